@@ -1,0 +1,60 @@
+import { platform } from '../platform/index.ts';
+import { KEY, isAutoLogin, isLogin } from '../core/session.ts';
+import { TAB_PRELOAD_ORDER, VIEW_PAGES } from '../domain/views.ts';
+import type { Frame } from './frame.ts';
+
+/** Work that later parts of the app plug into the start; each step may be absent. */
+export interface StartupHooks {
+  /** Creates the local tables that do not exist yet. */
+  initSchema?: () => Promise<void>;
+  /** Asks the version service for a newer resource package. */
+  versionCheck?: () => void;
+  /** Sends the stored login request again; not awaited. */
+  replayLogin?: () => void;
+}
+
+const TAB_PRELOAD_DELAY_MS = 1000;
+
+export async function startFrame(frame: Frame, hooks: StartupHooks = {}): Promise<void> {
+  const { device, log, clock, kv, views } = platform();
+  const { nav } = frame;
+
+  // 1. Settings and shared functions are loaded with this module; the schema step runs first.
+  try {
+    await hooks.initSchema?.();
+  } catch (err) {
+    log(`[DB] schema step failed: ${String(err)}`);
+  }
+
+  // 2. Portrait lock, device log, version check.
+  void device.lockPortrait();
+  log('[DEVICE] ' + JSON.stringify(device.describe()));
+  hooks.versionCheck?.();
+
+  // 3. First view.
+  let firstId: '首页' | '登录' = '登录';
+  if (isAutoLogin()) {
+    hooks.replayLogin?.();
+    firstId = '首页';
+  }
+
+  // 4. Preload it, show it once loaded; 5. the tab views one second after this step began.
+  clock.setTimeout(() => {
+    if (!isLogin()) return;
+    for (const id of TAB_PRELOAD_ORDER) nav.preloadView(id, VIEW_PAGES[id]);
+  }, TAB_PRELOAD_DELAY_MS);
+  const first = nav.preloadView(firstId, VIEW_PAGES[firstId]);
+  await views.whenReady(firstId);
+  nav.showView(first);
+  if (firstId === '首页') void views.call('首页', 'loading');
+
+  // 6. Push client id.
+  try {
+    kv.setItem(KEY.clientId, await device.pushClientId());
+  } catch (err) {
+    log(`[DEVICE] push client id unavailable: ${String(err)}`);
+  }
+
+  // 8. On Android the lock once more (7, the bindings, are the shell's).
+  if (device.os === 'android') void device.lockPortrait();
+}

@@ -1,0 +1,47 @@
+import type { Device, OperatingSystem } from '../types.ts';
+import { openIdbStore } from './idb.ts';
+
+export function detectOs(userAgent: string, maxTouchPoints = 0): OperatingSystem {
+  if (/Android/i.test(userAgent)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
+  // iPadOS presents itself as a Mac with a touch screen.
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios';
+  return 'other';
+}
+
+export function webDevice(onQuit: () => void): Device {
+  const os = detectOs(navigator.userAgent, navigator.maxTouchPoints);
+  const ids = openIdbStore('kestrin-device', 'ids');
+  return {
+    os,
+    describe: () => ({
+      os,
+      userAgent: navigator.userAgent,
+      language: navigator.language,
+      screen: `${screen.width}x${screen.height}@${window.devicePixelRatio}`,
+      app: 'Kestrin',
+    }),
+    async lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & {
+        lock?: (o: 'portrait-primary') => Promise<void>;
+      };
+      try {
+        await orientation.lock?.('portrait-primary');
+      } catch {
+        // Browsers allow the lock only in full screen or installed apps; the manifest covers those.
+      }
+    },
+    async pushClientId() {
+      let id = await ids.get<string>('pushClientId');
+      if (!id) {
+        id = crypto.randomUUID().replace(/-/g, '');
+        await ids.put('pushClientId', id);
+      }
+      return id;
+    },
+    quit() {
+      window.close();
+      onQuit();
+    },
+  };
+}

@@ -1,0 +1,10 @@
+import type { KeyValueStore } from '../types.ts';
+
+export function webKeyValueStore(storage: Storage = window.localStorage): KeyValueStore {
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => storage.removeItem(key),
+    clear: () => storage.clear(),
+  };
+}

@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
+import { buildService } from '@kestrin/server';
+import type { FastifyInstance } from 'fastify';
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+
+export const PHONE = { width: 390, height: 844 };
+
+export interface Stack {
+  url: string;
+  settings: Settings;
+  service: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** The real service on a free loopback port, serving the built app. */
+export async function startStack(overrides: Partial<Settings> = {}): Promise<Stack> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-e2e-'));
+  const settings: Settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0, ...overrides };
+  const service = await buildService({ settings });
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  const addr = service.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    settings,
+    service,
+    async close() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Lines the app logged (the app logs when opened with ?debug). */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A phone-sized Chromium with touch. A persistent profile directory can be given so a test can
+ * close the browser and start it again on the same storage.
+ */
+export async function openPhone(
+  stack: Stack,
+  opts: { userDataDir?: string; path?: string; ios?: boolean; init?: (page: Page) => Promise<unknown> } = {},
+): Promise<Phone> {
+  const logs: string[] = [];
+  const launch = { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true };
+  const contextOpts = {
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: opts.ios
+      ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1'
+      : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  };
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  if (opts.userDataDir) {
+    context = await chromium.launchPersistentContext(opts.userDataDir, { ...launch, ...contextOpts });
+  } else {
+    browser = await chromium.launch(launch);
+    context = await browser.newContext(contextOpts);
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('console', (msg) => logs.push(msg.text()));
+  await opts.init?.(page);
+  await page.goto(stack.url + (opts.path ?? '/?debug'));
+  return {
+    context,
+    page,
+    logs,
+    async close() {
+      await context.close();
+      await browser?.close();
+    },
+  };
+}
+
+export function tempProfileDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kestrin-profile-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}

@@ -1,0 +1,106 @@
+// Build-time settings shared by the app and the service. Defaults live here; an environment
+// variable KESTRIN_<NAME> overrides any of them (at build time for the app, at start for the service).
+
+export interface AppSettings {
+  /** Root of the normal server; empty means the address the app was served from. */
+  SERVER_ROOT: string;
+  SUB_PATH: string;
+  /** Root of the demo server; empty means the app's own address followed by "/demo". */
+  SHOW_MODE_SERVER_ROOT: string;
+  SHOW_MODE_SUB_PATH: string;
+  SHOW_MODE_LOGIN_NAME: string;
+  SHOW_MODE_LOGIN_PWD: string;
+  SUB_IMGPATH: string;
+  PER_PAGE_COUNT: number;
+  SERVER_VERSION_CHECK_PATH: string;
+  EMAIL_OF_HELP_AND_FEEDBACK: string;
+  EMAIL_CC_OF_HELP_AND_FEEDBACK: string;
+  PHONE_OF_HELP_AND_FEEDBACK: string;
+  SIGN_KEY: string;
+  DEFAULT_USER_ID: number;
+  /** Guide pages of the tools menu; empty means the service's own pages. */
+  GUIDE_TRANSACTION_URL: string;
+  GUIDE_BUYING_URL: string;
+}
+
+export interface ServerSettings {
+  HOST: string;
+  PORT: number;
+  DATA_DIR: string;
+  DATABASE_URL: string;
+  /** How many hours a signature's hour stamp may lie away from the service's clock. */
+  SIGN_TOLERANCE_HOURS: number;
+}
+
+export type Settings = AppSettings & ServerSettings;
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  SERVER_ROOT: '',
+  SUB_PATH: '/WebService/LQRService.aspx',
+  SHOW_MODE_SERVER_ROOT: '',
+  SHOW_MODE_SUB_PATH: '/WebService/LQRService.aspx',
+  SHOW_MODE_LOGIN_NAME: 'demo',
+  SHOW_MODE_LOGIN_PWD: 'kestrin-demo',
+  SUB_IMGPATH: '/',
+  PER_PAGE_COUNT: 12,
+  SERVER_VERSION_CHECK_PATH: '',
+  EMAIL_OF_HELP_AND_FEEDBACK: 'support@kestrin.example',
+  EMAIL_CC_OF_HELP_AND_FEEDBACK: 'care@kestrin.example',
+  PHONE_OF_HELP_AND_FEEDBACK: '400-820-8615',
+  SIGN_KEY: 'KsAppKey',
+  DEFAULT_USER_ID: 154,
+  GUIDE_TRANSACTION_URL: '',
+  GUIDE_BUYING_URL: '',
+  HOST: '127.0.0.1',
+  PORT: 8615,
+  DATA_DIR: 'data',
+  DATABASE_URL: '',
+  SIGN_TOLERANCE_HOURS: 1,
+});
+
+export const APP_SETTING_NAMES = [
+  'SERVER_ROOT',
+  'SUB_PATH',
+  'SHOW_MODE_SERVER_ROOT',
+  'SHOW_MODE_SUB_PATH',
+  'SHOW_MODE_LOGIN_NAME',
+  'SHOW_MODE_LOGIN_PWD',
+  'SUB_IMGPATH',
+  'PER_PAGE_COUNT',
+  'SERVER_VERSION_CHECK_PATH',
+  'EMAIL_OF_HELP_AND_FEEDBACK',
+  'EMAIL_CC_OF_HELP_AND_FEEDBACK',
+  'PHONE_OF_HELP_AND_FEEDBACK',
+  'SIGN_KEY',
+  'DEFAULT_USER_ID',
+  'GUIDE_TRANSACTION_URL',
+  'GUIDE_BUYING_URL',
+] as const satisfies readonly (keyof AppSettings)[];
+
+export const ENV_PREFIX = 'KESTRIN_';
+
+/** Overlays KESTRIN_<NAME> variables on the defaults; a number setting must be given as digits. */
+export function readSettings(env: Record<string, string | undefined>): Settings {
+  const out: Record<string, string | number> = { ...DEFAULT_SETTINGS };
+  for (const [name, def] of Object.entries(DEFAULT_SETTINGS)) {
+    const raw = env[ENV_PREFIX + name];
+    if (raw === undefined) continue;
+    if (typeof def === 'number') {
+      if (!/^\d+$/.test(raw.trim()))
+        throw new Error(`${ENV_PREFIX}${name} must be a whole number, got "${raw}"`);
+      out[name] = Number(raw.trim());
+    } else {
+      out[name] = raw;
+    }
+  }
+  const settings = out as unknown as Settings;
+  if (!/^[A-Za-z]{8}$/.test(settings.SIGN_KEY))
+    throw new Error(`${ENV_PREFIX}SIGN_KEY must be 8 ASCII letters`);
+  return settings;
+}
+
+export function appSettingsOf(settings: Settings): AppSettings {
+  const out: Record<string, unknown> = {};
+  for (const name of APP_SETTING_NAMES) out[name] = settings[name];
+  return out as unknown as AppSettings;
+}

@@ -1,0 +1,14 @@
+import { readSettings } from '@kestrin/protocol/settings';
+import { buildService } from './app.ts';
+
+const settings = readSettings(process.env);
+const service = await buildService({ settings });
+await service.listen({ host: settings.HOST, port: settings.PORT });
+const address = `http://${settings.HOST}:${settings.PORT}/`;
+console.log(`Kestrin is running: open ${address} (a phone-sized window shows it best)`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void service.close().then(() => process.exit(0));
+  });
+}
