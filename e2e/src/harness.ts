@@ -20,7 +20,8 @@ export interface Stack {
 export async function startStack(overrides: Partial<Settings> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-e2e-'));
   const settings: Settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0, ...overrides };
-  const service = await buildService({ settings });
+  // KESTRIN_APP_DIST lets parallel runs test their own build of the app.
+  const service = await buildService({ settings, appDist: process.env.KESTRIN_APP_DIST });
   await service.listen({ host: '127.0.0.1', port: 0 });
   const addr = service.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

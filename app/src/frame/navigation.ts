@@ -148,6 +148,7 @@ export function createNavigation(callFrame: FrameCaller, fromPage: string = FRAM
         dialogs.toast('再按一次退出应用');
         clock.setTimeout(() => (quitPressedAt = null), QUIT_FORGET_MS);
       } else if (now - quitPressedAt < QUIT_WINDOW_MS) {
+        quitPressedAt = null;
         device.quit();
       }
     },
