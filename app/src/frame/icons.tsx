@@ -15,7 +15,12 @@ import {
   personOutline,
 } from 'ionicons/icons';
 
-export const ICONS = {
+// Ionicons' outline shapes rely on the stylesheet of their own element; as masks they need it inline.
+const INLINE_STYLE =
+  '<style>*{stroke:%23000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const standalone = (url: string) => url.replace(/(<svg[^>]*>)/, `$1${INLINE_STYLE}`);
+
+const RAW = {
   add,
   back: arrowBack,
   record: documentTextOutline,
@@ -33,7 +38,12 @@ export const ICONS = {
   personOutline,
 } as const;
 
-export type IconName = keyof typeof ICONS;
+export type IconName = keyof typeof RAW;
+
+export const ICONS = Object.fromEntries(Object.entries(RAW).map(([k, v]) => [k, standalone(v)])) as Record<
+  IconName,
+  string
+>;
 
 /** An SVG icon drawn in the current text colour. */
 export function Icon({ name, size = 22 }: { name: IconName; size?: number }) {

@@ -1,21 +1,26 @@
-// The checks of a typed amount, in the calculators' order: empty, below 0, above the limit, not a
+// The checks of a typed number, in the calculators' order: empty, below 0, above the limit, not a
 // number, more than two decimals. The first failing check gives its message.
 
-export interface FieldMessages {
+/** An amount: every check applies. */
+export interface AmountRule {
+  kind: 'amount';
+  limit: number;
   empty: string;
   negative: string;
-  tooLarge?: string;
+  tooLarge: string;
   notNumber: string;
-  tooManyDecimals?: string;
+  tooManyDecimals: string;
 }
 
-export interface FieldRule {
-  messages: FieldMessages;
-  /** No upper limit when absent. */
-  limit?: number;
-  /** No limit on decimals when false. */
-  twoDecimals?: boolean;
+/** A rate: no upper limit and any number of decimals. */
+export interface RateRule {
+  kind: 'rate';
+  empty: string;
+  negative: string;
+  notNumber: string;
 }
+
+export type FieldRule = AmountRule | RateRule;
 
 export type FieldReading = { ok: true; value: number } | { ok: false; message: string };
 
@@ -23,49 +28,55 @@ export type FieldReading = { ok: true; value: number } | { ok: false; message: s
 // exponents, thousands separators and units are not numbers here.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
-/** Reads a typed amount; a text that is not a decimal never compares below 0 or above a limit. */
+/** Reads a typed number; a text that is not a decimal never compares below 0 or above a limit. */
 export function readField(text: string, rule: FieldRule): FieldReading {
   const t = text.trim();
-  const m = rule.messages;
-  if (t === '') return { ok: false, message: m.empty };
+  if (t === '') return { ok: false, message: rule.empty };
   const value = DECIMAL.test(t) ? Number(t) : NaN;
-  if (value < 0) return { ok: false, message: m.negative };
-  if (rule.limit !== undefined && value > rule.limit && m.tooLarge)
-    return { ok: false, message: m.tooLarge };
-  if (Number.isNaN(value)) return { ok: false, message: m.notNumber };
-  if (rule.twoDecimals !== false && m.tooManyDecimals) {
+  if (value < 0) return { ok: false, message: rule.negative };
+  if (rule.kind === 'amount' && value > rule.limit) return { ok: false, message: rule.tooLarge };
+  if (Number.isNaN(value)) return { ok: false, message: rule.notNumber };
+  if (rule.kind === 'amount') {
     const point = t.indexOf('.');
-    if (point >= 0 && t.length - point - 1 > 2) return { ok: false, message: m.tooManyDecimals };
+    if (point >= 0 && t.length - point - 1 > 2) return { ok: false, message: rule.tooManyDecimals };
   }
   return { ok: true, value };
 }
 
-/** Messages of the usual pattern, e.g. "没有填写面积" / "面积不能小于0" / ... */
-export function fieldMessages(
-  name: string,
-  limit: string | undefined,
-  emptyText: (name: string) => string,
-): FieldMessages {
-  return {
-    empty: emptyText(name),
-    negative: `${name}不能小于0`,
-    ...(limit === undefined ? {} : { tooLarge: `${name}不能大于${limit}` }),
-    notNumber: `${name}不能是非数字`,
-    ...(limit === undefined ? {} : { tooManyDecimals: `${name}小数尾数大于2位` }),
-  };
+/** An amount rule from its five messages, in check order. */
+export function amount(
+  limit: number,
+  [empty, negative, tooLarge, notNumber, tooManyDecimals]: readonly [string, string, string, string, string],
+): AmountRule {
+  return { kind: 'amount', limit, empty, negative, tooLarge, notNumber, tooManyDecimals };
 }
 
-/**
- * Reads fields in order; stops at the first failure. Gives the values by key, or the message.
- */
+export function rate([empty, negative, notNumber]: readonly [string, string, string]): RateRule {
+  return { kind: 'rate', empty, negative, notNumber };
+}
+
+/** The five messages of the usual pattern: "没有填写面积", "面积不能小于0", ... */
+export function usualMessages(
+  name: string,
+  limit: number,
+  empty: string,
+): [string, string, string, string, string] {
+  return [empty, `${name}不能小于0`, `${name}不能大于${limit}`, `${name}不能是非数字`, `${name}小数尾数大于2位`];
+}
+
+export type FieldsReading<K extends string> =
+  | { ok: true; values: Record<K, number> }
+  | { ok: false; message: string };
+
+/** Reads fields in the order given and stops at the first failure. */
 export function readFields<K extends string>(
-  fields: readonly { key: K; text: string; rule: FieldRule }[],
-): { ok: true; values: Record<K, number> } | { ok: false; message: string } {
+  fields: readonly (readonly [key: K, text: string, rule: FieldRule])[],
+): FieldsReading<K> {
   const values = {} as Record<K, number>;
-  for (const f of fields) {
-    const r = readField(f.text, f.rule);
+  for (const [key, text, rule] of fields) {
+    const r = readField(text, rule);
     if (!r.ok) return r;
-    values[f.key] = r.value;
+    values[key] = r.value;
   }
   return { ok: true, values };
 }
