@@ -2,18 +2,30 @@ import '@ionic/core/css/core.css';
 import './styles.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
-import { installPlatform } from './platform/index.ts';
+import { installPlatform, platform } from './platform/index.ts';
 import { webCredentialStore } from './platform/web/credentialStore.ts';
 import { webDevice } from './platform/web/device.ts';
 import { webDialogs } from './platform/web/dialogs.ts';
+import { fetchHttpClient } from './platform/web/http.ts';
 import { webKeyValueStore } from './platform/web/kvStore.ts';
 import { webViewHost } from './platform/web/viewHost.ts';
+import { webCamera, webImageCodec } from './platform/web/camera.ts';
+import { webContactBook } from './platform/web/contacts.ts';
+import { webDocumentsFolder } from './platform/web/documents.ts';
+import { webPictureStore } from './platform/web/pictureStore.ts';
+import { webSpeechInput } from './platform/web/speech.ts';
+import { webDatabase } from './platform/web/database.ts';
+import * as localDb from './core/db/index.ts';
 import { createFrame } from './frame/frame.ts';
 import { FrameHeader, FrameTabBar, type ShellActions } from './frame/FrameShell.tsx';
 import { pageMounter } from './frame/mountView.tsx';
 import { startFrame } from './frame/startup.ts';
+import { frameClient } from './frame/viewContext.ts';
+import { replayLogin } from './core/loginReplay.ts';
+import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
 import { bindBackKey } from './platform/web/backKey.ts';
+import { interactionHandles } from './frame/handles.ts';
 
 // The composition root: the web platform, the frame and its start.
 
@@ -26,11 +38,23 @@ appEl.innerHTML =
 const frame = createFrame();
 const debug = new URLSearchParams(location.search).has('debug');
 
+const documents = webDocumentsFolder();
 installPlatform({
+  pictures: webPictureStore(),
+  documents,
+  camera: webCamera(documents),
+  images: webImageCodec(),
+  contacts: webContactBook(),
+  speech: webSpeechInput(),
   kv: webKeyValueStore(),
   credentials: webCredentialStore(),
   device: webDevice(showQuitScreen),
   dialogs: webDialogs(),
+  http: fetchHttpClient(),
+  db: webDatabase({
+    log: (line) => platform().log(line),
+    onBlocked: () => platform().dialogs.toast(localDb.STORAGE_NOTICE.blocked, { durationMs: 4000 }),
+  }),
   clock: {
     now: () => new Date(),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -43,7 +67,7 @@ installPlatform({
 });
 
 const actions: ShellActions = {
-  back: () => frame.nav.goBack(),
+  back: () => pressBack(frame.nav.goBack),
   tab: (viewId) => frame.open(viewId),
   refreshAll: () => frame.callFrame('refreshALL'),
 };
@@ -53,7 +77,7 @@ createRoot(document.getElementById('frame-header')!).render(
 createRoot(document.getElementById('frame-tabbar')!).render(
   <FrameTabBar store={frame.store} actions={actions} />,
 );
-bindBackKey(() => frame.nav.goBack());
+bindBackKey(() => pressBack(frame.nav.goBack));
 
 function showQuitScreen() {
   document.body.innerHTML =
@@ -64,5 +88,12 @@ function showQuitScreen() {
 const splash = document.getElementById('splash');
 window.setTimeout(() => splash?.remove(), 500);
 
-(window as unknown as { __kestrin: unknown }).__kestrin = { frame };
-void startFrame(frame, {});
+(window as unknown as { __kestrin: unknown }).__kestrin = {
+  frame,
+  db: localDb,
+  interaction: interactionHandles(),
+};
+void startFrame(frame, {
+  initSchema: localDb.initDB,
+  replayLogin: () => void replayLogin(frameClient, debug),
+});

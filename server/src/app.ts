@@ -4,6 +4,11 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '@kestrin/protocol/settings';
+import { maskUrl } from '@kestrin/protocol/mask';
+import { registerEndpoint, type OperationHandlers } from './endpoint.ts';
+import { registerGuides } from './guides.ts';
+import { openStore, type Store } from './store/index.ts';
+import { userArea } from './user/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');
@@ -12,7 +17,12 @@ export interface ServiceOptions {
   settings: Settings;
   /** Folder of the built app; the service answers the API alone when it is missing. */
   appDist?: string;
-  logger?: boolean;
+  /** Request logging: off, on (stdout), or into a stream; password values are always masked. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** Operation handlers that take the place of the built-in ones (tests). */
+  operations?: OperationHandlers;
+  /** The service's storage; opened from the settings (and closed with the service) when absent. */
+  store?: Store;
 }
 
 /** Builds the service: the built app and its API on one origin. */
@@ -20,9 +30,25 @@ export async function buildService({
   settings,
   appDist = APP_DIST,
   logger = false,
+  operations = {},
+  store: givenStore,
 }: ServiceOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger });
+  const app = Fastify({
+    logger: logger && {
+      level: 'info',
+      ...(logger === true ? {} : logger),
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }),
+      },
+    },
+  });
   void settings;
+  registerGuides(app);
+  // Each area module adds the handlers of its operations here; the rest answer "not open yet".
+  const store = givenStore ?? openStore(settings);
+  if (!givenStore) app.addHook('onClose', () => store.close());
+  const handlers: OperationHandlers = { ...(await userArea(store, settings)), ...operations };
+  await registerEndpoint(app, { settings, operations: handlers });
 
   if (existsSync(appDist)) {
     await app.register(fastifyStatic, { root: appDist, wildcard: false, cacheControl: false });

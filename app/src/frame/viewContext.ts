@@ -1,12 +1,20 @@
+import { getFullPath, getSign } from '../core/envelope.ts';
+import { toast } from '../core/interaction.ts';
+import type { ViewClient } from '../core/viewClient.ts';
+import { FRAME_PAGE } from '../domain/views.ts';
 import { platform } from '../platform/index.ts';
 import type { HostedView } from '../platform/types.ts';
 import { createNavigation, type FrameCaller, type Navigation } from './navigation.ts';
 
 /** What a view's page gets from the frame: its identity, navigation, and messaging to other views. */
-export interface ViewContext {
+export interface ViewContext extends ViewClient {
   id: string;
   page: string;
   extras: unknown;
+  /** The service address, taken once when the view starts (the demo one in demo mode). */
+  serviceUrl: string;
+  /** The view's signature, made once when it starts and sent with every request it makes. */
+  sign: string;
   nav: Navigation;
   /** Calls a frame entry point by name (queued, in order sent). */
   frame: FrameCaller;
@@ -22,11 +30,14 @@ export interface ViewContext {
 }
 
 export function createViewContext(view: HostedView, callFrame: FrameCaller): ViewContext {
-  const { views, dialogs, log } = platform();
-  return {
+  const { views, log } = platform();
+  const serviceUrl = getFullPath();
+  const ctx: ViewContext = {
     id: view.id,
     page: view.page,
     extras: view.extras,
+    serviceUrl,
+    sign: getSign(serviceUrl),
     nav: createNavigation(callFrame, view.page),
     frame: callFrame,
     fire: (viewId, event, payload) => views.fire(viewId, event, payload),
@@ -35,9 +46,16 @@ export function createViewContext(view: HostedView, callFrame: FrameCaller): Vie
     expose: (name, fn) => views.expose(view.id, name, fn),
     isVisible: () => views.find(view.id)?.visible ?? false,
     onVisibility: (listener) => views.onVisibility(view.id, listener),
-    toast(text) {
-      if (views.find(view.id)?.visible) dialogs.toast(text);
-    },
+    toast: (text) => toast(ctx, text),
     log,
   };
+  return ctx;
 }
+
+/** The frame as a caller of the shared helpers: always on screen, never shows the waiting dialog. */
+export const frameClient: ViewClient = {
+  id: '',
+  page: FRAME_PAGE,
+  isFrame: true,
+  isVisible: () => true,
+};

@@ -8,7 +8,20 @@ const placeholder: Loader = () => import('./placeholder.tsx');
 // Each page is its own chunk, loaded when its view is first created.
 const PAGES: Record<string, Loader> = {};
 for (const page of Object.values(VIEW_PAGES)) PAGES[page] = placeholder;
-Object.assign(PAGES, {} satisfies Record<string, Loader>);
+Object.assign(PAGES, {
+  'pages/tool/tool': () => import('./tool/tool.tsx'),
+  'pages/tool/loan': () => import('./tool/loan.tsx'),
+  'pages/tool/tax': () => import('./tool/tax.tsx'),
+  'pages/tool/earn': () => import('./tool/earn.tsx'),
+  'pages/tool/guide': () => import('./tool/guide.tsx'),
+  'pages/user/login1': () => import('./user/login1.tsx'),
+  'pages/user/choseArea': () => import('./user/choseArea.tsx'),
+  'pages/client/clientList1': () => import('./client/clientList1.tsx'),
+  'pages/client/clientCreateEdit': () => import('./client/clientCreateEdit.tsx'),
+  'pages/client/localContactList': () => import('./client/localContactList.tsx'),
+  'pages/user/clientGroup': () => import('./user/clientGroup.tsx'),
+  'pages/user/clientGroupEdit': () => import('./user/clientGroupEdit.tsx'),
+} satisfies Record<string, Loader>);
 
 export const loadPage: PageLoader = (page) => {
   const loader = PAGES[page];

@@ -1,6 +1,27 @@
-import type { Clock, CredentialStore, Device, Dialogs, KeyValueStore, Logger, ViewHost } from './types.ts';
+import type {
+  Clock,
+  CredentialStore,
+  Device,
+  Dialogs,
+  HttpClient,
+  KeyValueStore,
+  Logger,
+  ViewHost,
+} from './types.ts';
+import type { DatabaseEngine } from './database.ts';
+import type { Camera, ImageCodec } from './camera.ts';
+import type { ContactBook } from './contacts.ts';
+import type { DocumentsFolder } from './documents.ts';
+import type { PictureStore } from './pictures.ts';
+import type { SpeechInput } from './speech.ts';
 
 export type * from './types.ts';
+export type * from './database.ts';
+export type * from './camera.ts';
+export type * from './contacts.ts';
+export type * from './documents.ts';
+export type * from './pictures.ts';
+export type * from './speech.ts';
 
 /** One environment's set of capabilities, chosen by the composition root. */
 export interface Platform {
@@ -11,6 +32,18 @@ export interface Platform {
   log: Logger;
   dialogs: Dialogs;
   views: ViewHost;
+  http: HttpClient;
+  /** The local database "KSDB", shared by every view. */
+  db: DatabaseEngine;
+  /** Pictures by key, apart from the key-value store. */
+  pictures: PictureStore;
+  /** The app's private documents folder. */
+  documents: DocumentsFolder;
+  camera: Camera;
+  images: ImageCodec;
+  contacts: ContactBook;
+  /** Absent where the runtime has no speech recognition. */
+  speech?: SpeechInput;
 }
 
 let current: Platform | null = null;

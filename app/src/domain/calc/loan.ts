@@ -1,4 +1,11 @@
-import { amount, rate, readFields, usualMessages, type FieldRule, type FieldsReading } from './numberField.ts';
+import {
+  amount,
+  rate,
+  readFields,
+  usualMessages,
+  type FieldRule,
+  type FieldsReading,
+} from './numberField.ts';
 
 // Mortgage arithmetic. Every step runs in double precision in the order written here, so the
 // shown cents match the worked figures brokers compare against.
@@ -151,7 +158,9 @@ export function calcHouseLoan(f: HouseLoanForm): LoanOutcome {
           ['area', f.area, LOAN_RULES.area],
           ['unitPrice', f.unitPrice, LOAN_RULES.unitPrice],
         ] as const)
-      : ([['price', f.housePrice, f.tab === 'fun' ? LOAN_RULES.housePriceFun : LOAN_RULES.housePriceBiz]] as const);
+      : ([
+          ['price', f.housePrice, f.tab === 'fun' ? LOAN_RULES.housePriceFun : LOAN_RULES.housePriceBiz],
+        ] as const);
   const read = readFields<string>([...priceFields, ['rate', f.rate, LOAN_RULES.rate]]);
   return outcome(read, (v) => {
     const price = f.input === 1 ? v.area! * v.unitPrice! : v.price!;

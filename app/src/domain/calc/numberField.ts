@@ -61,12 +61,17 @@ export function usualMessages(
   limit: number,
   empty: string,
 ): [string, string, string, string, string] {
-  return [empty, `${name}不能小于0`, `${name}不能大于${limit}`, `${name}不能是非数字`, `${name}小数尾数大于2位`];
+  return [
+    empty,
+    `${name}不能小于0`,
+    `${name}不能大于${limit}`,
+    `${name}不能是非数字`,
+    `${name}小数尾数大于2位`,
+  ];
 }
 
 export type FieldsReading<K extends string> =
-  | { ok: true; values: Record<K, number> }
-  | { ok: false; message: string };
+  { ok: true; values: Record<K, number> } | { ok: false; message: string };
 
 /** Reads fields in the order given and stops at the first failure. */
 export function readFields<K extends string>(

@@ -1,15 +1,30 @@
 import type { Platform } from '../index.ts';
 import type {
+  ActionSheetOptions,
+  AlertOptions,
   Clock,
   ConfirmOptions,
   CredentialStore,
+  DatePickerOptions,
   Dialogs,
+  HttpClient,
   KeyValueStore,
+  OpenPicker,
   OperatingSystem,
+  PickerOptions,
+  PickerRow,
+  PopoverOptions,
+  PromptOptions,
+  PromptResult,
+  TimeOfDay,
+  TimePickerOptions,
 } from '../types.ts';
+import { fetchHttpClient } from '../web/http.ts';
+import { memoryDatabase } from './database.ts';
 import { memoryViewHost } from './viewHost.ts';
+import { memoryDocumentsFolder, memoryPictureStore, scriptedContactBook, scriptedMedia } from './media.ts';
 
-export { memoryViewHost };
+export { memoryDatabase, memoryViewHost };
 
 export function memoryKeyValueStore(): KeyValueStore & { dump(): Record<string, string> } {
   const map = new Map<string, string>();
@@ -64,35 +79,151 @@ export function manualClock(
   };
 }
 
-/** Dialogs that record toasts and answer each confirm with the next scripted button text. */
-export function scriptedDialogs(defaultAnswer = '确认'): Dialogs & {
-  toasts: string[];
-  confirms: ConfirmOptions[];
-  answers: string[];
-} {
+/** A picker opened through scripted dialogs: its live rows, and a way to answer it by hand. */
+export interface ScriptedPicker {
+  opts: PickerOptions;
+  rows: PickerRow[];
+  answered: boolean;
+  /** Chooses the given row index in each column, or cancels with null. */
+  answer(indices: number[] | null): void;
+}
+
+/**
+ * Dialogs that record what they show and answer like a scripted user: each confirm, prompt or
+ * action sheet with the next scripted button text; each picker, once it has rows, with the next
+ * scripted row indices (the first row of each column by default; null cancels); each date or
+ * time picker with the next scripted value (the preset one by default; null cancels).
+ */
+export function scriptedDialogs(defaultAnswer = '确认') {
   const d = {
     toasts: [] as string[],
     confirms: [] as ConfirmOptions[],
     answers: [] as string[],
+    alerts: [] as AlertOptions[],
+    prompts: [] as PromptOptions[],
+    promptAnswers: [] as { button: string; value: string }[],
+    sheets: [] as ActionSheetOptions[],
+    sheetAnswers: [] as (string | null)[],
+    pickers: [] as ScriptedPicker[],
+    pickerAnswers: [] as (number[] | null)[],
+    popovers: [] as PopoverOptions[],
+    popoverAnswers: [] as (string | null)[],
+    dates: [] as DatePickerOptions[],
+    dateAnswers: [] as (Date | null)[],
+    times: [] as TimePickerOptions[],
+    timeAnswers: [] as (TimeOfDay | null)[],
+    /** The waiting dialog: its text while shown, null while closed; every text it showed. */
+    wait: null as string | null,
+    waits: [] as string[],
+    waitCloses: 0,
     toast: (text: string) => void d.toasts.push(text),
+    showWait(text: string) {
+      d.wait = text;
+      d.waits.push(text);
+    },
+    closeWait() {
+      d.wait = null;
+      d.waitCloses++;
+    },
+    alert: async (o: AlertOptions) => void d.alerts.push(o),
     confirm: async (o: ConfirmOptions) => {
       d.confirms.push(o);
       const answer = d.answers.shift() ?? defaultAnswer;
       const i = o.buttons.indexOf(answer);
       return i === -1 ? 0 : i;
     },
+    prompt: async (o: PromptOptions): Promise<PromptResult> => {
+      d.prompts.push(o);
+      const a = d.promptAnswers.shift() ?? { button: defaultAnswer, value: o.value ?? '' };
+      const i = o.buttons.indexOf(a.button);
+      return { index: i === -1 ? 0 : i, value: a.value };
+    },
+    actionSheet: async (o: ActionSheetOptions) => {
+      d.sheets.push(o);
+      const a = d.sheetAnswers.length ? d.sheetAnswers.shift()! : (o.buttons[0] ?? null);
+      return a === null ? -1 : o.buttons.indexOf(a);
+    },
+    picker(o: PickerOptions): OpenPicker {
+      let settle!: (v: PickerRow[] | null) => void;
+      const result = new Promise<PickerRow[] | null>((r) => (settle = r));
+      const scripted = d.pickerAnswers.length ? d.pickerAnswers.shift()! : undefined;
+      const p: ScriptedPicker = {
+        opts: o,
+        rows: o.rows,
+        answered: false,
+        answer(indices) {
+          if (p.answered) return;
+          p.answered = true;
+          if (indices === null) return settle(null);
+          const chosen: PickerRow[] = [];
+          let list = p.rows;
+          for (let col = 0; col < (o.layer ?? 1); col++) {
+            const row = list[indices[col] ?? 0];
+            if (!row) break;
+            chosen.push(row);
+            list = row.children ?? [];
+          }
+          settle(chosen);
+        },
+      };
+      d.pickers.push(p);
+      const auto = () => {
+        if (scripted === null) p.answer(null);
+        else if (p.rows.length) p.answer(scripted ?? o.selected ?? []);
+      };
+      queueMicrotask(auto);
+      return {
+        setRows(rows) {
+          p.rows = rows;
+          queueMicrotask(auto);
+        },
+        result,
+        close: () => p.answer(null),
+      };
+    },
+    popover: async (o: PopoverOptions) => {
+      d.popovers.push(o);
+      const v = d.popoverAnswers.length ? d.popoverAnswers.shift()! : (o.items[0]?.value ?? null);
+      return o.items.find((i) => i.value === v) ?? null;
+    },
+    datePicker: async (o: DatePickerOptions) => {
+      d.dates.push(o);
+      const v = d.dateAnswers.length ? d.dateAnswers.shift()! : o.value;
+      return v && new Date(v.getFullYear(), v.getMonth(), v.getDate());
+    },
+    timePicker: async (o: TimePickerOptions) => {
+      d.times.push(o);
+      return d.timeAnswers.length
+        ? d.timeAnswers.shift()!
+        : { hour: o.value.getHours(), minute: o.value.getMinutes() };
+    },
   };
-  return d;
+  return d satisfies Dialogs;
 }
 
-export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock } = {}) {
+/** HTTP over Node's fetch; relative addresses resolve against `location` when a test sets one. */
+export function testingHttp(): HttpClient {
+  return fetchHttpClient({ timeoutMs: 5_000 });
+}
+
+export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; http?: HttpClient } = {}) {
   const lines: string[] = [];
+  const documents = memoryDocumentsFolder();
+  const media = scriptedMedia(documents);
   const p = {
     dialogs: scriptedDialogs(),
     views: memoryViewHost(),
     kv: memoryKeyValueStore(),
     credentials: memoryCredentialStore(),
+    db: memoryDatabase(),
+    pictures: memoryPictureStore(),
+    documents,
+    media,
+    camera: media.camera,
+    images: media.codec,
+    contacts: scriptedContactBook(),
     clock: opts.clock ?? manualClock(),
+    http: opts.http ?? testingHttp(),
     log: (line: string) => void lines.push(line),
     lines,
     quits: 0,

@@ -9,6 +9,22 @@ export function detectOs(userAgent: string, maxTouchPoints = 0): OperatingSystem
   return 'other';
 }
 
+/** The phone's model name and system version as far as the user agent tells them. */
+export function phoneDetails(userAgent: string): { model: string; osVersion: string } {
+  const android = /Android\s+([\d.]+)?;?\s*([^;)]*)/i.exec(userAgent);
+  if (android) {
+    // Reduced user agents name no model ("K"); the system is still told.
+    const model = (android[2] ?? '').replace(/\s*Build\/.*$/, '').trim();
+    return {
+      model: model && model !== 'K' ? model : 'Android',
+      osVersion: `Android ${android[1] ?? ''}`.trim(),
+    };
+  }
+  const ios = /(iPhone|iPad|iPod).*?OS (\d+(?:_\d+)*)/.exec(userAgent);
+  if (ios) return { model: ios[1]!, osVersion: `iOS ${ios[2]!.replace(/_/g, '.')}` };
+  return { model: 'Browser', osVersion: /\(([^;)]+)/.exec(userAgent)?.[1]?.trim() ?? '' };
+}
+
 export function webDevice(onQuit: () => void): Device {
   const os = detectOs(navigator.userAgent, navigator.maxTouchPoints);
   const ids = openIdbStore('kestrin-device', 'ids');
@@ -16,6 +32,7 @@ export function webDevice(onQuit: () => void): Device {
     os,
     describe: () => ({
       os,
+      ...phoneDetails(navigator.userAgent),
       userAgent: navigator.userAgent,
       language: navigator.language,
       screen: `${screen.width}x${screen.height}@${window.devicePixelRatio}`,

@@ -1,17 +1,50 @@
-import { alertController, toastController } from '@ionic/core/components';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { Dialogs } from '../types.ts';
+import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
+import './wait.css';
 
 let defined = false;
 function define() {
   if (defined) return;
   defined = true;
   defineAlert();
+  defineLoading();
   defineToast();
 }
 
+const sheets = () => import('./sheets.ts');
+
+/** A picker whose sheet opens as soon as its module has loaded; rows given meanwhile are kept. */
+function lazyPicker(opts: Parameters<Dialogs['picker']>[0]): OpenPicker {
+  let rows: PickerRow[] | null = null;
+  let closed = false;
+  let open: OpenPicker | null = null;
+  const result = sheets().then((m) => {
+    if (closed) return null;
+    open = m.webPicker(rows ? { ...opts, rows } : opts);
+    return open.result;
+  });
+  return {
+    setRows(next) {
+      if (open) open.setRows(next);
+      else rows = next;
+    },
+    result,
+    close() {
+      closed = true;
+      open?.close();
+    },
+  };
+}
+
 export function webDialogs(): Dialogs {
+  // The one waiting dialog: a later show only changes its text; a close while it is still being
+  // created dismisses it as soon as it exists.
+  let wait: Promise<HTMLIonLoadingElement> | null = null;
+  let waitText = '';
+
   return {
     toast(text, opts) {
       define();
@@ -24,6 +57,43 @@ export function webDialogs(): Dialogs {
         })
         .then((t) => t.present());
     },
+
+    showWait(text) {
+      define();
+      waitText = text;
+      if (wait) {
+        void wait.then((l) => (l.message = waitText));
+        return;
+      }
+      const created = loadingController.create({ message: text, cssClass: 'k-wait', spinner: 'lines' });
+      wait = created;
+      void created.then(async (l) => {
+        if (wait !== created) return;
+        l.message = waitText;
+        await l.present();
+        // Closed while it was being presented.
+        if (wait !== created) await l.dismiss();
+      });
+    },
+
+    closeWait() {
+      const current = wait;
+      wait = null;
+      void current?.then((l) => l.dismiss());
+    },
+
+    async alert({ title, message, button }) {
+      define();
+      const a = await alertController.create({
+        header: title,
+        message,
+        backdropDismiss: false,
+        buttons: [button ?? '确定'],
+      });
+      await a.present();
+      await a.onDidDismiss();
+    },
+
     async confirm({ title, message, buttons }) {
       define();
       const alert = await alertController.create({
@@ -37,5 +107,27 @@ export function webDialogs(): Dialogs {
       const index = Number(role);
       return Number.isInteger(index) ? index : -1;
     },
+
+    async prompt({ title, message, placeholder, value, buttons }) {
+      define();
+      const a = await alertController.create({
+        header: title,
+        message,
+        backdropDismiss: false,
+        inputs: [{ name: 'value', type: 'text', placeholder, value }],
+        buttons: buttons.map((text, i) => ({ text, role: String(i) })),
+      });
+      await a.present();
+      const { role, data } = await a.onDidDismiss<{ values?: { value?: string } }>();
+      const index = Number(role);
+      return { index: Number.isInteger(index) ? index : -1, value: data?.values?.value ?? '' };
+    },
+
+    picker: lazyPicker,
+
+    actionSheet: async (o) => (await sheets()).sheetDialogs.actionSheet(o),
+    popover: async (o) => (await sheets()).sheetDialogs.popover(o),
+    datePicker: async (o) => (await sheets()).sheetDialogs.datePicker(o),
+    timePicker: async (o) => (await sheets()).sheetDialogs.timePicker(o),
   };
 }

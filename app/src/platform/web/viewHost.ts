@@ -128,10 +128,12 @@ export function webViewHost(container: HTMLElement, mount: ViewMounter): ViewHos
       unmountEntry(e);
       mountEntry(e);
     },
-    setOffsets(id, { top, bottom }: ViewOffsets) {
+    setOffsets(id, { top, bottom, left, above }: ViewOffsets) {
       const { style } = must(id).layer;
       style.top = `${top}px`;
       style.bottom = `${bottom}px`;
+      style.left = left ? `${left * 100}%` : '';
+      style.zIndex = above ? '30' : '';
     },
     fire(id, event, payload) {
       const e = views.get(id);

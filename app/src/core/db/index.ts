@@ -1,0 +1,6 @@
+// The local database as the views use it: table names, models and makers, the table
+// operations, the handle for direct statements, and the schema step.
+export * from './tables.ts';
+export * from './tableAccess.ts';
+export type * from './outcome.ts';
+export { initDB, SCHEMA_ORDER, STORAGE_NOTICE } from './schema.ts';

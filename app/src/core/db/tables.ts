@@ -1,0 +1,175 @@
+// The nine local tables: names, column models (key first, declarations in create order) and the
+// empty-record makers. Column order matters: insertData pairs the non-key columns with a record's
+// values by position.
+
+export const tb_client = 'Client';
+export const tb_clientFollow = 'Client_Follow';
+export const tb_clientGroup = 'ClientGroup';
+export const tb_House = 'House';
+export const tb_Device = 'Device';
+export const tb_Picture = 'Picture';
+export const tb_Publish = 'PublishHistory';
+export const tb_District = 'District';
+export const tb_PublishAccount = 'PublishAccount';
+
+const KEY = 'INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL';
+
+const MODELS = {
+  Client: [
+    ['ClientID', KEY],
+    ['Name', 'NVARCHAR(200) NOT NULL'],
+    ['Phone', 'NVARCHAR(100) UNIQUE NOT NULL'],
+    ['Sex', 'INTEGER NULL'],
+    ['Label', 'NVARCHAR(10) NULL'],
+    ['RequestType', 'INTEGER NULL'],
+    ['GroupID', 'INTEGER NULL'],
+    ['Email', 'NVARCHAR(200) NULL'],
+    ['WXName', 'NVARCHAR(300) NULL'],
+    ['AvatarPath', 'NVARCHAR(1000) NULL'],
+    ['FollowStatus', 'INTEGER NULL'],
+    ['Description', 'NVARCHAR(1000) NULL'],
+    ['CreatedAt', 'VARCHAR(32) NULL'],
+    ['UpdatedAt', 'VARCHAR(32) NULL'],
+  ],
+  ClientGroup: [
+    ['GroupID', KEY],
+    ['Name', 'NVARCHAR(250) NOT NULL'],
+    ['CreatedAt', 'TEXT NOT NULL'],
+    ['UpdatedAt', 'TEXT NULL'],
+    ['Seq', 'INTEGER NOT NULL'],
+  ],
+  Client_Follow: [
+    ['FollowID', KEY],
+    ['ClientID', 'INT NOT NULL'],
+    ['FollowDescription', 'NVARCHAR(1000) NULL'],
+    ['HouseID', 'INTEGER NULL'],
+    ['HouseDescription', 'NVARCHAR(1000) NULL'],
+    ['FollowStatus', 'INTEGER NULL'],
+    ['CreatedAt', 'VARCHAR(30) NULL'],
+  ],
+  House: [
+    ['HouseID', KEY],
+    ['Title', 'NVARCHAR(500) NOT NULL'],
+    ['Address', 'NVARCHAR(500) NULL'],
+    ['Description', 'NVARCHAR(1000) NULL'],
+    ['City', 'VARCHAR(10) NULL'],
+    ['District', 'VARCHAR(10) NULL'],
+    ['Business', 'VARCHAR(5) NULL'],
+    ['Decoration', 'VARCHAR(5) NULL'],
+    ['HouseCode', 'NVARCHAR(50) NULL'],
+    ['HouseType', 'VARCHAR(5) NULL'],
+    ['Status', 'INTEGER NULL'],
+    ['RentSellStatus', 'VARCHAR(5) NULL'],
+    ['Room', 'INTEGER NULL'],
+    ['Hall', 'INTEGER NULL'],
+    ['BathRoom', 'INTEGER NULL'],
+    ['Kitchen', 'INTEGER NULL'],
+    ['Balcony', 'INTEGER NULL'],
+    ['Areas', 'Float NULL'],
+    ['UsageAreas', 'Float NULL'],
+    ['Floor', 'INTEGER NULL'],
+    ['TotalFloor', 'INTEGER NULL'],
+    ['HouseAge', 'INTEGER NULL'],
+    ['Direction', 'VARCHAR(5) NULL'],
+    ['PriceSell', 'Float NULL'],
+    ['PriceRent', 'Float NULL'],
+    ['CreatedAt', 'VARCHAR(32) NULL'],
+    ['UpdatedAt', 'VARCHAR(32) NULL'],
+  ],
+  Device: [
+    ['MapID', KEY],
+    ['HouseID', 'INTEGER NOT NULL'],
+    ['DeviceCode', 'VARCHAR(5) NOT NULL'],
+  ],
+  Picture: [
+    ['PictureID', KEY],
+    ['HouseID', 'INTEGER NOT NULL'],
+    ['Title', 'NVARCHAR(50) NOT NULL'],
+    ['Path', 'NVARCHAR(500) NOT NULL'],
+    ['Size', 'FLOAT NULL'],
+    ['CreatedAt', 'VARCHAR(32) NULL'],
+    ['UpdatedAt', 'VARCHAR(32) NULL'],
+  ],
+  PublishHistory: [
+    ['PublishID', KEY],
+    ['HouseID', 'INTEGER NOT NULL'],
+    ['SiteCode', 'NVARCHAR(50) NOT NULL'],
+    ['SiteRecordID', 'INTEGER NULL'],
+    ['Status', 'INTEGER NULL'],
+    ['PublishedAt', 'VARCHAR(32) NULL'],
+    ['UpdatedAt', 'VARCHAR(32) NULL'],
+  ],
+  District: [
+    ['DistrictID', KEY],
+    ['CityID', 'INTEGER NOT NULL'],
+    ['DistrictName', 'NVARCHAR(50) NOT NULL'],
+    ['Status', 'VARCHAR(5) NULL'],
+  ],
+  PublishAccount: [
+    ['AccountID', KEY],
+    ['SiteName', 'NVARCHAR(400) NOT NULL'],
+    ['AccountName', 'NVARCHAR(400) NOT NULL'],
+    // Only the protected form of the site password, never the clear text.
+    ['PSW', 'NVARCHAR(400) NOT NULL'],
+    ['CreatedAt', 'VARCHAR(50) NOT NULL'],
+    ['UpdatedAt', 'VARCHAR(50) NULL'],
+    ['Seq', 'INTEGER NOT NULL'],
+  ],
+} as const;
+
+export type TableName = keyof typeof MODELS;
+
+export interface Column {
+  readonly name: string;
+  readonly declaration: string;
+}
+
+/** A stored value: what the empty-record makers put in (''), or what the engine gives back. */
+export type Cell = string | number | null;
+
+type ColumnNames<T extends TableName> = (typeof MODELS)[T][number][0];
+export type TableRecord<T extends TableName> = { [K in ColumnNames<T>]: Cell };
+
+export type ClientRecord = TableRecord<'Client'>;
+export type ClientGroupRecord = TableRecord<'ClientGroup'>;
+export type ClientFollowRecord = TableRecord<'Client_Follow'>;
+export type HouseRecord = TableRecord<'House'>;
+export type DeviceRecord = TableRecord<'Device'>;
+export type PictureRecord = TableRecord<'Picture'>;
+export type PublishHistoryRecord = TableRecord<'PublishHistory'>;
+export type DistrictRecord = TableRecord<'District'>;
+export type PublishAccountRecord = TableRecord<'PublishAccount'>;
+
+const COLUMNS = new Map<string, readonly Column[]>(
+  Object.entries(MODELS).map(([table, cols]) => [
+    table,
+    Object.freeze(cols.map(([name, declaration]) => Object.freeze({ name, declaration }))),
+  ]),
+);
+
+export const TABLE_NAMES = Object.keys(MODELS) as TableName[];
+
+export function isTableName(name: unknown): name is TableName {
+  return typeof name === 'string' && COLUMNS.has(name);
+}
+
+/** The table's columns in model order, key first; undefined for a name that is not a table. */
+export function modelOf(tableName: string): readonly Column[] | undefined {
+  return COLUMNS.get(tableName);
+}
+
+function emptyRecord<T extends TableName>(table: T): TableRecord<T> {
+  const record: Record<string, Cell> = {};
+  for (const { name } of COLUMNS.get(table)!) record[name] = '';
+  return record as TableRecord<T>;
+}
+
+// One maker per table but ClientGroup, whose records callers build themselves in model order.
+export const clientVO = (): ClientRecord => emptyRecord('Client');
+export const clientFollowVO = (): ClientFollowRecord => emptyRecord('Client_Follow');
+export const houseVO = (): HouseRecord => emptyRecord('House');
+export const deviceVO = (): DeviceRecord => emptyRecord('Device');
+export const pictureVO = (): PictureRecord => emptyRecord('Picture');
+export const publishHistoryVO = (): PublishHistoryRecord => emptyRecord('PublishHistory');
+export const DistrictVO = (): DistrictRecord => emptyRecord('District');
+export const PublishAccountVO = (): PublishAccountRecord => emptyRecord('PublishAccount');

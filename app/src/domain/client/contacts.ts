@@ -1,0 +1,33 @@
+// The contact side view's list: one entry per contact of the phone's book, searchable.
+
+export interface ContactSource {
+  displayName: string;
+  phoneNumbers: readonly string[];
+}
+
+export interface ContactEntry {
+  /** Position in the contact book's answer, from 0. */
+  index: number;
+  Name: string;
+  Phone: string;
+}
+
+/** One entry per contact with a number; a contact's last number is the one taken. */
+export function contactEntries(contacts: readonly ContactSource[]): ContactEntry[] {
+  const out: ContactEntry[] = [];
+  contacts.forEach((c, index) => {
+    const numbers = c.phoneNumbers.map((n) => n.trim()).filter((n) => n !== '');
+    if (numbers.length === 0) return;
+    out.push({ index, Name: c.displayName.trim(), Phone: numbers[numbers.length - 1]! });
+  });
+  return out;
+}
+
+/** Contacts whose name or number holds the text, letters compared without regard to case. */
+export function filterContacts(entries: readonly ContactEntry[], query: string): readonly ContactEntry[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return entries;
+  return entries.filter((e) => e.Name.toLowerCase().includes(q) || e.Phone.toLowerCase().includes(q));
+}
+
+export const NO_CONTACTS_TEXT = '没有权限获取本地通信录或本地通信录为空';

@@ -1,0 +1,364 @@
+import {
+  DB,
+  clientVO,
+  findAllByCondition,
+  findTotal,
+  insertData,
+  modelOf,
+  tb_client,
+  tb_clientGroup,
+  type ClientRecord,
+} from '../../core/db/index.ts';
+import { closeWait } from '../../core/interaction.ts';
+import { galleryImg } from '../../core/picture.ts';
+import { getNowFormatDateFull } from '../../core/util/dates.ts';
+import { GenGUID } from '../../core/util/ids.ts';
+import {
+  DEFAULT_REQUEST_TYPE,
+  DEFAULT_SEX,
+  NO_GROUP_ID,
+  codeNumber,
+  labelText,
+  chooseRequestType,
+} from '../../domain/client/codes.ts';
+import { phoneFromContact, checkClientForm } from '../../domain/client/rules.ts';
+import type { GroupRow } from '../../domain/client/list.ts';
+import { createStore, type Store } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { platform } from '../../platform/index.ts';
+import { dbCall, rowsOf } from './dbCall.ts';
+
+// The client editor's rules, apart from its screen: one instance per view ("添加客户", "编辑客户").
+
+export const CLIENT_LIST_VIEW = '我的客户';
+export const CLIENT_LIST_PAGE = 'pages/client/clientList1';
+export const CLIENT_DETAIL_VIEW = '客户详情';
+export const CLIENT_DETAIL_PAGE = 'pages/client/clientDetail';
+export const CONTACTS_PAGE = 'pages/client/localContactList';
+export const NO_AVATAR = '/images/client/noavatar.png';
+
+const SWITCH_DELAY_MS = 180;
+
+export interface EditorForm {
+  sex: number;
+  name: string;
+  phone: string;
+  email: string;
+  wxName: string;
+  /** The group field's text. */
+  groupName: string;
+  requestType: number;
+  /** A letter A to F, or empty. */
+  label: string;
+  description: string;
+}
+
+export interface EditorState {
+  form: EditorForm;
+  editing: boolean;
+  clientId: number | null;
+  /** The follow status received with `customEdit`, written back unchanged. */
+  status: number;
+  /** The phone as loaded, which passes the uniqueness test unchanged. */
+  loadedPhone: string | null;
+  groupId: number;
+  /** The picture shown (a data text), null for the no-avatar picture. */
+  picture: string | null;
+  /** The picture-store key of the shown picture, null when none. */
+  pictureKey: string | null;
+  /** The key the client had when loaded; replaced pictures are removed after saving. */
+  loadedPictureKey: string | null;
+  saving: boolean;
+  /** Bumped to ask the screen to scroll to the top. */
+  scrollToTop: number;
+}
+
+export const EMPTY_FORM: EditorForm = {
+  sex: DEFAULT_SEX,
+  name: '',
+  phone: '',
+  email: '',
+  wxName: '',
+  groupName: '',
+  requestType: DEFAULT_REQUEST_TYPE,
+  label: '',
+  description: '',
+};
+
+export const INITIAL_EDITOR: EditorState = {
+  form: EMPTY_FORM,
+  editing: false,
+  clientId: null,
+  status: 0,
+  loadedPhone: null,
+  groupId: NO_GROUP_ID,
+  picture: null,
+  pictureKey: null,
+  loadedPictureKey: null,
+  saving: false,
+  scrollToTop: 0,
+};
+
+export interface CustomEditPayload {
+  Flag?: boolean;
+  ClientID?: number | string;
+  Status?: number | string;
+}
+
+/** The row the edit view loads: the client with its group's name. */
+type LoadedClient = ClientRecord & { GroupName: string | null };
+
+const UPDATE_COLUMNS = modelOf(tb_client)!
+  .map((c) => c.name)
+  .filter((n) => n !== 'ClientID' && n !== 'CreatedAt');
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export class ClientEditor {
+  readonly store: Store<EditorState> = createStore(INITIAL_EDITOR);
+
+  constructor(readonly ctx: ViewContext) {}
+
+  get state(): EditorState {
+    return this.store.get();
+  }
+
+  setField<K extends keyof EditorForm>(key: K, value: EditorForm[K]): void {
+    this.store.set((s) => ({ form: { ...s.form, [key]: value } }));
+  }
+
+  /** `setSelectContact`: the contact's name and its number without hyphens; checked only on saving. */
+  setSelectContact(name: unknown, phone: unknown): void {
+    this.store.set((s) => ({ form: { ...s.form, name: text(name), phone: phoneFromContact(text(phone)) } }));
+  }
+
+  /** A tap on the picture: one from the gallery, shown at once under a new key; stored on saving. */
+  async choosePicture(): Promise<void> {
+    const data = await galleryImg(this.ctx);
+    if (data !== null) this.store.set({ picture: data, pictureKey: GenGUID() });
+  }
+
+  /** The groups for the popover, by `Seq`; null when they could not be read (the toast is shown). */
+  async readGroups(): Promise<GroupRow[] | null> {
+    const o = await dbCall<GroupRow>((cb) =>
+      findAllByCondition(tb_clientGroup, cb as never, null, true, 'Seq', true),
+    );
+    if (o.flag !== 1) {
+      this.ctx.toast('异常：' + o.errorMessage);
+      return null;
+    }
+    return rowsOf(o);
+  }
+
+  chooseGroup(group: { GroupID: number; Name: string }): void {
+    this.store.set((s) => ({ groupId: Number(group.GroupID), form: { ...s.form, groupName: group.Name } }));
+  }
+
+  /** `customEdit`: with `Flag` true the view edits the client it names. */
+  async customEdit(payload: unknown): Promise<void> {
+    const p = (payload ?? {}) as CustomEditPayload;
+    if (p.Flag !== true) return;
+    const clientId = codeNumber(p.ClientID);
+    const status = codeNumber(p.Status);
+    this.store.set({ editing: true, clientId, status: Number.isNaN(status) ? 0 : status });
+    const o = await DB.executeSql<LoadedClient>(
+      'SELECT c.*, g.Name AS GroupName FROM Client c LEFT JOIN ClientGroup g ON c.GroupID = g.GroupID WHERE c.ClientID = ?',
+      [clientId],
+    );
+    if (o.flag !== 1) {
+      this.ctx.toast('获取客户异常：' + o.errorMessage);
+      return;
+    }
+    if (o.result.rows.length === 0) {
+      this.ctx.toast('获取客户异常：没有这个客户');
+      return;
+    }
+    const row = o.result.rows.item(0);
+    const groupId = row.GroupID === null || row.GroupID === '' ? NO_GROUP_ID : Number(row.GroupID);
+    const requestType = codeNumber(row.RequestType);
+    const avatarKey = text(row.AvatarPath);
+    this.store.set({
+      loadedPhone: text(row.Phone),
+      groupId,
+      pictureKey: avatarKey || null,
+      loadedPictureKey: avatarKey || null,
+      picture: null,
+      form: {
+        name: text(row.Name),
+        phone: text(row.Phone),
+        email: text(row.Email),
+        wxName: text(row.WXName),
+        sex: codeNumber(row.Sex) === 1 ? 1 : 0,
+        groupName: groupId === NO_GROUP_ID ? '' : text(row.GroupName),
+        label: text(row.Label),
+        requestType: REQUEST_CODES.includes(requestType) ? requestType : requestCodeOf(row.RequestType),
+        description: text(row.Description),
+      },
+    });
+    if (avatarKey) {
+      const data = await platform().pictures.get(avatarKey);
+      // Another client may have been loaded meanwhile.
+      if (this.state.pictureKey === avatarKey) this.store.set({ picture: data });
+    }
+  }
+
+  /** "添加" or "更新". Resolves once the outcome is known (the view switch follows later). */
+  async save(): Promise<void> {
+    const s = this.state;
+    if (s.saving) return;
+    const { form } = s;
+    const problem = checkClientForm(form);
+    if (problem) {
+      this.ctx.toast(problem);
+      return;
+    }
+    this.store.set({ saving: true });
+    try {
+      if (s.editing) await this.update(s);
+      else await this.add(s);
+    } finally {
+      this.store.set({ saving: false });
+    }
+  }
+
+  private record(s: EditorState): ClientRecord {
+    const { form } = s;
+    const now = getNowFormatDateFull(platform().clock.now());
+    return {
+      ...clientVO(),
+      Name: form.name,
+      Phone: form.phone,
+      Sex: form.sex,
+      Label: form.label,
+      RequestType: form.requestType,
+      GroupID: s.groupId,
+      Email: form.email,
+      WXName: form.wxName,
+      AvatarPath: s.pictureKey ?? '',
+      FollowStatus: s.editing ? s.status : 0,
+      Description: form.description,
+      CreatedAt: now,
+      UpdatedAt: now,
+    };
+  }
+
+  /** Stores the shown picture under its key; false when that failed (the toast is shown). */
+  private async storePicture(s: EditorState): Promise<boolean> {
+    if (!s.pictureKey || s.picture === null) return true;
+    try {
+      await platform().pictures.put(s.pictureKey, s.picture);
+      return true;
+    } catch (err) {
+      this.ctx.toast('图片保存失败：' + (err instanceof Error ? err.message : String(err)));
+      return false;
+    }
+  }
+
+  /** A picture stored for a save that did not happen is not kept. */
+  private async dropNewPicture(s: EditorState): Promise<void> {
+    if (s.pictureKey && s.picture !== null && s.pictureKey !== s.loadedPictureKey) {
+      await platform().pictures.remove(s.pictureKey);
+    }
+  }
+
+  private async phoneCount(phone: string) {
+    return dbCall<{ TOTAL: number }>((cb) => findTotal(tb_client, { Phone: phone }, cb));
+  }
+
+  private async add(s: EditorState): Promise<void> {
+    const record = this.record(s);
+    const count = await this.phoneCount(s.form.phone);
+    if (count.flag !== 1) return this.ctx.toast('手机号查找异常');
+    if (Number(count.result.rows.item(0).TOTAL) > 0) return this.ctx.toast('已存在相同手机号的客户');
+    if (!(await this.storePicture(s))) return;
+    const inserted = await dbCall((cb) => insertData(tb_client, record, cb));
+    if (inserted.flag !== 1) {
+      await this.dropNewPicture(s);
+      return this.ctx.toast('客户添加失败');
+    }
+    this.succeeded('添加成功\n   处理中...', () => {
+      const { nav } = this.ctx;
+      nav.showView(nav.preloadView(CLIENT_LIST_VIEW, CLIENT_LIST_PAGE));
+    });
+  }
+
+  private async update(s: EditorState): Promise<void> {
+    const clientId = s.clientId;
+    if (clientId === null || Number.isNaN(clientId)) return this.ctx.toast('客户更新失败，请返回重试');
+    const record = { ...this.record(s), ClientID: clientId };
+    const count = await this.phoneCount(s.form.phone);
+    if (count.flag !== 1) return this.ctx.toast('手机号异常');
+    const taken = Number(count.result.rows.item(0).TOTAL) > 0 && s.form.phone !== s.loadedPhone;
+    if (taken) return this.ctx.toast('已存在相同手机号的客户');
+    if (!(await this.storePicture(s))) return;
+    // Every column but the key and CreatedAt, which is written once.
+    const updated = await DB.executeSql(
+      `UPDATE ${tb_client} SET ${UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE ClientID = ?`,
+      [...UPDATE_COLUMNS.map((c) => record[c as keyof ClientRecord]), clientId],
+    );
+    if (updated.flag !== 1 || updated.result.rowsAffected === 0) {
+      await this.dropNewPicture(s);
+      return this.ctx.toast('客户更新失败，请返回重试');
+    }
+    // The picture it had before is no longer anyone's.
+    if (s.loadedPictureKey && s.loadedPictureKey !== s.pictureKey) {
+      await platform().pictures.remove(s.loadedPictureKey);
+    }
+    this.store.set({ loadedPictureKey: s.pictureKey, loadedPhone: s.form.phone });
+    this.succeeded('更新成功\n   处理中...', () =>
+      this.ctx.fire(CLIENT_DETAIL_VIEW, 'customRefresh', { id: clientId }),
+    );
+  }
+
+  private succeeded(waitText: string, next: () => void): void {
+    const { dialogs, clock } = platform();
+    dialogs.showWait(waitText);
+    this.store.set((st) => ({ scrollToTop: st.scrollToTop + 1 }));
+    clock.setTimeout(() => {
+      next();
+      closeWait();
+    }, SWITCH_DELAY_MS);
+  }
+
+  /** "重置": the fields, the request type and the label; the rest stays. */
+  reset(): void {
+    this.store.set((s) => ({
+      form: {
+        ...s.form,
+        name: '',
+        phone: '',
+        email: '',
+        wxName: '',
+        groupName: '',
+        description: '',
+        requestType: DEFAULT_REQUEST_TYPE,
+        label: '',
+      },
+    }));
+  }
+
+  /** Leaving the view empties it for the next time, keeping the sex chosen last. */
+  resetOnHide(): void {
+    this.reset();
+    this.store.set((s) => ({
+      groupId: NO_GROUP_ID,
+      picture: null,
+      pictureKey: null,
+      loadedPictureKey: null,
+      editing: false,
+      clientId: null,
+      status: 0,
+      loadedPhone: null,
+      scrollToTop: s.scrollToTop + 1,
+    }));
+  }
+}
+
+const REQUEST_CODES = [0, 1, 2, 3];
+
+/** A stored request type that is no code shows as its label's code (no number 租房, others 卖房). */
+function requestCodeOf(value: unknown): number {
+  return chooseRequestType(value) === '租房' ? 0 : 3;
+}
+
+export { labelText };

@@ -1,0 +1,197 @@
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+} from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { ensureIonicReact } from './ionicReact.ts';
+import './calc.css';
+
+ensureIonicReact();
+
+// The building blocks the three calculators share: swipeable tabs, form rows, two-cell toggles,
+// result rows.
+
+export interface TabSpec<K extends string> {
+  key: K;
+  title: string;
+  body: ReactNode;
+}
+
+/** Tabs switched by tapping their titles or by swiping the content sideways. */
+export function SwipeTabs<K extends string>({ idPrefix, tabs }: { idPrefix: string; tabs: TabSpec<K>[] }) {
+  const [current, setCurrent] = useState<K>(tabs[0]!.key);
+  return (
+    <div className="calc-page page">
+      <IonSegment
+        className="calc-tabs"
+        value={current}
+        onIonChange={(e) => setCurrent(String(e.detail.value) as K)}
+      >
+        {tabs.map((t) => (
+          <IonSegmentButton key={t.key} value={t.key} contentId={`${idPrefix}-${t.key}`} data-tab={t.key}>
+            <IonLabel>{t.title}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      <IonSegmentView className="calc-tab-view">
+        {tabs.map((t) => (
+          <IonSegmentContent key={t.key} id={`${idPrefix}-${t.key}`} data-tab-content={t.key}>
+            <div className="calc-tab-body">{t.body}</div>
+          </IonSegmentContent>
+        ))}
+      </IonSegmentView>
+    </div>
+  );
+}
+
+export function Card({
+  title,
+  children,
+  className,
+}: {
+  title?: string;
+  children: ReactNode;
+  className?: string;
+}) {
+  return (
+    <section className={`calc-card${className ? ' ' + className : ''}`}>
+      {title && <h3 className="calc-card-title">{title}</h3>}
+      {children}
+    </section>
+  );
+}
+
+export function Row({ label, children, name }: { label?: string; children: ReactNode; name?: string }) {
+  return (
+    <div className="calc-row" data-row={name}>
+      {label !== undefined && <span className="calc-label">{label}</span>}
+      <div className="calc-control">{children}</div>
+    </div>
+  );
+}
+
+/** A two-cell toggle; every tap reports its cell, the already active one included. */
+export function TwoCell<C extends 1 | 2>({
+  name,
+  value,
+  cells,
+  onTap,
+  disabled,
+}: {
+  name: string;
+  value: C;
+  cells: [string, string];
+  onTap: (cell: C) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <IonSegment className="two-cell" value={String(value)} disabled={disabled} data-switch={name}>
+      {cells.map((text, i) => (
+        <IonSegmentButton
+          key={text}
+          value={String(i + 1)}
+          data-cell={i + 1}
+          onClick={() => {
+            if (!disabled) onTap((i + 1) as C);
+          }}
+        >
+          <IonLabel>{text}</IonLabel>
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
+  );
+}
+
+/** A typed amount; the text is kept as typed and read when the calculation runs. */
+export function AmountInput({
+  name,
+  value,
+  placeholder,
+  onChange,
+  suffix,
+}: {
+  name: string;
+  value: string;
+  placeholder: string;
+  onChange: (text: string) => void;
+  suffix?: ReactNode;
+}) {
+  return (
+    <>
+      <IonInput
+        className="calc-input"
+        data-field={name}
+        value={value}
+        placeholder={placeholder}
+        inputmode="decimal"
+        autocomplete="off"
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
+      {suffix}
+    </>
+  );
+}
+
+/** A read-only field that opens a picker when tapped. */
+export function PickerField({ name, text, onTap }: { name: string; text: string; onTap: () => void }) {
+  return (
+    <button type="button" className="calc-picker" data-picker={name} onClick={onTap}>
+      <span className="calc-picker-text">{text}</span>
+      <span className="calc-chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
+export function CalcButton({ onTap }: { onTap: () => void }) {
+  return (
+    <IonButton className="calc-go" expand="block" onClick={onTap}>
+      开始计算
+    </IonButton>
+  );
+}
+
+export function ResultRow({ label, name, value }: { label: string; name: string; value: string }) {
+  return (
+    <div className="calc-row calc-result-row" data-result={name}>
+      <span className="calc-label">{label}</span>
+      <span className="calc-value">{value}</span>
+    </div>
+  );
+}
+
+/** A row that expands into a table below it when tapped; collapsed at first. */
+export function ExpandableRow({
+  label,
+  name,
+  value,
+  children,
+}: {
+  label: string;
+  name: string;
+  value: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonAccordionGroup className="calc-expand" data-result={name}>
+      <IonAccordion value={name} toggleIconSlot="end">
+        <IonItem slot="header" lines="none" className="calc-expand-header">
+          <IonLabel className="calc-label">{label}</IonLabel>
+          <span slot="end" className="calc-value">
+            {value}
+          </span>
+        </IonItem>
+        <div slot="content" className="calc-expand-content">
+          {children}
+        </div>
+      </IonAccordion>
+    </IonAccordionGroup>
+  );
+}

@@ -1,0 +1,23 @@
+// The app's mark on the account screens: a kestrin over a roof, and the name.
+
+export function AppLogo() {
+  return (
+    <div className="app-logo">
+      <svg viewBox="0 0 96 96" width="84" height="84" role="img" aria-label="Kestrin">
+        <rect width="96" height="96" rx="22" fill="#F69F03" />
+        <path d="M18 58 48 34l30 24" fill="none" stroke="#fff" strokeWidth="7" strokeLinecap="round" strokeLinejoin="round" />
+        <path d="M30 56v18h36V56" fill="none" stroke="#fff" strokeWidth="7" strokeLinejoin="round" />
+        <path
+          d="M31 25c5-5 11-5 17 1 6-6 12-6 17-1"
+          fill="none"
+          stroke="#262626"
+          strokeWidth="5"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+      <div className="app-logo-name">Kestrin</div>
+      <div className="app-logo-slogan">经纪人的随身房客本</div>
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+/** One contact of the phone's contact book, numbers in the book's order. */
+export interface PhoneContact {
+  displayName: string;
+  phoneNumbers: string[];
+}
+
+/**
+ * The phone's contact book. Browsers open it only from a tap and give out only the contacts the
+ * user chooses; where there is no picker, the user can hand over a contacts file (vCard) instead.
+ */
+export interface ContactBook {
+  /** Whether the phone's own contact picker exists. */
+  readonly canPick: boolean;
+  /** Opens the contact picker; the contacts chosen (none when cancelled). Rejects when it cannot open. */
+  pick(): Promise<PhoneContact[]>;
+  /** Lets the user choose a contacts file; its text, or null when cancelled. */
+  chooseFile(): Promise<string | null>;
+}

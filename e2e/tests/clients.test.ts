@@ -1,0 +1,330 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import type * as LocalDb from '../../app/src/core/db/index.ts';
+import { openPhone, startStack, type Phone, type Stack } from '../src/harness.ts';
+
+// The client book in Chromium at a phone's size: groups, adding a client with a camera-sized
+// picture, finding it, searching, deleting it, deleting a group; the contact panel.
+
+declare global {
+  interface Window {
+    __kestrin: { db: typeof LocalDb };
+  }
+}
+
+const SHOTS = process.env.KESTRIN_SHOTS_DIR;
+const VCF = readFileSync(new URL('../fixtures/contacts.vcf', import.meta.url));
+
+let stack: Stack;
+let phone: Phone;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack();
+  phone = await openPhone(stack, {
+    init: (p) =>
+      p.addInitScript(() => {
+        if (!sessionStorage.getItem('seeded')) {
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem(
+            'UserProfile',
+            JSON.stringify({ UserId: 7, UserName: '王经纪', Mobile: '13800000000' }),
+          );
+          localStorage.setItem('autoLogin', '1');
+        }
+      }),
+  });
+  page = phone.page;
+  await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
+  await page.waitForFunction(() => window.__kestrin?.db);
+});
+afterAll(async () => {
+  await phone?.close();
+  await stack?.close();
+});
+
+const view = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
+const shown = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]:not([hidden])`).waitFor();
+const shot = async (name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+const toast = () =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as HTMLElement & { message: string }).message);
+const sql = <T>(text: string, params: unknown[] = []) =>
+  page.evaluate(
+    async ([s, p]) => {
+      const o = await window.__kestrin.db.DB.executeSql(s as string, p as unknown[]);
+      if (o.flag !== 1) throw new Error(o.errorMessage);
+      return [...o.result.rows];
+    },
+    [text, params] as const,
+  ) as Promise<T[]>;
+
+/** Every entry of the picture store with the pixel size of its picture. */
+const pictureStore = () =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kestrin-pictures', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('pictures');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = (s: IDBObjectStore) =>
+      Promise.all(
+        [s.getAllKeys(), s.getAll()].map(
+          (r) => new Promise<unknown[]>((res) => (r.onsuccess = () => res(r.result))),
+        ),
+      );
+    const [keys, values] = await all(db.transaction('pictures').objectStore('pictures'));
+    db.close();
+    return Promise.all(
+      values!.map(async (v, i) => {
+        const img = new Image();
+        img.src = v as string;
+        await img.decode();
+        return {
+          key: String(keys![i]),
+          width: img.naturalWidth,
+          height: img.naturalHeight,
+          type: (v as string).slice(0, 23),
+        };
+      }),
+    );
+  });
+
+/** A 3000 × 4000 photo-like JPEG, drawn in the page. */
+const cameraJpeg = async () =>
+  Buffer.from(
+    await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 3000;
+      c.height = 4000;
+      const g = c.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, 3000, 4000);
+      grad.addColorStop(0, '#6a8caf');
+      grad.addColorStop(1, '#e8c39e');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, 3000, 4000);
+      g.fillStyle = '#f6f1e8';
+      g.beginPath();
+      g.arc(1500, 1500, 700, 0, Math.PI * 2);
+      g.fill();
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.92));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    }),
+    'base64',
+  );
+
+async function addGroup(name: string) {
+  await page.locator('.cg-add').tap();
+  await page.locator('ion-alert input').fill(name);
+  await page.locator('ion-alert button', { hasText: '确定' }).tap();
+  await view('用户组管理').locator('.cg-name', { hasText: name }).waitFor();
+}
+
+const heads = () =>
+  view('我的客户')
+    .locator('.cl-head')
+    .evaluateAll((els) =>
+      els.map((e) => `${e.textContent}${e.getAttribute('aria-expanded') === 'true' ? ' open' : ''}`),
+    );
+const rowNames = () => view('我的客户').locator('.cl-row .cl-name').allTextContents();
+
+describe('the client book', () => {
+  test('groups, adding a client with a 3000 × 4000 picture, finding, searching and deleting it, deleting a group', async () => {
+    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await shown('我的客户');
+    await expect.poll(heads).toEqual(['未分组(0)']);
+
+    // Two groups through "用户组管理".
+    await page.locator('.header-btn.icon1').tap();
+    await shown('用户组管理');
+    await addGroup('重点客户');
+    await addGroup('待删除组');
+    await shot('groups');
+
+    // A client of the second group, straight into the book.
+    await sql(
+      "INSERT INTO Client (Name, Phone, GroupID, FollowStatus, RequestType, CreatedAt) VALUES ('李先生', '13800001111', (SELECT GroupID FROM ClientGroup WHERE Name = '待删除组'), 1, 1, '2016-03-01 09:00:00')",
+    );
+
+    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await page.locator('.header-btn.icon2').tap();
+    await shown('添加客户');
+    const editor = view('添加客户');
+
+    // The picture comes from the gallery: a chooser for pictures, without the camera.
+    const jpeg = await cameraJpeg();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      editor.locator('.ce-avatar').tap(),
+    ]);
+    expect(
+      await chooser.element().evaluate((i) => [i.getAttribute('accept'), i.hasAttribute('capture')]),
+    ).toEqual(['image/*', false]);
+    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect
+      .poll(() => editor.locator('.ce-avatar img').getAttribute('src'))
+      .toMatch(/^data:image\/jpeg;base64,/);
+
+    await editor.locator('input[name=name]').fill('周晓婷');
+    await editor.locator('input[name=phone]').fill('13912345678');
+    await editor.locator('input[name=email]').fill('zhou@example.com');
+    await editor.locator('.ce-sex-btn', { hasText: '女' }).tap();
+    await shot('editor-top');
+    await editor.locator('.group-btn').tap();
+    await page.locator('.k-popover-item', { hasText: '重点客户' }).tap();
+    await expect.poll(() => editor.locator('input[name=group]').inputValue()).toBe('重点客户');
+    await editor.locator('[data-collapse=requestType] .cf-collapse-head').tap();
+    await editor.locator('.cf-choice', { hasText: '买房' }).tap();
+    await editor.locator('[data-collapse=label] .cf-collapse-head').tap();
+    await editor.locator('.cf-choice', { hasText: '标签C' }).tap();
+    await editor.locator('[data-collapse=description] .cf-collapse-head').tap();
+    await editor
+      .locator('textarea[name=description]')
+      .fill('想在地铁站附近买两居室，预算300万左右，最好有学区。');
+    await shot('editor');
+
+    await editor.locator('.save-btn').tap();
+    await shown('我的客户');
+
+    // Stored at its full size, under the client's key.
+    const [stored] = await sql<{ AvatarPath: string; GroupID: number; Sex: number; Label: string }>(
+      "SELECT AvatarPath, GroupID, Sex, Label FROM Client WHERE Phone = '13912345678'",
+    );
+    expect(stored).toMatchObject({ Sex: 0, Label: 'C' });
+    expect(await pictureStore()).toEqual([
+      { key: stored!.AvatarPath, width: 3000, height: 4000, type: 'data:image/jpeg;base64,' },
+    ]);
+
+    // Found in its group's block.
+    await expect.poll(heads).toEqual(['未分组(0)', '重点客户(1)', '待删除组(1)']);
+    await view('我的客户').locator('.cl-head', { hasText: '重点客户' }).tap();
+    expect(await rowNames()).toEqual(['周晓婷']);
+    await expect
+      .poll(() => view('我的客户').locator('.cl-row img.cl-avatar').getAttribute('src'))
+      .toMatch(/^data:image\/jpeg;base64,/);
+    await shot('list');
+
+    // A run of phone digits: every block opens, only the match is listed; clearing restores them.
+    const search = view('我的客户').locator('input[name=clientQuery]');
+    await search.fill('9123');
+    await expect.poll(heads).toEqual(['未分组(0) open', '重点客户(1) open', '待删除组(1) open']);
+    expect(await rowNames()).toEqual(['周晓婷']);
+    await search.fill('1111');
+    expect(await rowNames()).toEqual(['李先生']);
+    await shot('list-search');
+    await search.fill('');
+    await expect.poll(heads).toEqual(['未分组(0)', '重点客户(1) open', '待删除组(1)']);
+
+    // Deleting: long press shows the button; its follow-ups and its picture go too; the count drops at once.
+    const [{ ClientID: id }] = (await sql<{ ClientID: number }>(
+      "SELECT ClientID FROM Client WHERE Phone = '13912345678'",
+    )) as [{ ClientID: number }];
+    await sql(
+      'INSERT INTO Client_Follow (ClientID, FollowDescription, FollowStatus, CreatedAt) VALUES (?, ?, 1, ?), (?, ?, 2, ?)',
+      [id, '带看两套', '2016-03-02 10:00:00', id, '再约周末', '2016-03-03 10:00:00'],
+    );
+    const row = view('我的客户').locator('.cl-row', { hasText: '周晓婷' }).locator('.cl-row-body');
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 40);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await view('我的客户').locator('.cl-row.deleting').waitFor();
+    await view('我的客户').locator('.cl-row.deleting .cl-delete').tap();
+    await page.locator('ion-alert', { hasText: '确定要删除该客户？删除后不能恢复' }).waitFor();
+    await page.locator('ion-alert button', { hasText: '确认' }).tap();
+    await expect.poll(toast).toBe('删除成功');
+    expect(await heads()).toEqual(['未分组(0)', '重点客户(0) open', '待删除组(1)']);
+    expect(await sql('SELECT * FROM Client_Follow WHERE ClientID = ?', [id])).toEqual([]);
+    expect(await pictureStore()).toEqual([]);
+
+    // Deleting a group moves its clients to "未分组".
+    await page.locator('.header-btn.icon1').tap();
+    await shown('用户组管理');
+    await view('用户组管理').locator('.cg-row', { hasText: '待删除组' }).locator('.cg-delete').tap();
+    await page.locator('ion-alert', { hasText: '[待删除组]' }).waitFor();
+    await page.locator('ion-alert button', { hasText: '确定' }).tap();
+    await expect.poll(() => view('用户组管理').locator('.cg-name').allTextContents()).toEqual(['重点客户']);
+    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await expect.poll(heads).toEqual(['未分组(1)', '重点客户(0) open']);
+  });
+
+  test('renaming a group and moving groups round', async () => {
+    await page.locator('.header-btn.icon1').tap();
+    await shown('用户组管理');
+    await addGroup('新客户');
+    const names = () => view('用户组管理').locator('.cg-name').allTextContents();
+    await expect.poll(names).toEqual(['重点客户', '新客户']);
+    await view('用户组管理').locator('.cg-row', { hasText: '重点客户' }).locator('.cg-move.up').tap();
+    await expect.poll(names).toEqual(['新客户', '重点客户']);
+    await view('用户组管理').locator('.cg-row', { hasText: '重点客户' }).locator('.cg-move.down').tap();
+    await expect.poll(names).toEqual(['重点客户', '新客户']);
+
+    await view('用户组管理').locator('.cg-name', { hasText: '新客户' }).tap();
+    await shown('修改用户组');
+    const edit = view('修改用户组');
+    await expect.poll(() => edit.locator('.ge-heading').textContent()).toBe('正在修改：[新客户]');
+    await edit.locator('input[name=groupName]').fill('  意向强烈  ');
+    await shot('group-edit');
+    await edit.locator('.ce-btn.primary').tap();
+    await shown('用户组管理');
+    await expect.poll(names).toEqual(['重点客户', '意向强烈']);
+  });
+
+  test('the contact panel: a vCard file imported, a contact chosen fills name and 11 digits, the panel closes', async () => {
+    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await page.locator('.header-btn.icon2').tap();
+    await shown('添加客户');
+    const editor = view('添加客户');
+    // An empty form after the earlier add, with the no-avatar picture.
+    expect(await editor.locator('input[name=name]').inputValue()).toBe('');
+    expect(await editor.locator('.ce-avatar img').getAttribute('src')).toBe('/images/client/noavatar.png');
+
+    await editor.locator('.contacts-btn').tap();
+    await shown('添加客户通信录');
+    const panel = view('添加客户通信录');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      panel.locator('.cp-source', { hasText: '导入' }).tap(),
+    ]);
+    await chooser.setFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: VCF });
+    await expect
+      .poll(() => panel.locator('.cp-row').evaluateAll((rows) => rows.map((r) => r.textContent)))
+      .toEqual([
+        '陈美玲137-2468-1357',
+        '刘建国+86 138 0013 8000',
+        '周晓婷15900001234',
+        'Grace Lin186-1234-5678',
+      ]);
+    const box = (await panel.boundingBox())!;
+    expect(Math.round(box.x)).toBe(Math.round(390 * 0.24));
+    await page.waitForTimeout(400);
+    await shot('contacts');
+
+    await panel.locator('input[name=contactQuery]').fill('grace');
+    expect(await panel.locator('.cp-row .cp-name').allTextContents()).toEqual(['Grace Lin']);
+    await panel.locator('input[name=contactQuery]').fill('');
+    await panel.locator('.cp-row', { hasText: '陈美玲' }).tap();
+    await expect.poll(() => editor.locator('input[name=phone]').inputValue()).toBe('13724681357');
+    expect(await editor.locator('input[name=name]').inputValue()).toBe('陈美玲');
+    await expect.poll(() => panel.evaluate((el) => el.hidden)).toBe(true);
+    expect(await editor.locator('.ce-mask').count()).toBe(0);
+
+    // The back key closes only the panel while it is open.
+    await editor.locator('.contacts-btn').tap();
+    await shown('添加客户通信录');
+    await page.goBack();
+    await expect.poll(() => panel.evaluate((el) => el.hidden)).toBe(true);
+    expect(await editor.evaluate((el) => el.hidden)).toBe(false);
+  });
+});

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, startStack, type Phone, type Stack } from '../src/harness.ts';
+
+// The shared dialogs on the real runtime, driven through the app's interaction handles.
+
+interface Handles {
+  dialogs(): {
+    confirm(o: { title: string; message: string; buttons: string[] }): Promise<number>;
+  };
+  createPicker(): { show(o?: { title?: string }): Promise<{ value: string; text: string }[] | null> };
+  simpleBindDataPicker(client: unknown, url: string, params: unknown, picker: unknown): void;
+  toast(client: unknown, msg: string): void;
+  clientOf(id: string): unknown;
+}
+type Win = Window & { __kestrin: { interaction: Handles }; __result?: Promise<unknown> };
+
+let stack: Stack;
+let phone: Phone;
+let page: Page;
+beforeAll(async () => {
+  stack = await startStack();
+  phone = await openPhone(stack);
+  page = phone.page;
+  await page.locator('.view-layer[data-view-id="登录"]:not([hidden])').waitFor();
+});
+afterAll(async () => {
+  await phone?.close();
+  await stack?.close();
+});
+
+const result = () => page.evaluate(() => (window as unknown as Win).__result);
+
+describe('shared dialogs in the browser', () => {
+  test('a picker filled from a list file shows its rows and gives the row chosen', async () => {
+    await page.evaluate(() => {
+      const k = (window as unknown as Win).__kestrin.interaction;
+      const picker = k.createPicker();
+      // Opened before its rows have arrived: they appear when the list file does.
+      (window as unknown as Win).__result = picker.show({ title: '朝向' });
+      k.simpleBindDataPicker(k.clientOf('登录'), '../../json/Direction.json', null, picker);
+    });
+    const options = page.locator('ion-picker-column-option');
+    await expect.poll(() => options.allTextContents()).toEqual(['东', '南', '西', '北', '东南', '西南', '东北', '西北']);
+    await expect.poll(() => page.locator('.k-sheet-title').textContent()).toBe('朝向');
+    await page.locator('.k-sheet-ok').tap();
+    expect(await result()).toEqual([{ value: '0', text: '东' }]);
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+  });
+
+  test.each([
+    ['确认', 0],
+    ['取消', 1],
+  ])('a confirm answered "%s" reaches its caller', async (button, index) => {
+    await page.evaluate(() => {
+      const k = (window as unknown as Win).__kestrin.interaction;
+      (window as unknown as Win).__result = k
+        .dialogs()
+        .confirm({ title: '删除操作', message: '是否删除该条消息？', buttons: ['确认', '取消'] });
+    });
+    await page.locator('ion-alert .alert-message', { hasText: '是否删除该条消息？' }).waitFor();
+    await page.locator('ion-alert button', { hasText: button }).tap();
+    expect(await result()).toBe(index);
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+  });
+
+  test('a toast from a hidden view is not shown; one from the visible view is', async () => {
+    await page.evaluate(() => {
+      const k = (window as unknown as Win).__kestrin.interaction;
+      // The login view preloads "注册" and keeps it hidden.
+      k.toast(k.clientOf('注册'), '隐藏视图的提示');
+      k.toast(k.clientOf('登录'), '可见视图的提示');
+    });
+    await page.locator('ion-toast').first().waitFor();
+    const messages = await page
+      .locator('ion-toast')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement & { message: string }).message));
+    expect(messages).toEqual(['可见视图的提示']);
+  });
+});

@@ -1,0 +1,96 @@
+import type { Database } from 'better-sqlite3';
+import { AREAS } from '../seed/areas.ts';
+
+// The schema as a list of steps; `PRAGMA user_version` holds how many have run. Steps are only
+// ever appended: a step that has shipped is never edited.
+
+export type Migration = (db: Database) => void;
+
+export const MIGRATIONS: readonly Migration[] = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE Account (
+        UserId INTEGER PRIMARY KEY,
+        LoginName TEXT NOT NULL,
+        UserName TEXT NOT NULL,
+        Mobile TEXT NOT NULL DEFAULT '',
+        Telephone TEXT NOT NULL DEFAULT '',
+        QQNumber TEXT NOT NULL DEFAULT '',
+        Photo TEXT NOT NULL DEFAULT '',
+        Mailbox TEXT NOT NULL DEFAULT '',
+        CityId INTEGER,
+        DistrictId INTEGER,
+        PasswordHash TEXT NOT NULL,
+        CreatedAt TEXT NOT NULL,
+        UpdatedAt TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX AccountLoginName ON Account (LoginName COLLATE NOCASE);
+      CREATE UNIQUE INDEX AccountMobile ON Account (Mobile) WHERE Mobile <> '';
+      CREATE INDEX AccountUserName ON Account (UserName COLLATE NOCASE);
+
+      CREATE TABLE Session (
+        TokenHash TEXT PRIMARY KEY,
+        UserId INTEGER NOT NULL,
+        CreatedAt INTEGER NOT NULL,
+        ExpiresAt INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX SessionUser ON Session (UserId, CreatedAt);
+
+      CREATE TABLE LoginAttempt (
+        Scope TEXT NOT NULL,
+        Key TEXT NOT NULL,
+        Failures INTEGER NOT NULL,
+        LastAt INTEGER NOT NULL,
+        PRIMARY KEY (Scope, Key)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE Device (
+        MobileToken TEXT PRIMARY KEY,
+        MobileType TEXT NOT NULL DEFAULT '',
+        UserId INTEGER,
+        CreatedAt TEXT NOT NULL,
+        UpdatedAt TEXT NOT NULL
+      );
+      CREATE INDEX DeviceUser ON Device (UserId);
+
+      CREATE TABLE City (
+        CityId INTEGER PRIMARY KEY,
+        CityName TEXT NOT NULL
+      );
+      CREATE TABLE District (
+        DistrictId INTEGER PRIMARY KEY,
+        CityId INTEGER NOT NULL REFERENCES City (CityId),
+        DistrictName TEXT NOT NULL
+      );
+      CREATE INDEX DistrictCity ON District (CityId, DistrictId);
+    `);
+    const city = db.prepare('INSERT INTO City (CityId, CityName) VALUES (?, ?)');
+    const district = db.prepare('INSERT INTO District (DistrictId, CityId, DistrictName) VALUES (?, ?, ?)');
+    let districtId = 0;
+    AREAS.forEach((area, i) => {
+      city.run(i + 1, area.city);
+      for (const name of area.districts) district.run(++districtId, i + 1, name);
+    });
+  },
+];
+
+const versionOf = (db: Database) => db.pragma('user_version', { simple: true }) as number;
+
+/**
+ * Runs the steps not yet applied, each in its own write transaction. The version is read again
+ * inside it, so two processes starting on one file at once apply each step once.
+ */
+export function migrate(db: Database, steps: readonly Migration[] = MIGRATIONS): number {
+  const done = versionOf(db);
+  if (done > steps.length)
+    throw new Error(`the database is at schema version ${done}, newer than this service (${steps.length})`);
+  for (let v = done; v < steps.length; v++) {
+    db.transaction(() => {
+      if (versionOf(db) > v) return;
+      steps[v]!(db);
+      // user_version takes no bound parameter; v is the program's own number.
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+  return steps.length;
+}

@@ -1,0 +1,214 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { migrate } from './migrations.ts';
+import {
+  AccountExistsError,
+  type AreaRepository,
+  type AttemptRepository,
+  type City,
+  type DeviceRepository,
+  type District,
+  type NewAccount,
+  type SessionRepository,
+  type Store,
+  type UserRecord,
+  type UserRepository,
+} from '../types.ts';
+import { nowText } from '../../util/time.ts';
+
+export const DB_FILE_NAME = 'kestrin.sqlite';
+
+const USER_COLUMNS =
+  'UserId, LoginName, UserName, Mobile, Telephone, QQNumber, Photo, Mailbox, CityId, DistrictId, CreatedAt, UpdatedAt';
+
+/** Opens (creating when needed) the database under `dataDir`; ":memory:" for a throwaway one. */
+export function openSqliteStore(dataDir: string): Store {
+  let file = ':memory:';
+  if (dataDir !== ':memory:') {
+    mkdirSync(dataDir, { recursive: true });
+    file = path.join(dataDir, DB_FILE_NAME);
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return sqliteStore(db);
+}
+
+function sqliteStore(db: Database.Database): Store {
+  const q = {
+    userGet: db.prepare<[number], UserRecord>(`SELECT ${USER_COLUMNS} FROM Account WHERE UserId = ?`),
+    userByLogin: db.prepare<[{ login: string }], UserRecord & { PasswordHash: string }>(
+      `SELECT ${USER_COLUMNS}, PasswordHash FROM Account
+       WHERE Mobile = @login OR LoginName = @login COLLATE NOCASE ORDER BY UserId`,
+    ),
+    userByName: db.prepare<[{ name: string }], UserRecord & { PasswordHash: string }>(
+      `SELECT ${USER_COLUMNS}, PasswordHash FROM Account WHERE UserName = @name COLLATE NOCASE ORDER BY UserId`,
+    ),
+    userInsert: db.prepare(
+      `INSERT INTO Account (UserId, LoginName, UserName, Mobile, Mailbox, PasswordHash, CreatedAt, UpdatedAt)
+       VALUES (@UserId, @LoginName, @UserName, @Mobile, @Mailbox, @PasswordHash, @now, @now)`,
+    ),
+    userTaken: db.prepare<[{ mobile: string; login: string }], { field: 'Mobile' | 'LoginName' }>(
+      `SELECT CASE WHEN @mobile <> '' AND Mobile = @mobile THEN 'Mobile' ELSE 'LoginName' END AS field
+       FROM Account WHERE (@mobile <> '' AND Mobile = @mobile) OR LoginName = @login COLLATE NOCASE LIMIT 1`,
+    ),
+    userSetHash: db.prepare('UPDATE Account SET PasswordHash = ?, UpdatedAt = ? WHERE UserId = ?'),
+    userSetLogin: db.prepare('UPDATE Account SET LoginName = ?, UpdatedAt = ? WHERE UserId = ?'),
+    userSetArea: db.prepare('UPDATE Account SET CityId = ?, DistrictId = ?, UpdatedAt = ? WHERE UserId = ?'),
+    sessionAdd: db.prepare(
+      'INSERT INTO Session (TokenHash, UserId, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)',
+    ),
+    sessionUser: db.prepare<[string, number], { UserId: number }>(
+      'SELECT UserId FROM Session WHERE TokenHash = ? AND ExpiresAt > ?',
+    ),
+    sessionExpire: db.prepare('DELETE FROM Session WHERE UserId = ? AND ExpiresAt <= ?'),
+    sessionTrim: db.prepare<[{ user: number; keep: number }]>(
+      `DELETE FROM Session WHERE UserId = @user AND TokenHash NOT IN
+       (SELECT TokenHash FROM Session WHERE UserId = @user ORDER BY CreatedAt DESC LIMIT @keep)`,
+    ),
+    attemptGet: db.prepare<[string, string], { failures: number; lastAt: number }>(
+      'SELECT Failures AS failures, LastAt AS lastAt FROM LoginAttempt WHERE Scope = ? AND Key = ?',
+    ),
+    attemptFail: db.prepare<
+      [{ scope: string; key: string; now: number; window: number }],
+      { failures: number; lastAt: number }
+    >(
+      `INSERT INTO LoginAttempt (Scope, Key, Failures, LastAt) VALUES (@scope, @key, 1, @now)
+       ON CONFLICT (Scope, Key) DO UPDATE SET
+         Failures = CASE WHEN LastAt <= @now - @window THEN 1 ELSE Failures + 1 END,
+         LastAt = @now
+       RETURNING Failures AS failures, LastAt AS lastAt`,
+    ),
+    attemptClear: db.prepare('DELETE FROM LoginAttempt WHERE Scope = ? AND Key = ?'),
+    deviceRegister: db.prepare<[{ token: string; type: string; now: string }]>(
+      `INSERT INTO Device (MobileToken, MobileType, CreatedAt, UpdatedAt) VALUES (@token, @type, @now, @now)
+       ON CONFLICT (MobileToken) DO UPDATE SET MobileType = @type, UpdatedAt = @now`,
+    ),
+    deviceBind: db.prepare<[{ token: string; user: number; now: string }]>(
+      `INSERT INTO Device (MobileToken, UserId, CreatedAt, UpdatedAt) VALUES (@token, @user, @now, @now)
+       ON CONFLICT (MobileToken) DO UPDATE SET UserId = @user, UpdatedAt = @now`,
+    ),
+    deviceUnbind: db.prepare(
+      'UPDATE Device SET UserId = NULL, UpdatedAt = ? WHERE MobileToken = ? AND UserId = ?',
+    ),
+    deviceUser: db.prepare<[string], { UserId: number | null }>(
+      'SELECT UserId FROM Device WHERE MobileToken = ?',
+    ),
+    cities: db.prepare<[], City>('SELECT CityId, CityName FROM City ORDER BY CityId'),
+    districts: db.prepare<[number], District>(
+      'SELECT DistrictId, CityId, DistrictName FROM District WHERE CityId = ? ORDER BY DistrictId',
+    ),
+    district: db.prepare<[number], District>(
+      'SELECT DistrictId, CityId, DistrictName FROM District WHERE DistrictId = ?',
+    ),
+  };
+
+  const users: UserRepository = {
+    async get(userId) {
+      return q.userGet.get(userId) ?? null;
+    },
+    async findByLoginName(name) {
+      const text = name.trim();
+      if (!text) return [];
+      // A mobile number or login name names one account; a user name may be shared.
+      const byLogin = q.userByLogin.all({ login: text });
+      const rows = byLogin.length ? byLogin : q.userByName.all({ name: text });
+      return rows.map(({ PasswordHash, ...user }) => ({ user, passwordHash: PasswordHash }));
+    },
+    async create(account) {
+      return db.transaction((a: NewAccount) => {
+        const taken = q.userTaken.get({ mobile: a.Mobile, login: a.LoginName });
+        if (taken) throw new AccountExistsError(taken.field);
+        const info = q.userInsert.run({
+          UserId: a.UserId ?? null,
+          LoginName: a.LoginName,
+          UserName: a.UserName,
+          Mobile: a.Mobile,
+          Mailbox: a.Mailbox ?? '',
+          PasswordHash: a.passwordHash,
+          now: nowText(),
+        });
+        return q.userGet.get(Number(info.lastInsertRowid))!;
+      })(account);
+    },
+    async setPasswordHash(userId, passwordHash) {
+      q.userSetHash.run(passwordHash, nowText(), userId);
+    },
+    async setLoginName(userId, loginName) {
+      q.userSetLogin.run(loginName, nowText(), userId);
+    },
+    async setArea(userId, cityId, districtId) {
+      q.userSetArea.run(cityId, districtId, nowText(), userId);
+    },
+  };
+
+  const sessions: SessionRepository = {
+    async add(hash, userId, now, expiresAt) {
+      q.sessionAdd.run(hash, userId, now, expiresAt);
+    },
+    async userOf(hash, now) {
+      return q.sessionUser.get(hash, now)?.UserId ?? null;
+    },
+    async prune(userId, now, keep) {
+      db.transaction(() => {
+        q.sessionExpire.run(userId, now);
+        q.sessionTrim.run({ user: userId, keep });
+      })();
+    },
+  };
+
+  const attempts: AttemptRepository = {
+    async get(scope, key) {
+      return q.attemptGet.get(scope, key) ?? null;
+    },
+    async recordFailure(scope, key, now, windowMs) {
+      return q.attemptFail.get({ scope, key, now, window: windowMs })!;
+    },
+    async clear(scope, key) {
+      q.attemptClear.run(scope, key);
+    },
+  };
+
+  const devices: DeviceRepository = {
+    async register(token, type, now) {
+      q.deviceRegister.run({ token, type, now });
+    },
+    async bindUser(token, userId, now) {
+      q.deviceBind.run({ token, user: userId, now });
+    },
+    async unbindUser(token, userId, now) {
+      q.deviceUnbind.run(now, token, userId);
+    },
+    async userOf(token) {
+      return q.deviceUser.get(token)?.UserId ?? null;
+    },
+  };
+
+  const areas: AreaRepository = {
+    async cities() {
+      return q.cities.all();
+    },
+    async districts(cityId) {
+      return q.districts.all(cityId);
+    },
+    async district(id) {
+      return q.district.get(id) ?? null;
+    },
+  };
+
+  return {
+    kind: 'sqlite',
+    users,
+    sessions,
+    attempts,
+    devices,
+    areas,
+    async close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
+import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
+import { hourStamp, signOf } from '@kestrin/protocol/sign';
+import { buildService } from '../src/app.ts';
+import { openStore, type Store } from '../src/store/index.ts';
+import { addBroker } from '../src/user/brokers.ts';
+
+export const SUB_PATH = DEFAULT_SETTINGS.SUB_PATH;
+export const DEMO_PATH = '/demo' + DEFAULT_SETTINGS.SHOW_MODE_SUB_PATH;
+
+export type Reply = { Flag: number; Msg: string; [field: string]: unknown };
+
+/** The real service on a loopback port with its own data folder, and a second handle on its store. */
+export async function startAccountService(opts: { logLines?: string[]; settings?: Partial<Settings> } = {}) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-account-'));
+  const settings: Settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, ...opts.settings };
+  const logLines = opts.logLines;
+  const service = await buildService({
+    settings,
+    appDist: '/nonexistent',
+    logger: logLines ? { stream: { write: (line) => void logLines.push(line) } } : false,
+  });
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  const addr = service.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const store: Store = openStore(settings);
+
+  const sign = (p = SUB_PATH) => signOf(base + p, hourStamp(new Date()), settings.SIGN_KEY);
+
+  async function call(
+    op: string,
+    params: Record<string, string | number>,
+    opts: { token?: string | null; method?: 'GET' | 'POST'; path?: string; signed?: boolean } = {},
+  ): Promise<Reply> {
+    const q = new URLSearchParams({ OP: op });
+    for (const [k, v] of Object.entries(params)) q.set(k, String(v));
+    if (opts.signed) q.set('sign', sign());
+    const res = await fetch(`${base}${opts.path ?? SUB_PATH}?${q}`, {
+      method: opts.method ?? 'GET',
+      headers: opts.token ? { [SESSION_TOKEN_HEADER]: opts.token } : {},
+    });
+    return (await res.json()) as Reply;
+  }
+
+  const login = (loginName: string, password: string, path = SUB_PATH) =>
+    call(
+      'User_Login',
+      { loginName, password, ClientBrowser: 'Pixel 8', ClientOS: 'Android 14' },
+      { signed: true, path },
+    );
+
+  return {
+    base,
+    settings,
+    dataDir,
+    store,
+    call,
+    login,
+    sign,
+    addBroker: (mobile: string, name: string, password?: string) =>
+      addBroker(store, { mobile, name, password }),
+    async close() {
+      await store.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type AccountService = Awaited<ReturnType<typeof startAccountService>>;
