@@ -26,6 +26,7 @@ import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
 import { bindBackKey } from './platform/web/backKey.ts';
 import { interactionHandles } from './frame/handles.ts';
+import { cameraImg, galleryImg, simpleImage } from './core/picture.ts';
 
 // The composition root: the web platform, the frame and its start.
 
@@ -92,6 +93,7 @@ window.setTimeout(() => splash?.remove(), 500);
   frame,
   db: localDb,
   interaction: interactionHandles(),
+  picture: { simpleImage, cameraImg, galleryImg },
 };
 void startFrame(frame, {
   initSchema: localDb.initDB,

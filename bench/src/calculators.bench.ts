@@ -13,26 +13,26 @@ const median = (xs: number[]) => {
 const ratio = (ms: number) => (ms / FRAME_MS).toFixed(2);
 
 // One calculation of the mortgage calculator's 30-year equal-principal loan, timed in the page from
-// the tap on "开始计算" until its 360 schedule rows are in the document and laid out. Passed as text:
-// the page must run it exactly as written, untouched by the TypeScript loader.
+// the tap on "开始计算" until the schedule rows on screen show the new figures and are laid out.
+// Passed as text: the page must run it exactly as written, untouched by the TypeScript loader.
 const TIMED_ROUNDS = `(async (rounds) => {
   const tab = document.querySelector('.view-layer[data-view-id="房贷计算"] [data-tab-content="fun"]');
   const area = tab.querySelector('[data-field="area"] input');
   const go = tab.querySelector('.calc-go');
+  const firstShown = () => tab.querySelector('.calc-sbody [role=row] [role=cell]:nth-child(2)');
   const out = [];
   for (let i = 0; i < rounds; i++) {
     // A new area each round, so every row's figures change.
-    area.value = String(100 + (i % 2));
+    area.value = String(101 + (i % 2));
     area.dispatchEvent(new Event('input', { bubbles: true }));
     await new Promise((r) => setTimeout(r, 30));
-    const before = tab.querySelector('.calc-schedule tbody tr:last-child td:nth-child(2)')?.textContent;
-    const done = new Promise((resolve) => {
+    void document.body.offsetHeight;
+    const before = firstShown().textContent;
+    const done = new Promise((resolve, reject) => {
+      setTimeout(() => reject(new Error('the schedule did not change')), 5000);
       const obs = new MutationObserver(() => {
-        const rows = tab.querySelectorAll('.calc-schedule tbody tr');
-        const last = rows[rows.length - 1];
-        if (rows.length !== 360 || last.children[1].textContent === before) return;
+        if (firstShown().textContent === before) return;
         obs.disconnect();
-        last.getBoundingClientRect();
         void document.body.offsetHeight;
         resolve(performance.now());
       });
@@ -61,10 +61,14 @@ export default async function calculatorsBench(): Promise<void> {
     years: 30,
   };
   const node: number[] = [];
+  let sink = 0;
   for (let i = 0; i < 200; i++) {
     const t0 = performance.now();
     const out = calcHouseLoan({ ...form, area: String(100 + (i % 2)) });
-    if (out.ok) for (const r of out.result.schedule!) formatAmount(r.payment) + formatAmount(r.remaining);
+    // Format every row as the page would, so the figure includes the text work.
+    if (out.ok)
+      for (const r of out.result.schedule!)
+        sink += (formatAmount(r.payment) + formatAmount(r.remaining)).length;
     node.push(performance.now() - t0);
   }
 
@@ -79,9 +83,6 @@ export default async function calculatorsBench(): Promise<void> {
         }),
     });
     const { page } = phone;
-    page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-    page.on('crash', () => console.log('CRASH'));
-    page.on('close', () => console.log('CLOSE'));
     await page.locator('.view-layer[data-view-id="工具"]').waitFor({ state: 'attached' });
     await page.locator('.tab-btn[data-tab="tools"]').tap();
     await page.locator('#loanBtn').tap();
@@ -94,13 +95,16 @@ export default async function calculatorsBench(): Promise<void> {
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     await fun.locator('[data-switch="repay"] [data-cell="2"]').tap();
     await fun.locator('.calc-go').tap();
-    await fun.locator('.calc-schedule tbody tr').nth(359).waitFor({ state: 'attached' });
+    await fun.locator('.calc-schedule[aria-rowcount="361"]').waitFor({ state: 'attached' });
 
     const collapsed = (await page.evaluate(`${TIMED_ROUNDS}(${ROUNDS})`)) as number[];
     await fun.locator('[data-result="firstMonth"] ion-item').tap();
     await fun.locator('.calc-schedule').waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
     const expanded = (await page.evaluate(`${TIMED_ROUNDS}(${ROUNDS})`)) as number[];
+    await fun.locator('.calc-sscroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await fun.locator('[data-month="360"]').waitFor();
+    const atEnd = (await page.evaluate(`${TIMED_ROUNDS}(${ROUNDS})`)) as number[];
     await phone.close();
 
     const line = (what: string, xs: number[]) =>
@@ -109,8 +113,9 @@ export default async function calculatorsBench(): Promise<void> {
       );
     line('360-row schedule, tap to rows laid out, section collapsed', collapsed);
     line('360-row schedule, tap to rows laid out, section expanded', expanded);
+    line('360-row schedule, tap to rows laid out, scrolled to month 360', atEnd);
     console.log(
-      `  for comparison, the arithmetic and formatting alone in Node: median ${median(node).toFixed(3)} ms, ratio ${ratio(median(node))}`,
+      `  for comparison, the arithmetic and formatting alone in Node: median ${median(node).toFixed(3)} ms, ratio ${ratio(median(node))} (${sink} characters)`,
     );
   } finally {
     await stack.close();

@@ -8,8 +8,8 @@ declare global {
   var __APP_SETTINGS__: AppSettings;
 }
 
-const ROUNDS = 30;
-const PER_ROUND = 100;
+const WARMUP = 300;
+const PAIRS = 4000;
 const GOAL = 1.2;
 
 export default async function bench(): Promise<void> {
@@ -34,44 +34,41 @@ export default async function bench(): Promise<void> {
   const params = { OP: 'User_HasSetting', UserId: 7 };
 
   let ok = 0;
-  const viaEnvelope = async () => {
-    for (let i = 0; i < PER_ROUND; i++) await simpleGet(view, url, { params }, false, () => ok++);
-  };
+  const viaEnvelope = () => simpleGet(view, url, { params }, false, () => ok++);
   const direct = `${url}?OP=User_HasSetting&UserId=7`;
   const viaFetch = async () => {
-    for (let i = 0; i < PER_ROUND; i++) {
-      const reply = (await (await fetch(direct)).json()) as { Flag: number };
-      if (reply.Flag) ok++;
-    }
+    const reply = (await (await fetch(direct)).json()) as { Flag: number };
+    if (reply.Flag) ok++;
   };
 
-  const time = async (fn: () => Promise<void>) => {
-    const t0 = performance.now();
-    await fn();
-    return performance.now() - t0;
-  };
-  await viaEnvelope();
-  await viaFetch();
+  // One request of each in turn, each timed alone, so load on the machine falls on both alike.
   const env: number[] = [];
   const plain: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    // Alternate which goes first so neither always meets a warmer connection pool.
-    if (r % 2) {
-      plain.push(await time(viaFetch));
-      env.push(await time(viaEnvelope));
+  const time = async (fn: () => Promise<void>, into: number[]) => {
+    const t0 = performance.now();
+    await fn();
+    into.push(performance.now() - t0);
+  };
+  for (let i = 0; i < WARMUP; i++) {
+    await viaEnvelope();
+    await viaFetch();
+  }
+  for (let i = 0; i < PAIRS; i++) {
+    if (i % 2) {
+      await time(viaFetch, plain);
+      await time(viaEnvelope, env);
     } else {
-      env.push(await time(viaEnvelope));
-      plain.push(await time(viaFetch));
+      await time(viaEnvelope, env);
+      await time(viaFetch, plain);
     }
   }
   await service.close();
-  if (ok !== (ROUNDS + 1) * PER_ROUND * 2) throw new Error(`only ${ok} requests succeeded`);
+  if (ok !== (WARMUP + PAIRS) * 2) throw new Error(`only ${ok} requests succeeded`);
 
-  // Rounds run in pairs, so the median of the pairwise ratios is steady on a busy machine.
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  const e = median(env) / PER_ROUND;
-  const f = median(plain) / PER_ROUND;
-  const ratio = median(env.map((t, i) => t / plain[i]!));
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  const e = median(env);
+  const f = median(plain);
+  const ratio = e / f;
   console.log(
     `simpleGet of one operation: ${e.toFixed(3)} ms/request, plain fetch ${f.toFixed(3)} ms/request, ` +
       `ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`,

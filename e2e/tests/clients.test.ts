@@ -2,15 +2,20 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as LocalDb from '../../app/src/core/db/index.ts';
+import type * as Picture from '../../app/src/core/picture.ts';
+import type { ViewClient } from '../../app/src/core/viewClient.ts';
 import { openPhone, startStack, type Phone, type Stack } from '../src/harness.ts';
 
 // The client book in Chromium at a phone's size: groups, adding a client with a camera-sized
 // picture, finding it, searching, deleting it, deleting a group; the contact panel.
 
-declare global {
-  interface Window {
-    __kestrin: { db: typeof LocalDb };
-  }
+/** The app's handles for tests (see main.tsx). */
+interface KestrinWindow {
+  __kestrin?: {
+    db: typeof LocalDb;
+    picture: typeof Picture;
+    interaction: { clientOf(id: string): ViewClient };
+  };
 }
 
 const SHOTS = process.env.KESTRIN_SHOTS_DIR;
@@ -37,7 +42,7 @@ beforeAll(async () => {
   });
   page = phone.page;
   await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
-  await page.waitForFunction(() => window.__kestrin?.db);
+  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
 });
 afterAll(async () => {
   await phone?.close();
@@ -57,7 +62,10 @@ const toast = () =>
 const sql = <T>(text: string, params: unknown[] = []) =>
   page.evaluate(
     async ([s, p]) => {
-      const o = await window.__kestrin.db.DB.executeSql(s as string, p as unknown[]);
+      const o = await (window as unknown as KestrinWindow).__kestrin!.db.DB.executeSql(
+        s as string,
+        p as unknown[],
+      );
       if (o.flag !== 1) throw new Error(o.errorMessage);
       return [...o.result.rows];
     },
@@ -168,7 +176,12 @@ describe('the client book', () => {
       editor.locator('.ce-avatar').tap(),
     ]);
     expect(
-      await chooser.element().evaluate((i) => [i.getAttribute('accept'), i.hasAttribute('capture')]),
+      await chooser
+        .element()
+        .evaluate((i) => [
+          (i as HTMLInputElement).getAttribute('accept'),
+          (i as HTMLInputElement).hasAttribute('capture'),
+        ]),
     ).toEqual(['image/*', false]);
     await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await expect
@@ -317,14 +330,67 @@ describe('the client book', () => {
     await panel.locator('.cp-row', { hasText: '陈美玲' }).tap();
     await expect.poll(() => editor.locator('input[name=phone]').inputValue()).toBe('13724681357');
     expect(await editor.locator('input[name=name]').inputValue()).toBe('陈美玲');
-    await expect.poll(() => panel.evaluate((el) => el.hidden)).toBe(true);
+    await expect.poll(() => panel.evaluate((el) => (el as HTMLElement).hidden)).toBe(true);
     expect(await editor.locator('.ce-mask').count()).toBe(0);
 
     // The back key closes only the panel while it is open.
     await editor.locator('.contacts-btn').tap();
     await shown('添加客户通信录');
     await page.goBack();
-    await expect.poll(() => panel.evaluate((el) => el.hidden)).toBe(true);
-    expect(await editor.evaluate((el) => el.hidden)).toBe(false);
+    await expect.poll(() => panel.evaluate((el) => (el as HTMLElement).hidden)).toBe(true);
+    expect(await editor.evaluate((el) => (el as HTMLElement).hidden)).toBe(false);
+  });
+
+  test('a picture from the camera: kept in gallery/, downloaded to the album, said so, handed on at 3000 × 4000', async () => {
+    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await shown('我的客户');
+    const jpeg = await cameraJpeg();
+    const result = page.evaluate(() =>
+      (window as unknown as KestrinWindow)
+        .__kestrin!.picture.simpleImage(
+          (window as unknown as KestrinWindow).__kestrin!.interaction.clientOf('我的客户'),
+        )
+        .then(async (data) => {
+          if (!data) return null;
+          const img = new Image();
+          img.src = data;
+          await img.decode();
+          return { width: img.naturalWidth, height: img.naturalHeight, type: data.slice(0, 23) };
+        }),
+    );
+    await page.locator('ion-action-sheet', { hasText: '选择照片' }).waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('ion-action-sheet button', { hasText: '现在拍一张' }).tap(),
+    ]);
+    expect(await chooser.element().evaluate((i) => (i as HTMLInputElement).getAttribute('capture'))).toBe(
+      'environment',
+    );
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      chooser.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: jpeg }),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^IMG_\d{8}_\d{6}_\d+\.jpg$/);
+    expect(await result).toEqual({ width: 3000, height: 4000, type: 'data:image/jpeg;base64,' });
+    await expect.poll(toast).toBe('照片已成功保存到系统相册');
+    const kept = await page.evaluate(async () => {
+      const dir = await (
+        await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')
+      ).getDirectoryHandle('gallery');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    });
+    expect(kept).toEqual([download.suggestedFilename()]);
+
+    // Cancelling the sheet says so and hands nothing on.
+    const cancelled = page.evaluate(() =>
+      (window as unknown as KestrinWindow).__kestrin!.picture.simpleImage(
+        (window as unknown as KestrinWindow).__kestrin!.interaction.clientOf('我的客户'),
+      ),
+    );
+    await page.locator('ion-action-sheet button', { hasText: '取消' }).tap();
+    expect(await cancelled).toBeNull();
+    await expect.poll(toast).toBe('您取消了操作');
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Page, type Response } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../src/chromium.ts';
 import { openPhone, PHONE, startStack, tempProfileDir, type Stack } from '../src/harness.ts';
 import { launchOwnChromium } from '../src/ownChromium.ts';
@@ -57,8 +57,15 @@ describe('local database in the browser', () => {
   test('rows are kept across a reload and a restart of the browser, without cross-origin isolation', async () => {
     const profile = tempProfileDir();
     try {
-      let phone = await openPhone(stack, { userDataDir: profile.dir });
+      let wasm: Promise<Response> | undefined;
+      let phone = await openPhone(stack, {
+        userDataDir: profile.dir,
+        init: async (page) => {
+          wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'));
+        },
+      });
       expect(await opened(phone.page)).toEqual({ storage: 'persistent', isolated: false });
+      expect((await wasm!).headers()['content-type']).toBe('application/wasm');
       const written = await phone.page.evaluate(async (evil) => {
         const db = window.__kestrin.db;
         const run = (op: (cb: (o: LocalDb.Outcome) => void) => void) =>
@@ -105,7 +112,8 @@ describe('local database in the browser', () => {
   });
 
   test('transactions started from two views complete in the order they were started', async () => {
-    const phone = await openPhone(stack);
+    const profile = tempProfileDir();
+    const phone = await openPhone(stack, { userDataDir: profile.dir });
     await opened(phone.page);
     const run = await phone.page.evaluate(async () => {
       const { DB, findTotal, insertData, findAllByCondition, clientVO, tb_client } = window.__kestrin.db;
@@ -136,6 +144,7 @@ describe('local database in the browser', () => {
     expect(run.done).toEqual(run.started);
     expect(run.seenByHome).toBe(2000);
     await phone.close();
+    profile.remove();
   });
 
   test('a browser killed in a burst of inserts reopens intact with every row it reported saved', async () => {

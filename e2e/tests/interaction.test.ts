@@ -41,7 +41,9 @@ describe('shared dialogs in the browser', () => {
       k.simpleBindDataPicker(k.clientOf('登录'), '../../json/Direction.json', null, picker);
     });
     const options = page.locator('ion-picker-column-option');
-    await expect.poll(() => options.allTextContents()).toEqual(['东', '南', '西', '北', '东南', '西南', '东北', '西北']);
+    await expect
+      .poll(() => options.allTextContents())
+      .toEqual(['东', '南', '西', '北', '东南', '西南', '东北', '西北']);
     await expect.poll(() => page.locator('.k-sheet-title').textContent()).toBe('朝向');
     await page.locator('.k-sheet-ok').tap();
     expect(await result()).toEqual([{ value: '0', text: '东' }]);

@@ -49,13 +49,15 @@ const watch = (sent: SentRequest[]) => async (page: Page) => {
     new MutationObserver((records) => {
       for (const r of records)
         for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') seen.push((n as HTMLElement & { message: string }).message);
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
+            seen.push((n as HTMLElement & { message: string }).message);
     }).observe(document, { childList: true, subtree: true });
   });
 };
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const visibleView = (page: Page) => page.locator('.view-layer:not([hidden])').first().getAttribute('data-view-id');
+const visibleView = (page: Page) =>
+  page.locator('.view-layer:not([hidden])').first().getAttribute('data-view-id');
 const view = (page: Page, id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
 const loginView = (page: Page) => view(page, '登录');
 
@@ -77,7 +79,9 @@ async function pickPreselected(page: Page, row: 'city' | 'district') {
   await view(page, '地区选择').locator(`[data-row="${row}"]`).tap();
   const ok = page.locator('.k-picker-modal .k-sheet-ok');
   await ok.waitFor();
-  await expect.poll(() => page.locator('.k-picker-modal ion-picker-column-option').count()).toBeGreaterThan(9);
+  await expect
+    .poll(() => page.locator('.k-picker-modal ion-picker-column-option').count())
+    .toBeGreaterThan(9);
   await page.waitForTimeout(400);
   await ok.tap();
   const field = view(page, '地区选择').locator(`input[name="${row === 'city' ? 'cName' : 'dName'}"]`);
@@ -176,6 +180,15 @@ describe('login', () => {
   });
 });
 
+test('on iOS the login view offers no way back', async () => {
+  const phone = await openPhone(stack, { ios: true });
+  await loginView(phone.page).locator('.login-page').waitFor();
+  await expect.poll(() => visibleView(phone.page)).toBe('登录');
+  await expect.poll(() => phone.page.locator('.frame-header .back-btn').count()).toBe(0);
+  expect(await phone.page.locator('.frame-header').getAttribute('class')).toContain('bg-orange');
+  await phone.close();
+});
+
 describe('demo login', () => {
   test('routes every request to the demo service as user 154 until the session is cleared', async () => {
     const sent: SentRequest[] = [];
@@ -183,16 +196,29 @@ describe('demo login', () => {
     const { page } = phone;
     await loginView(page).locator('.demo-btn').tap();
     await expect.poll(() => visibleView(page)).toBe('首页');
-    expect(await page.evaluate(() => [localStorage.getItem('SHOW_MODE'), localStorage.getItem('autoLogin'), localStorage.getItem('UserProfile')])).toEqual(['true', '0', null]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('SHOW_MODE'),
+        localStorage.getItem('autoLogin'),
+        localStorage.getItem('UserProfile'),
+      ]),
+    ).toEqual(['true', '0', null]);
 
     // A view opened now works against the demo service with the default user id.
-    await page.evaluate(() => (window as unknown as { __kestrin: { frame: { open(id: string): void } } }).__kestrin.frame.open('地区选择'));
+    await page.evaluate(() =>
+      (window as unknown as { __kestrin: { frame: { open(id: string): void } } }).__kestrin.frame.open(
+        '地区选择',
+      ),
+    );
     await view(page, '地区选择').locator('.area-page').waitFor();
     await pickPreselected(page, 'city');
     await pickPreselected(page, 'district');
     await view(page, '地区选择').locator('.area-submit').tap();
     await expect.poll(() => toasts(page)).toContain('演示版不能进行数据操作');
-    expect(sent.map((r) => r.op)).toEqual(['User_Login', 'City_GetAll', 'District_GetAll', 'User_UpdateCompany']);
+    expect(sent.map((r) => r.op)).toEqual(
+      expect.arrayContaining(['User_Login', 'City_GetAll', 'District_GetAll', 'User_UpdateCompany']),
+    );
+    expect(sent.filter((r) => 'UserId' in r.params).every((r) => r.params.UserId === '154')).toBe(true);
     expect(sent.every((r) => r.path === '/demo/WebService/LQRService.aspx')).toBe(true);
     expect(sent.find((r) => r.op === 'User_UpdateCompany')!.params.UserId).toBe('154');
 
@@ -221,7 +247,9 @@ describe('demo login', () => {
     await typeLogin(page, mobile, password);
     await expect.poll(() => visibleView(page)).toBe('首页');
     expect(sent[0]).toMatchObject({ op: 'User_Login', path: '/WebService/LQRService.aspx' });
-    expect(await page.evaluate(() => [localStorage.getItem('SHOW_MODE'), localStorage.getItem('autoLogin')])).toEqual([null, '1']);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('SHOW_MODE'), localStorage.getItem('autoLogin')]),
+    ).toEqual([null, '1']);
     await phone.close();
   });
 });

@@ -69,17 +69,19 @@ describe('房贷计算', () => {
         '2088858.33',
       ]);
       expect(await fun.locator('[data-result="monthly"]').count()).toBe(0);
-      const rows = fun.locator('.calc-schedule tbody tr');
       const schedule = fun.locator('.calc-schedule');
       expect(await schedule.isVisible()).toBe(false);
       await fun.locator('[data-result="firstMonth"] ion-item').tap();
       await expect.poll(() => schedule.isVisible()).toBe(true);
-      expect(await rows.count()).toBe(240);
-      const cells = (i: number) => rows.nth(i).locator('td').allTextContents();
-      expect(await cells(0)).toEqual(['1', '11550.00', '2077308.33']);
-      expect(await cells(1)).toEqual(['2', '11526.18', '2065782.15']);
-      await rows.nth(239).scrollIntoViewIfNeeded();
-      expect(await cells(239)).toEqual(['240', '5857.15', '0.00']);
+      expect(await schedule.getAttribute('aria-rowcount')).toBe('241');
+      const cells = (month: number) =>
+        schedule.locator(`[data-month="${month}"] [role=cell]`).allTextContents();
+      expect(await cells(1)).toEqual(['1', '11550.00', '2077308.33']);
+      expect(await cells(2)).toEqual(['2', '11526.18', '2065782.15']);
+      // The table scrolls within its section; its last month comes into sight at the bottom.
+      await schedule.locator('.calc-sscroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect.poll(() => cells(240)).toEqual(['240', '5857.15', '0.00']);
+      expect(await schedule.locator('[data-month="239"] [role=cell]').first().isVisible()).toBe(true);
     });
   });
 
@@ -131,11 +133,12 @@ describe('房贷计算', () => {
         '836470.83',
         '2236470.83',
       ]);
-      expect(await com.locator('.calc-schedule tbody tr').nth(239).locator('td').allTextContents()).toEqual([
-        '240',
-        '5862.26',
-        '0.00',
-      ]);
+      await com.locator('[data-result="firstMonth"] ion-item').tap();
+      const last = com.locator('.calc-sscroll');
+      await last.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect
+        .poll(() => last.locator('[data-month="240"] [role=cell]').allTextContents())
+        .toEqual(['240', '5862.26', '0.00']);
     });
   });
 

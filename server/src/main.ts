@@ -6,6 +6,9 @@ const service = await buildService({ settings });
 await service.listen({ host: settings.HOST, port: settings.PORT });
 const address = `http://${settings.HOST}:${settings.PORT}/`;
 console.log(`Kestrin is running: open ${address} (a phone-sized window shows it best)`);
+console.log(
+  'No account yet? npm run add-broker -- --mobile 13800000000 --name 王经纪 (prints the password once)',
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

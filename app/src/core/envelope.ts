@@ -2,10 +2,10 @@ import { maskPasswords } from '@kestrin/protocol/mask';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import { platform } from '../platform/index.ts';
-import type { HttpRequest } from '../platform/types.ts';
+import type { HttpRequest, HttpResponse } from '../platform/types.ts';
 import { closeWait, getCurrentHtml, showWait, toast } from './interaction.ts';
 import { isShowMode } from './session.ts';
-import { sessionToken } from './sessionToken.ts';
+import { sessionToken, sessionTokenNow } from './sessionToken.ts';
 import {
   SHOW_MODE_SUB_PATH,
   SIGN_KEY,
@@ -78,26 +78,38 @@ function resolveUrl(client: ViewClient, url: string): string {
 
 function withQuery(url: string, params: Record<string, ParamValue> | undefined): string {
   if (!params) return url;
-  const q = new URLSearchParams();
-  for (const [name, value] of Object.entries(params))
-    if (value !== undefined && value !== null) q.append(name, String(value));
-  const text = q.toString();
+  let text = '';
+  for (const name in params) {
+    const value = params[name];
+    if (value === undefined || value === null) continue;
+    text += (text ? '&' : '') + encodeURIComponent(name) + '=' + encodeURIComponent(String(value));
+  }
   if (!text) return url;
   return url + (url.includes('?') ? '&' : '?') + text;
+}
+
+const origins = new Map<string, string>();
+/** The scheme, host and port of an absolute address, or "" when it has none. */
+function originOf(url: string): string {
+  let origin = origins.get(url);
+  if (origin === undefined) {
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      origin = '';
+    }
+    if (origins.size > 64) origins.clear();
+    origins.set(url, origin);
+  }
+  return origin;
 }
 
 /** Only the service itself gets the session token, never a list file or another host. */
 function isServiceAddress(url: string): boolean {
   if (!SCHEME.test(url)) return false;
-  const origin = (u: string) => {
-    try {
-      return new URL(u).origin;
-    } catch {
-      return null;
-    }
-  };
-  const target = origin(url);
-  return target !== null && (target === origin(serverRoot()) || target === origin(showModeServerRoot()));
+  const q = url.search(/[?#]/);
+  const target = originOf(q === -1 ? url : url.slice(0, q));
+  return target !== '' && (target === originOf(serverRoot()) || target === originOf(showModeServerRoot()));
 }
 
 /** Names of the calling function and of its caller where the stack tells them, else "ROOT". */
@@ -126,7 +138,9 @@ function parseReply(text: string): Reply | null {
   }
 }
 
-async function request(
+const NO_REPLY: HttpResponse = { status: 0, text: '' };
+
+function request(
   method: HttpRequest['method'],
   client: ViewClient,
   url: string,
@@ -151,51 +165,58 @@ async function request(
     if (method === 'POST') log(`${tag} postData: ${json(postData ?? null)}`);
   }
 
-  const hasBody = method === 'POST' && postData !== undefined && postData !== null;
-  const headers: Record<string, string> = {};
-  if (hasBody) headers['content-type'] = 'application/json; charset=utf-8';
-  let res: { status: number; text: string };
-  try {
-    if (isServiceAddress(target)) {
-      const token = await sessionToken();
-      if (token) headers[SESSION_TOKEN_HEADER] = token;
+  const handle = (res: HttpResponse) => {
+    closeWait();
+    const run = (cb: ReplyCallback | undefined, reply: Reply) => {
+      try {
+        cb?.(reply);
+      } catch (err) {
+        log(`${tag} callback failed: ${String(err)}`);
+      }
+    };
+    if (res.status >= 200 && res.status < 300) {
+      const reply = parseReply(res.text);
+      if (debug) {
+        log(`${tag}.[CALL SUCCESS]`);
+        log(`${tag} return data: ${reply ? json(reply) : res.text}`);
+      }
+      if (reply && Number(reply.Flag)) run(successCallback, reply);
+      else if (reply) {
+        if (typeof reply.Msg === 'string' && reply.Msg) toast(client, reply.Msg);
+        run(failCallback, reply);
+      }
+    } else if (res.status === 0 && res.text === '') {
+      toast(client, TIMEOUT_MESSAGE);
+    } else if (debug) {
+      log(`${tag}.[CALL FAIL]`);
+      log(`${tag} data: ${json(parseReply(res.text) ?? res.text)}`);
     }
-    res = await http.send({
+    if (debug) log(`${tag}.[END]${ends}`);
+  };
+
+  let sent: Promise<HttpResponse>;
+  try {
+    const hasBody = method === 'POST' && postData !== undefined && postData !== null;
+    const req: HttpRequest = {
       method,
       url: withQuery(target, params),
-      headers,
+      headers: hasBody ? { 'content-type': 'application/json; charset=utf-8' } : {},
       body: hasBody ? JSON.stringify(postData) : undefined,
-    });
+    };
+    const withToken = (token: string | null) => {
+      if (token) req.headers[SESSION_TOKEN_HEADER] = token;
+      return http.send(req);
+    };
+    if (!isServiceAddress(target)) sent = http.send(req);
+    else {
+      // The token is read from its store once; later requests need not wait for it.
+      const known = sessionTokenNow();
+      sent = known === undefined ? sessionToken().then(withToken) : withToken(known);
+    }
   } catch {
-    res = { status: 0, text: '' };
+    sent = Promise.resolve(NO_REPLY);
   }
-
-  closeWait();
-  const run = (cb: ReplyCallback | undefined, reply: Reply) => {
-    try {
-      cb?.(reply);
-    } catch (err) {
-      log(`${tag} callback failed: ${String(err)}`);
-    }
-  };
-  if (res.status >= 200 && res.status < 300) {
-    const reply = parseReply(res.text);
-    if (debug) {
-      log(`${tag}.[CALL SUCCESS]`);
-      log(`${tag} return data: ${reply ? json(reply) : res.text}`);
-    }
-    if (reply && Number(reply.Flag)) run(successCallback, reply);
-    else if (reply) {
-      if (typeof reply.Msg === 'string' && reply.Msg) toast(client, reply.Msg);
-      run(failCallback, reply);
-    }
-  } else if (res.status === 0 && res.text === '') {
-    toast(client, TIMEOUT_MESSAGE);
-  } else if (debug) {
-    log(`${tag}.[CALL FAIL]`);
-    log(`${tag} data: ${json(parseReply(res.text) ?? res.text)}`);
-  }
-  if (debug) log(`${tag}.[END]${ends}`);
+  return sent.then(handle, () => handle(NO_REPLY));
 }
 
 /**

@@ -45,7 +45,11 @@ let p: ReturnType<typeof testingPlatform>;
 beforeEach(() => {
   vi.stubGlobal('location', new URL(origin + '/'));
   p = testingPlatform({
-    clock: { now: () => new Date(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
+    clock: {
+      now: () => new Date(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as never),
+    },
   });
   installPlatform(p);
 });
@@ -67,7 +71,9 @@ describe('the replay of the stored login', () => {
   test('is refused by the service with its old signature, so it goes out with a fresh one and renews the token', async () => {
     const stored = storedLogin(broker.password);
     const asStored: string[] = [];
-    await simpleGet(frame, getFullPath(), { params: stored }, false, undefined, (r) => asStored.push(String(r.Msg)));
+    await simpleGet(frame, getFullPath(), { params: stored }, false, undefined, (r) =>
+      asStored.push(String(r.Msg)),
+    );
     expect(asStored).toEqual(['签名无效或已过期，请重新打开此页面']);
     p.dialogs.toasts.length = 0;
 

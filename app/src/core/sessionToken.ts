@@ -7,28 +7,44 @@ import { platform, type Platform } from '../platform/index.ts';
 /** Its name in the protected credential store. */
 export const SESSION_TOKEN = 'sessionToken';
 
-let cache: { owner: Platform; token: Promise<string | null> } | null = null;
+interface Cached {
+  owner: Platform;
+  token: Promise<string | null>;
+  /** The token once read; undefined while the read is under way. */
+  known: string | null | undefined;
+}
+let cache: Cached | null = null;
 
-export function sessionToken(): Promise<string | null> {
+function cached(): Cached {
   const p = platform();
   if (cache?.owner !== p) {
-    const token = p.credentials.get<string>(SESSION_TOKEN).then(
-      (t) => (typeof t === 'string' && t ? t : null),
-      () => null,
+    const entry: Cached = { owner: p, token: Promise.resolve(null), known: undefined };
+    entry.token = p.credentials.get<string>(SESSION_TOKEN).then(
+      (t) => (entry.known = typeof t === 'string' && t ? t : null),
+      () => (entry.known = null),
     );
-    cache = { owner: p, token };
+    cache = entry;
   }
-  return cache.token;
+  return cache;
+}
+
+export function sessionToken(): Promise<string | null> {
+  return cached().token;
+}
+
+/** The token if it has been read already, so a request need not wait; undefined before that. */
+export function sessionTokenNow(): string | null | undefined {
+  return cached().known;
 }
 
 export async function storeSessionToken(token: string): Promise<void> {
   const p = platform();
-  cache = { owner: p, token: Promise.resolve(token) };
+  cache = { owner: p, token: Promise.resolve(token), known: token };
   await p.credentials.set(SESSION_TOKEN, token);
 }
 
 export async function forgetSessionToken(): Promise<void> {
   const p = platform();
-  cache = { owner: p, token: Promise.resolve(null) };
+  cache = { owner: p, token: Promise.resolve(null), known: null };
   await p.credentials.remove(SESSION_TOKEN);
 }

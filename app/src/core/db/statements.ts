@@ -110,15 +110,21 @@ export function insertStatement(tableName: string, record?: FieldRecord | null):
   const model = tableModel(tableName);
   if (isFailure(model)) return model;
   const columns = model.slice(1).map((c) => c.name);
-  const values = Object.values(record ?? {}).slice(1);
-  if (values.length !== columns.length) {
+  // The fields after the key must be exactly the other columns. Each value is bound to the
+  // column it is named for, so a record built by hand in another order still lands right.
+  const fields = Object.keys(record ?? {}).slice(1);
+  const missing = columns.filter((c) => !fields.includes(c));
+  const extra = fields.filter((f) => !columns.includes(f));
+  if (missing.length || extra.length) {
     return failure(
-      `${tableName} takes ${columns.length} values after its key, the record has ${values.length}`,
+      `${tableName} takes its key and then ${columns.length} columns (${columns.join(', ')});` +
+        (missing.length ? ` missing ${missing.join(', ')}` : '') +
+        (extra.length ? ` unknown ${extra.join(', ')}` : ''),
     );
   }
   return {
     sql: `INSERT INTO ${tableName} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params: values.map(bindable),
+    params: columns.map((c) => bindable(record![c])),
   };
 }
 

@@ -15,7 +15,7 @@ import {
   updateData,
   updateDataByCondition,
 } from './tableAccess.ts';
-import { clientVO, houseVO, tb_client, tb_House, type ClientRecord } from './tables.ts';
+import { clientVO, houseVO, tb_client, tb_clientGroup, tb_House, type ClientRecord } from './tables.ts';
 
 beforeEach(async () => {
   installPlatform(testingPlatform());
@@ -65,12 +65,35 @@ describe('insert and read back', () => {
     expect(() => read.rows.item(1)).toThrow(RangeError);
   });
 
-  test('a record with the wrong number of fields is refused rather than shifted into other columns', async () => {
-    const { Description: _dropped, ...short } = client({ Name: '王五', Phone: '13800000003' });
-    const o = await call((cb) => insertData(tb_client, short, cb));
-    expect(o.flag).toBeUndefined();
-    expect(o).toHaveProperty('errorMessage', expect.stringContaining('13 values'));
+  test.each([
+    [
+      'a field missing',
+      () => {
+        const { Description: _dropped, ...short } = client({ Name: '王五', Phone: '3' });
+        return short;
+      },
+    ],
+    ['an unknown field', () => ({ ...client({ Name: '王五', Phone: '3' }), Nickname: '小王' })],
+    [
+      'no key field first',
+      () => {
+        const { ClientID: _key, ...keyless } = client({ Name: '王五', Phone: '3' });
+        return keyless;
+      },
+    ],
+  ])('a record with %s is refused rather than shifted into other columns', async (_, make) => {
+    const o = await call((cb) => insertData(tb_client, make(), cb));
+    expect(o).toEqual({ errorMessage: expect.stringContaining('Client takes its key and then 13 columns') });
     expect(await allClients()).toEqual([]);
+  });
+
+  test('a record built by hand in another order lands in the right columns', async () => {
+    const group = { GroupID: '', Seq: 2, Name: '买家', UpdatedAt: '', CreatedAt: '2016-03-05 09:07:03' };
+    ok(await call((cb) => insertData(tb_clientGroup, group, cb)));
+    const rows = rowsOf(await call((cb) => findAllById(tb_clientGroup, null, cb)));
+    expect(rows).toEqual([
+      { GroupID: 1, Name: '买家', CreatedAt: '2016-03-05 09:07:03', UpdatedAt: '', Seq: 2 },
+    ]);
   });
 
   test('a second client with the same Phone fails at the database and the first stays', async () => {

@@ -151,6 +151,29 @@ describe('the client list', () => {
     expect(list.avatar('missing')).toBe(NO_IMAGE);
   });
 
+  test('each load shows what is stored: a change anywhere is read; an unchanged book keeps its blocks', async () => {
+    const id = await addClient({ Name: '甲', Phone: '13812345678' });
+    await list.load();
+    const first = list.state.blocks;
+    await list.load();
+    expect(list.state.blocks).toBe(first);
+    expect(list.state.loads).toBe(2);
+
+    await DB.executeSql("UPDATE Client SET Description = '换了需求' WHERE ClientID = ?", [id]);
+    await list.load();
+    expect(list.state.blocks[0]!.Clients[0]!.Description).toBe('换了需求');
+
+    // A change through another view's own statements, and a forced reload.
+    await DB.executeSql(
+      "INSERT INTO ClientGroup (Name, CreatedAt, Seq) VALUES ('新组', '2016-01-01 00:00:00', 1)",
+    );
+    await list.load();
+    expect(counts()).toEqual(['未分组 (1)', '新组 (0)']);
+    const before = list.state.blocks;
+    await list.load(true);
+    expect(list.state.blocks).not.toBe(before);
+  });
+
   test('the views it opens are preloaded at start', () => {
     list.preloadViews();
     expect(p.views.all().map((v) => v.id)).toEqual([

@@ -49,7 +49,7 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
     };
   }, [ctx, model]);
 
-  const pull = usePullRefresh(rootRef, () => void model.load());
+  const pull = usePullRefresh(rootRef, () => void model.load(true));
 
   // Only the lines near the visible part of the layer are drawn.
   useLayoutEffect(() => {
@@ -105,6 +105,11 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
           value={s.query}
           onChange={(e) => model.search(e.target.value)}
         />
+        {s.query !== '' && (
+          <button type="button" className="search-clear" aria-label="清除" onClick={() => model.search('')}>
+            <CIcon name="clear" size={16} />
+          </button>
+        )}
       </div>
       {pull}
       <div

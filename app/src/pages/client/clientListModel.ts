@@ -1,4 +1,5 @@
 import {
+  DB,
   deleteDataByCondition,
   deleteDataById,
   findAllByCondition,
@@ -55,6 +56,57 @@ export type ListLine =
 
 const AVATAR_CACHE = 200;
 
+// The columns the list shows. All clients come back as one JSON text of arrays: reading 5,000
+// rows cell by cell costs several times more than letting SQLite write them out at once.
+const CLIENT_COLUMNS = [
+  'ClientID',
+  'Name',
+  'Phone',
+  'GroupID',
+  'FollowStatus',
+  'RequestType',
+  'Description',
+  'CreatedAt',
+  'UpdatedAt',
+  'AvatarPath',
+] as const satisfies readonly (keyof ClientRow)[];
+const CLIENTS_SQL = `SELECT json_group_array(json_array(${CLIENT_COLUMNS.join(', ')})) AS rows FROM ${tb_client}`;
+
+const GROUPS_SQL = `SELECT * FROM ${tb_clientGroup} ORDER BY Seq ASC`;
+
+function clientsOf(text: unknown): ClientRow[] | null {
+  try {
+    const arrays = JSON.parse(String(text)) as unknown[][];
+    return arrays.map((a) => {
+      const row: Record<string, unknown> = {};
+      CLIENT_COLUMNS.forEach((c, i) => (row[c] = a[i]));
+      return row as unknown as ClientRow;
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** Groups by `Seq` and all clients, read together in one transaction (null for a failed read). */
+async function readBook(): Promise<{ groups: GroupRow[] | null; clients: ClientRow[] | null }> {
+  const both = await DB.transaction([{ sql: GROUPS_SQL }, { sql: CLIENTS_SQL }]);
+  if (both.flag === 1) {
+    return {
+      groups: [...both.results[0]!.rows] as unknown as GroupRow[],
+      clients: clientsOf(both.results[1]!.rows.item(0).rows),
+    };
+  }
+  // One of them failed; each alone, so the other still shows.
+  const groups = await dbCall<GroupRow>((cb) =>
+    findAllByCondition(tb_clientGroup, cb as never, null, true, 'Seq', true),
+  );
+  const clients = await DB.executeSql<{ rows: string }>(CLIENTS_SQL);
+  return {
+    groups: groups.flag === 1 ? rowsOf(groups) : null,
+    clients: clients.flag === 1 ? clientsOf(clients.result.rows.item(0).rows) : null,
+  };
+}
+
 export class ClientList {
   readonly store: Store<ClientListState> = createStore<ClientListState>({
     blocks: buildGroupBlocks([], []),
@@ -66,6 +118,8 @@ export class ClientList {
   /** Picture by key: the data, null for none, undefined while it is being read. */
   private avatars = new Map<string, string | null | undefined>();
   private avatarListeners = new Set<() => void>();
+  /** The database's change count when the blocks on screen were read. */
+  private readAt: string | null = null;
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -77,16 +131,25 @@ export class ClientList {
     for (const [id, page] of PRELOADED_VIEWS) this.ctx.nav.preloadView(id, page);
   }
 
-  /** Reads groups and clients and draws the blocks anew, keeping which blocks are open. */
-  async load(): Promise<void> {
-    const groups = await dbCall<GroupRow>((cb) =>
-      findAllByCondition(tb_clientGroup, cb as never, null, true, 'Seq', true),
+  /**
+   * Reads groups and clients and draws the blocks anew, keeping which blocks are open. When the
+   * database has not changed since the last read (its one connection counts every row written),
+   * the blocks on screen are already what it holds; `force` reads them anyway.
+   */
+  async load(force = false): Promise<void> {
+    // The count of clients too, in case the connection was opened anew and its count restarted.
+    const version = await DB.executeSql<{ v: string }>(
+      `SELECT total_changes() || ':' || (SELECT COUNT(*) FROM ${tb_client}) AS v`,
     );
-    const clients = await dbCall<ClientRow>((cb) => findAllByCondition(tb_client, cb as never));
-    const blocks = buildGroupBlocks(
-      groups.flag === 1 ? rowsOf(groups) : null,
-      clients.flag === 1 ? rowsOf(clients) : null,
-    );
+    const v = version.flag === 1 ? String(version.result.rows.item(0).v) : null;
+    if (!force && v !== null && v === this.readAt) {
+      this.store.set((s) => ({ loads: s.loads + 1 }));
+      closeWait();
+      return;
+    }
+    const { groups, clients } = await readBook();
+    const blocks = buildGroupBlocks(groups, clients);
+    this.readAt = groups !== null && clients !== null ? v : null;
     this.store.set((s) => ({ blocks, loads: s.loads + 1 }));
     closeWait();
   }

@@ -27,6 +27,11 @@ export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
           value={s.query}
           onChange={(e) => model.setQuery(e.target.value)}
         />
+        {s.query !== '' && (
+          <button type="button" className="search-clear" aria-label="清除" onClick={() => model.setQuery('')}>
+            <CIcon name="clear" size={16} />
+          </button>
+        )}
       </div>
       {s.entries !== null && s.entries.length === 0 && <p className="cp-empty">{NO_CONTACTS_TEXT}</p>}
       {s.entries !== null && s.entries.length > 0 && (

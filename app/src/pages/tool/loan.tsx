@@ -8,7 +8,7 @@ import {
   type ScheduleRow,
 } from '../../domain/calc/loan.ts';
 import { formatAmount } from '../../domain/calc/rounding.ts';
-import type { PickerRow } from '../../core/pickers.ts';
+import type { Picker, PickerRow } from '../../core/pickers.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import {
   AmountInput,
@@ -56,7 +56,6 @@ interface HouseTab {
   years: Choice;
   rateLabel: string;
   rate: string;
-  result: LoanResult | null;
 }
 
 interface ComTab {
@@ -68,7 +67,6 @@ interface ComTab {
   bizRate: string;
   funRateLabel: string;
   funRate: string;
-  result: LoanResult | null;
 }
 
 const HOUSE_START: HouseTab = {
@@ -81,7 +79,6 @@ const HOUSE_START: HouseTab = {
   years: NONE,
   rateLabel: '',
   rate: '',
-  result: null,
 };
 const COM_START: ComTab = {
   repay: 1,
@@ -92,7 +89,6 @@ const COM_START: ComTab = {
   bizRate: '',
   funRateLabel: '',
   funRate: '',
-  result: null,
 };
 
 // Until its list has arrived a tab computes with the first down-payment row and a 5-year term.
@@ -105,8 +101,12 @@ const asPicked = (r: PickerRow): Choice => ({ label: r.text + ' ', key: r.value 
 type Patch<T> = (change: Partial<T> | ((s: T) => Partial<T>)) => void;
 function usePatchState<T>(start: T): [T, Patch<T>] {
   const [state, set] = useState(start);
-  const patch: Patch<T> = (change) =>
-    set((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) }));
+  // One function for the view's life, so memoised tabs see unchanged props.
+  const [patch] = useState<Patch<T>>(() => {
+    const stable: Patch<T> = (change) =>
+      set((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) }));
+    return stable;
+  });
   return [state, patch];
 }
 
@@ -114,6 +114,9 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
   const [fun, patchFun] = usePatchState(HOUSE_START);
   const [biz, patchBiz] = usePatchState(HOUSE_START);
   const [com, patchCom] = usePatchState(COM_START);
+  const [funResult, setFunResult] = useState<LoanResult | null>(null);
+  const [bizResult, setBizResult] = useState<LoanResult | null>(null);
+  const [comResult, setComResult] = useState<LoanResult | null>(null);
 
   // Defaults come from the lists as they arrive; a setting the broker has already chosen stays.
   const pickers = useListPickers(ctx, LIST_FILES, (key: ListKey, rows) => {
@@ -154,7 +157,84 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
     }
   });
 
-  const houseCat = (tab: 'fun' | 'biz', s: HouseTab, patch: Patch<HouseTab>) => {
+  return (
+    <SwipeTabs
+      idPrefix="loan"
+      tabs={[
+        {
+          key: 'fun',
+          title: '公积金贷款',
+          body: (
+            <>
+              <HouseLoanForm
+                ctx={ctx}
+                tab="fun"
+                s={fun}
+                patch={patchFun}
+                pickers={pickers}
+                onResult={setFunResult}
+              />
+              <LoanResults result={funResult} />
+            </>
+          ),
+        },
+        {
+          key: 'biz',
+          title: '商业贷款',
+          body: (
+            <>
+              <HouseLoanForm
+                ctx={ctx}
+                tab="biz"
+                s={biz}
+                patch={patchBiz}
+                pickers={pickers}
+                onResult={setBizResult}
+              />
+              <LoanResults result={bizResult} />
+            </>
+          ),
+        },
+        {
+          key: 'com',
+          title: '组合贷款',
+          body: (
+            <>
+              <CombinedLoanForm
+                ctx={ctx}
+                s={com}
+                patch={patchCom}
+                pickers={pickers}
+                onResult={setComResult}
+              />
+              <LoanResults result={comResult} />
+            </>
+          ),
+        },
+      ]}
+    />
+  );
+}
+
+interface TabProps<T> {
+  ctx: ViewContext;
+  s: T;
+  patch: Patch<T>;
+  pickers: Record<ListKey, Picker>;
+  /** Stable: the form does not re-render when only the results change. */
+  onResult: (r: LoanResult) => void;
+}
+
+/** The provident-fund and the commercial tab: the same controls, each with its own state. */
+const HouseLoanForm = memo(function HouseLoanForm({
+  ctx,
+  tab,
+  s,
+  patch,
+  pickers,
+  onResult,
+}: TabProps<HouseTab> & { tab: 'fun' | 'biz' }) {
+  const houseCat = () => {
     const out = calcHouseLoan({
       tab,
       repay: s.repay,
@@ -166,153 +246,159 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
       downShare: shareOf(s.share),
       years: yearsOf(s.years),
     });
-    if (out.ok) patch({ result: out.result });
+    if (out.ok) onResult(out.result);
     else ctx.toast(out.message);
   };
 
-  const comCat = () => {
-    const out = calcCombinedLoan({
-      repay: com.repay,
-      bizAmount: com.bizAmount,
-      funAmount: com.funAmount,
-      bizRate: com.bizRate,
-      funRate: com.funRate,
-      years: yearsOf(com.years),
-    });
-    if (out.ok) patchCom({ result: out.result });
-    else ctx.toast(out.message);
-  };
-
-  const houseTab = (tab: 'fun' | 'biz', s: HouseTab, patch: Patch<HouseTab>) => {
-    const p =
-      tab === 'fun'
-        ? { share: pickers.funShare, years: pickers.funYears, rate: pickers.funRate }
-        : { share: pickers.bizShare, years: pickers.bizYears, rate: pickers.bizRate };
-    return (
-      <>
-        <Card>
-          <Row label="还款方式">
-            <TwoCell
-              name="repay"
-              value={s.repay}
-              cells={['等额本息', '等额本金']}
-              onTap={(repay) => patch({ repay })}
-            />
-          </Row>
-          <Row label="计算方式">
-            <TwoCell
-              name="input"
-              value={s.input}
-              cells={['按面积单价', '按还款额度']}
-              onTap={(input) => patch({ input })}
-            />
-          </Row>
-          <div hidden={s.input !== 1}>
-            <Row label="面积(㎡)">
-              <AmountInput
-                name="area"
-                value={s.area}
-                placeholder="请输入面积(平方米)"
-                onChange={(area) => patch({ area })}
-              />
-            </Row>
-            <Row label="单价(元)">
-              <AmountInput
-                name="unitPrice"
-                value={s.unitPrice}
-                placeholder="请输入单价(元)"
-                onChange={(unitPrice) => patch({ unitPrice })}
-              />
-            </Row>
-          </div>
-          <div hidden={s.input !== 2}>
-            <Row label="房屋总价">
-              <AmountInput
-                name="housePrice"
-                value={s.housePrice}
-                placeholder="请输入房屋总价"
-                onChange={(housePrice) => patch({ housePrice })}
-              />
-            </Row>
-          </div>
-          <Row label="首付比例">
-            <PickerField
-              name="share"
-              text={s.share.label}
-              onTap={() =>
-                void pick(p.share, s.share.key, '首付比例').then((r) => r && patch({ share: asPicked(r) }))
-              }
-            />
-          </Row>
-          <Row label="贷款年限">
-            <PickerField
-              name="years"
-              text={s.years.label}
-              onTap={() =>
-                void pick(p.years, s.years.key, '贷款年限').then((r) => r && patch({ years: asPicked(r) }))
-              }
-            />
-          </Row>
-          <Row label="贷款利率">
-            <PickerField
-              name="rateList"
-              text={s.rateLabel}
-              onTap={() =>
-                void pick(p.rate, s.rate, '贷款利率').then(
-                  (r) => r && patch({ rateLabel: r.text + ' ', rate: r.value }),
-                )
-              }
-            />
-          </Row>
-          <Row>
-            <AmountInput
-              name="rate"
-              value={s.rate}
-              placeholder="贷款利率"
-              onChange={(rate) => patch({ rate })}
-            />
-          </Row>
-        </Card>
-        <CalcButton onTap={() => houseCat(tab, s, patch)} />
-        <LoanResults result={s.result} />
-      </>
-    );
-  };
-
-  const comTab = (
+  const p =
+    tab === 'fun'
+      ? { share: pickers.funShare, years: pickers.funYears, rate: pickers.funRate }
+      : { share: pickers.bizShare, years: pickers.bizYears, rate: pickers.bizRate };
+  return (
     <>
       <Card>
         <Row label="还款方式">
           <TwoCell
             name="repay"
-            value={com.repay}
+            value={s.repay}
             cells={['等额本息', '等额本金']}
-            onTap={(repay) => patchCom({ repay })}
+            onTap={(repay) => patch({ repay })}
           />
         </Row>
-        <Row label="商业贷款金额">
-          <AmountInput
-            name="bizAmount"
-            value={com.bizAmount}
-            placeholder="请输入商业贷款金额"
-            onChange={(bizAmount) => patchCom({ bizAmount })}
+        <Row label="计算方式">
+          <TwoCell
+            name="input"
+            value={s.input}
+            cells={['按面积单价', '按还款额度']}
+            onTap={(input) => patch({ input })}
           />
         </Row>
-        <Row label="公积金贷款金额">
-          <AmountInput
-            name="funAmount"
-            value={com.funAmount}
-            placeholder="请输入公积金贷款金额"
-            onChange={(funAmount) => patchCom({ funAmount })}
+        <div hidden={s.input !== 1}>
+          <Row label="面积(㎡)">
+            <AmountInput
+              name="area"
+              value={s.area}
+              placeholder="请输入面积(平方米)"
+              onChange={(area) => patch({ area })}
+            />
+          </Row>
+          <Row label="单价(元)">
+            <AmountInput
+              name="unitPrice"
+              value={s.unitPrice}
+              placeholder="请输入单价(元)"
+              onChange={(unitPrice) => patch({ unitPrice })}
+            />
+          </Row>
+        </div>
+        <div hidden={s.input !== 2}>
+          <Row label="房屋总价">
+            <AmountInput
+              name="housePrice"
+              value={s.housePrice}
+              placeholder="请输入房屋总价"
+              onChange={(housePrice) => patch({ housePrice })}
+            />
+          </Row>
+        </div>
+        <Row label="首付比例">
+          <PickerField
+            name="share"
+            text={s.share.label}
+            onTap={() =>
+              void pick(p.share, s.share.key, '首付比例').then((r) => r && patch({ share: asPicked(r) }))
+            }
           />
         </Row>
         <Row label="贷款年限">
           <PickerField
             name="years"
-            text={com.years.label}
+            text={s.years.label}
             onTap={() =>
-              void pick(pickers.comYears, com.years.key, '贷款年限').then(
-                (r) => r && patchCom({ years: asPicked(r) }),
+              void pick(p.years, s.years.key, '贷款年限').then((r) => r && patch({ years: asPicked(r) }))
+            }
+          />
+        </Row>
+        <Row label="贷款利率">
+          <PickerField
+            name="rateList"
+            text={s.rateLabel}
+            onTap={() =>
+              void pick(p.rate, s.rate, '贷款利率').then(
+                (r) => r && patch({ rateLabel: r.text + ' ', rate: r.value }),
+              )
+            }
+          />
+        </Row>
+        <Row>
+          <AmountInput
+            name="rate"
+            value={s.rate}
+            placeholder="贷款利率"
+            onChange={(rate) => patch({ rate })}
+          />
+        </Row>
+      </Card>
+      <CalcButton onTap={() => houseCat()} />
+    </>
+  );
+});
+
+/** The combined loan: a commercial and a provident-fund part over one term. */
+const CombinedLoanForm = memo(function CombinedLoanForm({
+  ctx,
+  s,
+  patch,
+  pickers,
+  onResult,
+}: TabProps<ComTab>) {
+  const comCat = () => {
+    const out = calcCombinedLoan({
+      repay: s.repay,
+      bizAmount: s.bizAmount,
+      funAmount: s.funAmount,
+      bizRate: s.bizRate,
+      funRate: s.funRate,
+      years: yearsOf(s.years),
+    });
+    if (out.ok) onResult(out.result);
+    else ctx.toast(out.message);
+  };
+
+  return (
+    <>
+      <Card>
+        <Row label="还款方式">
+          <TwoCell
+            name="repay"
+            value={s.repay}
+            cells={['等额本息', '等额本金']}
+            onTap={(repay) => patch({ repay })}
+          />
+        </Row>
+        <Row label="商业贷款金额">
+          <AmountInput
+            name="bizAmount"
+            value={s.bizAmount}
+            placeholder="请输入商业贷款金额"
+            onChange={(bizAmount) => patch({ bizAmount })}
+          />
+        </Row>
+        <Row label="公积金贷款金额">
+          <AmountInput
+            name="funAmount"
+            value={s.funAmount}
+            placeholder="请输入公积金贷款金额"
+            onChange={(funAmount) => patch({ funAmount })}
+          />
+        </Row>
+        <Row label="贷款年限">
+          <PickerField
+            name="years"
+            text={s.years.label}
+            onTap={() =>
+              void pick(pickers.comYears, s.years.key, '贷款年限').then(
+                (r) => r && patch({ years: asPicked(r) }),
               )
             }
           />
@@ -320,10 +406,10 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
         <Row label="商业贷款利率">
           <PickerField
             name="bizRateList"
-            text={com.bizRateLabel}
+            text={s.bizRateLabel}
             onTap={() =>
-              void pick(pickers.comBizRate, com.bizRate, '商业贷款利率').then(
-                (r) => r && patchCom({ bizRateLabel: r.text + ' ', bizRate: r.value }),
+              void pick(pickers.comBizRate, s.bizRate, '商业贷款利率').then(
+                (r) => r && patch({ bizRateLabel: r.text + ' ', bizRate: r.value }),
               )
             }
           />
@@ -331,18 +417,18 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
         <Row>
           <AmountInput
             name="bizRate"
-            value={com.bizRate}
+            value={s.bizRate}
             placeholder="商业贷款贷款利率"
-            onChange={(bizRate) => patchCom({ bizRate })}
+            onChange={(bizRate) => patch({ bizRate })}
           />
         </Row>
         <Row label="公积金贷款利率">
           <PickerField
             name="funRateList"
-            text={com.funRateLabel}
+            text={s.funRateLabel}
             onTap={() =>
-              void pick(pickers.comFunRate, com.funRate, '公积金贷款利率').then(
-                (r) => r && patchCom({ funRateLabel: r.text + ' ', funRate: r.value }),
+              void pick(pickers.comFunRate, s.funRate, '公积金贷款利率').then(
+                (r) => r && patch({ funRateLabel: r.text + ' ', funRate: r.value }),
               )
             }
           />
@@ -350,28 +436,16 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
         <Row>
           <AmountInput
             name="funRate"
-            value={com.funRate}
+            value={s.funRate}
             placeholder="公积金贷款利率"
-            onChange={(funRate) => patchCom({ funRate })}
+            onChange={(funRate) => patch({ funRate })}
           />
         </Row>
       </Card>
       <CalcButton onTap={comCat} />
-      <LoanResults result={com.result} />
     </>
   );
-
-  return (
-    <SwipeTabs
-      idPrefix="loan"
-      tabs={[
-        { key: 'fun', title: '公积金贷款', body: houseTab('fun', fun, patchFun) },
-        { key: 'biz', title: '商业贷款', body: houseTab('biz', biz, patchBiz) },
-        { key: 'com', title: '组合贷款', body: comTab },
-      ]}
-    />
-  );
-}
+});
 
 function LoanResults({ result }: { result: LoanResult | null }) {
   if (!result) return null;
@@ -392,26 +466,48 @@ function LoanResults({ result }: { result: LoanResult | null }) {
   );
 }
 
-/** The month-by-month table; rebuilt only when a calculation gives new rows, not on typing. */
+const ROW_PX = 30;
+const VIEW_ROWS = 12;
+const OVERSCAN = 8;
+
+/**
+ * The month-by-month table, rebuilt only when a calculation gives new rows (not on typing). It
+ * scrolls inside its section and puts into the document only the rows in sight (and a few either
+ * side), so a 30-year schedule costs no more to show than a one-year one.
+ */
 export const Schedule = memo(function Schedule({ rows }: { rows: ScheduleRow[] }) {
+  const [first, setFirst] = useState(0);
+  const start = Math.max(0, Math.min(first, rows.length - 1) - OVERSCAN);
+  const end = Math.min(rows.length, start + VIEW_ROWS + 2 * OVERSCAN);
   return (
-    <table className="calc-schedule">
-      <thead>
-        <tr>
-          <th>月份</th>
-          <th>偿还本息</th>
-          <th>剩余本息</th>
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map((r) => (
-          <tr key={r.month}>
-            <td>{r.month}</td>
-            <td>{formatAmount(r.payment)}</td>
-            <td>{formatAmount(r.remaining)}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <div className="calc-schedule" role="table" aria-label="还款明细" aria-rowcount={rows.length + 1}>
+      <div className="calc-srow calc-shead" role="row">
+        <span role="columnheader">月份</span>
+        <span role="columnheader">偿还本息</span>
+        <span role="columnheader">剩余本息</span>
+      </div>
+      <div
+        className="calc-sscroll"
+        style={{ maxHeight: VIEW_ROWS * ROW_PX }}
+        onScroll={(e) => setFirst(Math.floor(e.currentTarget.scrollTop / ROW_PX))}
+      >
+        <div role="rowgroup" className="calc-sbody" style={{ height: rows.length * ROW_PX }}>
+          {rows.slice(start, end).map((r) => (
+            <div
+              className="calc-srow"
+              role="row"
+              aria-rowindex={r.month + 1}
+              data-month={r.month}
+              key={r.month}
+              style={{ top: (r.month - 1) * ROW_PX }}
+            >
+              <span role="cell">{r.month}</span>
+              <span role="cell">{formatAmount(r.payment)}</span>
+              <span role="cell">{formatAmount(r.remaining)}</span>
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
   );
 });

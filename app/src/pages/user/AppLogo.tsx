@@ -5,10 +5,17 @@ export function AppLogo() {
     <div className="app-logo">
       <svg viewBox="0 0 96 96" width="84" height="84" role="img" aria-label="Kestrin">
         <rect width="96" height="96" rx="22" fill="#F69F03" />
-        <path d="M18 58 48 34l30 24" fill="none" stroke="#fff" strokeWidth="7" strokeLinecap="round" strokeLinejoin="round" />
-        <path d="M30 56v18h36V56" fill="none" stroke="#fff" strokeWidth="7" strokeLinejoin="round" />
         <path
-          d="M31 25c5-5 11-5 17 1 6-6 12-6 17-1"
+          d="M18 60 48 37l30 23"
+          fill="none"
+          stroke="#fff"
+          strokeWidth="7"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+        <path d="M30 58v17h36V58" fill="none" stroke="#fff" strokeWidth="7" strokeLinejoin="round" />
+        <path
+          d="M32 22c5-5 11-5 16 1 5-6 11-6 16-1"
           fill="none"
           stroke="#262626"
           strokeWidth="5"

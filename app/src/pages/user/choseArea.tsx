@@ -86,7 +86,9 @@ export default function ChoseArea({ ctx }: { ctx: ViewContext }) {
         ctx,
         ctx.serviceUrl,
         null,
-        { params: { OP: 'User_UpdateCompany', UserId: getUserId(), CityId: city.id, DistrictId: district.id } },
+        {
+          params: { OP: 'User_UpdateCompany', UserId: getUserId(), CityId: city.id, DistrictId: district.id },
+        },
         DEBUG,
         (reply) => {
           if (reply.Msg) ctx.toast(reply.Msg);
@@ -105,10 +107,24 @@ export default function ChoseArea({ ctx }: { ctx: ViewContext }) {
         <p>房源发布和消息提醒将按您所在的城市和区域为您提供</p>
       </div>
       <div className="area-list">
-        <div role="button" tabIndex={0} className="area-row" data-row="city" onClick={cityPicker} onKeyDown={onKey(cityPicker)}>
+        <div
+          role="button"
+          tabIndex={0}
+          className="area-row"
+          data-row="city"
+          onClick={cityPicker}
+          onKeyDown={onKey(cityPicker)}
+        >
           <UserIcon name="city" />
           <span className="area-label">城市</span>
-          <input className="area-value" name="cName" readOnly tabIndex={-1} value={city.name} placeholder="请选择城市" />
+          <input
+            className="area-value"
+            name="cName"
+            readOnly
+            tabIndex={-1}
+            value={city.name}
+            placeholder="请选择城市"
+          />
           <input type="hidden" name="cId" readOnly value={city.id} />
           <UserIcon name="more" size={16} />
         </div>

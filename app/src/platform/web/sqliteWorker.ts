@@ -86,6 +86,8 @@ async function open(): Promise<void> {
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     // Reading a page through the pool costs far more than keeping it: hold up to 16 MiB.
     db.exec('PRAGMA cache_size = -16384');
+    // Sorts and statement journals stay in memory rather than taking files from the small pool.
+    db.exec('PRAGMA temp_store = MEMORY');
   } catch (err) {
     storage = 'memory';
     reason = String(err);

@@ -1,0 +1,161 @@
+import { openPhone, startStack } from '@kestrin/e2e';
+
+// The client book with 5,000 clients in 20 groups, in Chromium: showing "我的客户" until its
+// blocks are drawn from fresh reads, and one search keystroke until the page is painted again,
+// each against the RAIL response budget.
+
+const CLIENTS = 5_000;
+const GROUPS = 20;
+const BUDGET_MS = 100;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const max = (xs: number[]) => Math.max(...xs);
+
+function line(name: string, xs: number[]) {
+  const m = median(xs);
+  console.log(
+    `${name}: median ${m.toFixed(1)} ms, max ${max(xs).toFixed(1)} ms over ${xs.length}, ` +
+      `ratio to the ${BUDGET_MS} ms response budget ${(m / BUDGET_MS).toFixed(2)} (goal <= 1)`,
+  );
+}
+
+// In-page code is passed as text so the page runs it exactly as written.
+const SEED = `(async () => {
+  const { DB } = window.__kestrin.db;
+  const groups = [];
+  for (let g = 1; g <= ${GROUPS}; g++) {
+    groups.push({ sql: 'INSERT INTO ClientGroup (Name, CreatedAt, Seq) VALUES (?, ?, ?)', params: ['分组' + String(g).padStart(2, '0'), '2016-01-01 00:00:00', g] });
+  }
+  let o = await DB.transaction(groups);
+  if (!o.flag) throw new Error(o.errorMessage);
+  const wants = ['求购两居室，预算三百万以内', '想租地铁口附近的一居室', '出售自住三居，满五唯一', ''];
+  const rows = [];
+  for (let i = 0; i < ${CLIENTS}; i++) {
+    const stamp = '2016-' + String(1 + (i % 12)).padStart(2, '0') + '-' + String(1 + (i % 28)).padStart(2, '0') + ' 10:' + String(i % 60).padStart(2, '0') + ':00';
+    rows.push({
+      sql: 'INSERT INTO Client (Name, Phone, Sex, Label, RequestType, GroupID, Email, WXName, AvatarPath, FollowStatus, Description, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      params: ['客户' + i, String(13800000000 + i * 7), i % 2, '', i % 4, 1 + (i % ${GROUPS}), '', '', '', i % 4, wants[i % 4], stamp, stamp],
+    });
+  }
+  o = await DB.transaction(rows);
+  if (!o.flag) throw new Error(o.errorMessage);
+})()`;
+
+/** After the DOM has changed: the next frame, and the task after it, which runs once it is painted. */
+const PAINTED = `() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))`;
+
+const SHOW_TIMES = (changeFirst: boolean) => `(async () => {
+  const painted = ${PAINTED};
+  const layer = document.querySelector('.view-layer[data-view-id="我的客户"]');
+  const out = [];
+  for (let round = 0; round < 15; round++) {
+    document.querySelector('.tab-btn[data-tab="home"]').click();
+    await new Promise((r) => setTimeout(r, 300));
+    // Another view changed a client meanwhile (a follow-up), so the book must be read again.
+    if (${changeFirst}) await window.__kestrin.db.DB.executeSql("UPDATE Client SET UpdatedAt = ? WHERE ClientID = ?", ['2016-12-31 10:00:' + String(round).padStart(2, '0'), 1 + round]);
+    const page = layer.querySelector('.client-list');
+    const before = Number(page.dataset.loads);
+    const drawn = new Promise((resolve) => {
+      const check = () => {
+        if (!layer.hidden && Number(page.dataset.loads) > before && layer.querySelectorAll('.cl-head').length === ${GROUPS + 1}) {
+          obs.disconnect();
+          resolve();
+        }
+      };
+      const obs = new MutationObserver(check);
+      obs.observe(layer, { attributes: true, subtree: true, childList: true });
+    });
+    const t0 = performance.now();
+    document.querySelector('.tab-btn[data-tab="clients"]').click();
+    await drawn;
+    await painted();
+    out.push(performance.now() - t0);
+  }
+  return out;
+})()`;
+
+const SEARCH_TIMES = `(async () => {
+  const painted = ${PAINTED};
+  const layer = document.querySelector('.view-layer[data-view-id="我的客户"]');
+  const input = layer.querySelector('input[name=clientQuery]');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const type = async (text) => {
+    const t0 = performance.now();
+    setValue.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    await painted();
+    return performance.now() - t0;
+  };
+  const out = [];
+  for (let round = 0; round < 6; round++) {
+    // Typing a phone number digit by digit, from "1" (every client) down to a few, then clearing.
+    for (const text of ['1', '13', '138', '1380', '13800', '138000', '1380001']) out.push(await type(text));
+    for (const text of ['138000', '1380', '13', '']) out.push(await type(text));
+  }
+  return out;
+})()`;
+
+const REMOUNT_TIMES = `(async () => {
+  const painted = ${PAINTED};
+  const out = [];
+  for (let round = 0; round < 10; round++) {
+    const t0 = performance.now();
+    window.__kestrin.frame.nav.reloadView('我的客户');
+    const layer = document.querySelector('.view-layer[data-view-id="我的客户"]');
+    await new Promise((resolve) => {
+      const check = () => {
+        const page = layer.querySelector('.client-list');
+        if (page && Number(page.dataset.loads) >= 1 && layer.querySelectorAll('.cl-head').length === ${GROUPS + 1}) {
+          obs.disconnect();
+          resolve();
+        }
+      };
+      const obs = new MutationObserver(check);
+      obs.observe(layer, { attributes: true, subtree: true, childList: true });
+    });
+    await painted();
+    out.push(performance.now() - t0);
+  }
+  return out;
+})()`;
+
+export default async function clientsBench(): Promise<void> {
+  const stack = await startStack();
+  try {
+    const phone = await openPhone(stack, {
+      path: '/',
+      init: (page) =>
+        page.addInitScript(() => {
+          localStorage.setItem('UserProfile', JSON.stringify({ UserId: 7, UserName: 'bench' }));
+          localStorage.setItem('autoLogin', '1');
+        }),
+    });
+    const { page } = phone;
+    await page.waitForFunction(() => document.querySelectorAll('.view-layer').length >= 5);
+    await page.evaluate(SEED);
+    await page.locator('.tab-btn[data-tab="clients"]').click();
+    await page.locator('.view-layer[data-view-id="我的客户"] .cl-head').nth(GROUPS).waitFor();
+    await page.waitForTimeout(500);
+
+    line(
+      `"我的客户" shown until its ${GROUPS + 1} blocks are confirmed current (${CLIENTS} clients, book unchanged)`,
+      (await page.evaluate(SHOW_TIMES(false))) as number[],
+    );
+    line(
+      `"我的客户" shown until its blocks are drawn from a fresh read (a client changed meanwhile)`,
+      (await page.evaluate(SHOW_TIMES(true))) as number[],
+    );
+    line(
+      'the page mounted afresh (reloadView) until its blocks are drawn',
+      (await page.evaluate(REMOUNT_TIMES)) as number[],
+    );
+    line(
+      'one search keystroke until painted (all blocks open)',
+      (await page.evaluate(SEARCH_TIMES)) as number[],
+    );
+    await phone.close();
+  } finally {
+    await stack.close();
+  }
+}
