@@ -101,7 +101,40 @@ const layerFinds = (page: Page, conditions: Record<string, unknown>[]) =>
     return [performance.now() - t0, seen];
   })()`) as Promise<[number, number]>;
 
-/** Direct: the same select, prepared once; each row read as a record in the worker. */
+/**
+ * Direct, at its fastest: the same select, prepared once, each row read as a record through the
+ * C interface by column type, as the layer's runner reads it.
+ */
+const directFindsFast = (worker: Worker, sql: string, values: unknown[]) =>
+  worker.evaluate(`(() => {
+    const { sqlite3, db } = self.__kestrinEngine;
+    const { capi } = sqlite3;
+    const stmt = db.prepare(${JSON.stringify(sql)});
+    const ptr = stmt.pointer;
+    const names = stmt.getColumnNames();
+    const width = names.length;
+    const values = ${JSON.stringify(values)};
+    let seen = 0;
+    const t0 = performance.now();
+    for (const v of values) {
+      stmt.bind([v]);
+      while (capi.sqlite3_step(ptr) === capi.SQLITE_ROW) {
+        const row = {};
+        for (let i = 0; i < width; i++) {
+          const t = capi.sqlite3_column_type(ptr, i);
+          row[names[i]] = t === capi.SQLITE_NULL ? null : t === capi.SQLITE_TEXT
+            ? capi.sqlite3_column_text(ptr, i) : capi.sqlite3_column_double(ptr, i);
+        }
+        seen += row.Name.length;
+      }
+      stmt.reset(true);
+    }
+    const ms = performance.now() - t0;
+    stmt.finalize();
+    return [ms, seen];
+  })()`) as Promise<[number, number]>;
+
+/** Direct, the wrapper's way: the same select, prepared once; each row read by get({}). */
 const directFinds = (worker: Worker, sql: string, values: unknown[]) =>
   worker.evaluate(`(() => {
     const { db } = self.__kestrinEngine;
@@ -160,7 +193,8 @@ export default async function databaseBench(): Promise<void> {
       seqMs += await layerInserts(page, 'S', from, 500, true);
       seqDirectMs += await directInserts(worker, 'T', from, 500);
     }
-    line('insertData, each awaited before the next', seqMs, seqDirectMs, 2_000);
+    // Informative: each save here also waits out one message round trip to the worker.
+    line('insertData, each awaited before the next', seqMs, seqDirectMs, 2_000, false);
 
     // Keep exactly the 10,000 rows the layer wrote.
     await page.evaluate(
@@ -173,17 +207,23 @@ export default async function databaseBench(): Promise<void> {
     const groups = Array.from({ length: 10 }, (_, g) => g);
     let findMs = 0;
     let findDirectMs = 0;
+    let findFastMs = 0;
     for (let round = 0; round < 5; round++) {
       const [l, seenL] = await layerFinds(
         page,
         groups.map((GroupID) => ({ GroupID })),
       );
       const [d, seenD] = await directFinds(worker, SELECT_SQL, groups);
-      if (seenL !== seenD) throw new Error(`layer read ${seenL} characters, direct ${seenD}`);
+      const [f, seenF] = await directFindsFast(worker, SELECT_SQL, groups);
+      if (seenL !== seenD || seenL !== seenF) {
+        throw new Error(`layer read ${seenL} characters, direct ${seenD} and ${seenF}`);
+      }
       findMs += l;
       findDirectMs += d;
+      findFastMs += f;
     }
-    line('findAllByCondition (1,000 of 10,000 rows)', findMs, findDirectMs, 50);
+    line('findAllByCondition (1,000 of 10,000 rows)', findMs, findFastMs, 50);
+    line('findAllByCondition, against get({}) in the worker', findMs, findDirectMs, 50, false);
 
     // One client by phone: the fixed cost of a round trip to the worker, which nothing can hide.
     const phones = Array.from({ length: 500 }, (_, i) => `L${(i * 37) % ROWS}`);

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { DEFAULT_SETTINGS, appSettingsOf, type AppSettings } from '@kestrin/protocol/settings';
 import { buildService } from '@kestrin/server';
 
@@ -14,8 +17,9 @@ const GOAL = 1.2;
 
 export default async function bench(): Promise<void> {
   globalThis.__APP_SETTINGS__ = appSettingsOf({ ...DEFAULT_SETTINGS });
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-envelope-'));
   const service = await buildService({
-    settings: { ...DEFAULT_SETTINGS, PORT: 0 },
+    settings: { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0 },
     appDist: '/nonexistent',
     operations: { User_HasSetting: () => ({ Flag: 1, Msg: '' }) },
   });
@@ -27,8 +31,10 @@ export default async function bench(): Promise<void> {
 
   const { installPlatform } = await import('../../app/src/platform/index.ts');
   const { testingPlatform } = await import('../../app/src/platform/testing/index.ts');
+  const { fetchHttpClient } = await import('../../app/src/platform/web/http.ts');
   const { getFullPath, simpleGet } = await import('../../app/src/core/envelope.ts');
-  installPlatform(testingPlatform());
+  // The HTTP client the app itself runs on, without the tests' time-out.
+  installPlatform(testingPlatform({ http: fetchHttpClient() }));
   const view = { id: '我的', page: 'pages/user/center1', isVisible: () => true };
   const url = getFullPath();
   const params = { OP: 'User_HasSetting', UserId: 7 };
@@ -63,6 +69,7 @@ export default async function bench(): Promise<void> {
     }
   }
   await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
   if (ok !== (WARMUP + PAIRS) * 2) throw new Error(`only ${ok} requests succeeded`);
 
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;

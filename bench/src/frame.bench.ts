@@ -27,6 +27,11 @@ export default async function frameBench(): Promise<void> {
     await cold.page.waitForLoadState('networkidle');
     const gz = [...scripts.values()].reduce((a, b) => a + b, 0);
     await cold.close();
+    const largest = [...scripts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([url, size]) => `${url.split('/').pop()} ${(size / 1024).toFixed(1)}`);
+    console.log(`  largest (KB gzipped): ${largest.join(', ')}`);
     console.log(
       `first screen JavaScript: ${(gz / 1024).toFixed(1)} KB gzipped in ${scripts.size} files (goal <= 200 KB)`,
     );

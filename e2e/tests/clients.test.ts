@@ -43,6 +43,7 @@ beforeAll(async () => {
   page = phone.page;
   await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
   await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
+  await page.evaluate(UPRIGHT);
 });
 afterAll(async () => {
   await phone?.close();
@@ -72,9 +73,34 @@ const sql = <T>(text: string, params: unknown[] = []) =>
     [text, params] as const,
   ) as Promise<T[]>;
 
-/** Every entry of the picture store with the pixel size of its picture. */
+/** Installs in the page: a picture data text's type, pixel size and which top corner is red. */
+const UPRIGHT = `window.__upright = async (data) => {
+  const img = new Image();
+  img.src = data;
+  await img.decode();
+  const c = document.createElement('canvas');
+  c.width = img.naturalWidth;
+  c.height = img.naturalHeight;
+  const g = c.getContext('2d');
+  g.drawImage(img, 0, 0);
+  const red = (x, y) => {
+    const [r, gr, b] = g.getImageData(x, y, 1, 1).data;
+    return r > 200 && gr < 60 && b < 60;
+  };
+  return {
+    type: data.slice(0, 23),
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+    redCorner: red(c.width - 100, 100) && !red(100, 100) ? 'top right' : 'elsewhere',
+  };
+};`;
+type UprightWindow = { __upright(data: string): Promise<object> };
+const UPRIGHT_PHOTO = { type: 'data:image/jpeg;base64,', width: 3000, height: 4000, redCorner: 'top right' };
+
+/** Every entry of the picture store with the pixel size and orientation of its picture. */
 const pictureStore = () =>
   page.evaluate(async () => {
+    const { __upright: upright } = window as unknown as UprightWindow;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('kestrin-pictures', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('pictures');
@@ -90,46 +116,15 @@ const pictureStore = () =>
     const [keys, values] = await all(db.transaction('pictures').objectStore('pictures'));
     db.close();
     return Promise.all(
-      values!.map(async (v, i) => {
-        const img = new Image();
-        img.src = v as string;
-        await img.decode();
-        return {
-          key: String(keys![i]),
-          width: img.naturalWidth,
-          height: img.naturalHeight,
-          type: (v as string).slice(0, 23),
-        };
-      }),
+      values!.map(async (v, i) => ({ key: String(keys![i]), ...(await upright(v as string)) })),
     );
   });
 
-/** A 3000 × 4000 photo-like JPEG, drawn in the page. */
-const cameraJpeg = async () =>
-  Buffer.from(
-    await page.evaluate(async () => {
-      const c = document.createElement('canvas');
-      c.width = 3000;
-      c.height = 4000;
-      const g = c.getContext('2d')!;
-      const grad = g.createLinearGradient(0, 0, 3000, 4000);
-      grad.addColorStop(0, '#6a8caf');
-      grad.addColorStop(1, '#e8c39e');
-      g.fillStyle = grad;
-      g.fillRect(0, 0, 3000, 4000);
-      g.fillStyle = '#f6f1e8';
-      g.beginPath();
-      g.arc(1500, 1500, 700, 0, Math.PI * 2);
-      g.fill();
-      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.92));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let s = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(s);
-    }),
-    'base64',
-  );
+/**
+ * A phone camera's portrait photo: a 4000 × 3000 frame with Exif orientation 6 (turn clockwise to
+ * show), so it is 3000 × 4000 upright; the red corner at the frame's top left shows at the top right.
+ */
+const PHOTO = readFileSync(new URL('../fixtures/camera-portrait.jpg', import.meta.url));
 
 async function addGroup(name: string) {
   await page.locator('.cg-add').tap();
@@ -170,7 +165,6 @@ describe('the client book', () => {
     const editor = view('添加客户');
 
     // The picture comes from the gallery: a chooser for pictures, without the camera.
-    const jpeg = await cameraJpeg();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       editor.locator('.ce-avatar').tap(),
@@ -183,7 +177,7 @@ describe('the client book', () => {
           (i as HTMLInputElement).hasAttribute('capture'),
         ]),
     ).toEqual(['image/*', false]);
-    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
     await expect
       .poll(() => editor.locator('.ce-avatar img').getAttribute('src'))
       .toMatch(/^data:image\/jpeg;base64,/);
@@ -214,9 +208,7 @@ describe('the client book', () => {
       "SELECT AvatarPath, GroupID, Sex, Label FROM Client WHERE Phone = '13912345678'",
     );
     expect(stored).toMatchObject({ Sex: 0, Label: 'C' });
-    expect(await pictureStore()).toEqual([
-      { key: stored!.AvatarPath, width: 3000, height: 4000, type: 'data:image/jpeg;base64,' },
-    ]);
+    expect(await pictureStore()).toEqual([{ key: stored!.AvatarPath, ...UPRIGHT_PHOTO }]);
 
     // Found in its group's block.
     await expect.poll(heads).toEqual(['未分组(0)', '重点客户(1)', '待删除组(1)']);
@@ -344,19 +336,12 @@ describe('the client book', () => {
   test('a picture from the camera: kept in gallery/, downloaded to the album, said so, handed on at 3000 × 4000', async () => {
     await page.locator('.tab-btn[data-tab="clients"]').tap();
     await shown('我的客户');
-    const jpeg = await cameraJpeg();
     const result = page.evaluate(() =>
       (window as unknown as KestrinWindow)
         .__kestrin!.picture.simpleImage(
           (window as unknown as KestrinWindow).__kestrin!.interaction.clientOf('我的客户'),
         )
-        .then(async (data) => {
-          if (!data) return null;
-          const img = new Image();
-          img.src = data;
-          await img.decode();
-          return { width: img.naturalWidth, height: img.naturalHeight, type: data.slice(0, 23) };
-        }),
+        .then((data) => (data ? (window as unknown as UprightWindow).__upright(data) : null)),
     );
     await page.locator('ion-action-sheet', { hasText: '选择照片' }).waitFor();
     const [chooser] = await Promise.all([
@@ -368,10 +353,12 @@ describe('the client book', () => {
     );
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      chooser.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: jpeg }),
+      chooser.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: PHOTO }),
     ]);
     expect(download.suggestedFilename()).toMatch(/^IMG_\d{8}_\d{6}_\d+\.jpg$/);
-    expect(await result).toEqual({ width: 3000, height: 4000, type: 'data:image/jpeg;base64,' });
+    // The album gets the taken file as it is; the app gets it re-encoded, upright, at full size.
+    expect(readFileSync((await download.path())!).equals(PHOTO)).toBe(true);
+    expect(await result).toEqual(UPRIGHT_PHOTO);
     await expect.poll(toast).toBe('照片已成功保存到系统相册');
     const kept = await page.evaluate(async () => {
       const dir = await (

@@ -62,10 +62,32 @@ describe('local database in the browser', () => {
         userDataDir: profile.dir,
         init: async (page) => {
           wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'));
+          await page.addInitScript(() => {
+            const storage = navigator.storage;
+            const ask = storage.persist.bind(storage);
+            const w = window as unknown as { persistAsked: number };
+            w.persistAsked = 0;
+            storage.persist = () => {
+              w.persistAsked++;
+              return ask();
+            };
+          });
         },
       });
       expect(await opened(phone.page)).toEqual({ storage: 'persistent', isolated: false });
       expect((await wasm!).headers()['content-type']).toBe('application/wasm');
+      // The app asks once that the browser not evict its storage, and logs the browser's answer.
+      await expect
+        .poll(() => phone.logs.find((l) => l.startsWith('[DB] persistent storage')))
+        .toMatch(/^\[DB\] persistent storage (not )?granted$/);
+      const persisted = await phone.page.evaluate(async () => ({
+        asked: (window as unknown as { persistAsked: number }).persistAsked,
+        persisted: await navigator.storage.persisted(),
+      }));
+      expect(persisted).toEqual({
+        asked: 1,
+        persisted: phone.logs.includes('[DB] persistent storage granted'),
+      });
       const written = await phone.page.evaluate(async (evil) => {
         const db = window.__kestrin.db;
         const run = (op: (cb: (o: LocalDb.Outcome) => void) => void) =>
@@ -155,7 +177,7 @@ describe('local database in the browser', () => {
       await own.page.goto(stack.url + '/');
       expect((await opened(own.page)).storage).toBe('persistent');
       await own.page.evaluate((n) => {
-        const { insertData, clientVO, tb_client } = window.__kestrin.db;
+        const { DB, insertData, clientVO, tb_client } = window.__kestrin.db;
         const acked: string[] = [];
         (window as unknown as { acked: string[] }).acked = acked;
         for (let i = 0; i < n; i++) {
@@ -163,6 +185,21 @@ describe('local database in the browser', () => {
           insertData(tb_client, { ...clientVO(), Name: `客户${i}`, Phone }, (o) => {
             if (o.flag === 1) acked.push(Phone);
           });
+          // Every tenth client also gets a follow-up and its status, both or neither.
+          if (i % 10 === 9) {
+            void DB.transaction(
+              [
+                {
+                  sql: 'INSERT INTO Client_Follow (ClientID, FollowStatus, CreatedAt) SELECT ClientID, 1, ? FROM Client WHERE Phone = ?',
+                  params: ['2016-03-05 09:07:03', Phone],
+                },
+                { sql: 'UPDATE Client SET FollowStatus = 1 WHERE Phone = ?', params: [Phone] },
+              ],
+              (o) => {
+                if (o.flag === 1) acked.push(`follow ${Phone}`);
+              },
+            );
+          }
         }
       }, BURST);
       const ackedCount = () =>
@@ -178,17 +215,31 @@ describe('local database in the browser', () => {
         const { DB } = window.__kestrin.db;
         const check = await DB.executeSql('PRAGMA integrity_check');
         const phones = await DB.executeSql<{ Phone: string }>('SELECT Phone FROM Client ORDER BY ClientID');
+        const followed = await DB.executeSql<{ Phone: string; follows: number; FollowStatus: unknown }>(
+          'SELECT c.Phone, c.FollowStatus, COUNT(f.FollowID) AS follows FROM Client c ' +
+            'LEFT JOIN Client_Follow f ON f.ClientID = c.ClientID ' +
+            'WHERE c.FollowStatus = 1 OR f.FollowID IS NOT NULL GROUP BY c.ClientID ORDER BY c.ClientID',
+        );
         return {
           integrity: check.flag === 1 ? [...check.result.rows] : check.errorMessage,
           phones: phones.flag === 1 ? [...phones.result.rows].map((r) => r.Phone) : [],
+          followed: followed.flag === 1 ? [...followed.result.rows] : followed.errorMessage,
         };
       });
       expect(after.integrity).toEqual([{ integrity_check: 'ok' }]);
+      // A two-statement transaction cut by the kill left both of its changes or neither.
+      expect(Array.isArray(after.followed) && after.followed.length).toBeGreaterThan(10);
+      for (const row of after.followed as { Phone: string; follows: number; FollowStatus: unknown }[]) {
+        expect(row).toEqual({ Phone: row.Phone, FollowStatus: 1, follows: 1 });
+      }
+      const followedPhones = (after.followed as { Phone: string }[]).map((r) => `follow ${r.Phone}`);
+      expect(followedPhones).toEqual(expect.arrayContaining(acked.filter((a) => a.startsWith('follow '))));
       // Killed in the middle, and what is there is exactly the first inserts, in order, with no gap.
       expect(after.phones.length).toBeLessThan(BURST);
-      expect(after.phones.length).toBeGreaterThanOrEqual(acked.length);
+      const ackedClients = acked.filter((a) => !a.startsWith('follow '));
+      expect(after.phones.length).toBeGreaterThanOrEqual(ackedClients.length);
       expect(after.phones).toEqual(Array.from({ length: after.phones.length }, (_, i) => `c${i}`));
-      expect(new Set(after.phones)).toEqual(new Set([...after.phones, ...acked]));
+      expect(new Set(after.phones)).toEqual(new Set([...after.phones, ...ackedClients]));
     } finally {
       await own.close();
       profile.remove();
@@ -255,6 +306,8 @@ describe('local database in the browser', () => {
           return o.flag === 1 ? o.result.rows.item(0).n : -1;
         });
       expect(await count()).toBe(1);
+      // Several statements later, still the one notice.
+      expect(await alert.count()).toBe(1);
       await page.reload();
       await opened(page);
       // Nothing was kept: the row is gone, and the notice comes once per start.

@@ -80,3 +80,67 @@ describe('shared dialogs in the browser', () => {
     expect(messages).toEqual(['可见视图的提示']);
   });
 });
+
+describe('pull actions on a list', () => {
+  type Counts = { down: number; up: number };
+  type PullWin = Win & {
+    __pull: Counts;
+    __unmountPull?: () => void;
+    __kestrin: {
+      interaction: {
+        listPull(): Promise<{ mountListPull(host: HTMLElement, rows: number, c: Counts): () => void }>;
+      };
+    };
+  };
+  const counts = () => page.evaluate(() => (window as unknown as PullWin).__pull);
+  const refresherText = () => page.locator('#pull-host ion-refresher-content').innerText();
+
+  beforeAll(async () => {
+    await page.evaluate(async () => {
+      const w = window as unknown as PullWin;
+      const host = document.createElement('div');
+      host.id = 'pull-host';
+      host.style.cssText = 'position:fixed;inset:0 0 auto 0;height:600px;z-index:99999;background:#fff';
+      document.body.appendChild(host);
+      w.__pull = { down: 0, up: 0 };
+      w.__unmountPull = (await w.__kestrin.interaction.listPull()).mountListPull(host, 40, w.__pull);
+    });
+    await page.locator('#pull-host .k-pull-probe-row').first().waitFor();
+  });
+  afterAll(async () => {
+    await page?.evaluate(() => {
+      (window as unknown as PullWin).__unmountPull?.();
+      document.getElementById('pull-host')?.remove();
+    });
+  });
+
+  test('a pull-down shows the pulling and release texts and, released, refreshes once at once', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+    try {
+      await touch('touchStart', 100);
+      // Past the gesture's threshold, short of the 50 px refresh height.
+      for (let y = 104; y <= 132; y += 4) await touch('touchMove', y);
+      expect(await refresherText()).toBe('下拉可以刷新');
+      for (let y = 140; y <= 240; y += 10) await touch('touchMove', y);
+      await expect.poll(refresherText).toBe('释放立即刷新');
+      expect((await counts()).down).toBe(0);
+      await touch('touchEnd');
+    } finally {
+      await cdp.detach();
+    }
+    await expect.poll(counts).toEqual({ down: 1, up: 0 });
+    // The indicator does not wait for the loading the callback starts.
+    await expect
+      .poll(() => page.locator('#pull-host ion-refresher').getAttribute('class'))
+      .not.toContain('refresher-active');
+  });
+
+  test('scrolling to the end loads more once and never says the data has ended', async () => {
+    const before = (await counts()).up;
+    await page.locator('#pull-host .k-pull-probe-row').last().scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await counts()).up).toBe(before + 1);
+    expect(await page.locator('#pull-host').innerText()).not.toContain('没有更多数据了');
+  });
+});

@@ -40,6 +40,8 @@ const page = {
 const sorted = { Sortcolname: R.text, Asc: z.enum(['ASC', 'DESC', 'asc', 'desc']) };
 const dropdown = z.object({ DropdownItemVOList: z.array(R.DropdownItemVO) });
 const plain = z.object({});
+/** Sent with every later request to the service (header `SESSION_TOKEN_HEADER`). */
+const SessionToken = z.string().min(1);
 
 export const OPERATIONS = {
   User_Login: op({
@@ -48,7 +50,7 @@ export const OPERATIONS = {
     area: 'user',
     query: z.object({ loginName: R.text, password: R.text, ClientBrowser: R.optText, ClientOS: R.optText }),
     body: noBody,
-    reply: z.object({ UserProfile: R.UserProfile }),
+    reply: z.object({ UserProfile: R.UserProfile, SessionToken }),
   }),
   User_HasSetting: op({
     method: 'GET',
@@ -96,7 +98,7 @@ export const OPERATIONS = {
     area: 'user',
     query: none,
     body: body('UserVO', R.UserVO),
-    reply: z.object({ UserProfile: R.UserProfile }),
+    reply: z.object({ UserProfile: R.UserProfile, SessionToken }),
   }),
   User_ForgetPassword: op({
     method: 'GET',
@@ -344,5 +346,4 @@ export type ReplyOf<N extends OpName> = ReplyBase & {
 /** What a handler may answer: its success reply, or a refusal with a message. */
 export type HandlerReply<N extends OpName> = ReplyOf<N> | (ReplyBase & { Flag: 0 });
 
-/** Header carrying the session token issued at login, on requests to the service. */
-export const SESSION_TOKEN_HEADER = 'X-Kestrin-Session';
+export { SESSION_TOKEN_HEADER } from './headers.ts';

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { OPERATIONS } from '@kestrin/protocol/operations';
 import { startAccountService, type AccountService } from './accountHarness.ts';
 import * as password from '../src/auth/password.ts';
 import { MSG } from '../src/user/messages.ts';
@@ -42,6 +43,8 @@ describe('login', () => {
       UserProfile: { UserId: wang.UserId, UserName: '王经纪', Mobile: '13800000000' },
     });
     expect(reply.SessionToken).toMatch(/^[\w-]{43}$/);
+    // The reply holds every field the wire contract says the app reads.
+    expect(OPERATIONS.User_Login.reply.safeParse(reply).error).toBeUndefined();
     expect(JSON.stringify(reply)).not.toMatch(/scrypt|PasswordHash/);
 
     const demo = await svc.login(

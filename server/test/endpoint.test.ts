@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
@@ -12,8 +15,14 @@ const QUARTER = 900_000;
 
 const lines: string[] = [];
 let app: FastifyInstance;
+let dataDir: string;
 beforeAll(async () => {
-  const settings: Settings = { ...DEFAULT_SETTINGS, SERVER_ROOT: 'https://kestrin.example' };
+  dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-endpoint-'));
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    DATA_DIR: dataDir,
+    SERVER_ROOT: 'https://kestrin.example',
+  };
   app = await buildService({
     settings,
     appDist: '/nonexistent',
@@ -27,13 +36,15 @@ beforeAll(async () => {
         Flag: 1,
         Msg: call.demo ? '演示' : '正常',
         UserProfile: { UserId: 1, UserName: 'x' },
+        SessionToken: 'tok',
       }),
       MSG_GetAll: () => ({ Flag: 1, Msg: '', UserMessageViewVO: [] }),
     },
   });
 });
 afterAll(async () => {
-  await app.close();
+  await app?.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 const sign = (address = `http://${HOST}${PATH}`, stamp = hourStamp(new Date()), key = KEY) =>

@@ -1,14 +1,20 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_SETTINGS } from '@kestrin/protocol/settings';
 import { buildService } from '../src/app.ts';
 
 let app: FastifyInstance;
+let dataDir: string;
 beforeAll(async () => {
-  app = await buildService({ settings: { ...DEFAULT_SETTINGS }, appDist: '/nonexistent' });
+  dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-guides-'));
+  app = await buildService({ settings: { ...DEFAULT_SETTINGS, DATA_DIR: dataDir }, appDist: '/nonexistent' });
 });
 afterAll(async () => {
-  await app.close();
+  await app?.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('guide pages', () => {

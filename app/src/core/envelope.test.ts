@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -20,9 +23,11 @@ const calls: { op: string; call: CallInfo; query: unknown }[] = [];
 
 let service: FastifyInstance;
 let origin: string;
+let dataDir: string;
 beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-envelope-'));
   service = await buildService({
-    settings: { ...DEFAULT_SETTINGS, PORT: 0 },
+    settings: { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0 },
     appDist: publicDir,
     operations: {
       User_HasSetting: ({ query, call }) => {
@@ -31,7 +36,12 @@ beforeAll(async () => {
       },
       User_Login: ({ query, call }) => {
         calls.push({ op: 'User_Login', call, query });
-        return { Flag: 1, Msg: '登录成功', UserProfile: { UserId: 7, UserName: '王经纪' } };
+        return {
+          Flag: 1,
+          Msg: '登录成功',
+          UserProfile: { UserId: 7, UserName: '王经纪' },
+          SessionToken: 'tok-7',
+        };
       },
       User_Register: ({ body, call }) => {
         calls.push({ op: 'User_Register', call, query: body });
@@ -48,6 +58,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await service?.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 let p: ReturnType<typeof testingPlatform>;
@@ -189,11 +200,12 @@ describe('demo mode', () => {
     expect(getFullPath('/WebService/Other.aspx')).toBe(getFullPath());
     for (const url of [getFullPath(), getFullPath('/x'), before])
       await simpleGet(view, url, { params: { OP: 'User_HasSetting', UserId: 7 } });
+    await simpleGet(view, `${before}?OP=User_HasSetting&UserId=7`);
     const sign = getSign();
     await simpleGet(view, getFullPath(), {
       params: { OP: 'User_Login', loginName: 'demo', password: 'p', sign },
     });
-    expect(calls.map((c) => c.call.demo)).toEqual([true, true, true, true]);
+    expect(calls.map((c) => c.call.demo)).toEqual([true, true, true, true, true]);
   });
 });
 
@@ -227,6 +239,8 @@ describe('logging', () => {
       { params: { OP: 'User_Register', sign: getSign() } },
       true,
     );
+    // Parameters written into the address by the caller are masked too.
+    await simpleGet(view, `${getFullPath()}?OP=User_Login&loginName=a&password=${secret}`, null, true);
     const log = p.lines.join('\n');
     expect(log).not.toContain(secret);
     expect(log).toContain('[SIMPLE].[GET].[BEGIN].[center1]');
@@ -240,11 +254,15 @@ describe('logging', () => {
 
 describe('with the service stopped', () => {
   test('every call shows the time-out message, closes the waiting dialog and calls nothing back', async () => {
-    const gone = await buildService({ settings: { ...DEFAULT_SETTINGS }, appDist: '/nonexistent' });
-    await gone.listen({ host: '127.0.0.1', port: 0 });
-    const addr = gone.server.address();
-    const port = typeof addr === 'object' && addr ? addr.port : 0;
-    await gone.close();
+    // A loopback port that was just free: nothing listens there any more.
+    const port = await new Promise<number>((resolve, reject) => {
+      const probe = createServer();
+      probe.once('error', reject);
+      probe.listen(0, '127.0.0.1', () => {
+        const addr = probe.address();
+        probe.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
+      });
+    });
     vi.stubGlobal('location', new URL(`http://127.0.0.1:${port}/`));
 
     const { ok, failed } = await run(async (s, f) => {

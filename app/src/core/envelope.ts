@@ -1,5 +1,5 @@
-import { maskPasswords } from '@kestrin/protocol/mask';
-import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
+import { maskPasswords, maskUrl } from '@kestrin/protocol/mask';
+import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/headers';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import { platform } from '../platform/index.ts';
 import type { HttpRequest, HttpResponse } from '../platform/types.ts';
@@ -62,8 +62,10 @@ export function getSign(url: string = getFullPath()): string {
 
 /** Views keep their address from the start; in demo mode the normal service is not reached. */
 function routed(url: string): string {
-  if (isShowMode() && url === serverRoot() + SUB_PATH) return showModeServerRoot() + SHOW_MODE_SUB_PATH;
-  return url;
+  if (!isShowMode()) return url;
+  const normal = serverRoot() + SUB_PATH;
+  if (url !== normal && !url.startsWith(normal + '?')) return url;
+  return showModeServerRoot() + SHOW_MODE_SUB_PATH + url.slice(normal.length);
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -160,7 +162,8 @@ function request(
     const [outer, caller] = callers();
     ends = `.[${getCurrentHtml(client)}].[${outer}].[${caller}]`;
     log(`${tag}.[BEGIN]${ends}`);
-    log(`${tag} url: ${target}`);
+    // A caller may have written parameters into the address itself.
+    log(`${tag} url: ${maskUrl(target)}`);
     log(`${tag} urlParam: ${json(params ?? {})}`);
     if (method === 'POST') log(`${tag} postData: ${json(postData ?? null)}`);
   }

@@ -10,6 +10,10 @@ export function interactionHandles() {
     createPicker,
     simpleBindDataPicker,
     toast,
+    /** Pull-down refresh and pull-up loading on a list (a chunk of its own). */
+    listPull: () => import('./listPullHandle.tsx'),
+    /** Fires a named event at a view, as another view would. */
+    fire: (viewId: string, name: string, payload?: unknown) => platform().views.fire(viewId, name, payload),
     /** A view as a caller of the helpers, by id (the view must exist). */
     clientOf(id: string): ViewClient {
       const view = platform().views.find(id);

@@ -5,6 +5,7 @@ import { defineCustomElement as defineInfiniteContent } from '@ionic/core/compon
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { arrowDown } from 'ionicons/icons';
 import './listPull.css';
 
 // Pull-down refresh and pull-up loading for a view's list. The callbacks start their loading
@@ -73,6 +74,9 @@ export function ListPull({
       refresher.pullMin = 50;
       refresher.pullMax = 200;
       const text = document.createElement('ion-refresher-content');
+      // An arrow rather than a spinner: with a spinner iOS swaps in its native refresher, which
+      // shows no texts.
+      text.pullingIcon = arrowDown;
       text.pullingText = PULL_TEXT.pulling;
       text.refreshingText = PULL_TEXT.refreshing;
       refresher.appendChild(text);

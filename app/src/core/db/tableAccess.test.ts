@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../../platform/index.ts';
 import { testingPlatform } from '../../platform/testing/index.ts';
 import type { Callback, Outcome, Row } from './outcome.ts';
-import { initDB } from './schema.ts';
+import { initDB, SCHEMA_ORDER } from './schema.ts';
 import {
   DB,
   createTable,
@@ -15,7 +15,15 @@ import {
   updateData,
   updateDataByCondition,
 } from './tableAccess.ts';
-import { clientVO, houseVO, tb_client, tb_clientGroup, tb_House, type ClientRecord } from './tables.ts';
+import {
+  clientVO,
+  houseVO,
+  modelOf,
+  tb_client,
+  tb_clientGroup,
+  tb_House,
+  type ClientRecord,
+} from './tables.ts';
 
 beforeEach(async () => {
   installPlatform(testingPlatform());
@@ -42,6 +50,13 @@ async function addClient(fields: Partial<ClientRecord>): Promise<number> {
 }
 
 const allClients = async () => rowsOf(await call<ClientRecord>((cb) => findAllById(tb_client, null, cb)));
+
+const tables = async () =>
+  rowsOf(
+    await DB.executeSql<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
+    ),
+  );
 
 /** Resolves once every operation started before it has been answered. */
 const drained = () => DB.executeSql('SELECT 1');
@@ -296,6 +311,19 @@ describe('dead ends and refusals', () => {
 
 describe('values are data, never statement text', () => {
   const evil = "x'); DROP TABLE Client;--";
+
+  test.each(SCHEMA_ORDER.map((t) => [t]))(
+    '%s: a hostile text in every column is stored and read back literally',
+    async (table) => {
+      const model = modelOf(table)!;
+      const record = Object.fromEntries(model.map((c, i) => [c.name, i === 0 ? '' : `${evil}${c.name}`]));
+      const id = ok(await call((cb) => insertData(table, record, cb))).insertId!;
+      const key = model[0]!.name;
+      const found = rowsOf(await call((cb) => findAllByCondition(table, cb, { ...record, [key]: '' })));
+      expect(found).toEqual([{ ...record, [key]: id }]);
+      expect((await tables()).map((t) => t.name)).toEqual([...SCHEMA_ORDER]);
+    },
+  );
 
   test('a hostile text in every field is stored, matched, updated and deleted literally', async () => {
     const record = Object.fromEntries(Object.keys(clientVO()).map((k) => [k, evil])) as ClientRecord;

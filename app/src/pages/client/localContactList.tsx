@@ -70,7 +70,7 @@ export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
             导入通信录文件（.vcf）
           </button>
           {!canPick && (
-            <p className="cp-hint small">在手机的"通讯录"中选择"导出/分享联系人"，即可得到 .vcf 文件。</p>
+            <p className="cp-hint small">在手机的“通讯录”中选择“导出/分享联系人”，即可得到 .vcf 文件。</p>
           )}
         </div>
       )}

@@ -4,6 +4,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
 import './wait.css';
+import './toast.css';
 
 let defined = false;
 function define() {
@@ -52,7 +53,7 @@ export function webDialogs(): Dialogs {
         .create({
           message: text,
           duration: opts?.durationMs ?? 2000,
-          position: 'middle',
+          position: 'bottom',
           cssClass: 'k-toast',
         })
         .then((t) => t.present());
