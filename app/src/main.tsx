@@ -3,6 +3,7 @@ import './styles.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from './platform/index.ts';
+import { systemClock } from './platform/systemClock.ts';
 import { webCredentialStore } from './platform/web/credentialStore.ts';
 import { webDevice } from './platform/web/device.ts';
 import { webDialogs } from './platform/web/dialogs.ts';
@@ -56,11 +57,7 @@ installPlatform({
     log: (line) => platform().log(line),
     onBlocked: () => platform().dialogs.toast(localDb.STORAGE_NOTICE.blocked, { durationMs: 4000 }),
   }),
-  clock: {
-    now: () => new Date(),
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (h) => window.clearTimeout(h as number),
-  },
+  clock: systemClock,
   log: (line) => {
     if (debug) console.log(line);
   },

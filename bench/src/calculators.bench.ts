@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { openPhone, startStack } from '@kestrin/e2e';
+import { openPhone, signedIn, startStack } from '@kestrin/e2e';
 import { calcHouseLoan } from '../../app/src/domain/calc/loan.ts';
 import { formatAmount } from '../../app/src/domain/calc/rounding.ts';
 
@@ -74,14 +74,7 @@ export default async function calculatorsBench(): Promise<void> {
 
   const stack = await startStack();
   try {
-    const phone = await openPhone(stack, {
-      path: '/',
-      init: (page) =>
-        page.addInitScript(() => {
-          localStorage.setItem('UserProfile', JSON.stringify({ UserId: 7, UserName: 'bench' }));
-          localStorage.setItem('autoLogin', '1');
-        }),
-    });
+    const phone = await openPhone(stack, { path: '/', init: signedIn });
     const { page } = phone;
     await page.locator('.view-layer[data-view-id="工具"]').waitFor({ state: 'attached' });
     await page.locator('.tab-btn[data-tab="tools"]').tap();

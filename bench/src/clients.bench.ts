@@ -1,4 +1,4 @@
-import { openPhone, startStack } from '@kestrin/e2e';
+import { openPhone, signedIn, startStack } from '@kestrin/e2e';
 
 // The client book with 5,000 clients in 20 groups, in Chromium: showing "我的客户" until its
 // blocks are drawn from fresh reads, and one search keystroke until the page is painted again,
@@ -123,14 +123,7 @@ const REMOUNT_TIMES = `(async () => {
 export default async function clientsBench(): Promise<void> {
   const stack = await startStack();
   try {
-    const phone = await openPhone(stack, {
-      path: '/',
-      init: (page) =>
-        page.addInitScript(() => {
-          localStorage.setItem('UserProfile', JSON.stringify({ UserId: 7, UserName: 'bench' }));
-          localStorage.setItem('autoLogin', '1');
-        }),
-    });
+    const phone = await openPhone(stack, { path: '/', init: signedIn });
     const { page } = phone;
     await page.waitForFunction(() => document.querySelectorAll('.view-layer').length >= 5);
     await page.evaluate(SEED);

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { openPhone, startStack } from '@kestrin/e2e';
+import { openPhone, signedIn, startStack } from '@kestrin/e2e';
 
 const FRAME_MS = 1000 / 60;
 
@@ -37,14 +37,7 @@ export default async function frameBench(): Promise<void> {
     );
 
     // Tab switches between preloaded views.
-    const phone = await openPhone(stack, {
-      path: '/',
-      init: (page) =>
-        page.addInitScript(() => {
-          localStorage.setItem('UserProfile', JSON.stringify({ UserId: 7, UserName: 'bench' }));
-          localStorage.setItem('autoLogin', '1');
-        }),
-    });
+    const phone = await openPhone(stack, { path: '/', init: signedIn });
     const { page } = phone;
     await page.waitForFunction(() => document.querySelectorAll('.view-layer').length >= 5);
     await page.waitForTimeout(500);

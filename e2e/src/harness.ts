@@ -87,6 +87,22 @@ export async function openPhone(
   };
 }
 
+/**
+ * Seeds a signed-in broker (profile and auto-login) before the app's first load, once per tab, so
+ * a later logout or reload in the same tab is not undone.
+ */
+export const signedIn = (page: Page) =>
+  page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(
+        'UserProfile',
+        JSON.stringify({ UserId: 7, UserName: '王经纪', Mobile: '13800000000' }),
+      );
+      localStorage.setItem('autoLogin', '1');
+    }
+  });
+
 export function tempProfileDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'kestrin-profile-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };

@@ -2,18 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 // Driving the tools tab: signing in by seeding the session, opening a tool, typing, picking.
 
-/** Seeds a signed-in session with auto-login before the app's first load. */
-export const signedIn = (page: Page) =>
-  page.addInitScript(() => {
-    if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem(
-        'UserProfile',
-        JSON.stringify({ UserId: 7, UserName: '王经纪', Mobile: '13800000000' }),
-      );
-      localStorage.setItem('autoLogin', '1');
-    }
-  });
+export { signedIn } from './harness.ts';
 
 export const viewLayer = (page: Page, id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
 
@@ -52,3 +41,42 @@ export const lastToast = (page: Page) =>
     .locator('ion-toast')
     .last()
     .evaluate((t) => (t as HTMLElement & { message: string }).message);
+
+/**
+ * A finger swipe across the middle of an element, from right to left (`'left'`) or back: touch
+ * events from the browser's input layer, so the page scrolls as it would under a finger. Like a
+ * tap it first waits until the element would get the touch (no waiting dialog over it).
+ */
+export async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('swipe: the target is not on screen');
+  const y = box.y + Math.min(box.height / 2, 200);
+  const [from, to] = direction === 'left' ? [0.85, 0.15] : [0.15, 0.85];
+  const x = (f: number) => box.x + box.width * f;
+  await target.evaluate(
+    (el, at) =>
+      new Promise<void>((resolve, reject) => {
+        const until = performance.now() + 5000;
+        const check = () => {
+          const hit = document.elementFromPoint(at.x, at.y);
+          if (hit && el.contains(hit)) return resolve();
+          if (performance.now() > until) return reject(new Error('swipe: the element is covered'));
+          requestAnimationFrame(check);
+        };
+        check();
+      }),
+    { x: x(from), y },
+  );
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x(from), y }] });
+    const steps = 10;
+    for (let i = 1; i <= steps; i++) {
+      const f = from + ((to - from) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x(f), y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type * as LocalDb from '../../app/src/core/db/index.ts';
 import type * as Picture from '../../app/src/core/picture.ts';
 import type { ViewClient } from '../../app/src/core/viewClient.ts';
-import { openPhone, startStack, type Phone, type Stack } from '../src/harness.ts';
+import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
 
 // The client book in Chromium at a phone's size: groups, adding a client with a camera-sized
 // picture, finding it, searching, deleting it, deleting a group; the contact panel.
@@ -27,19 +27,7 @@ let page: Page;
 
 beforeAll(async () => {
   stack = await startStack();
-  phone = await openPhone(stack, {
-    init: (p) =>
-      p.addInitScript(() => {
-        if (!sessionStorage.getItem('seeded')) {
-          sessionStorage.setItem('seeded', '1');
-          localStorage.setItem(
-            'UserProfile',
-            JSON.stringify({ UserId: 7, UserName: '王经纪', Mobile: '13800000000' }),
-          );
-          localStorage.setItem('autoLogin', '1');
-        }
-      }),
-  });
+  phone = await openPhone(stack, { init: signedIn });
   page = phone.page;
   await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
   await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startStack, type Phone, type Stack } from '../src/harness.ts';
+import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -9,18 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-const signedIn = async (page: Page) =>
-  page.addInitScript(() => {
-    if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem(
-        'UserProfile',
-        JSON.stringify({ UserId: 7, UserName: '王经纪', Mobile: '13800000000' }),
-      );
-      localStorage.setItem('autoLogin', '1');
-    }
-  });
 
 const stackText = (page: Page) => page.evaluate(() => localStorage.getItem('viewPathStack'));
 const visibleView = (page: Page) =>
@@ -47,9 +35,14 @@ describe('frame start and navigation', () => {
     expect(await page.locator('.frame-header').count()).toBe(0);
     expect(await page.locator('.tab-btn.selected').getAttribute('data-tab')).toBe('home');
     expect(await page.locator('.view-layer').count()).toBe(1);
+    // The tab views come first; the client list then preloads views of its own.
     await expect
-      .poll(() =>
-        page.locator('.view-layer').evaluateAll((els) => els.map((e) => e.getAttribute('data-view-id'))),
+      .poll(async () =>
+        (
+          await page
+            .locator('.view-layer')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-view-id')))
+        ).slice(0, 5),
       )
       .toEqual(['首页', '我的房源', '我的客户', '我的', '工具']);
 

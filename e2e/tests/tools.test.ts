@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, startStack, type Phone, type Stack } from '../src/harness.ts';
-import { choose, lastToast, openTool, result, signedIn, tab, type, viewLayer } from '../src/tools.ts';
+import { choose, lastToast, openTool, result, signedIn, swipe, tab, type, viewLayer } from '../src/tools.ts';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -96,16 +96,29 @@ describe('房贷计算', () => {
       expect(await pickerText(com, 'bizRateList')).toBe('最新基准利率  4.9%');
       expect(await fieldValue(com, 'funRate')).toBe('0.04900');
 
-      // A sideways swipe of the content brings the next tab.
+      // A finger swiping the content sideways brings the next tab, and back; each swipe settles
+      // with the title and the content on the same tab.
       const view = loan.locator('ion-segment-view');
-      const box = (await view.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + 100);
-      await page.mouse.wheel(box.width, 0);
-      await expect
-        .poll(() =>
-          loan.locator('.calc-tabs ion-segment-button.segment-button-checked').getAttribute('data-tab'),
-        )
-        .toBe('biz');
+      const shown = async () => {
+        const checked = loan.locator('.calc-tabs ion-segment-button.segment-button-checked');
+        const key = await checked.getAttribute('data-tab');
+        const x = (await tab(loan, key ?? '').boundingBox())?.x;
+        return x !== undefined && Math.abs(x - (await view.boundingBox())!.x) < 1 ? key : `${key} (moving)`;
+      };
+      for (const [direction, key] of [
+        ['left', 'biz'],
+        ['left', 'com'],
+        ['right', 'biz'],
+      ] as const) {
+        await swipe(page, view, direction);
+        await expect.poll(shown).toBe(key);
+      }
+      // Swiping marks no toggle: every one still shows its first cell.
+      expect(
+        await loan
+          .locator('[data-switch] [data-cell="1"]')
+          .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-pressed'))),
+      ).toEqual(Array(5).fill('true'));
 
       await biz.locator('[data-switch="input"] [data-cell="2"]').tap();
       await type(biz, 'housePrice', 'abc');
@@ -135,6 +148,7 @@ describe('房贷计算', () => {
       ]);
       await com.locator('[data-result="firstMonth"] ion-item').tap();
       const last = com.locator('.calc-sscroll');
+      await expect.poll(() => last.isVisible()).toBe(true);
       await last.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await expect
         .poll(() => last.locator('[data-month="240"] [role=cell]').allTextContents())
@@ -229,14 +243,24 @@ describe('税费计算', () => {
       ]);
       // Choosing "是" on five years sets two years to "是" as well.
       await sh.locator('[data-switch="fy"] [data-cell="1"]').tap();
-      expect(
-        await sh.locator('[data-switch="ty"]').evaluate((s) => (s as HTMLElement & { value: string }).value),
-      ).toBe('1');
+      expect(await sh.locator('[data-switch="ty"] [data-cell="1"]').getAttribute('aria-pressed')).toBe(
+        'true',
+      );
 
       await type(sh, 'unitPrice', '1.234');
       await sh.locator('.calc-go').tap();
       await expect.poll(() => lastToast(page)).toBe('单价小数尾数大于2位');
       expect(await text(result(seller, 'total'))).toBe('152500.00');
+
+      // Opened again: empty inputs, every switch on its first cell, no results.
+      await page.goBack();
+      const again = await openTool(page, 'taxBtn', '税费计算');
+      expect(await fieldValue(tab(again, 'neh'), 'area')).toBe('');
+      expect(await fieldValue(tab(again, 'sh'), 'unitPrice')).toBe('');
+      expect(
+        await again.locator('[data-switch]').evaluateAll((ss) => ss.map((x) => x.getAttribute('data-value'))),
+      ).toEqual(['1', '1', '1', '1', '1']);
+      expect(await again.locator('.calc-results').count()).toBe(0);
     });
   });
 });
@@ -290,6 +314,16 @@ describe('收益率计算', () => {
       expect(await office.locator('[data-result="verdict"]').textContent()).toBe(
         '该写字楼回报率较低，根据目前市场的整体状况，投资价值较低。（注：该总结仅作为参考）',
       );
+
+      // Opened again: empty inputs, both switches on "贷款投资", no results.
+      await page.goBack();
+      const again = await openTool(page, 'earnBtn', '收益率计算');
+      expect(await fieldValue(tab(again, 'shop'), 'rent')).toBe('');
+      expect(await fieldValue(tab(again, 'office'), 'area')).toBe('');
+      expect(
+        await again.locator('[data-switch]').evaluateAll((ss) => ss.map((x) => x.getAttribute('data-value'))),
+      ).toEqual(['1', '1']);
+      expect(await again.locator('[data-result="verdict"]').count()).toBe(0);
     });
   });
 

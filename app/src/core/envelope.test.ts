@@ -10,6 +10,7 @@ import { buildService } from '@kestrin/server';
 import type { CallInfo } from '../../../server/src/endpoint.ts';
 import { installPlatform } from '../platform/index.ts';
 import { testingPlatform } from '../platform/testing/index.ts';
+import { systemClock } from '../platform/systemClock.ts';
 import { TIMEOUT_MESSAGE, getFullPath, getSign, simpleGet, simplePost, type Reply } from './envelope.ts';
 import { createPicker, simpleBindDataPicker } from './pickers.ts';
 import { KEY } from './session.ts';
@@ -67,13 +68,7 @@ const view: ViewClient = { id: '我的', page: 'pages/user/center1', isVisible: 
 beforeEach(() => {
   vi.stubGlobal('location', new URL(origin + '/'));
   // The service checks signatures against its own clock: the phone's clock must agree.
-  p = testingPlatform({
-    clock: {
-      now: () => new Date(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as never),
-    },
-  });
+  p = testingPlatform({ clock: systemClock });
   installPlatform(p);
   visible = true;
   calls.length = 0;

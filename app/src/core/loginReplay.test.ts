@@ -10,6 +10,7 @@ import { openStore, type Store } from '@kestrin/server/store';
 import { addBroker } from '@kestrin/server/user';
 import { installPlatform } from '../platform/index.ts';
 import { testingPlatform } from '../platform/testing/index.ts';
+import { systemClock } from '../platform/systemClock.ts';
 import { getFullPath, simpleGet } from './envelope.ts';
 import { replayLogin } from './loginReplay.ts';
 import { REQ_DATA } from './session.ts';
@@ -44,13 +45,7 @@ afterAll(async () => {
 let p: ReturnType<typeof testingPlatform>;
 beforeEach(() => {
   vi.stubGlobal('location', new URL(origin + '/'));
-  p = testingPlatform({
-    clock: {
-      now: () => new Date(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as never),
-    },
-  });
+  p = testingPlatform({ clock: systemClock });
   installPlatform(p);
 });
 afterEach(() => {

@@ -1,3 +1,4 @@
+import { iconSet } from './maskIcon.tsx';
 import {
   add,
   arrowBack,
@@ -14,11 +15,6 @@ import {
   personAddOutline,
   personOutline,
 } from 'ionicons/icons';
-
-// Ionicons' outline shapes rely on the stylesheet of their own element; as masks they need it inline.
-const INLINE_STYLE =
-  '<style>*{stroke:%23000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const standalone = (url: string) => url.replace(/(<svg[^>]*>)/, `$1${INLINE_STYLE}`);
 
 const RAW = {
   add,
@@ -40,19 +36,5 @@ const RAW = {
 
 export type IconName = keyof typeof RAW;
 
-export const ICONS = Object.fromEntries(Object.entries(RAW).map(([k, v]) => [k, standalone(v)])) as Record<
-  IconName,
-  string
->;
-
 /** An SVG icon drawn in the current text colour. */
-export function Icon({ name, size = 22 }: { name: IconName; size?: number }) {
-  const mask = `url("${ICONS[name]}") center / contain no-repeat`;
-  return (
-    <span
-      className="k-icon"
-      aria-hidden="true"
-      style={{ width: size, height: size, WebkitMask: mask, mask }}
-    />
-  );
-}
+export const Icon = iconSet(RAW, 22);

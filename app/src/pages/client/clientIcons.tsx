@@ -1,3 +1,4 @@
+import { iconSet } from '../../frame/maskIcon.tsx';
 import {
   addCircleOutline,
   arrowDownOutline,
@@ -14,11 +15,6 @@ import {
   searchOutline,
   trashOutline,
 } from 'ionicons/icons';
-
-// Ionicons' outline shapes rely on the stylesheet of their own element; as masks they need it inline.
-const INLINE_STYLE =
-  '<style>*{stroke:%23000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const standalone = (url: string) => url.replace(/(<svg[^>]*>)/, `$1${INLINE_STYLE}`);
 
 const RAW = {
   add: addCircleOutline,
@@ -39,19 +35,5 @@ const RAW = {
 
 export type ClientIconName = keyof typeof RAW;
 
-const URLS = Object.fromEntries(Object.entries(RAW).map(([k, v]) => [k, standalone(v)])) as Record<
-  ClientIconName,
-  string
->;
-
 /** An icon drawn in the current text colour. */
-export function CIcon({ name, size = 20 }: { name: ClientIconName; size?: number }) {
-  const mask = `url("${URLS[name]}") center / contain no-repeat`;
-  return (
-    <span
-      className="k-icon"
-      aria-hidden="true"
-      style={{ width: size, height: size, WebkitMask: mask, mask }}
-    />
-  );
-}
+export const CIcon = iconSet(RAW, 20);

@@ -78,7 +78,11 @@ export function Row({ label, children, name }: { label?: string; children: React
   );
 }
 
-/** A two-cell toggle; every tap reports its cell, the already active one included. */
+/**
+ * A two-cell toggle; every tap reports its cell, the already active one included. Plain buttons,
+ * not a segment: a segment inside the swipeable tabs would follow their scrolling and mark a cell
+ * that was never tapped.
+ */
 export function TwoCell<C extends 1 | 2>({
   name,
   value,
@@ -93,20 +97,31 @@ export function TwoCell<C extends 1 | 2>({
   disabled?: boolean;
 }) {
   return (
-    <IonSegment className="two-cell" value={String(value)} disabled={disabled} data-switch={name}>
-      {cells.map((text, i) => (
-        <IonSegmentButton
-          key={text}
-          value={String(i + 1)}
-          data-cell={i + 1}
-          onClick={() => {
-            if (!disabled) onTap((i + 1) as C);
-          }}
-        >
-          <IonLabel>{text}</IonLabel>
-        </IonSegmentButton>
-      ))}
-    </IonSegment>
+    <div
+      className={`two-cell${disabled ? ' two-cell-disabled' : ''}`}
+      role="group"
+      data-switch={name}
+      data-value={value}
+    >
+      {cells.map((text, i) => {
+        const cell = (i + 1) as C;
+        return (
+          <button
+            type="button"
+            key={text}
+            className={`two-cell-btn${cell === value ? ' on' : ''}`}
+            data-cell={cell}
+            aria-pressed={cell === value}
+            aria-disabled={disabled || undefined}
+            onClick={() => {
+              if (!disabled) onTap(cell);
+            }}
+          >
+            {text}
+          </button>
+        );
+      })}
+    </div>
   );
 }
 

@@ -47,12 +47,13 @@ export default function EarnPage({ ctx }: { ctx: ViewContext }) {
 
   const field = <F extends ShopForm | OfficeForm>(
     form: F,
-    set: (f: F) => void,
+    set: (change: (f: F) => F) => void,
     key: keyof F & string,
     label: string,
     placeholder: string,
   ) => {
-    const onChange = (text: string) => set({ ...form, [key]: text });
+    // From the latest form: a spoken amount arrives after other fields may have changed.
+    const onChange = (text: string) => set((f) => ({ ...f, [key]: text }));
     return (
       <Row label={label} name={key}>
         <AmountInput

@@ -301,43 +301,30 @@ const HouseLoanForm = memo(function HouseLoanForm({
             />
           </Row>
         </div>
-        <Row label="首付比例">
-          <PickerField
-            name="share"
-            text={s.share.label}
-            onTap={() =>
-              void pick(p.share, s.share.key, '首付比例').then((r) => r && patch({ share: asPicked(r) }))
-            }
-          />
-        </Row>
-        <Row label="贷款年限">
-          <PickerField
-            name="years"
-            text={s.years.label}
-            onTap={() =>
-              void pick(p.years, s.years.key, '贷款年限').then((r) => r && patch({ years: asPicked(r) }))
-            }
-          />
-        </Row>
-        <Row label="贷款利率">
-          <PickerField
-            name="rateList"
-            text={s.rateLabel}
-            onTap={() =>
-              void pick(p.rate, s.rate, '贷款利率').then(
-                (r) => r && patch({ rateLabel: r.text + ' ', rate: r.value }),
-              )
-            }
-          />
-        </Row>
-        <Row>
-          <AmountInput
-            name="rate"
-            value={s.rate}
-            placeholder="贷款利率"
-            onChange={(rate) => patch({ rate })}
-          />
-        </Row>
+        <ChoiceRow
+          label="首付比例"
+          name="share"
+          picker={p.share}
+          choice={s.share}
+          onPicked={(share) => patch({ share })}
+        />
+        <ChoiceRow
+          label="贷款年限"
+          name="years"
+          picker={p.years}
+          choice={s.years}
+          onPicked={(years) => patch({ years })}
+        />
+        <RateRows
+          label="贷款利率"
+          name="rate"
+          placeholder="贷款利率"
+          picker={p.rate}
+          rateLabel={s.rateLabel}
+          rate={s.rate}
+          onPicked={(rateLabel, rate) => patch({ rateLabel, rate })}
+          onTyped={(rate) => patch({ rate })}
+        />
       </Card>
       <CalcButton onTap={() => houseCat()} />
     </>
@@ -392,60 +379,86 @@ const CombinedLoanForm = memo(function CombinedLoanForm({
             onChange={(funAmount) => patch({ funAmount })}
           />
         </Row>
-        <Row label="贷款年限">
-          <PickerField
-            name="years"
-            text={s.years.label}
-            onTap={() =>
-              void pick(pickers.comYears, s.years.key, '贷款年限').then(
-                (r) => r && patch({ years: asPicked(r) }),
-              )
-            }
-          />
-        </Row>
-        <Row label="商业贷款利率">
-          <PickerField
-            name="bizRateList"
-            text={s.bizRateLabel}
-            onTap={() =>
-              void pick(pickers.comBizRate, s.bizRate, '商业贷款利率').then(
-                (r) => r && patch({ bizRateLabel: r.text + ' ', bizRate: r.value }),
-              )
-            }
-          />
-        </Row>
-        <Row>
-          <AmountInput
-            name="bizRate"
-            value={s.bizRate}
-            placeholder="商业贷款贷款利率"
-            onChange={(bizRate) => patch({ bizRate })}
-          />
-        </Row>
-        <Row label="公积金贷款利率">
-          <PickerField
-            name="funRateList"
-            text={s.funRateLabel}
-            onTap={() =>
-              void pick(pickers.comFunRate, s.funRate, '公积金贷款利率').then(
-                (r) => r && patch({ funRateLabel: r.text + ' ', funRate: r.value }),
-              )
-            }
-          />
-        </Row>
-        <Row>
-          <AmountInput
-            name="funRate"
-            value={s.funRate}
-            placeholder="公积金贷款利率"
-            onChange={(funRate) => patch({ funRate })}
-          />
-        </Row>
+        <ChoiceRow
+          label="贷款年限"
+          name="years"
+          picker={pickers.comYears}
+          choice={s.years}
+          onPicked={(years) => patch({ years })}
+        />
+        <RateRows
+          label="商业贷款利率"
+          name="bizRate"
+          placeholder="商业贷款贷款利率"
+          picker={pickers.comBizRate}
+          rateLabel={s.bizRateLabel}
+          rate={s.bizRate}
+          onPicked={(bizRateLabel, bizRate) => patch({ bizRateLabel, bizRate })}
+          onTyped={(bizRate) => patch({ bizRate })}
+        />
+        <RateRows
+          label="公积金贷款利率"
+          name="funRate"
+          placeholder="公积金贷款利率"
+          picker={pickers.comFunRate}
+          rateLabel={s.funRateLabel}
+          rate={s.funRate}
+          onPicked={(funRateLabel, funRate) => patch({ funRateLabel, funRate })}
+          onTyped={(funRate) => patch({ funRate })}
+        />
       </Card>
       <CalcButton onTap={comCat} />
     </>
   );
 });
+
+/** A row whose value is picked from a list; the picker opens on the current choice. */
+function ChoiceRow(props: {
+  label: string;
+  name: string;
+  picker: Picker;
+  choice: Choice;
+  onPicked: (c: Choice) => void;
+}) {
+  const { label, name, picker, choice, onPicked } = props;
+  return (
+    <Row label={label}>
+      <PickerField
+        name={name}
+        text={choice.label}
+        onTap={() => void pick(picker, choice.key, label).then((r) => r && onPicked(asPicked(r)))}
+      />
+    </Row>
+  );
+}
+
+/** A rate picked from its list, and below it the same rate as a figure the broker may change. */
+function RateRows(props: {
+  label: string;
+  name: string;
+  placeholder: string;
+  picker: Picker;
+  rateLabel: string;
+  rate: string;
+  onPicked: (rateLabel: string, rate: string) => void;
+  onTyped: (rate: string) => void;
+}) {
+  const { label, name, placeholder, picker, rateLabel, rate, onPicked, onTyped } = props;
+  return (
+    <>
+      <Row label={label}>
+        <PickerField
+          name={name + 'List'}
+          text={rateLabel}
+          onTap={() => void pick(picker, rate, label).then((r) => r && onPicked(r.text + ' ', r.value))}
+        />
+      </Row>
+      <Row>
+        <AmountInput name={name} value={rate} placeholder={placeholder} onChange={onTyped} />
+      </Row>
+    </>
+  );
+}
 
 function LoanResults({ result }: { result: LoanResult | null }) {
   if (!result) return null;

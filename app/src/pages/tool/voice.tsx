@@ -3,7 +3,7 @@ import { micOutline } from 'ionicons/icons';
 import { spokenNumber } from '../../domain/calc/spokenNumber.ts';
 import { platform } from '../../platform/index.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { maskIcon } from './maskIcon.ts';
+import { maskIcon } from '../../frame/maskIcon.tsx';
 
 const FAILURES: Record<string, string> = {
   'not-allowed': '请允许使用麦克风后再试',

@@ -107,52 +107,64 @@ export default function ChoseArea({ ctx }: { ctx: ViewContext }) {
         <p>房源发布和消息提醒将按您所在的城市和区域为您提供</p>
       </div>
       <div className="area-list">
-        <div
-          role="button"
-          tabIndex={0}
-          className="area-row"
-          data-row="city"
-          onClick={cityPicker}
-          onKeyDown={onKey(cityPicker)}
-        >
-          <UserIcon name="city" />
-          <span className="area-label">城市</span>
-          <input
-            className="area-value"
-            name="cName"
-            readOnly
-            tabIndex={-1}
-            value={city.name}
-            placeholder="请选择城市"
-          />
-          <input type="hidden" name="cId" readOnly value={city.id} />
-          <UserIcon name="more" size={16} />
-        </div>
-        <div
-          role="button"
-          tabIndex={0}
-          className="area-row"
-          data-row="district"
-          onClick={districtPicker}
-          onKeyDown={onKey(districtPicker)}
-        >
-          <UserIcon name="district" />
-          <span className="area-label">区域</span>
-          <input
-            className="area-value"
-            name="dName"
-            readOnly
-            tabIndex={-1}
-            value={district.name}
-            placeholder="请选择区域"
-          />
-          <input type="hidden" name="dId" readOnly value={district.id} />
-          <UserIcon name="more" size={16} />
-        </div>
+        <AreaRow
+          row="city"
+          icon="city"
+          label="城市"
+          names={['cName', 'cId']}
+          choice={city}
+          placeholder="请选择城市"
+          onPick={cityPicker}
+        />
+        <AreaRow
+          row="district"
+          icon="district"
+          label="区域"
+          names={['dName', 'dId']}
+          choice={district}
+          placeholder="请选择区域"
+          onPick={districtPicker}
+        />
       </div>
       <button type="button" className="login-btn area-submit" onClick={() => void updateCompany()}>
         确定
       </button>
+    </div>
+  );
+}
+
+/** One tappable row of the chooser: its label, the chosen name and the hidden id field. */
+function AreaRow(props: {
+  row: string;
+  icon: 'city' | 'district';
+  label: string;
+  names: [string, string];
+  choice: Chosen;
+  placeholder: string;
+  onPick: () => void;
+}) {
+  const { row, icon, label, names, choice, placeholder, onPick } = props;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="area-row"
+      data-row={row}
+      onClick={onPick}
+      onKeyDown={onKey(onPick)}
+    >
+      <UserIcon name={icon} />
+      <span className="area-label">{label}</span>
+      <input
+        className="area-value"
+        name={names[0]}
+        readOnly
+        tabIndex={-1}
+        value={choice.name}
+        placeholder={placeholder}
+      />
+      <input type="hidden" name={names[1]} readOnly value={choice.id} />
+      <UserIcon name="more" size={16} />
     </div>
   );
 }
