@@ -6,7 +6,7 @@ import { installPlatform, platform } from './platform/index.ts';
 import { systemClock } from './platform/systemClock.ts';
 import { webCredentialStore } from './platform/web/credentialStore.ts';
 import { webDevice } from './platform/web/device.ts';
-import { webDialogs } from './platform/web/dialogs.ts';
+import { preloadDialogs, webDialogs } from './platform/web/dialogs.ts';
 import { fetchHttpClient } from './platform/web/http.ts';
 import { webKeyValueStore } from './platform/web/kvStore.ts';
 import { webViewHost } from './platform/web/viewHost.ts';
@@ -95,4 +95,4 @@ window.setTimeout(() => splash?.remove(), 500);
 void startFrame(frame, {
   initSchema: localDb.initDB,
   replayLogin: () => void replayLogin(frameClient, debug),
-});
+}).then(preloadDialogs);

@@ -12,29 +12,38 @@ const median = (xs: number[]) => {
 export default async function frameBench(): Promise<void> {
   const stack = await startStack();
   try {
-    // First screen: every script fetched until the login view is ready, gzipped as served.
+    // First screen: every script asked for until the login view is ready, gzipped as served.
+    // Scripts fetched afterwards, while the app is idle, are reported apart.
     const scripts = new Map<string, number>();
+    const beforeReady = new Set<string>();
+    let ready = false;
     const cold = await openPhone(stack, {
       path: '/',
-      init: async (page) =>
+      init: async (page) => {
+        page.on('request', (req) => {
+          if (!ready && req.resourceType() === 'script') beforeReady.add(req.url());
+        });
         page.on('response', async (res) => {
           if (res.request().resourceType() === 'script') {
             scripts.set(res.url(), gzipSync(await res.body()).length);
           }
-        }),
+        });
+      },
     });
     await cold.page.locator('.view-layer[data-view-id="登录"]:not([hidden])').waitFor();
+    ready = true;
     await cold.page.waitForLoadState('networkidle');
-    const gz = [...scripts.values()].reduce((a, b) => a + b, 0);
     await cold.close();
-    const largest = [...scripts]
+    const first = [...scripts].filter(([url]) => beforeReady.has(url));
+    const later = [...scripts].filter(([url]) => !beforeReady.has(url));
+    const kb = (list: [string, number][]) => (list.reduce((a, [, b]) => a + b, 0) / 1024).toFixed(1);
+    const largest = first
       .sort((a, b) => b[1] - a[1])
       .slice(0, 4)
       .map(([url, size]) => `${url.split('/').pop()} ${(size / 1024).toFixed(1)}`);
     console.log(`  largest (KB gzipped): ${largest.join(', ')}`);
-    console.log(
-      `first screen JavaScript: ${(gz / 1024).toFixed(1)} KB gzipped in ${scripts.size} files (goal <= 200 KB)`,
-    );
+    console.log(`first screen JavaScript: ${kb(first)} KB gzipped in ${first.length} files (goal <= 200 KB)`);
+    console.log(`  fetched afterwards while idle: ${kb(later)} KB gzipped in ${later.length} files`);
 
     // Tab switches between preloaded views.
     const phone = await openPhone(stack, { path: '/', init: signedIn });

@@ -1,20 +1,8 @@
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-} from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { ensureIonicReact } from './ionicReact.ts';
+import { defineCalcElements, useIonEvent } from './ionElements.ts';
 import './calc.css';
 
-ensureIonicReact();
+defineCalcElements();
 
 // The building blocks the three calculators share: swipeable tabs, form rows, two-cell toggles,
 // result rows.
@@ -28,26 +16,25 @@ export interface TabSpec<K extends string> {
 /** Tabs switched by tapping their titles or by swiping the content sideways. */
 export function SwipeTabs<K extends string>({ idPrefix, tabs }: { idPrefix: string; tabs: TabSpec<K>[] }) {
   const [current, setCurrent] = useState<K>(tabs[0]!.key);
+  const segment = useIonEvent<HTMLElement, { value?: string | number }>('ionChange', (d) =>
+    setCurrent(String(d.value) as K),
+  );
   return (
     <div className="calc-page page">
-      <IonSegment
-        className="calc-tabs"
-        value={current}
-        onIonChange={(e) => setCurrent(String(e.detail.value) as K)}
-      >
+      <ion-segment ref={segment} class="calc-tabs" value={current}>
         {tabs.map((t) => (
-          <IonSegmentButton key={t.key} value={t.key} contentId={`${idPrefix}-${t.key}`} data-tab={t.key}>
-            <IonLabel>{t.title}</IonLabel>
-          </IonSegmentButton>
+          <ion-segment-button key={t.key} value={t.key} contentId={`${idPrefix}-${t.key}`} data-tab={t.key}>
+            <ion-label>{t.title}</ion-label>
+          </ion-segment-button>
         ))}
-      </IonSegment>
-      <IonSegmentView className="calc-tab-view">
+      </ion-segment>
+      <ion-segment-view class="calc-tab-view">
         {tabs.map((t) => (
-          <IonSegmentContent key={t.key} id={`${idPrefix}-${t.key}`} data-tab-content={t.key}>
+          <ion-segment-content key={t.key} id={`${idPrefix}-${t.key}`} data-tab-content={t.key}>
             <div className="calc-tab-body">{t.body}</div>
-          </IonSegmentContent>
+          </ion-segment-content>
         ))}
-      </IonSegmentView>
+      </ion-segment-view>
     </div>
   );
 }
@@ -139,16 +126,19 @@ export function AmountInput({
   onChange: (text: string) => void;
   suffix?: ReactNode;
 }) {
+  const input = useIonEvent<HTMLElement, { value?: string | null }>('ionInput', (d) =>
+    onChange(String(d.value ?? '')),
+  );
   return (
     <>
-      <IonInput
-        className="calc-input"
+      <ion-input
+        ref={input}
+        class="calc-input"
         data-field={name}
         value={value}
         placeholder={placeholder}
         inputmode="decimal"
         autocomplete="off"
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
       />
       {suffix}
     </>
@@ -167,9 +157,9 @@ export function PickerField({ name, text, onTap }: { name: string; text: string;
 
 export function CalcButton({ onTap }: { onTap: () => void }) {
   return (
-    <IonButton className="calc-go" expand="block" onClick={onTap}>
+    <ion-button class="calc-go" expand="block" onClick={onTap}>
       开始计算
-    </IonButton>
+    </ion-button>
   );
 }
 
@@ -195,18 +185,18 @@ export function ExpandableRow({
   children: ReactNode;
 }) {
   return (
-    <IonAccordionGroup className="calc-expand" data-result={name}>
-      <IonAccordion value={name} toggleIconSlot="end">
-        <IonItem slot="header" lines="none" className="calc-expand-header">
-          <IonLabel className="calc-label">{label}</IonLabel>
+    <ion-accordion-group class="calc-expand" data-result={name}>
+      <ion-accordion value={name} toggleIconSlot="end">
+        <ion-item slot="header" lines="none" class="calc-expand-header">
+          <ion-label class="calc-label">{label}</ion-label>
           <span slot="end" className="calc-value">
             {value}
           </span>
-        </IonItem>
+        </ion-item>
         <div slot="content" className="calc-expand-content">
           {children}
         </div>
-      </IonAccordion>
-    </IonAccordionGroup>
+      </ion-accordion>
+    </ion-accordion-group>
   );
 }

@@ -1,18 +1,24 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
 import './wait.css';
 import './toast.css';
 
-let defined = false;
-function define() {
-  if (defined) return;
-  defined = true;
-  defineAlert();
-  defineLoading();
-  defineToast();
+// The overlay elements load apart from the first screen; `preloadDialogs` fetches them once the
+// app is idle, so the first toast or wait rarely waits for them.
+let defined: Promise<void> | null = null;
+function define(): Promise<void> {
+  defined ??= Promise.all([
+    import('@ionic/core/components/ion-alert.js'),
+    import('@ionic/core/components/ion-loading.js'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]).then((mods) => mods.forEach((m) => m.defineCustomElement()));
+  return defined;
+}
+
+export function preloadDialogs(): void {
+  const start = () => void define().catch(() => (defined = null));
+  if ('requestIdleCallback' in window) window.requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 500);
 }
 
 const sheets = () => import('./sheets.ts');
@@ -48,25 +54,27 @@ export function webDialogs(): Dialogs {
 
   return {
     toast(text, opts) {
-      define();
-      void toastController
-        .create({
-          message: text,
-          duration: opts?.durationMs ?? 2000,
-          position: 'bottom',
-          cssClass: 'k-toast',
-        })
+      void define()
+        .then(() =>
+          toastController.create({
+            message: text,
+            duration: opts?.durationMs ?? 2000,
+            position: 'bottom',
+            cssClass: 'k-toast',
+          }),
+        )
         .then((t) => t.present());
     },
 
     showWait(text) {
-      define();
       waitText = text;
       if (wait) {
         void wait.then((l) => (l.message = waitText));
         return;
       }
-      const created = loadingController.create({ message: text, cssClass: 'k-wait', spinner: 'lines' });
+      const created = define().then(() =>
+        loadingController.create({ message: text, cssClass: 'k-wait', spinner: 'lines' }),
+      );
       wait = created;
       void created.then(async (l) => {
         if (wait !== created) return;
@@ -84,7 +92,7 @@ export function webDialogs(): Dialogs {
     },
 
     async alert({ title, message, button }) {
-      define();
+      await define();
       const a = await alertController.create({
         header: title,
         message,
@@ -96,7 +104,7 @@ export function webDialogs(): Dialogs {
     },
 
     async confirm({ title, message, buttons }) {
-      define();
+      await define();
       const alert = await alertController.create({
         header: title,
         message,
@@ -110,7 +118,7 @@ export function webDialogs(): Dialogs {
     },
 
     async prompt({ title, message, placeholder, value, buttons }) {
-      define();
+      await define();
       const a = await alertController.create({
         header: title,
         message,
