@@ -321,6 +321,63 @@ describe('the client book', () => {
     expect(await editor.evaluate((el) => (el as HTMLElement).hidden)).toBe(false);
   });
 
+  test('pulling the list down says when to let go and, let go, reloads it; the longer list scrolls', async () => {
+    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await shown('我的客户');
+    const list = view('我的客户');
+    const ungrouped = list.locator('.cl-head').first();
+    await ungrouped.waitFor();
+    if ((await ungrouped.getAttribute('aria-expanded')) !== 'true') await ungrouped.tap();
+    const before = await heads();
+    const [, count] = before[0]!.match(/^未分组\((\d+)\) open$/)!;
+    // Written past the list, so only a reload shows them.
+    const many = Array.from({ length: 30 }, (_, i) => `滚动客户${String(i + 1).padStart(2, '0')}`);
+    await sql(
+      `INSERT INTO Client (Name, Phone, GroupID, FollowStatus, RequestType, CreatedAt) VALUES ${many
+        .map(() => "(?, ?, -1, 1, 1, '2016-03-01 09:00:00')")
+        .join(', ')}`,
+      many.flatMap((name, i) => [name, `137000000${String(i).padStart(2, '0')}`]),
+    );
+    const text = () => list.locator('ion-refresher-content').innerText();
+    const area = (await list.locator('.cl-scroll').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 200, y: area.y + y }],
+      });
+    try {
+      await touch('touchStart', 20);
+      // Short of the 50 px refresh height, once the gesture has taken over.
+      for (let y = 24; y <= 88; y += 4) await touch('touchMove', y);
+      expect(await text()).toBe('下拉可以刷新');
+      await shot('list-pulling');
+      for (let y = 96; y <= 176; y += 10) await touch('touchMove', y);
+      await expect.poll(text).toBe('释放立即刷新');
+      await shot('list-release');
+      expect(await heads()).toEqual(before);
+      await touch('touchEnd');
+    } finally {
+      await cdp.detach();
+    }
+    // The other blocks' heads now lie past the drawn part.
+    await expect.poll(async () => (await heads())[0]).toBe(`未分组(${Number(count) + 30}) open`);
+    await expect
+      .poll(() => list.locator('ion-refresher').getAttribute('class'))
+      .not.toContain('refresher-active');
+    await shot('list-pulled');
+
+    // Only the rows near the visible part are drawn; scrolling the area brings the last one in,
+    // while the search stays above it.
+    expect(await rowNames()).not.toContain('滚动客户30');
+    const search = (await list.locator('.cl-search').boundingBox())!;
+    await page.mouse.move(200, area.y + 300);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 600);
+    await expect.poll(rowNames).toContain('滚动客户30');
+    expect(await list.locator('.cl-search').boundingBox()).toEqual(search);
+    await shot('list-scrolled');
+  });
+
   test('a picture from the camera: kept in gallery/, downloaded to the album, said so, handed on at 3000 × 4000', async () => {
     await page.locator('.tab-btn[data-tab="clients"]').tap();
     await shown('我的客户');

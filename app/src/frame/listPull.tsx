@@ -43,21 +43,28 @@ function define() {
   defineInfiniteContent();
 }
 
-/** The view's scrolling content area, with the pull actions given. */
+/**
+ * The view's scrolling content area, with the pull actions given. `onScroller` gets the element
+ * that scrolls once it exists (null when it goes), for lists that draw only their visible part.
+ */
 export function ListPull({
   actions,
   children,
   className,
+  onScroller,
 }: {
   actions: ListPullActions;
   children: ReactNode;
   className?: string;
+  onScroller?: (el: HTMLElement | null) => void;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef(actions);
+  const latestScroller = useRef(onScroller);
   const [slot, setSlot] = useState<HTMLElement | null>(null);
   useEffect(() => {
     latest.current = actions;
+    latestScroller.current = onScroller;
   });
   const hasDown = !!actions.pullDown;
   const hasUp = !!actions.pullUp;
@@ -107,9 +114,15 @@ export function ListPull({
     }
     host.current!.appendChild(content);
     setSlot(list);
+    let live = true;
+    void content.getScrollElement().then((el) => {
+      if (live) latestScroller.current?.(el);
+    });
     return () => {
+      live = false;
       content.remove();
       setSlot(null);
+      latestScroller.current?.(null);
     };
   }, [hasDown, hasUp]);
 

@@ -9,7 +9,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { useStore } from '../../frame/pageStore.ts';
-import { usePullRefresh } from '../../frame/pullRefresh.tsx';
+import { ListPull, initListPullAction } from '../../frame/listPull.tsx';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import type { ClientEntry } from '../../domain/client/list.ts';
 import { CIcon } from './clientIcons.tsx';
@@ -30,8 +30,8 @@ const heightOf = (l: ListLine) => (l.kind === 'head' ? HEAD_H : ROW_H);
 export default function ClientList1({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new ClientList(ctx), [ctx]);
   const s = useStore(model.store);
-  const rootRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
   const [, avatarArrived] = useReducer((n: number) => n + 1, 0);
   const [viewport, setViewport] = useState({ top: 0, height: 800 });
@@ -49,24 +49,25 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
     };
   }, [ctx, model]);
 
-  const pull = usePullRefresh(rootRef, () => void model.load(true));
+  const pullActions = useMemo(() => initListPullAction(() => void model.load(true)), [model]);
 
-  // Only the lines near the visible part of the layer are drawn.
+  // Only the lines near the visible part of the scrolling area are drawn.
   useLayoutEffect(() => {
-    const layer = rootRef.current?.parentElement;
-    const list = listRef.current;
-    if (!layer || !list) return;
+    if (!scroller || !list) return;
     const measure = () =>
-      setViewport({ top: layer.scrollTop - list.offsetTop, height: layer.clientHeight || 800 });
+      setViewport({
+        top: scroller.getBoundingClientRect().top - list.getBoundingClientRect().top,
+        height: scroller.clientHeight || 800,
+      });
     measure();
-    layer.addEventListener('scroll', measure, { passive: true });
+    scroller.addEventListener('scroll', measure, { passive: true });
     const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    ro?.observe(layer);
+    ro?.observe(scroller);
     return () => {
-      layer.removeEventListener('scroll', measure);
+      scroller.removeEventListener('scroll', measure);
       ro?.disconnect();
     };
-  }, []);
+  }, [scroller, list]);
 
   const lines = useMemo(() => model.lines(), [model, s.blocks, s.expansion, s.query]); // eslint-disable-line react-hooks/exhaustive-deps
   const tops = useMemo(() => {
@@ -94,7 +95,7 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
   };
 
   return (
-    <div className="page client-list" ref={rootRef} onClick={onPageTap} data-loads={s.loads}>
+    <div className="page client-list" onClick={onPageTap} data-loads={s.loads}>
       <div className="cl-search">
         <CIcon name="search" size={16} />
         <input
@@ -111,50 +112,51 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
           </button>
         )}
       </div>
-      {pull}
-      <div
-        className="cl-list"
-        ref={listRef}
-        style={{ height: total }}
-        onPointerDown={() => searchRef.current?.blur()}
-      >
-        {drawn.map((i) => {
-          const line = lines[i]!;
-          const top = tops[i]!;
-          if (line.kind === 'head') {
-            const { block, open } = line;
+      <ListPull actions={pullActions} className="cl-scroll" onScroller={setScroller}>
+        <div
+          className="cl-list"
+          ref={setList}
+          style={{ height: total }}
+          onPointerDown={() => searchRef.current?.blur()}
+        >
+          {drawn.map((i) => {
+            const line = lines[i]!;
+            const top = tops[i]!;
+            if (line.kind === 'head') {
+              const { block, open } = line;
+              return (
+                <button
+                  key={`h${block.GroupID}`}
+                  type="button"
+                  className={`cl-head${open ? ' open' : ''}`}
+                  data-group-id={block.GroupID}
+                  aria-expanded={open}
+                  style={{ top }}
+                  onClick={() => model.toggle(block.GroupID)}
+                >
+                  <span className="cl-head-chevron">
+                    <CIcon name="forward" size={14} />
+                  </span>
+                  <span className="cl-head-name">{block.GroupName}</span>
+                  <span className="cl-head-count">({block.Clients.length})</span>
+                </button>
+              );
+            }
             return (
-              <button
-                key={`h${block.GroupID}`}
-                type="button"
-                className={`cl-head${open ? ' open' : ''}`}
-                data-group-id={block.GroupID}
-                aria-expanded={open}
-                style={{ top }}
-                onClick={() => model.toggle(block.GroupID)}
-              >
-                <span className="cl-head-chevron">
-                  <CIcon name="forward" size={14} />
-                </span>
-                <span className="cl-head-name">{block.GroupName}</span>
-                <span className="cl-head-count">({block.Clients.length})</span>
-              </button>
+              <ClientRowView
+                key={`c${line.entry.ClientID}`}
+                entry={line.entry}
+                top={top}
+                avatar={model.avatar(line.entry.AvatarGuid)}
+                deleteShown={s.deleteShown.has(line.entry.ClientID)}
+                onTap={() => model.tap(line.entry)}
+                onLongPress={() => model.longPress(line.entry.ClientID)}
+                onDelete={() => void model.remove(line.entry)}
+              />
             );
-          }
-          return (
-            <ClientRowView
-              key={`c${line.entry.ClientID}`}
-              entry={line.entry}
-              top={top}
-              avatar={model.avatar(line.entry.AvatarGuid)}
-              deleteShown={s.deleteShown.has(line.entry.ClientID)}
-              onTap={() => model.tap(line.entry)}
-              onLongPress={() => model.longPress(line.entry.ClientID)}
-              onDelete={() => void model.remove(line.entry)}
-            />
-          );
-        })}
-      </div>
+          })}
+        </div>
+      </ListPull>
     </div>
   );
 }
