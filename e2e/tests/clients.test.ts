@@ -188,7 +188,20 @@ describe('the client book', () => {
       .fill('想在地铁站附近买两居室，预算300万左右，最好有学区。');
     await shot('editor');
 
+    // The waiting dialog as drawn: a line break and three blanks before its second line.
+    const waitShown = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const look = () => {
+            const c = document.querySelector<HTMLElement>('ion-loading.k-wait .loading-content');
+            if (c?.closest('ion-loading:not(.overlay-hidden)') && c.textContent) resolve(c.innerText);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
     await editor.locator('.save-btn').tap();
+    expect(await waitShown).toBe('添加成功\n   处理中...');
     await shown('我的客户');
 
     // Stored at its full size, under the client's key.

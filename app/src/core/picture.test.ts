@@ -74,18 +74,18 @@ describe('taking a picture', () => {
     expect(p.dialogs.wait).toBeNull();
   });
 
-  test('with debug on, the steps are logged with the size in K', async () => {
-    await getImageData(
-      view,
-      'data:image/jpeg;base64,' + btoa(String.fromCharCode(...jpegOfSize(20, 10))),
-      true,
-    );
+  test('with debug on, the steps are logged with the page, the asking function and its caller, and the size in K', async () => {
+    p.media.picks.push(jpegOfSize(20, 10));
+    async function chooseAvatar() {
+      return await galleryImg(view, undefined, true);
+    }
+    await chooseAvatar();
     expect(p.lines.filter((l) => l.startsWith('[SIMPLE].[PHOTO]'))).toEqual([
-      '[SIMPLE].[PHOTO].[BEGIN].[clientCreateEdit].[getImageData].[添加客户]',
-      expect.stringMatching(/^\[SIMPLE\]\.\[PHOTO\] from path: data:/),
+      '[SIMPLE].[PHOTO].[BEGIN].[clientCreateEdit].[chooseAvatar].[galleryImg]',
+      expect.stringMatching(/^\[SIMPLE\]\.\[PHOTO\] from path: /),
       '[SIMPLE].[PHOTO] compressing and change to base64..',
       '[SIMPLE].[PHOTO] final size: 0K',
-      '[SIMPLE].[PHOTO].[END].[clientCreateEdit].[getImageData].[添加客户]',
+      '[SIMPLE].[PHOTO].[END].[clientCreateEdit].[chooseAvatar].[galleryImg]',
     ]);
   });
 });

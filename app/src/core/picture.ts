@@ -12,6 +12,18 @@ const TAG = '[SIMPLE].[PHOTO]';
 
 export type PictureCallback = (dataText: string) => void;
 
+/** The function that asked for the picture and its caller, where the stack names them, else "ROOT". */
+function callers(): [outer: string, caller: string] {
+  const names = (new Error().stack ?? '')
+    .split('\n')
+    .slice(1)
+    // Runtime frames (the task queue between awaits) are nobody's names.
+    .filter((f) => !f.includes('(node:'))
+    .map((f) => /at (?:async )?([\w$.]+) \(/.exec(f)?.[1] ?? /^([\w$.]+)@/.exec(f.trim())?.[1] ?? null)
+    .filter((n): n is string => n !== null && !/^(callers|getImageData)$/.test(n));
+  return [names[1] ?? 'ROOT', names[0] ?? 'ROOT'];
+}
+
 /** The picture drawn at its full pixel size and encoded as JPEG with the given quality. */
 export function compressBase64Image(img: LoadedImage, quality: number): string {
   return platform().images.toJpegDataUrl(img, quality);
@@ -28,9 +40,11 @@ export async function getImageData(
   successCallback?: PictureCallback,
 ): Promise<string | null> {
   const { dialogs, images, log } = platform();
-  const ends = `.[${getCurrentHtml(client)}].[getImageData].[${client.id}]`;
+  let ends = '';
   dialogs.showWait(WAIT_TEXT);
   if (debug) {
+    const [outer, caller] = callers();
+    ends = `.[${getCurrentHtml(client)}].[${outer}].[${caller}]`;
     log(`${TAG}.[BEGIN]${ends}`);
     log(`${TAG} from path: ${path}`);
   }

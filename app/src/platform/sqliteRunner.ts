@@ -62,6 +62,9 @@ export function transactionRunner(sqlite3: Sqlite3Static, db: Database): Transac
         );
       }
       if (params.length > 0) stmt.bind(params);
+      // The engine's own count keeps the last writing statement's figure through statements that
+      // change nothing (a CREATE); only a statement that moved the running total has changed rows.
+      const totalBefore = capi.sqlite3_total_changes(db);
       const width = stmt.columnCount;
       const columns = width > 0 ? stmt.getColumnNames() : [];
       const rows: SqlValue[][] = [];
@@ -76,7 +79,8 @@ export function transactionRunner(sqlite3: Sqlite3Static, db: Database): Transac
         rows.push(row);
       }
       const writes = capi.sqlite3_stmt_readonly(ptr) === 0;
-      const rowsAffected = writes ? capi.sqlite3_changes(db) : 0;
+      const rowsAffected =
+        writes && capi.sqlite3_total_changes(db) !== totalBefore ? capi.sqlite3_changes(db) : 0;
       const result: StatementResult = { columns, rows, rowsAffected };
       if (writes && rowsAffected > 0 && INSERTS.test(sql)) {
         result.insertId = Number(capi.sqlite3_last_insert_rowid(db));

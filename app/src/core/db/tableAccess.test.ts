@@ -397,6 +397,16 @@ describe('the DB handle', () => {
     expect((await allClients())[0]!.GroupID).toBe(-1);
   });
 
+  test('rowsAffected counts only what the statement itself changed', async () => {
+    await addClient({ Name: 'a', Phone: '1' });
+    // Statements that change nothing report 0, not the figure of the insert before them.
+    expect(ok(await call((cb) => createTable(tb_client, cb))).rowsAffected).toBe(0);
+    const none = await DB.executeSql('UPDATE Client SET Name = ? WHERE Phone = ?', ['b', 'no such']);
+    expect(ok(none).rowsAffected).toBe(0);
+    const one = await DB.executeSql('UPDATE Client SET Name = ? WHERE Phone = ?', ['b', '1']);
+    expect(ok(one).rowsAffected).toBe(1);
+  });
+
   test('values come back with their types', async () => {
     const o = await DB.executeSql('SELECT ? AS i, ? AS f, ? AS t, ? AS n, ? AS b, 9007199254740993 AS big', [
       42,

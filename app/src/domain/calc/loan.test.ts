@@ -87,6 +87,18 @@ describe('house loan (provident fund / commercial)', () => {
     const r = ok(calcHouseLoan(house({ rate: '12000' })));
     expect(r.monthly).toBe(1400000 * 1000);
   });
+
+  // Rates that pass the checks yet leave the formula without a finite value.
+  test.each([
+    // (1+r)^n is still finite but L r (1+r)^n overflows: the payment tends to L r.
+    ['72', 30, '8400000.00'],
+    // r/12 too small to change 1 + r: the denominator is 0, as for an interest-free loan.
+    ['0.0000000000000001', 20, '5833.33'],
+  ])('rate %s over %i years still shows a monthly payment (%s)', (rate, years, monthly) => {
+    const r = ok(calcHouseLoan(house({ rate, years })));
+    expect(formatAmount(r.monthly)).toBe(monthly);
+    expect(Number.isFinite(r.totalInterest)).toBe(true);
+  });
 });
 
 describe('combined loan', () => {

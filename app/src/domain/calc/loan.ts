@@ -47,14 +47,16 @@ export function loanAmountOf(price: number, downShare: number): number {
 
 /**
  * The equal-instalment payment (L r (1+r)^n) / ((1+r)^n − 1). An interest-free loan (r = 0) would
- * divide zero by zero: it repays L / n a month. A rate so large that (1+r)^n overflows leaves the
+ * divide zero by zero: it repays L / n a month; so does a rate too small to move 1 + r, where the
+ * denominator is 0 as well. A rate so large that (1+r)^n, or the numerator, overflows leaves the
  * payment at its limit L r, the interest alone.
  */
 export function equalInstalment(amountL: number, r: number, n: number): number {
-  if (r === 0) return amountL / n;
   const growth = Math.pow(1 + r, n);
-  if (!Number.isFinite(growth)) return amountL * r;
-  return (amountL * r * growth) / (growth - 1);
+  if (growth === 1) return amountL / n;
+  const numerator = amountL * r * growth;
+  if (!Number.isFinite(numerator)) return amountL * r;
+  return numerator / (growth - 1);
 }
 
 /** One part's share of month i's payment under equal principal. */

@@ -19,6 +19,7 @@ export interface ClientFormInput {
 
 /** The message of the first failed check, or null when the form may be saved. */
 export function checkClientForm({ name, phone, email }: ClientFormInput): string | null {
+  // Blanks alone count as empty: a client without a visible name could not be found again.
   if (name.trim() === '') return '姓名不能为空';
   if (phone.trim() === '') return '手机不能为空';
   if (!PHONE_RULE.test(phone)) return '请输入有效的手机号';

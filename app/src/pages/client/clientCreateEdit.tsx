@@ -85,20 +85,7 @@ export default function ClientCreateEdit({ ctx }: { ctx: ViewContext }) {
     if (layer) layer.scrollTop = 0;
   }, [s.scrollToTop]);
 
-  const openGroups = async () => {
-    const groups = await editor.readGroups();
-    if (groups === null) return;
-    if (groups.length === 0) {
-      ctx.toast('还没有客户分组，请在用户组管理中添加');
-      return;
-    }
-    const chosen = await platform().dialogs.popover({
-      items: groups.map((g) => ({ value: String(g.GroupID), text: g.Name })),
-      anchor: groupBtnRef.current,
-      selected: String(s.groupId),
-    });
-    if (chosen) editor.chooseGroup({ GroupID: Number(chosen.value), Name: chosen.text });
-  };
+  const openGroups = () => void editor.openGroups(groupBtnRef.current);
 
   const { form } = s;
   const isEditView = s.editing || ctx.id === '编辑客户';
@@ -178,14 +165,14 @@ export default function ClientCreateEdit({ ctx }: { ctx: ViewContext }) {
             readOnly
             value={form.groupName}
             placeholder="未选择客户分组"
-            onClick={() => void openGroups()}
+            onClick={openGroups}
           />
           <button
             ref={groupBtnRef}
             type="button"
             className="cf-side-btn group-btn"
             aria-label="选择分组"
-            onClick={() => void openGroups()}
+            onClick={openGroups}
           >
             <CIcon name="group" />
           </button>

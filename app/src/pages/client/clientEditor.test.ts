@@ -107,6 +107,33 @@ describe('adding a client', () => {
     expect((await clients())[0]).toMatchObject({ GroupID: 4, Label: 'C' });
   });
 
+  test('the group button lists the groups by Seq, read anew each time; with none, or a failed read, the popover opens empty', async () => {
+    await editor.openGroups();
+    expect(p.dialogs.popovers.at(-1)!.items).toEqual([]);
+    expect(p.dialogs.toasts).toEqual([]);
+    expect(editor.state).toMatchObject({ groupId: -1, form: { groupName: '' } });
+
+    for (const [name, seq] of [
+      ['卖家', 2],
+      ['买家', 1],
+    ] as const)
+      await DB.executeSql('INSERT INTO ClientGroup (Name, CreatedAt, Seq) VALUES (?, ?, ?)', [
+        name,
+        '2016-01-01 00:00:00',
+        seq,
+      ]);
+    p.dialogs.popoverAnswers.push('1');
+    await editor.openGroups();
+    expect(p.dialogs.popovers.at(-1)!.items.map((i) => i.text)).toEqual(['买家', '卖家']);
+    expect(editor.state).toMatchObject({ groupId: 1, form: { groupName: '卖家' } });
+
+    await DB.executeSql('DROP TABLE ClientGroup');
+    await editor.openGroups();
+    expect(p.dialogs.toasts).toEqual([expect.stringMatching(/^异常：.*ClientGroup/)]);
+    expect(p.dialogs.popovers.at(-1)!.items).toEqual([]);
+    expect(editor.state.groupId).toBe(1);
+  });
+
   test('a contact number with hyphens fills the phone with its 11 digits, which pass', async () => {
     editor.setSelectContact('Anne Lee with a very long name indeed', '138-1234-5678');
     expect(editor.state.form).toMatchObject({

@@ -150,6 +150,20 @@ export class ClientEditor {
     return rowsOf(o);
   }
 
+  /**
+   * The group button: a popover of the groups by `Seq`, read anew each time; empty when there are
+   * none or they could not be read. It offers no way back to no group.
+   */
+  async openGroups(anchor?: unknown): Promise<void> {
+    const groups = (await this.readGroups()) ?? [];
+    const chosen = await platform().dialogs.popover({
+      items: groups.map((g) => ({ value: String(g.GroupID), text: String(g.Name) })),
+      anchor,
+      selected: String(this.state.groupId),
+    });
+    if (chosen) this.chooseGroup({ GroupID: Number(chosen.value), Name: chosen.text });
+  }
+
   chooseGroup(group: { GroupID: number; Name: string }): void {
     this.store.set((s) => ({ groupId: Number(group.GroupID), form: { ...s.form, groupName: group.Name } }));
   }

@@ -122,6 +122,17 @@ describe('the client list', () => {
     expect(p.pictures.map.has('pic-1')).toBe(false);
   });
 
+  test('a picture that cannot be removed does not keep the deleted client on screen', async () => {
+    await addClient({ Name: '甲', Phone: '13812345678', AvatarPath: 'pic-1' });
+    await list.load();
+    p.pictures.remove = async () => {
+      throw new Error('store closed');
+    };
+    await list.remove(list.state.blocks[0]!.Clients[0]!);
+    expect(p.dialogs.toasts).toEqual(['删除成功']);
+    expect(counts()).toEqual(['未分组 (0)']);
+  });
+
   test('a tap hides delete buttons first, then opens the detail with customRefresh', async () => {
     const id = await addClient({ Name: '甲', Phone: '13812345678' });
     await list.load();

@@ -228,7 +228,12 @@ export class ClientList {
     this.ctx.toast('删除成功');
     if (entry.AvatarGuid) {
       this.avatars.delete(entry.AvatarGuid);
-      await pictures.remove(entry.AvatarGuid);
+      // The client is gone either way; a picture left behind must not keep its row on screen.
+      try {
+        await pictures.remove(entry.AvatarGuid);
+      } catch (err) {
+        platform().log(`[CLIENT] picture ${entry.AvatarGuid} not removed: ${String(err)}`);
+      }
     }
     this.store.set((s) => {
       const deleteShown = new Set(s.deleteShown);

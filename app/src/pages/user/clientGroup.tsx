@@ -9,7 +9,7 @@ import '../client/client.css';
 
 export default function ClientGroupPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new GroupList(ctx), [ctx]);
-  const { groups, loaded } = useStore(model.store);
+  const { groups } = useStore(model.store);
 
   useEffect(() => {
     void model.load();
@@ -57,9 +57,6 @@ export default function ClientGroupPage({ ctx }: { ctx: ViewContext }) {
           </li>
         ))}
       </ul>
-      {loaded && groups.length === 0 && (
-        <p className="cg-empty">还没有分组。添加分组后，可在客户资料中选择分组。</p>
-      )}
     </div>
   );
 }

@@ -39,16 +39,15 @@ function showGroupList(ctx: ViewContext): void {
 }
 
 export class GroupList {
-  readonly store: Store<{ groups: GroupListRow[]; loaded: boolean }> = createStore<{
-    groups: GroupListRow[];
-    loaded: boolean;
-  }>({ groups: [], loaded: false });
+  readonly store: Store<{ groups: GroupListRow[] }> = createStore<{ groups: GroupListRow[] }>({
+    groups: [],
+  });
 
   constructor(readonly ctx: ViewContext) {}
 
   async load(): Promise<void> {
     const groups = await readGroups();
-    this.store.set({ groups: groups ?? [], loaded: true });
+    this.store.set({ groups: groups ?? [] });
   }
 
   private rebuild(): void {
