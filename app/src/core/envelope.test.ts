@@ -51,6 +51,9 @@ beforeAll(async () => {
       BSNS_GetTaskType: () => ({ Flag: 1, Msg: '', DropdownItemVOList: [{ Key: '3', Value: '带看' }] }),
       BSNS_GetTaskStatus: () => ({ Flag: 1, Msg: '' }) as never,
       User_GetAll: () => ({ Flag: 0, Msg: '用户列表暂不可用' }),
+      MSG_GetMsgConfig: () => {
+        throw new Error('store unreachable');
+      },
     },
   });
   await service.listen({ host: '127.0.0.1', port: 0 });
@@ -132,6 +135,32 @@ describe('replies', () => {
     expect(p.dialogs.toasts).toEqual([]);
   });
 
+  test.each([
+    [
+      '404 with a JSON body (a list file that is not there)',
+      '../../json/NoSuchList.json',
+      '找不到请求的资源',
+    ],
+    ['500 with a JSON body (a failing operation)', 'service', '服务器内部错误'],
+  ])(
+    'a failure status %s closes the waiting dialog, shows nothing and calls nothing back',
+    async (_n, url, body) => {
+      const { ok, failed } = await run((s, f) =>
+        url === 'service'
+          ? simpleGet(view, getFullPath(), { params: { OP: 'MSG_GetMsgConfig', UserId: 7 } }, true, s, f)
+          : simpleGet(view, url, null, true, s, f),
+      );
+      expect([ok, failed]).toEqual([[], []]);
+      expect(p.dialogs.toasts).toEqual([]);
+      expect(p.dialogs.waits).toHaveLength(1);
+      expect(p.dialogs.wait).toBeNull();
+      const fail = p.lines.indexOf('[SIMPLE].[GET].[CALL FAIL]');
+      expect(fail).toBeGreaterThan(-1);
+      expect(p.lines[fail + 1]).toMatch(/^\[SIMPLE\]\.\[GET\] data: \{"Flag":0,"Msg":/);
+      expect(p.lines[fail + 1]).toContain(body);
+    },
+  );
+
   test('a signed request with the view signature passes the service check', async () => {
     const { ok } = await run((s, f) =>
       simpleGet(
@@ -154,17 +183,21 @@ describe('replies', () => {
 });
 
 describe('code lists', () => {
-  test('a list file of the app, relative to the view page, fills a picker', async () => {
-    const picker = createPicker();
-    const filled = new Promise((resolve) => picker.onData(resolve));
-    simpleBindDataPicker(view, '../../json/RentType.json', null, picker);
-    await filled;
-    expect(picker.rows()).toEqual([
-      { value: '0', text: '租' },
-      { value: '1', text: '售' },
-      { value: '2', text: '租/售' },
-    ]);
-  });
+  test.each(['/', '/pages/house/houseList?x=1'])(
+    'a list file of the app, relative to the view page, fills a picker (browser at %s)',
+    async (at) => {
+      vi.stubGlobal('location', new URL(origin + at));
+      const picker = createPicker();
+      const filled = new Promise((resolve) => picker.onData(resolve));
+      simpleBindDataPicker(view, '../../json/RentType.json', null, picker);
+      await filled;
+      expect(picker.rows()).toEqual([
+        { value: '0', text: '租' },
+        { value: '1', text: '售' },
+        { value: '2', text: '租/售' },
+      ]);
+    },
+  );
 
   test('a picker opened before its rows arrive shows them when they come', async () => {
     const picker = createPicker();

@@ -70,12 +70,15 @@ function routed(url: string): string {
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
-/** An address as the HTTP client takes it: list files resolve against the calling view's page. */
+/**
+ * An address as the HTTP client takes it: list files resolve against the calling view's page,
+ * which lies under the app's root, whatever path the browser shows (any path serves the app).
+ */
 function resolveUrl(client: ViewClient, url: string): string {
   if (SCHEME.test(url) || url.startsWith('/')) return url;
   const page = client.page.split('?')[0] ?? '';
   const resolved = new URL(url, 'http://app.invalid/' + page);
-  return resolved.pathname.slice(1) + resolved.search;
+  return resolved.pathname + resolved.search;
 }
 
 function withQuery(url: string, params: Record<string, ParamValue> | undefined): string {
