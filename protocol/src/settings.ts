@@ -28,7 +28,10 @@ export interface ServerSettings {
   PORT: number;
   DATA_DIR: string;
   DATABASE_URL: string;
-  /** How many hours a signature's hour stamp may lie away from the service's clock. */
+  /**
+   * How many hours a signature's hour stamp may lie away from the service's clock. A view signs once,
+   * when it opens, so this is also how long a view left open (the login view, say) keeps working.
+   */
   SIGN_TOLERANCE_HOURS: number;
 }
 
@@ -55,7 +58,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   PORT: 8615,
   DATA_DIR: 'data',
   DATABASE_URL: '',
-  SIGN_TOLERANCE_HOURS: 1,
+  SIGN_TOLERANCE_HOURS: 24,
 });
 
 export const APP_SETTING_NAMES = [

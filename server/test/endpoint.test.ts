@@ -103,8 +103,8 @@ describe('bad requests are answered with Flag 0 and a clear message', () => {
       '签名无效或已过期，请重新打开此页面',
     ],
     [
-      'a sign from three hours ago',
-      { params: login(sign(undefined, hourStamp(new Date()) - 3 * HOUR)) },
+      'a sign from two days ago',
+      { params: login(sign(undefined, hourStamp(new Date()) - 48 * HOUR)) },
       '签名无效或已过期，请重新打开此页面',
     ],
     [
@@ -206,6 +206,11 @@ describe('signatures', () => {
     ['a stamp half past a UTC hour (a +5:30 zone)', PATH, sign(undefined, quarterAgo(2))],
     ['a stamp a quarter before a UTC hour (a +5:45 zone)', PATH, sign(undefined, quarterAgo(3))],
     ['the previous hour, within the tolerance', PATH, sign(undefined, hourStamp(new Date()) - HOUR)],
+    [
+      'a view left open since yesterday (its sign is made once, when it starts)',
+      PATH,
+      sign(undefined, hourStamp(new Date()) - 20 * HOUR),
+    ],
   ])('are taken over %s', async (_name, path, s) => {
     const res = await call({ params: login(s), path });
     expect(res.reply).toMatchObject({ Flag: 1, Msg: path.startsWith('/demo') ? '演示' : '正常' });

@@ -52,12 +52,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** The login request as it was stored at a login three hours ago. */
+/** The login request as it was stored at a login two days ago. */
 const storedLogin = (password: string) => ({
   OP: 'User_Login',
   loginName: broker.mobile,
   password,
-  sign: signOf(getFullPath(), hourStamp(new Date(Date.now() - 3 * 3_600_000)), DEFAULT_SETTINGS.SIGN_KEY),
+  sign: signOf(getFullPath(), hourStamp(new Date(Date.now() - 48 * 3_600_000)), DEFAULT_SETTINGS.SIGN_KEY),
   ClientBrowser: 'Pixel 8',
   ClientOS: 'Android 14',
 });
