@@ -1,6 +1,6 @@
-// Password fields are never written to a log in clear; every other value is.
+// Password fields (and the text-message code) are never written to a log in clear; every other value is.
 
-const PASSWORD_FIELD = /passw/i;
+const PASSWORD_FIELD = /passw|validatecode/i;
 export const MASK = '******';
 
 export function isPasswordField(name: string): boolean {

@@ -42,6 +42,8 @@ const dropdown = z.object({ DropdownItemVOList: z.array(R.DropdownItemVO) });
 const plain = z.object({});
 /** Sent with every later request to the service (header `SESSION_TOKEN_HEADER`). */
 const SessionToken = z.string().min(1);
+/** A password: not blank, but kept exactly as typed (login compares it untrimmed). */
+const secret = z.string().refine((v) => v.trim() !== '', '不能为空');
 
 export const OPERATIONS = {
   User_Login: op({
@@ -90,14 +92,15 @@ export const OPERATIONS = {
     area: 'user',
     query: z.object({ Mobile: R.filled }),
     body: noBody,
-    reply: z.object({ ValidateCode: z.string() }),
+    // The code travels only by text message; the service checks it at registration.
+    reply: plain,
   }),
   User_Register: op({
     method: 'POST',
     signed: true,
     area: 'user',
     query: none,
-    body: body('UserVO', R.UserVO),
+    body: body('UserVO', R.UserVO.extend({ Password: secret, ValidateCode: R.filled })),
     reply: z.object({ UserProfile: R.UserProfile, SessionToken }),
   }),
   User_ForgetPassword: op({
@@ -112,7 +115,7 @@ export const OPERATIONS = {
     method: 'GET',
     signed: true,
     area: 'user',
-    query: z.object({ UserId, OldPassword: R.filled, NewPassword: R.filled }),
+    query: z.object({ UserId, OldPassword: secret, NewPassword: secret }),
     body: noBody,
     reply: plain,
   }),
@@ -130,6 +133,15 @@ export const OPERATIONS = {
     area: 'user',
     query: none,
     body: body('UserViewVO', R.UserViewVO),
+    reply: plain,
+  }),
+  /** Ends the session of the request's token (logout). */
+  User_Logout: op({
+    method: 'POST',
+    signed: false,
+    area: 'user',
+    query: none,
+    body: noBody,
     reply: plain,
   }),
   City_GetAll: op({

@@ -5,10 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
-import { registerEndpoint, type OperationHandlers } from './endpoint.ts';
+import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
 import { openStore, type Store } from './store/index.ts';
 import { userArea } from './user/index.ts';
+import { pictureFiles, picturesDirOf, registerPictureRoutes } from './pictures/pictureFiles.ts';
+import { dataDirOf } from './store/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');
@@ -47,8 +49,15 @@ export async function buildService({
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());
-  const handlers: OperationHandlers = { ...(await userArea(store, settings)), ...operations };
+  const pictures = pictureFiles(picturesDirOf(dataDirOf(settings)));
+  const handlers: OperationHandlers = { ...(await userArea(store, settings, { pictures })), ...operations };
   await registerEndpoint(app, { settings, operations: handlers });
+  // Served where the app's image root points: the service's own root and the demo root.
+  const mounts = endpointPaths(settings);
+  registerPictureRoutes(app, pictures, [
+    mounts.normal.slice(0, -settings.SUB_PATH.length),
+    mounts.demo.slice(0, -settings.SHOW_MODE_SUB_PATH.length),
+  ]);
 
   if (existsSync(appDist)) {
     await app.register(fastifyStatic, { root: appDist, wildcard: false, cacheControl: false });
@@ -56,7 +65,8 @@ export async function buildService({
     app.addHook('onSend', async (req, reply) => {
       if (req.url.startsWith('/assets/'))
         reply.header('cache-control', 'public, max-age=31536000, immutable');
-      else if (!req.url.startsWith('/WebService')) reply.header('cache-control', 'no-cache');
+      else if (!req.url.startsWith('/WebService') && !reply.hasHeader('cache-control'))
+        reply.header('cache-control', 'no-cache');
     });
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !path.extname(req.url.split('?')[0] ?? ''))

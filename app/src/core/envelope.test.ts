@@ -112,7 +112,13 @@ describe('replies', () => {
     async (method, op, msg) => {
       const params = { OP: op, UserId: 8, sign: getSign() };
       const body = {
-        UserVO: { LoginName: '13800000000', UserName: '13800000000', Password: 'pw', Mobile: '13800000000' },
+        UserVO: {
+          LoginName: '13800000000',
+          UserName: '13800000000',
+          Password: 'pw',
+          Mobile: '13800000000',
+          ValidateCode: '123456',
+        },
       };
       const { ok, failed } = await run((s, f) =>
         method === 'GET'

@@ -16,11 +16,19 @@ Object.assign(PAGES, {
   'pages/tool/guide': () => import('./tool/guide.tsx'),
   'pages/user/login1': () => import('./user/login1.tsx'),
   'pages/user/choseArea': () => import('./user/choseArea.tsx'),
+  'pages/user/center1': () => import('./user/center1.tsx'),
+  'pages/user/update': () => import('./user/userInfo.tsx'),
+  'pages/user/helpandfeedback': () => import('./user/feedback.tsx'),
+  'pages/user/reg1': () => import('./user/register.tsx'),
+  'pages/user/agreement': () => import('./user/agreement.tsx'),
+  'pages/user/forgetPwd1': () => import('./user/forgetPwd.tsx'),
+  'pages/user/changePwd': () => import('./user/safeCenter.tsx'),
   'pages/client/clientList1': () => import('./client/clientList1.tsx'),
   'pages/client/clientCreateEdit': () => import('./client/clientCreateEdit.tsx'),
   'pages/client/localContactList': () => import('./client/localContactList.tsx'),
   'pages/user/clientGroup': () => import('./user/clientGroup.tsx'),
   'pages/user/clientGroupEdit': () => import('./user/clientGroupEdit.tsx'),
+  'pages/house/houseCreateEdit': () => import('./house/houseCreateEdit.tsx'),
 } satisfies Record<string, Loader>);
 
 export const loadPage: PageLoader = (page) => {

@@ -53,6 +53,15 @@ export interface UserRepository {
   setPasswordHash(userId: number, passwordHash: string): Promise<void>;
   setLoginName(userId: number, loginName: string): Promise<void>;
   setArea(userId: number, cityId: number, districtId: number): Promise<void>;
+  /** Writes the fields the broker edits in the profile editor. */
+  setProfile(userId: number, profile: ProfileEdit): Promise<void>;
+}
+
+export interface ProfileEdit {
+  UserName: string;
+  Telephone: string;
+  QQNumber: string;
+  Photo: string;
 }
 
 export interface SessionRepository {
@@ -61,6 +70,10 @@ export interface SessionRepository {
   userOf(tokenHash: string, now: number): Promise<number | null>;
   /** Drops expired tokens and keeps at most `keep` newest per user. */
   prune(userId: number, now: number, keep: number): Promise<void>;
+  /** Ends every token of the user but the one whose hash is `keepHash`. */
+  revokeUser(userId: number, keepHash?: string): Promise<void>;
+  /** Ends the session of one token (logout). */
+  remove(tokenHash: string): Promise<void>;
 }
 
 /** Failed login attempts, counted per scope ("account", "address") and key. */
@@ -69,6 +82,24 @@ export interface AttemptRepository {
   /** Adds a failure; a count whose last failure is older than `windowMs` starts again at 1. */
   recordFailure(scope: string, key: string, now: number, windowMs: number): Promise<AttemptCount>;
   clear(scope: string, key: string): Promise<void>;
+}
+
+/** A code sent by text message, kept as a salted hash until used, replaced or expired. */
+export interface TextCode {
+  codeHash: string;
+  salt: string;
+  expiresAt: number;
+  failures: number;
+}
+
+/** Text-message codes, one per mobile number and purpose ("register"). */
+export interface TextCodeRepository {
+  /** Replaces any code the number had for the purpose. */
+  put(mobile: string, purpose: string, code: TextCode, now: number): Promise<void>;
+  get(mobile: string, purpose: string): Promise<TextCode | null>;
+  /** Counts a wrong entry; gives the count. */
+  fail(mobile: string, purpose: string): Promise<number>;
+  remove(mobile: string, purpose: string): Promise<void>;
 }
 
 /** Phones registered for push messages, and the user each is bound to. */
@@ -86,6 +117,24 @@ export interface AreaRepository {
   district(districtId: number): Promise<District | null>;
 }
 
+/** A question sent through help and feedback, kept for the support team (there is no mail server). */
+export interface FeedbackEntry {
+  UserId: number;
+  FromAddress: string;
+  ToAddress: string;
+  CcAddress: string;
+  Subject: string;
+  Body: string;
+}
+
+export interface FeedbackRepository {
+  add(entry: FeedbackEntry, now: string): Promise<number>;
+  /** How many entries the user made at or after the time text `since`. */
+  countSince(userId: number, since: string): Promise<number>;
+  /** The user's entries, oldest first. */
+  ofUser(userId: number): Promise<(FeedbackEntry & { FeedbackId: number; CreatedAt: string })[]>;
+}
+
 export interface Store {
   readonly kind: 'sqlite';
   users: UserRepository;
@@ -93,6 +142,8 @@ export interface Store {
   attempts: AttemptRepository;
   devices: DeviceRepository;
   areas: AreaRepository;
+  textCodes: TextCodeRepository;
+  feedback: FeedbackRepository;
   close(): Promise<void>;
 }
 

@@ -72,6 +72,35 @@ export const MIGRATIONS: readonly Migration[] = [
       for (const name of area.districts) district.run(++districtId, i + 1, name);
     });
   },
+  (db) => {
+    db.exec(`
+      CREATE TABLE TextCode (
+        Mobile TEXT NOT NULL,
+        Purpose TEXT NOT NULL,
+        CodeHash TEXT NOT NULL,
+        Salt TEXT NOT NULL,
+        Failures INTEGER NOT NULL DEFAULT 0,
+        CreatedAt INTEGER NOT NULL,
+        ExpiresAt INTEGER NOT NULL,
+        PRIMARY KEY (Mobile, Purpose)
+      ) WITHOUT ROWID;
+    `);
+  },
+  (db) => {
+    db.exec(`
+      CREATE TABLE Feedback (
+        FeedbackId INTEGER PRIMARY KEY,
+        UserId INTEGER NOT NULL,
+        FromAddress TEXT NOT NULL,
+        ToAddress TEXT NOT NULL,
+        CcAddress TEXT NOT NULL DEFAULT '',
+        Subject TEXT NOT NULL,
+        Body TEXT NOT NULL,
+        CreatedAt TEXT NOT NULL
+      );
+      CREATE INDEX FeedbackUser ON Feedback (UserId, FeedbackId);
+    `);
+  },
 ];
 
 const versionOf = (db: Database) => db.pragma('user_version', { simple: true }) as number;

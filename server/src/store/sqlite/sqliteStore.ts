@@ -8,10 +8,14 @@ import {
   type AttemptRepository,
   type City,
   type DeviceRepository,
+  type FeedbackEntry,
+  type FeedbackRepository,
   type District,
   type NewAccount,
   type SessionRepository,
   type Store,
+  type TextCode,
+  type TextCodeRepository,
   type UserRecord,
   type UserRepository,
 } from '../types.ts';
@@ -59,6 +63,24 @@ function sqliteStore(db: Database.Database): Store {
     userSetHash: db.prepare('UPDATE Account SET PasswordHash = ?, UpdatedAt = ? WHERE UserId = ?'),
     userSetLogin: db.prepare('UPDATE Account SET LoginName = ?, UpdatedAt = ? WHERE UserId = ?'),
     userSetArea: db.prepare('UPDATE Account SET CityId = ?, DistrictId = ?, UpdatedAt = ? WHERE UserId = ?'),
+    userSetProfile: db.prepare<
+      [{ id: number; name: string; tel: string; qq: string; photo: string; now: string }]
+    >(
+      `UPDATE Account SET UserName = @name, Telephone = @tel, QQNumber = @qq, Photo = @photo, UpdatedAt = @now
+       WHERE UserId = @id`,
+    ),
+    sessionRemove: db.prepare('DELETE FROM Session WHERE TokenHash = ?'),
+    feedbackAdd: db.prepare(
+      `INSERT INTO Feedback (UserId, FromAddress, ToAddress, CcAddress, Subject, Body, CreatedAt)
+       VALUES (@UserId, @FromAddress, @ToAddress, @CcAddress, @Subject, @Body, @now)`,
+    ),
+    feedbackCount: db.prepare<[number, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM Feedback WHERE UserId = ? AND CreatedAt >= ?',
+    ),
+    feedbackOfUser: db.prepare<[number], FeedbackEntry & { FeedbackId: number; CreatedAt: string }>(
+      `SELECT FeedbackId, UserId, FromAddress, ToAddress, CcAddress, Subject, Body, CreatedAt
+       FROM Feedback WHERE UserId = ? ORDER BY FeedbackId`,
+    ),
     sessionAdd: db.prepare(
       'INSERT INTO Session (TokenHash, UserId, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)',
     ),
@@ -70,6 +92,26 @@ function sqliteStore(db: Database.Database): Store {
       `DELETE FROM Session WHERE UserId = @user AND TokenHash NOT IN
        (SELECT TokenHash FROM Session WHERE UserId = @user ORDER BY CreatedAt DESC LIMIT @keep)`,
     ),
+    sessionRevoke: db.prepare<[{ user: number; keep: string }]>(
+      'DELETE FROM Session WHERE UserId = @user AND TokenHash <> @keep',
+    ),
+    codePut: db.prepare<
+      [{ mobile: string; purpose: string; hash: string; salt: string; now: number; exp: number }]
+    >(
+      `INSERT INTO TextCode (Mobile, Purpose, CodeHash, Salt, Failures, CreatedAt, ExpiresAt)
+       VALUES (@mobile, @purpose, @hash, @salt, 0, @now, @exp)
+       ON CONFLICT (Mobile, Purpose) DO UPDATE SET
+         CodeHash = @hash, Salt = @salt, Failures = 0, CreatedAt = @now, ExpiresAt = @exp`,
+    ),
+    codeGet: db.prepare<[string, string], TextCode>(
+      `SELECT CodeHash AS codeHash, Salt AS salt, ExpiresAt AS expiresAt, Failures AS failures
+       FROM TextCode WHERE Mobile = ? AND Purpose = ?`,
+    ),
+    codeFail: db.prepare<[string, string], { failures: number }>(
+      `UPDATE TextCode SET Failures = Failures + 1 WHERE Mobile = ? AND Purpose = ?
+       RETURNING Failures AS failures`,
+    ),
+    codeRemove: db.prepare('DELETE FROM TextCode WHERE Mobile = ? AND Purpose = ?'),
     attemptGet: db.prepare<[string, string], { failures: number; lastAt: number }>(
       'SELECT Failures AS failures, LastAt AS lastAt FROM LoginAttempt WHERE Scope = ? AND Key = ?',
     ),
@@ -144,6 +186,16 @@ function sqliteStore(db: Database.Database): Store {
     async setArea(userId, cityId, districtId) {
       q.userSetArea.run(cityId, districtId, nowText(), userId);
     },
+    async setProfile(userId, p) {
+      q.userSetProfile.run({
+        id: userId,
+        name: p.UserName,
+        tel: p.Telephone,
+        qq: p.QQNumber,
+        photo: p.Photo,
+        now: nowText(),
+      });
+    },
   };
 
   const sessions: SessionRepository = {
@@ -158,6 +210,39 @@ function sqliteStore(db: Database.Database): Store {
         q.sessionExpire.run(userId, now);
         q.sessionTrim.run({ user: userId, keep });
       })();
+    },
+    async revokeUser(userId, keepHash = '') {
+      q.sessionRevoke.run({ user: userId, keep: keepHash });
+    },
+    async remove(hash) {
+      q.sessionRemove.run(hash);
+    },
+  };
+
+  const textCodes: TextCodeRepository = {
+    async put(mobile, purpose, code, now) {
+      q.codePut.run({ mobile, purpose, hash: code.codeHash, salt: code.salt, now, exp: code.expiresAt });
+    },
+    async get(mobile, purpose) {
+      return q.codeGet.get(mobile, purpose) ?? null;
+    },
+    async fail(mobile, purpose) {
+      return q.codeFail.get(mobile, purpose)?.failures ?? 0;
+    },
+    async remove(mobile, purpose) {
+      q.codeRemove.run(mobile, purpose);
+    },
+  };
+
+  const feedback: FeedbackRepository = {
+    async add(entry, now) {
+      return Number(q.feedbackAdd.run({ ...entry, now }).lastInsertRowid);
+    },
+    async ofUser(userId) {
+      return q.feedbackOfUser.all(userId);
+    },
+    async countSince(userId, since) {
+      return q.feedbackCount.get(userId, since)?.n ?? 0;
     },
   };
 
@@ -207,6 +292,8 @@ function sqliteStore(db: Database.Database): Store {
     attempts,
     devices,
     areas,
+    textCodes,
+    feedback,
     async close() {
       db.close();
     },

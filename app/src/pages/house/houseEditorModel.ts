@@ -1,0 +1,541 @@
+import {
+  DB,
+  modelOf,
+  tb_Device,
+  tb_District,
+  tb_House,
+  tb_Picture,
+  type DirectStatement,
+  type DistrictRecord,
+  type HouseRecord,
+  type PictureRecord,
+} from '../../core/db/index.ts';
+import { createPicker, simpleBindDataPicker, type Picker, type PickerRow } from '../../core/pickers.ts';
+import { simpleImage } from '../../core/picture.ts';
+import { isShowMode } from '../../core/session.ts';
+import { getNowFormatDateFull } from '../../core/util/dates.ts';
+import { GenGUID } from '../../core/util/ids.ts';
+import {
+  HOUSE_CITY,
+  HOUSE_LIST_FILES,
+  NEW_HOUSE_CODES,
+  PROPERTY_KINDS,
+  RESIDENTIAL_KIND,
+  UNPUBLISHED,
+  facilityRowsOrder,
+  labelOf,
+  priceRowsFor,
+} from '../../domain/house/codes.ts';
+import {
+  checkDistrictName,
+  checkHouseForm,
+  districtExists,
+  NUMBER_FIELDS,
+  filterNumberInput,
+  pictureSize,
+  storedNumber,
+  type NumberField,
+} from '../../domain/house/rules.ts';
+import { createStore, type Store } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { platform } from '../../platform/index.ts';
+
+// The house editor's rules, apart from its screen: one instance per view ("添加房源", "房源编辑").
+
+export const HOUSE_LIST_VIEW = '我的房源';
+export const HOUSE_EDIT_VIEW = '房源编辑';
+export const HOUSE_EDITOR_PAGE = 'pages/house/houseCreateEdit';
+export const DEMO_REFUSAL = '演示版不能进行数据操作';
+const LIST_RELOAD_DELAY_MS = 500;
+
+/** The pickers: four from code-list files, the property kinds, the districts. */
+export type CodedField = 'business' | 'rentSell' | 'houseType' | 'direction' | 'decoration' | 'district';
+
+/** The typed fields; the coded ones show the label of their remembered code. */
+export interface HouseTexts {
+  title: string;
+  houseCode: string;
+  room: string;
+  hall: string;
+  kitchen: string;
+  bathRoom: string;
+  balcony: string;
+  areas: string;
+  usageAreas: string;
+  priceSell: string;
+  priceRent: string;
+  houseAge: string;
+  floor: string;
+  totalFloor: string;
+  address: string;
+  description: string;
+}
+export type TextField = Exclude<keyof HouseTexts, NumberField>;
+
+export interface ShownPicture {
+  pictureId: number;
+  title: string;
+  path: string;
+  /** The picture's data text; null when the store has none for it. */
+  data: string | null;
+}
+
+export interface HouseEditorState {
+  /** The house being edited; null in create mode until the first save. */
+  houseId: number | null;
+  /** `CreatedAt` as loaded, written back on update. */
+  createdAt: string;
+  texts: HouseTexts;
+  codes: Record<CodedField, string>;
+  /** Each picker's rows as they arrived (labels are looked up in them). */
+  rows: Record<CodedField, PickerRow[]>;
+  /** The ticked facility boxes, by stored code. */
+  facilities: string[];
+  pictures: ShownPicture[];
+  /** A picture taken or chosen and not yet saved: the tab is adding while it is set. */
+  draft: { data: string; size: number } | null;
+  pictureTitle: string;
+  districtPopup: boolean;
+  districtName: string;
+  saving: boolean;
+}
+
+export const EMPTY_TEXTS: HouseTexts = {
+  title: '',
+  houseCode: '',
+  room: '',
+  hall: '',
+  kitchen: '',
+  bathRoom: '',
+  balcony: '',
+  areas: '',
+  usageAreas: '',
+  priceSell: '',
+  priceRent: '',
+  houseAge: '',
+  floor: '',
+  totalFloor: '',
+  address: '',
+  description: '',
+};
+
+const START_CODES: Record<CodedField, string> = { ...NEW_HOUSE_CODES, district: '' };
+
+const CODED: readonly CodedField[] = [
+  'business',
+  'rentSell',
+  'houseType',
+  'direction',
+  'decoration',
+  'district',
+];
+
+const INITIAL: HouseEditorState = {
+  houseId: null,
+  createdAt: '',
+  texts: EMPTY_TEXTS,
+  codes: START_CODES,
+  rows: { business: [], rentSell: [], houseType: [], direction: [], decoration: [], district: [] },
+  facilities: [],
+  pictures: [],
+  draft: null,
+  pictureTitle: '',
+  districtPopup: false,
+  districtName: '',
+  saving: false,
+};
+
+/** The view parameters: `house.houseId` −1 or absent for a new house. */
+export interface HouseEditorExtras {
+  house?: { houseId?: number | string | null } | null;
+  bussinessId?: number | string;
+}
+
+/** The house to edit named by the parameters, or null for a new one. */
+export function houseIdOf(extras: unknown): number | null {
+  const id = Number((extras as HouseEditorExtras | null | undefined)?.house?.houseId);
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
+const HOUSE_COLUMNS = modelOf(tb_House)!
+  .map((c) => c.name)
+  .filter((n) => n !== 'HouseID') as (keyof HouseRecord)[];
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export class HouseEditor {
+  readonly store: Store<HouseEditorState>;
+  readonly pickers: Record<CodedField, Picker>;
+  private offs: (() => void)[] = [];
+
+  constructor(readonly ctx: ViewContext) {
+    this.store = createStore({ ...INITIAL, houseId: houseIdOf(ctx.extras) });
+    const pickers = {} as Record<CodedField, Picker>;
+    for (const f of CODED) pickers[f] = createPicker();
+    this.pickers = pickers;
+  }
+
+  get state(): HouseEditorState {
+    return this.store.get();
+  }
+
+  get editing(): boolean {
+    return this.state.houseId !== null;
+  }
+
+  /** The label a coded field shows: its code's label, empty when the code is not in its list. */
+  label(field: CodedField): string {
+    const s = this.state;
+    return labelOf(s.rows[field], s.codes[field]);
+  }
+
+  priceRows() {
+    return priceRowsFor(this.state.codes.rentSell);
+  }
+
+  showsHouseType(): boolean {
+    return this.state.codes.business === RESIDENTIAL_KIND;
+  }
+
+  /**
+   * Fills the pickers (the lists from their files, the kinds, the districts) and, in edit mode,
+   * loads the house. Labels are looked up when shown, so the record need not wait for the lists.
+   */
+  async open(): Promise<void> {
+    this.close();
+    for (const f of CODED) {
+      this.offs.push(
+        this.pickers[f].onData((rows) => this.store.set((s) => ({ rows: { ...s.rows, [f]: rows } }))),
+      );
+    }
+    this.pickers.business.setData(PROPERTY_KINDS.map((k) => ({ ...k })));
+    for (const [field, file] of Object.entries(HOUSE_LIST_FILES)) {
+      simpleBindDataPicker(this.ctx, file, null, this.pickers[field as CodedField]);
+    }
+    await this.loadDistricts();
+    if (this.editing) await this.loadHouse();
+  }
+
+  close(): void {
+    for (const off of this.offs) off();
+    this.offs = [];
+    for (const f of CODED) this.pickers[f].close();
+  }
+
+  setText(field: keyof HouseTexts, value: string): void {
+    const v = isNumberField(field) ? filterNumberInput(field, value) : value;
+    this.store.set((s) => ({ texts: { ...s.texts, [field]: v } }));
+  }
+
+  setCode(field: CodedField, code: string): void {
+    this.store.set((s) => ({ codes: { ...s.codes, [field]: code } }));
+  }
+
+  /** Opens a field's picker on its current choice and remembers the chosen code. */
+  async choose(field: CodedField): Promise<void> {
+    const picker = this.pickers[field];
+    const index = picker.rows().findIndex((r) => r.value === this.state.codes[field]);
+    const chosen = await picker.show({ selected: [Math.max(0, index)] });
+    const row = chosen?.[0];
+    if (row) this.setCode(field, row.value);
+  }
+
+  toggleFacility(code: string, on: boolean): void {
+    this.store.set((s) => ({
+      facilities: on ? [...new Set([...s.facilities, code])] : s.facilities.filter((c) => c !== code),
+    }));
+  }
+
+  /** `LoadDistrict`: every district by id, label its name. */
+  async loadDistricts(): Promise<void> {
+    const o = await DB.executeSql<DistrictRecord>(
+      `SELECT DistrictID, DistrictName FROM ${tb_District} ORDER BY DistrictID ASC`,
+    );
+    if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
+    this.pickers.district.setData(
+      [...o.result.rows].map((d) => ({ value: text(d.DistrictID), text: text(d.DistrictName) })),
+    );
+  }
+
+  /** `loadHouse`: the record, its facilities (added to the ticked boxes) and its pictures. */
+  async loadHouse(): Promise<void> {
+    const id = this.state.houseId;
+    if (id === null) return;
+    const house = await DB.executeSql<HouseRecord>(`SELECT * FROM ${tb_House} WHERE HouseID = ?`, [id]);
+    if (house.flag !== 1) return this.ctx.toast(house.errorMessage);
+    const row = house.result.rows.length > 0 ? house.result.rows.item(0) : null;
+    if (!row) return this.ctx.toast('没有这个房源');
+    const devices = await DB.executeSql<{ DeviceCode: string }>(
+      `SELECT DeviceCode FROM ${tb_Device} WHERE HouseID = ? ORDER BY MapID`,
+      [id],
+    );
+    const pictures = await DB.executeSql<PictureRecord>(
+      `SELECT PictureID, Title, Path FROM ${tb_Picture} WHERE HouseID = ? ORDER BY PictureID ASC`,
+      [id],
+    );
+    const stored = devices.flag === 1 ? [...devices.result.rows].map((d) => text(d.DeviceCode)) : [];
+    const shown: ShownPicture[] = [];
+    for (const p of pictures.flag === 1 ? pictures.result.rows : []) {
+      const path = text(p.Path);
+      shown.push({
+        pictureId: Number(p.PictureID),
+        title: text(p.Title),
+        path,
+        data: path === '' ? null : await platform().pictures.get(path),
+      });
+    }
+    this.store.set((s) => ({
+      createdAt: text(row.CreatedAt),
+      texts: {
+        title: text(row.Title),
+        houseCode: text(row.HouseCode),
+        room: text(row.Room),
+        hall: text(row.Hall),
+        kitchen: text(row.Kitchen),
+        bathRoom: text(row.BathRoom),
+        balcony: text(row.Balcony),
+        areas: text(row.Areas),
+        usageAreas: text(row.UsageAreas),
+        priceSell: text(row.PriceSell),
+        priceRent: text(row.PriceRent),
+        houseAge: text(row.HouseAge),
+        floor: text(row.Floor),
+        totalFloor: text(row.TotalFloor),
+        address: text(row.Address),
+        description: text(row.Description),
+      },
+      codes: {
+        business: text(row.Business),
+        rentSell: text(row.RentSellStatus),
+        houseType: text(row.HouseType),
+        direction: text(row.Direction),
+        decoration: text(row.Decoration),
+        district: text(row.District),
+      },
+      facilities: [...new Set([...s.facilities, ...stored])],
+      pictures: shown,
+    }));
+    if (devices.flag !== 1) this.ctx.toast(devices.errorMessage);
+    if (pictures.flag !== 1) this.ctx.toast(pictures.errorMessage);
+  }
+
+  /** `checkNull`: the first failed check's toast, or null. */
+  checkNull(): string | null {
+    const s = this.state;
+    return checkHouseForm(
+      {
+        ...s.texts,
+        rentSell: this.label('rentSell'),
+        district: this.label('district'),
+        houseType: this.label('houseType'),
+        direction: this.label('direction'),
+        decoration: this.label('decoration'),
+      },
+      s.codes.rentSell,
+    );
+  }
+
+  private record(now: string): Omit<HouseRecord, 'HouseID'> {
+    const { texts: t, codes: c, createdAt } = this.state;
+    return {
+      Title: t.title,
+      Address: t.address,
+      Description: t.description,
+      City: HOUSE_CITY,
+      District: c.district,
+      Business: c.business,
+      Decoration: c.decoration,
+      HouseCode: t.houseCode,
+      HouseType: c.houseType,
+      Status: UNPUBLISHED,
+      RentSellStatus: c.rentSell,
+      Room: storedNumber(t.room),
+      Hall: storedNumber(t.hall),
+      BathRoom: storedNumber(t.bathRoom),
+      Kitchen: storedNumber(t.kitchen),
+      Balcony: storedNumber(t.balcony),
+      Areas: storedNumber(t.areas),
+      UsageAreas: storedNumber(t.usageAreas),
+      Floor: storedNumber(t.floor),
+      TotalFloor: storedNumber(t.totalFloor),
+      HouseAge: storedNumber(t.houseAge),
+      Direction: c.direction,
+      PriceSell: storedNumber(t.priceSell),
+      PriceRent: storedNumber(t.priceRent),
+      CreatedAt: this.editing ? createdAt : now,
+      UpdatedAt: now,
+    };
+  }
+
+  /**
+   * The facility rows of the house `houseOf` names (a subquery, so that a house inserted in the
+   * same transaction is found, and a missing one fails the NOT NULL of `HouseID`).
+   */
+  private facilityStatements(houseOf: string, houseParams: unknown[]): DirectStatement[] {
+    const codes = facilityRowsOrder(this.state.facilities);
+    if (codes.length === 0) return [];
+    return [
+      {
+        // One statement for all rows; multi-row VALUES insert in order, so MapIDs follow the codes.
+        sql: `INSERT INTO ${tb_Device} (HouseID, DeviceCode) VALUES ${codes.map(() => `((${houseOf}), ?)`).join(', ')}`,
+        params: codes.flatMap((c) => [...houseParams, c]),
+      },
+    ];
+  }
+
+  /**
+   * `toUpdateHouseInfo`: checks, then writes the house and rewrites its facilities in one
+   * transaction, so a failure leaves no house without its facilities (or the other way round).
+   */
+  async save(): Promise<void> {
+    const s = this.state;
+    if (s.saving) return;
+    const problem = this.checkNull();
+    if (problem) return this.ctx.toast(problem);
+    if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
+    this.store.set({ saving: true });
+    try {
+      if (s.houseId === null) await this.insert();
+      else await this.update(s.houseId);
+    } finally {
+      this.store.set({ saving: false });
+    }
+  }
+
+  private async insert(): Promise<void> {
+    const record = this.record(getNowFormatDateFull(platform().clock.now()));
+    const outcome = await DB.transaction([
+      {
+        sql: `INSERT INTO ${tb_House} (${HOUSE_COLUMNS.join(', ')}) VALUES (${HOUSE_COLUMNS.map(() => '?').join(', ')})`,
+        params: HOUSE_COLUMNS.map((c) => record[c as keyof typeof record]),
+      },
+      // AUTOINCREMENT keys only grow, so the house just inserted has the largest.
+      ...this.facilityStatements(`SELECT MAX(HouseID) FROM ${tb_House}`, []),
+    ]);
+    if (outcome.flag !== 1) return this.ctx.toast('添加失败：' + outcome.errorMessage);
+    const houseId = outcome.results[0]!.insertId!;
+    this.ctx.toast('添加成功 ');
+    this.store.set({ houseId });
+    const { nav } = this.ctx;
+    nav.reloadView(HOUSE_LIST_VIEW);
+    // The broker goes on with the new house in edit mode, where pictures can be added.
+    nav.showView(
+      nav.preloadView(HOUSE_EDIT_VIEW, HOUSE_EDITOR_PAGE, {
+        house: { houseId },
+        bussinessId: this.state.codes.business,
+      } satisfies HouseEditorExtras),
+    );
+  }
+
+  private async update(houseId: number): Promise<void> {
+    const record = this.record(getNowFormatDateFull(platform().clock.now()));
+    const outcome = await DB.transaction([
+      {
+        sql: `UPDATE ${tb_House} SET ${HOUSE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE HouseID = ?`,
+        params: [...HOUSE_COLUMNS.map((c) => record[c as keyof typeof record]), houseId],
+      },
+      { sql: `DELETE FROM ${tb_Device} WHERE HouseID = ?`, params: [houseId] },
+      ...this.facilityStatements(`SELECT HouseID FROM ${tb_House} WHERE HouseID = ?`, [houseId]),
+    ]);
+    if (outcome.flag !== 1) return this.ctx.toast('编辑失败：' + outcome.errorMessage);
+    // The house was removed meanwhile: nothing was written for it.
+    if (outcome.results[0]!.rowsAffected === 0) return this.ctx.toast('编辑失败：没有这个房源');
+    this.ctx.nav.reloadView(HOUSE_LIST_VIEW);
+    this.ctx.toast('更新成功');
+  }
+
+  /** "重置": a new house's start values; in edit mode the stored values again. */
+  async reset(): Promise<void> {
+    if (this.editing) {
+      this.store.set({ facilities: [] });
+      await this.loadHouse();
+      return;
+    }
+    this.store.set({ texts: EMPTY_TEXTS, codes: START_CODES, facilities: [] });
+  }
+
+  openDistrictPopup(open: boolean): void {
+    this.store.set({ districtPopup: open });
+  }
+
+  setDistrictName(name: string): void {
+    this.store.set({ districtName: name });
+  }
+
+  /** `toAddDistrictInfo`: a new enabled district; the house's own district stays as it was. */
+  async addDistrict(): Promise<void> {
+    const name = this.state.districtName;
+    const problem = checkDistrictName(name);
+    if (problem) return this.ctx.toast(problem);
+    const found = await DB.executeSql<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ${tb_District} WHERE Status = '1' AND DistrictName = ?`,
+      [name],
+    );
+    if (found.flag !== 1) return this.ctx.toast(found.errorMessage);
+    if (Number(found.result.rows.item(0).n) > 0) return this.ctx.toast(districtExists(name));
+    const added = await DB.executeSql(
+      `INSERT INTO ${tb_District} (CityID, DistrictName, Status) VALUES (1, ?, '1')`,
+      [name],
+    );
+    if (added.flag !== 1) return;
+    this.ctx.toast('添加成功');
+    this.store.set({ districtPopup: false, districtName: '' });
+    await this.loadDistricts();
+  }
+
+  /** `pickPicture`: a picture from the camera or the gallery becomes the preview. */
+  async pickPicture(): Promise<void> {
+    const data = await simpleImage(this.ctx);
+    if (data !== null) this.store.set({ draft: { data, size: pictureSize(data) } });
+  }
+
+  setPictureTitle(title: string): void {
+    this.store.set({ pictureTitle: title });
+  }
+
+  /** `toUpdateHousePicture`: the preview's data under a new key, and its row. */
+  async savePicture(): Promise<void> {
+    if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
+    const { draft, houseId, pictureTitle } = this.state;
+    if (!draft || houseId === null) return;
+    const key = GenGUID();
+    const { pictures, clock } = platform();
+    try {
+      await pictures.put(key, draft.data);
+    } catch (err) {
+      return this.ctx.toast(err instanceof Error ? err.message : String(err));
+    }
+    const now = getNowFormatDateFull(clock.now());
+    const o = await DB.executeSql(
+      `INSERT INTO ${tb_Picture} (HouseID, Title, Path, Size, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?)`,
+      [houseId, pictureTitle, key, draft.size, now, now],
+    );
+    if (o.flag !== 1) {
+      // No row points at the data, so it is not kept.
+      await pictures.remove(key);
+      return this.ctx.toast(o.errorMessage);
+    }
+    await this.loadHouse();
+    this.store.set({ draft: null });
+    this.ctx.toast('保存成功！');
+    clock.setTimeout(() => this.ctx.nav.reloadView(HOUSE_LIST_VIEW), LIST_RELOAD_DELAY_MS);
+  }
+
+  /** `toDeleteHousePicture`: the row, then its data; without asking. */
+  async deletePicture(pictureId: number): Promise<void> {
+    if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
+    const found = await DB.executeSql<{ Path: string }>(
+      `SELECT Path FROM ${tb_Picture} WHERE PictureID = ?`,
+      [pictureId],
+    );
+    if (found.flag !== 1) return this.ctx.toast(found.errorMessage);
+    const o = await DB.executeSql(`DELETE FROM ${tb_Picture} WHERE PictureID = ?`, [pictureId]);
+    if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
+    const path = found.result.rows.length > 0 ? text(found.result.rows.item(0).Path) : '';
+    if (path !== '') await platform().pictures.remove(path);
+    this.ctx.toast('删除成功');
+    await this.loadHouse();
+  }
+}
+
+const isNumberField = (field: string): field is NumberField => field in NUMBER_FIELDS;

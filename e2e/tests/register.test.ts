@@ -1,0 +1,265 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { outboxPath, readOutbox } from '@kestrin/server/sms';
+import { openStore, type Store } from '@kestrin/server/store';
+import { addBroker } from '@kestrin/server/user';
+import { openPhone, startStack, type Phone, type Stack } from '../src/harness.ts';
+
+// Registration with the code from the service's text outbox, the terms, password recovery, and
+// the password change in the security centre followed by a login with the new password.
+
+let stack: Stack;
+let store: Store;
+beforeAll(async () => {
+  stack = await startStack();
+  store = openStore(stack.settings);
+});
+afterAll(async () => {
+  await store?.close();
+  await stack?.close();
+});
+
+let numbers = 0;
+const newMobile = () => `1590000${String(1000 + ++numbers).slice(-4)}`;
+
+async function textsTo(mobile: string): Promise<string[]> {
+  return (await readOutbox(outboxPath(stack.settings.DATA_DIR)))
+    .filter((e) => e.to === mobile)
+    .map((e) => e.text);
+}
+
+/** Records every toast from the page's first moment. */
+async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
+            seen.push((n as HTMLElement & { message: string }).message);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+const lastToast = async (page: Page) => (await toasts(page)).at(-1);
+const visibleView = (page: Page) =>
+  page.locator('.view-layer:not([hidden])').first().getAttribute('data-view-id');
+const view = (page: Page, id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
+
+async function openLogin(): Promise<Phone> {
+  const phone = await openPhone(stack, { init: recordToasts });
+  await view(phone.page, '登录').locator('.login-page').waitFor();
+  await expect.poll(() => visibleView(phone.page)).toBe('登录');
+  return phone;
+}
+
+async function login(page: Page, account: string, password: string) {
+  const v = view(page, '登录');
+  await v.locator('input[name="account"]').fill(account);
+  await v.locator('input[name="password"]').fill(password);
+  await v.locator('.login-btn').tap();
+}
+
+describe('registration', () => {
+  test('the code comes from the outbox; the checks run in order; a new broker lands on the area chooser', async () => {
+    const phone = await openLogin();
+    const { page } = phone;
+    await view(page, '登录').locator('[data-link="register"]').tap();
+    await expect.poll(() => visibleView(page)).toBe('注册');
+    const reg = view(page, '注册');
+    const field = (name: string) => reg.locator(`input[name="${name}"]`);
+    const codeBtn = reg.locator('.reg-code-btn');
+    const submit = reg.locator('.login-btn');
+    expect(await submit.isDisabled()).toBe(true);
+    expect(await reg.locator('input[name="agreed"]').isChecked()).toBe(true);
+    if (process.env.KESTRIN_SHOTS_DIR)
+      await page.screenshot({ path: `${process.env.KESTRIN_SHOTS_DIR}/register.png` });
+
+    await codeBtn.tap();
+    await expect.poll(() => lastToast(page)).toBe('手机不能为空');
+    await field('account').fill('12345678901');
+    await codeBtn.tap();
+    await expect.poll(() => lastToast(page)).toBe('请输入有效的手机号');
+    expect(await submit.isDisabled()).toBe(true);
+
+    const mobile = newMobile();
+    await field('account').fill(mobile);
+    await codeBtn.tap();
+    await expect.poll(() => submit.isDisabled()).toBe(false);
+    await expect.poll(() => codeBtn.textContent()).toMatch(/^5\d秒后重发$/);
+    expect(await codeBtn.isDisabled()).toBe(true);
+    const [text] = await textsTo(mobile);
+    const code = /验证码是(\d{6})/.exec(text ?? '')![1]!;
+    // The code is nowhere in the app: not in its storage, not in any reply.
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(code);
+
+    // Each check in turn, the form mended after each one.
+    const steps: [() => Promise<unknown>, string][] = [
+      [() => field('account').fill(''), '手机号码不能为空'],
+      [() => field('account').fill(mobile), '密码不能为空'],
+      [() => field('password').fill('Xin-Mima-1'), '重新密码不能为空'],
+      [() => field('confirm').fill('Xin-Mima-2'), '两次密码验证不相同'],
+      [() => field('confirm').fill('Xin-Mima-1'), '验证码不正确'],
+      [
+        () =>
+          field('code')
+            .fill(code)
+            .then(() => reg.locator('input[name="agreed"]').uncheck()),
+        '您不同意协议',
+      ],
+      [
+        () =>
+          reg
+            .locator('input[name="agreed"]')
+            .check()
+            .then(() => field('account').fill(newMobile())),
+        '手机号码不一致',
+      ],
+    ];
+    for (const [change, message] of steps) {
+      await change();
+      await submit.tap();
+      await expect.poll(() => lastToast(page)).toBe(message);
+    }
+    expect(await store.users.findByLoginName(mobile)).toEqual([]);
+
+    // A wrong code of the right form reaches the service, which refuses it.
+    await field('account').fill(mobile);
+    await field('code').fill(code === '000000' ? '000001' : '000000');
+    await submit.tap();
+    await expect.poll(() => lastToast(page)).toBe('验证码不正确');
+    expect(await store.users.findByLoginName(mobile)).toEqual([]);
+
+    await field('code').fill(code);
+    await submit.tap();
+    await expect.poll(() => visibleView(page)).toBe('地区选择');
+    expect(await toasts(page)).toContain('注册成功');
+    const [account] = await store.users.findByLoginName(mobile);
+    expect(account!.user).toMatchObject({ Mobile: mobile, LoginName: mobile });
+    const kept = await page.evaluate(() => ({
+      profile: JSON.parse(localStorage.getItem('UserProfile') ?? 'null') as { UserId: number },
+      autoLogin: localStorage.getItem('autoLogin'),
+    }));
+    expect(kept).toEqual({
+      profile: expect.objectContaining({ UserId: account!.user.UserId }),
+      autoLogin: null,
+    });
+    await phone.close();
+  });
+
+  test('the terms open from "Tovaro协议" and "我已了解" goes back', async () => {
+    const phone = await openLogin();
+    const { page } = phone;
+    await view(page, '登录').locator('[data-link="register"]').tap();
+    await view(page, '注册').locator('[data-link="agreement"]').tap();
+    await expect.poll(() => visibleView(page)).toBe('协议');
+    await expect.poll(() => view(page, '协议').locator('h3').count()).toBe(11);
+    await view(page, '协议').locator('.agreement-ok').tap();
+    await expect.poll(() => visibleView(page)).toBe('注册');
+    await phone.close();
+  });
+});
+
+describe('passwords', () => {
+  test('recovery keeps the field to 11 digits, texts a new password, and that one logs in', async () => {
+    const mobile = newMobile();
+    await addBroker(store, { mobile, name: '钱经纪', password: 'Old-Mima-1' });
+    const phone = await openLogin();
+    const { page } = phone;
+    await view(page, '登录').locator('[data-link="forget"]').tap();
+    await expect.poll(() => visibleView(page)).toBe('忘记密码');
+    const v = view(page, '忘记密码');
+    const input = v.locator('input[name="mobile"]');
+
+    await v.locator('.login-btn').tap();
+    await expect.poll(() => lastToast(page)).toBe('手机号不能为空');
+    await input.pressSequentially('1a2-3b45678901');
+    expect(await input.inputValue()).toBe('12345678901');
+    await input.press('Enter');
+    await expect.poll(() => lastToast(page)).toBe('请输入有效的手机号');
+    await input.fill('');
+    await input.pressSequentially(mobile + '9');
+    expect(await input.inputValue()).toBe(mobile);
+    await input.press('Enter');
+    await expect.poll(() => visibleView(page)).toBe('登录');
+    expect(await lastToast(page)).toBe('新密码已通过短信发送到您的手机，请查收');
+    const password = /新密码是(\S+?)，/.exec((await textsTo(mobile)).at(-1) ?? '')![1]!;
+
+    await login(page, mobile, 'Old-Mima-1');
+    await expect.poll(() => lastToast(page)).toBe('账号或密码错误');
+    await store.users.setArea((await store.users.findByLoginName(mobile))[0]!.user.UserId, 1, 1);
+    await login(page, mobile, password);
+    await expect.poll(() => visibleView(page)).toBe('首页');
+    await phone.close();
+  });
+
+  test('the security centre checks in order with alerts, changes the password, and the new one logs in', async () => {
+    const mobile = newMobile();
+    const { user } = await addBroker(store, { mobile, name: '孙经纪', password: 'Old-Mima-1' });
+    await store.users.setArea(user.UserId, 1, 1);
+    const phone = await openLogin();
+    const { page } = phone;
+    await login(page, mobile, 'Old-Mima-1');
+    await expect.poll(() => visibleView(page)).toBe('首页');
+
+    // The user centre links here by the view's id.
+    await page.evaluate(() => {
+      const { nav } = (
+        window as unknown as {
+          __kestrin: {
+            frame: { nav: { preloadView(id: string, page: string): unknown; showView(v: unknown): void } };
+          };
+        }
+      ).__kestrin.frame;
+      nav.showView(nav.preloadView('安全中心', 'pages/user/changePwd'));
+    });
+    await expect.poll(() => visibleView(page)).toBe('安全中心');
+    if (process.env.KESTRIN_SHOTS_DIR)
+      await page.screenshot({ path: `${process.env.KESTRIN_SHOTS_DIR}/safe-center.png` });
+    const v = view(page, '安全中心');
+    const field = (name: string) => v.locator(`input[name="${name}"]`);
+    const alertSays = async (message: string) => {
+      const alert = page.locator('ion-alert', { hasText: message });
+      await alert.waitFor();
+      await alert.locator('button').first().tap();
+      await alert.waitFor({ state: 'detached' });
+    };
+    const steps: [string, string, string, string][] = [
+      ['', '', '', '亲，旧密码不能为空。'],
+      ['Old-Mima-1', '', '', '亲，新密码不能为空。'],
+      ['Old-Mima-1', 'New-Mima-2', '', "亲，'再次输入新密码'不能为空。"],
+      ['Old-Mima-1', 'Old-Mima-1', 'Old-Mima-1', '亲，新密码和旧密码不能相同。请修改新密码。'],
+      ['Old-Mima-1', 'New-Mima-2', 'New-Mima-3', '亲，两次输入的新密码不一样，请检查后重新输入。'],
+    ];
+    for (const [oldPwd, newPwd, again, message] of steps) {
+      await field('oldPwd').fill(oldPwd);
+      await field('newPwd').fill(newPwd);
+      await field('againPwd').fill(again);
+      await v.locator('.login-btn').tap();
+      await alertSays(message);
+    }
+    await field('oldPwd').fill('Not-Mine-1');
+    await field('againPwd').fill('New-Mima-2');
+    await v.locator('.login-btn').tap();
+    await expect.poll(() => lastToast(page)).toBe('旧密码不正确');
+
+    await field('oldPwd').fill('Old-Mima-1');
+    await field('againPwd').press('Enter');
+    await expect.poll(() => lastToast(page)).toBe('密码修改成功，其他设备上的登录已失效');
+    expect(await Promise.all(['oldPwd', 'newPwd', 'againPwd'].map((n) => field(n).inputValue()))).toEqual([
+      '',
+      '',
+      '',
+    ]);
+
+    // A second phone: the old password no longer, the new one does.
+    const other = await openLogin();
+    await login(other.page, mobile, 'Old-Mima-1');
+    await expect.poll(() => lastToast(other.page)).toBe('账号或密码错误');
+    await login(other.page, mobile, 'New-Mima-2');
+    await expect.poll(() => visibleView(other.page)).toBe('首页');
+    await other.close();
+    await phone.close();
+  });
+});

@@ -1,0 +1,259 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { generatePassword, hashPassword, verifyPassword } from '../auth/password.ts';
+import { tokenHash } from '../auth/tokens.ts';
+import type { OperationHandlers } from '../endpoint.ts';
+import type { TextSender } from '../sms/textSender.ts';
+import { AccountExistsError, type Store } from '../store/types.ts';
+import type { AccountService, CallInfo, Ok, Refused } from './accountService.ts';
+import { MOBILE_RULE } from './brokers.ts';
+import { DEFAULT_LIMITS, loginThrottle, type ThrottleLimits } from './loginThrottle.ts';
+import { MSG } from './messages.ts';
+import { userProfileOf, type UserProfileReply } from './profile.ts';
+
+// Registration with a code sent by text message, password recovery by text message, and the
+// password change of a signed-in broker. Codes never leave the service except in the text itself:
+// it keeps a salted hash, lets a code live a few minutes and be mistyped a few times, and limits
+// how many texts a number or a client address may ask for.
+
+export const REG_MSG = {
+  badMobile: '请输入有效的手机号',
+  mobileTaken: '该手机号已注册，请直接登录',
+  codeSent: '验证码已发送，请查收短信',
+  tooSoon: (s: number) => `验证码已发送，请${s}秒后再试`,
+  tooManyTexts: (minutes: number) => `短信发送次数过多，请${minutes}分钟后再试`,
+  sendFailed: '短信发送失败，请稍后再试',
+  noCode: '请先获取验证码',
+  wrongCode: '验证码不正确',
+  codeExpired: '验证码已过期，请重新获取',
+  codeUsedUp: '验证码错误次数过多，请重新获取',
+  shortPassword: (n: number) => `密码至少需要${n}位`,
+  registered: '注册成功',
+  unknownMobile: '该手机号尚未注册',
+  passwordSent: '新密码已通过短信发送到您的手机，请查收',
+  wrongOldPassword: '旧密码不正确',
+  samePassword: '新密码和旧密码不能相同',
+  passwordChanged: '密码修改成功，其他设备上的登录已失效',
+  codeText: (code: string, minutes: number) =>
+    `【Kestrin】您的注册验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`,
+  passwordText: (password: string) =>
+    `【Kestrin】您的新密码是${password}，请用它登录，并尽快在“安全中心”修改密码。`,
+} as const;
+
+export interface TextLimits {
+  codeLifetimeMs: number;
+  /** Wrong entries of one code before it is dropped. */
+  codeFailures: number;
+  /** The least time between two texts to one number (the app counts 60 seconds down). */
+  resendMs: number;
+  /** Texts per number, and per client address, until the window passes without one. */
+  perMobile: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_TEXT_LIMITS: TextLimits = {
+  codeLifetimeMs: 10 * 60_000,
+  codeFailures: 5,
+  resendMs: 55_000,
+  perMobile: 5,
+  perAddress: 20,
+  windowMs: 60 * 60_000,
+};
+
+export const MIN_PASSWORD = 6;
+const REGISTER = 'register';
+
+export interface RegistrationOptions {
+  store: Store;
+  accounts: AccountService;
+  sender: TextSender;
+  demoUserId: number;
+  limits?: TextLimits;
+  loginLimits?: ThrottleLimits;
+  now?: () => number;
+}
+
+const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
+const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest();
+
+export function registrationService({
+  store,
+  accounts,
+  sender,
+  demoUserId,
+  limits = DEFAULT_TEXT_LIMITS,
+  loginLimits = DEFAULT_LIMITS,
+  now = Date.now,
+}: RegistrationOptions) {
+  // Wrong old passwords count with wrong logins of the same account.
+  const throttle = loginThrottle(store.attempts, loginLimits);
+  const windowMinutes = Math.ceil(limits.windowMs / 60_000);
+
+  /** Counts a text to `mobile` from `address`, or refuses it. */
+  async function allowText(mobile: string, address: string): Promise<Refused | null> {
+    const t = now();
+    const last = await store.attempts.get('text-mobile', mobile);
+    if (last && t - last.lastAt < limits.windowMs) {
+      if (t - last.lastAt < limits.resendMs)
+        return refuse(REG_MSG.tooSoon(Math.ceil((limits.resendMs - (t - last.lastAt)) / 1000)));
+      if (last.failures >= limits.perMobile) return refuse(REG_MSG.tooManyTexts(windowMinutes));
+    }
+    const byAddress = address ? await store.attempts.get('text-address', address) : null;
+    if (byAddress && byAddress.failures >= limits.perAddress && t - byAddress.lastAt < limits.windowMs)
+      return refuse(REG_MSG.tooManyTexts(windowMinutes));
+    await store.attempts.recordFailure('text-mobile', mobile, t, limits.windowMs);
+    if (address) await store.attempts.recordFailure('text-address', address, t, limits.windowMs);
+    return null;
+  }
+
+  async function send(mobile: string, text: string): Promise<boolean> {
+    try {
+      await sender.send(mobile, text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function mobileTaken(mobile: string) {
+    return (await store.users.findByLoginName(mobile)).find((m) => m.user.Mobile === mobile) ?? null;
+  }
+
+  async function requestCode(q: { Mobile: string }, call: CallInfo): Promise<Ok | Refused> {
+    if (call.demo) return refuse(MSG.demoReadOnly);
+    const mobile = q.Mobile.trim();
+    if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
+    if (await mobileTaken(mobile)) return refuse(REG_MSG.mobileTaken);
+    const denied = await allowText(mobile, call.address);
+    if (denied) return denied;
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    const t = now();
+    const minutes = Math.round(limits.codeLifetimeMs / 60_000);
+    if (!(await send(mobile, REG_MSG.codeText(code, minutes)))) return refuse(REG_MSG.sendFailed);
+    await store.textCodes.put(
+      mobile,
+      REGISTER,
+      {
+        codeHash: digest(salt, code).toString('hex'),
+        salt,
+        expiresAt: t + limits.codeLifetimeMs,
+        failures: 0,
+      },
+      t,
+    );
+    return { Flag: 1, Msg: REG_MSG.codeSent };
+  }
+
+  /** Spends the number's code: null when `code` is it, else the refusal. */
+  async function checkCode(mobile: string, code: string): Promise<Refused | null> {
+    const kept = await store.textCodes.get(mobile, REGISTER);
+    if (!kept) return refuse(REG_MSG.noCode);
+    if (now() >= kept.expiresAt) {
+      await store.textCodes.remove(mobile, REGISTER);
+      return refuse(REG_MSG.codeExpired);
+    }
+    if (kept.failures >= limits.codeFailures) return refuse(REG_MSG.codeUsedUp);
+    const good = timingSafeEqual(digest(kept.salt, code.trim()), Buffer.from(kept.codeHash, 'hex'));
+    if (good) return null;
+    const failures = await store.textCodes.fail(mobile, REGISTER);
+    if (failures >= limits.codeFailures) {
+      await store.textCodes.remove(mobile, REGISTER);
+      return refuse(REG_MSG.codeUsedUp);
+    }
+    return refuse(REG_MSG.wrongCode);
+  }
+
+  async function register(
+    vo: { UserName: string; Password: string; Mobile: string; MailBox?: string | null; ValidateCode: string },
+    call: CallInfo,
+  ): Promise<Ok<{ UserProfile: UserProfileReply; SessionToken: string }> | Refused> {
+    if (call.demo) return refuse(MSG.demoReadOnly);
+    const mobile = vo.Mobile.trim();
+    if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
+    if (vo.Password.length < MIN_PASSWORD) return refuse(REG_MSG.shortPassword(MIN_PASSWORD));
+    const wrong = await checkCode(mobile, vo.ValidateCode);
+    if (wrong) return wrong;
+    const passwordHash = await hashPassword(vo.Password);
+    let user;
+    try {
+      // The mobile number is the login name; the app sends it as both.
+      user = await store.users.create({
+        LoginName: mobile,
+        UserName: vo.UserName.trim() || mobile,
+        Mobile: mobile,
+        Mailbox: vo.MailBox?.trim() ?? '',
+        passwordHash,
+      });
+    } catch (err) {
+      if (err instanceof AccountExistsError) return refuse(REG_MSG.mobileTaken);
+      throw err;
+    }
+    await store.textCodes.remove(mobile, REGISTER);
+    return {
+      Flag: 1,
+      Msg: REG_MSG.registered,
+      UserProfile: userProfileOf(user),
+      SessionToken: await accounts.issueToken(user.UserId),
+    };
+  }
+
+  async function forgetPassword(q: { Mobile: string }, call: CallInfo): Promise<Ok | Refused> {
+    if (call.demo) return refuse(MSG.demoReadOnly);
+    const mobile = q.Mobile.trim();
+    if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
+    const denied = await allowText(mobile, call.address);
+    if (denied) return denied;
+    const account = await mobileTaken(mobile);
+    if (!account || account.user.UserId === demoUserId) return refuse(REG_MSG.unknownMobile);
+    const password = generatePassword();
+    const passwordHash = await hashPassword(password);
+    // The text goes first: a password nobody received must not replace the old one.
+    if (!(await send(mobile, REG_MSG.passwordText(password)))) return refuse(REG_MSG.sendFailed);
+    await store.users.setPasswordHash(account.user.UserId, passwordHash);
+    await store.sessions.revokeUser(account.user.UserId);
+    await throttle.succeeded(`user:${account.user.UserId}`);
+    return { Flag: 1, Msg: REG_MSG.passwordSent };
+  }
+
+  async function changePassword(
+    q: { UserId: number; OldPassword: string; NewPassword: string },
+    call: CallInfo,
+  ): Promise<Ok | Refused> {
+    const denied = await accounts.authorize(call, q.UserId);
+    if (denied) return denied;
+    if (call.demo || q.UserId === demoUserId) return refuse(MSG.demoReadOnly);
+    const user = await store.users.get(q.UserId);
+    if (!user) return refuse(MSG.noSuchUser);
+    const key = `user:${user.UserId}`;
+    const t = now();
+    const locked = await throttle.check(key, call.address, t);
+    if (locked) return refuse(MSG.accountLocked(Math.ceil(loginLimits.windowMs / 60_000)));
+    const row = (await store.users.findByLoginName(user.LoginName)).find(
+      (m) => m.user.UserId === user.UserId,
+    );
+    if (!row || !(await verifyPassword(q.OldPassword, row.passwordHash))) {
+      await throttle.failed(key, call.address, now());
+      return refuse(REG_MSG.wrongOldPassword);
+    }
+    if (q.NewPassword === q.OldPassword) return refuse(REG_MSG.samePassword);
+    if (q.NewPassword.length < MIN_PASSWORD) return refuse(REG_MSG.shortPassword(MIN_PASSWORD));
+    await store.users.setPasswordHash(user.UserId, await hashPassword(q.NewPassword));
+    // Whoever knew the old password is signed out everywhere but here.
+    await store.sessions.revokeUser(user.UserId, call.token ? tokenHash(call.token) : '');
+    return { Flag: 1, Msg: REG_MSG.passwordChanged };
+  }
+
+  return { requestCode, register, forgetPassword, changePassword };
+}
+
+export type RegistrationService = ReturnType<typeof registrationService>;
+
+export function registrationHandlers(reg: RegistrationService): OperationHandlers {
+  return {
+    User_ValidateCode: ({ query, call }) => reg.requestCode(query, call),
+    User_Register: ({ body, call }) => reg.register(body, call),
+    User_ForgetPassword: ({ query, call }) => reg.forgetPassword(query, call),
+    User_ChangePasword: ({ query, call }) => reg.changePassword(query, call),
+  };
+}
