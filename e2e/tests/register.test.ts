@@ -186,8 +186,7 @@ describe('passwords', () => {
     expect(await lastToast(page)).toBe('新密码已通过短信发送到您的手机，请查收');
     const password = /新密码是(\S+?)，/.exec((await textsTo(mobile)).at(-1) ?? '')![1]!;
 
-    await login(page, mobile, 'Old-Mima-1');
-    await expect.poll(() => lastToast(page)).toBe('账号或密码错误');
+    // The old password keeps working until the texted one is used (the service tests cover that).
     await store.users.setArea((await store.users.findByLoginName(mobile))[0]!.user.UserId, 1, 1);
     await login(page, mobile, password);
     await expect.poll(() => visibleView(page)).toBe('首页');

@@ -140,7 +140,7 @@ describe('the registration code', () => {
 });
 
 describe('password recovery', () => {
-  test('texts a new password that replaces the old and ends every session; nothing in reply or log', async () => {
+  test('texts a new password that waits beside the old; its first use replaces the old and ends every session; nothing in reply or log', async () => {
     const mobile = newMobile();
     const { user } = await svc.addBroker(mobile, '钱经纪', 'Old-Mima-1');
     const first = await svc.login(mobile, 'Old-Mima-1');
@@ -150,9 +150,25 @@ describe('password recovery', () => {
     expect(password.length).toBeGreaterThanOrEqual(8);
     expect(logLines.join('\n')).not.toContain(password);
 
+    // Anyone can ask for a number's recovery: until the texted password is used, nothing changes.
+    expect((await svc.login(mobile, 'Old-Mima-1')).Flag).toBe(1);
+    expect((await hasSetting(user.UserId, first.SessionToken as string)).Msg).not.toBe(MSG.noSession);
+
+    expect((await svc.login(mobile, password)).Flag).toBe(1);
     expect((await svc.login(mobile, 'Old-Mima-1')).Flag).toBe(0);
     expect((await hasSetting(user.UserId, first.SessionToken as string)).Msg).toBe(MSG.noSession);
     expect((await svc.login(mobile, password)).Flag).toBe(1);
+  });
+
+  test('a texted password that was never used stops working when it runs out', async () => {
+    const mobile = newMobile();
+    const { user } = await svc.addBroker(mobile, '周经纪', 'Old-Mima-1');
+    await svc.call('User_ForgetPassword', { Mobile: mobile }, { signed: true });
+    const password = passwordIn(await lastText(mobile));
+    const pending = (await svc.store.users.pendingPassword(user.UserId))!;
+    await svc.store.users.setPendingPassword(user.UserId, pending.passwordHash, Date.now() - 1);
+    expect((await svc.login(mobile, password)).Flag).toBe(0);
+    expect((await svc.login(mobile, 'Old-Mima-1')).Flag).toBe(1);
   });
 
   test.each([

@@ -50,7 +50,11 @@ export interface UserRepository {
   findByLoginName(name: string): Promise<{ user: UserRecord; passwordHash: string }[]>;
   /** Throws `AccountExistsError` when the mobile or login name is taken. */
   create(account: NewAccount): Promise<UserRecord>;
+  /** Sets the password and drops any password waiting from a recovery. */
   setPasswordHash(userId: number, passwordHash: string): Promise<void>;
+  /** A recovered password that works beside the current one until `until` (epoch ms) or first use. */
+  setPendingPassword(userId: number, passwordHash: string, until: number): Promise<void>;
+  pendingPassword(userId: number): Promise<{ passwordHash: string; until: number } | null>;
   setLoginName(userId: number, loginName: string): Promise<void>;
   setArea(userId: number, cityId: number, districtId: number): Promise<void>;
   /** Writes the fields the broker edits in the profile editor. */

@@ -58,6 +58,17 @@ export function accountService({
     return token;
   }
 
+  /** A recovered password, tried after the current one: its first use makes it the password. */
+  async function adoptPendingPassword(userId: number, password: string, t: number): Promise<boolean> {
+    const pending = await store.users.pendingPassword(userId);
+    if (!pending || pending.until < t || !(await verifyPassword(password, pending.passwordHash)))
+      return false;
+    await store.users.setPasswordHash(userId, pending.passwordHash);
+    // Whoever knew the old password is signed out.
+    await store.sessions.revokeUser(userId);
+    return true;
+  }
+
   async function login(
     q: { loginName: string; password: string },
     call: CallInfo,
@@ -75,7 +86,8 @@ export function accountService({
     if (refusal === 'account') return refuse(MSG.accountLocked(minutes));
 
     const ok = account
-      ? await verifyPassword(q.password, account.passwordHash)
+      ? (await verifyPassword(q.password, account.passwordHash)) ||
+        (await adoptPendingPassword(account.user.UserId, q.password, t))
       : await spendPasswordCheck(q.password);
     if (!account || !ok) {
       await throttle.failed(accountKey, call.address, now());

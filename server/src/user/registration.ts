@@ -61,6 +61,8 @@ export const DEFAULT_TEXT_LIMITS: TextLimits = {
 };
 
 export const MIN_PASSWORD = 6;
+/** How long a texted recovery password waits for its first use. */
+export const RECOVERY_MS = 24 * 3_600_000;
 const REGISTER = 'register';
 
 export interface RegistrationOptions {
@@ -208,10 +210,10 @@ export function registrationService({
     if (!account || account.user.UserId === demoUserId) return refuse(REG_MSG.unknownMobile);
     const password = generatePassword();
     const passwordHash = await hashPassword(password);
-    // The text goes first: a password nobody received must not replace the old one.
     if (!(await send(mobile, REG_MSG.passwordText(password)))) return refuse(REG_MSG.sendFailed);
-    await store.users.setPasswordHash(account.user.UserId, passwordHash);
-    await store.sessions.revokeUser(account.user.UserId);
+    // Anyone may ask for a number's recovery, so the texted password only waits beside the old one:
+    // its first use at login makes it the password; the old one still works until then.
+    await store.users.setPendingPassword(account.user.UserId, passwordHash, now() + RECOVERY_MS);
     await throttle.succeeded(`user:${account.user.UserId}`);
     return { Flag: 1, Msg: REG_MSG.passwordSent };
   }

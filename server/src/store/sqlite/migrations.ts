@@ -101,6 +101,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX FeedbackUser ON Feedback (UserId, FeedbackId);
     `);
   },
+  (db) => {
+    // A recovered password waits beside the old one until it is first used or runs out.
+    db.exec(`
+      ALTER TABLE Account ADD COLUMN PendingPasswordHash TEXT NOT NULL DEFAULT '';
+      ALTER TABLE Account ADD COLUMN PendingUntil INTEGER NOT NULL DEFAULT 0;
+    `);
+  },
 ];
 
 const versionOf = (db: Database) => db.pragma('user_version', { simple: true }) as number;

@@ -60,7 +60,16 @@ function sqliteStore(db: Database.Database): Store {
       `SELECT CASE WHEN @mobile <> '' AND Mobile = @mobile THEN 'Mobile' ELSE 'LoginName' END AS field
        FROM Account WHERE (@mobile <> '' AND Mobile = @mobile) OR LoginName = @login COLLATE NOCASE LIMIT 1`,
     ),
-    userSetHash: db.prepare('UPDATE Account SET PasswordHash = ?, UpdatedAt = ? WHERE UserId = ?'),
+    userSetHash: db.prepare(
+      `UPDATE Account SET PasswordHash = ?, PendingPasswordHash = '', PendingUntil = 0, UpdatedAt = ?
+       WHERE UserId = ?`,
+    ),
+    userSetPending: db.prepare(
+      'UPDATE Account SET PendingPasswordHash = ?, PendingUntil = ?, UpdatedAt = ? WHERE UserId = ?',
+    ),
+    userPending: db.prepare<[number], { PendingPasswordHash: string; PendingUntil: number }>(
+      'SELECT PendingPasswordHash, PendingUntil FROM Account WHERE UserId = ?',
+    ),
     userSetLogin: db.prepare('UPDATE Account SET LoginName = ?, UpdatedAt = ? WHERE UserId = ?'),
     userSetArea: db.prepare('UPDATE Account SET CityId = ?, DistrictId = ?, UpdatedAt = ? WHERE UserId = ?'),
     userSetProfile: db.prepare<
@@ -179,6 +188,15 @@ function sqliteStore(db: Database.Database): Store {
     },
     async setPasswordHash(userId, passwordHash) {
       q.userSetHash.run(passwordHash, nowText(), userId);
+    },
+    async setPendingPassword(userId, passwordHash, until) {
+      q.userSetPending.run(passwordHash, until, nowText(), userId);
+    },
+    async pendingPassword(userId) {
+      const row = q.userPending.get(userId);
+      return row?.PendingPasswordHash
+        ? { passwordHash: row.PendingPasswordHash, until: row.PendingUntil }
+        : null;
     },
     async setLoginName(userId, loginName) {
       q.userSetLogin.run(loginName, nowText(), userId);
