@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
+import { view as viewLayer } from './screen.ts';
 
 // Driving the tools tab: signing in by seeding the session, opening a tool, typing, picking.
 
 export { signedIn } from './harness.ts';
-
-export const viewLayer = (page: Page, id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
+export { lastToast, view as viewLayer } from './screen.ts';
 
 /** Taps the tools tab, then an entry of the tools menu; gives the opened view's layer. */
 export async function openTool(page: Page, entryId: string, viewId: string): Promise<Locator> {
@@ -34,13 +34,6 @@ export async function choose(page: Page, scope: Locator, picker: string, label: 
 
 export const result = (scope: Locator, name: string) =>
   scope.locator(`[data-result="${name}"] .calc-value`).first();
-
-/** The message of the newest toast. */
-export const lastToast = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => (t as HTMLElement & { message: string }).message);
 
 /**
  * A finger swipe across the middle of an element, from right to left (`'left'`) or back: touch

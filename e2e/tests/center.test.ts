@@ -1,30 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/headers';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
-import { openStore, type Store } from '@kestrin/server/store';
-import { addBroker } from '@kestrin/server/user';
-import { openPhone, startStack, tempProfileDir, type Stack } from '../src/harness.ts';
-
-/** Screenshots for a look at the screens, when KESTRIN_SHOTS_DIR names a folder. */
-const shot = async (page: Page, name: string) => {
-  const dir = process.env.KESTRIN_SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-};
+import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
+import { openPhone, tempProfileDir } from '../src/harness.ts';
+import { pickFromGallery, recordToasts, shot, toasts, view, visibleView } from '../src/screen.ts';
 
 const PHOTO = readFileSync(new URL('../fixtures/camera-portrait.jpg', import.meta.url));
 
-let stack: Stack;
-let store: Store;
-beforeAll(async () => {
-  stack = await startStack();
-  store = openStore(stack.settings);
-});
-afterAll(async () => {
-  await store?.close();
-  await stack?.close();
-});
+const env = stackWithStore();
 
 /** The session token of every request to the service endpoint, by operation, and every toast. */
 const watch = (tokens: Map<string, string | undefined>) => async (page: Page) => {
@@ -33,42 +18,26 @@ const watch = (tokens: Map<string, string | undefined>) => async (page: Page) =>
     if (u.pathname.endsWith('/LQRService.aspx'))
       tokens.set(u.searchParams.get('OP') ?? '', r.headers()[SESSION_TOKEN_HEADER.toLowerCase()]);
   });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
-            seen.push((n as HTMLElement & { message: string }).message);
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
 };
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const visibleView = (page: Page) =>
-  page.locator('.view-layer:not([hidden])').first().getAttribute('data-view-id');
-const view = (page: Page, id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
 
 async function profileWith(token: string, userId: number) {
-  const url = stack.url + stack.settings.SUB_PATH;
-  const sign = signOf(url, hourStamp(new Date()), stack.settings.SIGN_KEY);
+  const url = env.stack.url + env.stack.settings.SUB_PATH;
+  const sign = signOf(url, hourStamp(new Date()), env.stack.settings.SIGN_KEY);
   const q = new URLSearchParams({ OP: 'User_Get_KSAPP', UserId: String(userId), sign });
   const res = await fetch(`${url}?${q}`, { headers: { [SESSION_TOKEN_HEADER]: token } });
   return (await res.json()) as { Flag: number };
 }
 
 test('the broker edits the profile and head picture, sends feedback, and logs out for good', async () => {
+  const { stack, store } = env;
   const profileDir = tempProfileDir();
-  const { user, password } = await addBroker(store, { mobile: '13600001111', name: '王经纪' });
-  await store.users.setArea(user.UserId, 1, 1);
+  const { user, password } = await addBrokerWithArea(store, { mobile: '13600001111', name: '王经纪' });
   const tokens = new Map<string, string | undefined>();
   let phone = await openPhone(stack, { userDataDir: profileDir.dir, init: watch(tokens) });
   let { page } = phone;
 
-  const login = view(page, '登录');
-  await login.locator('input[name="account"]').fill('13600001111');
-  await login.locator('input[name="password"]').fill(password);
-  await login.locator('.login-btn').tap();
+  await logIn(page, '13600001111', password);
   await expect.poll(() => visibleView(page)).toBe('首页');
 
   // The centre: default head picture and the name.
@@ -95,12 +64,7 @@ test('the broker edits the profile and head picture, sends feedback, and logs ou
   expect(await editor.locator('input[name="Mobile"]').getAttribute('readonly')).not.toBeNull();
   await editor.locator('input[name="Telephone"]').fill('021-55551234');
   await editor.locator('.profile-photo').tap();
-  await page.locator('ion-action-sheet', { hasText: '选择照片' }).waitFor();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.locator('ion-action-sheet button', { hasText: '选取现有的' }).tap(),
-  ]);
-  await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+  await pickFromGallery(page, PHOTO);
   await expect
     .poll(() => editor.locator('.profile-photo img').getAttribute('src'))
     .toMatch(/^data:image\/jpeg;base64,/);
@@ -157,11 +121,8 @@ test('the broker edits the profile and head picture, sends feedback, and logs ou
   await expect.poll(async () => (await profileWith(token, user.UserId)).Flag).toBe(0);
 
   // The centre outlived the logout; the next broker's login has it load that broker's profile.
-  const other = await addBroker(store, { mobile: '13600002222', name: '李经纪' });
-  await store.users.setArea(other.user.UserId, 1, 1);
-  await login.locator('input[name="account"]').fill('13600002222');
-  await login.locator('input[name="password"]').fill(other.password);
-  await login.locator('.login-btn').tap();
+  const other = await addBrokerWithArea(store, { mobile: '13600002222', name: '李经纪' });
+  await logIn(page, '13600002222', other.password);
   await expect.poll(() => visibleView(page)).toBe('首页');
   await page.locator('.tab-btn[data-tab="me"]').tap();
   await expect.poll(() => centre.locator('.center-name').textContent()).toBe('李经纪');
@@ -173,10 +134,8 @@ test('the broker edits the profile and head picture, sends feedback, and logs ou
   await phone.close();
 
   // After a restart the login view opens, not home.
-  phone = await openPhone(stack, { userDataDir: profileDir.dir, init: watch(new Map()) });
+  phone = await openLogin(stack, { userDataDir: profileDir.dir, init: watch(new Map()) });
   page = phone.page;
-  await view(page, '登录').locator('.login-page').waitFor();
-  await expect.poll(() => visibleView(page)).toBe('登录');
   expect(await view(page, '首页').count()).toBe(0);
   await phone.close();
   profileDir.remove();

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type * as LocalDb from '../../app/src/core/db/index.ts';
 import type * as Picture from '../../app/src/core/picture.ts';
 import type { ViewClient } from '../../app/src/core/viewClient.ts';
-import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
+import { startStack, type Phone, type Stack } from '../src/harness.ts';
+import { localSql, openSignedInHome } from '../src/localDb.ts';
+import * as screen from '../src/screen.ts';
 
 // The client book in Chromium at a phone's size: groups, adding a client with a camera-sized
 // picture, finding it, searching, deleting it, deleting a group; the contact panel.
@@ -12,13 +13,11 @@ import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/
 /** The app's handles for tests (see main.tsx). */
 interface KestrinWindow {
   __kestrin?: {
-    db: typeof LocalDb;
     picture: typeof Picture;
     interaction: { clientOf(id: string): ViewClient };
   };
 }
 
-const SHOTS = process.env.KESTRIN_SHOTS_DIR;
 const VCF = readFileSync(new URL('../fixtures/contacts.vcf', import.meta.url));
 
 let stack: Stack;
@@ -27,10 +26,8 @@ let page: Page;
 
 beforeAll(async () => {
   stack = await startStack();
-  phone = await openPhone(stack, { init: signedIn });
+  phone = await openSignedInHome(stack);
   page = phone.page;
-  await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
-  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
   await page.evaluate(UPRIGHT);
 });
 afterAll(async () => {
@@ -38,28 +35,11 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const view = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
-const shown = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]:not([hidden])`).waitFor();
-const shot = async (name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
-const toast = () =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => (t as HTMLElement & { message: string }).message);
-const sql = <T>(text: string, params: unknown[] = []) =>
-  page.evaluate(
-    async ([s, p]) => {
-      const o = await (window as unknown as KestrinWindow).__kestrin!.db.DB.executeSql(
-        s as string,
-        p as unknown[],
-      );
-      if (o.flag !== 1) throw new Error(o.errorMessage);
-      return [...o.result.rows];
-    },
-    [text, params] as const,
-  ) as Promise<T[]>;
+const view = (id: string) => screen.view(page, id);
+const shown = (id: string) => screen.shown(page, id);
+const shot = (name: string) => screen.shot(page, name);
+const toast = () => screen.lastToast(page);
+const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
 
 /** Installs in the page: a picture data text's type, pixel size and which top corner is red. */
 const UPRIGHT = `window.__upright = async (data) => {

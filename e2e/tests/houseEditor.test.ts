@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type * as LocalDb from '../../app/src/core/db/index.ts';
-import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
+import { startStack, type Phone, type Stack } from '../src/harness.ts';
+import { localSql, openSignedInHome } from '../src/localDb.ts';
+import * as screen from '../src/screen.ts';
 
 // The house editor in Chromium at a phone's size: a new house with facilities, then in edit mode
 // two pictures from the gallery, one deleted, and a change saved.
@@ -13,10 +14,9 @@ interface Nav {
   showView(view: unknown): void;
 }
 interface KestrinWindow {
-  __kestrin?: { db: typeof LocalDb; frame: { nav: Nav } };
+  __kestrin?: { frame: { nav: Nav } };
 }
 
-const SHOTS = process.env.KESTRIN_SHOTS_DIR;
 const PHOTO = readFileSync(new URL('../fixtures/camera-portrait.jpg', import.meta.url));
 
 let stack: Stack;
@@ -25,38 +25,19 @@ let page: Page;
 
 beforeAll(async () => {
   stack = await startStack();
-  phone = await openPhone(stack, { init: signedIn });
+  phone = await openSignedInHome(stack);
   page = phone.page;
-  await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
-  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
 });
 afterAll(async () => {
   await phone?.close();
   await stack?.close();
 });
 
-const view = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
-const shown = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]:not([hidden])`).waitFor();
-const shot = async (name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
-const toast = () =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => (t as HTMLElement & { message: string }).message);
-const sql = <T>(text: string, params: unknown[] = []) =>
-  page.evaluate(
-    async ([s, p]) => {
-      const o = await (window as unknown as KestrinWindow).__kestrin!.db.DB.executeSql(
-        s as string,
-        p as unknown[],
-      );
-      if (o.flag !== 1) throw new Error(o.errorMessage);
-      return [...o.result.rows];
-    },
-    [text, params] as const,
-  ) as Promise<T[]>;
+const view = (id: string) => screen.view(page, id);
+const shown = (id: string) => screen.shown(page, id);
+const shot = (name: string) => screen.shot(page, name);
+const toast = () => screen.lastToast(page);
+const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
 
 /** Opens a read-only field's picker, taps the option with the text and confirms. */
 async function choose(editor: ReturnType<typeof view>, field: string, option: string) {
@@ -73,12 +54,7 @@ async function choose(editor: ReturnType<typeof view>, field: string, option: st
 
 async function addPicture(editor: ReturnType<typeof view>, title: string) {
   await editor.locator('.add-picture').tap();
-  await page.locator('ion-action-sheet', { hasText: '选择照片' }).waitFor();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.locator('ion-action-sheet button', { hasText: '选取现有的' }).tap(),
-  ]);
-  await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+  await screen.pickFromGallery(page, PHOTO);
   await expect
     .poll(() => editor.locator('.he-preview img').getAttribute('src'))
     .toMatch(/^data:image\/jpeg;base64,/);

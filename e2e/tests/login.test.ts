@@ -1,26 +1,18 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openStore, type Store } from '@kestrin/server/store';
 import { addBroker } from '@kestrin/server/user';
-import { openPhone, startStack, tempProfileDir, type Phone, type Stack } from '../src/harness.ts';
+import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
+import { openPhone, tempProfileDir, type Phone } from '../src/harness.ts';
+import { recordToasts, toasts, view, visibleView } from '../src/screen.ts';
 
-let stack: Stack;
-let store: Store;
-beforeAll(async () => {
-  stack = await startStack();
-  store = openStore(stack.settings);
-});
-afterAll(async () => {
-  await store?.close();
-  await stack?.close();
-});
+const env = stackWithStore();
 
 let mobiles = 0;
 /** A broker of its own for each test; `area` gives it a city and district already. */
 async function broker(area = false) {
   const mobile = `1380000${String(1000 + ++mobiles).slice(-4)}`;
-  const { user, password } = await addBroker(store, { mobile, name: '王经纪' });
-  if (area) await store.users.setArea(user.UserId, 1, 1);
+  const add = area ? addBrokerWithArea : addBroker;
+  const { user, password } = await add(env.store, { mobile, name: '王经纪' });
   return { mobile, password, userId: user.UserId };
 }
 
@@ -43,36 +35,13 @@ const watch = (sent: SentRequest[]) => async (page: Page) => {
       token: r.headers()['x-kestrin-session'],
     });
   });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
-            seen.push((n as HTMLElement & { message: string }).message);
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
 };
 
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const visibleView = (page: Page) =>
-  page.locator('.view-layer:not([hidden])').first().getAttribute('data-view-id');
-const view = (page: Page, id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
 const loginView = (page: Page) => view(page, '登录');
 
-async function openLogin(sent: SentRequest[], opts: { userDataDir?: string } = {}): Promise<Phone> {
-  const phone = await openPhone(stack, { ...opts, init: watch(sent) });
-  await loginView(phone.page).locator('.login-page').waitFor();
-  await expect.poll(() => visibleView(phone.page)).toBe('登录');
-  return phone;
-}
-
-async function typeLogin(page: Page, account: string, password: string) {
-  await loginView(page).locator('input[name="account"]').fill(account);
-  await loginView(page).locator('input[name="password"]').fill(password);
-  await loginView(page).locator('.login-btn').tap();
-}
+const openWatchedLogin = (sent: SentRequest[], opts: { userDataDir?: string } = {}): Promise<Phone> =>
+  openLogin(env.stack, { ...opts, init: watch(sent) });
 
 /** Opens a row's picker, confirms the preselected row and gives the text it wrote. */
 async function pickPreselected(page: Page, row: 'city' | 'district') {
@@ -92,7 +61,7 @@ async function pickPreselected(page: Page, row: 'city' | 'district') {
 describe('login', () => {
   test('checks the fields before sending; a wrong password shows the service message and keeps the fields', async () => {
     const sent: SentRequest[] = [];
-    const phone = await openLogin(sent);
+    const phone = await openWatchedLogin(sent);
     const { page } = phone;
     const { mobile } = await broker();
 
@@ -107,7 +76,7 @@ describe('login', () => {
     await expect.poll(() => toasts(page)).toContain('密码不能为空');
     expect(sent.filter((r) => r.op === 'User_Login')).toHaveLength(0);
 
-    await typeLogin(page, mobile, 'not-the-password');
+    await logIn(page, mobile, 'not-the-password');
     await expect.poll(() => toasts(page)).toContain('账号或密码错误');
     expect(await loginView(page).locator('input[name="account"]').inputValue()).toBe(mobile);
     expect(await loginView(page).locator('input[name="password"]').inputValue()).toBe('not-the-password');
@@ -117,11 +86,11 @@ describe('login', () => {
 
   test('a first login without an area shows the message, then the area chooser, and after choosing, home', async () => {
     const sent: SentRequest[] = [];
-    const phone = await openLogin(sent);
+    const phone = await openWatchedLogin(sent);
     const { page } = phone;
     const { mobile, password, userId } = await broker();
 
-    await typeLogin(page, mobile, password);
+    await logIn(page, mobile, password);
     await expect.poll(() => visibleView(page)).toBe('地区选择');
     expect(await toasts(page)).toContain('您还没有设置所在地区，请先选择城市和区域');
     expect(await page.locator('.frame-header').getAttribute('class')).toContain('bg-orange');
@@ -146,9 +115,9 @@ describe('login', () => {
     await view(page, '地区选择').locator('.area-submit').tap();
     await expect.poll(() => visibleView(page)).toBe('首页');
     expect(await toasts(page)).toContain('地区设置成功');
-    const saved = await store.users.get(userId);
+    const saved = await env.store.users.get(userId);
     expect(saved).toMatchObject({ CityId: 4 });
-    expect((await store.areas.district(saved!.DistrictId!))!.DistrictName).toBe('綦江区');
+    expect((await env.store.areas.district(saved!.DistrictId!))!.DistrictName).toBe('綦江区');
     await phone.close();
   });
 
@@ -156,13 +125,13 @@ describe('login', () => {
     const profileDir = tempProfileDir();
     const { mobile, password } = await broker(true);
     const first: SentRequest[] = [];
-    let phone = await openLogin(first, { userDataDir: profileDir.dir });
-    await typeLogin(phone.page, mobile, password);
+    let phone = await openWatchedLogin(first, { userDataDir: profileDir.dir });
+    await logIn(phone.page, mobile, password);
     await expect.poll(() => visibleView(phone.page)).toBe('首页');
     await phone.close();
 
     const sent: SentRequest[] = [];
-    phone = await openPhone(stack, { userDataDir: profileDir.dir, init: watch(sent) });
+    phone = await openPhone(env.stack, { userDataDir: profileDir.dir, init: watch(sent) });
     const { page } = phone;
     await expect.poll(() => visibleView(page)).toBe('首页');
     expect(await view(page, '登录').count()).toBe(0);
@@ -181,9 +150,7 @@ describe('login', () => {
 });
 
 test('on iOS the login view offers no way back', async () => {
-  const phone = await openPhone(stack, { ios: true });
-  await loginView(phone.page).locator('.login-page').waitFor();
-  await expect.poll(() => visibleView(phone.page)).toBe('登录');
+  const phone = await openLogin(env.stack, { ios: true });
   await expect.poll(() => phone.page.locator('.frame-header .back-btn').count()).toBe(0);
   expect(await phone.page.locator('.frame-header').getAttribute('class')).toContain('bg-orange');
   await phone.close();
@@ -192,7 +159,7 @@ test('on iOS the login view offers no way back', async () => {
 describe('demo login', () => {
   test('routes every request to the demo service as user 154 until the session is cleared', async () => {
     const sent: SentRequest[] = [];
-    const phone = await openLogin(sent);
+    const phone = await openWatchedLogin(sent);
     const { page } = phone;
     await loginView(page).locator('.demo-btn').tap();
     await expect.poll(() => visibleView(page)).toBe('首页');
@@ -227,7 +194,7 @@ describe('demo login', () => {
     await page.reload();
     await expect.poll(() => visibleView(page)).toBe('登录');
     sent.length = 0;
-    await typeLogin(page, '13811112222', 'whatever');
+    await logIn(page, '13811112222', 'whatever');
     await expect.poll(() => sent.length).toBe(1);
     expect(sent[0]!.path).toBe('/WebService/LQRService.aspx');
     await phone.close();
@@ -235,7 +202,7 @@ describe('demo login', () => {
 
   test("a broker's own login after a look around reaches the normal service", async () => {
     const sent: SentRequest[] = [];
-    const phone = await openLogin(sent);
+    const phone = await openWatchedLogin(sent);
     const { page } = phone;
     await loginView(page).locator('.demo-btn').tap();
     await expect.poll(() => visibleView(page)).toBe('首页');
@@ -244,7 +211,7 @@ describe('demo login', () => {
 
     const { mobile, password } = await broker(true);
     sent.length = 0;
-    await typeLogin(page, mobile, password);
+    await logIn(page, mobile, password);
     await expect.poll(() => visibleView(page)).toBe('首页');
     expect(sent[0]).toMatchObject({ op: 'User_Login', path: '/WebService/LQRService.aspx' });
     expect(

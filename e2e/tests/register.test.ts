@@ -1,65 +1,25 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { outboxPath, readOutbox } from '@kestrin/server/sms';
-import { openStore, type Store } from '@kestrin/server/store';
-import { addBroker } from '@kestrin/server/user';
-import { openPhone, startStack, type Phone, type Stack } from '../src/harness.ts';
+import { addBrokerWithArea, logIn, openLogin as openLoginView, stackWithStore } from '../src/accounts.ts';
+import { recordToasts, toasts, view, visibleView } from '../src/screen.ts';
 
 // Registration with the code from the service's text outbox, the terms, password recovery, and
 // the password change in the security centre followed by a login with the new password.
 
-let stack: Stack;
-let store: Store;
-beforeAll(async () => {
-  stack = await startStack();
-  store = openStore(stack.settings);
-});
-afterAll(async () => {
-  await store?.close();
-  await stack?.close();
-});
+const env = stackWithStore();
 
 let numbers = 0;
 const newMobile = () => `1590000${String(1000 + ++numbers).slice(-4)}`;
 
 async function textsTo(mobile: string): Promise<string[]> {
-  return (await readOutbox(outboxPath(stack.settings.DATA_DIR)))
+  return (await readOutbox(outboxPath(env.stack.settings.DATA_DIR)))
     .filter((e) => e.to === mobile)
     .map((e) => e.text);
 }
 
-/** Records every toast from the page's first moment. */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
-            seen.push((n as HTMLElement & { message: string }).message);
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 const lastToast = async (page: Page) => (await toasts(page)).at(-1);
-const visibleView = (page: Page) =>
-  page.locator('.view-layer:not([hidden])').first().getAttribute('data-view-id');
-const view = (page: Page, id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
-
-async function openLogin(): Promise<Phone> {
-  const phone = await openPhone(stack, { init: recordToasts });
-  await view(phone.page, '登录').locator('.login-page').waitFor();
-  await expect.poll(() => visibleView(phone.page)).toBe('登录');
-  return phone;
-}
-
-async function login(page: Page, account: string, password: string) {
-  const v = view(page, '登录');
-  await v.locator('input[name="account"]').fill(account);
-  await v.locator('input[name="password"]').fill(password);
-  await v.locator('.login-btn').tap();
-}
+const openLogin = () => openLoginView(env.stack, { init: recordToasts });
 
 describe('registration', () => {
   test('the code comes from the outbox; the checks run in order; a new broker lands on the area chooser', async () => {
@@ -122,20 +82,20 @@ describe('registration', () => {
       await submit.tap();
       await expect.poll(() => lastToast(page)).toBe(message);
     }
-    expect(await store.users.findByLoginName(mobile)).toEqual([]);
+    expect(await env.store.users.findByLoginName(mobile)).toEqual([]);
 
     // A wrong code of the right form reaches the service, which refuses it.
     await field('account').fill(mobile);
     await field('code').fill(code === '000000' ? '000001' : '000000');
     await submit.tap();
     await expect.poll(() => lastToast(page)).toBe('验证码不正确');
-    expect(await store.users.findByLoginName(mobile)).toEqual([]);
+    expect(await env.store.users.findByLoginName(mobile)).toEqual([]);
 
     await field('code').fill(code);
     await submit.tap();
     await expect.poll(() => visibleView(page)).toBe('地区选择');
     expect(await toasts(page)).toContain('注册成功');
-    const [account] = await store.users.findByLoginName(mobile);
+    const [account] = await env.store.users.findByLoginName(mobile);
     expect(account!.user).toMatchObject({ Mobile: mobile, LoginName: mobile });
     const kept = await page.evaluate(() => ({
       profile: JSON.parse(localStorage.getItem('UserProfile') ?? 'null') as { UserId: number },
@@ -164,7 +124,7 @@ describe('registration', () => {
 describe('passwords', () => {
   test('recovery keeps the field to 11 digits, texts a new password, and that one logs in', async () => {
     const mobile = newMobile();
-    await addBroker(store, { mobile, name: '钱经纪', password: 'Old-Mima-1' });
+    await addBrokerWithArea(env.store, { mobile, name: '钱经纪', password: 'Old-Mima-1' });
     const phone = await openLogin();
     const { page } = phone;
     await view(page, '登录').locator('[data-link="forget"]').tap();
@@ -187,19 +147,17 @@ describe('passwords', () => {
     const password = /新密码是(\S+?)，/.exec((await textsTo(mobile)).at(-1) ?? '')![1]!;
 
     // The old password keeps working until the texted one is used (the service tests cover that).
-    await store.users.setArea((await store.users.findByLoginName(mobile))[0]!.user.UserId, 1, 1);
-    await login(page, mobile, password);
+    await logIn(page, mobile, password);
     await expect.poll(() => visibleView(page)).toBe('首页');
     await phone.close();
   });
 
   test('the security centre checks in order with alerts, changes the password, and the new one logs in', async () => {
     const mobile = newMobile();
-    const { user } = await addBroker(store, { mobile, name: '孙经纪', password: 'Old-Mima-1' });
-    await store.users.setArea(user.UserId, 1, 1);
+    await addBrokerWithArea(env.store, { mobile, name: '孙经纪', password: 'Old-Mima-1' });
     const phone = await openLogin();
     const { page } = phone;
-    await login(page, mobile, 'Old-Mima-1');
+    await logIn(page, mobile, 'Old-Mima-1');
     await expect.poll(() => visibleView(page)).toBe('首页');
 
     // The user centre links here by the view's id.
@@ -254,9 +212,9 @@ describe('passwords', () => {
 
     // A second phone: the old password no longer, the new one does.
     const other = await openLogin();
-    await login(other.page, mobile, 'Old-Mima-1');
+    await logIn(other.page, mobile, 'Old-Mima-1');
     await expect.poll(() => lastToast(other.page)).toBe('账号或密码错误');
-    await login(other.page, mobile, 'New-Mima-2');
+    await logIn(other.page, mobile, 'New-Mima-2');
     await expect.poll(() => visibleView(other.page)).toBe('首页');
     await other.close();
     await phone.close();

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { OPERATIONS } from '@kestrin/protocol/operations';
-import { startAccountService, type AccountService } from './accountHarness.ts';
+import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
 import * as password from '../src/auth/password.ts';
 import { MSG } from '../src/user/messages.ts';
 
@@ -15,21 +15,15 @@ vi.mock('../src/auth/password.ts', async (importOriginal) => {
 const PASSWORD = 'Fang-Zi#2016';
 const logLines: string[] = [];
 let svc: AccountService;
-let wang: { UserId: number; token: string };
-let li: { UserId: number; token: string };
-
-async function signIn(mobile: string, pw: string) {
-  const reply = await svc.login(mobile, pw);
-  expect(reply.Flag, reply.Msg).toBe(1);
-  return { UserId: (reply.UserProfile as { UserId: number }).UserId, token: reply.SessionToken as string };
-}
+let wang: SignedIn;
+let li: SignedIn;
 
 beforeAll(async () => {
   svc = await startAccountService({ logLines });
   await svc.addBroker('13800000000', '王经纪', PASSWORD);
   await svc.addBroker('13900000000', '李经纪', 'Li-Jing-Ji-88');
-  wang = await signIn('13800000000', PASSWORD);
-  li = await signIn('13900000000', 'Li-Jing-Ji-88');
+  wang = await svc.signIn('13800000000', PASSWORD);
+  li = await svc.signIn('13900000000', 'Li-Jing-Ji-88');
 });
 afterAll(async () => {
   await svc?.close();

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { expect } from 'vitest';
 import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
@@ -12,6 +13,12 @@ export const SUB_PATH = DEFAULT_SETTINGS.SUB_PATH;
 export const DEMO_PATH = '/demo' + DEFAULT_SETTINGS.SHOW_MODE_SUB_PATH;
 
 export type Reply = { Flag: number; Msg: string; [field: string]: unknown };
+
+/** A broker signed in through `User_Login`: the id and the session token the reply gave. */
+export interface SignedIn {
+  UserId: number;
+  token: string;
+}
 
 /** The real service on a loopback port with its own data folder, and a second handle on its store. */
 export async function startAccountService(opts: { logLines?: string[]; settings?: Partial<Settings> } = {}) {
@@ -52,6 +59,13 @@ export async function startAccountService(opts: { logLines?: string[]; settings?
       { signed: true, path },
     );
 
+  /** Logs in, failing the test with the service's message when it refuses. */
+  async function signIn(loginName: string, password: string): Promise<SignedIn> {
+    const reply = await login(loginName, password);
+    expect(reply.Flag, reply.Msg).toBe(1);
+    return { UserId: (reply.UserProfile as { UserId: number }).UserId, token: reply.SessionToken as string };
+  }
+
   return {
     base,
     settings,
@@ -59,6 +73,7 @@ export async function startAccountService(opts: { logLines?: string[]; settings?
     store,
     call,
     login,
+    signIn,
     sign,
     addBroker: (mobile: string, name: string, password?: string) =>
       addBroker(store, { mobile, name, password }),

@@ -2,7 +2,13 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
-import { startAccountService, SUB_PATH, type AccountService, type Reply } from './accountHarness.ts';
+import {
+  startAccountService,
+  SUB_PATH,
+  type AccountService,
+  type Reply,
+  type SignedIn,
+} from './accountHarness.ts';
 import { MSG } from '../src/user/messages.ts';
 import { PROFILE_MSG } from '../src/user/profileService.ts';
 import { FEEDBACK_MSG, FEEDBACK_PER_HOUR } from '../src/user/feedback.ts';
@@ -18,14 +24,8 @@ const PNG = Buffer.from(
 const dataText = (bytes: Buffer, type = 'jpeg') => `data:image/${type};base64,${bytes.toString('base64')}`;
 
 let svc: AccountService;
-let wang: { UserId: number; token: string };
-let li: { UserId: number; token: string };
-
-async function signIn(mobile: string, pw: string) {
-  const reply = await svc.login(mobile, pw);
-  expect(reply.Flag, reply.Msg).toBe(1);
-  return { UserId: (reply.UserProfile as { UserId: number }).UserId, token: reply.SessionToken as string };
-}
+let wang: SignedIn;
+let li: SignedIn;
 
 async function post(
   op: string,
@@ -44,7 +44,7 @@ async function post(
   return (await res.json()) as Reply;
 }
 
-const getProfile = async (who: { UserId: number; token: string }) => {
+const getProfile = async (who: SignedIn) => {
   const r = await svc.call('User_Get_KSAPP', { UserId: who.UserId }, { token: who.token, signed: true });
   expect(r.Flag, r.Msg).toBe(1);
   return r.UserViewVO as Record<string, unknown>;
@@ -60,8 +60,8 @@ beforeAll(async () => {
   svc = await startAccountService();
   await svc.addBroker('13800000000', '王经纪', 'Wang-Pw-2016');
   await svc.addBroker('13900000000', '李经纪', 'Li-Pw-2016');
-  wang = await signIn('13800000000', 'Wang-Pw-2016');
-  li = await signIn('13900000000', 'Li-Pw-2016');
+  wang = await svc.signIn('13800000000', 'Wang-Pw-2016');
+  li = await svc.signIn('13900000000', 'Li-Pw-2016');
 });
 afterAll(async () => {
   await svc?.close();
@@ -256,7 +256,7 @@ describe('feedback', () => {
 
 test('feedback is capped per user and hour', async () => {
   const { user, password } = await svc.addBroker('13500000009', '赵经纪', 'Zhao-Pw-2016');
-  const zhao = await signIn('13500000009', password);
+  const zhao = await svc.signIn('13500000009', password);
   const send = () =>
     post(
       'MSG_SendEmail',
@@ -284,7 +284,7 @@ test('feedback is capped per user and hour', async () => {
 
 describe('logout', () => {
   test('ends the session of the token it is sent with, and only that one', async () => {
-    const other = await signIn('13900000000', 'Li-Pw-2016');
+    const other = await svc.signIn('13900000000', 'Li-Pw-2016');
     expect(await svc.call('User_Logout', {}, { method: 'POST', token: other.token })).toMatchObject({
       Flag: 1,
     });

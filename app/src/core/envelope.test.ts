@@ -1,16 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { DEFAULT_SETTINGS } from '@kestrin/protocol/settings';
-import { buildService } from '@kestrin/server';
 import type { CallInfo } from '../../../server/src/endpoint.ts';
-import { installPlatform } from '../platform/index.ts';
-import { testingPlatform } from '../platform/testing/index.ts';
-import { systemClock } from '../platform/systemClock.ts';
+import type { testingPlatform } from '../platform/testing/index.ts';
+import { servedFrom, startLoopbackService, type LoopbackService } from '../testing/loopbackService.ts';
 import { TIMEOUT_MESSAGE, getFullPath, getSign, simpleGet, simplePost, type Reply } from './envelope.ts';
 import { createPicker, simpleBindDataPicker } from './pickers.ts';
 import { KEY } from './session.ts';
@@ -22,13 +16,10 @@ import type { ViewClient } from './viewClient.ts';
 const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
 const calls: { op: string; call: CallInfo; query: unknown }[] = [];
 
-let service: FastifyInstance;
-let origin: string;
-let dataDir: string;
+let svc: LoopbackService;
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-envelope-'));
-  service = await buildService({
-    settings: { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0 },
+  svc = await startLoopbackService({
+    name: 'envelope',
     appDist: publicDir,
     operations: {
       User_HasSetting: ({ query, call }) => {
@@ -56,23 +47,14 @@ beforeAll(async () => {
       },
     },
   });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  const addr = service.server.address();
-  origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
 });
-afterAll(async () => {
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => svc?.close());
 
 let p: ReturnType<typeof testingPlatform>;
 let visible = true;
 const view: ViewClient = { id: '我的', page: 'pages/user/center1', isVisible: () => visible };
 beforeEach(() => {
-  vi.stubGlobal('location', new URL(origin + '/'));
-  // The service checks signatures against its own clock: the phone's clock must agree.
-  p = testingPlatform({ clock: systemClock });
-  installPlatform(p);
+  p = servedFrom(svc.origin);
   visible = true;
   calls.length = 0;
 });
@@ -192,7 +174,7 @@ describe('code lists', () => {
   test.each(['/', '/pages/house/houseList?x=1'])(
     'a list file of the app, relative to the view page, fills a picker (browser at %s)',
     async (at) => {
-      vi.stubGlobal('location', new URL(origin + at));
+      vi.stubGlobal('location', new URL(svc.origin + at));
       const picker = createPicker();
       const filled = new Promise((resolve) => picker.onData(resolve));
       simpleBindDataPicker(view, '../../json/RentType.json', null, picker);
@@ -230,7 +212,7 @@ describe('demo mode', () => {
   test('every request goes to the demo address, whatever address the caller passes', async () => {
     const before = getFullPath(); // a view that took its address before the demo login
     p.kv.setItem(KEY.SHOW_MODE, 'true');
-    expect(getFullPath()).toBe(origin + '/demo/WebService/LQRService.aspx');
+    expect(getFullPath()).toBe(svc.origin + '/demo/WebService/LQRService.aspx');
     expect(getFullPath('/WebService/Other.aspx')).toBe(getFullPath());
     for (const url of [getFullPath(), getFullPath('/x'), before])
       await simpleGet(view, url, { params: { OP: 'User_HasSetting', UserId: 7 } });

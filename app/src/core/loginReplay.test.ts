@@ -1,16 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { DEFAULT_SETTINGS } from '@kestrin/protocol/settings';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
-import { buildService } from '@kestrin/server';
-import { openStore, type Store } from '@kestrin/server/store';
 import { addBroker } from '@kestrin/server/user';
-import { installPlatform } from '../platform/index.ts';
-import { testingPlatform } from '../platform/testing/index.ts';
-import { systemClock } from '../platform/systemClock.ts';
+import type { testingPlatform } from '../platform/testing/index.ts';
+import { servedFrom, startLoopbackService, type LoopbackService } from '../testing/loopbackService.ts';
 import { getFullPath, simpleGet } from './envelope.ts';
 import { replayLogin } from './loginReplay.ts';
 import { REQ_DATA } from './session.ts';
@@ -20,33 +13,19 @@ import type { ViewClient } from './viewClient.ts';
 // The replay of the stored login at start, against the real service on loopback.
 
 const frame: ViewClient = { id: '', page: 'pages/index/index', isFrame: true, isVisible: () => true };
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-replay-'));
-let service: FastifyInstance;
-let store: Store;
-let origin: string;
+let svc: LoopbackService;
 let broker: { mobile: string; password: string };
 
 beforeAll(async () => {
-  const settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir };
-  service = await buildService({ settings, appDist: '/nonexistent' });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  const addr = service.server.address();
-  origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  store = openStore(settings);
-  const added = await addBroker(store, { mobile: '13800000000', name: '王经纪' });
+  svc = await startLoopbackService({ name: 'replay' });
+  const added = await addBroker(svc.store, { mobile: '13800000000', name: '王经纪' });
   broker = { mobile: '13800000000', password: added.password };
 });
-afterAll(async () => {
-  await store?.close();
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => svc?.close());
 
 let p: ReturnType<typeof testingPlatform>;
 beforeEach(() => {
-  vi.stubGlobal('location', new URL(origin + '/'));
-  p = testingPlatform({ clock: systemClock });
-  installPlatform(p);
+  p = servedFrom(svc.origin);
 });
 afterEach(() => {
   vi.unstubAllGlobals();

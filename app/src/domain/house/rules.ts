@@ -3,24 +3,15 @@ import { priceSidesFor } from './codes.ts';
 // The checks of the house form in the order they are made (the first failure stops saving), the
 // number fields' input filters, and the other rules of house and district records.
 
+/** The texts of the number fields, as typed. */
+export type NumberTexts = Record<NumberField, string>;
+
 /** The texts of the house form's fields; coded fields hold the label shown. */
-export interface HouseFormTexts {
+export interface HouseFormTexts extends NumberTexts {
   rentSell: string;
   title: string;
   district: string;
   houseType: string;
-  room: string;
-  hall: string;
-  kitchen: string;
-  bathRoom: string;
-  balcony: string;
-  areas: string;
-  usageAreas: string;
-  priceSell: string;
-  priceRent: string;
-  houseAge: string;
-  floor: string;
-  totalFloor: string;
   direction: string;
   decoration: string;
   description: string;

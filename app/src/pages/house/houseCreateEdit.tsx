@@ -4,8 +4,8 @@ import { FACILITIES } from '../../domain/house/codes.ts';
 import { NUMBER_FIELDS, type NumberField } from '../../domain/house/rules.ts';
 import { iconSet } from '../../frame/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
+import { useVoiceInput } from '../../frame/voiceInput.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { platform } from '../../platform/index.ts';
 import { HouseEditor, type CodedField, type TextField } from './houseEditorModel.ts';
 import './house.css';
 
@@ -367,24 +367,9 @@ function DistrictPopup({ editor }: { editor: HouseEditor }) {
 
 /** A microphone that adds the phrase heard to its field; none where the runtime cannot listen. */
 function VoiceText({ ctx, name, onText }: { ctx: ViewContext; name: string; onText(t: string): void }) {
-  const [listening, setListening] = useState(false);
-  const speech = platform().speech;
-  if (!speech) return null;
-  const tap = () => {
-    if (listening) return speech.stop();
-    setListening(true);
-    speech.listen('zh-CN').then(
-      (phrase) => {
-        setListening(false);
-        if (phrase === null) return ctx.toast('没有听清，请再说一遍');
-        onText(phrase);
-      },
-      () => {
-        setListening(false);
-        ctx.toast('语音输入暂不可用');
-      },
-    );
-  };
+  const voice = useVoiceInput(ctx, onText);
+  if (!voice) return null;
+  const { listening, tap } = voice;
   return (
     <button
       type="button"

@@ -35,6 +35,7 @@ import {
   pictureSize,
   storedNumber,
   type NumberField,
+  type NumberTexts,
 } from '../../domain/house/rules.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -52,21 +53,9 @@ const LIST_RELOAD_DELAY_MS = 500;
 export type CodedField = 'business' | 'rentSell' | 'houseType' | 'direction' | 'decoration' | 'district';
 
 /** The typed fields; the coded ones show the label of their remembered code. */
-export interface HouseTexts {
+export interface HouseTexts extends NumberTexts {
   title: string;
   houseCode: string;
-  room: string;
-  hall: string;
-  kitchen: string;
-  bathRoom: string;
-  balcony: string;
-  areas: string;
-  usageAreas: string;
-  priceSell: string;
-  priceRent: string;
-  houseAge: string;
-  floor: string;
-  totalFloor: string;
   address: string;
   description: string;
 }

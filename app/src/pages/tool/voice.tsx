@@ -1,9 +1,9 @@
-import { useState } from 'react';
 import { micOutline } from 'ionicons/icons';
 import { spokenNumber } from '../../domain/calc/spokenNumber.ts';
 import { platform } from '../../platform/index.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { maskIcon } from '../../frame/maskIcon.tsx';
+import { useVoiceInput } from '../../frame/voiceInput.ts';
 
 const FAILURES: Record<string, string> = {
   'not-allowed': '请允许使用麦克风后再试',
@@ -25,27 +25,17 @@ export function VoiceButton({
   name: string;
   onText: (t: string) => void;
 }) {
-  const [listening, setListening] = useState(false);
-  const speech = platform().speech;
-  if (!speech) return null;
-  const tap = () => {
-    if (listening) return speech.stop();
-    setListening(true);
-    speech.listen('zh-CN').then(
-      (phrase) => {
-        setListening(false);
-        if (phrase === null) return ctx.toast('没有听清，请再说一遍');
-        const text = spokenNumber(phrase);
-        if (text === null) return ctx.toast(`没有听出金额：${phrase}`);
-        onText(text);
-      },
-      (err: unknown) => {
-        setListening(false);
-        const reason = err instanceof Error ? err.message : '';
-        ctx.toast(FAILURES[reason] ?? '语音输入暂不可用');
-      },
-    );
-  };
+  const voice = useVoiceInput(
+    ctx,
+    (phrase) => {
+      const text = spokenNumber(phrase);
+      if (text === null) return ctx.toast(`没有听出金额：${phrase}`);
+      onText(text);
+    },
+    (err) => FAILURES[err instanceof Error ? err.message : ''] ?? '语音输入暂不可用',
+  );
+  if (!voice) return null;
+  const { listening, tap } = voice;
   return (
     <button
       type="button"

@@ -12,6 +12,7 @@ export function AccountField(props: {
   autoComplete?: string;
   inputMode?: InputHTMLAttributes<HTMLInputElement>['inputMode'];
   maxLength?: number;
+  enterKeyHint?: InputHTMLAttributes<HTMLInputElement>['enterKeyHint'];
   clearable?: boolean;
   onChange(value: string): void;
   children?: React.ReactNode;
@@ -30,6 +31,7 @@ export function AccountField(props: {
         autoComplete={props.autoComplete ?? 'off'}
         inputMode={props.inputMode}
         maxLength={props.maxLength}
+        enterKeyHint={props.enterKeyHint}
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}

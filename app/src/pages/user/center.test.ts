@@ -1,13 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
+import type { Settings } from '@kestrin/protocol/settings';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/headers';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
-import { buildService } from '@kestrin/server';
-import { openStore, type Store } from '@kestrin/server/store';
+import type { Store } from '@kestrin/server/store';
 import { addBroker } from '@kestrin/server/user';
 import { KEY, REQ_DATA } from '../../core/session.ts';
 import { sessionToken, storeSessionToken } from '../../core/sessionToken.ts';
@@ -15,6 +12,7 @@ import { VIEW_STYLES } from '../../domain/views.ts';
 import { createViewContext, type ViewContext } from '../../frame/viewContext.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { manualClock, testingPlatform } from '../../platform/testing/index.ts';
+import { startLoopbackService, type LoopbackService } from '../../testing/loopbackService.ts';
 import { Center, NO_HEAD } from './centerModel.ts';
 import { Feedback, NO_MAIL_PLACEHOLDER, THANKS } from './feedbackModel.ts';
 import { ProfileEditor } from './userInfoModel.ts';
@@ -25,25 +23,15 @@ const JPEG = new Uint8Array(
   readFileSync(path.resolve(import.meta.dirname, '../../../../e2e/fixtures/camera-portrait.jpg')),
 );
 
-let service: FastifyInstance;
+let svc: LoopbackService;
 let origin: string;
-let dataDir: string;
 let settings: Settings;
 let store: Store;
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-center-'));
-  settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0 };
-  service = await buildService({ settings, appDist: '/nonexistent' });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  const addr = service.server.address();
-  origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  store = openStore(settings);
+  svc = await startLoopbackService({ name: 'center' });
+  ({ origin, settings, store } = svc);
 });
-afterAll(async () => {
-  await store?.close();
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => svc?.close());
 
 type P = ReturnType<typeof testingPlatform> & { clock: ReturnType<typeof manualClock> };
 let p: P;

@@ -19,56 +19,13 @@ import {
   storeDemoLogin,
   storeLogin,
 } from './accountFlow.ts';
+import { AccountField } from './accountField.tsx';
 import { AppLogo } from './AppLogo.tsx';
-import { UserIcon, type UserIconName } from './userIcons.tsx';
 import './user.css';
 
 // "登录": login with a mobile number or user name, or a look around with the demo account.
 
 const VERSION_LABEL = '[V1.0.1]';
-
-function Field(props: {
-  name: string;
-  icon: UserIconName;
-  type: 'text' | 'password';
-  placeholder: string;
-  value: string;
-  autoComplete: string;
-  onChange(value: string): void;
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  return (
-    <label className="login-field" data-field={props.name}>
-      <UserIcon name={props.icon} />
-      <input
-        ref={input}
-        name={props.name}
-        type={props.type}
-        placeholder={props.placeholder}
-        value={props.value}
-        autoComplete={props.autoComplete}
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        enterKeyHint={props.type === 'password' ? 'go' : 'next'}
-        onChange={(e) => props.onChange(e.target.value)}
-      />
-      {props.value && (
-        <button
-          type="button"
-          className="field-clear"
-          aria-label="清除"
-          onClick={() => {
-            props.onChange('');
-            input.current?.focus();
-          }}
-        >
-          <UserIcon name="clear" size={18} />
-        </button>
-      )}
-    </label>
-  );
-}
 
 export default function Login({ ctx }: { ctx: ViewContext }) {
   const [account, setAccount] = useState('');
@@ -157,22 +114,24 @@ export default function Login({ ctx }: { ctx: ViewContext }) {
     <div className="page login-page">
       <AppLogo />
       <form className="login-form" onSubmit={submit} noValidate>
-        <Field
+        <AccountField
           name="account"
           icon="person"
           type="text"
           placeholder="请输入您的手机号码/用户名"
           value={account}
           autoComplete="username"
+          enterKeyHint="next"
           onChange={setAccount}
         />
-        <Field
+        <AccountField
           name="password"
           icon="lock"
           type="password"
           placeholder="密码"
           value={password}
           autoComplete="current-password"
+          enterKeyHint="go"
           onChange={setPassword}
         />
         <button type="submit" className="login-btn">

@@ -1,50 +1,32 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { DEFAULT_SETTINGS } from '@kestrin/protocol/settings';
-import { buildService } from '@kestrin/server';
 import { outboxPath, readOutbox } from '@kestrin/server/sms';
 import { KEY } from '../../core/session.ts';
 import { sessionToken } from '../../core/sessionToken.ts';
 import { VIEW_STYLES } from '../../domain/views.ts';
 import { createViewContext, type ViewContext } from '../../frame/viewContext.ts';
-import { installPlatform } from '../../platform/index.ts';
-import { systemClock } from '../../platform/systemClock.ts';
-import { testingPlatform } from '../../platform/testing/index.ts';
+import type { testingPlatform } from '../../platform/testing/index.ts';
+import { servedFrom, startLoopbackService, type LoopbackService } from '../../testing/loopbackService.ts';
 import { PasswordChange, PasswordRecovery, Registration } from './registerModel.ts';
 
 // The account models against the real service on loopback, the app "served from" it.
 
-let service: FastifyInstance;
-let origin: string;
-let dataDir: string;
+let svc: LoopbackService;
 const ops: { path: string; op: string | undefined }[] = [];
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-register-'));
-  service = await buildService({
-    settings: { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0 },
-    appDist: '/nonexistent',
+  svc = await startLoopbackService({
+    name: 'register',
+    prepare: (service) =>
+      service.addHook('onRequest', async (req) => {
+        const u = new URL(req.url, 'http://x');
+        ops.push({ path: u.pathname, op: u.searchParams.get('OP') ?? undefined });
+      }),
   });
-  service.addHook('onRequest', async (req) => {
-    const u = new URL(req.url, 'http://x');
-    ops.push({ path: u.pathname, op: u.searchParams.get('OP') ?? undefined });
-  });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  const addr = service.server.address();
-  origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
 });
-afterAll(async () => {
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => svc?.close());
 
 let p: ReturnType<typeof testingPlatform>;
 beforeEach(() => {
-  vi.stubGlobal('location', new URL(origin + '/'));
-  p = testingPlatform({ clock: systemClock });
-  installPlatform(p);
+  p = servedFrom(svc.origin);
   ops.length = 0;
 });
 afterEach(() => {
@@ -68,7 +50,7 @@ describe('from a demo session', () => {
     const mobile = '15800001111';
     expect(await reg.getValidateCode(` ${mobile} `)).toBe(true);
     expect(p.kv.getItem(KEY.validateCode)).toBe(mobile);
-    const text = (await readOutbox(outboxPath(dataDir))).find((e) => e.to === mobile)!.text;
+    const text = (await readOutbox(outboxPath(svc.settings.DATA_DIR))).find((e) => e.to === mobile)!.text;
     const code = /验证码是(\d{6})/.exec(text)![1]!;
 
     const form = { account: mobile, password: 'Xin-Mima-1', confirm: 'Xin-Mima-1', code, agreed: true };

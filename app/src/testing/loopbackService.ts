@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
+import { buildService, type ServiceOptions } from '@kestrin/server';
+import { openStore, type Store } from '@kestrin/server/store';
+import { installPlatform } from '../platform/index.ts';
+import { systemClock } from '../platform/systemClock.ts';
+import { testingPlatform } from '../platform/testing/index.ts';
+
+// The real service for the app's tests: on a loopback port, with a data folder of its own.
+
+export interface LoopbackService {
+  service: FastifyInstance;
+  /** Where the app is "served from" in these tests. */
+  origin: string;
+  settings: Settings;
+  /** A second handle on the service's store, opened on first use, for seeding and checking. */
+  readonly store: Store;
+  close(): Promise<void>;
+}
+
+export async function startLoopbackService(
+  opts: Pick<ServiceOptions, 'appDist' | 'operations'> & {
+    /** Names the data folder. */
+    name: string;
+    /** Runs before the service listens, e.g. to add hooks. */
+    prepare?: (service: FastifyInstance) => void;
+  },
+): Promise<LoopbackService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), `kestrin-${opts.name}-`));
+  const settings: Settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0 };
+  const service = await buildService({
+    settings,
+    appDist: opts.appDist ?? '/nonexistent',
+    operations: opts.operations,
+  });
+  opts.prepare?.(service);
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  const addr = service.server.address();
+  let store: Store | undefined;
+  return {
+    service,
+    origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
+    settings,
+    get store() {
+      return (store ??= openStore(settings));
+    },
+    async close() {
+      await store?.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The app as served from `origin`, on a fresh testing platform. Its clock is the system's: the
+ * service checks signatures against its own. Undo the location with `vi.unstubAllGlobals()`.
+ */
+export function servedFrom(origin: string): ReturnType<typeof testingPlatform> {
+  vi.stubGlobal('location', new URL(origin + '/'));
+  const p = testingPlatform({ clock: systemClock });
+  installPlatform(p);
+  return p;
+}

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openStore, type Store } from '@kestrin/server/store';
+import { addBroker } from '@kestrin/server/user';
+import { openPhone, startStack, type Phone, type Stack } from './harness.ts';
+import { view, visibleView } from './screen.ts';
+
+// Brokers' accounts: seeded in the service's store, signed in through the login view.
+
+/**
+ * The stack for a test file, with a second handle on the service's store to seed and check
+ * accounts; both are there from the file's `beforeAll` on.
+ */
+export function stackWithStore(): { stack: Stack; store: Store } {
+  const env = {} as { stack: Stack; store: Store };
+  beforeAll(async () => {
+    env.stack = await startStack();
+    env.store = openStore(env.stack.settings);
+  });
+  afterAll(async () => {
+    await env.store?.close();
+    await env.stack?.close();
+  });
+  return env;
+}
+
+/** A broker with a city and district, so a login goes straight home. */
+export async function addBrokerWithArea(store: Store, broker: Parameters<typeof addBroker>[1]) {
+  const added = await addBroker(store, broker);
+  await store.users.setArea(added.user.UserId, 1, 1);
+  return added;
+}
+
+/** A phone showing the login view. */
+export async function openLogin(stack: Stack, opts: Parameters<typeof openPhone>[1] = {}): Promise<Phone> {
+  const phone = await openPhone(stack, opts);
+  await view(phone.page, '登录').locator('.login-page').waitFor();
+  await expect.poll(() => visibleView(phone.page)).toBe('登录');
+  return phone;
+}
+
+/** Types the account and password into the login view and taps its button. */
+export async function logIn(page: Page, account: string, password: string): Promise<void> {
+  const login = view(page, '登录');
+  await login.locator('input[name="account"]').fill(account);
+  await login.locator('input[name="password"]').fill(password);
+  await login.locator('.login-btn').tap();
+}

@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+
+// What a person sees on the phone: views, toasts, the picture chooser, and screenshots.
+
+/** A view's layer by its id, shown or not. */
+export const view = (page: Page, id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
+
+/** The id of the view on top. */
+export const visibleView = (page: Page) =>
+  page.locator('.view-layer:not([hidden])').first().getAttribute('data-view-id');
+
+/** Waits until the view is shown. */
+export const shown = (page: Page, id: string) =>
+  page.locator(`.view-layer[data-view-id="${id}"]:not([hidden])`).waitFor();
+
+/** Records every toast from the page's first moment, for `toasts`; give it before the page loads. */
+export const recordToasts = (page: Page) =>
+  page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
+            seen.push((n as HTMLElement & { message: string }).message);
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+/** Every toast shown since the page loaded, oldest first (see `recordToasts`). */
+export const toasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+/** The message of the newest toast still in the page. */
+export const lastToast = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as HTMLElement & { message: string }).message);
+
+/** A screenshot for a look at the screens, when KESTRIN_SHOTS_DIR names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.KESTRIN_SHOTS_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Answers the open "选择照片" sheet with "选取现有的" and that JPEG from the gallery. */
+export async function pickFromGallery(page: Page, jpeg: Buffer): Promise<void> {
+  await page.locator('ion-action-sheet', { hasText: '选择照片' }).waitFor();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('ion-action-sheet button', { hasText: '选取现有的' }).tap(),
+  ]);
+  await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+}
