@@ -91,6 +91,9 @@ window.setTimeout(() => splash?.remove(), 500);
   db: localDb,
   interaction: interactionHandles(),
   picture: { simpleImage, cameraImg, galleryImg },
+  // For browser tests: the picture store, and an event sent to a view as another view sends it.
+  pictures: () => platform().pictures,
+  fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
 };
 void startFrame(frame, {
   initSchema: localDb.initDB,

@@ -23,10 +23,15 @@ export interface SidePanel {
 }
 
 /** The panel view of that id, created hidden when it does not exist yet. */
-export function sidePanel(id: string, page: string, extras?: unknown): SidePanel {
+export function sidePanel(
+  id: string,
+  page: string,
+  extras?: unknown,
+  offsets: ViewOffsets = SIDE_PANEL_OFFSETS,
+): SidePanel {
   const { views, clock, log } = platform();
   if (!views.find(id)) {
-    views.create(id, page, SIDE_PANEL_OFFSETS, extras);
+    views.create(id, page, offsets, extras);
     log(`[VIEW] created ${id}`);
   }
   return {

@@ -29,6 +29,12 @@ Object.assign(PAGES, {
   'pages/user/clientGroup': () => import('./user/clientGroup.tsx'),
   'pages/user/clientGroupEdit': () => import('./user/clientGroupEdit.tsx'),
   'pages/house/houseCreateEdit': () => import('./house/houseCreateEdit.tsx'),
+  'pages/house/houseDetail': () => import('./house/houseDetail.tsx'),
+  'pages/client/clientDetail': () => import('./client/clientDetail.tsx'),
+  'pages/client/clientFollowInfo': () => import('./client/clientFollowInfo.tsx'),
+  'pages/client/houseListFollow': () => import('./client/houseListFollow.tsx'),
+  'pages/client/clientFollowList': () => import('./client/clientFollowList.tsx'),
+  'pages/house/houseList': () => import('./house/houseList.tsx'),
 } satisfies Record<string, Loader>);
 
 export const loadPage: PageLoader = (page) => {

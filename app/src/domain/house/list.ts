@@ -1,0 +1,120 @@
+import type { CodeRow } from './codes.ts';
+import { PROPERTY_KINDS, RENT } from './codes.ts';
+
+// The house book as listed: its rows, its three filters and the condition they make.
+
+export const PUBLISHED = 1;
+export const NO_HOUSE_IMAGE = '/images/house/noImg.png';
+
+/** The listing site every publication is recorded for. */
+export const PUBLISH_SITE = '58同城';
+export const PUBLISH_SITE_RECORD_ID = 1;
+export const PUBLISH_SUCCESS = '1';
+
+export interface HouseFilters {
+  /** Property kind; 0 or −1 for all kinds. */
+  business: number;
+  /** District id; −1 for all districts. */
+  district: number;
+  /** Publish status; −1 for both. */
+  status: number;
+}
+
+export const START_FILTERS: HouseFilters = { business: 0, district: -1, status: -1 };
+
+export type FilterName = keyof HouseFilters;
+
+/** The header label of each filter, shown until an item is chosen. */
+export const FILTER_TITLES: Record<FilterName, string> = {
+  business: '房源类型',
+  district: '小区',
+  status: '发布状态',
+};
+
+export const BUSINESS_ITEMS: readonly CodeRow[] = [...PROPERTY_KINDS, { value: '-1', text: '所有' }];
+
+export const STATUS_ITEMS: readonly CodeRow[] = [
+  { value: '0', text: '未发布' },
+  { value: '1', text: '已发布' },
+  { value: '-1', text: '所有状态' },
+];
+
+export interface DistrictRow {
+  DistrictID: number | string;
+  DistrictName: string;
+}
+
+/** The district popup: the districts in the order given, then 所有小区. */
+export function districtItems(districts: readonly DistrictRow[]): CodeRow[] {
+  return [
+    ...districts.map((d) => ({ value: String(d.DistrictID), text: String(d.DistrictName) })),
+    { value: '-1', text: '所有小区' },
+  ];
+}
+
+/** The WHERE clause (empty for none) and its bound values. House codes are stored as text. */
+export function houseCondition(f: HouseFilters): { where: string; params: unknown[] } {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  if (f.business > 0) {
+    parts.push('Business = ?');
+    params.push(String(f.business));
+  }
+  if (f.district >= 0) {
+    parts.push('District = ?');
+    params.push(String(f.district));
+  }
+  if (f.status !== -1) {
+    parts.push('Status = ?');
+    params.push(f.status);
+  }
+  return { where: parts.length ? ' WHERE ' + parts.join(' AND ') : '', params };
+}
+
+/** The House columns a row is made of. */
+export const LIST_COLUMNS = [
+  'HouseID',
+  'Title',
+  'Address',
+  'Status',
+  'RentSellStatus',
+  'Room',
+  'Hall',
+  'Areas',
+  'PriceSell',
+  'PriceRent',
+  'UpdatedAt',
+] as const;
+
+export type ListHouse = Record<(typeof LIST_COLUMNS)[number], string | number | null>;
+
+export interface HouseRow {
+  houseId: number;
+  published: boolean;
+  statusLabel: '已发布' | '未发布';
+  statusColour: string;
+  actionLabel: '刷新' | '发布';
+  actionColour: string;
+  title: string;
+  place: string;
+  layout: string;
+  price: string;
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export function houseRowOf(h: ListHouse): HouseRow {
+  const published = Number(h.Status) === PUBLISHED;
+  return {
+    houseId: Number(h.HouseID),
+    published,
+    statusLabel: published ? '已发布' : '未发布',
+    statusColour: published ? '#b2b2b2' : '#F69F03',
+    actionLabel: published ? '刷新' : '发布',
+    actionColour: published ? '#4cd964' : '#f0ad4e',
+    title: text(h.Title),
+    place: '地点：' + text(h.Address),
+    layout: `${text(h.Room)}室 ${text(h.Hall)}厅 | ${text(h.Areas)}M²`,
+    price: text(h.RentSellStatus) === RENT ? text(h.PriceRent) + '元' : text(h.PriceSell) + '万',
+  };
+}

@@ -1,0 +1,124 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { useViewEvent } from '../../frame/hooks.ts';
+import { useStore } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { CIcon } from './clientIcons.tsx';
+import { ClientDetail } from './clientDetailModel.ts';
+import './client.css';
+import './follow.css';
+
+// "客户详情": the card, the tabs "基本信息" and "跟进记录".
+
+export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new ClientDetail(ctx), [ctx]);
+  const s = useStore(model.store);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  useViewEvent(ctx, 'customRefresh', (payload) => void model.customRefresh(payload));
+  useEffect(() => {
+    if (ctx.isVisible()) model.onShown();
+    return ctx.onVisibility((visible) => {
+      if (visible) model.onShown();
+    });
+  }, [ctx, model]);
+  // The view's layer is what scrolls.
+  useEffect(() => {
+    const layer = rootRef.current?.parentElement;
+    if (layer) layer.scrollTop = 0;
+  }, [s.scrollToTop]);
+
+  const c = s.card;
+  if (!c) return <div className="page client-detail" ref={rootRef} data-client-id={s.clientId} />;
+  return (
+    <div className="page client-detail" ref={rootRef} data-client-id={s.clientId}>
+      <div className="cd-head">
+        <button type="button" className="cd-avatar" aria-label="编辑客户" onClick={() => model.openEditor()}>
+          <img src={s.picture} alt="" width={107} height={107} />
+        </button>
+        <div className="cd-name">{c.name}</div>
+        <div className="cd-line">
+          <span className="cd-status" style={{ background: c.followColour }}>
+            {c.followStatus}
+          </span>
+          <span className="cd-sex">{c.sex}</span>
+          <span className="cd-request">
+            {' | '}
+            {c.requestType}
+            {c.labelColour !== null && ' | '}
+          </span>
+          {c.labelColour !== null && (
+            <span className="cd-label" style={{ background: c.labelColour }}>
+              标签{c.label}
+            </span>
+          )}
+        </div>
+      </div>
+      <div className="cd-description">“{c.description}”</div>
+      <div className="cd-tabs" role="tablist">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={s.tab === 'basic'}
+          className={`cd-tab${s.tab === 'basic' ? ' active' : ''}`}
+          onClick={() => model.setTab('basic')}
+        >
+          基本信息
+        </button>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={s.tab === 'follows'}
+          className={`cd-tab${s.tab === 'follows' ? ' active' : ''}`}
+          onClick={() => model.setTab('follows')}
+        >
+          跟进记录
+        </button>
+      </div>
+      {s.tab === 'basic' ? (
+        <div className="cd-basic" role="tabpanel">
+          <div className="cd-row">
+            手机号：<span data-field="phone">{c.phone}</span>
+          </div>
+          <div className="cd-row">
+            邮箱：<span data-field="email">{c.email}</span>
+          </div>
+          <div className="cd-row">
+            微信名称/备注：<span data-field="wxName">{c.wxName}</span>
+          </div>
+          <div className="cd-actions">
+            <a className="cd-big-btn sms-btn" href={`sms:${c.phone}`} aria-label="发短信">
+              短信
+            </a>
+            <a className="cd-big-btn tel-btn" href={`tel:${c.phone}`} aria-label="打电话">
+              电话
+            </a>
+          </div>
+        </div>
+      ) : (
+        <div className="cd-follows" role="tabpanel">
+          <button type="button" className="ce-btn primary new-follow-btn" onClick={() => model.newFollow()}>
+            新建跟进
+          </button>
+          {s.follows.map((f) => (
+            <div key={f.FollowID} className="cd-follow" data-follow-id={f.FollowID}>
+              <span className="cd-follow-no">{f.number}</span>
+              <div className="cd-follow-main">
+                <div className="cd-follow-text">{f.description}</div>
+                <div className="cd-follow-house">跟进房源：{f.house}</div>
+                <div className="cd-follow-time">{f.createdAt}</div>
+              </div>
+              <button
+                type="button"
+                className="cd-follow-close"
+                aria-label="删除跟进"
+                onClick={() => void model.removeFollow(f.FollowID)}
+              >
+                <CIcon name="clear" size={18} />
+              </button>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

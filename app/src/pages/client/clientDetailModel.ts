@@ -1,0 +1,179 @@
+import { DB, deleteDataById, tb_client, tb_clientFollow } from '../../core/db/index.ts';
+import { closeWait } from '../../core/interaction.ts';
+import {
+  chooseFollowStatus,
+  chooseFollowStyle,
+  chooseLabelStyle,
+  chooseRequestType,
+  chooseSex,
+  codeNumber,
+} from '../../domain/client/codes.ts';
+import { numberFollows, type FollowEntry, type FollowRow } from '../../domain/client/follow.ts';
+import { createStore, type Store } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { platform } from '../../platform/index.ts';
+import { dbCall } from './dbCall.ts';
+
+// "客户详情": one client's card, its follow-up history, and the ways to the editor and a new follow-up.
+
+export const CLIENT_EDIT_VIEW = '编辑客户';
+export const CLIENT_EDIT_PAGE = 'pages/client/clientCreateEdit';
+export const FOLLOW_EDITOR_VIEW = '新建跟进';
+export const FOLLOW_EDITOR_PAGE = 'pages/client/clientFollowInfo';
+export const NO_PICTURE = '/images/house/noImg.png';
+const NO_CARD_DESCRIPTION = '未填写需求描述';
+
+export interface Card {
+  name: string;
+  followStatus: string;
+  followColour: string;
+  sex: string;
+  requestType: string;
+  /** The label letter, empty when the client has none. */
+  label: string;
+  labelColour: string | null;
+  description: string;
+  phone: string;
+  email: string;
+  wxName: string;
+  /** The picture-store key, empty when the client has none. */
+  avatarKey: string;
+}
+
+export interface DetailState {
+  clientId: number;
+  /** The client's follow status as stored, passed on to the editor. */
+  status: number;
+  card: Card | null;
+  /** The picture shown (a data text or the no-picture image). */
+  picture: string;
+  follows: FollowEntry[];
+  tab: 'basic' | 'follows';
+  /** Bumped when the follow-up tab should scroll to its top. */
+  scrollToTop: number;
+}
+
+type LoadedRow = Record<string, unknown> & FollowRow;
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+// The client's columns under their own names, the follow-up's beside them (its own CreatedAt).
+const LOAD_SQL =
+  `SELECT c.*, f.FollowID AS FollowID, f.FollowDescription AS FollowDescription, ` +
+  `f.CreatedAt AS FollowCreatedAt, f.HouseDescription AS HouseDescription ` +
+  `FROM ${tb_client} c LEFT JOIN ${tb_clientFollow} f ON f.ClientID = c.ClientID ` +
+  `WHERE c.ClientID = ? ORDER BY f.FollowID DESC`;
+
+export function cardOf(row: Record<string, unknown>): Card {
+  const description = text(row.Description);
+  return {
+    name: text(row.Name),
+    followStatus: chooseFollowStatus(row.FollowStatus),
+    followColour: chooseFollowStyle(row.FollowStatus),
+    sex: chooseSex(row.Sex),
+    requestType: chooseRequestType(row.RequestType),
+    label: text(row.Label),
+    labelColour: chooseLabelStyle(row.Label),
+    description: description === '' ? NO_CARD_DESCRIPTION : description,
+    phone: text(row.Phone),
+    email: text(row.Email),
+    wxName: text(row.WXName),
+    avatarKey: text(row.AvatarPath),
+  };
+}
+
+export class ClientDetail {
+  readonly store: Store<DetailState> = createStore<DetailState>({
+    clientId: -1,
+    status: 0,
+    card: null,
+    picture: NO_PICTURE,
+    follows: [],
+    tab: 'basic',
+    scrollToTop: 0,
+  });
+
+  constructor(readonly ctx: ViewContext) {}
+
+  get state(): DetailState {
+    return this.store.get();
+  }
+
+  /** Each showing: the two views this one opens, and the waiting dialog of whoever sent it here. */
+  onShown(): void {
+    const { nav } = this.ctx;
+    nav.preloadView(CLIENT_EDIT_VIEW, CLIENT_EDIT_PAGE);
+    nav.preloadView(FOLLOW_EDITOR_VIEW, FOLLOW_EDITOR_PAGE);
+    closeWait();
+  }
+
+  /** `customRefresh`: loads the named client and shows the view; a missing client changes nothing. */
+  async customRefresh(payload: unknown): Promise<void> {
+    const raw = (payload ?? {}) as { id?: unknown };
+    if (raw.id === undefined || raw.id === null || raw.id === '') return;
+    const id = codeNumber(raw.id);
+    const o = await DB.executeSql<LoadedRow>(LOAD_SQL, [id]);
+    if (o.flag !== 1) {
+      this.ctx.toast('客户异常，请返回重试');
+      return;
+    }
+    const rows = [...o.result.rows];
+    if (rows.length === 0) return;
+    const first = rows[0]!;
+    const card = cardOf(first);
+    const status = codeNumber(first.FollowStatus);
+    const follows = numberFollows(rows.map((r) => ({ ...r, CreatedAt: r.FollowCreatedAt as string | null })));
+    this.store.set((s) => ({
+      clientId: id,
+      status: Number.isNaN(status) ? 0 : status,
+      card,
+      follows,
+      picture: card.avatarKey === s.card?.avatarKey ? s.picture : NO_PICTURE,
+      scrollToTop: s.scrollToTop + 1,
+    }));
+    const { nav } = this.ctx;
+    nav.showView(platform().views.find(this.ctx.id));
+    if (card.avatarKey) {
+      const data = await platform().pictures.get(card.avatarKey);
+      if (this.state.card?.avatarKey === card.avatarKey) this.store.set({ picture: data ?? NO_PICTURE });
+    }
+  }
+
+  setTab(tab: DetailState['tab']): void {
+    this.store.set({ tab });
+  }
+
+  /** A tap on the picture: the editor, told which client to edit. */
+  openEditor(): void {
+    const { nav } = this.ctx;
+    const view = nav.preloadView(CLIENT_EDIT_VIEW, CLIENT_EDIT_PAGE);
+    this.ctx.fire(CLIENT_EDIT_VIEW, 'customEdit', {
+      Flag: true,
+      ClientID: this.state.clientId,
+      Status: this.state.status,
+    });
+    nav.showView(view);
+  }
+
+  /** "新建跟进": the follow-up editor for this client. */
+  newFollow(): void {
+    const { nav } = this.ctx;
+    const view = nav.preloadView(FOLLOW_EDITOR_VIEW, FOLLOW_EDITOR_PAGE);
+    this.ctx.fire(FOLLOW_EDITOR_VIEW, 'customReceive', { ClientID: this.state.clientId });
+    nav.showView(view);
+  }
+
+  /** The close mark of an entry: asks, then deletes the row; the others keep their numbers. */
+  async removeFollow(followId: number): Promise<void> {
+    const answer = await platform().dialogs.confirm({
+      title: 'Kestrin',
+      message: '确定要删除？',
+      buttons: ['确认', '取消'],
+    });
+    if (answer !== 0) return;
+    const o = await dbCall((cb) => deleteDataById(tb_clientFollow, { FollowID: followId }, cb));
+    if (o.flag !== 1) return;
+    this.store.set((s) => ({ follows: s.follows.filter((f) => f.FollowID !== followId) }));
+    this.ctx.toast('删除成功');
+  }
+}

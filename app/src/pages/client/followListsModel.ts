@@ -1,0 +1,118 @@
+import { DB, tb_House, tb_Picture, tb_client } from '../../core/db/index.ts';
+import {
+  houseEntry,
+  houseMatches,
+  monthBlocks,
+  summaryMatches,
+  type HouseEntry,
+  type HouseRow,
+  type MonthBlock,
+  type SummaryRow,
+} from '../../domain/client/follow.ts';
+import { createStore, type Store } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { platform } from '../../platform/index.ts';
+import { CLIENT_DETAIL_PAGE, CLIENT_DETAIL_VIEW } from './clientEditorModel.ts';
+
+// The house chooser beside the follow-up editor, and the follow-up summary by month.
+
+const FOLLOW_EDITOR_VIEW = '新建跟进';
+const SUMMARY_LIMIT = 100;
+
+// One row per house with the key of its most recently updated picture.
+const HOUSES_SQL =
+  `SELECT h.HouseID, h.Title, h.Address, h.Description, h.RentSellStatus, h.Room, h.Hall, h.Kitchen, ` +
+  `h.BathRoom, h.Balcony, h.Areas, h.PriceRent, h.PriceSell, ` +
+  `(SELECT p.Path FROM ${tb_Picture} p WHERE p.HouseID = h.HouseID ` +
+  `ORDER BY p.UpdatedAt DESC, p.PictureID DESC LIMIT 1) AS PicturePath ` +
+  `FROM ${tb_House} h ORDER BY h.UpdatedAt DESC`;
+
+export interface ChooserState {
+  houses: HouseEntry[];
+  query: string;
+  loads: number;
+}
+
+export class HouseChooser {
+  readonly store: Store<ChooserState> = createStore<ChooserState>({ houses: [], query: '', loads: 0 });
+
+  constructor(readonly ctx: ViewContext) {}
+
+  get state(): ChooserState {
+    return this.store.get();
+  }
+
+  async load(): Promise<void> {
+    const o = await DB.executeSql<HouseRow>(HOUSES_SQL);
+    if (o.flag !== 1) {
+      this.ctx.log(`[FOLLOW] houses not read: ${o.errorMessage}`);
+      this.store.set((s) => ({ houses: [], loads: s.loads + 1 }));
+      return;
+    }
+    this.store.set((s) => ({ houses: [...o.result.rows].map(houseEntry), loads: s.loads + 1 }));
+  }
+
+  search(query: string): void {
+    this.store.set({ query });
+  }
+
+  visible(): HouseEntry[] {
+    const { houses, query } = this.state;
+    return houses.filter((h) => houseMatches(h, query));
+  }
+
+  choose(house: HouseEntry): void {
+    void this.ctx.call(FOLLOW_EDITOR_VIEW, 'setSelectHouse', house.Title, house.HouseID);
+    this.ctx.fire(FOLLOW_EDITOR_VIEW, 'custom:menuclose');
+  }
+}
+
+export interface SummaryState {
+  blocks: MonthBlock[];
+  query: string;
+  loads: number;
+}
+
+const SUMMARY_SQL =
+  `SELECT ClientID, Name, Phone, RequestType, FollowStatus, Description, AvatarPath, UpdatedAt ` +
+  `FROM ${tb_client} ORDER BY UpdatedAt DESC LIMIT ?`;
+
+export class FollowSummary {
+  readonly store: Store<SummaryState> = createStore<SummaryState>({ blocks: [], query: '', loads: 0 });
+
+  constructor(readonly ctx: ViewContext) {}
+
+  get state(): SummaryState {
+    return this.store.get();
+  }
+
+  preloadDetail(): void {
+    this.ctx.nav.preloadView(CLIENT_DETAIL_VIEW, CLIENT_DETAIL_PAGE);
+  }
+
+  async load(): Promise<void> {
+    const o = await DB.executeSql<SummaryRow>(SUMMARY_SQL, [SUMMARY_LIMIT]);
+    if (o.flag !== 1) {
+      await platform().dialogs.alert({ message: o.errorMessage });
+      return;
+    }
+    const blocks = monthBlocks([...o.result.rows]);
+    this.store.set((s) => ({ blocks, loads: s.loads + 1 }));
+  }
+
+  search(query: string): void {
+    this.store.set({ query });
+  }
+
+  /** The blocks narrowed to the entries that hold the search text. */
+  visible(): MonthBlock[] {
+    const { blocks, query } = this.state;
+    if (query === '') return blocks;
+    return blocks.map((b) => ({ ...b, entries: b.entries.filter((e) => summaryMatches(e, query)) }));
+  }
+
+  open(clientId: number): void {
+    this.preloadDetail();
+    this.ctx.fire(CLIENT_DETAIL_VIEW, 'customRefresh', { id: clientId });
+  }
+}

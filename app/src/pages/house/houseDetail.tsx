@@ -1,0 +1,171 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { chevronDownOutline } from 'ionicons/icons';
+import { iconSet } from '../../frame/maskIcon.tsx';
+import { useViewEvent } from '../../frame/hooks.ts';
+import { useStore } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import {
+  HouseDetail,
+  NO_HOUSE,
+  REFRESH_EVENT,
+  figureTexts,
+  priceText,
+  type Slide,
+} from './houseDetailModel.ts';
+import './houseDetail.css';
+
+// "房源详细": one house of the book, shown when an opener fires `customRefresh` at it.
+
+const Icon = iconSet({ chevron: chevronDownOutline }, 16);
+const SWIPE_PX = 40;
+
+export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
+  const detail = useMemo(() => new HouseDetail(ctx), [ctx]);
+  const s = useStore(detail.store);
+  useViewEvent(ctx, REFRESH_EVENT, (payload) => void detail.refresh(payload));
+  useEffect(() => detail.start(), [detail]);
+
+  if (s.missing) {
+    return (
+      <div className="page house-detail">
+        <p className="hd-missing">{NO_HOUSE}</p>
+      </div>
+    );
+  }
+  const h = s.house;
+  if (!h) return <div className="page house-detail" />;
+  const price = priceText(h);
+  const figures = figureTexts(h);
+  const cells: [name: string, content: ReactNode][] = [
+    ['price', <span className={`hd-price ${price.size}`}>{price.text}</span>],
+    ['empty1', ''],
+    ['empty2', ''],
+    ['layout', figures.layout],
+    ['areas', figures.areas],
+    ['decoration', detail.label('decoration')],
+    ['houseType', detail.label('houseType')],
+    ['floor', figures.floor],
+    ['direction', detail.label('direction')],
+  ];
+
+  return (
+    <div className="page house-detail" data-house-id={s.houseId}>
+      <Section title="房源总览" name="overview">
+        <Slider key={s.houseId} slides={s.slides} dots={s.dots} />
+        <h3 className="hd-title">
+          <Quote />
+          <span>{String(h.Title ?? '')}</span>
+          <Quote close />
+        </h3>
+        <p className="hd-address">
+          地点：<span>{String(h.Address ?? '')}</span>
+        </p>
+      </Section>
+      <Section title="详细概况" name="figures">
+        <div className="hd-grid">
+          {cells.map(([name, content]) => (
+            <div key={name} className="hd-cell" data-cell={name}>
+              {content}
+            </div>
+          ))}
+        </div>
+      </Section>
+      <Section title="配套设施" name="facilities">
+        <div className="hd-facilities">
+          {s.facilities.map((f, i) => (
+            <button key={`${i}-${f}`} type="button" className="hd-facility">
+              {f}
+            </button>
+          ))}
+        </div>
+      </Section>
+      <Section title="房源描述" name="description">
+        <p className="hd-description">{String(h.Description ?? '')}</p>
+      </Section>
+      <Section title="操作" name="actions">
+        <div className="hd-actions">
+          <button
+            type="button"
+            className="hd-btn delete-house"
+            disabled={s.deleting}
+            onClick={() => void detail.remove()}
+          >
+            删除
+          </button>
+          <button type="button" className="hd-btn primary edit-house" onClick={() => detail.edit()}>
+            编辑
+          </button>
+        </div>
+      </Section>
+    </div>
+  );
+}
+
+function Section(props: { title: string; name: string; children: ReactNode }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <section className={`hd-section${open ? ' open' : ''}`} data-section={props.name}>
+      <button type="button" className="hd-section-head" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <span>{props.title}</span>
+        <Icon name="chevron" />
+      </button>
+      {open && <div className="hd-section-body">{props.children}</div>}
+    </section>
+  );
+}
+
+/** A looping slider: past the last picture comes the first, before the first the last. */
+function Slider({ slides, dots }: { slides: Slide[]; dots: number }) {
+  const [index, setIndex] = useState(0);
+  const from = useRef<number | null>(null);
+  const count = slides.length;
+  const current = count === 0 ? 0 : ((index % count) + count) % count;
+  return (
+    <div
+      className="hd-slider"
+      onTouchStart={(e) => (from.current = e.touches[0]?.clientX ?? null)}
+      onTouchEnd={(e) => {
+        const start = from.current;
+        const end = e.changedTouches[0]?.clientX;
+        from.current = null;
+        if (start === null || end === undefined || Math.abs(end - start) < SWIPE_PX) return;
+        setIndex(current + (end < start ? 1 : -1));
+      }}
+    >
+      <div className="hd-track" style={{ transform: `translateX(-${current * 100}%)` }}>
+        {slides.map((p) => (
+          <figure key={p.pictureId} className="hd-slide" data-picture-id={p.pictureId}>
+            <img src={p.data} alt={p.title} />
+          </figure>
+        ))}
+      </div>
+      {dots > 0 && (
+        <div className="hd-dots">
+          {Array.from({ length: dots }, (_, i) => (
+            <button
+              key={i}
+              type="button"
+              className={`hd-dot${i === current ? ' active' : ''}`}
+              aria-label={`第${i + 1}张`}
+              onClick={() => setIndex(i)}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Quote({ close = false }: { close?: boolean }) {
+  return (
+    <svg
+      className={`hd-quote${close ? ' close' : ''}`}
+      viewBox="0 0 24 24"
+      width="16"
+      height="16"
+      aria-hidden
+    >
+      <path d="M10 6C6 7 4 10 4 14v4h6v-6H7c0-2 1-3.5 3-4zM20 6c-4 1-6 4-6 8v4h6v-6h-3c0-2 1-3.5 3-4z" />
+    </svg>
+  );
+}

@@ -1,0 +1,264 @@
+import { DB, tb_Device, tb_House, tb_Picture, type HouseRecord } from '../../core/db/index.ts';
+import { simpleGet } from '../../core/envelope.ts';
+import { covertPickerFormat, type PickerRow } from '../../core/pickers.ts';
+import { HOUSE_LIST_FILES, RENT, SALE, labelOf } from '../../domain/house/codes.ts';
+import { createStore, type Store } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { platform } from '../../platform/index.ts';
+import {
+  HOUSE_EDITOR_PAGE,
+  HOUSE_EDIT_VIEW,
+  HOUSE_LIST_VIEW,
+  type HouseEditorExtras,
+} from './houseEditorModel.ts';
+
+// The house detail's rules, apart from its screen: one view, told which house by `customRefresh`.
+
+export const HOUSE_DETAIL_VIEW = '房源详细';
+export const HOUSE_DETAIL_PAGE = 'pages/house/houseDetail';
+export const HOUSE_LIST_PAGE = 'pages/house/houseList';
+export const REFRESH_EVENT = 'customRefresh';
+export const NO_HOUSE = '没有这个房源';
+
+/** The code lists whose labels the detail shows. */
+export type LabelList = 'decoration' | 'houseType' | 'direction';
+const LABEL_LISTS: readonly LabelList[] = ['decoration', 'houseType', 'direction'];
+
+export interface Slide {
+  pictureId: number;
+  title: string;
+  data: string;
+}
+
+export interface HouseDetailState {
+  /** The house shown; 0 before the first `customRefresh`. */
+  houseId: number;
+  house: HouseRecord | null;
+  /** True when no house has the id asked for. */
+  missing: boolean;
+  /** Each code list's rows as they arrived; a list not (yet) read has none. */
+  lists: Record<LabelList, PickerRow[]>;
+  facilities: string[];
+  /** The pictures with data in the picture store, in row order. */
+  slides: Slide[];
+  /** One indicator dot per picture row, also for a row whose data is missing. */
+  dots: number;
+  deleting: boolean;
+}
+
+const INITIAL: HouseDetailState = {
+  houseId: 0,
+  house: null,
+  missing: false,
+  lists: { decoration: [], houseType: [], direction: [] },
+  facilities: [],
+  slides: [],
+  dots: 0,
+  deleting: false,
+};
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The house id of a `customRefresh` payload (number or text), or null when it names none. */
+export function refreshedId(payload: unknown): number | null | undefined {
+  const id = (payload as { id?: unknown } | null | undefined)?.id;
+  if (id === undefined || id === null || id === '') return undefined;
+  const n = Number(id);
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+export interface PriceText {
+  text: string;
+  /** A single price above 0 and below 10000 is shown large; the combined text small. */
+  size: 'large' | 'normal' | 'small';
+}
+
+/** The price cell, by rent/sale code: rent in 元, sale in 万, both for any other code. */
+export function priceText(h: Pick<HouseRecord, 'RentSellStatus' | 'PriceRent' | 'PriceSell'>): PriceText {
+  const code = text(h.RentSellStatus);
+  const single = (value: unknown, unit: string): PriceText => {
+    const n = Number(value);
+    return { text: `${text(value)} ${unit}`, size: n > 0 && n < 10000 ? 'large' : 'normal' };
+  };
+  if (code === RENT) return single(h.PriceRent, '元');
+  if (code === SALE) return single(h.PriceSell, '万');
+  return { text: `${text(h.PriceSell)} 万 / ${text(h.PriceRent)} 元`, size: 'small' };
+}
+
+/** The texts of the figure cells. */
+export function figureTexts(h: HouseRecord) {
+  return {
+    layout: `${text(h.Room)} 房${text(h.Hall)} 厅`,
+    areas: `${text(h.Areas)}M²`,
+    floor: `${text(h.Floor)}楼/${text(h.TotalFloor)}层`,
+  };
+}
+
+export class HouseDetail {
+  readonly store: Store<HouseDetailState>;
+  /** Counts the loads, so a load overtaken by a newer `customRefresh` leaves the screen alone. */
+  private generation = 0;
+
+  constructor(readonly ctx: ViewContext) {
+    this.store = createStore(INITIAL);
+  }
+
+  get state(): HouseDetailState {
+    return this.store.get();
+  }
+
+  /** The label of a code of the shown house; empty while its list is unread or has no such row. */
+  label(list: LabelList): string {
+    const { house, lists } = this.state;
+    if (!house) return '';
+    const code = { decoration: house.Decoration, houseType: house.HouseType, direction: house.Direction }[
+      list
+    ];
+    return labelOf(lists[list], text(code));
+  }
+
+  /** When the view starts: the editor is made ready, without parameters. */
+  start(): void {
+    this.ctx.nav.preloadView(HOUSE_EDIT_VIEW, HOUSE_EDITOR_PAGE);
+  }
+
+  /** `customRefresh`: loads the house named and shows the view once its row has been read. */
+  async refresh(payload: unknown): Promise<void> {
+    const id = refreshedId(payload);
+    if (id === undefined) return;
+    const generation = ++this.generation;
+    const current = () => generation === this.generation;
+    this.store.set({ ...INITIAL, houseId: id ?? 0 });
+    const { nav } = this.ctx;
+    const self = platform().views.find(this.ctx.id);
+    if (id === null) {
+      this.store.set({ missing: true });
+      nav.showView(self);
+      return;
+    }
+    // Started before the view shows itself, so reading the lists puts up no waiting dialog.
+    const lists = LABEL_LISTS.map((list) => this.loadList(list, current));
+    const found = await DB.executeSql<HouseRecord>(`SELECT * FROM ${tb_House} WHERE HouseID = ?`, [id]);
+    if (!current()) return;
+    if (found.flag !== 1) {
+      nav.showView(self);
+      return this.ctx.toast(found.errorMessage);
+    }
+    const house = found.result.rows.length > 0 ? found.result.rows.item(0) : null;
+    this.store.set({ house, missing: house === null });
+    nav.showView(self);
+    if (!house) return;
+    // The rest fills its part of the screen as it arrives.
+    await Promise.all([this.loadFacilities(id, current), this.loadPictures(id, current), ...lists]);
+  }
+
+  private async loadFacilities(id: number, current: () => boolean): Promise<void> {
+    const o = await DB.executeSql<{ DeviceCode: string }>(
+      `SELECT DeviceCode FROM ${tb_Device} WHERE HouseID = ? ORDER BY MapID ASC`,
+      [id],
+    );
+    if (!current()) return;
+    if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
+    this.store.set({ facilities: [...o.result.rows].map((d) => text(d.DeviceCode)) });
+  }
+
+  private async loadPictures(id: number, current: () => boolean): Promise<void> {
+    const o = await DB.executeSql<{ PictureID: number; Title: string; Path: string }>(
+      `SELECT PictureID, Title, Path FROM ${tb_Picture} WHERE HouseID = ? ORDER BY PictureID ASC`,
+      [id],
+    );
+    if (!current()) return;
+    if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
+    const rows = [...o.result.rows];
+    this.store.set({ dots: rows.length });
+    const { pictures, log } = platform();
+    const slides: Slide[] = [];
+    for (const r of rows) {
+      const path = text(r.Path);
+      if (path === '') continue;
+      let data: string | null = null;
+      try {
+        data = await pictures.get(path);
+      } catch (err) {
+        log(`[HOUSE] picture ${path} not read: ${String(err)}`);
+      }
+      // A picture without data has no slide; its dot stays.
+      if (data) slides.push({ pictureId: Number(r.PictureID), title: text(r.Title), data });
+    }
+    if (current()) this.store.set({ slides });
+  }
+
+  private loadList(list: LabelList, current: () => boolean): Promise<void> {
+    // A file that cannot be read leaves its cell empty.
+    return simpleGet(this.ctx, HOUSE_LIST_FILES[list], null, false, (reply) => {
+      const rows = reply.DropdownItemVOList;
+      if (!current() || !Array.isArray(rows)) return;
+      const parsed = covertPickerFormat(rows as Record<string, unknown>[], 'Key', 'Value');
+      this.store.set((s) => ({ lists: { ...s.lists, [list]: parsed } }));
+    });
+  }
+
+  /** "编辑": the shown house in the editor. */
+  edit(): void {
+    const { houseId } = this.state;
+    if (houseId <= 0) return;
+    const { nav } = this.ctx;
+    nav.showView(
+      nav.preloadView(HOUSE_EDIT_VIEW, HOUSE_EDITOR_PAGE, {
+        house: { houseId },
+        bussinessId: 1,
+      } satisfies HouseEditorExtras),
+    );
+  }
+
+  /** "删除": asks, then removes the house with its facilities and pictures. */
+  async remove(): Promise<void> {
+    const { house, houseId, deleting } = this.state;
+    if (!house || deleting) return;
+    const answer = await platform().dialogs.confirm({
+      title: 'Tovaro助手APP',
+      message: `确定要删除房源：${text(house.Title)}?`,
+      buttons: ['取消', '确定'],
+    });
+    if (answer !== 1) return this.ctx.toast('你取消了操作。');
+    this.store.set({ deleting: true });
+    try {
+      await this.deleteHouseAllProperty(houseId);
+    } finally {
+      this.store.set({ deleting: false });
+    }
+  }
+
+  /**
+   * The house's facility, picture and house rows in one transaction, so a failure deletes
+   * nothing; the picture data only once the rows pointing at it are gone.
+   */
+  async deleteHouseAllProperty(houseId: number): Promise<void> {
+    if (!(houseId > 0)) return;
+    const o = await DB.transaction([
+      { sql: `SELECT Path FROM ${tb_Picture} WHERE HouseID = ?`, params: [houseId] },
+      { sql: `DELETE FROM ${tb_Device} WHERE HouseID = ?`, params: [houseId] },
+      { sql: `DELETE FROM ${tb_Picture} WHERE HouseID = ?`, params: [houseId] },
+      { sql: `DELETE FROM ${tb_House} WHERE HouseID = ?`, params: [houseId] },
+    ]);
+    if (o.flag !== 1) {
+      platform().log(`[HOUSE] house ${houseId} not deleted: ${o.errorMessage}`);
+      return this.ctx.toast('删除失败了~');
+    }
+    const { pictures, log } = platform();
+    for (const r of o.results[0]!.rows) {
+      const path = text((r as { Path?: unknown }).Path);
+      if (path === '') continue;
+      // The house is gone either way; data left behind is only space.
+      try {
+        await pictures.remove(path);
+      } catch (err) {
+        log(`[HOUSE] picture ${path} not removed: ${String(err)}`);
+      }
+    }
+    this.ctx.toast('删除成功！');
+    const { nav } = this.ctx;
+    nav.reloadView(HOUSE_LIST_VIEW);
+    nav.showView(nav.preloadView(HOUSE_LIST_VIEW, HOUSE_LIST_PAGE));
+  }
+}

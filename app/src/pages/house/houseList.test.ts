@@ -1,0 +1,374 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { KEY } from '../../core/session.ts';
+import { NO_HOUSE_IMAGE } from '../../domain/house/list.ts';
+import {
+  HOUSE_ADD_VIEW,
+  HOUSE_DETAIL_VIEW,
+  HOUSE_LIST_VIEW,
+  HouseList,
+  PUBLISH_HISTORY_VIEW,
+} from './houseListModel.ts';
+import { housePlatform, rows, settle, shownView, type HousePlatform } from './houseTesting.ts';
+
+let p: HousePlatform;
+let list: HouseList;
+
+beforeEach(async () => {
+  p = await housePlatform();
+  p.views.create(PUBLISH_HISTORY_VIEW, 'pages/house/housePublishHistory', { top: 44, bottom: 40 });
+  list = new HouseList(shownView(p, HOUSE_LIST_VIEW, 'pages/house/houseList'));
+});
+
+interface HouseSeed {
+  Title?: string;
+  Business?: string;
+  District?: string;
+  Status?: number;
+  RentSellStatus?: string;
+  UpdatedAt?: string;
+  PriceSell?: number;
+  PriceRent?: number;
+}
+
+async function addHouse(h: HouseSeed = {}): Promise<number> {
+  const [r] = await rows<{ id: number }>(
+    `INSERT INTO House (Title, Address, City, District, Business, Status, RentSellStatus, Room, Hall, Areas,
+       PriceSell, PriceRent, CreatedAt, UpdatedAt)
+     VALUES (?, '天河路1号', 'GZ', ?, ?, ?, ?, 3, 2, 89, ?, ?, '2016-01-01 00:00:00', ?) RETURNING HouseID AS id`,
+    [
+      h.Title ?? '房',
+      h.District ?? '1',
+      h.Business ?? '1',
+      h.Status ?? 0,
+      h.RentSellStatus ?? '1',
+      h.PriceSell ?? 120,
+      h.PriceRent ?? 3500,
+      h.UpdatedAt ?? '2016-01-01 00:00:00',
+    ],
+  );
+  return r!.id;
+}
+
+async function addDistrict(name: string): Promise<number> {
+  const [r] = await rows<{ id: number }>(
+    "INSERT INTO District (CityID, DistrictName, Status) VALUES (1, ?, '1') RETURNING DistrictID AS id",
+    [name],
+  );
+  return r!.id;
+}
+
+const titles = () => list.state.rows.map((r) => r.title);
+const records = () =>
+  rows<Record<string, unknown>>(
+    'SELECT HouseID, SiteCode, SiteRecordID, Status, PublishedAt, UpdatedAt FROM PublishHistory ORDER BY PublishID',
+  );
+const statusOf = async (id: number) =>
+  (await rows<{ Status: number }>('SELECT Status FROM House WHERE HouseID = ?', [id]))[0]!.Status;
+
+describe('the list and its filters', () => {
+  test('every house, latest change first, with the row texts; prices by rent or sale', async () => {
+    await addHouse({ Title: '旧', UpdatedAt: '2016-01-01 08:00:00', RentSellStatus: '0', PriceRent: 3500 });
+    await addHouse({ Title: '新', UpdatedAt: '2016-03-01 08:00:00', RentSellStatus: '2', Status: 1 });
+    await addHouse({ Title: '中', UpdatedAt: '2016-02-01 08:00:00', RentSellStatus: '1', PriceSell: 88.5 });
+    await list.start();
+    expect(titles()).toEqual(['新', '中', '旧']);
+    expect(list.state.rows.map((r) => [r.statusLabel, r.actionLabel, r.price])).toEqual([
+      ['已发布', '刷新', '120万'],
+      ['未发布', '发布', '88.5万'],
+      ['未发布', '发布', '3500元'],
+    ]);
+    expect(list.state.rows[0]).toMatchObject({
+      place: '地点：天河路1号',
+      layout: '3室 2厅 | 89M²',
+      statusColour: '#b2b2b2',
+      actionColour: '#4cd964',
+    });
+    expect(list.state.rows[1]).toMatchObject({ statusColour: '#F69F03', actionColour: '#f0ad4e' });
+  });
+
+  test('filters combine; 所有, 所有小区 and 所有状态 drop their condition; labels follow the choice', async () => {
+    const a = await addDistrict('天河花园');
+    const b = await addDistrict('白云山庄');
+    await addHouse({ Title: '住宅A', Business: '1', District: String(a), UpdatedAt: '2016-01-03 00:00:00' });
+    await addHouse({
+      Title: '写字楼A',
+      Business: '2',
+      District: String(a),
+      UpdatedAt: '2016-01-02 00:00:00',
+    });
+    await addHouse({ Title: '写字楼B', Business: '2', District: String(b), Status: 1 });
+    await list.start();
+    // Districts by name as the engine orders text (天 U+5929 before 白 U+767D), then 所有小区.
+    expect(list.state.districts.map((d) => d.text)).toEqual(['天河花园', '白云山庄', '所有小区']);
+    const cases: [Parameters<HouseList['chooseFilter']>[0], string, string, string[]][] = [
+      ['business', '2', '写字楼', ['写字楼A', '写字楼B']],
+      ['district', String(a), '天河花园', ['写字楼A']],
+      ['status', '1', '已发布', []],
+      ['district', '-1', '所有小区', ['写字楼B']],
+      ['business', '-1', '所有', ['写字楼B']],
+      ['status', '0', '未发布', ['住宅A', '写字楼A']],
+      ['status', '-1', '所有状态', ['住宅A', '写字楼A', '写字楼B']],
+    ];
+    for (const [name, value, label, expected] of cases) {
+      p.dialogs.popoverAnswers.push(value);
+      await list.chooseFilter(name);
+      expect([list.label(name), titles()]).toEqual([label, expected]);
+    }
+    expect(list.label('business')).toBe('所有');
+    expect(p.dialogs.popovers[0]!.items.map((i) => i.text)).toEqual(['二手房', '写字楼', '商铺', '所有']);
+    expect(p.dialogs.popovers[2]!.items.map((i) => i.text)).toEqual(['未发布', '已发布', '所有状态']);
+  });
+
+  test('a dismissed popup changes nothing', async () => {
+    await addHouse();
+    await list.start();
+    p.dialogs.popoverAnswers.push(null);
+    await list.chooseFilter('business');
+    expect([list.label('business'), list.state.filters.business, titles()]).toEqual(['房源类型', 0, ['房']]);
+  });
+
+  test('thumbnail: the picture saved first; the placeholder without pictures or with missing data', async () => {
+    const [one, two, three] = [
+      await addHouse({ Title: '1' }),
+      await addHouse({ Title: '2' }),
+      await addHouse(),
+    ];
+    const pic = (house: number, path: string) =>
+      rows("INSERT INTO Picture (HouseID, Title, Path, Size) VALUES (?, '图', ?, 1)", [house, path]);
+    await pic(one, 'first');
+    await pic(one, 'second');
+    await pic(two, 'gone');
+    await p.pictures.put('first', 'data:image/jpeg;base64,FIRST');
+    await p.pictures.put('second', 'data:image/jpeg;base64,SECOND');
+    await list.loadList();
+    const thumb = (id: number) => list.state.rows.find((r) => r.houseId === id)!.thumb;
+    expect([thumb(one), thumb(two), thumb(three)]).toEqual([
+      'data:image/jpeg;base64,FIRST',
+      NO_HOUSE_IMAGE,
+      NO_HOUSE_IMAGE,
+    ]);
+  });
+
+  test('a failing picture query leaves every row with the placeholder', async () => {
+    const id = await addHouse();
+    await rows("INSERT INTO Picture (HouseID, Title, Path, Size) VALUES (?, '图', 'k', 1)", [id]);
+    await p.pictures.put('k', 'data:image/jpeg;base64,AAAA');
+    await rows('ALTER TABLE Picture RENAME TO PictureAway');
+    await list.loadList();
+    expect(list.state.rows.map((r) => r.thumb)).toEqual([NO_HOUSE_IMAGE]);
+    await rows('ALTER TABLE PictureAway RENAME TO Picture');
+    await list.loadList();
+    expect(list.state.rows.map((r) => r.thumb)).toEqual(['data:image/jpeg;base64,AAAA']);
+  });
+
+  test('overlapping loads: only the one started last is drawn', async () => {
+    await addHouse({ Title: '二手', Business: '1' });
+    await addHouse({ Title: '商铺', Business: '3' });
+    const all = list.loadList();
+    list.store.set({ filters: { business: 3, district: -1, status: -1 } });
+    const shops = list.loadList();
+    await Promise.all([shops, all]);
+    expect(titles()).toEqual(['商铺']);
+  });
+
+  test('a failing house query shows the message and keeps the rows', async () => {
+    await addHouse();
+    await list.loadList();
+    await rows('ALTER TABLE House RENAME TO HouseAway');
+    await list.loadList();
+    expect(titles()).toEqual(['房']);
+    expect(p.dialogs.toasts.at(-1)).toMatch(/House/);
+    await rows('ALTER TABLE HouseAway RENAME TO House');
+  });
+});
+
+describe('publishing', () => {
+  const NOW = '2016-03-05 09:07:03';
+
+  test('one house: asks, writes the record and marks it; reloads this view at 500 ms and the history at 1000 ms', async () => {
+    const id = await addHouse();
+    await list.start();
+    p.dialogs.answers.push('是');
+    await list.toPublish(list.state.rows[0]!);
+    await settle();
+    expect(p.dialogs.confirms.at(-1)).toMatchObject({
+      title: '房源发布',
+      message: '是否发布该条记录？',
+      buttons: ['是', '否'],
+    });
+    expect(await records()).toEqual([
+      { HouseID: id, SiteCode: '58同城', SiteRecordID: 1, Status: 1, PublishedAt: NOW, UpdatedAt: NOW },
+    ]);
+    expect(await statusOf(id)).toBe(1);
+    expect(p.dialogs.toasts).toEqual(['发布成功!']);
+    const reloads = () => [p.views.reloadsOf(HOUSE_LIST_VIEW), p.views.reloadsOf(PUBLISH_HISTORY_VIEW)];
+    p.clock.advance(499);
+    await settle();
+    expect(reloads()).toEqual([0, 0]);
+    p.clock.advance(1);
+    await settle();
+    expect(reloads()).toEqual([1, 0]);
+    p.clock.advance(500);
+    await settle();
+    expect(reloads()).toEqual([1, 1]);
+  });
+
+  test('refreshing a published house adds a record and leaves it published; 否 changes nothing', async () => {
+    const id = await addHouse({ Status: 1 });
+    await list.start();
+    p.dialogs.answers.push('否');
+    await list.toPublish(list.state.rows[0]!);
+    await settle();
+    expect([await records(), p.dialogs.toasts]).toEqual([[], ['您取消了操作']]);
+    p.dialogs.answers.push('是');
+    await list.toPublish(list.state.rows[0]!);
+    await settle();
+    expect(p.dialogs.confirms.at(-1)).toMatchObject({ title: '房源刷新', message: '是否刷新该条记录？' });
+    expect((await records()).map((r) => [r.HouseID, r.Status])).toEqual([[id, 1]]);
+    expect(await statusOf(id)).toBe(1);
+    expect(p.dialogs.toasts.at(-1)).toBe('刷新成功！');
+    p.clock.advance(1000);
+    await settle();
+    // A refresh reloads only the history.
+    expect([p.views.reloadsOf(HOUSE_LIST_VIEW), p.views.reloadsOf(PUBLISH_HISTORY_VIEW)]).toEqual([0, 1]);
+  });
+
+  test('一键发布 publishes the listed unpublished houses only, one record and toast each', async () => {
+    const a = await addHouse({ Title: 'A', Business: '2' });
+    const b = await addHouse({ Title: 'B', Business: '2' });
+    const done = await addHouse({ Title: 'C', Business: '2', Status: 1 });
+    const other = await addHouse({ Title: 'D', Business: '1' });
+    await list.start();
+    p.dialogs.popoverAnswers.push('2');
+    await list.chooseFilter('business');
+    list.toggleMenu();
+    p.dialogs.answers.push('是');
+    await list.toPublishAll();
+    await settle();
+    expect(p.dialogs.confirms.at(-1)).toMatchObject({
+      title: '一键发布',
+      message: '您确定要发布所有房源信息吗？',
+    });
+    expect((await records()).map((r) => r.HouseID).sort()).toEqual([a, b].sort());
+    expect([await statusOf(a), await statusOf(b), await statusOf(done), await statusOf(other)]).toEqual([
+      1, 1, 1, 0,
+    ]);
+    expect(p.dialogs.toasts).toEqual(['发布成功!', '发布成功!']);
+    expect(list.state.menuOpen).toBe(true);
+    p.clock.advance(1000);
+    await settle();
+    expect([p.views.reloadsOf(HOUSE_LIST_VIEW), p.views.reloadsOf(PUBLISH_HISTORY_VIEW)]).toEqual([0, 1]);
+    p.clock.advance(200);
+    await settle();
+    expect(p.views.reloadsOf(HOUSE_LIST_VIEW)).toBe(1);
+  });
+
+  test('一键发布 under the 已发布 filter writes nothing and still reloads both views', async () => {
+    await addHouse({ Status: 1 });
+    await list.start();
+    p.dialogs.popoverAnswers.push('1');
+    await list.chooseFilter('status');
+    p.dialogs.answers.push('是');
+    await list.toPublishAll();
+    p.clock.advance(1200);
+    await settle();
+    expect(await records()).toEqual([]);
+    expect([p.views.reloadsOf(HOUSE_LIST_VIEW), p.views.reloadsOf(PUBLISH_HISTORY_VIEW)]).toEqual([1, 1]);
+  });
+
+  test('全网刷新 adds a record for each published house, keeps the statuses and closes the menu', async () => {
+    const a = await addHouse({ Status: 1 });
+    const b = await addHouse({ Status: 0 });
+    await list.start();
+    list.toggleMenu();
+    p.dialogs.answers.push('是');
+    await list.toRefreshAll();
+    await settle();
+    expect(p.dialogs.confirms.at(-1)).toMatchObject({
+      title: '全网刷新',
+      message: '您将对所有发布房源进行刷新？',
+    });
+    expect((await records()).map((r) => r.HouseID)).toEqual([a]);
+    expect([await statusOf(a), await statusOf(b)]).toEqual([1, 0]);
+    expect(list.state.menuOpen).toBe(false);
+  });
+
+  test('a failed record insert shows the database message and leaves the house unpublished', async () => {
+    const id = await addHouse();
+    await list.start();
+    await rows('DROP TABLE PublishHistory');
+    p.dialogs.answers.push('是');
+    await list.toPublish(list.state.rows[0]!);
+    await settle();
+    expect(p.dialogs.toasts.at(-1)).toMatch(/PublishHistory/);
+    expect(await statusOf(id)).toBe(0);
+  });
+
+  test('a house removed meanwhile is reported as not published', async () => {
+    const id = await addHouse();
+    await list.start();
+    await rows('DELETE FROM House WHERE HouseID = ?', [id]);
+    p.dialogs.answers.push('是');
+    await list.toPublish(list.state.rows[0]!);
+    await settle();
+    expect(p.dialogs.toasts.at(-1)).toBe('发布失败了!');
+  });
+
+  test('the reload waits for the writes of the batch', async () => {
+    for (let i = 0; i < 30; i++) await addHouse({ Title: `H${i}` });
+    await list.start();
+    p.dialogs.answers.push('是');
+    await list.toPublishAll();
+    // The timer is due before the writes can have finished.
+    p.clock.advance(1200);
+    expect(p.views.reloadsOf(HOUSE_LIST_VIEW)).toBe(0);
+    await settle(200);
+    expect(p.views.reloadsOf(HOUSE_LIST_VIEW)).toBe(1);
+    expect((await rows<{ n: number }>('SELECT COUNT(*) AS n FROM House WHERE Status = 1'))[0]!.n).toBe(30);
+  });
+});
+
+describe('menu and other views', () => {
+  test('the + event toggles the menu', () => {
+    list.toggleMenu();
+    expect(list.state.menuOpen).toBe(true);
+    list.toggleMenu();
+    expect(list.state.menuOpen).toBe(false);
+  });
+
+  test('starting preloads the detail and a new-house editor; 添加房源 opens one for the kind filter', async () => {
+    await list.start();
+    expect(p.views.find(HOUSE_DETAIL_VIEW)?.extras).toBeUndefined();
+    expect(p.views.find(HOUSE_ADD_VIEW)?.extras).toEqual({ house: { houseId: -1 }, bussinessId: 1 });
+    p.dialogs.popoverAnswers.push('3');
+    await list.chooseFilter('business');
+    list.toggleMenu();
+    list.toAdd();
+    expect(p.views.find(HOUSE_ADD_VIEW)?.extras).toEqual({ house: { houseId: -1 }, bussinessId: 3 });
+    expect(list.state.menuOpen).toBe(false);
+  });
+
+  test('a start while the editor is on screen leaves that editor alone', async () => {
+    p.views.create(HOUSE_ADD_VIEW, 'pages/house/houseCreateEdit', { top: 44, bottom: 40 }, { mine: true });
+    p.views.show(HOUSE_ADD_VIEW, 'none', 0);
+    await list.start();
+    expect(p.views.find(HOUSE_ADD_VIEW)?.extras).toEqual({ mine: true });
+  });
+
+  test('in demo mode 添加房源 is refused and no editor opens', async () => {
+    p.kv.setItem(KEY.SHOW_MODE, 'true');
+    list.toAdd();
+    expect(p.dialogs.toasts).toEqual(['演示版不能进行数据操作']);
+    expect(p.views.find(HOUSE_ADD_VIEW)).toBeUndefined();
+  });
+
+  test('a row tap fires customRefresh with the house id at the detail', async () => {
+    const id = await addHouse();
+    await list.loadList();
+    const got: unknown[] = [];
+    p.views.create(HOUSE_DETAIL_VIEW, 'pages/house/houseDetail', { top: 44, bottom: 40 });
+    p.views.on(HOUSE_DETAIL_VIEW, 'customRefresh', (x) => got.push(x));
+    list.openDetail(list.state.rows[0]!);
+    expect(got).toEqual([{ id }]);
+  });
+});

@@ -1,0 +1,111 @@
+import { useEffect, useMemo } from 'react';
+import { chevronDownOutline } from 'ionicons/icons';
+import { ListPull, initListPullAction } from '../../frame/listPull.tsx';
+import { iconSet } from '../../frame/maskIcon.tsx';
+import { useStore } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import type { FilterName } from '../../domain/house/list.ts';
+import { HouseList, type ListedHouse } from './houseListModel.ts';
+import './houseList.css';
+
+// "我的房源": three filter buttons over the house rows; the frame's "+" opens the menu.
+
+const Icon = iconSet({ down: chevronDownOutline }, 12);
+const FILTERS: readonly FilterName[] = ['business', 'district', 'status'];
+
+export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new HouseList(ctx), [ctx]);
+  const s = useStore(model.store);
+
+  useEffect(() => {
+    void model.start();
+    const offMenu = ctx.on('rigtTopPopover', () => model.toggleMenu());
+    // Lists are read anew each time their view is shown.
+    const offVisible = ctx.onVisibility((visible) => {
+      if (visible) void model.loadList();
+    });
+    return () => {
+      offMenu();
+      offVisible();
+    };
+  }, [ctx, model]);
+
+  const pull = useMemo(
+    () =>
+      initListPullAction(
+        () => void model.loadList(),
+        () => void model.loadList(),
+      ),
+    [model],
+  );
+
+  return (
+    <div className="page house-list" data-loads={s.loads}>
+      <div className="hl-filters">
+        {FILTERS.map((name) => (
+          <button
+            key={name}
+            type="button"
+            className="hl-filter"
+            data-filter={name}
+            onClick={(e) => void model.chooseFilter(name, e.currentTarget)}
+          >
+            <span className="hl-filter-label">{model.label(name)}</span>
+            {s.labels?.[name] === undefined && <Icon name="down" />}
+          </button>
+        ))}
+      </div>
+      {s.menuOpen && (
+        <>
+          <div className="hl-menu-backdrop" onClick={() => model.closeMenu()} />
+          <div className="hl-menu" role="menu">
+            <button type="button" role="menuitem" onClick={() => model.toAdd()}>
+              添加房源
+            </button>
+            <button type="button" role="menuitem" onClick={() => void model.toPublishAll()}>
+              一键发布
+            </button>
+            <button type="button" role="menuitem" onClick={() => void model.toRefreshAll()}>
+              全网刷新
+            </button>
+          </div>
+        </>
+      )}
+      <ListPull actions={pull} className="hl-scroll">
+        <ul className="hl-list">
+          {s.rows.map((row) => (
+            <HouseRowView key={row.houseId} row={row} model={model} />
+          ))}
+        </ul>
+      </ListPull>
+    </div>
+  );
+}
+
+function HouseRowView({ row, model }: { row: ListedHouse; model: HouseList }) {
+  return (
+    <li className="hl-row" data-house-id={row.houseId}>
+      <div className="hl-line1">
+        <span className="hl-mark" style={{ background: row.statusColour }} />
+        <span className="hl-status">{row.statusLabel}</span>
+        <button
+          type="button"
+          className="hl-action"
+          style={{ background: row.actionColour }}
+          onClick={() => void model.toPublish(row)}
+        >
+          {row.actionLabel}
+        </button>
+      </div>
+      <div className="hl-body" role="button" tabIndex={0} onClick={() => model.openDetail(row)}>
+        <img className="hl-thumb" src={row.thumb} alt="" width={90} height={68} decoding="async" />
+        <div className="hl-text">
+          <div className="hl-title">{row.title}</div>
+          <div className="hl-place">{row.place}</div>
+          <div className="hl-layout">{row.layout}</div>
+          <div className="hl-price">{row.price}</div>
+        </div>
+      </div>
+    </li>
+  );
+}

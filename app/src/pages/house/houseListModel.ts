@@ -1,0 +1,261 @@
+import { DB, tb_District, tb_House, tb_Picture, tb_Publish } from '../../core/db/index.ts';
+import { closeWait } from '../../core/interaction.ts';
+import { isShowMode } from '../../core/session.ts';
+import { getNowFormatDateFull } from '../../core/util/dates.ts';
+import type { CodeRow } from '../../domain/house/codes.ts';
+import {
+  BUSINESS_ITEMS,
+  FILTER_TITLES,
+  LIST_COLUMNS,
+  NO_HOUSE_IMAGE,
+  PUBLISHED,
+  PUBLISH_SITE,
+  PUBLISH_SITE_RECORD_ID,
+  PUBLISH_SUCCESS,
+  START_FILTERS,
+  STATUS_ITEMS,
+  districtItems,
+  houseCondition,
+  houseRowOf,
+  type DistrictRow,
+  type FilterName,
+  type HouseFilters,
+  type HouseRow,
+  type ListHouse,
+} from '../../domain/house/list.ts';
+import { VIEW_PAGES } from '../../domain/views.ts';
+import { createStore, type Store } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { platform } from '../../platform/index.ts';
+
+// "我的房源": the house book with its filters, and publishing recorded locally.
+
+export const HOUSE_LIST_VIEW = '我的房源';
+export const HOUSE_DETAIL_VIEW = '房源详细';
+export const HOUSE_ADD_VIEW = '添加房源';
+export const PUBLISH_HISTORY_VIEW = '发布记录';
+const DEMO_REFUSAL = '演示版不能进行数据操作';
+
+/** Delays after a confirm's answer before the views are reloaded. */
+export const RELOAD_MS = { selfAfterOne: 500, history: 1000, selfAfterAll: 1200 } as const;
+
+export interface ListedHouse extends HouseRow {
+  /** The picture data text, or the placeholder. */
+  thumb: string;
+}
+
+export interface HouseListState {
+  rows: ListedHouse[];
+  filters: HouseFilters;
+  /** What each filter button reads: its title, or the label of the chosen item. */
+  labels: Record<FilterName, string> | null;
+  districts: CodeRow[];
+  menuOpen: boolean;
+  /** Counts the loads drawn, so a screen can tell fresh data from old. */
+  loads: number;
+}
+
+const HOUSES_SQL = `SELECT ${LIST_COLUMNS.join(', ')} FROM ${tb_House}`;
+// The picture saved first of each house.
+const THUMBS_SQL = `SELECT HouseID, Path FROM ${tb_Picture} WHERE PictureID IN (SELECT MIN(PictureID) FROM ${tb_Picture} GROUP BY HouseID)`;
+const INSERT_PUBLISH_SQL = `INSERT INTO ${tb_Publish} (HouseID, SiteCode, SiteRecordID, Status, PublishedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?)`;
+const MARK_PUBLISHED_SQL = `UPDATE ${tb_House} SET Status = ? WHERE HouseID = ?`;
+
+export class HouseList {
+  readonly store: Store<HouseListState> = createStore<HouseListState>({
+    rows: [],
+    filters: { ...START_FILTERS },
+    labels: null,
+    districts: districtItems([]),
+    menuOpen: false,
+    loads: 0,
+  });
+  /** Numbers the loads; only the latest started one may draw. */
+  private loadSeq = 0;
+  /** Publish writes not finished yet; a reload waits for them. */
+  private writes = new Set<Promise<void>>();
+
+  constructor(readonly ctx: ViewContext) {}
+
+  get state(): HouseListState {
+    return this.store.get();
+  }
+
+  /** What the view does when it starts: preloads the views it opens and reads districts and houses. */
+  async start(): Promise<void> {
+    const { nav } = this.ctx;
+    nav.preloadView(HOUSE_DETAIL_VIEW, VIEW_PAGES[HOUSE_DETAIL_VIEW]);
+    // Never replace an editor the broker is working in (the editor reloads this view on save).
+    if (!platform().views.find(HOUSE_ADD_VIEW)?.visible)
+      nav.preloadView(HOUSE_ADD_VIEW, VIEW_PAGES[HOUSE_ADD_VIEW], { house: { houseId: -1 }, bussinessId: 1 });
+    await Promise.all([this.LoadDistrict(), this.loadList()]);
+  }
+
+  label(name: FilterName): string {
+    return this.state.labels?.[name] ?? FILTER_TITLES[name];
+  }
+
+  async LoadDistrict(): Promise<void> {
+    const o = await DB.executeSql<DistrictRow>(
+      `SELECT DistrictID, DistrictName FROM ${tb_District} ORDER BY DistrictName ASC`,
+    );
+    this.store.set({ districts: districtItems(o.flag === 1 ? [...o.result.rows] : []) });
+  }
+
+  /** Reads the houses of the filters, newest change first, with the picture saved first of each. */
+  async loadList(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const { where, params } = houseCondition(this.state.filters);
+    const houses = await DB.executeSql<ListHouse>(`${HOUSES_SQL}${where} ORDER BY UpdatedAt DESC`, params);
+    if (houses.flag !== 1) {
+      closeWait();
+      if (seq === this.loadSeq) this.ctx.toast(houses.errorMessage);
+      return;
+    }
+    const thumbs = await this.thumbnails();
+    if (seq !== this.loadSeq) return;
+    const rows = [...houses.result.rows].map((h) => {
+      const row = houseRowOf(h);
+      return { ...row, thumb: thumbs.get(row.houseId) || NO_HOUSE_IMAGE };
+    });
+    this.store.set((s) => ({ rows, loads: s.loads + 1 }));
+    closeWait();
+  }
+
+  /** Picture data by house id; empty when the pictures can't be read. */
+  private async thumbnails(): Promise<Map<number, string>> {
+    const out = new Map<number, string>();
+    const o = await DB.executeSql<{ HouseID: number; Path: string }>(THUMBS_SQL);
+    if (o.flag !== 1) return out;
+    const { pictures } = platform();
+    await Promise.all(
+      [...o.result.rows].map(async (p) => {
+        const data = await pictures.get(String(p.Path)).catch(() => null);
+        if (data) out.set(Number(p.HouseID), data);
+      }),
+    );
+    return out;
+  }
+
+  /** A filter button: its popup; the item chosen sets the filter and its label and reloads the list. */
+  async chooseFilter(name: FilterName, anchor?: unknown): Promise<void> {
+    const items =
+      name === 'business' ? BUSINESS_ITEMS : name === 'status' ? STATUS_ITEMS : this.state.districts;
+    const chosen = await platform().dialogs.popover({
+      items: items.map((i) => ({ value: i.value, text: i.text })),
+      anchor,
+      selected: String(this.state.filters[name]),
+    });
+    if (!chosen) return;
+    this.store.set((s) => ({
+      filters: { ...s.filters, [name]: Number(chosen.value) },
+      labels: {
+        ...(s.labels ?? FILTER_TITLES),
+        [name]: chosen.text,
+      },
+    }));
+    await this.loadList();
+  }
+
+  /** The frame's "+" icon. */
+  toggleMenu(): void {
+    this.store.set((s) => ({ menuOpen: !s.menuOpen }));
+  }
+
+  closeMenu(): void {
+    if (this.state.menuOpen) this.store.set({ menuOpen: false });
+  }
+
+  /** A tap on a row's picture or text: the detail loads the house and shows itself. */
+  openDetail(row: HouseRow): void {
+    this.ctx.nav.preloadView(HOUSE_DETAIL_VIEW, VIEW_PAGES[HOUSE_DETAIL_VIEW]);
+    this.ctx.fire(HOUSE_DETAIL_VIEW, 'customRefresh', { id: row.houseId });
+  }
+
+  toAdd(): void {
+    this.closeMenu();
+    if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
+    const { nav } = this.ctx;
+    nav.showView(
+      nav.preloadView(HOUSE_ADD_VIEW, VIEW_PAGES[HOUSE_ADD_VIEW], {
+        house: { houseId: -1 },
+        bussinessId: this.state.filters.business,
+      }),
+    );
+  }
+
+  /** Writes one publish record; for a first publication then marks the house published. */
+  InsertPublishHistory(row: HouseRow, first: boolean): Promise<void> {
+    const write = this.publishWrite(row, first);
+    this.writes.add(write);
+    void write.finally(() => this.writes.delete(write));
+    return write;
+  }
+
+  private async publishWrite(row: HouseRow, first: boolean): Promise<void> {
+    const now = getNowFormatDateFull(platform().clock.now());
+    const record = await DB.executeSql(INSERT_PUBLISH_SQL, [
+      row.houseId,
+      PUBLISH_SITE,
+      PUBLISH_SITE_RECORD_ID,
+      PUBLISH_SUCCESS,
+      now,
+      now,
+    ]);
+    if (record.flag !== 1) return this.ctx.toast(record.errorMessage);
+    if (!first) return this.ctx.toast('刷新成功！');
+    if (await this.updateHouseStatus(row.houseId)) this.ctx.toast('发布成功!');
+    else this.ctx.toast('发布失败了!');
+  }
+
+  /** Whether the house is now marked published (false also when it is gone). */
+  async updateHouseStatus(houseId: number): Promise<boolean> {
+    const o = await DB.executeSql(MARK_PUBLISHED_SQL, [PUBLISHED, houseId]);
+    return o.flag === 1 && o.result.rowsAffected > 0;
+  }
+
+  /** The row's button: publishes an unpublished house, refreshes a published one. */
+  async toPublish(row: HouseRow): Promise<void> {
+    const refresh = row.published;
+    const go = await this.ask(
+      refresh ? '房源刷新' : '房源发布',
+      refresh ? '是否刷新该条记录？' : '是否发布该条记录？',
+    );
+    if (!go) return;
+    void this.InsertPublishHistory(row, !refresh);
+    if (!refresh) this.reloadLater(HOUSE_LIST_VIEW, RELOAD_MS.selfAfterOne);
+    this.reloadLater(PUBLISH_HISTORY_VIEW, RELOAD_MS.history);
+  }
+
+  /** "一键发布": every listed unpublished house. The menu stays open until this view reloads. */
+  async toPublishAll(): Promise<void> {
+    if (!(await this.ask('一键发布', '您确定要发布所有房源信息吗？'))) return;
+    for (const row of this.state.rows) if (!row.published) void this.InsertPublishHistory(row, true);
+    this.reloadLater(PUBLISH_HISTORY_VIEW, RELOAD_MS.history);
+    this.reloadLater(HOUSE_LIST_VIEW, RELOAD_MS.selfAfterAll);
+  }
+
+  /** "全网刷新": every listed published house. */
+  async toRefreshAll(): Promise<void> {
+    if (!(await this.ask('全网刷新', '您将对所有发布房源进行刷新？'))) return;
+    for (const row of this.state.rows) if (row.published) void this.InsertPublishHistory(row, false);
+    this.reloadLater(PUBLISH_HISTORY_VIEW, RELOAD_MS.history);
+    this.reloadLater(HOUSE_LIST_VIEW, RELOAD_MS.selfAfterAll);
+    this.closeMenu();
+  }
+
+  private async ask(title: string, message: string): Promise<boolean> {
+    const answer = await platform().dialogs.confirm({ title, message, buttons: ['是', '否'] });
+    if (answer === 0) return true;
+    this.ctx.toast('您取消了操作');
+    return false;
+  }
+
+  /** Reloads a view after the delay, and never before the publish writes started so far are done. */
+  private reloadLater(viewId: string, ms: number): void {
+    const pending = Promise.all([...this.writes]);
+    platform().clock.setTimeout(() => {
+      void pending.then(() => this.ctx.nav.reloadView(viewId));
+    }, ms);
+  }
+}

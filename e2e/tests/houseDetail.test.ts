@@ -1,0 +1,144 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import type * as LocalDb from '../../app/src/core/db/index.ts';
+import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
+
+// The house detail in Chromium at a phone's size: a house seeded with facilities and a picture,
+// opened by id as the house list opens it, shown, handed to the editor, then deleted.
+
+interface Nav {
+  preloadView(id: string, page: string, extras?: unknown): unknown;
+  showView(view: unknown): void;
+}
+interface KestrinWindow {
+  __kestrin?: {
+    db: typeof LocalDb;
+    frame: { nav: Nav };
+    pictures(): { put(key: string, data: string): Promise<void>; keys(): Promise<string[]> };
+    fire(viewId: string, event: string, payload?: unknown): void;
+  };
+}
+
+const SHOTS = process.env.KESTRIN_SHOTS_DIR;
+const PHOTO =
+  'data:image/jpeg;base64,' +
+  readFileSync(new URL('../fixtures/camera-portrait.jpg', import.meta.url)).toString('base64');
+
+let stack: Stack;
+let phone: Phone;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack();
+  phone = await openPhone(stack, { init: signedIn });
+  page = phone.page;
+  await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
+  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
+});
+afterAll(async () => {
+  await phone?.close();
+  await stack?.close();
+});
+
+const view = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
+const shown = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]:not([hidden])`).waitFor();
+const shot = async (name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+const toast = () =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as HTMLElement & { message: string }).message);
+const sql = <T>(text: string, params: unknown[] = []) =>
+  page.evaluate(
+    async ([s, p]) => {
+      const o = await (window as unknown as KestrinWindow).__kestrin!.db.DB.executeSql(
+        s as string,
+        p as unknown[],
+      );
+      if (o.flag !== 1) throw new Error(o.errorMessage);
+      return [...o.result.rows];
+    },
+    [text, params] as const,
+  ) as Promise<T[]>;
+const pictureKeys = () =>
+  page.evaluate(() => (window as unknown as KestrinWindow).__kestrin!.pictures().keys());
+
+/** Opens the detail on a house as its openers do: preloaded without parameters, then told the id. */
+const openDetail = (id: number | string) =>
+  page.evaluate((houseId) => {
+    const k = (window as unknown as KestrinWindow).__kestrin!;
+    k.frame.nav.preloadView('房源详细', 'pages/house/houseDetail');
+    k.fire('房源详细', 'customRefresh', { id: houseId });
+  }, id);
+
+describe('the house detail', () => {
+  test('shows a house with its labels, facilities and picture; 编辑 opens the editor; 删除 asks and removes it all', async () => {
+    const [house] = await sql<{ id: number }>(
+      `INSERT INTO House (Title, Address, Description, Business, RentSellStatus, HouseType, Decoration,
+         Direction, Room, Hall, Areas, Floor, TotalFloor, PriceSell, PriceRent)
+       VALUES ('天河南两房', '天河路 1 号', '南北通透，近地铁', '1', '2', '1', '2', '1', 3, 2, 88.5, 2, 11, 120, 3000)
+       RETURNING HouseID AS id`,
+    );
+    const id = house!.id;
+    for (const f of ['宽带', '家具', '水', '电'])
+      await sql('INSERT INTO Device (HouseID, DeviceCode) VALUES (?, ?)', [id, f]);
+    await page.evaluate(
+      (data) => (window as unknown as KestrinWindow).__kestrin!.pictures().put('pic-1', data),
+      PHOTO,
+    );
+    await sql("INSERT INTO Picture (HouseID, Title, Path, Size) VALUES (?, '客厅', 'pic-1', 10)", [id]);
+    await sql("INSERT INTO PublishHistory (HouseID, SiteCode) VALUES (?, 'ganji')", [id]);
+
+    await openDetail(String(id));
+    await shown('房源详细');
+    const detail = view('房源详细');
+    await expect.poll(() => page.locator('.header-title').textContent()).toContain('房源详细');
+    expect(await detail.locator('.hd-title').textContent()).toBe('天河南两房');
+    expect(await detail.locator('.hd-address').textContent()).toBe('地点：天河路 1 号');
+    expect(await detail.locator('.hd-description').textContent()).toBe('南北通透，近地铁');
+    await expect
+      .poll(() => detail.locator('.hd-cell').allTextContents())
+      .toEqual(['120 万 / 3000 元', '', '', '3 房2 厅', '88.5M²', '精装修', '普通住宅', '2楼/11层', '南']);
+    expect(await detail.locator('.hd-facility').allTextContents()).toEqual(['宽带', '家具', '水', '电']);
+    // Three facilities to a line.
+    const tops = await detail
+      .locator('.hd-facility')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+    expect(tops[0]).toBe(tops[2]);
+    expect(tops[3]).toBeGreaterThan(tops[0]!);
+    await expect.poll(() => detail.locator('.hd-slide img').getAttribute('src')).toBe(PHOTO);
+    expect(
+      await detail.locator('.hd-slide img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    expect(await detail.locator('.hd-dot.active').count()).toBe(1);
+    await shot('house-detail');
+
+    // 编辑: the editor on this house.
+    await detail.locator('.edit-house').tap();
+    await shown('房源编辑');
+    await expect.poll(() => view('房源编辑').locator('input[name=title]').inputValue()).toBe('天河南两房');
+
+    await openDetail(id);
+    await shown('房源详细');
+    await detail.locator('.delete-house').tap();
+    const alert = page.locator('ion-alert', { hasText: '确定要删除房源：天河南两房?' });
+    await alert.waitFor();
+    expect(await alert.locator('.alert-title').textContent()).toBe('Tovaro助手APP');
+    await alert.locator('button', { hasText: '取消' }).tap();
+    await expect.poll(toast).toBe('你取消了操作。');
+    expect(await sql('SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 1 }]);
+
+    await detail.locator('.delete-house').tap();
+    await page.locator('ion-alert button', { hasText: '确定' }).tap();
+    await shown('我的房源');
+    await expect.poll(toast).toBe('删除成功！');
+    for (const t of ['House', 'Device', 'Picture'])
+      expect(await sql(`SELECT COUNT(*) AS n FROM ${t} WHERE HouseID = ?`, [id])).toEqual([{ n: 0 }]);
+    expect(await sql('SELECT COUNT(*) AS n FROM PublishHistory WHERE HouseID = ?', [id])).toEqual([{ n: 1 }]);
+    expect(await pictureKeys()).toEqual([]);
+    await shot('house-detail-deleted');
+  });
+});

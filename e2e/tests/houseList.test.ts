@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import type * as LocalDb from '../../app/src/core/db/index.ts';
+import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
+
+// The house book in Chromium at a phone's size: the listed houses, a filter, publishing one and
+// all, the header's menu and record button.
+
+interface KestrinWindow {
+  __kestrin?: { db: typeof LocalDb };
+}
+
+const SHOTS = process.env.KESTRIN_SHOTS_DIR;
+
+let stack: Stack;
+let phone: Phone;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack();
+  phone = await openPhone(stack, { init: signedIn });
+  page = phone.page;
+  await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
+  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
+});
+afterAll(async () => {
+  await phone?.close();
+  await stack?.close();
+});
+
+const view = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
+const shown = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]:not([hidden])`).waitFor();
+const shot = async (name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+const sql = <T>(text: string, params: unknown[] = []) =>
+  page.evaluate(
+    async ([s, p]) => {
+      const o = await (window as unknown as KestrinWindow).__kestrin!.db.DB.executeSql(
+        s as string,
+        p as unknown[],
+      );
+      if (o.flag !== 1) throw new Error(o.errorMessage);
+      return [...o.result.rows];
+    },
+    [text, params] as const,
+  ) as Promise<T[]>;
+
+const list = () => view('我的房源');
+const titles = () => list().locator('.hl-title').allTextContents();
+const statuses = () => list().locator('.hl-status').allTextContents();
+const confirmWith = async (message: string) => {
+  await page.locator('ion-alert', { hasText: message }).waitFor();
+  await page.locator('ion-alert button', { hasText: '是' }).tap();
+};
+
+async function seed(): Promise<void> {
+  await sql("INSERT INTO District (CityID, DistrictName, Status) VALUES (1, '天河花园', '1')");
+  const house = (title: string, business: string, updated: string, rentSell: string) =>
+    sql(
+      `INSERT INTO House (Title, Address, City, District, Business, Status, RentSellStatus, Room, Hall, Areas,
+         PriceSell, PriceRent, CreatedAt, UpdatedAt) VALUES (?, '天河路1号', 'GZ', '1', ?, 0, ?, 3, 2, 89, 120, 3500, ?, ?)`,
+      [title, business, rentSell, updated, updated],
+    );
+  await house('天河三房', '1', '2016-01-02 10:00:00', '1');
+  await house('体育西写字楼', '2', '2016-01-03 10:00:00', '0');
+  await house('珠江新城写字楼', '2', '2016-01-01 10:00:00', '2');
+}
+
+describe('我的房源', () => {
+  test('lists the houses newest change first, with their texts and the placeholder picture', async () => {
+    await seed();
+    await page.locator('.tab-btn[data-tab="houses"]').tap();
+    await shown('我的房源');
+    await expect.poll(titles).toEqual(['体育西写字楼', '天河三房', '珠江新城写字楼']);
+    const first = list().locator('.hl-row').first();
+    expect(await first.locator('.hl-price').textContent()).toBe('3500元');
+    expect(await first.locator('.hl-layout').textContent()).toBe('3室 2厅 | 89M²');
+    expect(await first.locator('.hl-thumb').getAttribute('src')).toBe('/images/house/noImg.png');
+    expect(await page.locator('.frame-header .record-btn').isVisible()).toBe(true);
+    await shot('house-list');
+  });
+
+  test('the kind filter shows only 写字楼 and puts the label on its button', async () => {
+    await list().locator('.hl-filter[data-filter="business"]').tap();
+    await page.locator('.k-popover-item', { hasText: '写字楼' }).tap();
+    await expect.poll(titles).toEqual(['体育西写字楼', '珠江新城写字楼']);
+    expect(await list().locator('.hl-filter[data-filter="business"]').textContent()).toBe('写字楼');
+  });
+
+  test('publishing one row records it and the reloaded list shows it 已发布', async () => {
+    const row = list().locator('.hl-row', { hasText: '体育西写字楼' });
+    await row.locator('.hl-action', { hasText: '发布' }).tap();
+    await confirmWith('是否发布该条记录？');
+    // The reload starts the view afresh: every house again, the filter back to its title.
+    await expect.poll(statuses, { timeout: 5000 }).toEqual(['已发布', '未发布', '未发布']);
+    expect(await list().locator('.hl-filter[data-filter="business"]').textContent()).toBe('房源类型');
+    const recs = await sql<{ SiteCode: string; Status: number }>(
+      'SELECT SiteCode, Status FROM PublishHistory',
+    );
+    expect(recs).toEqual([{ SiteCode: '58同城', Status: 1 }]);
+  });
+
+  test('the header "+" opens the menu; 一键发布 publishes the rest', async () => {
+    await page.locator('.frame-header .icon2').tap();
+    const menu = list().locator('.hl-menu');
+    await menu.waitFor();
+    expect(await menu.locator('button').allTextContents()).toEqual(['添加房源', '一键发布', '全网刷新']);
+    await shot('house-list-menu');
+    await menu.locator('button', { hasText: '一键发布' }).tap();
+    await confirmWith('您确定要发布所有房源信息吗？');
+    await expect.poll(statuses, { timeout: 5000 }).toEqual(['已发布', '已发布', '已发布']);
+    expect(await list().locator('.hl-action').allTextContents()).toEqual(['刷新', '刷新', '刷新']);
+    const n = await sql<{ n: number }>('SELECT COUNT(*) AS n FROM PublishHistory');
+    expect(n[0]!.n).toBe(3);
+  });
+
+  test('pulling the list down reads it again', async () => {
+    await sql(
+      `INSERT INTO House (Title, Address, Business, Status, RentSellStatus, Room, Hall, Areas, PriceSell, UpdatedAt)
+       VALUES ('新写入的房源', '花城大道', '3', 0, '1', 1, 1, 40, 300, '2016-02-01 00:00:00')`,
+    );
+    const area = (await list().locator('.hl-scroll').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 200, y: area.y + y }],
+      });
+    try {
+      await touch('touchStart', 20);
+      for (let y = 24; y <= 176; y += 8) await touch('touchMove', y);
+      await expect.poll(() => list().locator('ion-refresher-content').innerText()).toBe('释放立即刷新');
+      expect(await titles()).not.toContain('新写入的房源');
+      await touch('touchEnd');
+    } finally {
+      await cdp.detach();
+    }
+    await expect.poll(titles).toContain('新写入的房源');
+  });
+
+  test('the header record button opens 发布记录', async () => {
+    await page.locator('.frame-header .record-btn').tap();
+    await shown('发布记录');
+    await page.locator('.tab-btn[data-tab="houses"]').tap();
+    await shown('我的房源');
+  });
+
+  test('添加房源 from the menu opens the editor for a new house', async () => {
+    await page.locator('.frame-header .icon2').tap();
+    await list().locator('.hl-menu button', { hasText: '添加房源' }).tap();
+    await shown('添加房源');
+    expect(await list().locator('.hl-menu').count()).toBe(0);
+  });
+});
