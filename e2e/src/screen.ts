@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-// What a person sees on the phone: views, toasts, the picture chooser, and screenshots.
+// What a person sees on the phone: views, toasts, the picture chooser, a finger, and screenshots.
 
 /** A view's layer by its id, shown or not. */
 export const view = (page: Page, id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
@@ -51,4 +51,26 @@ export async function pickFromGallery(page: Page, jpeg: Buffer): Promise<void> {
     page.locator('ion-action-sheet button', { hasText: '选取现有的' }).tap(),
   ]);
   await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+}
+
+/** Sends a finger's touch through the browser's input layer: start, move, end; y from the top given. */
+export type Finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => Promise<unknown>;
+
+/** Runs `moves` with a finger at x 200 whose y counts from `top`, so the page scrolls as under a finger. */
+export async function withFinger(
+  page: Page,
+  top: number,
+  moves: (touch: Finger) => Promise<void>,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch: Finger = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 200, y: top + y }],
+    });
+  try {
+    await moves(touch);
+  } finally {
+    await cdp.detach();
+  }
 }

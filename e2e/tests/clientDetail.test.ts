@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type * as LocalDb from '../../app/src/core/db/index.ts';
-import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
+import { startStack, type Phone, type Stack } from '../src/harness.ts';
+import { localSql, openSignedInHome } from '../src/localDb.ts';
+import * as screen from '../src/screen.ts';
 
 // A client's detail in Chromium at a phone's size: opened from the client book, a follow-up with
 // a chosen house recorded and seen in the history, then the follow-up summary by month.
-
-interface KestrinWindow {
-  __kestrin?: { db: typeof LocalDb };
-}
-
-const SHOTS = process.env.KESTRIN_SHOTS_DIR;
 
 let stack: Stack;
 let phone: Phone;
@@ -18,33 +13,18 @@ let page: Page;
 
 beforeAll(async () => {
   stack = await startStack();
-  phone = await openPhone(stack, { init: signedIn });
+  phone = await openSignedInHome(stack);
   page = phone.page;
-  await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
-  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
 });
 afterAll(async () => {
   await phone?.close();
   await stack?.close();
 });
 
-const view = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
-const shown = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]:not([hidden])`).waitFor();
-const shot = async (name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
-const sql = <T>(text: string, params: unknown[] = []) =>
-  page.evaluate(
-    async ([s, p]) => {
-      const o = await (window as unknown as KestrinWindow).__kestrin!.db.DB.executeSql(
-        s as string,
-        p as unknown[],
-      );
-      if (o.flag !== 1) throw new Error(o.errorMessage);
-      return [...o.result.rows];
-    },
-    [text, params] as const,
-  ) as Promise<T[]>;
+const view = (id: string) => screen.view(page, id);
+const shown = (id: string) => screen.shown(page, id);
+const shot = (name: string) => screen.shot(page, name);
+const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
 
 describe('the client detail', () => {
   test('opens from 我的客户, records a follow-up with a house, shows it in the history and the summary', async () => {

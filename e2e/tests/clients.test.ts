@@ -333,13 +333,7 @@ describe('the client book', () => {
     );
     const text = () => list.locator('ion-refresher-content').innerText();
     const area = (await list.locator('.cl-scroll').boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: y === undefined ? [] : [{ x: 200, y: area.y + y }],
-      });
-    try {
+    await screen.withFinger(page, area.y, async (touch) => {
       await touch('touchStart', 20);
       // Short of the 50 px refresh height, once the gesture has taken over.
       for (let y = 24; y <= 88; y += 4) await touch('touchMove', y);
@@ -350,9 +344,7 @@ describe('the client book', () => {
       await shot('list-release');
       expect(await heads()).toEqual(before);
       await touch('touchEnd');
-    } finally {
-      await cdp.detach();
-    }
+    });
     // The other blocks' heads now lie past the drawn part.
     await expect.poll(async () => (await heads())[0]).toBe(`未分组(${Number(count) + 30}) open`);
     await expect

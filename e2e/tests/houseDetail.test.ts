@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type * as LocalDb from '../../app/src/core/db/index.ts';
-import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
+import { startStack, type Phone, type Stack } from '../src/harness.ts';
+import { localSql, openSignedInHome } from '../src/localDb.ts';
+import * as screen from '../src/screen.ts';
 
 // The house detail in Chromium at a phone's size: a house seeded with facilities and a picture,
 // opened by id as the house list opens it, shown, handed to the editor, then deleted.
@@ -13,14 +14,12 @@ interface Nav {
 }
 interface KestrinWindow {
   __kestrin?: {
-    db: typeof LocalDb;
     frame: { nav: Nav };
     pictures(): { put(key: string, data: string): Promise<void>; keys(): Promise<string[]> };
     fire(viewId: string, event: string, payload?: unknown): void;
   };
 }
 
-const SHOTS = process.env.KESTRIN_SHOTS_DIR;
 const PHOTO =
   'data:image/jpeg;base64,' +
   readFileSync(new URL('../fixtures/camera-portrait.jpg', import.meta.url)).toString('base64');
@@ -31,38 +30,19 @@ let page: Page;
 
 beforeAll(async () => {
   stack = await startStack();
-  phone = await openPhone(stack, { init: signedIn });
+  phone = await openSignedInHome(stack);
   page = phone.page;
-  await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
-  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
 });
 afterAll(async () => {
   await phone?.close();
   await stack?.close();
 });
 
-const view = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
-const shown = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]:not([hidden])`).waitFor();
-const shot = async (name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
-const toast = () =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => (t as HTMLElement & { message: string }).message);
-const sql = <T>(text: string, params: unknown[] = []) =>
-  page.evaluate(
-    async ([s, p]) => {
-      const o = await (window as unknown as KestrinWindow).__kestrin!.db.DB.executeSql(
-        s as string,
-        p as unknown[],
-      );
-      if (o.flag !== 1) throw new Error(o.errorMessage);
-      return [...o.result.rows];
-    },
-    [text, params] as const,
-  ) as Promise<T[]>;
+const view = (id: string) => screen.view(page, id);
+const shown = (id: string) => screen.shown(page, id);
+const shot = (name: string) => screen.shot(page, name);
+const toast = () => screen.lastToast(page);
+const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
 const pictureKeys = () =>
   page.evaluate(() => (window as unknown as KestrinWindow).__kestrin!.pictures().keys());
 

@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type * as LocalDb from '../../app/src/core/db/index.ts';
-import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
+import { startStack, type Phone, type Stack } from '../src/harness.ts';
+import { localSql, openSignedInHome } from '../src/localDb.ts';
+import * as screen from '../src/screen.ts';
 
 // The house book in Chromium at a phone's size: the listed houses, a filter, publishing one and
 // all, the header's menu and record button.
-
-interface KestrinWindow {
-  __kestrin?: { db: typeof LocalDb };
-}
-
-const SHOTS = process.env.KESTRIN_SHOTS_DIR;
 
 let stack: Stack;
 let phone: Phone;
@@ -18,33 +13,18 @@ let page: Page;
 
 beforeAll(async () => {
   stack = await startStack();
-  phone = await openPhone(stack, { init: signedIn });
+  phone = await openSignedInHome(stack);
   page = phone.page;
-  await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
-  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
 });
 afterAll(async () => {
   await phone?.close();
   await stack?.close();
 });
 
-const view = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]`);
-const shown = (id: string) => page.locator(`.view-layer[data-view-id="${id}"]:not([hidden])`).waitFor();
-const shot = async (name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
-const sql = <T>(text: string, params: unknown[] = []) =>
-  page.evaluate(
-    async ([s, p]) => {
-      const o = await (window as unknown as KestrinWindow).__kestrin!.db.DB.executeSql(
-        s as string,
-        p as unknown[],
-      );
-      if (o.flag !== 1) throw new Error(o.errorMessage);
-      return [...o.result.rows];
-    },
-    [text, params] as const,
-  ) as Promise<T[]>;
+const view = (id: string) => screen.view(page, id);
+const shown = (id: string) => screen.shown(page, id);
+const shot = (name: string) => screen.shot(page, name);
+const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
 
 const list = () => view('我的房源');
 const titles = () => list().locator('.hl-title').allTextContents();
@@ -121,21 +101,13 @@ describe('我的房源', () => {
        VALUES ('新写入的房源', '花城大道', '3', 0, '1', 1, 1, 40, 300, '2016-02-01 00:00:00')`,
     );
     const area = (await list().locator('.hl-scroll').boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: y === undefined ? [] : [{ x: 200, y: area.y + y }],
-      });
-    try {
+    await screen.withFinger(page, area.y, async (touch) => {
       await touch('touchStart', 20);
       for (let y = 24; y <= 176; y += 8) await touch('touchMove', y);
       await expect.poll(() => list().locator('ion-refresher-content').innerText()).toBe('释放立即刷新');
       expect(await titles()).not.toContain('新写入的房源');
       await touch('touchEnd');
-    } finally {
-      await cdp.detach();
-    }
+    });
     await expect.poll(titles).toContain('新写入的房源');
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startStack, type Phone, type Stack } from '../src/harness.ts';
+import { withFinger } from '../src/screen.ts';
 
 // The shared dialogs on the real runtime, driven through the app's interaction handles.
 
@@ -115,10 +116,7 @@ describe('pull actions on a list', () => {
   });
 
   test('a pull-down shows the pulling and release texts and, released, refreshes once at once', async () => {
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
-    try {
+    await withFinger(page, 0, async (touch) => {
       await touch('touchStart', 100);
       // Past the gesture's threshold, short of the 50 px refresh height.
       for (let y = 104; y <= 132; y += 4) await touch('touchMove', y);
@@ -127,9 +125,7 @@ describe('pull actions on a list', () => {
       await expect.poll(refresherText).toBe('释放立即刷新');
       expect((await counts()).down).toBe(0);
       await touch('touchEnd');
-    } finally {
-      await cdp.detach();
-    }
+    });
     await expect.poll(counts).toEqual({ down: 1, up: 0 });
     // The indicator does not wait for the loading the callback starts.
     await expect

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import {
   LABELS,
   LABEL_TITLE,
@@ -8,12 +8,10 @@ import {
   chooseRequestType,
 } from '../../domain/client/codes.ts';
 import { DESCRIPTION_MAX, EMAIL_MAX, NAME_MAX, PHONE_MAX, WXNAME_MAX } from '../../domain/client/rules.ts';
-import { interceptBackKey } from '../../frame/backKey.ts';
 import { useEntryPoint, useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
-import { sidePanel, type SidePanel } from '../../frame/sidePanel.ts';
+import { sidePanel } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { platform } from '../../platform/index.ts';
 import {
   CLIENT_DETAIL_PAGE,
   CLIENT_DETAIL_VIEW,
@@ -24,60 +22,31 @@ import {
 } from './clientEditorModel.ts';
 import { CIcon } from './clientIcons.tsx';
 import { Choices, Collapsible, TextField, blurOutsideFields } from './formParts.tsx';
+import { PanelMask, useSidePanel } from './sidePanelParts.tsx';
 import './client.css';
 
 // "添加客户" and "编辑客户": one page, two views.
-
-const PANEL_DELAY_MS = 100;
-const SWIPE_CLOSE_PX = 60;
 
 export default function ClientCreateEdit({ ctx }: { ctx: ViewContext }) {
   const editor = useMemo(() => new ClientEditor(ctx), [ctx]);
   const s = useStore(editor.store);
   const rootRef = useRef<HTMLDivElement>(null);
   const groupBtnRef = useRef<HTMLButtonElement>(null);
-  const [panel, setPanel] = useState<SidePanel | null>(null);
-  const [panelOpen, setPanelOpen] = useState(false);
-  const swipeFrom = useRef<number | null>(null);
 
   useViewEvent(ctx, 'customEdit', (payload) => void editor.customEdit(payload));
   useEntryPoint(ctx, 'setSelectContact', (name: unknown, phone: unknown) =>
     editor.setSelectContact(name, phone),
   );
-  useViewEvent(ctx, 'custom:menuclose', () => panel?.close());
 
-  // The target of customRefresh after an update; the contact panel a moment after being ready.
+  // The target of customRefresh after an update.
   useEffect(() => {
     ctx.nav.preloadView(CLIENT_DETAIL_VIEW, CLIENT_DETAIL_PAGE);
-    const timer = platform().clock.setTimeout(
-      () => setPanel(sidePanel(ctx.id + '通信录', CONTACTS_PAGE)),
-      PANEL_DELAY_MS,
-    );
-    return () => platform().clock.clearTimeout(timer);
   }, [ctx]);
-
-  useEffect(() => panel?.onOpenChange(setPanelOpen), [panel]);
-
-  // Leaving the view empties it and closes the panel.
-  useEffect(
-    () =>
-      ctx.onVisibility((visible) => {
-        if (visible) return;
-        editor.resetOnHide();
-        if (panel?.isOpen()) panel.close();
-      }),
-    [ctx, editor, panel],
-  );
-
-  // While the panel is open the back key closes it and nothing else.
-  useEffect(
-    () =>
-      interceptBackKey(() => {
-        if (!panel?.isOpen() || !ctx.isVisible()) return false;
-        panel.close();
-        return true;
-      }),
-    [ctx, panel],
+  // The contact panel a moment after being ready; leaving the view empties it.
+  const { panel, panelOpen } = useSidePanel(
+    ctx,
+    () => sidePanel(ctx.id + '通信录', CONTACTS_PAGE),
+    () => editor.resetOnHide(),
   );
 
   useEffect(() => {
@@ -234,19 +203,7 @@ export default function ClientCreateEdit({ ctx }: { ctx: ViewContext }) {
         )}
       </div>
 
-      {panelOpen && (
-        <div
-          className="ce-mask"
-          onClick={() => panel?.close()}
-          onTouchStart={(e) => (swipeFrom.current = e.touches[0]?.clientX ?? null)}
-          onTouchEnd={(e) => {
-            const from = swipeFrom.current;
-            const to = e.changedTouches[0]?.clientX;
-            swipeFrom.current = null;
-            if (from !== null && to !== undefined && to - from > SWIPE_CLOSE_PX) panel?.close();
-          }}
-        />
-      )}
+      {panelOpen && <PanelMask panel={panel} />}
     </div>
   );
 }

@@ -1,12 +1,10 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { FOLLOW_STATUS } from '../../domain/client/codes.ts';
 import { FOLLOW_DESCRIPTION_MAX } from '../../domain/client/follow.ts';
-import { interceptBackKey } from '../../frame/backKey.ts';
 import { useEntryPoint, useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
-import { sidePanel, type SidePanel } from '../../frame/sidePanel.ts';
+import { sidePanel } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { platform } from '../../platform/index.ts';
 import {
   FollowEditor,
   HOUSE_CHOOSER_OFFSETS,
@@ -15,54 +13,25 @@ import {
 } from './clientFollowModel.ts';
 import { CIcon } from './clientIcons.tsx';
 import { Choices, Collapsible, blurOutsideFields } from './formParts.tsx';
+import { PanelMask, useSidePanel } from './sidePanelParts.tsx';
 import './client.css';
 import './follow.css';
 
 // "新建跟进": house, status, what happened, date and time.
 
-const PANEL_DELAY_MS = 100;
-const SWIPE_CLOSE_PX = 60;
-
 export default function ClientFollowInfo({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new FollowEditor(ctx), [ctx]);
   const s = useStore(model.store);
-  const [panel, setPanel] = useState<SidePanel | null>(null);
-  const [panelOpen, setPanelOpen] = useState(false);
-  const swipeFrom = useRef<number | null>(null);
+  // Hidden, it starts over empty for the next opening.
+  const { panel, panelOpen } = useSidePanel(
+    ctx,
+    () => sidePanel(HOUSE_CHOOSER_VIEW, HOUSE_CHOOSER_PAGE, undefined, HOUSE_CHOOSER_OFFSETS),
+    () => model.reset(),
+  );
 
   useViewEvent(ctx, 'customReceive', (payload) => model.customReceive(payload));
   useEntryPoint(ctx, 'setSelectHouse', (address: unknown, houseid: unknown) =>
     model.setSelectHouse(address, houseid),
-  );
-  useViewEvent(ctx, 'custom:menuclose', () => panel?.close());
-
-  useEffect(() => {
-    const timer = platform().clock.setTimeout(
-      () => setPanel(sidePanel(HOUSE_CHOOSER_VIEW, HOUSE_CHOOSER_PAGE, undefined, HOUSE_CHOOSER_OFFSETS)),
-      PANEL_DELAY_MS,
-    );
-    return () => platform().clock.clearTimeout(timer);
-  }, []);
-  useEffect(() => panel?.onOpenChange(setPanelOpen), [panel]);
-
-  // Hidden, it starts over empty for the next opening and puts the chooser away.
-  useEffect(
-    () =>
-      ctx.onVisibility((visible) => {
-        if (visible) return;
-        model.reset();
-        if (panel?.isOpen()) panel.close();
-      }),
-    [ctx, model, panel],
-  );
-  useEffect(
-    () =>
-      interceptBackKey(() => {
-        if (!panel?.isOpen() || !ctx.isVisible()) return false;
-        panel.close();
-        return true;
-      }),
-    [ctx, panel],
   );
 
   const chosenHouse = s.houseId >= 0;
@@ -128,19 +97,7 @@ export default function ClientFollowInfo({ ctx }: { ctx: ViewContext }) {
           确认添加
         </button>
       </div>
-      {panelOpen && (
-        <div
-          className="ce-mask"
-          onClick={() => panel?.close()}
-          onTouchStart={(e) => (swipeFrom.current = e.touches[0]?.clientX ?? null)}
-          onTouchEnd={(e) => {
-            const from = swipeFrom.current;
-            const to = e.changedTouches[0]?.clientX;
-            swipeFrom.current = null;
-            if (from !== null && to !== undefined && to - from > SWIPE_CLOSE_PX) panel?.close();
-          }}
-        />
-      )}
+      {panelOpen && <PanelMask panel={panel} />}
     </div>
   );
 }

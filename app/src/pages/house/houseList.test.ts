@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { KEY } from '../../core/session.ts';
 import { NO_HOUSE_IMAGE } from '../../domain/house/list.ts';
-import {
-  HOUSE_ADD_VIEW,
-  HOUSE_DETAIL_VIEW,
-  HOUSE_LIST_VIEW,
-  HouseList,
-  PUBLISH_HISTORY_VIEW,
-} from './houseListModel.ts';
+import { HOUSE_DETAIL_VIEW } from './houseDetailModel.ts';
+import { HOUSE_LIST_VIEW } from './houseEditorModel.ts';
+import { HOUSE_ADD_VIEW, HouseList, PUBLISH_HISTORY_VIEW } from './houseListModel.ts';
 import { housePlatform, rows, settle, shownView, type HousePlatform } from './houseTesting.ts';
 
 let p: HousePlatform;

@@ -27,14 +27,13 @@ import { VIEW_PAGES } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
+import { HOUSE_DETAIL_VIEW } from './houseDetailModel.ts';
+import { DEMO_REFUSAL, HOUSE_LIST_VIEW } from './houseEditorModel.ts';
 
 // "我的房源": the house book with its filters, and publishing recorded locally.
 
-export const HOUSE_LIST_VIEW = '我的房源';
-export const HOUSE_DETAIL_VIEW = '房源详细';
 export const HOUSE_ADD_VIEW = '添加房源';
 export const PUBLISH_HISTORY_VIEW = '发布记录';
-const DEMO_REFUSAL = '演示版不能进行数据操作';
 
 /** Delays after a confirm's answer before the views are reloaded. */
 export const RELOAD_MS = { selfAfterOne: 500, history: 1000, selfAfterAll: 1200 } as const;
