@@ -40,13 +40,13 @@ import {
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
+import { DEMO_REFUSAL } from '../../core/constants.ts';
 
 // The house editor's rules, apart from its screen: one instance per view ("添加房源", "房源编辑").
 
 export const HOUSE_LIST_VIEW = '我的房源';
 export const HOUSE_EDIT_VIEW = '房源编辑';
 export const HOUSE_EDITOR_PAGE = 'pages/house/houseCreateEdit';
-export const DEMO_REFUSAL = '演示版不能进行数据操作';
 const LIST_RELOAD_DELAY_MS = 500;
 
 /** The pickers: four from code-list files, the property kinds, the districts. */

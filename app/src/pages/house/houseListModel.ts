@@ -28,7 +28,8 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { HOUSE_DETAIL_VIEW } from './houseDetailModel.ts';
-import { DEMO_REFUSAL, HOUSE_LIST_VIEW } from './houseEditorModel.ts';
+import { HOUSE_LIST_VIEW } from './houseEditorModel.ts';
+import { DEMO_REFUSAL } from '../../core/constants.ts';
 
 // "我的房源": the house book with its filters, and publishing recorded locally.
 

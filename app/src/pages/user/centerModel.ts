@@ -13,7 +13,6 @@ import { msgDeleteRegisterUser } from './accountFlow.ts';
 
 const DEBUG = false;
 export const NO_HEAD = '/images/client/noavatar.png';
-export const DEMO_REFUSED = '演示版不能进行数据操作';
 const LOGIN_DELAY_MS = 500;
 
 /** The server's user record, as far as the app reads and edits it. */

@@ -8,7 +8,8 @@ import {
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { DEMO_REFUSED, loadUserView } from './centerModel.ts';
+import { loadUserView } from './centerModel.ts';
+import { DEMO_REFUSAL } from '../../core/constants.ts';
 
 // "帮助与反馈": a question sent to the support team, and fixed answers to common ones.
 
@@ -61,7 +62,7 @@ export class Feedback {
     const mail = this.store.get().mail.trim();
     const refusal = Feedback.check(question, mail);
     if (refusal) return dialogs.alert({ message: refusal });
-    if (isShowMode()) return this.ctx.toast(DEMO_REFUSED);
+    if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
     if (this.sending) return;
     this.sending = true;
     const EmailConfigVO = {

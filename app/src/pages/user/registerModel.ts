@@ -4,6 +4,7 @@ import { VIEW_PAGES } from '../../domain/views.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { getReply, keepSessionToken, leaveDemo, startSession } from './accountFlow.ts';
+import { DEMO_REFUSAL } from '../../core/constants.ts';
 
 // Registration with a text-message code, password recovery and the password change. The code
 // itself never reaches the app: the service texts it and checks it at registration, so the local
@@ -14,7 +15,6 @@ const DEBUG = false;
 /** Mainland mobile numbers: 11 digits, "1" then one of 3, 4, 5, 7, 8. */
 export const MOBILE_RULE = /^1[34578]\d{9}$/;
 export const CODE_FORM = /^\d{6}$/;
-export const DEMO_REFUSAL = '演示版不能进行数据操作';
 
 /**
  * Registration talks to the broker service: a demo session ends first, as at a login, since in

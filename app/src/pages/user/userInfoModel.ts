@@ -5,7 +5,8 @@ import { VIEW_PAGES } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { DEMO_REFUSED, headPictureSrc, loadUserView, type UserViewVO } from './centerModel.ts';
+import { headPictureSrc, loadUserView, type UserViewVO } from './centerModel.ts';
+import { DEMO_REFUSAL } from '../../core/constants.ts';
 
 // "修改资料": name, landline, QQ number and head picture of the broker, saved on the service.
 
@@ -65,7 +66,7 @@ export class ProfileEditor {
   }
 
   async toUpdate(): Promise<void> {
-    if (isShowMode()) return this.ctx.toast(DEMO_REFUSED);
+    if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
     const s = this.store.get();
     if (s.updating) return;
     this.store.set({ updating: true });
