@@ -9,6 +9,7 @@ const placeholder: Loader = () => import('./placeholder.tsx');
 const PAGES: Record<string, Loader> = {};
 for (const page of Object.values(VIEW_PAGES)) PAGES[page] = placeholder;
 Object.assign(PAGES, {
+  'pages/main/main1': () => import('./main/main1.tsx'),
   'pages/tool/tool': () => import('./tool/tool.tsx'),
   'pages/tool/loan': () => import('./tool/loan.tsx'),
   'pages/tool/tax': () => import('./tool/tax.tsx'),
@@ -35,6 +36,7 @@ Object.assign(PAGES, {
   'pages/client/houseListFollow': () => import('./client/houseListFollow.tsx'),
   'pages/client/clientFollowList': () => import('./client/clientFollowList.tsx'),
   'pages/house/houseList': () => import('./house/houseList.tsx'),
+  'pages/house/housePublishHistory': () => import('./house/publishHistory.tsx'),
 } satisfies Record<string, Loader>);
 
 export const loadPage: PageLoader = (page) => {

@@ -82,6 +82,8 @@ export interface ViewHost {
 
 export interface ToastOptions {
   durationMs?: number;
+  /** Where on screen; the bottom unless told. */
+  position?: 'bottom' | 'middle';
 }
 
 export interface AlertOptions {

@@ -59,7 +59,7 @@ export function webDialogs(): Dialogs {
           toastController.create({
             message: text,
             duration: opts?.durationMs ?? 2000,
-            position: 'bottom',
+            position: opts?.position ?? 'bottom',
             cssClass: 'k-toast',
           }),
         )

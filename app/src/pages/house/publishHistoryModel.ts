@@ -1,0 +1,200 @@
+import { DB, tb_House, tb_Picture, tb_Publish } from '../../core/db/index.ts';
+import { getNowFormatDateFull } from '../../core/util/dates.ts';
+import { PUBLISHED, PUBLISH_SITE, PUBLISH_SITE_RECORD_ID, PUBLISH_SUCCESS } from '../../domain/house/list.ts';
+import {
+  NO_HOUSE_IMAGE,
+  housesOf,
+  periodBounds,
+  publishRowOf,
+  searchRows,
+  type Period,
+  type PeriodBounds,
+  type PublishRow,
+  type RecordWithHouse,
+} from '../../domain/house/publish.ts';
+import { VIEW_PAGES } from '../../domain/views.ts';
+import { createStore, type Store } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { platform } from '../../platform/index.ts';
+
+// "发布记录": the publish records of the published houses, by period, searched, refreshed, deleted.
+
+export const PUBLISH_HISTORY_VIEW = '发布记录';
+export const HOUSE_DETAIL_VIEW = '房源详细';
+export const REFRESH_ALL_EVENT = 'refreshAll';
+
+/** Delays after a confirmed refresh before this view is reloaded. */
+export const RELOAD_MS = { afterOne: 500, afterAll: 1000 } as const;
+
+export interface ListedRecord extends PublishRow {
+  /** The picture data text, or the placeholder. */
+  thumb: string;
+}
+
+export interface PublishHistoryState {
+  rows: ListedRecord[];
+  /** The period button last tapped; null until one is. */
+  period: Period | null;
+  bounds: PeriodBounds | null;
+  query: string;
+  /** Counts the loads drawn, so a screen can tell fresh data from old. */
+  loads: number;
+}
+
+// Each record of a published house with the house and the key of its first picture.
+const RECORDS_SQL = `SELECT p.PublishID, p.Status AS PublishStatus, p.UpdatedAt AS PublishedTime,
+  h.HouseID, h.Title, h.Address, h.Description, h.HouseCode, h.Status, h.RentSellStatus, h.Room, h.Hall,
+  h.Areas, h.PriceSell, h.PriceRent, h.UpdatedAt, pic.Path
+FROM ${tb_Publish} p
+JOIN ${tb_House} h ON h.HouseID = p.HouseID
+LEFT JOIN ${tb_Picture} pic ON pic.PictureID =
+  (SELECT MIN(PictureID) FROM ${tb_Picture} WHERE HouseID = h.HouseID)
+WHERE h.Status = ?`;
+const ORDER_SQL = ' ORDER BY p.UpdatedAt DESC, p.PublishID DESC';
+const INSERT_SQL = `INSERT INTO ${tb_Publish} (HouseID, SiteCode, SiteRecordID, Status, PublishedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?)`;
+const DELETE_SQL = `DELETE FROM ${tb_Publish} WHERE PublishID = ?`;
+
+export class PublishHistory {
+  readonly store: Store<PublishHistoryState> = createStore<PublishHistoryState>({
+    rows: [],
+    period: null,
+    bounds: null,
+    query: '',
+    loads: 0,
+  });
+  /** Numbers the loads; only the latest started one may draw. */
+  private loadSeq = 0;
+
+  constructor(readonly ctx: ViewContext) {}
+
+  get state(): PublishHistoryState {
+    return this.store.get();
+  }
+
+  /** The rows the search leaves visible. */
+  visibleRows(): ListedRecord[] {
+    return searchRows(this.state.rows, this.state.query);
+  }
+
+  /** What the view does when it starts: preloads the detail and reads the records. */
+  async start(): Promise<void> {
+    this.ctx.nav.preloadView(HOUSE_DETAIL_VIEW, VIEW_PAGES[HOUSE_DETAIL_VIEW]);
+    await this.loadList();
+  }
+
+  /** Reads every record of a published house within the chosen period, newest first. */
+  async loadList(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const { bounds } = this.state;
+    const params: unknown[] = [PUBLISHED];
+    let where = '';
+    if (bounds) {
+      where = ' AND p.UpdatedAt >= ? AND p.UpdatedAt <= ?';
+      params.push(bounds.from, bounds.to);
+    }
+    const o = await DB.executeSql<RecordWithHouse>(RECORDS_SQL + where + ORDER_SQL, params);
+    if (o.flag !== 1) {
+      if (seq === this.loadSeq) await platform().dialogs.alert({ message: o.errorMessage });
+      return;
+    }
+    const records = [...o.result.rows].map(publishRowOf);
+    const thumbs = await this.thumbnails(records.map((r) => r.pictureKey));
+    if (seq !== this.loadSeq) return;
+    const rows = records.map((r) => ({ ...r, thumb: thumbs.get(r.pictureKey) || NO_HOUSE_IMAGE }));
+    this.store.set((s) => ({ rows, loads: s.loads + 1 }));
+  }
+
+  /** Picture data by store key, each key read once; a picture that can't be read is left out. */
+  private async thumbnails(keys: string[]): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    const { pictures } = platform();
+    await Promise.all(
+      [...new Set(keys)]
+        .filter((k) => k !== '')
+        .map(async (k) => {
+          const data = await pictures.get(k).catch(() => null);
+          if (data) out.set(k, data);
+        }),
+    );
+    return out;
+  }
+
+  /** A period button: its bounds are taken now, then the list is read again. */
+  async loadDataByPeriod(period: Period): Promise<void> {
+    this.store.set({ period, bounds: periodBounds(period, platform().clock.now()) });
+    await this.loadList();
+  }
+
+  /** A key in the search field; works on the loaded rows only. */
+  search(query: string): void {
+    this.store.set({ query });
+  }
+
+  /** A tap on a row's picture or text: the detail loads the house and shows itself. */
+  openDetail(row: PublishRow): void {
+    this.ctx.nav.preloadView(HOUSE_DETAIL_VIEW, VIEW_PAGES[HOUSE_DETAIL_VIEW]);
+    this.ctx.fire(HOUSE_DETAIL_VIEW, 'customRefresh', { id: row.houseId });
+  }
+
+  /** The delete icon: asks, deletes the record (never the house's status) and reloads. */
+  async DeleteHistory(row: PublishRow): Promise<void> {
+    if (!(await this.ask('发布记录', '确定删除这条发布记录？'))) return;
+    const o = await DB.executeSql(DELETE_SQL, [row.publishId]);
+    if (o.flag !== 1) return this.ctx.toast('删除失败了~');
+    this.ctx.toast('删除成功！');
+    const { nav } = this.ctx;
+    nav.reloadView(this.ctx.id);
+    nav.showView(platform().views.find(this.ctx.id));
+  }
+
+  /** Writes one refresh record for the house; true when written, else the database's message shows. */
+  async InsertPublishHistory(houseId: number): Promise<boolean> {
+    const now = getNowFormatDateFull(platform().clock.now());
+    const o = await DB.executeSql(INSERT_SQL, [
+      houseId,
+      PUBLISH_SITE,
+      PUBLISH_SITE_RECORD_ID,
+      PUBLISH_SUCCESS,
+      now,
+      now,
+    ]);
+    if (o.flag !== 1) this.ctx.toast(o.errorMessage);
+    return o.flag === 1;
+  }
+
+  /** A row's "刷新": one refresh record for its house. */
+  async toPublish(row: PublishRow): Promise<void> {
+    if (!(await this.ask('房源刷新', '是否刷新该条记录？'))) return;
+    await this.refresh([row.houseId], RELOAD_MS.afterOne);
+  }
+
+  /** The header's "一键刷新": one refresh record for each house among the loaded rows. */
+  async toRefreshAll(): Promise<void> {
+    if (!(await this.ask('全网刷新', '您将对所有发布房源进行刷新？'))) return;
+    await this.refresh(housesOf(this.state.rows), RELOAD_MS.afterAll);
+  }
+
+  /**
+   * Writes a record for each house, each its own statement; a failed one does not stop the rest.
+   * "刷新成功" shows unless every write failed; the reload comes after the delay and the writes.
+   */
+  private async refresh(houseIds: number[], reloadMs: number): Promise<void> {
+    const writes = Promise.all(houseIds.map((id) => this.InsertPublishHistory(id)));
+    this.reloadLater(writes, reloadMs);
+    const done = await writes;
+    if (done.length === 0 || done.some(Boolean)) this.ctx.toast('刷新成功');
+  }
+
+  private reloadLater(pending: Promise<unknown>, ms: number): void {
+    platform().clock.setTimeout(() => {
+      void pending.then(() => this.ctx.nav.reloadView(this.ctx.id));
+    }, ms);
+  }
+
+  private async ask(title: string, message: string): Promise<boolean> {
+    const answer = await platform().dialogs.confirm({ title, message, buttons: ['是', '否'] });
+    if (answer === 0) return true;
+    this.ctx.toast('您取消了操作');
+    return false;
+  }
+}
