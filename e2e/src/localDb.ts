@@ -1,7 +1,8 @@
+import { afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as LocalDb from '../../app/src/core/db/index.ts';
-import { openPhone, signedIn, type Phone, type Stack } from './harness.ts';
-import { shown } from './screen.ts';
+import { openPhone, signedIn, startStack, type Phone, type Stack } from './harness.ts';
+import * as screen from './screen.ts';
 
 // The app's own database in the page: a signed-in phone once it is open, and statements on it.
 
@@ -12,7 +13,7 @@ interface DbWindow {
 /** A phone signed in as the seeded broker (see `signedIn`), at home, with the app's database open. */
 export async function openSignedInHome(stack: Stack): Promise<Phone> {
   const phone = await openPhone(stack, { init: signedIn });
-  await shown(phone.page, '首页');
+  await screen.shown(phone.page, '首页');
   await phone.page.waitForFunction(() => (window as unknown as DbWindow).__kestrin?.db);
   return phone;
 }
@@ -30,3 +31,36 @@ export const localSql = <T>(page: Page, text: string, params: unknown[] = []) =>
     },
     [text, params] as const,
   ) as Promise<T[]>;
+
+/**
+ * A stack and a signed-in phone at home for the file's tests: opened before them and closed after
+ * (the hooks are registered here). The getters read them once open; the helpers act on its page.
+ */
+export function signedInBook(overrides: Parameters<typeof startStack>[0] = {}) {
+  const env = {} as { stack: Stack; phone: Phone };
+  beforeAll(async () => {
+    env.stack = await startStack(overrides);
+    env.phone = await openSignedInHome(env.stack);
+  });
+  afterAll(async () => {
+    await env.phone?.close();
+    await env.stack?.close();
+  });
+  const page = () => env.phone.page;
+  return {
+    get stack() {
+      return env.stack;
+    },
+    get phone() {
+      return env.phone;
+    },
+    get page() {
+      return page();
+    },
+    view: (id: string) => screen.view(page(), id),
+    shown: (id: string) => screen.shown(page(), id),
+    shot: (name: string) => screen.shot(page(), name),
+    toast: () => screen.lastToast(page()),
+    sql: <T>(text: string, params: unknown[] = []) => localSql<T>(page(), text, params),
+  };
+}

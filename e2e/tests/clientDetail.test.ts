@@ -1,30 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startStack, type Phone, type Stack } from '../src/harness.ts';
-import { localSql, openSignedInHome } from '../src/localDb.ts';
-import * as screen from '../src/screen.ts';
+import { describe, expect, test } from 'vitest';
+import { signedInBook } from '../src/localDb.ts';
 
 // A client's detail in Chromium at a phone's size: opened from the client book, a follow-up with
 // a chosen house recorded and seen in the history, then the follow-up summary by month.
 
-let stack: Stack;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-  phone = await openSignedInHome(stack);
-  page = phone.page;
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-
-const view = (id: string) => screen.view(page, id);
-const shown = (id: string) => screen.shown(page, id);
-const shot = (name: string) => screen.shot(page, name);
-const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
+const book = signedInBook();
+const { view, shown, shot, sql } = book;
 
 describe('the client detail', () => {
   test('opens from 我的客户, records a follow-up with a house, shows it in the history and the summary', async () => {
@@ -36,7 +17,7 @@ describe('the client detail', () => {
     );
     const id = (await sql<{ ClientID: number }>('SELECT ClientID FROM Client'))[0]!.ClientID;
 
-    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
     await shown('我的客户');
     const list = view('我的客户');
     await list.locator('.cl-head[data-group-id="-1"]').tap();
@@ -58,7 +39,9 @@ describe('the client detail', () => {
     await shown('选择房源控件');
     await view('选择房源控件').locator('.hc-row', { hasText: '阳光花园' }).tap();
     await expect.poll(() => editor.locator('.fe-house-value').textContent()).toBe('阳光花园');
-    await page.locator('.view-layer[data-view-id="选择房源控件"][hidden]').waitFor({ state: 'attached' });
+    await book.page
+      .locator('.view-layer[data-view-id="选择房源控件"][hidden]')
+      .waitFor({ state: 'attached' });
     await editor.locator('[data-collapse=followStatus] .cf-collapse-head').tap();
     await editor.locator('.cf-choice', { hasText: '跟进中' }).tap();
     await editor.locator('textarea[name=followDescription]').fill('带看阳光花园，满意');
@@ -73,7 +56,7 @@ describe('the client detail', () => {
     expect(await detail.locator('.cd-follow-house').textContent()).toBe('跟进房源：阳光花园');
     expect(await detail.locator('.cd-status').textContent()).toBe('跟进中');
     // The detail, once shown, closes the editor's waiting dialog.
-    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await expect.poll(() => book.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
     await shot('client-detail-follows');
     const [client] = await sql<{ FollowStatus: number; UpdatedAt: string }>(
       'SELECT FollowStatus, UpdatedAt FROM Client',
@@ -90,9 +73,9 @@ describe('the client detail', () => {
     await expect.poll(() => view('编辑客户').locator('input[name=name]').inputValue()).toBe('周晓婷');
 
     // The summary from the client book's record button, one block for this month.
-    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
     await shown('我的客户');
-    await page.locator('.header-btn.record-btn').tap();
+    await book.page.locator('.header-btn.record-btn').tap();
     await shown('客户跟进汇总');
     const month = Number(row!.CreatedAt.slice(5, 7));
     const summary = view('客户跟进汇总');

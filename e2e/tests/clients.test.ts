@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type * as Picture from '../../app/src/core/picture.ts';
 import type { ViewClient } from '../../app/src/core/viewClient.ts';
-import { startStack, type Phone, type Stack } from '../src/harness.ts';
-import { localSql, openSignedInHome } from '../src/localDb.ts';
+import { signedInBook } from '../src/localDb.ts';
 import * as screen from '../src/screen.ts';
 
 // The client book in Chromium at a phone's size: groups, adding a client with a camera-sized
@@ -20,26 +18,12 @@ interface KestrinWindow {
 
 const VCF = readFileSync(new URL('../fixtures/contacts.vcf', import.meta.url));
 
-let stack: Stack;
-let phone: Phone;
-let page: Page;
+const book = signedInBook();
+const { view, shown, shot, toast, sql } = book;
 
 beforeAll(async () => {
-  stack = await startStack();
-  phone = await openSignedInHome(stack);
-  page = phone.page;
-  await page.evaluate(UPRIGHT);
+  await book.page.evaluate(UPRIGHT);
 });
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-
-const view = (id: string) => screen.view(page, id);
-const shown = (id: string) => screen.shown(page, id);
-const shot = (name: string) => screen.shot(page, name);
-const toast = () => screen.lastToast(page);
-const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
 
 /** Installs in the page: a picture data text's type, pixel size and which top corner is red. */
 const UPRIGHT = `window.__upright = async (data) => {
@@ -67,7 +51,7 @@ const UPRIGHT_PHOTO = { type: 'data:image/jpeg;base64,', width: 3000, height: 40
 
 /** Every entry of the picture store with the pixel size and orientation of its picture. */
 const pictureStore = () =>
-  page.evaluate(async () => {
+  book.page.evaluate(async () => {
     const { __upright: upright } = window as unknown as UprightWindow;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('kestrin-pictures', 1);
@@ -95,9 +79,9 @@ const pictureStore = () =>
 const PHOTO = readFileSync(new URL('../fixtures/camera-portrait.jpg', import.meta.url));
 
 async function addGroup(name: string) {
-  await page.locator('.cg-add').tap();
-  await page.locator('ion-alert input').fill(name);
-  await page.locator('ion-alert button', { hasText: '确定' }).tap();
+  await book.page.locator('.cg-add').tap();
+  await book.page.locator('ion-alert input').fill(name);
+  await book.page.locator('ion-alert button', { hasText: '确定' }).tap();
   await view('用户组管理').locator('.cg-name', { hasText: name }).waitFor();
 }
 
@@ -111,12 +95,12 @@ const rowNames = () => view('我的客户').locator('.cl-row .cl-name').allTextC
 
 describe('the client book', () => {
   test('groups, adding a client with a 3000 × 4000 picture, finding, searching and deleting it, deleting a group', async () => {
-    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
     await shown('我的客户');
     await expect.poll(heads).toEqual(['未分组(0)']);
 
     // Two groups through "用户组管理".
-    await page.locator('.header-btn.icon1').tap();
+    await book.page.locator('.header-btn.icon1').tap();
     await shown('用户组管理');
     await addGroup('重点客户');
     await addGroup('待删除组');
@@ -127,14 +111,14 @@ describe('the client book', () => {
       "INSERT INTO Client (Name, Phone, GroupID, FollowStatus, RequestType, CreatedAt) VALUES ('李先生', '13800001111', (SELECT GroupID FROM ClientGroup WHERE Name = '待删除组'), 1, 1, '2016-03-01 09:00:00')",
     );
 
-    await page.locator('.tab-btn[data-tab="clients"]').tap();
-    await page.locator('.header-btn.icon2').tap();
+    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
+    await book.page.locator('.header-btn.icon2').tap();
     await shown('添加客户');
     const editor = view('添加客户');
 
     // The picture comes from the gallery: a chooser for pictures, without the camera.
     const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
+      book.page.waitForEvent('filechooser'),
       editor.locator('.ce-avatar').tap(),
     ]);
     expect(
@@ -156,7 +140,7 @@ describe('the client book', () => {
     await editor.locator('.ce-sex-btn', { hasText: '女' }).tap();
     await shot('editor-top');
     await editor.locator('.group-btn').tap();
-    await page.locator('.k-popover-item', { hasText: '重点客户' }).tap();
+    await book.page.locator('.k-popover-item', { hasText: '重点客户' }).tap();
     await expect.poll(() => editor.locator('input[name=group]').inputValue()).toBe('重点客户');
     await editor.locator('[data-collapse=requestType] .cf-collapse-head').tap();
     await editor.locator('.cf-choice', { hasText: '买房' }).tap();
@@ -169,7 +153,7 @@ describe('the client book', () => {
     await shot('editor');
 
     // The waiting dialog as drawn: a line break and three blanks before its second line.
-    const waitShown = page.evaluate(
+    const waitShown = book.page.evaluate(
       () =>
         new Promise<string>((resolve) => {
           const look = () => {
@@ -221,32 +205,32 @@ describe('the client book', () => {
     );
     const row = view('我的客户').locator('.cl-row', { hasText: '周晓婷' }).locator('.cl-row-body');
     const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 100, box.y + 40);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await book.page.mouse.move(box.x + 100, box.y + 40);
+    await book.page.mouse.down();
+    await book.page.waitForTimeout(800);
+    await book.page.mouse.up();
     await view('我的客户').locator('.cl-row.deleting').waitFor();
     await view('我的客户').locator('.cl-row.deleting .cl-delete').tap();
-    await page.locator('ion-alert', { hasText: '确定要删除该客户？删除后不能恢复' }).waitFor();
-    await page.locator('ion-alert button', { hasText: '确认' }).tap();
+    await book.page.locator('ion-alert', { hasText: '确定要删除该客户？删除后不能恢复' }).waitFor();
+    await book.page.locator('ion-alert button', { hasText: '确认' }).tap();
     await expect.poll(toast).toBe('删除成功');
     expect(await heads()).toEqual(['未分组(0)', '重点客户(0) open', '待删除组(1)']);
     expect(await sql('SELECT * FROM Client_Follow WHERE ClientID = ?', [id])).toEqual([]);
     expect(await pictureStore()).toEqual([]);
 
     // Deleting a group moves its clients to "未分组".
-    await page.locator('.header-btn.icon1').tap();
+    await book.page.locator('.header-btn.icon1').tap();
     await shown('用户组管理');
     await view('用户组管理').locator('.cg-row', { hasText: '待删除组' }).locator('.cg-delete').tap();
-    await page.locator('ion-alert', { hasText: '[待删除组]' }).waitFor();
-    await page.locator('ion-alert button', { hasText: '确定' }).tap();
+    await book.page.locator('ion-alert', { hasText: '[待删除组]' }).waitFor();
+    await book.page.locator('ion-alert button', { hasText: '确定' }).tap();
     await expect.poll(() => view('用户组管理').locator('.cg-name').allTextContents()).toEqual(['重点客户']);
-    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
     await expect.poll(heads).toEqual(['未分组(1)', '重点客户(0) open']);
   });
 
   test('renaming a group and moving groups round', async () => {
-    await page.locator('.header-btn.icon1').tap();
+    await book.page.locator('.header-btn.icon1').tap();
     await shown('用户组管理');
     await addGroup('新客户');
     const names = () => view('用户组管理').locator('.cg-name').allTextContents();
@@ -268,8 +252,8 @@ describe('the client book', () => {
   });
 
   test('the contact panel: a vCard file imported, a contact chosen fills name and 11 digits, the panel closes', async () => {
-    await page.locator('.tab-btn[data-tab="clients"]').tap();
-    await page.locator('.header-btn.icon2').tap();
+    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
+    await book.page.locator('.header-btn.icon2').tap();
     await shown('添加客户');
     const editor = view('添加客户');
     // An empty form after the earlier add, with the no-avatar picture.
@@ -280,7 +264,7 @@ describe('the client book', () => {
     await shown('添加客户通信录');
     const panel = view('添加客户通信录');
     const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
+      book.page.waitForEvent('filechooser'),
       panel.locator('.cp-source', { hasText: '导入' }).tap(),
     ]);
     await chooser.setFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: VCF });
@@ -294,7 +278,7 @@ describe('the client book', () => {
       ]);
     const box = (await panel.boundingBox())!;
     expect(Math.round(box.x)).toBe(Math.round(390 * 0.24));
-    await page.waitForTimeout(400);
+    await book.page.waitForTimeout(400);
     await shot('contacts');
 
     await panel.locator('input[name=contactQuery]').fill('grace');
@@ -309,13 +293,13 @@ describe('the client book', () => {
     // The back key closes only the panel while it is open.
     await editor.locator('.contacts-btn').tap();
     await shown('添加客户通信录');
-    await page.goBack();
+    await book.page.goBack();
     await expect.poll(() => panel.evaluate((el) => (el as HTMLElement).hidden)).toBe(true);
     expect(await editor.evaluate((el) => (el as HTMLElement).hidden)).toBe(false);
   });
 
   test('pulling the list down says when to let go and, let go, reloads it; the longer list scrolls', async () => {
-    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
     await shown('我的客户');
     const list = view('我的客户');
     const ungrouped = list.locator('.cl-head').first();
@@ -333,7 +317,7 @@ describe('the client book', () => {
     );
     const text = () => list.locator('ion-refresher-content').innerText();
     const area = (await list.locator('.cl-scroll').boundingBox())!;
-    await screen.withFinger(page, area.y, async (touch) => {
+    await screen.withFinger(book.page, area.y, async (touch) => {
       await touch('touchStart', 20);
       // Short of the 50 px refresh height, once the gesture has taken over.
       for (let y = 24; y <= 88; y += 4) await touch('touchMove', y);
@@ -356,33 +340,33 @@ describe('the client book', () => {
     // while the search stays above it.
     expect(await rowNames()).not.toContain('滚动客户30');
     const search = (await list.locator('.cl-search').boundingBox())!;
-    await page.mouse.move(200, area.y + 300);
-    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 600);
+    await book.page.mouse.move(200, area.y + 300);
+    for (let i = 0; i < 8; i++) await book.page.mouse.wheel(0, 600);
     await expect.poll(rowNames).toContain('滚动客户30');
     expect(await list.locator('.cl-search').boundingBox()).toEqual(search);
     await shot('list-scrolled');
   });
 
   test('a picture from the camera: kept in gallery/, downloaded to the album, said so, handed on at 3000 × 4000', async () => {
-    await page.locator('.tab-btn[data-tab="clients"]').tap();
+    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
     await shown('我的客户');
-    const result = page.evaluate(() =>
+    const result = book.page.evaluate(() =>
       (window as unknown as KestrinWindow)
         .__kestrin!.picture.simpleImage(
           (window as unknown as KestrinWindow).__kestrin!.interaction.clientOf('我的客户'),
         )
         .then((data) => (data ? (window as unknown as UprightWindow).__upright(data) : null)),
     );
-    await page.locator('ion-action-sheet', { hasText: '选择照片' }).waitFor();
+    await book.page.locator('ion-action-sheet', { hasText: '选择照片' }).waitFor();
     const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.locator('ion-action-sheet button', { hasText: '现在拍一张' }).tap(),
+      book.page.waitForEvent('filechooser'),
+      book.page.locator('ion-action-sheet button', { hasText: '现在拍一张' }).tap(),
     ]);
     expect(await chooser.element().evaluate((i) => (i as HTMLInputElement).getAttribute('capture'))).toBe(
       'environment',
     );
     const [download] = await Promise.all([
-      page.waitForEvent('download'),
+      book.page.waitForEvent('download'),
       chooser.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: PHOTO }),
     ]);
     expect(download.suggestedFilename()).toMatch(/^IMG_\d{8}_\d{6}_\d+\.jpg$/);
@@ -390,7 +374,7 @@ describe('the client book', () => {
     expect(readFileSync((await download.path())!).equals(PHOTO)).toBe(true);
     expect(await result).toEqual(UPRIGHT_PHOTO);
     await expect.poll(toast).toBe('照片已成功保存到系统相册');
-    const kept = await page.evaluate(async () => {
+    const kept = await book.page.evaluate(async () => {
       const dir = await (
         await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')
       ).getDirectoryHandle('gallery');
@@ -401,12 +385,12 @@ describe('the client book', () => {
     expect(kept).toEqual([download.suggestedFilename()]);
 
     // Cancelling the sheet says so and hands nothing on.
-    const cancelled = page.evaluate(() =>
+    const cancelled = book.page.evaluate(() =>
       (window as unknown as KestrinWindow).__kestrin!.picture.simpleImage(
         (window as unknown as KestrinWindow).__kestrin!.interaction.clientOf('我的客户'),
       ),
     );
-    await page.locator('ion-action-sheet button', { hasText: '取消' }).tap();
+    await book.page.locator('ion-action-sheet button', { hasText: '取消' }).tap();
     expect(await cancelled).toBeNull();
     await expect.poll(toast).toBe('您取消了操作');
   });

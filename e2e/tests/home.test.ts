@@ -1,29 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startStack, type Phone, type Stack } from '../src/harness.ts';
-import { localSql, openSignedInHome } from '../src/localDb.ts';
-import * as screen from '../src/screen.ts';
+import { describe, expect, test } from 'vitest';
+import { signedInBook } from '../src/localDb.ts';
 
 // The home dashboard in Chromium at a phone's size: the empty tips, then the houses and clients
 // of the book by day, reloaded when the view is shown again, each opening its detail.
 
-let stack: Stack;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-  phone = await openSignedInHome(stack);
-  page = phone.page;
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-
-const view = (id: string) => screen.view(page, id);
-const shown = (id: string) => screen.shown(page, id);
-const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
+const book = signedInBook();
+const { view, shown, sql } = book;
 const home = () => view('首页');
 const pane = (kind: 'houses' | 'clients') => home().locator(`.home-pane[data-pane="${kind}"]`);
 const days = (kind: 'houses' | 'clients') =>
@@ -40,7 +22,7 @@ describe('首页', () => {
   test('an empty book shows both tips; the header is the tab switch', async () => {
     await expect.poll(() => pane('houses').locator('.home-tip').isVisible()).toBe(true);
     expect(await pane('houses').locator('.home-tip').textContent()).toBe('暂无房源跟进...');
-    expect(await page.locator('.frame-header').count()).toBe(0);
+    expect(await book.page.locator('.frame-header').count()).toBe(0);
     const chosen = home().locator('.home-tab.chosen');
     expect(await chosen.textContent()).toBe('房源跟进');
     await home().locator('.home-tab', { hasText: '客户跟进' }).tap();
@@ -65,9 +47,9 @@ describe('首页', () => {
 
     // Still the old, empty groups until the view is shown again.
     expect(await pane('houses').locator('.home-day').count()).toBe(0);
-    await page.locator('.tab-btn[data-tab="houses"]').tap();
+    await book.page.locator('.tab-btn[data-tab="houses"]').tap();
     await shown('我的房源');
-    await page.locator('.tab-btn[data-tab="home"]').tap();
+    await book.page.locator('.tab-btn[data-tab="home"]').tap();
     await shown('首页');
     await expect
       .poll(() => days('houses'))
@@ -82,7 +64,7 @@ describe('首页', () => {
     expect(await first.locator('.home-price').textContent()).toBe('4200元');
     expect(await first.locator('.home-pattern').textContent()).toBe('3房2厅1厨1卫1阳台 | 89㎡');
     expect(await first.locator('.home-house-pic').getAttribute('src')).toBe('/images/house/noImg.png');
-    await screen.shot(page, 'home-houses');
+    await book.shot('home-houses');
 
     // A day's head folds its block away and back.
     const older = pane('houses').locator('.home-day[data-day="2016-03-04"]');
@@ -94,7 +76,7 @@ describe('首页', () => {
     await older.locator('.home-house').tap();
     await shown('房源详细');
     await expect.poll(() => view('房源详细').locator('.hd-title').textContent()).toBe('前晚两房');
-    await page.goBack();
+    await book.page.goBack();
     await shown('首页');
 
     await home().locator('.home-tab', { hasText: '客户跟进' }).tap();
@@ -103,7 +85,7 @@ describe('首页', () => {
     expect(await client.locator('.home-type').textContent()).toBe('买房');
     expect(await client.locator('.home-status').textContent()).toBe('跟进中');
     expect(await client.locator('.home-description').textContent()).toBe('地铁旁两居室');
-    await screen.shot(page, 'home-clients');
+    await book.shot('home-clients');
     await client.tap();
     await shown('客户详情');
     await expect.poll(() => view('客户详情').locator('.cd-name').textContent()).toBe('周晓婷');

@@ -1,9 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startStack, type Phone, type Stack } from '../src/harness.ts';
-import { localSql, openSignedInHome } from '../src/localDb.ts';
-import * as screen from '../src/screen.ts';
+import { describe, expect, test } from 'vitest';
+import { signedInBook } from '../src/localDb.ts';
 
 // The house detail in Chromium at a phone's size: a house seeded with facilities and a picture,
 // opened by id as the house list opens it, shown, handed to the editor, then deleted.
@@ -24,31 +21,14 @@ const PHOTO =
   'data:image/jpeg;base64,' +
   readFileSync(new URL('../fixtures/camera-portrait.jpg', import.meta.url)).toString('base64');
 
-let stack: Stack;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-  phone = await openSignedInHome(stack);
-  page = phone.page;
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-
-const view = (id: string) => screen.view(page, id);
-const shown = (id: string) => screen.shown(page, id);
-const shot = (name: string) => screen.shot(page, name);
-const toast = () => screen.lastToast(page);
-const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
+const book = signedInBook();
+const { view, shown, shot, toast, sql } = book;
 const pictureKeys = () =>
-  page.evaluate(() => (window as unknown as KestrinWindow).__kestrin!.pictures().keys());
+  book.page.evaluate(() => (window as unknown as KestrinWindow).__kestrin!.pictures().keys());
 
 /** Opens the detail on a house as its openers do: preloaded without parameters, then told the id. */
 const openDetail = (id: number | string) =>
-  page.evaluate((houseId) => {
+  book.page.evaluate((houseId) => {
     const k = (window as unknown as KestrinWindow).__kestrin!;
     k.frame.nav.preloadView('房源详细', 'pages/house/houseDetail');
     k.fire('房源详细', 'customRefresh', { id: houseId });
@@ -65,7 +45,7 @@ describe('the house detail', () => {
     const id = house!.id;
     for (const f of ['宽带', '家具', '水', '电'])
       await sql('INSERT INTO Device (HouseID, DeviceCode) VALUES (?, ?)', [id, f]);
-    await page.evaluate(
+    await book.page.evaluate(
       (data) => (window as unknown as KestrinWindow).__kestrin!.pictures().put('pic-1', data),
       PHOTO,
     );
@@ -75,7 +55,7 @@ describe('the house detail', () => {
     await openDetail(String(id));
     await shown('房源详细');
     const detail = view('房源详细');
-    await expect.poll(() => page.locator('.header-title').textContent()).toContain('房源详细');
+    await expect.poll(() => book.page.locator('.header-title').textContent()).toContain('房源详细');
     expect(await detail.locator('.hd-title').textContent()).toBe('天河南两房');
     expect(await detail.locator('.hd-address').textContent()).toBe('地点：天河路 1 号');
     expect(await detail.locator('.hd-description').textContent()).toBe('南北通透，近地铁');
@@ -104,7 +84,7 @@ describe('the house detail', () => {
     await openDetail(id);
     await shown('房源详细');
     await detail.locator('.delete-house').tap();
-    const alert = page.locator('ion-alert', { hasText: '确定要删除房源：天河南两房?' });
+    const alert = book.page.locator('ion-alert', { hasText: '确定要删除房源：天河南两房?' });
     await alert.waitFor();
     expect(await alert.locator('.alert-title').textContent()).toBe('Tovaro助手APP');
     await alert.locator('button', { hasText: '取消' }).tap();
@@ -112,7 +92,7 @@ describe('the house detail', () => {
     expect(await sql('SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 1 }]);
 
     await detail.locator('.delete-house').tap();
-    await page.locator('ion-alert button', { hasText: '确定' }).tap();
+    await book.page.locator('ion-alert button', { hasText: '确定' }).tap();
     await shown('我的房源');
     await expect.poll(toast).toBe('删除成功！');
     for (const t of ['House', 'Device', 'Picture'])

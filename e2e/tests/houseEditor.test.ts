@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startStack, type Phone, type Stack } from '../src/harness.ts';
-import { localSql, openSignedInHome } from '../src/localDb.ts';
+import { describe, expect, test } from 'vitest';
+import { signedInBook } from '../src/localDb.ts';
 import * as screen from '../src/screen.ts';
 
 // The house editor in Chromium at a phone's size: a new house with facilities, then in edit mode
@@ -19,34 +17,17 @@ interface KestrinWindow {
 
 const PHOTO = readFileSync(new URL('../fixtures/camera-portrait.jpg', import.meta.url));
 
-let stack: Stack;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-  phone = await openSignedInHome(stack);
-  page = phone.page;
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-
-const view = (id: string) => screen.view(page, id);
-const shown = (id: string) => screen.shown(page, id);
-const shot = (name: string) => screen.shot(page, name);
-const toast = () => screen.lastToast(page);
-const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
+const book = signedInBook();
+const { view, shown, shot, toast, sql } = book;
 
 /** Opens a read-only field's picker, taps the option with the text and confirms. */
 async function choose(editor: ReturnType<typeof view>, field: string, option: string) {
   await editor.locator(`input[name=${field}]`).tap();
-  const modal = page.locator('.k-picker-modal');
+  const modal = book.page.locator('.k-picker-modal');
   await modal.locator('ion-picker-column-option', { hasText: option }).first().waitFor();
-  await page.waitForTimeout(300);
+  await book.page.waitForTimeout(300);
   await modal.locator('ion-picker-column-option', { hasText: option }).first().tap();
-  await page.waitForTimeout(400);
+  await book.page.waitForTimeout(400);
   await modal.locator('.k-sheet-ok').tap();
   await modal.waitFor({ state: 'detached' });
   await expect.poll(() => editor.locator(`input[name=${field}]`).inputValue()).toBe(option);
@@ -54,7 +35,7 @@ async function choose(editor: ReturnType<typeof view>, field: string, option: st
 
 async function addPicture(editor: ReturnType<typeof view>, title: string) {
   await editor.locator('.add-picture').tap();
-  await screen.pickFromGallery(page, PHOTO);
+  await screen.pickFromGallery(book.page, PHOTO);
   await expect
     .poll(() => editor.locator('.he-preview img').getAttribute('src'))
     .toMatch(/^data:image\/jpeg;base64,/);
@@ -67,7 +48,7 @@ async function addPicture(editor: ReturnType<typeof view>, title: string) {
 describe('the house editor', () => {
   test('adds a house with facilities, continues in edit mode with two pictures, deletes one, saves a change', async () => {
     await sql("INSERT INTO District (CityID, DistrictName, Status) VALUES (1, '天河花园', '1')");
-    await page.evaluate(() => {
+    await book.page.evaluate(() => {
       const { nav } = (window as unknown as KestrinWindow).__kestrin!.frame;
       nav.showView(
         nav.preloadView('添加房源', 'pages/house/houseCreateEdit', {
@@ -169,7 +150,7 @@ describe('the house editor', () => {
     expect(
       (await sql<{ Title: string }>('SELECT Title FROM Picture WHERE HouseID = ?', [id])).map((p) => p.Title),
     ).toEqual(['主卧']);
-    const keys = await page.evaluate(async () => {
+    const keys = await book.page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('kestrin-pictures', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('pictures');

@@ -1,37 +1,19 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startStack, type Phone, type Stack } from '../src/harness.ts';
-import { localSql, openSignedInHome } from '../src/localDb.ts';
+import { describe, expect, test } from 'vitest';
+import { signedInBook } from '../src/localDb.ts';
 import * as screen from '../src/screen.ts';
 
 // The house book in Chromium at a phone's size: the listed houses, a filter, publishing one and
 // all, the header's menu and record button.
 
-let stack: Stack;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-  phone = await openSignedInHome(stack);
-  page = phone.page;
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-
-const view = (id: string) => screen.view(page, id);
-const shown = (id: string) => screen.shown(page, id);
-const shot = (name: string) => screen.shot(page, name);
-const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
+const book = signedInBook();
+const { view, shown, shot, sql } = book;
 
 const list = () => view('我的房源');
 const titles = () => list().locator('.hl-title').allTextContents();
 const statuses = () => list().locator('.hl-status').allTextContents();
 const confirmWith = async (message: string) => {
-  await page.locator('ion-alert', { hasText: message }).waitFor();
-  await page.locator('ion-alert button', { hasText: '是' }).tap();
+  await book.page.locator('ion-alert', { hasText: message }).waitFor();
+  await book.page.locator('ion-alert button', { hasText: '是' }).tap();
 };
 
 async function seed(): Promise<void> {
@@ -50,20 +32,20 @@ async function seed(): Promise<void> {
 describe('我的房源', () => {
   test('lists the houses newest change first, with their texts and the placeholder picture', async () => {
     await seed();
-    await page.locator('.tab-btn[data-tab="houses"]').tap();
+    await book.page.locator('.tab-btn[data-tab="houses"]').tap();
     await shown('我的房源');
     await expect.poll(titles).toEqual(['体育西写字楼', '天河三房', '珠江新城写字楼']);
     const first = list().locator('.hl-row').first();
     expect(await first.locator('.hl-price').textContent()).toBe('3500元');
     expect(await first.locator('.hl-layout').textContent()).toBe('3室 2厅 | 89M²');
     expect(await first.locator('.hl-thumb').getAttribute('src')).toBe('/images/house/noImg.png');
-    expect(await page.locator('.frame-header .record-btn').isVisible()).toBe(true);
+    expect(await book.page.locator('.frame-header .record-btn').isVisible()).toBe(true);
     await shot('house-list');
   });
 
   test('the kind filter shows only 写字楼 and puts the label on its button', async () => {
     await list().locator('.hl-filter[data-filter="business"]').tap();
-    await page.locator('.k-popover-item', { hasText: '写字楼' }).tap();
+    await book.page.locator('.k-popover-item', { hasText: '写字楼' }).tap();
     await expect.poll(titles).toEqual(['体育西写字楼', '珠江新城写字楼']);
     expect(await list().locator('.hl-filter[data-filter="business"]').textContent()).toBe('写字楼');
   });
@@ -82,7 +64,7 @@ describe('我的房源', () => {
   });
 
   test('the header "+" opens the menu; 一键发布 publishes the rest', async () => {
-    await page.locator('.frame-header .icon2').tap();
+    await book.page.locator('.frame-header .icon2').tap();
     const menu = list().locator('.hl-menu');
     await menu.waitFor();
     expect(await menu.locator('button').allTextContents()).toEqual(['添加房源', '一键发布', '全网刷新']);
@@ -101,7 +83,7 @@ describe('我的房源', () => {
        VALUES ('新写入的房源', '花城大道', '3', 0, '1', 1, 1, 40, 300, '2016-02-01 00:00:00')`,
     );
     const area = (await list().locator('.hl-scroll').boundingBox())!;
-    await screen.withFinger(page, area.y, async (touch) => {
+    await screen.withFinger(book.page, area.y, async (touch) => {
       await touch('touchStart', 20);
       for (let y = 24; y <= 176; y += 8) await touch('touchMove', y);
       await expect.poll(() => list().locator('ion-refresher-content').innerText()).toBe('释放立即刷新');
@@ -112,14 +94,14 @@ describe('我的房源', () => {
   });
 
   test('the header record button opens 发布记录', async () => {
-    await page.locator('.frame-header .record-btn').tap();
+    await book.page.locator('.frame-header .record-btn').tap();
     await shown('发布记录');
-    await page.locator('.tab-btn[data-tab="houses"]').tap();
+    await book.page.locator('.tab-btn[data-tab="houses"]').tap();
     await shown('我的房源');
   });
 
   test('添加房源 from the menu opens the editor for a new house', async () => {
-    await page.locator('.frame-header .icon2').tap();
+    await book.page.locator('.frame-header .icon2').tap();
     await list().locator('.hl-menu button', { hasText: '添加房源' }).tap();
     await shown('添加房源');
     expect(await list().locator('.hl-menu').count()).toBe(0);

@@ -1,37 +1,22 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startStack, type Phone, type Stack } from '../src/harness.ts';
-import { localSql, openSignedInHome } from '../src/localDb.ts';
+import { describe, expect, test } from 'vitest';
+import { signedInBook } from '../src/localDb.ts';
 import * as screen from '../src/screen.ts';
 
 // The publish history in Chromium at a phone's size: opened from the house book's record button,
 // narrowed by period, searched, a record deleted, every house refreshed from the header, pulled.
 
-let stack: Stack;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-  phone = await openSignedInHome(stack);
-  page = phone.page;
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-
-const view = () => screen.view(page, '发布记录');
+const book = signedInBook();
+const { sql } = book;
+const view = () => book.view('发布记录');
 const titles = () => view().locator('.ph-title').allTextContents();
-const sql = <T>(text: string, params: unknown[] = []) => localSql<T>(page, text, params);
 const confirmWith = async (message: string) => {
-  await page.locator('ion-alert', { hasText: message }).waitFor();
-  await page.locator('ion-alert button', { hasText: '是' }).tap();
+  await book.page.locator('ion-alert', { hasText: message }).waitFor();
+  await book.page.locator('ion-alert button', { hasText: '是' }).tap();
 };
 
 /** The page's local time, hours back, as a timestamp text. */
 const hoursAgo = (hours: number) =>
-  page.evaluate((h) => {
+  book.page.evaluate((h) => {
     const d = new Date(Date.now() - h * 3600_000);
     const p = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
@@ -67,10 +52,10 @@ describe('发布记录', () => {
     await addRecord(tiyu, await hoursAgo(2));
     await addRecord(tianhe, await hoursAgo(96));
     await addRecord(draft, await hoursAgo(1));
-    await page.locator('.tab-btn[data-tab="houses"]').tap();
-    await screen.shown(page, '我的房源');
-    await page.locator('.frame-header .record-btn').tap();
-    await screen.shown(page, '发布记录');
+    await book.page.locator('.tab-btn[data-tab="houses"]').tap();
+    await book.shown('我的房源');
+    await book.page.locator('.frame-header .record-btn').tap();
+    await book.shown('发布记录');
     await expect.poll(titles).toEqual(['天河三房', '体育西公寓', '天河三房']);
     const first = view().locator('.ph-row').first();
     expect(await first.locator('.ph-line1').innerText()).toMatch(
@@ -82,8 +67,8 @@ describe('发布记录', () => {
     expect(await view().locator('input[type="search"]').getAttribute('placeholder')).toBe(
       '输入房源信息进行查询',
     );
-    await expect.poll(() => page.locator('.frame-header .refresh-all').isVisible()).toBe(true);
-    await screen.shot(page, 'publish-history');
+    await expect.poll(() => book.page.locator('.frame-header .refresh-all').isVisible()).toBe(true);
+    await book.shot('publish-history');
   });
 
   test('3天 drops the record of four days ago; 所有 lists it again', async () => {
@@ -105,14 +90,14 @@ describe('发布记录', () => {
     await view().locator('.ph-row', { hasText: '体育西公寓' }).locator('.ph-delete').tap();
     await confirmWith('确定删除这条发布记录？');
     await expect.poll(titles).toEqual(['天河三房', '天河三房']);
-    await expect.poll(() => screen.lastToast(page)).toBe('删除成功！');
+    await expect.poll(() => book.toast()).toBe('删除成功！');
     expect(await sql('SELECT Status FROM House WHERE HouseID = ?', [tiyu])).toEqual([{ Status: 1 }]);
   });
 
   test('一键刷新 in the header writes one record per listed house and the list shows it', async () => {
-    await page.locator('.frame-header .refresh-all').tap();
+    await book.page.locator('.frame-header .refresh-all').tap();
     await confirmWith('您将对所有发布房源进行刷新？');
-    await expect.poll(() => screen.lastToast(page)).toBe('刷新成功');
+    await expect.poll(() => book.toast()).toBe('刷新成功');
     await expect.poll(titles, { timeout: 5000 }).toEqual(['天河三房', '天河三房', '天河三房']);
     const n = await sql<{ n: number }>('SELECT COUNT(*) AS n FROM PublishHistory WHERE HouseID = ?', [
       tianhe,
@@ -123,7 +108,7 @@ describe('发布记录', () => {
   test('pulling the list down reads it again', async () => {
     await addRecord(tiyu, await hoursAgo(0));
     const area = (await view().locator('.ph-scroll').boundingBox())!;
-    await screen.withFinger(page, area.y, async (touch) => {
+    await screen.withFinger(book.page, area.y, async (touch) => {
       await touch('touchStart', 20);
       for (let y = 24; y <= 176; y += 8) await touch('touchMove', y);
       await expect.poll(() => view().locator('ion-refresher-content').innerText()).toBe('释放立即刷新');
