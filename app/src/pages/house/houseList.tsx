@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
-import { ListPull, initListPullAction } from '../../frame/listPull.tsx';
+import { ListPull } from '../../frame/listPull.tsx';
+import { useListReloads } from '../../frame/listReloads.ts';
 import { iconSet } from '../../frame/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -19,25 +20,9 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.start();
-    const offMenu = ctx.on('rigtTopPopover', () => model.toggleMenu());
-    // Lists are read anew each time their view is shown.
-    const offVisible = ctx.onVisibility((visible) => {
-      if (visible) void model.loadList();
-    });
-    return () => {
-      offMenu();
-      offVisible();
-    };
+    return ctx.on('rigtTopPopover', () => model.toggleMenu());
   }, [ctx, model]);
-
-  const pull = useMemo(
-    () =>
-      initListPullAction(
-        () => void model.loadList(),
-        () => void model.loadList(),
-      ),
-    [model],
-  );
+  const pull = useListReloads(ctx, model);
 
   return (
     <div className="page house-list" data-loads={s.loads}>

@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { searchOutline, trashOutline } from 'ionicons/icons';
-import { ListPull, initListPullAction } from '../../frame/listPull.tsx';
+import { ListPull } from '../../frame/listPull.tsx';
+import { useListReloads } from '../../frame/listReloads.ts';
 import { iconSet } from '../../frame/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -18,25 +19,10 @@ export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.start();
-    const offRefresh = ctx.on(REFRESH_ALL_EVENT, () => void model.toRefreshAll());
-    // Lists are read anew each time their view is shown; the period chosen stays.
-    const offVisible = ctx.onVisibility((visible) => {
-      if (visible) void model.loadList();
-    });
-    return () => {
-      offRefresh();
-      offVisible();
-    };
+    return ctx.on(REFRESH_ALL_EVENT, () => void model.toRefreshAll());
   }, [ctx, model]);
-
-  const pull = useMemo(
-    () =>
-      initListPullAction(
-        () => void model.loadList(),
-        () => void model.loadList(),
-      ),
-    [model],
-  );
+  // Read anew each time the view is shown; the period chosen stays.
+  const pull = useListReloads(ctx, model);
 
   const rows = useMemo(() => model.visibleRows(), [model, s.rows, s.query]); // eslint-disable-line react-hooks/exhaustive-deps
 

@@ -1,0 +1,21 @@
+import { useEffect, useMemo } from 'react';
+import { initListPullAction, type ListPullActions } from './listPull.tsx';
+import type { ViewContext } from './viewContext.ts';
+
+/**
+ * A list that is read anew each time its view is shown, and whose pull-down and pull-up both read
+ * it again (it has no paging). Gives the pull actions for `<ListPull>`.
+ */
+export function useListReloads(ctx: ViewContext, list: { loadList(): unknown }): ListPullActions {
+  useEffect(
+    () =>
+      ctx.onVisibility((visible) => {
+        if (visible) void list.loadList();
+      }),
+    [ctx, list],
+  );
+  return useMemo(() => {
+    const load = () => void list.loadList();
+    return initListPullAction(load, load);
+  }, [list]);
+}
