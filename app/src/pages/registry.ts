@@ -37,6 +37,10 @@ Object.assign(PAGES, {
   'pages/client/clientFollowList': () => import('./client/clientFollowList.tsx'),
   'pages/house/houseList': () => import('./house/houseList.tsx'),
   'pages/house/housePublishHistory': () => import('./house/publishHistory.tsx'),
+  'pages/user/savespace': () => import('./user/saveSpace.tsx'),
+  'pages/user/cleanphoto': () => import('./user/cleanPhoto.tsx'),
+  'pages/user/publishManagement': () => import('./user/publishManagement.tsx'),
+  'pages/user/publishAccountEdit': () => import('./user/publishAccountEdit.tsx'),
 } satisfies Record<string, Loader>);
 
 export const loadPage: PageLoader = (page) => {
