@@ -11,6 +11,7 @@ import { fetchHttpClient } from './platform/web/http.ts';
 import { webKeyValueStore } from './platform/web/kvStore.ts';
 import { webViewHost } from './platform/web/viewHost.ts';
 import { webCamera, webImageCodec } from './platform/web/camera.ts';
+import { webAudio } from './platform/web/audio.ts';
 import { webContactBook } from './platform/web/contacts.ts';
 import { webDocumentsFolder } from './platform/web/documents.ts';
 import { webPictureStore } from './platform/web/pictureStore.ts';
@@ -45,6 +46,7 @@ installPlatform({
   pictures: webPictureStore(),
   documents,
   camera: webCamera(documents),
+  audio: webAudio(documents),
   images: webImageCodec(),
   contacts: webContactBook(),
   speech: webSpeechInput(),

@@ -50,16 +50,27 @@ export interface Phone {
  */
 export async function openPhone(
   stack: Stack,
-  opts: { userDataDir?: string; path?: string; ios?: boolean; init?: (page: Page) => Promise<unknown> } = {},
+  opts: {
+    userDataDir?: string;
+    path?: string;
+    ios?: boolean;
+    init?: (page: Page) => Promise<unknown>;
+    /** A fake microphone that may be used without asking. */
+    microphone?: boolean;
+  } = {},
 ): Promise<Phone> {
   const logs: string[] = [];
-  const launch = { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true };
+  const args = opts.microphone
+    ? [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']
+    : CHROMIUM_ARGS;
+  const launch = { executablePath: findChromium(), args, headless: true };
   const contextOpts = {
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.microphone ? { permissions: ['microphone'] } : {}),
     userAgent: opts.ios
       ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1'
       : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',

@@ -11,6 +11,9 @@ import { openStore, type Store } from './store/index.ts';
 import { userArea } from './user/index.ts';
 import { pictureFiles, picturesDirOf, registerPictureRoutes } from './pictures/pictureFiles.ts';
 import { dataDirOf } from './store/index.ts';
+import { voiceArea } from './voice/index.ts';
+import { messageArea } from './messages/index.ts';
+import { taskArea } from './tasks/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');
@@ -50,14 +53,21 @@ export async function buildService({
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());
   const pictures = pictureFiles(picturesDirOf(dataDirOf(settings)));
-  const handlers: OperationHandlers = { ...(await userArea(store, settings, { pictures })), ...operations };
-  await registerEndpoint(app, { settings, operations: handlers });
-  // Served where the app's image root points: the service's own root and the demo root.
+  // Files are served where the app's image root points: the service's own root and the demo root.
   const mounts = endpointPaths(settings);
-  registerPictureRoutes(app, pictures, [
+  const imageRoots = [
     mounts.normal.slice(0, -settings.SUB_PATH.length),
     mounts.demo.slice(0, -settings.SHOW_MODE_SUB_PATH.length),
-  ]);
+  ];
+  const handlers: OperationHandlers = {
+    ...(await userArea(store, settings, { pictures })),
+    ...voiceArea(app, store, settings, imageRoots),
+    ...messageArea(store, settings),
+    ...taskArea(store, settings),
+    ...operations,
+  };
+  await registerEndpoint(app, { settings, operations: handlers });
+  registerPictureRoutes(app, pictures, imageRoots);
 
   if (existsSync(appDist)) {
     await app.register(fastifyStatic, { root: appDist, wildcard: false, cacheControl: false });

@@ -39,6 +39,8 @@ beforeAll(async () => {
         SessionToken: 'tok',
       }),
       MSG_GetAll: () => ({ Flag: 1, Msg: '', UserMessageViewVO: [] }),
+      // Every operation has its handler now; this one is withdrawn to show an operation not open.
+      User_GetAll: undefined,
     },
   });
 });

@@ -26,7 +26,10 @@ export const VIEW_PAGES = {
   发布记录: 'pages/house/housePublishHistory',
   发布管理: 'pages/user/publishManagement',
   绑定发布账号: 'pages/user/publishAccountEdit',
+  待办事项: 'pages/task/taskList',
   待办详细: 'pages/task/taskInfo',
+  消息中心: 'pages/msg/msgList',
+  消息设置: 'pages/msg/msgConfig',
   工具: 'pages/tool/tool',
   收益率计算: 'pages/tool/earn',
   房贷计算: 'pages/tool/loan',
@@ -35,6 +38,7 @@ export const VIEW_PAGES = {
   清理照片: 'pages/user/cleanphoto',
   交易流程: 'pages/tool/guide',
   购房指南: 'pages/tool/guide',
+  语音备忘: 'pages/misc/miscList',
 } as const satisfies Record<string, string>;
 
 export type ViewId = keyof typeof VIEW_PAGES;

@@ -41,10 +41,16 @@ Object.assign(PAGES, {
   'pages/user/cleanphoto': () => import('./user/cleanPhoto.tsx'),
   'pages/user/publishManagement': () => import('./user/publishManagement.tsx'),
   'pages/user/publishAccountEdit': () => import('./user/publishAccountEdit.tsx'),
+  'pages/msg/msgList': () => import('./msg/msgList.tsx'),
+  'pages/msg/msgConfig': () => import('./msg/msgConfig.tsx'),
+  'pages/misc/miscList': () => import('./misc/miscList.tsx'),
+  'pages/task/taskList': () => import('./task/taskList.tsx'),
+  'pages/task/taskInfo': () => import('./task/taskInfo.tsx'),
 } satisfies Record<string, Loader>);
 
 export const loadPage: PageLoader = (page) => {
-  const loader = PAGES[page];
+  // A page address may carry its own query ("pages/task/taskList?taskType=3").
+  const loader = PAGES[page.split('?', 1)[0]!];
   if (!loader) return Promise.reject(new Error(`unknown page ${page}`));
   return loader();
 };

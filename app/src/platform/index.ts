@@ -10,6 +10,7 @@ import type {
 } from './types.ts';
 import type { DatabaseEngine } from './database.ts';
 import type { Camera, ImageCodec } from './camera.ts';
+import type { AudioDevices } from './audio.ts';
 import type { ContactBook } from './contacts.ts';
 import type { DocumentsFolder } from './documents.ts';
 import type { PictureStore } from './pictures.ts';
@@ -18,6 +19,7 @@ import type { SpeechInput } from './speech.ts';
 export type * from './types.ts';
 export type * from './database.ts';
 export type * from './camera.ts';
+export type * from './audio.ts';
 export type * from './contacts.ts';
 export type * from './documents.ts';
 export type * from './pictures.ts';
@@ -40,6 +42,8 @@ export interface Platform {
   /** The app's private documents folder. */
   documents: DocumentsFolder;
   camera: Camera;
+  /** Microphone recorder, audio player and downloader. */
+  audio: AudioDevices;
   images: ImageCodec;
   contacts: ContactBook;
   /** Absent where the runtime has no speech recognition. */

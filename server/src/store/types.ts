@@ -1,3 +1,7 @@
+import type { VoiceNoteRepository } from '../voice/voiceStore.ts';
+import type { MessageRepository } from '../messages/messageStore.ts';
+import type { TaskRepository } from '../tasks/taskStore.ts';
+
 // The service's storage, behind one interface so that another engine can stand in for SQLite.
 // Every method is asynchronous for that reason, even where SQLite answers at once.
 
@@ -148,6 +152,9 @@ export interface Store {
   areas: AreaRepository;
   textCodes: TextCodeRepository;
   feedback: FeedbackRepository;
+  voice: VoiceNoteRepository;
+  messages: MessageRepository;
+  tasks: TaskRepository;
   close(): Promise<void>;
 }
 

@@ -22,6 +22,7 @@ import type {
 import { fetchHttpClient } from '../web/http.ts';
 import { memoryDatabase } from './database.ts';
 import { memoryViewHost } from './viewHost.ts';
+import { scriptedAudio } from './audio.ts';
 import { memoryDocumentsFolder, memoryPictureStore, scriptedContactBook, scriptedMedia } from './media.ts';
 
 export { memoryDatabase, memoryViewHost };
@@ -210,6 +211,7 @@ export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; htt
   const lines: string[] = [];
   const documents = memoryDocumentsFolder();
   const media = scriptedMedia(documents);
+  const sound = scriptedAudio(documents);
   const p = {
     dialogs: scriptedDialogs(),
     views: memoryViewHost(),
@@ -220,6 +222,8 @@ export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; htt
     documents,
     media,
     camera: media.camera,
+    sound,
+    audio: sound.devices,
     images: media.codec,
     contacts: scriptedContactBook(),
     clock: opts.clock ?? manualClock(),

@@ -108,6 +108,72 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE Account ADD COLUMN PendingUntil INTEGER NOT NULL DEFAULT 0;
     `);
   },
+  (db) => {
+    // Voice notes: the recording's file lies under the data folder, the row holds its "~audio/" path.
+    db.exec(`
+      CREATE TABLE Audio (
+        AudioId INTEGER PRIMARY KEY,
+        UserId INTEGER NOT NULL,
+        AudioName TEXT NOT NULL,
+        Description TEXT NOT NULL DEFAULT '',
+        AudioPath TEXT NOT NULL,
+        CreatedAt TEXT NOT NULL
+      );
+      CREATE INDEX AudioUser ON Audio (UserId, CreatedAt);
+    `);
+  },
+  (db) => {
+    // Tasks and the follow-up actions entered on them.
+    db.exec(`
+      CREATE TABLE Task (
+        TaskId INTEGER PRIMARY KEY,
+        TaskTypeId INTEGER NOT NULL,
+        TaskStatusId INTEGER NOT NULL,
+        Remark TEXT NOT NULL DEFAULT '',
+        Executor INTEGER NOT NULL,
+        CreatedBy INTEGER NOT NULL,
+        StartDate TEXT NOT NULL,
+        EndDate TEXT NOT NULL,
+        CreatedAt TEXT NOT NULL,
+        UpdatedAt TEXT NOT NULL
+      );
+      CREATE INDEX TaskCreator ON Task (CreatedBy, TaskId);
+      CREATE INDEX TaskExecutor ON Task (Executor, TaskId);
+      CREATE TABLE TaskAction (
+        ActionId INTEGER PRIMARY KEY,
+        TaskId INTEGER NOT NULL,
+        Remark TEXT NOT NULL DEFAULT '',
+        CreatedBy INTEGER NOT NULL,
+        CreatedAt TEXT NOT NULL
+      );
+      CREATE INDEX TaskActionTask ON TaskAction (TaskId, ActionId);
+    `);
+  },
+  (db) => {
+    // Messages for a broker, and the broker's message settings (one row per type).
+    db.exec(`
+      CREATE TABLE UserMessage (
+        UserMessageId INTEGER PRIMARY KEY,
+        UserId INTEGER NOT NULL,
+        MessageTypeId INTEGER NOT NULL,
+        Title TEXT NOT NULL DEFAULT '',
+        Message TEXT NOT NULL DEFAULT '',
+        IsRead INTEGER NOT NULL DEFAULT 0,
+        CreatedAt TEXT NOT NULL,
+        CreatedBy TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX UserMessageUser ON UserMessage (UserId, CreatedAt);
+      CREATE TABLE UserMessageConfig (
+        UserId INTEGER NOT NULL,
+        MessageTypeId INTEGER NOT NULL,
+        Status INTEGER NOT NULL,
+        IsAppNotice INTEGER NOT NULL,
+        IsPhoneNotice INTEGER NOT NULL,
+        IsEmailNotice INTEGER NOT NULL,
+        PRIMARY KEY (UserId, MessageTypeId)
+      );
+    `);
+  },
 ];
 
 const versionOf = (db: Database) => db.pragma('user_version', { simple: true }) as number;

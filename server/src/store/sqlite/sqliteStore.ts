@@ -20,6 +20,9 @@ import {
   type UserRepository,
 } from '../types.ts';
 import { nowText } from '../../util/time.ts';
+import { sqliteVoiceNotes } from '../../voice/voiceStore.ts';
+import { sqliteMessages } from '../../messages/messageStore.ts';
+import { sqliteTasks } from '../../tasks/taskStore.ts';
 
 export const DB_FILE_NAME = 'kestrin.sqlite';
 
@@ -312,6 +315,9 @@ function sqliteStore(db: Database.Database): Store {
     areas,
     textCodes,
     feedback,
+    voice: sqliteVoiceNotes(db),
+    messages: sqliteMessages(db),
+    tasks: sqliteTasks(db),
     async close() {
       db.close();
     },

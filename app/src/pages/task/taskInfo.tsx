@@ -1,0 +1,100 @@
+import { useEffect, useMemo } from 'react';
+import { initListPullAction, ListPull } from '../../frame/listPull.tsx';
+import { useStore } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { ChoiceField, TimeField } from './taskParts.tsx';
+import { TaskDetail } from './taskModel.ts';
+import './task.css';
+
+// "待办详细": one task's fields for editing, its follow-up actions and the input for a new one.
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export default function TaskInfoPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new TaskDetail(ctx), [ctx]);
+  const s = useStore(model.store);
+  useEffect(() => void model.reload(), [model]);
+  const pull = useMemo(() => initListPullAction(model.reload, model.loadMore), [model]);
+  const r = s.record;
+  const pick = (kind: Parameters<typeof model.pick>[0]) => void model.pick(kind);
+
+  return (
+    <div className="page task-page task-info">
+      <ListPull actions={pull}>
+        <div className="task-form">
+          <ChoiceField
+            label="任务类型"
+            kind="type"
+            name="taskType"
+            id={text(r?.TaskTypeId)}
+            value={text(r?.TaskTypeName)}
+            onPick={pick}
+          />
+          <ChoiceField
+            label="任务状态"
+            kind="status"
+            name="taskStatus"
+            id={text(r?.TaskStatusId)}
+            value={text(r?.TaskStatusName)}
+            onPick={pick}
+          />
+          <ChoiceField
+            label="执行人"
+            kind="executor"
+            name="executor"
+            id={text(r?.UserId)}
+            value={text(r?.ExecutorName)}
+            onPick={pick}
+          />
+          <TimeField
+            label="开始时间"
+            name="start"
+            value={s.start}
+            onPick={() => void model.pickTime('start')}
+          />
+          <TimeField label="结束时间" name="end" value={s.end} onPick={() => void model.pickTime('end')} />
+          <label className="task-field task-field-wide">
+            <span className="task-label">任务内容</span>
+            <textarea
+              name="remark"
+              rows={3}
+              value={text(r?.Remark)}
+              onChange={(e) => model.editRecord({ Remark: e.target.value })}
+            />
+          </label>
+          <div className="task-buttons">
+            <button type="button" className="task-save" onClick={() => void model.updateTask()}>
+              保存
+            </button>
+            <button type="button" className="task-reset" onClick={() => void model.toReset()}>
+              重置
+            </button>
+          </div>
+        </div>
+        <h2 className="task-heading">跟进记录</h2>
+        <div className="task-action-form">
+          <input
+            name="actionText"
+            placeholder="请输入跟进内容"
+            value={s.actionText}
+            onChange={(e) => model.setTimes({ actionText: e.target.value })}
+          />
+          <button type="button" className="task-action-add" onClick={() => void model.addTaskAction()}>
+            添加跟进
+          </button>
+        </div>
+        <ul className="task-history">
+          {s.history.map((a, i) => (
+            <li key={`${text(a.ActionHistory)}-${i}`} className="task-action">
+              <div className="task-action-text">{a.Remark}</div>
+              <div className="task-meta">
+                <span className="task-action-user">{a.UserName}</span>
+                <span className="task-action-time">{a.CreatedAt}</span>
+              </div>
+            </li>
+          ))}
+        </ul>
+      </ListPull>
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+import { useEffect, useMemo } from 'react';
+import { initListPullAction, ListPull } from '../../frame/listPull.tsx';
+import { useStore } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { ChoiceField, TimeField } from './taskParts.tsx';
+import { TaskList } from './taskModel.ts';
+import './task.css';
+
+// "待办事项": the user's tasks, newest first, and the form that adds one.
+
+export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new TaskList(ctx), [ctx]);
+  const s = useStore(model.store);
+  useEffect(() => void model.reload(), [model]);
+  const pull = useMemo(() => initListPullAction(model.reload, model.loadMore), [model]);
+  const f = s.form;
+  const pick = (kind: Parameters<typeof model.pick>[0]) => void model.pick(kind);
+
+  return (
+    <div className="page task-page">
+      <ListPull actions={pull}>
+        {s.formShown ? (
+          <form
+            className="task-form"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void model.addTask();
+            }}
+          >
+            <div className="task-form-head">
+              <span>新建任务</span>
+              <button type="button" className="task-hide" aria-label="关闭" onClick={model.toHide}>
+                ×
+              </button>
+            </div>
+            <ChoiceField
+              label="任务类型"
+              kind="type"
+              name="taskType"
+              id={f.typeId}
+              value={f.typeName}
+              onPick={pick}
+            />
+            <ChoiceField
+              label="任务状态"
+              kind="status"
+              name="taskStatus"
+              id={f.statusId}
+              value={f.statusName}
+              onPick={pick}
+            />
+            <ChoiceField
+              label="执行人"
+              kind="executor"
+              name="executor"
+              id={f.executorId}
+              value={f.executorName}
+              onPick={pick}
+            />
+            <label className="task-field">
+              <span className="task-label">任务内容</span>
+              <input
+                name="remark"
+                placeholder="请输入任务内容"
+                value={f.remark}
+                onChange={(e) => model.edit({ remark: e.target.value })}
+              />
+            </label>
+            <TimeField
+              label="开始时间"
+              name="start"
+              value={f.start}
+              onPick={() => void model.pickTime('start')}
+            />
+            <TimeField label="结束时间" name="end" value={f.end} onPick={() => void model.pickTime('end')} />
+            <button type="submit" className="task-submit">
+              提交
+            </button>
+          </form>
+        ) : (
+          <button type="button" className="task-add" onClick={model.toAdd}>
+            新建任务
+          </button>
+        )}
+        <ul className="task-list">
+          {s.tasks.map((t) => (
+            <li key={t.TaskId} className="task-item" onClick={() => model.toTaskInfo(t)}>
+              <div className="task-item-head">
+                <span className="task-type">{t.TaskTypeName}</span>
+                <span className="task-status">{t.TaskStatusName}</span>
+              </div>
+              <div className="task-remark">{t.Remark}</div>
+              <div className="task-meta">
+                <span className="task-executor">执行人：{t.ExecutorName}</span>
+                <span className="task-time">
+                  {t.StartDate} 至 {t.EndDate}
+                </span>
+              </div>
+            </li>
+          ))}
+        </ul>
+      </ListPull>
+    </div>
+  );
+}

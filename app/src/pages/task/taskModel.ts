@@ -1,0 +1,478 @@
+import { DEMO_REFUSAL } from '../../core/constants.ts';
+import { simplePost, type Reply, type UrlParam } from '../../core/envelope.ts';
+import { callDateTimePopup, getRequest } from '../../core/interaction.ts';
+import { createPicker, simpleBindDataPicker, type Picker } from '../../core/pickers.ts';
+import { getDateDiff } from '../../core/relativeTime.ts';
+import { getUserId, isShowMode } from '../../core/session.ts';
+import { PER_PAGE_COUNT } from '../../core/settings.ts';
+import { getNowFormatDate } from '../../core/util/dates.ts';
+import { createStore, type Store } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+
+// Tasks on the service: the list with its add form ("待办事项") and one task's detail with its
+// follow-up actions ("待办详细"). Nothing is kept on the phone.
+
+const DEBUG = false;
+export const LIST_VIEW = '待办事项';
+export const LIST_PAGE = 'pages/task/taskList';
+export const DETAIL_VIEW = '待办详细';
+export const DETAIL_PAGE = 'pages/task/taskInfo';
+export const NO_MORE = '亲！没有更多数据啦！';
+
+export const CHECK = {
+  type: '任务类型不能为空',
+  status: '任务状态不能为空',
+  executor: '执行人不能为空',
+  start: '开始时间不能为空',
+  end: '结束时间不能为空',
+  content: '任务内容不能为空',
+} as const;
+
+/** A task entry of the list; the detail reads only `TaskId`. */
+export interface TaskEntry {
+  TaskId: number;
+  TaskTypeName?: string;
+  TaskStatusName?: string;
+  ExecutorName?: string;
+  StartDate?: string;
+  EndDate?: string;
+  Remark?: string;
+  [field: string]: unknown;
+}
+
+/** The task as the detail loads it and sends it back edited. */
+export interface TaskRecord {
+  TaskId: number;
+  TaskTypeId?: number | string | null;
+  TaskTypeName?: string | null;
+  TaskStatusId?: number | string | null;
+  TaskStatusName?: string | null;
+  UserId?: number | string | null;
+  ExecutorName?: string | null;
+  StartDate?: string | null;
+  EndDate?: string | null;
+  Remark?: string | null;
+  [field: string]: unknown;
+}
+
+export interface ActionEntry {
+  Remark?: string;
+  UserName?: string;
+  /** Relative time text once shown. */
+  CreatedAt: string;
+  [field: string]: unknown;
+}
+
+/** The three pickers' fields: a label shown and the identifier kept hidden. */
+export interface ChoiceFields {
+  typeId: string;
+  typeName: string;
+  statusId: string;
+  statusName: string;
+  executorId: string;
+  executorName: string;
+}
+
+export type ChoiceKind = 'type' | 'status' | 'executor';
+
+const empty = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
+
+/**
+ * A paged list on the service: page 1 replaces (an empty one clears and says so), a later page
+ * appends (an empty one says so and steps back). A reload drops the replies of earlier loads, so
+ * no entry is listed twice.
+ */
+class PagedList<T> {
+  pageNumber = 1;
+  pageCount = PER_PAGE_COUNT;
+  private generation = 0;
+
+  constructor(
+    private readonly ctx: ViewContext,
+    private readonly send: (page: number, count: number, ok: (reply: Reply) => void) => Promise<void>,
+    private readonly rowsOf: (reply: Reply) => T[],
+    private readonly write: (rows: T[], append: boolean) => void,
+  ) {}
+
+  reload(): Promise<void> {
+    this.pageNumber = 1;
+    return this.load(++this.generation);
+  }
+
+  more(): Promise<void> {
+    this.pageNumber += 1;
+    this.pageCount = PER_PAGE_COUNT;
+    return this.load(this.generation);
+  }
+
+  private load(generation: number): Promise<void> {
+    const page = this.pageNumber;
+    const stale = () => generation !== this.generation;
+    const stepBack = () => {
+      if (!stale() && page > 1 && this.pageNumber === page) this.pageNumber = page - 1;
+    };
+    let answered = false;
+    return this.send(page, this.pageCount, (reply) => {
+      answered = true;
+      if (stale()) return;
+      const rows = this.rowsOf(reply);
+      if (rows.length === 0) {
+        this.ctx.toast(NO_MORE);
+        if (page === 1) this.write([], false);
+        else stepBack();
+        return;
+      }
+      this.write(rows, page > 1);
+    }).then(() => {
+      // A failed or unanswered page leaves the page number as it was.
+      if (!answered) stepBack();
+    });
+  }
+}
+
+/** Opens one of the three pickers, loading its rows as it shows; the row chosen, or null. */
+export async function choose(
+  ctx: ViewContext,
+  kind: ChoiceKind,
+): Promise<{ id: string; name: string } | null> {
+  const picker: Picker = createPicker();
+  const params: UrlParam['params'] =
+    kind === 'type'
+      ? { OP: 'BSNS_GetTaskType' }
+      : kind === 'status'
+        ? { OP: 'BSNS_GetTaskStatus' }
+        : { OP: 'User_GetAll', UserId: getUserId() };
+  const shown = picker.show();
+  simpleBindDataPicker(ctx, ctx.serviceUrl, { params }, picker, DEBUG);
+  const row = (await shown)?.[0];
+  return row ? { id: row.value, name: row.text } : null;
+}
+
+const CHOICE_FIELDS: Record<ChoiceKind, [keyof ChoiceFields, keyof ChoiceFields]> = {
+  type: ['typeId', 'typeName'],
+  status: ['statusId', 'statusName'],
+  executor: ['executorId', 'executorName'],
+};
+
+export interface AddForm extends ChoiceFields {
+  remark: string;
+  start: string;
+  end: string;
+}
+
+export interface TaskListState {
+  tasks: TaskEntry[];
+  formShown: boolean;
+  form: AddForm;
+}
+
+export const EMPTY_FORM: AddForm = {
+  typeId: '',
+  typeName: '',
+  statusId: '',
+  statusName: '',
+  executorId: '',
+  executorName: '',
+  remark: '',
+  start: '',
+  end: '',
+};
+
+export class TaskList {
+  readonly store: Store<TaskListState>;
+  /** The type filter from the view's address; 0 when it gives none. */
+  readonly taskType: number;
+  private readonly list: PagedList<TaskEntry>;
+
+  constructor(private readonly ctx: ViewContext) {
+    const given = Number(getRequest(ctx).taskType);
+    this.taskType = Number.isInteger(given) ? given : 0;
+    this.store = createStore<TaskListState>({ tasks: [], formShown: false, form: { ...EMPTY_FORM } });
+    this.list = new PagedList<TaskEntry>(
+      ctx,
+      (PageNumber, PageCount, ok) =>
+        simplePost(
+          ctx,
+          ctx.serviceUrl,
+          { ContractTaskViewVO: { TaskTypeId: this.taskType, UserId: getUserId(), Status: '-1' } },
+          {
+            params: {
+              OP: 'BSNS_GetTaskAll',
+              UserId: getUserId(),
+              Sortcolname: 'TaskId',
+              Asc: 'DESC',
+              PageNumber,
+              PageCount,
+              sign: ctx.sign,
+            },
+          },
+          DEBUG,
+          ok,
+        ),
+      (reply) =>
+        Array.isArray(reply.ContractTaskSimpleVOList) ? (reply.ContractTaskSimpleVOList as TaskEntry[]) : [],
+      (rows, append) => this.store.set((s) => ({ tasks: append ? [...s.tasks, ...rows] : rows })),
+    );
+  }
+
+  get pageNumber(): number {
+    return this.list.pageNumber;
+  }
+
+  /** When the platform is ready, and on pull-down. */
+  reload = (): Promise<void> => this.list.reload();
+  /** Pull-up. */
+  loadMore = (): Promise<void> => this.list.more();
+
+  toAdd = (): void => this.store.set({ formShown: true });
+  toHide = (): void => this.store.set({ formShown: false });
+
+  edit(patch: Partial<AddForm>): void {
+    this.store.set((s) => ({ form: { ...s.form, ...patch } }));
+  }
+
+  async pick(kind: ChoiceKind): Promise<void> {
+    const row = await choose(this.ctx, kind);
+    if (!row) return;
+    const [id, name] = CHOICE_FIELDS[kind];
+    this.edit({ [id]: row.id, [name]: row.name });
+  }
+
+  async pickTime(field: 'start' | 'end'): Promise<void> {
+    await callDateTimePopup((text) => this.edit({ [field]: text }));
+  }
+
+  /** Whether the task was sent and stored. */
+  addTask(): Promise<boolean> {
+    if (isShowMode()) {
+      this.ctx.toast(DEMO_REFUSAL);
+      return Promise.resolve(false);
+    }
+    const f = this.store.get().form;
+    const failed: [unknown, string][] = [
+      [f.typeId, CHECK.type],
+      [f.statusId, CHECK.status],
+      [f.executorId, CHECK.executor],
+      [f.start, CHECK.start],
+      [f.end, CHECK.end],
+      [f.remark, CHECK.content],
+    ];
+    const miss = failed.find(([v]) => empty(v));
+    if (miss) {
+      this.ctx.toast(miss[1]);
+      return Promise.resolve(false);
+    }
+    const userId = getUserId();
+    const TaskVO = {
+      TaskId: 0,
+      TaskTypeId: f.typeId,
+      TaskStatusId: f.statusId,
+      Remark: f.remark,
+      Executor: f.executorId,
+      CreatedBy: userId,
+      StartDate: f.start,
+      EndDate: f.end,
+      CreatedAt: getNowFormatDate(),
+    };
+    let stored = false;
+    return simplePost(
+      this.ctx,
+      this.ctx.serviceUrl,
+      { TaskVO },
+      { params: { OP: 'BSNS_AddTask', UserId: userId, sign: this.ctx.sign } },
+      DEBUG,
+      (reply) => {
+        stored = true;
+        if (reply.Msg) this.ctx.toast(reply.Msg);
+        void this.reload();
+      },
+    ).then(() => stored);
+  }
+
+  /** Opens the detail anew with the entry as its extras. */
+  toTaskInfo(task: TaskEntry): void {
+    const nav = this.ctx.nav;
+    nav.showView(nav.preloadView(DETAIL_VIEW, DETAIL_PAGE, { task }));
+  }
+}
+
+export interface TaskDetailState {
+  record: TaskRecord | null;
+  start: string;
+  end: string;
+  history: ActionEntry[];
+  actionText: string;
+}
+
+export class TaskDetail {
+  readonly store: Store<TaskDetailState>;
+  readonly taskId: number;
+  private readonly history: PagedList<ActionEntry>;
+  private taskLoads = 0;
+
+  constructor(private readonly ctx: ViewContext) {
+    const extras = ctx.extras as { task?: { TaskId?: unknown } } | undefined;
+    this.taskId = Number(extras?.task?.TaskId ?? 0);
+    this.store = createStore<TaskDetailState>({
+      record: null,
+      start: '',
+      end: '',
+      history: [],
+      actionText: '',
+    });
+    this.history = new PagedList<ActionEntry>(
+      ctx,
+      (PageNumber, PageCount, ok) =>
+        simplePost(
+          ctx,
+          ctx.serviceUrl,
+          {
+            ContractTaskActionHistoryVO: {
+              ContractId: 0,
+              TaskId: this.taskId,
+              Remark: '',
+              UserName: '',
+              CreatAt: '1900-01-01',
+            },
+          },
+          {
+            params: {
+              OP: 'BSNS_GetActionAll',
+              UserId: getUserId(),
+              Sortcolname: 'TaskId',
+              Asc: 'DESC',
+              PageNumber,
+              PageCount,
+              sign: ctx.sign,
+            },
+          },
+          DEBUG,
+          ok,
+        ),
+      (reply) => {
+        const list = reply.ContractTaskActionHistoryVO;
+        if (!Array.isArray(list)) return [];
+        return (list as ActionEntry[]).map((a) => ({
+          ...a,
+          CreatedAt: getDateDiff(String(a.CreatedAt ?? '')),
+        }));
+      },
+      (rows, append) => this.store.set((s) => ({ history: append ? [...s.history, ...rows] : rows })),
+    );
+  }
+
+  get pageNumber(): number {
+    return this.history.pageNumber;
+  }
+
+  /** When the platform is ready, on pull-down and on reset: the task and page 1 of its history together. */
+  reload = (): Promise<void> => Promise.all([this.loadTask(), this.history.reload()]).then(() => undefined);
+  toReset = (): Promise<void> => this.reload();
+  loadMore = (): Promise<void> => this.history.more();
+
+  private loadTask(): Promise<void> {
+    const load = ++this.taskLoads;
+    return simplePost(
+      this.ctx,
+      this.ctx.serviceUrl,
+      null,
+      { params: { OP: 'BSNS_GetTask', UserId: getUserId(), TaskId: this.taskId, sign: this.ctx.sign } },
+      DEBUG,
+      (reply) => {
+        if (load !== this.taskLoads) return;
+        const record = reply.ContractTaskViewVO as TaskRecord | undefined;
+        if (!record) return;
+        this.store.set({ record: { ...record }, start: record.StartDate ?? '', end: record.EndDate ?? '' });
+      },
+    );
+  }
+
+  editRecord(patch: Partial<TaskRecord>): void {
+    this.store.set((s) => (s.record ? { record: { ...s.record, ...patch } } : {}));
+  }
+
+  setTimes(patch: Partial<Pick<TaskDetailState, 'start' | 'end' | 'actionText'>>): void {
+    this.store.set(patch);
+  }
+
+  async pick(kind: ChoiceKind): Promise<void> {
+    const row = await choose(this.ctx, kind);
+    if (!row) return;
+    if (kind === 'type') this.editRecord({ TaskTypeId: row.id, TaskTypeName: row.name });
+    else if (kind === 'status') this.editRecord({ TaskStatusId: row.id, TaskStatusName: row.name });
+    else this.editRecord({ UserId: row.id, ExecutorName: row.name });
+  }
+
+  async pickTime(field: 'start' | 'end'): Promise<void> {
+    await callDateTimePopup((text) => this.setTimes({ [field]: text }));
+  }
+
+  /** Whether the edits were sent and stored. */
+  updateTask(): Promise<boolean> {
+    if (isShowMode()) {
+      this.ctx.toast(DEMO_REFUSAL);
+      return Promise.resolve(false);
+    }
+    const s = this.store.get();
+    if (!s.record) return Promise.resolve(false);
+    const record: TaskRecord = { ...s.record, StartDate: s.start, EndDate: s.end };
+    this.store.set({ record });
+    const checks: [unknown, string][] = [
+      [record.TaskTypeName, CHECK.type],
+      [record.TaskStatusName, CHECK.status],
+      [record.ExecutorName, CHECK.executor],
+      [record.StartDate, CHECK.start],
+      [record.EndDate, CHECK.end],
+    ];
+    const miss = checks.find(([v]) => empty(v));
+    if (miss) {
+      this.ctx.toast(miss[1]);
+      return Promise.resolve(false);
+    }
+    let stored = false;
+    return simplePost(
+      this.ctx,
+      this.ctx.serviceUrl,
+      { TaskVO: record },
+      { params: { OP: 'BSNS_EditTask', UserId: getUserId(), sign: this.ctx.sign } },
+      DEBUG,
+      (reply) => {
+        stored = true;
+        if (reply.Msg) this.ctx.toast(reply.Msg);
+      },
+    ).then(() => stored);
+  }
+
+  /** Whether the action was stored; the text is sent as typed, even empty. */
+  addTaskAction(): Promise<boolean> {
+    if (isShowMode()) {
+      this.ctx.toast(DEMO_REFUSAL);
+      return Promise.resolve(false);
+    }
+    const userId = getUserId();
+    const text = this.store.get().actionText;
+    let stored = false;
+    return simplePost(
+      this.ctx,
+      this.ctx.serviceUrl,
+      { HistoryVO: { ActionHistory: 0, Remark: text, CreatedBy: userId } },
+      {
+        params: {
+          OP: 'BSNS_AddAction',
+          UserId: userId,
+          TaskId: this.taskId,
+          ContractId: 0,
+          sign: this.ctx.sign,
+        },
+      },
+      DEBUG,
+      (reply) => {
+        stored = true;
+        if (reply.Msg) this.ctx.toast(reply.Msg);
+        // A stored text is not offered for sending twice.
+        if (this.store.get().actionText === text) this.store.set({ actionText: '' });
+        void this.reload();
+      },
+    ).then(() => stored);
+  }
+}

@@ -1,0 +1,41 @@
+import type { ChoiceKind } from './taskModel.ts';
+
+// The fields both task views share: a picker field (label shown, identifier hidden) and a time field.
+
+export function ChoiceField(props: {
+  label: string;
+  kind: ChoiceKind;
+  name: string;
+  id: string;
+  value: string;
+  onPick: (kind: ChoiceKind) => void;
+}) {
+  return (
+    <label className="task-field">
+      <span className="task-label">{props.label}</span>
+      <input
+        name={props.name}
+        readOnly
+        placeholder={`请选择${props.label}`}
+        value={props.value}
+        onClick={() => props.onPick(props.kind)}
+      />
+      <input type="hidden" name={props.name + 'Id'} value={props.id} />
+    </label>
+  );
+}
+
+export function TimeField(props: { label: string; name: string; value: string; onPick: () => void }) {
+  return (
+    <label className="task-field">
+      <span className="task-label">{props.label}</span>
+      <input
+        name={props.name}
+        readOnly
+        placeholder={`请选择${props.label}`}
+        value={props.value}
+        onClick={props.onPick}
+      />
+    </label>
+  );
+}

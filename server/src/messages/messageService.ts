@@ -1,0 +1,178 @@
+import type { BodyOut, QueryOut } from '@kestrin/protocol/operations';
+import type { CallInfo, OperationHandlers } from '../endpoint.ts';
+import type { Store } from '../store/types.ts';
+import type { AccountService, Ok, Refused } from '../user/accountService.ts';
+import { MSG } from '../user/messages.ts';
+import { nowText } from '../util/time.ts';
+import type { MessageConfigRow } from './messageStore.ts';
+
+// The broker's messages (listing by page, marking read, deleting) and the message settings. Each
+// answers only for the user the session token belongs to, and only about that user's rows.
+
+export const MESSAGE_MSG = {
+  listed: '获取成功',
+  read: '已读',
+  deleted: '删除成功',
+  noSuchMessage: '消息不存在',
+  configListed: '获取成功',
+  configSaved: '保存成功',
+  badType: '消息类型应为 1 到 7',
+  twiceType: '消息类型重复',
+} as const;
+
+/** Message types of the message centre; the settings also know type 7. */
+export const MESSAGE_TYPES = [1, 2, 3, 4, 5, 6] as const;
+export const CONFIG_TYPES = [1, 2, 3, 4, 5, 6, 7] as const;
+/** Messages of the system type cannot be switched off. */
+const ALWAYS_ON_TYPE = 1;
+const MAX_TITLE = 100;
+const MAX_TEXT = 2000;
+
+/** A user who never saved settings wants every type, as an app push notice only. */
+const DEFAULT_CONFIG: readonly MessageConfigRow[] = CONFIG_TYPES.map((MessageTypeId) => ({
+  MessageTypeId,
+  Status: true,
+  IsAppNotice: true,
+  IsPhoneNotice: false,
+  IsEmailNotice: false,
+}));
+
+export interface NewUserMessage {
+  userId: number;
+  typeId: number;
+  title: string;
+  message: string;
+  createdBy?: string;
+  createdAt?: string;
+}
+
+const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
+
+/** Posts a message to a user; the id of the new message. */
+export async function postMessage(store: Store, m: NewUserMessage, now: Date = new Date()): Promise<number> {
+  if (!(MESSAGE_TYPES as readonly number[]).includes(m.typeId))
+    throw new RangeError(`message type ${m.typeId} is not one of 1 to 6`);
+  if (!(await store.users.get(m.userId))) throw new RangeError(`no user ${m.userId}`);
+  return store.messages.add({
+    UserId: m.userId,
+    MessageTypeId: m.typeId,
+    Title: [...m.title].slice(0, MAX_TITLE).join(''),
+    Message: [...m.message].slice(0, MAX_TEXT).join(''),
+    CreatedAt: m.createdAt ?? nowText(now),
+    CreatedBy: m.createdBy ?? 'system',
+  });
+}
+
+export interface MessageServiceOptions {
+  store: Store;
+  accounts: AccountService;
+  demoUserId: number;
+}
+
+export function messageService({ store, accounts, demoUserId }: MessageServiceOptions) {
+  const readOnly = (call: CallInfo, userId: number) => call.demo || userId === demoUserId;
+
+  async function list(q: QueryOut<'MSG_GetAll'>, call: CallInfo) {
+    const denied = await accounts.authorize(call, q.UserId);
+    if (denied) return denied;
+    const user = await store.users.get(q.UserId);
+    if (!user) return refuse(MSG.noSuchUser);
+    const rows = await store.messages.page(q.UserId, {
+      typeId: q.MessageTypeId,
+      read: q.ISREAD === '0' ? false : q.ISREAD === '1' ? true : null,
+      page: q.PageNumber,
+      perPage: q.PageCount,
+    });
+    return {
+      Flag: 1 as const,
+      Msg: MESSAGE_MSG.listed,
+      UserMessageViewVO: rows.map((r) => ({
+        UserMessageId: r.UserMessageId,
+        MessageTypeId: r.MessageTypeId,
+        UserId: r.UserId,
+        UserName: user.UserName,
+        IsRead: r.IsRead,
+        MessageId: r.UserMessageId,
+        SendType: 1,
+        Title: r.Title,
+        Message: r.Message,
+        CreatedAt: r.CreatedAt,
+        CreatedBy: r.CreatedBy,
+      })),
+    };
+  }
+
+  /** The caller's own message, or the refusal; another user's message reads as a missing one. */
+  async function ownerOf(call: CallInfo): Promise<number | Refused> {
+    const owner = await accounts.userOfToken(call.token);
+    return owner === null ? refuse(MSG.noSession) : owner;
+  }
+
+  async function read(q: { UserMessageId: number }, call: CallInfo): Promise<Ok | Refused> {
+    const owner = await ownerOf(call);
+    if (typeof owner !== 'number') return owner;
+    // Reading changes nothing the broker made, so the demo account may mark its messages too.
+    if (!(await store.messages.markRead(q.UserMessageId, owner))) return refuse(MESSAGE_MSG.noSuchMessage);
+    return { Flag: 1, Msg: MESSAGE_MSG.read };
+  }
+
+  async function remove(q: { UserMessageId: number }, call: CallInfo): Promise<Ok | Refused> {
+    const owner = await ownerOf(call);
+    if (typeof owner !== 'number') return owner;
+    if (readOnly(call, owner)) return refuse(MSG.demoReadOnly);
+    if (!(await store.messages.remove(q.UserMessageId, owner))) return refuse(MESSAGE_MSG.noSuchMessage);
+    return { Flag: 1, Msg: MESSAGE_MSG.deleted };
+  }
+
+  async function config(q: { UserId: number }, call: CallInfo) {
+    const denied = await accounts.authorize(call, q.UserId);
+    if (denied) return denied;
+    const saved = await store.messages.config(q.UserId);
+    const rows = saved.length ? saved : DEFAULT_CONFIG;
+    return {
+      Flag: 1 as const,
+      Msg: MESSAGE_MSG.configListed,
+      UserMessageConfigVO: rows.map((r) => ({ ...r, UserId: q.UserId })),
+    };
+  }
+
+  async function saveConfig(
+    q: { UserId: number },
+    rows: BodyOut<'MSG_AddMsgConfig'>,
+    call: CallInfo,
+  ): Promise<Ok | Refused> {
+    const denied = await accounts.authorize(call, q.UserId);
+    if (denied) return denied;
+    if (readOnly(call, q.UserId)) return refuse(MSG.demoReadOnly);
+    const seen = new Set<number>();
+    const kept: MessageConfigRow[] = [];
+    for (const r of rows) {
+      if (!(CONFIG_TYPES as readonly number[]).includes(r.MessageTypeId)) return refuse(MESSAGE_MSG.badType);
+      if (seen.has(r.MessageTypeId)) return refuse(MESSAGE_MSG.twiceType);
+      // The rows are the caller's: one naming another user is refused, not saved for the caller.
+      if (r.UserId != null && r.UserId !== q.UserId) return refuse(MSG.otherUser);
+      seen.add(r.MessageTypeId);
+      kept.push({
+        MessageTypeId: r.MessageTypeId,
+        Status: r.MessageTypeId === ALWAYS_ON_TYPE || r.Status,
+        IsAppNotice: r.IsAppNotice,
+        IsPhoneNotice: r.IsPhoneNotice,
+        IsEmailNotice: r.IsEmailNotice,
+      });
+    }
+    await store.messages.setConfig(q.UserId, kept);
+    return { Flag: 1, Msg: MESSAGE_MSG.configSaved };
+  }
+
+  return { list, read, remove, config, saveConfig };
+}
+
+export function messageHandlers(messages: ReturnType<typeof messageService>): OperationHandlers {
+  return {
+    MSG_GetAll: ({ query, call }) => messages.list(query, call),
+    MSG_Read: ({ query, call }) => messages.read(query, call),
+    MSG_Delete: ({ query, call }) => messages.remove(query, call),
+    MSG_GetMsgConfig: ({ query, call }) => messages.config(query, call),
+    MSG_AddMsgConfig: ({ query, body, call }) => messages.saveConfig(query, body, call),
+  };
+}

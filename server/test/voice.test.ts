@@ -1,0 +1,177 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
+import {
+  startAccountService,
+  SUB_PATH,
+  type AccountService,
+  type Reply,
+  type SignedIn,
+} from './accountHarness.ts';
+import { MSG } from '../src/user/messages.ts';
+import { MAX_AUDIO_BYTES } from '../src/voice/audioFiles.ts';
+import { VOICE_MSG } from '../src/voice/voiceService.ts';
+
+// Voice notes against the real service on loopback: storing, listing, serving and deleting, each
+// only for the note's own user.
+
+/** The first bytes of a WebM (EBML) file, then some payload. */
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(600, 7)]);
+const OGG = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(100, 1)]);
+const dataText = (bytes: Buffer, type = 'audio/webm') => `data:${type};base64,${bytes.toString('base64')}`;
+
+let svc: AccountService;
+let wang: SignedIn;
+let li: SignedIn;
+
+async function post(op: string, params: Record<string, string | number>, record?: unknown, token?: string) {
+  const q = new URLSearchParams({ OP: op });
+  for (const [k, v] of Object.entries(params)) q.set(k, String(v));
+  if (op !== 'MISC_DeleteAudio') q.set('sign', svc.sign());
+  const res = await fetch(`${svc.base}${SUB_PATH}?${q}`, {
+    method: 'POST',
+    headers: {
+      ...(record === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { [SESSION_TOKEN_HEADER]: token } : {}),
+    },
+    body: record === undefined ? undefined : JSON.stringify({ AudioVO: record }),
+  });
+  return (await res.json()) as Reply;
+}
+
+const record = (who: SignedIn, AudioPath: string, AudioName = 'rec.webm') => ({
+  AudioId: 0,
+  AudioName,
+  UserId: who.UserId,
+  CreatedBy: who.UserId,
+  CreatedAt: '2016-03-05 09:07:03',
+  Description: '手机上传录音',
+  AudioPath,
+});
+const upload = (who: SignedIn, AudioPath: string, name?: string, token = who.token) =>
+  post('MISC_AddAudio', {}, record(who, AudioPath, name), token);
+type Note = { AudioId: number; AudioName: string; AudioPath: string; CreatedAt: string };
+async function notesOf(who: SignedIn): Promise<Note[]> {
+  const r = await post('MISC_GetAudioAll', { UserId: who.UserId }, undefined, who.token);
+  expect(r.Flag, r.Msg).toBe(1);
+  return r.AudioViewVO as Note[];
+}
+const remove = (AudioId: number, token?: string) => post('MISC_DeleteAudio', { AudioId }, undefined, token);
+const audioFiles = () => {
+  const dir = path.join(svc.dataDir, 'audio');
+  return existsSync(dir) ? readdirSync(dir) : [];
+};
+const served = (tilde: string) => fetch(svc.base + '/' + tilde.slice(1));
+
+beforeAll(async () => {
+  svc = await startAccountService();
+  await svc.addBroker('13800000001', '王经纪', 'Wang-Pw-2016');
+  await svc.addBroker('13900000001', '李经纪', 'Li-Pw-2016');
+  wang = await svc.signIn('13800000001', 'Wang-Pw-2016');
+  li = await svc.signIn('13900000001', 'Li-Pw-2016');
+});
+afterAll(async () => {
+  await svc?.close();
+});
+
+describe('storing and serving a note', () => {
+  test('a recording is stored under a generated name, listed for its user and served back byte for byte', async () => {
+    expect(await upload(wang, dataText(WEBM), '../../etc/passwd')).toEqual({ Flag: 1, Msg: VOICE_MSG.added });
+    const [note] = await notesOf(wang);
+    expect(note).toMatchObject({ AudioName: '../../etc/passwd', CreatedAt: '2016-03-05 09:07:03' });
+    expect(note!.AudioPath).toMatch(/^~audio\/[0-9a-f]{32}\.webm$/);
+    expect(audioFiles()).toEqual([note!.AudioPath.slice('~audio/'.length)]);
+    const res = await served(note!.AudioPath);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('audio/webm');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await res.arrayBuffer()).equals(WEBM)).toBe(true);
+    // The demo root serves the same file.
+    expect((await fetch(svc.base + '/demo/' + note!.AudioPath.slice(1))).status).toBe(200);
+    await remove(note!.AudioId, wang.token);
+  });
+
+  test('the bytes decide the type; non-audio and oversized recordings are refused and leave no file', async () => {
+    const before = audioFiles();
+    const big = Buffer.concat([WEBM, Buffer.alloc(MAX_AUDIO_BYTES)]);
+    // null: refused by the operation table's check or the type check, either way.
+    const cases: [string, string | null][] = [
+      [dataText(Buffer.from('<html><script>alert(1)</script>')), VOICE_MSG.notAudio],
+      [dataText(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'image/jpeg'), VOICE_MSG.notAudio],
+      ['data:audio/webm;base64,', VOICE_MSG.notAudio],
+      ['data:audio/webm;base64,@@@@', null],
+      [dataText(big), VOICE_MSG.tooLarge],
+    ];
+    for (const [text, msg] of cases) {
+      const r = await upload(wang, text);
+      expect(r.Flag).toBe(0);
+      if (msg) expect(r.Msg).toBe(msg);
+    }
+    expect(audioFiles()).toEqual(before);
+    // An Ogg file claimed as WebM is stored as what it is.
+    expect((await upload(wang, dataText(OGG, 'audio/webm'))).Flag).toBe(1);
+    const [note] = await notesOf(wang);
+    expect(note!.AudioPath).toMatch(/\.ogg$/);
+    expect((await served(note!.AudioPath)).headers.get('content-type')).toBe('audio/ogg');
+    await remove(note!.AudioId, wang.token);
+  });
+
+  test('only names the service made are served; paths reaching elsewhere are not found', async () => {
+    for (const p of [
+      '/audio/..%2Fkestrin.sqlite',
+      '/audio/kestrin.sqlite',
+      '/audio/%2e%2e%2fkestrin.sqlite',
+      '/audio/' + 'a'.repeat(32) + '.webm',
+    ])
+      expect((await fetch(svc.base + p)).status, p).toBe(404);
+  });
+});
+
+describe('each note is its user’s alone', () => {
+  test('a user lists only their own notes, newest first, and cannot list, add or delete as another', async () => {
+    await upload(wang, dataText(WEBM), 'w1.webm');
+    await upload(li, dataText(WEBM), 'l1.webm');
+    const [liNote] = await notesOf(li);
+    expect((await notesOf(wang)).map((n) => n.AudioName)).toEqual(['w1.webm']);
+
+    const asOther = await post('MISC_GetAudioAll', { UserId: li.UserId }, undefined, wang.token);
+    expect(asOther).toMatchObject({ Flag: 0, Msg: MSG.otherUser });
+    expect(await upload(li, dataText(WEBM), 'x', wang.token)).toMatchObject({ Flag: 0, Msg: MSG.otherUser });
+    expect(
+      await post('MISC_AddAudio', {}, { ...record(wang, dataText(WEBM)), CreatedBy: li.UserId }, wang.token),
+    ).toMatchObject({ Flag: 0 });
+    // Someone else's note reads as missing, and stays.
+    expect(await remove(liNote!.AudioId, wang.token)).toEqual({ Flag: 0, Msg: VOICE_MSG.noSuchNote });
+    expect(await remove(liNote!.AudioId)).toEqual({ Flag: 0, Msg: MSG.noSession });
+    expect(await remove(liNote!.AudioId, 'forged-token')).toEqual({ Flag: 0, Msg: MSG.noSession });
+    expect((await notesOf(li)).map((n) => n.AudioId)).toEqual([liNote!.AudioId]);
+    expect((await served(liNote!.AudioPath)).status).toBe(200);
+    expect(await post('MISC_GetAudioAll', { UserId: li.UserId })).toMatchObject({
+      Flag: 0,
+      Msg: MSG.noSession,
+    });
+  });
+
+  test('deleting removes the row and the file; a second delete finds nothing', async () => {
+    await upload(li, dataText(WEBM), 'l2.webm');
+    const [note] = await notesOf(li);
+    expect(await remove(note!.AudioId, li.token)).toEqual({ Flag: 1, Msg: VOICE_MSG.deleted });
+    expect((await notesOf(li)).some((n) => n.AudioId === note!.AudioId)).toBe(false);
+    expect((await served(note!.AudioPath)).status).toBe(404);
+    expect(audioFiles()).not.toContain(note!.AudioPath.slice('~audio/'.length));
+    expect(await remove(note!.AudioId, li.token)).toEqual({ Flag: 0, Msg: VOICE_MSG.noSuchNote });
+  });
+
+  test('the demo account lists its notes but stores and deletes nothing', async () => {
+    const s = svc.settings;
+    const demoLogin = await svc.login(
+      s.SHOW_MODE_LOGIN_NAME,
+      s.SHOW_MODE_LOGIN_PWD,
+      '/demo' + s.SHOW_MODE_SUB_PATH,
+    );
+    const demo = { UserId: s.DEFAULT_USER_ID, token: demoLogin.SessionToken as string };
+    expect(await notesOf(demo)).toEqual([]);
+    expect(await upload(demo, dataText(WEBM))).toEqual({ Flag: 0, Msg: MSG.demoReadOnly });
+  });
+});
