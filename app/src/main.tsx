@@ -97,7 +97,8 @@ window.setTimeout(() => splash?.remove(), 500);
   pictures: () => platform().pictures,
   fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
 };
+// The overlay elements are fetched a second after the first view is up, off the first screen.
 void startFrame(frame, {
   initSchema: localDb.initDB,
   replayLogin: () => void replayLogin(frameClient, debug),
-}).then(preloadDialogs);
+}).then(() => window.setTimeout(preloadDialogs, 1000));

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect } from 'vitest';
@@ -40,14 +40,24 @@ export async function startAccountService(opts: { logLines?: string[]; settings?
   async function call(
     op: string,
     params: Record<string, string | number>,
-    opts: { token?: string | null; method?: 'GET' | 'POST'; path?: string; signed?: boolean } = {},
+    opts: {
+      token?: string | null;
+      method?: 'GET' | 'POST';
+      path?: string;
+      signed?: boolean;
+      body?: unknown;
+    } = {},
   ): Promise<Reply> {
     const q = new URLSearchParams({ OP: op });
     for (const [k, v] of Object.entries(params)) q.set(k, String(v));
     if (opts.signed) q.set('sign', sign());
     const res = await fetch(`${base}${opts.path ?? SUB_PATH}?${q}`, {
       method: opts.method ?? 'GET',
-      headers: opts.token ? { [SESSION_TOKEN_HEADER]: opts.token } : {},
+      headers: {
+        ...(opts.body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(opts.token ? { [SESSION_TOKEN_HEADER]: opts.token } : {}),
+      },
+      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
     });
     return (await res.json()) as Reply;
   }
@@ -77,6 +87,16 @@ export async function startAccountService(opts: { logLines?: string[]; settings?
     sign,
     addBroker: (mobile: string, name: string, password?: string) =>
       addBroker(store, { mobile, name, password }),
+    /** Adds a broker and signs them in. */
+    async joined(mobile: string, name: string, password: string): Promise<SignedIn> {
+      await addBroker(store, { mobile, name, password });
+      return signIn(mobile, password);
+    },
+    /** The names of the files in a folder under the data folder; none before it is made. */
+    filesIn(folder: string): string[] {
+      const dir = path.join(dataDir, folder);
+      return existsSync(dir) ? readdirSync(dir) : [];
+    },
     async close() {
       await store.close();
       await service.close();

@@ -1,12 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
-import {
-  startAccountService,
-  SUB_PATH,
-  type AccountService,
-  type Reply,
-  type SignedIn,
-} from './accountHarness.ts';
+import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
 import { MSG } from '../src/user/messages.ts';
 import { MESSAGE_MSG, postMessage } from '../src/messages/messageService.ts';
 
@@ -16,24 +9,11 @@ let svc: AccountService;
 let wang: SignedIn;
 let li: SignedIn;
 
-async function send(
+const send = (
   op: string,
   params: Record<string, string | number>,
   opts: { token?: string; method?: 'GET' | 'POST'; body?: unknown; signed?: boolean } = {},
-) {
-  const q = new URLSearchParams({ OP: op });
-  for (const [k, v] of Object.entries(params)) q.set(k, String(v));
-  if (opts.signed ?? true) q.set('sign', svc.sign());
-  const res = await fetch(`${svc.base}${SUB_PATH}?${q}`, {
-    method: opts.method ?? 'POST',
-    headers: {
-      ...(opts.body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(opts.token ? { [SESSION_TOKEN_HEADER]: opts.token } : {}),
-    },
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  });
-  return (await res.json()) as Reply;
-}
+) => svc.call(op, params, { ...opts, method: opts.method ?? 'POST', signed: opts.signed ?? true });
 
 type Listed = { UserMessageId: number; MessageTypeId: number; IsRead: number; Title: string; UserId: number };
 const page = (
@@ -64,10 +44,8 @@ const saveConfig = (who: SignedIn, rows: unknown[], token: string | null = who.t
 
 beforeAll(async () => {
   svc = await startAccountService();
-  await svc.addBroker('13800000011', '王经纪', 'Wang-Pw-2016');
-  await svc.addBroker('13900000011', '李经纪', 'Li-Pw-2016');
-  wang = await svc.signIn('13800000011', 'Wang-Pw-2016');
-  li = await svc.signIn('13900000011', 'Li-Pw-2016');
+  wang = await svc.joined('13800000011', '王经纪', 'Wang-Pw-2016');
+  li = await svc.joined('13900000011', '李经纪', 'Li-Pw-2016');
   // Seven messages for 王, one minute apart (m1 oldest), types cycling 1..4; one for 李.
   for (let i = 1; i <= 7; i++)
     await postMessage(svc.store, {
@@ -100,8 +78,7 @@ describe('listing messages', () => {
   });
 
   test('a user with no messages gets an empty page; a bad page number or type is refused', async () => {
-    await svc.addBroker('13700000011', '赵经纪', 'Zhao-Pw-2016');
-    const zhao = await svc.signIn('13700000011', 'Zhao-Pw-2016');
+    const zhao = await svc.joined('13700000011', '赵经纪', 'Zhao-Pw-2016');
     expect(await titles(zhao)).toEqual([]);
     expect((await page(wang, 0, '', 0)).Flag).toBe(0);
     expect((await page(wang, 7)).Flag).toBe(0);

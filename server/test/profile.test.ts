@@ -1,14 +1,7 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
-import {
-  startAccountService,
-  SUB_PATH,
-  type AccountService,
-  type Reply,
-  type SignedIn,
-} from './accountHarness.ts';
+import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
 import { MSG } from '../src/user/messages.ts';
 import { PROFILE_MSG } from '../src/user/profileService.ts';
 import { FEEDBACK_MSG, FEEDBACK_PER_HOUR } from '../src/user/feedback.ts';
@@ -27,22 +20,8 @@ let svc: AccountService;
 let wang: SignedIn;
 let li: SignedIn;
 
-async function post(
-  op: string,
-  bodyName: string,
-  record: unknown,
-  token?: string,
-  signed = true,
-): Promise<Reply> {
-  const q = new URLSearchParams({ OP: op });
-  if (signed) q.set('sign', svc.sign());
-  const res = await fetch(`${svc.base}${SUB_PATH}?${q}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { [SESSION_TOKEN_HEADER]: token } : {}) },
-    body: JSON.stringify({ [bodyName]: record }),
-  });
-  return (await res.json()) as Reply;
-}
+const post = (op: string, bodyName: string, record: unknown, token?: string, signed = true) =>
+  svc.call(op, {}, { method: 'POST', signed, token, body: { [bodyName]: record } });
 
 const getProfile = async (who: SignedIn) => {
   const r = await svc.call('User_Get_KSAPP', { UserId: who.UserId }, { token: who.token, signed: true });
@@ -51,17 +30,12 @@ const getProfile = async (who: SignedIn) => {
 };
 const update = (who: { token: string }, record: Record<string, unknown>) =>
   post('User_Update', 'UserViewVO', record, who.token);
-const pictureFiles = () => {
-  const dir = path.join(svc.dataDir, 'pictures');
-  return existsSync(dir) ? readdirSync(dir) : [];
-};
+const pictureFiles = () => svc.filesIn('pictures');
 
 beforeAll(async () => {
   svc = await startAccountService();
-  await svc.addBroker('13800000000', '王经纪', 'Wang-Pw-2016');
-  await svc.addBroker('13900000000', '李经纪', 'Li-Pw-2016');
-  wang = await svc.signIn('13800000000', 'Wang-Pw-2016');
-  li = await svc.signIn('13900000000', 'Li-Pw-2016');
+  wang = await svc.joined('13800000000', '王经纪', 'Wang-Pw-2016');
+  li = await svc.joined('13900000000', '李经纪', 'Li-Pw-2016');
 });
 afterAll(async () => {
   await svc?.close();

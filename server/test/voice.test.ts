@@ -1,14 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
-import {
-  startAccountService,
-  SUB_PATH,
-  type AccountService,
-  type Reply,
-  type SignedIn,
-} from './accountHarness.ts';
+import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
 import { MSG } from '../src/user/messages.ts';
 import { MAX_AUDIO_BYTES } from '../src/voice/audioFiles.ts';
 import { VOICE_MSG } from '../src/voice/voiceService.ts';
@@ -25,20 +16,13 @@ let svc: AccountService;
 let wang: SignedIn;
 let li: SignedIn;
 
-async function post(op: string, params: Record<string, string | number>, record?: unknown, token?: string) {
-  const q = new URLSearchParams({ OP: op });
-  for (const [k, v] of Object.entries(params)) q.set(k, String(v));
-  if (op !== 'MISC_DeleteAudio') q.set('sign', svc.sign());
-  const res = await fetch(`${svc.base}${SUB_PATH}?${q}`, {
+const post = (op: string, params: Record<string, string | number>, record?: unknown, token?: string) =>
+  svc.call(op, params, {
     method: 'POST',
-    headers: {
-      ...(record === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { [SESSION_TOKEN_HEADER]: token } : {}),
-    },
-    body: record === undefined ? undefined : JSON.stringify({ AudioVO: record }),
+    signed: op !== 'MISC_DeleteAudio',
+    token,
+    body: record === undefined ? undefined : { AudioVO: record },
   });
-  return (await res.json()) as Reply;
-}
 
 const record = (who: SignedIn, AudioPath: string, AudioName = 'rec.webm') => ({
   AudioId: 0,
@@ -58,18 +42,13 @@ async function notesOf(who: SignedIn): Promise<Note[]> {
   return r.AudioViewVO as Note[];
 }
 const remove = (AudioId: number, token?: string) => post('MISC_DeleteAudio', { AudioId }, undefined, token);
-const audioFiles = () => {
-  const dir = path.join(svc.dataDir, 'audio');
-  return existsSync(dir) ? readdirSync(dir) : [];
-};
+const audioFiles = () => svc.filesIn('audio');
 const served = (tilde: string) => fetch(svc.base + '/' + tilde.slice(1));
 
 beforeAll(async () => {
   svc = await startAccountService();
-  await svc.addBroker('13800000001', '王经纪', 'Wang-Pw-2016');
-  await svc.addBroker('13900000001', '李经纪', 'Li-Pw-2016');
-  wang = await svc.signIn('13800000001', 'Wang-Pw-2016');
-  li = await svc.signIn('13900000001', 'Li-Pw-2016');
+  wang = await svc.joined('13800000001', '王经纪', 'Wang-Pw-2016');
+  li = await svc.joined('13900000001', '李经纪', 'Li-Pw-2016');
 });
 afterAll(async () => {
   await svc?.close();

@@ -4,8 +4,12 @@ import path from 'node:path';
 import { vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
+import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import { buildService, type ServiceOptions } from '@kestrin/server';
 import { openStore, type Store } from '@kestrin/server/store';
+import { addBroker } from '@kestrin/server/user';
+import { KEY } from '../core/session.ts';
+import { storeSessionToken } from '../core/sessionToken.ts';
 import { installPlatform } from '../platform/index.ts';
 import { systemClock } from '../platform/systemClock.ts';
 import { testingPlatform } from '../platform/testing/index.ts';
@@ -65,4 +69,31 @@ export function servedFrom(origin: string): ReturnType<typeof testingPlatform> {
   const p = testingPlatform({ clock: systemClock });
   installPlatform(p);
   return p;
+}
+
+/**
+ * Adds a broker to the service and signs them in on the installed platform `p`, leaving what a
+ * login leaves: the profile kept and the session token stored. Gives the broker's id.
+ */
+export async function signInBroker(
+  svc: LoopbackService,
+  p: ReturnType<typeof testingPlatform>,
+  mobile: string,
+  name: string,
+): Promise<number> {
+  const { password } = await addBroker(svc.store, { mobile, name });
+  const url = svc.origin + svc.settings.SUB_PATH;
+  const q = new URLSearchParams({
+    OP: 'User_Login',
+    loginName: mobile,
+    password,
+    sign: signOf(url, hourStamp(new Date()), svc.settings.SIGN_KEY),
+  });
+  const reply = (await (await fetch(`${url}?${q}`)).json()) as {
+    UserProfile: { UserId: number };
+    SessionToken: string;
+  };
+  p.kv.setItem(KEY.UserProfile, JSON.stringify(reply.UserProfile));
+  await storeSessionToken(reply.SessionToken);
+  return reply.UserProfile.UserId;
 }

@@ -1,9 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import {
+  decodeWithin,
+  registerStoredRoutes,
+  removeStored,
+  storeNew,
+  storedDirOf,
+  type StoredKind,
+} from '../files/storedFiles.ts';
 
 // Voice notes the app uploads as data texts, kept as files under the data folder. The service
 // names them (random, with the extension of the format the bytes show), never the request; the
@@ -39,6 +42,7 @@ const TYPES: readonly AudioType[] = [
 ];
 const MIME_OF_EXT = new Map(TYPES.map((t) => [t.ext, t.mime]));
 const NAME = /^[0-9a-f]{32}\.(webm|ogg|wav|m4a|amr|mp3|aac)$/;
+const KIND: StoredKind = { prefix: AUDIO_PREFIX, name: NAME };
 const DATA_TEXT = /^data:([a-z0-9.+/-]*)(;[^,;]*)*;base64,([A-Za-z0-9+/]*={0,2})$/i;
 
 export type AudioError = 'notAudio' | 'tooLarge';
@@ -51,63 +55,39 @@ export interface AudioFiles {
   remove(tildePath: string): Promise<void>;
 }
 
-function nameOf(tildePath: string): string | null {
-  if (!tildePath.startsWith(AUDIO_PREFIX)) return null;
-  const name = tildePath.slice(AUDIO_PREFIX.length);
-  return NAME.test(name) ? name : null;
-}
-
 export function audioFiles(dir: string): AudioFiles {
   return {
     dir,
     async save(dataText) {
       const m = DATA_TEXT.exec(dataText);
       if (!m) return { error: 'notAudio' };
-      const b64 = m[3]!;
-      // Checked on the text's length before decoding, so an oversized body is never decoded.
-      if ((b64.length / 4) * 3 > MAX_AUDIO_BYTES + 3) return { error: 'tooLarge' };
-      const bytes = Buffer.from(b64, 'base64');
-      if (bytes.length > MAX_AUDIO_BYTES) return { error: 'tooLarge' };
+      const bytes = decodeWithin(m[3]!, MAX_AUDIO_BYTES);
+      if (!bytes) return { error: 'tooLarge' };
       // The bytes decide the format, whatever the data text claims.
       const type = TYPES.find((t) => t.is(bytes));
       if (!type) return { error: 'notAudio' };
-      const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      await mkdir(dir, { recursive: true });
-      await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
-      return { path: AUDIO_PREFIX + name };
+      return { path: await storeNew(KIND, dir, type.ext, bytes) };
     },
-    async remove(tildePath) {
-      const name = nameOf(tildePath);
-      if (name) await rm(path.join(dir, name), { force: true });
-    },
+    remove: (tildePath) => removeStored(KIND, dir, tildePath),
   };
 }
 
 /** Serves the recordings at "<prefix>/audio/<name>" for each mount prefix (the normal and the demo root). */
 export function registerAudioRoutes(app: FastifyInstance, files: AudioFiles, prefixes: string[]): void {
-  for (const prefix of new Set(prefixes)) {
-    app.get<{ Params: { name: string } }>(`${prefix}/audio/:name`, async (req, reply) => {
-      const name = req.params.name;
-      const notFound = () => reply.code(404).send({ Flag: 0, Msg: '找不到请求的资源' });
-      if (!NAME.test(name)) return notFound();
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(path.join(files.dir, name));
-      } catch {
-        return notFound();
-      }
-      // Names are never reused, so a recording may be cached for good.
-      return reply
-        .header('content-type', MIME_OF_EXT.get(name.split('.').pop()!) ?? 'application/octet-stream')
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, max-age=31536000, immutable')
-        .send(bytes);
-    });
-  }
+  registerStoredRoutes(
+    app,
+    {
+      segment: 'audio',
+      dir: files.dir,
+      name: NAME,
+      mimeOf: (name) => MIME_OF_EXT.get(name.split('.').pop()!) ?? 'application/octet-stream',
+      cacheControl: 'private, max-age=31536000, immutable',
+    },
+    prefixes,
+  );
 }
 
 /** The recordings' folder under the data folder; a throwaway one when the data lives in memory. */
 export function audioDirOf(dataDir: string): string {
-  if (dataDir === ':memory:') return mkdtempSync(path.join(tmpdir(), 'kestrin-audio-'));
-  return path.join(dataDir, 'audio');
+  return storedDirOf(dataDir, 'audio');
 }

@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { hourStamp, signOf } from '@kestrin/protocol/sign';
-import { addBroker } from '@kestrin/server/user';
 import { KEY } from '../../core/session.ts';
 import { storeSessionToken } from '../../core/sessionToken.ts';
 import { VIEW_STYLES } from '../../domain/views.ts';
 import { createViewContext } from '../../frame/viewContext.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { manualClock, testingPlatform } from '../../platform/testing/index.ts';
-import { startLoopbackService, type LoopbackService } from '../../testing/loopbackService.ts';
+import { signInBroker, startLoopbackService, type LoopbackService } from '../../testing/loopbackService.ts';
 import { AT_REST, DOWNLOADING, localKey, MiscList, PLAY, serverKey, STOP, TEXT } from './miscListModel.ts';
 
 // The voice notes view on the testing audio devices, against the real service on loopback.
@@ -26,20 +24,7 @@ async function signedIn(): Promise<MiscList> {
   p = testingPlatform({ clock: manualClock(new Date()) }) as P;
   installPlatform(p);
   const mobile = `1360000${String(1000 + ++brokers).slice(-4)}`;
-  const { password } = await addBroker(svc.store, { mobile, name: '王经纪' });
-  const url = svc.origin + svc.settings.SUB_PATH;
-  const q = new URLSearchParams({
-    OP: 'User_Login',
-    loginName: mobile,
-    password,
-    sign: signOf(url, hourStamp(new Date()), svc.settings.SIGN_KEY),
-  });
-  const reply = (await (await fetch(`${url}?${q}`)).json()) as {
-    UserProfile: object;
-    SessionToken: string;
-  };
-  p.kv.setItem(KEY.UserProfile, JSON.stringify(reply.UserProfile));
-  await storeSessionToken(reply.SessionToken);
+  await signInBroker(svc, p, mobile, '王经纪');
   const hosted = p.views.create('语音备忘', 'pages/misc/miscList', VIEW_STYLES.main);
   p.views.show('语音备忘', 'none', 0);
   return new MiscList(createViewContext(hosted, () => {}));

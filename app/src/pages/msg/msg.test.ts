@@ -1,17 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import type { Store } from '@kestrin/server/store';
 import { postMessage } from '@kestrin/server/messages';
-import { addBroker } from '@kestrin/server/user';
-import { KEY } from '../../core/session.ts';
 import { PER_PAGE_COUNT } from '../../core/settings.ts';
-import { storeSessionToken } from '../../core/sessionToken.ts';
 import { NO_MORE, NO_TITLE, READ_STYLE, UNREAD_STYLE } from '../../domain/msg/messages.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { systemClock } from '../../platform/systemClock.ts';
 import { testingHttp, testingPlatform } from '../../platform/testing/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
-import { startLoopbackService, type LoopbackService } from '../../testing/loopbackService.ts';
+import { signInBroker, startLoopbackService, type LoopbackService } from '../../testing/loopbackService.ts';
 import { viewContext, type TestPlatform } from '../client/pageTesting.ts';
 import { APPLY_DELAY_MS, MsgConfig } from './msgConfigModel.ts';
 import { MsgList } from './msgListModel.ts';
@@ -45,18 +41,7 @@ async function signedInBroker(messages: { type: number; title: string }[] = []) 
   }) as TestPlatform;
   installPlatform(p);
   const mobile = `1350000${String(1000 + ++brokers).slice(-4)}`;
-  const { password, user } = await addBroker(store, { mobile, name: '王经纪' });
-  userId = user.UserId;
-  const url = svc.origin + svc.settings.SUB_PATH;
-  const q = new URLSearchParams({
-    OP: 'User_Login',
-    loginName: mobile,
-    password,
-    sign: signOf(url, hourStamp(new Date()), svc.settings.SIGN_KEY),
-  });
-  const reply = (await (await fetch(`${url}?${q}`)).json()) as { UserProfile: object; SessionToken: string };
-  p.kv.setItem(KEY.UserProfile, JSON.stringify(reply.UserProfile));
-  await storeSessionToken(reply.SessionToken);
+  userId = await signInBroker(svc, p, mobile, '王经纪');
   // Posted one second apart, oldest first, so the list shows them newest first.
   for (const [i, m] of messages.entries())
     await postMessage(store, {

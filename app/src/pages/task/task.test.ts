@@ -1,14 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { hourStamp, signOf } from '@kestrin/protocol/sign';
-import { addBroker } from '@kestrin/server/user';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
 import { KEY } from '../../core/session.ts';
-import { storeSessionToken } from '../../core/sessionToken.ts';
 import { PER_PAGE_COUNT } from '../../core/settings.ts';
 import { VIEW_STYLES } from '../../domain/views.ts';
 import { createViewContext, type ViewContext } from '../../frame/viewContext.ts';
 import type { testingPlatform } from '../../platform/testing/index.ts';
-import { servedFrom, startLoopbackService, type LoopbackService } from '../../testing/loopbackService.ts';
+import {
+  servedFrom,
+  signInBroker,
+  startLoopbackService,
+  type LoopbackService,
+} from '../../testing/loopbackService.ts';
 import { CHECK, DETAIL_VIEW, LIST_PAGE, NO_MORE, TaskDetail, TaskList, type AddForm } from './taskModel.ts';
 
 // The task views' models against the real service on loopback, the app "served from" it.
@@ -40,21 +42,7 @@ let brokers = 0;
 async function signedIn(): Promise<void> {
   p = servedFrom(svc.origin);
   const mobile = `1360000${String(1000 + ++brokers).slice(-4)}`;
-  const { password } = await addBroker(svc.store, { mobile, name: `经纪${brokers}` });
-  const url = svc.origin + svc.settings.SUB_PATH;
-  const q = new URLSearchParams({
-    OP: 'User_Login',
-    loginName: mobile,
-    password,
-    sign: signOf(url, hourStamp(new Date()), svc.settings.SIGN_KEY),
-  });
-  const reply = (await (await fetch(`${url}?${q}`)).json()) as {
-    UserProfile: { UserId: number };
-    SessionToken: string;
-  };
-  userId = reply.UserProfile.UserId;
-  p.kv.setItem(KEY.UserProfile, JSON.stringify(reply.UserProfile));
-  await storeSessionToken(reply.SessionToken);
+  userId = await signInBroker(svc, p, mobile, `经纪${brokers}`);
   sent.length = 0;
 }
 

@@ -77,6 +77,58 @@ export type ChoiceKind = 'type' | 'status' | 'executor';
 
 const empty = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 
+/** Whether demo mode refuses a change; says so when it does. */
+function refusedInDemo(ctx: ViewContext): boolean {
+  if (!isShowMode()) return false;
+  ctx.toast(DEMO_REFUSAL);
+  return true;
+}
+
+/** Says the message of the first empty value; whether there was one. */
+function missingField(ctx: ViewContext, checks: [unknown, string][]): boolean {
+  const miss = checks.find(([v]) => empty(v));
+  if (miss) ctx.toast(miss[1]);
+  return miss !== undefined;
+}
+
+/** Posts a change; resolves to whether the service stored it, its message shown and `then` run. */
+function postChange(
+  ctx: ViewContext,
+  body: unknown,
+  params: UrlParam['params'],
+  then?: () => void,
+): Promise<boolean> {
+  let stored = false;
+  return simplePost(ctx, ctx.serviceUrl, body, { params }, DEBUG, (reply) => {
+    stored = true;
+    if (reply.Msg) ctx.toast(reply.Msg);
+    then?.();
+  }).then(() => stored);
+}
+
+/** Asks for one page of `op`, newest first; `body` is read at each request. */
+const pageSender =
+  (ctx: ViewContext, op: string, body: () => unknown) =>
+  (PageNumber: number, PageCount: number, ok: (reply: Reply) => void): Promise<void> =>
+    simplePost(
+      ctx,
+      ctx.serviceUrl,
+      body(),
+      {
+        params: {
+          OP: op,
+          UserId: getUserId(),
+          Sortcolname: 'TaskId',
+          Asc: 'DESC',
+          PageNumber,
+          PageCount,
+          sign: ctx.sign,
+        },
+      },
+      DEBUG,
+      ok,
+    );
+
 /**
  * A paged list on the service: page 1 replaces (an empty one clears and says so), a later page
  * appends (an empty one says so and steps back). A reload drops the replies of earlier loads, so
@@ -190,25 +242,9 @@ export class TaskList {
     this.store = createStore<TaskListState>({ tasks: [], formShown: false, form: { ...EMPTY_FORM } });
     this.list = new PagedList<TaskEntry>(
       ctx,
-      (PageNumber, PageCount, ok) =>
-        simplePost(
-          ctx,
-          ctx.serviceUrl,
-          { ContractTaskViewVO: { TaskTypeId: this.taskType, UserId: getUserId(), Status: '-1' } },
-          {
-            params: {
-              OP: 'BSNS_GetTaskAll',
-              UserId: getUserId(),
-              Sortcolname: 'TaskId',
-              Asc: 'DESC',
-              PageNumber,
-              PageCount,
-              sign: ctx.sign,
-            },
-          },
-          DEBUG,
-          ok,
-        ),
+      pageSender(ctx, 'BSNS_GetTaskAll', () => ({
+        ContractTaskViewVO: { TaskTypeId: this.taskType, UserId: getUserId(), Status: '-1' },
+      })),
       (reply) =>
         Array.isArray(reply.ContractTaskSimpleVOList) ? (reply.ContractTaskSimpleVOList as TaskEntry[]) : [],
       (rows, append) => this.store.set((s) => ({ tasks: append ? [...s.tasks, ...rows] : rows })),
@@ -244,10 +280,7 @@ export class TaskList {
 
   /** Whether the task was sent and stored. */
   addTask(): Promise<boolean> {
-    if (isShowMode()) {
-      this.ctx.toast(DEMO_REFUSAL);
-      return Promise.resolve(false);
-    }
+    if (refusedInDemo(this.ctx)) return Promise.resolve(false);
     const f = this.store.get().form;
     const failed: [unknown, string][] = [
       [f.typeId, CHECK.type],
@@ -257,11 +290,7 @@ export class TaskList {
       [f.end, CHECK.end],
       [f.remark, CHECK.content],
     ];
-    const miss = failed.find(([v]) => empty(v));
-    if (miss) {
-      this.ctx.toast(miss[1]);
-      return Promise.resolve(false);
-    }
+    if (missingField(this.ctx, failed)) return Promise.resolve(false);
     const userId = getUserId();
     const TaskVO = {
       TaskId: 0,
@@ -274,19 +303,14 @@ export class TaskList {
       EndDate: f.end,
       CreatedAt: getNowFormatDate(),
     };
-    let stored = false;
-    return simplePost(
+    return postChange(
       this.ctx,
-      this.ctx.serviceUrl,
       { TaskVO },
-      { params: { OP: 'BSNS_AddTask', UserId: userId, sign: this.ctx.sign } },
-      DEBUG,
-      (reply) => {
-        stored = true;
-        if (reply.Msg) this.ctx.toast(reply.Msg);
+      { OP: 'BSNS_AddTask', UserId: userId, sign: this.ctx.sign },
+      () => {
         void this.reload();
       },
-    ).then(() => stored);
+    );
   }
 
   /** Opens the detail anew with the entry as its extras. */
@@ -322,33 +346,15 @@ export class TaskDetail {
     });
     this.history = new PagedList<ActionEntry>(
       ctx,
-      (PageNumber, PageCount, ok) =>
-        simplePost(
-          ctx,
-          ctx.serviceUrl,
-          {
-            ContractTaskActionHistoryVO: {
-              ContractId: 0,
-              TaskId: this.taskId,
-              Remark: '',
-              UserName: '',
-              CreatAt: '1900-01-01',
-            },
-          },
-          {
-            params: {
-              OP: 'BSNS_GetActionAll',
-              UserId: getUserId(),
-              Sortcolname: 'TaskId',
-              Asc: 'DESC',
-              PageNumber,
-              PageCount,
-              sign: ctx.sign,
-            },
-          },
-          DEBUG,
-          ok,
-        ),
+      pageSender(ctx, 'BSNS_GetActionAll', () => ({
+        ContractTaskActionHistoryVO: {
+          ContractId: 0,
+          TaskId: this.taskId,
+          Remark: '',
+          UserName: '',
+          CreatAt: '1900-01-01',
+        },
+      })),
       (reply) => {
         const list = reply.ContractTaskActionHistoryVO;
         if (!Array.isArray(list)) return [];
@@ -409,10 +415,7 @@ export class TaskDetail {
 
   /** Whether the edits were sent and stored. */
   updateTask(): Promise<boolean> {
-    if (isShowMode()) {
-      this.ctx.toast(DEMO_REFUSAL);
-      return Promise.resolve(false);
-    }
+    if (refusedInDemo(this.ctx)) return Promise.resolve(false);
     const s = this.store.get();
     if (!s.record) return Promise.resolve(false);
     const record: TaskRecord = { ...s.record, StartDate: s.start, EndDate: s.end };
@@ -424,55 +427,28 @@ export class TaskDetail {
       [record.StartDate, CHECK.start],
       [record.EndDate, CHECK.end],
     ];
-    const miss = checks.find(([v]) => empty(v));
-    if (miss) {
-      this.ctx.toast(miss[1]);
-      return Promise.resolve(false);
-    }
-    let stored = false;
-    return simplePost(
+    if (missingField(this.ctx, checks)) return Promise.resolve(false);
+    return postChange(
       this.ctx,
-      this.ctx.serviceUrl,
       { TaskVO: record },
-      { params: { OP: 'BSNS_EditTask', UserId: getUserId(), sign: this.ctx.sign } },
-      DEBUG,
-      (reply) => {
-        stored = true;
-        if (reply.Msg) this.ctx.toast(reply.Msg);
-      },
-    ).then(() => stored);
+      { OP: 'BSNS_EditTask', UserId: getUserId(), sign: this.ctx.sign },
+    );
   }
 
   /** Whether the action was stored; the text is sent as typed, even empty. */
   addTaskAction(): Promise<boolean> {
-    if (isShowMode()) {
-      this.ctx.toast(DEMO_REFUSAL);
-      return Promise.resolve(false);
-    }
+    if (refusedInDemo(this.ctx)) return Promise.resolve(false);
     const userId = getUserId();
     const text = this.store.get().actionText;
-    let stored = false;
-    return simplePost(
+    return postChange(
       this.ctx,
-      this.ctx.serviceUrl,
       { HistoryVO: { ActionHistory: 0, Remark: text, CreatedBy: userId } },
-      {
-        params: {
-          OP: 'BSNS_AddAction',
-          UserId: userId,
-          TaskId: this.taskId,
-          ContractId: 0,
-          sign: this.ctx.sign,
-        },
-      },
-      DEBUG,
-      (reply) => {
-        stored = true;
-        if (reply.Msg) this.ctx.toast(reply.Msg);
+      { OP: 'BSNS_AddAction', UserId: userId, TaskId: this.taskId, ContractId: 0, sign: this.ctx.sign },
+      () => {
         // A stored text is not offered for sending twice.
         if (this.store.get().actionText === text) this.store.set({ actionText: '' });
         void this.reload();
       },
-    ).then(() => stored);
+    );
   }
 }

@@ -1,6 +1,30 @@
+import type { ReactNode } from 'react';
 import type { ChoiceKind } from './taskModel.ts';
 
 // The fields both task views share: a picker field (label shown, identifier hidden) and a time field.
+
+/** A labelled read-only field that opens a picker when tapped. */
+function PickedField(props: {
+  label: string;
+  name: string;
+  value: string;
+  onClick: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <label className="task-field">
+      <span className="task-label">{props.label}</span>
+      <input
+        name={props.name}
+        readOnly
+        placeholder={`请选择${props.label}`}
+        value={props.value}
+        onClick={props.onClick}
+      />
+      {props.children}
+    </label>
+  );
+}
 
 export function ChoiceField(props: {
   label: string;
@@ -11,31 +35,17 @@ export function ChoiceField(props: {
   onPick: (kind: ChoiceKind) => void;
 }) {
   return (
-    <label className="task-field">
-      <span className="task-label">{props.label}</span>
-      <input
-        name={props.name}
-        readOnly
-        placeholder={`请选择${props.label}`}
-        value={props.value}
-        onClick={() => props.onPick(props.kind)}
-      />
+    <PickedField
+      label={props.label}
+      name={props.name}
+      value={props.value}
+      onClick={() => props.onPick(props.kind)}
+    >
       <input type="hidden" name={props.name + 'Id'} value={props.id} />
-    </label>
+    </PickedField>
   );
 }
 
 export function TimeField(props: { label: string; name: string; value: string; onPick: () => void }) {
-  return (
-    <label className="task-field">
-      <span className="task-label">{props.label}</span>
-      <input
-        name={props.name}
-        readOnly
-        placeholder={`请选择${props.label}`}
-        value={props.value}
-        onClick={props.onPick}
-      />
-    </label>
-  );
+  return <PickedField label={props.label} name={props.name} value={props.value} onClick={props.onPick} />;
 }
