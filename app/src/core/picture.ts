@@ -12,6 +12,14 @@ const TAG = '[SIMPLE].[PHOTO]';
 
 export type PictureCallback = (dataText: string) => void;
 
+/** The picture stored under `key`; null for an empty key, none stored, or one that can't be read. */
+export async function readPicture(key: string): Promise<string | null> {
+  if (!key) return null;
+  return platform()
+    .pictures.get(key)
+    .catch(() => null);
+}
+
 /** The function that asked for the picture and its caller, where the stack names them, else "ROOT". */
 function callers(): [outer: string, caller: string] {
   const names = (new Error().stack ?? '')

@@ -8,6 +8,7 @@ import {
   tb_clientGroup,
 } from '../../core/db/index.ts';
 import { closeWait } from '../../core/interaction.ts';
+import { readPicture } from '../../core/picture.ts';
 import {
   COLLAPSED,
   buildGroupBlocks,
@@ -257,12 +258,8 @@ export class ClientList {
       return data ?? NO_IMAGE;
     }
     this.avatars.set(key, undefined);
-    void platform()
-      .pictures.get(key)
-      .then(
-        (data) => this.avatars.set(key, data),
-        () => this.avatars.set(key, null),
-      )
+    void readPicture(key)
+      .then((data) => this.avatars.set(key, data))
       .then(() => {
         while (this.avatars.size > AVATAR_CACHE) this.avatars.delete(this.avatars.keys().next().value!);
         for (const l of this.avatarListeners) l();

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { platform } from '../../platform/index.ts';
+import { readPicture } from '../../core/picture.ts';
 
 /** The picture stored under `key`, or `fallback` while it is read and when there is none. */
 export function usePicture(key: string, fallback: string): string {
@@ -7,12 +7,7 @@ export function usePicture(key: string, fallback: string): string {
   useEffect(() => {
     if (!key) return;
     let live = true;
-    platform()
-      .pictures.get(key)
-      .then(
-        (d) => live && setData({ key, data: d }),
-        () => live && setData({ key, data: null }),
-      );
+    void readPicture(key).then((d) => live && setData({ key, data: d }));
     return () => {
       live = false;
     };

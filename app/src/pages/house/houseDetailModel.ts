@@ -3,6 +3,7 @@ import { simpleGet } from '../../core/envelope.ts';
 import { covertPickerFormat, type PickerRow } from '../../core/pickers.ts';
 import { HOUSE_LIST_FILES, RENT, SALE, labelOf } from '../../domain/house/codes.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
+import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import {
@@ -96,8 +97,8 @@ export function figureTexts(h: HouseRecord) {
 
 export class HouseDetail {
   readonly store: Store<HouseDetailState>;
-  /** Counts the loads, so a load overtaken by a newer `customRefresh` leaves the screen alone. */
-  private generation = 0;
+  /** A load overtaken by a newer `customRefresh` leaves the screen alone. */
+  private latest = new LatestOnly();
 
   constructor(readonly ctx: ViewContext) {
     this.store = createStore(INITIAL);
@@ -126,8 +127,7 @@ export class HouseDetail {
   async refresh(payload: unknown): Promise<void> {
     const id = refreshedId(payload);
     if (id === undefined) return;
-    const generation = ++this.generation;
-    const current = () => generation === this.generation;
+    const current = this.latest.begin();
     this.store.set({ ...INITIAL, houseId: id ?? 0 });
     const { nav } = this.ctx;
     const self = platform().views.find(this.ctx.id);

@@ -1,5 +1,6 @@
 import { DB, tb_District, tb_House, tb_Picture, tb_Publish } from '../../core/db/index.ts';
 import { closeWait } from '../../core/interaction.ts';
+import { readPicture } from '../../core/picture.ts';
 import { isShowMode } from '../../core/session.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import type { CodeRow } from '../../domain/house/codes.ts';
@@ -25,6 +26,7 @@ import {
 } from '../../domain/house/list.ts';
 import { VIEW_PAGES } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
+import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { HOUSE_DETAIL_VIEW } from './houseDetailModel.ts';
@@ -70,8 +72,8 @@ export class HouseList {
     menuOpen: false,
     loads: 0,
   });
-  /** Numbers the loads; only the latest started one may draw. */
-  private loadSeq = 0;
+  /** Only the latest started load may draw. */
+  private latest = new LatestOnly();
   /** Publish writes not finished yet; a reload waits for them. */
   private writes = new Set<Promise<void>>();
 
@@ -104,16 +106,16 @@ export class HouseList {
 
   /** Reads the houses of the filters, newest change first, with the picture saved first of each. */
   async loadList(): Promise<void> {
-    const seq = ++this.loadSeq;
+    const current = this.latest.begin();
     const { where, params } = houseCondition(this.state.filters);
     const houses = await DB.executeSql<ListHouse>(`${HOUSES_SQL}${where} ORDER BY UpdatedAt DESC`, params);
     if (houses.flag !== 1) {
       closeWait();
-      if (seq === this.loadSeq) this.ctx.toast(houses.errorMessage);
+      if (current()) this.ctx.toast(houses.errorMessage);
       return;
     }
     const thumbs = await this.thumbnails();
-    if (seq !== this.loadSeq) return;
+    if (!current()) return;
     const rows = [...houses.result.rows].map((h) => {
       const row = houseRowOf(h);
       return { ...row, thumb: thumbs.get(row.houseId) || NO_HOUSE_IMAGE };
@@ -127,10 +129,9 @@ export class HouseList {
     const out = new Map<number, string>();
     const o = await DB.executeSql<{ HouseID: number; Path: string }>(THUMBS_SQL);
     if (o.flag !== 1) return out;
-    const { pictures } = platform();
     await Promise.all(
       [...o.result.rows].map(async (p) => {
-        const data = await pictures.get(String(p.Path)).catch(() => null);
+        const data = await readPicture(String(p.Path));
         if (data) out.set(Number(p.HouseID), data);
       }),
     );

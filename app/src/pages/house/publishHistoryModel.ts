@@ -1,4 +1,5 @@
 import { DB, tb_House, tb_Picture, tb_Publish } from '../../core/db/index.ts';
+import { readPicture } from '../../core/picture.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import { PUBLISHED, PUBLISH_SITE, PUBLISH_SITE_RECORD_ID, PUBLISH_SUCCESS } from '../../domain/house/list.ts';
 import {
@@ -14,6 +15,7 @@ import {
 } from '../../domain/house/publish.ts';
 import { VIEW_PAGES } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
+import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -62,8 +64,8 @@ export class PublishHistory {
     query: '',
     loads: 0,
   });
-  /** Numbers the loads; only the latest started one may draw. */
-  private loadSeq = 0;
+  /** Only the latest started load may draw. */
+  private latest = new LatestOnly();
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -84,7 +86,7 @@ export class PublishHistory {
 
   /** Reads every record of a published house within the chosen period, newest first. */
   async loadList(): Promise<void> {
-    const seq = ++this.loadSeq;
+    const current = this.latest.begin();
     const { bounds } = this.state;
     const params: unknown[] = [PUBLISHED];
     let where = '';
@@ -94,12 +96,12 @@ export class PublishHistory {
     }
     const o = await DB.executeSql<RecordWithHouse>(RECORDS_SQL + where + ORDER_SQL, params);
     if (o.flag !== 1) {
-      if (seq === this.loadSeq) await platform().dialogs.alert({ message: o.errorMessage });
+      if (current()) await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     const records = [...o.result.rows].map(publishRowOf);
     const thumbs = await this.thumbnails(records.map((r) => r.pictureKey));
-    if (seq !== this.loadSeq) return;
+    if (!current()) return;
     const rows = records.map((r) => ({ ...r, thumb: thumbs.get(r.pictureKey) || NO_HOUSE_IMAGE }));
     this.store.set((s) => ({ rows, loads: s.loads + 1 }));
   }
@@ -107,12 +109,11 @@ export class PublishHistory {
   /** Picture data by store key, each key read once; a picture that can't be read is left out. */
   private async thumbnails(keys: string[]): Promise<Map<string, string>> {
     const out = new Map<string, string>();
-    const { pictures } = platform();
     await Promise.all(
       [...new Set(keys)]
         .filter((k) => k !== '')
         .map(async (k) => {
-          const data = await pictures.get(k).catch(() => null);
+          const data = await readPicture(k);
           if (data) out.set(k, data);
         }),
     );

@@ -14,6 +14,7 @@ import {
 } from '../../domain/dashboard/days.ts';
 import { VIEW_PAGES } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
+import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -64,8 +65,8 @@ export class Home {
     houses: emptyTab(),
     clients: emptyTab(),
   });
-  /** Numbers each tab's loads; a load overtaken by a later one does not draw. */
-  private seq = { houses: 0, clients: 0 };
+  /** Each tab's loads; a load overtaken by a later one does not draw. */
+  private latest = { houses: new LatestOnly(), clients: new LatestOnly() };
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -108,18 +109,18 @@ export class Home {
   }
 
   async loadHouses(): Promise<void> {
-    const seq = ++this.seq.houses;
+    const current = this.latest.houses.begin();
     const o = await DB.executeSql<DashboardHouseRow>(HOUSES_SQL, [HOUSE_LIMIT]);
-    if (seq !== this.seq.houses) return;
+    if (!current()) return;
     if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
     const groups = groupByDay([...o.result.rows], houseEntry);
     this.store.set((s) => ({ houses: { groups, collapsed: new Set(), loads: s.houses.loads + 1 } }));
   }
 
   async loadClients(): Promise<void> {
-    const seq = ++this.seq.clients;
+    const current = this.latest.clients.begin();
     const o = await DB.executeSql<DashboardClientRow>(CLIENTS_SQL, [CLIENT_LIMIT]);
-    if (seq !== this.seq.clients) return;
+    if (!current()) return;
     if (o.flag !== 1) {
       await platform().dialogs.alert({ message: o.errorMessage });
       return;

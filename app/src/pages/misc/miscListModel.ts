@@ -5,6 +5,7 @@ import { getDateDiff } from '../../core/relativeTime.ts';
 import { getLocalUserProFile, getUserId, isShowMode } from '../../core/session.ts';
 import { getNowFormatDate, getNowFormatDateFullWithPara, timeToStr } from '../../core/util/dates.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
+import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import type { Playback, Recording } from '../../platform/audio.ts';
@@ -101,7 +102,7 @@ export class MiscList {
   /** The playing note: its control and its playback. */
   private playing: { key: string; playback: Playback } | null = null;
   private closed = false;
-  private localRead = 0;
+  private localRead = new LatestOnly();
 
   constructor(private readonly ctx: ViewContext) {
     this.store = createStore<MiscListState>({
@@ -130,13 +131,13 @@ export class MiscList {
 
   async loadLocalMicData(): Promise<void> {
     const { documents } = platform();
-    const read = ++this.localRead;
+    const current = this.localRead.begin();
     const Creater = getLocalUserProFile()?.UserName ?? '';
     showWait(this.ctx);
     try {
       const files = await documents.list(AUDIO_FOLDER);
       // A read overtaken by a newer one is dropped, so a deleted file never comes back.
-      if (read !== this.localRead || this.closed) return;
+      if (!current() || this.closed) return;
       this.store.set({
         local: files.map((f, i) => ({
           id: i + 1,

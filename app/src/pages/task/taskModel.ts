@@ -7,6 +7,7 @@ import { getUserId, isShowMode } from '../../core/session.ts';
 import { PER_PAGE_COUNT } from '../../core/settings.ts';
 import { getNowFormatDate } from '../../core/util/dates.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
+import { LatestOnly, type IsCurrent } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 
 // Tasks on the service: the list with its add form ("待办事项") and one task's detail with its
@@ -137,7 +138,7 @@ const pageSender =
 class PagedList<T> {
   pageNumber = 1;
   pageCount = PER_PAGE_COUNT;
-  private generation = 0;
+  private latest = new LatestOnly();
 
   constructor(
     private readonly ctx: ViewContext,
@@ -148,18 +149,18 @@ class PagedList<T> {
 
   reload(): Promise<void> {
     this.pageNumber = 1;
-    return this.load(++this.generation);
+    return this.load(this.latest.begin());
   }
 
   more(): Promise<void> {
     this.pageNumber += 1;
     this.pageCount = PER_PAGE_COUNT;
-    return this.load(this.generation);
+    return this.load(this.latest.join());
   }
 
-  private load(generation: number): Promise<void> {
+  private load(current: IsCurrent): Promise<void> {
     const page = this.pageNumber;
-    const stale = () => generation !== this.generation;
+    const stale = () => !current();
     const stepBack = () => {
       if (!stale() && page > 1 && this.pageNumber === page) this.pageNumber = page - 1;
     };
@@ -332,7 +333,7 @@ export class TaskDetail {
   readonly store: Store<TaskDetailState>;
   readonly taskId: number;
   private readonly history: PagedList<ActionEntry>;
-  private taskLoads = 0;
+  private taskLoads = new LatestOnly();
 
   constructor(private readonly ctx: ViewContext) {
     const extras = ctx.extras as { task?: { TaskId?: unknown } } | undefined;
@@ -377,7 +378,7 @@ export class TaskDetail {
   loadMore = (): Promise<void> => this.history.more();
 
   private loadTask(): Promise<void> {
-    const load = ++this.taskLoads;
+    const current = this.taskLoads.begin();
     return simplePost(
       this.ctx,
       this.ctx.serviceUrl,
@@ -385,7 +386,7 @@ export class TaskDetail {
       { params: { OP: 'BSNS_GetTask', UserId: getUserId(), TaskId: this.taskId, sign: this.ctx.sign } },
       DEBUG,
       (reply) => {
-        if (load !== this.taskLoads) return;
+        if (!current()) return;
         const record = reply.ContractTaskViewVO as TaskRecord | undefined;
         if (!record) return;
         this.store.set({ record: { ...record }, start: record.StartDate ?? '', end: record.EndDate ?? '' });

@@ -12,6 +12,7 @@ import {
   statusLabel,
 } from '../../domain/site/sites.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
+import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -100,7 +101,7 @@ export class PublishAccountEditor {
     toTop: 0,
   });
   /** The latest site asked for; an older prefill arriving late is dropped. */
-  private asked = 0;
+  private asked = new LatestOnly();
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -118,7 +119,7 @@ export class PublishAccountEditor {
     const siteCode = p.SiteName === undefined || p.SiteName === null ? '' : String(p.SiteName);
     const id = Number(p.AccountID);
     const accountId = Number.isInteger(id) ? id : UNBOUND_ID;
-    const asked = ++this.asked;
+    const current = this.asked.begin();
     if (accountId === UNBOUND_ID) this.clearFields();
     const site = siteOf(siteCode);
     // An unknown code keeps the logo shown before.
@@ -134,7 +135,7 @@ export class PublishAccountEditor {
       `SELECT AccountName, PSW FROM ${tb_PublishAccount} WHERE AccountID = ?`,
       [accountId],
     );
-    if (asked !== this.asked) return;
+    if (!current()) return;
     if (o.flag !== 1) {
       this.ctx.toast('异常：' + o.errorMessage);
       return;
@@ -142,7 +143,7 @@ export class PublishAccountEditor {
     if (o.result.rows.length === 0) return;
     const row = o.result.rows.item(0);
     const password = await this.storedPassword(row.PSW);
-    if (asked !== this.asked) return;
+    if (!current()) return;
     this.store.set({ name: String(row.AccountName ?? '').trim(), password, confirm: password });
   }
 

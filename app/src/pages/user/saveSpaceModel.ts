@@ -1,4 +1,5 @@
 import { DB, tb_House, tb_Picture } from '../../core/db/index.ts';
+import { readPicture } from '../../core/picture.ts';
 import {
   AGE_ROWS,
   ageLimit,
@@ -80,11 +81,10 @@ export const countText = (n: number) => `共发现${n}张照片`;
 export const dayHeadText = (s: DaySection) => `${s.day}\u00a0|\u00a0${megabytes(s.size)}M`;
 
 async function withData<T extends { key: string }>(items: T[]): Promise<(T & { data: string })[]> {
-  const { pictures } = platform();
   return Promise.all(
     items.map(async (it) => ({
       ...it,
-      data: it.key ? ((await pictures.get(it.key).catch(() => null)) ?? '') : '',
+      data: (await readPicture(it.key)) ?? '',
     })),
   );
 }
