@@ -15,5 +15,8 @@ export const MSG = {
   noSuchUser: '用户不存在',
   demoReadOnly: '演示版不能进行数据操作',
   ok: '操作成功',
+  badDevice: '设备标识过长',
+  tooManyDevices: '设备注册过于频繁，请稍后再试',
+  deviceTaken: '该设备已绑定其他账号，请先在该账号中登出',
   listOk: 'Get success',
 } as const;
