@@ -5,11 +5,19 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
-import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpoint.ts';
+import { endpointPaths, registerEndpoint, uploadBodyLimit, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
 import { openStore, type Store } from './store/index.ts';
 import { userArea } from './user/index.ts';
-import { pictureFiles, picturesDirOf, registerPictureRoutes } from './pictures/pictureFiles.ts';
+import {
+  MAX_PICTURE_BYTES,
+  pictureFiles,
+  picturesDirOf,
+  registerPictureRoutes,
+} from './pictures/pictureFiles.ts';
+import { MAX_AUDIO_BYTES } from './voice/audioFiles.ts';
+import { VOICE_MSG } from './voice/voiceService.ts';
+import { PROFILE_MSG } from './user/profileService.ts';
 import { dataDirOf } from './store/index.ts';
 import { voiceArea } from './voice/index.ts';
 import { messageArea } from './messages/index.ts';
@@ -66,7 +74,15 @@ export async function buildService({
     ...taskArea(store, settings),
     ...operations,
   };
-  await registerEndpoint(app, { settings, operations: handlers });
+  await registerEndpoint(app, {
+    settings,
+    operations: handlers,
+    // Only the uploads carry files; every other record is small.
+    bodyLimits: {
+      MISC_AddAudio: { bytes: uploadBodyLimit(MAX_AUDIO_BYTES), tooLarge: VOICE_MSG.tooLarge },
+      User_Update: { bytes: uploadBodyLimit(MAX_PICTURE_BYTES), tooLarge: PROFILE_MSG.pictureTooLarge },
+    },
+  });
   registerPictureRoutes(app, pictures, imageRoots);
 
   if (existsSync(appDist)) {
