@@ -146,3 +146,85 @@ describe("a stranger's recovery requests", () => {
     expect((await login(mobile, 'Old-Mima-1', { from: home })).Flag).toBe(0);
   });
 });
+
+describe('push registration by anyone', () => {
+  test("a stranger can neither retype a phone nor move another broker's phone to himself", async () => {
+    const [a, b] = [newMobile(), newMobile()];
+    await svc.addBroker(a, '甲经纪', 'Jia-Mima-1');
+    await svc.addBroker(b, '乙经纪', 'Yi-Mima-1');
+    const jia = await svc.signIn(a, 'Jia-Mima-1');
+    const yi = await svc.signIn(b, 'Yi-Mima-1');
+    const phone = `cid-${a}`;
+    const register = (MobileType: string) =>
+      svc.call('MSG_Register', { MobileType, MobileToken: phone }, { method: 'POST', from: newStranger() });
+    expect((await register('Pixel 8')).Flag).toBe(1);
+    const bind = (who: { UserId: number; token: string }) =>
+      svc.call(
+        'MSG_RegisterUser',
+        { UserId: who.UserId, MobileToken: phone },
+        { method: 'POST', token: who.token },
+      );
+    expect((await bind(jia)).Flag).toBe(1);
+
+    expect((await register('Evil phone')).Flag).toBe(1);
+    expect(await bind(yi)).toEqual({ Flag: 0, Msg: MSG.deviceTaken });
+    expect(await svc.store.devices.userOf(phone)).toBe(jia.UserId);
+    expect((await bind(jia)).Flag).toBe(1);
+  });
+
+  test('tokens are short and each address registers only so many phones', async () => {
+    const from = newStranger();
+    const register = (MobileToken: string) =>
+      svc.call('MSG_Register', { MobileType: 'x', MobileToken }, { method: 'POST', from });
+    expect(await register('t'.repeat(16_000))).toEqual({ Flag: 0, Msg: MSG.badDevice });
+    const replies = [];
+    for (let i = 0; i < 40; i++) replies.push(await register(`cid-${from}-${i}`));
+    expect(replies.filter((r) => r.Flag === 1).length).toBeLessThanOrEqual(30);
+    expect(replies.at(-1)).toEqual({ Flag: 0, Msg: MSG.tooManyDevices });
+  });
+});
+
+describe('what users store', () => {
+  test('registration keeps the profile editor’s limits', async () => {
+    const mobile = newMobile();
+    await svc.call('User_ValidateCode', { Mobile: mobile }, { signed: true, from: newStranger() });
+    const text = (await readOutbox(outboxPath(svc.dataDir))).filter((e) => e.to === mobile).at(-1)!.text;
+    const code = /验证码是(\d{6})/.exec(text)![1]!;
+    const reg = (UserName: string, MailBox = '') =>
+      svc.call(
+        'User_Register',
+        {},
+        {
+          method: 'POST',
+          signed: true,
+          body: {
+            UserVO: {
+              LoginName: mobile,
+              UserName,
+              Password: 'Xin-Mima-1',
+              Mobile: mobile,
+              MailBox,
+              ValidateCode: code,
+            },
+          },
+        },
+      );
+    expect(await reg('名'.repeat(51))).toEqual({ Flag: 0, Msg: REG_MSG.tooLong('姓名', 50) });
+    expect(await reg('王', 'a'.repeat(96) + '@b.cn')).toEqual({
+      Flag: 0,
+      Msg: REG_MSG.tooLong('电子邮箱', 100),
+    });
+    expect((await reg('名'.repeat(50))).Flag).toBe(1);
+  });
+
+  test('registered numbers cannot be tested without limit through the code request', async () => {
+    const taken = newMobile();
+    await svc.addBroker(taken, '吴经纪', 'Wu-Mima-1');
+    const from = newStranger();
+    const replies = [];
+    for (let i = 0; i < 25; i++)
+      replies.push(await svc.call('User_ValidateCode', { Mobile: taken }, { signed: true, from }));
+    expect(replies[0]!.Msg).toBe(REG_MSG.mobileTaken);
+    expect(replies.at(-1)).toEqual({ Flag: 0, Msg: REG_MSG.tooManyTexts(60) });
+  });
+});
