@@ -1,13 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../../platform/index.ts';
 import { memoryDatabase, testingPlatform } from '../../platform/testing/index.ts';
+import type { DatabaseEngine } from '../../platform/database.ts';
 import type { Row } from './outcome.ts';
 import { INDEXES, indexName } from './indexes.ts';
 import { initDB, SCHEMA_ORDER, STORAGE_NOTICE } from './schema.ts';
 import { DB, insertData } from './tableAccess.ts';
 import { clientVO, modelOf, tb_client } from './tables.ts';
 
-function start(db = memoryDatabase()) {
+function start(db: DatabaseEngine = memoryDatabase()) {
   const p = { ...testingPlatform(), db };
   installPlatform(p);
   return p;
