@@ -8,6 +8,8 @@ import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
 import { endpointPaths, registerEndpoint, uploadBodyLimit, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
+import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './errorReplies.ts';
+import { registerSecurityHeaders } from './securityHeaders.ts';
 import { openStore, type Store } from './store/index.ts';
 import { userArea } from './user/index.ts';
 import {
@@ -55,8 +57,10 @@ export async function buildService({
         req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }),
       },
     },
+    frameworkErrors,
+    clientErrorHandler,
   });
-  void settings;
+  registerSecurityHeaders(app, settings);
   await registerCompression(app);
   registerGuides(app);
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
@@ -95,18 +99,18 @@ export async function buildService({
       cacheControl: false,
       preCompressed: true,
     });
-    // Assets carry a content hash and may be cached for good; the page itself never.
+    // Assets carry a content hash and may be cached for good, once they exist; the page itself never.
     app.addHook('onSend', async (req, reply) => {
-      if (req.url.startsWith('/assets/'))
+      if (req.url.startsWith('/assets/') && reply.statusCode === 200)
         reply.header('cache-control', 'public, max-age=31536000, immutable');
       else if (!req.url.startsWith('/WebService') && !reply.hasHeader('cache-control'))
         reply.header('cache-control', 'no-cache');
     });
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !path.extname(req.url.split('?')[0] ?? ''))
-        return reply.sendFile('index.html');
-      return reply.code(404).send({ Flag: 0, Msg: '找不到请求的资源' });
-    });
   }
+  registerErrorReplies(
+    app,
+    [path.posix.dirname(mounts.normal) + '/', path.posix.dirname(mounts.demo) + '/'],
+    existsSync(appDist),
+  );
   return app;
 }

@@ -36,8 +36,8 @@ export function decodeWithin(b64: string, max: number): Buffer | null {
 export async function storeNew(kind: StoredKind, dir: string, ext: string, bytes: Buffer): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   // Made with the first file, so a service without any has no folder for them.
-  await mkdir(dir, { recursive: true });
-  await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await writeFile(path.join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
   return kind.prefix + name;
 }
 
