@@ -83,7 +83,7 @@ describe('the house editor', () => {
     await choose(add, 'direction', '南');
     await add.locator('input[name=floor]').fill('3');
     await add.locator('input[name=totalFloor]').fill('12');
-    await add.locator('input[name=description]').fill('南北通透，近地铁');
+    await add.locator('textarea[name=description]').fill('南北通透，近地铁');
     await add.locator('[data-section=facilities] .he-section-head').tap();
     for (const f of ['水', '电', '家具', '煤气/天然气']) {
       await add.getByRole('checkbox', { name: f, exact: true }).check();

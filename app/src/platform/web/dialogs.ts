@@ -2,6 +2,7 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
 import './wait.css';
 import './toast.css';
+import { toastPlace } from './toastPlace.ts';
 
 // The overlay elements load apart from the first screen; `preloadDialogs` fetches them once the
 // app is idle, so the first toast or wait rarely waits for them.
@@ -55,14 +56,15 @@ export function webDialogs(): Dialogs {
   return {
     toast(text, opts) {
       void define()
-        .then(() =>
-          toastController.create({
+        .then(() => {
+          const place = toastPlace(opts?.position);
+          return toastController.create({
             message: text,
             duration: opts?.durationMs ?? 2000,
-            position: opts?.position ?? 'bottom',
-            cssClass: 'k-toast',
-          }),
-        )
+            ...place,
+            cssClass: place.position === 'bottom' && !place.positionAnchor ? ['k-toast', 'k-toast-free'] : 'k-toast',
+          });
+        })
         .then((t) => t.present());
     },
 
