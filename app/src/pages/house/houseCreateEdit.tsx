@@ -1,5 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { addOutline, chevronDownOutline, chevronForwardOutline, closeCircle, micOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  chevronDownOutline,
+  chevronForwardOutline,
+  closeCircle,
+  micOutline,
+} from 'ionicons/icons';
 import { FACILITIES } from '../../domain/house/codes.ts';
 import { NUMBER_FIELDS, type NumberField } from '../../domain/house/rules.ts';
 import { iconSet } from '../../frame/maskIcon.tsx';

@@ -67,8 +67,14 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
           <EmptyState
             name="houses"
             {...(model.filtered()
-              ? { text: '没有符合筛选条件的房源', action: { label: '查看全部房源', onClick: () => void model.clearFilters() } }
-              : { text: '还没有房源，添加第一套吧', action: { label: '添加房源', onClick: () => model.toAdd() } })}
+              ? {
+                  text: '没有符合筛选条件的房源',
+                  action: { label: '查看全部房源', onClick: () => void model.clearFilters() },
+                }
+              : {
+                  text: '还没有房源，添加第一套吧',
+                  action: { label: '添加房源', onClick: () => model.toAdd() },
+                })}
           />
         )}
       </ListPull>

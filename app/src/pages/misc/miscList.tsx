@@ -63,10 +63,18 @@ export default function VoiceNotes({ ctx }: { ctx: ViewContext }) {
             </div>
             <div className="mic-actions">
               {playButton(localKey(n), n.src, false)}
-              <button type="button" className="k-btn small mic-upload" onClick={() => void model.toUploadLocalMic(n)}>
+              <button
+                type="button"
+                className="k-btn small mic-upload"
+                onClick={() => void model.toUploadLocalMic(n)}
+              >
                 上传
               </button>
-              <button type="button" className="k-btn danger small mic-delete" onClick={() => void model.toDeleteLocalMic(n)}>
+              <button
+                type="button"
+                className="k-btn danger small mic-delete"
+                onClick={() => void model.toDeleteLocalMic(n)}
+              >
                 删除
               </button>
             </div>

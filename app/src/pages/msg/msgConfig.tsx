@@ -65,7 +65,11 @@ export default function MsgConfigPage({ ctx }: { ctx: ViewContext }) {
         })}
       </ul>
       <div className="mc-actions">
-        <button type="button" className="k-btn primary block mc-save" onClick={() => void model.msgAddMsgConfig()}>
+        <button
+          type="button"
+          className="k-btn primary block mc-save"
+          onClick={() => void model.msgAddMsgConfig()}
+        >
           保存
         </button>
       </div>

@@ -82,7 +82,11 @@ export default function TaskInfoPage({ ctx }: { ctx: ViewContext }) {
             value={s.actionText}
             onChange={(e) => model.setTimes({ actionText: e.target.value })}
           />
-          <button type="button" className="k-btn primary small task-action-add" onClick={() => void model.addTaskAction()}>
+          <button
+            type="button"
+            className="k-btn primary small task-action-add"
+            onClick={() => void model.addTaskAction()}
+          >
             添加跟进
           </button>
         </div>

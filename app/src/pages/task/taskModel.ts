@@ -242,7 +242,12 @@ export class TaskList {
   constructor(private readonly ctx: ViewContext) {
     const given = Number(getRequest(ctx).taskType);
     this.taskType = Number.isInteger(given) ? given : 0;
-    this.store = createStore<TaskListState>({ tasks: [], listed: false, formShown: false, form: { ...EMPTY_FORM } });
+    this.store = createStore<TaskListState>({
+      tasks: [],
+      listed: false,
+      formShown: false,
+      form: { ...EMPTY_FORM },
+    });
     this.list = new PagedList<TaskEntry>(
       ctx,
       pageSender(ctx, 'BSNS_GetTaskAll', () => ({

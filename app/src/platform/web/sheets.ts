@@ -8,7 +8,6 @@ import { defineCustomElement as definePicker } from '@ionic/core/components/ion-
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
 import './dialogs.css';
-import { liftToasts } from './toastPlace.ts';
 
 // The heavier dialogs (bottom sheets, pickers, date and time, popovers, action sheets), loaded
 // the first time one is opened.
@@ -54,7 +53,6 @@ async function bottomSheet(content: HTMLElement, cssClass: string): Promise<HTML
     backdropDismiss: true,
   });
   await modal.present();
-  liftToasts();
   return modal;
 }
 
@@ -178,7 +176,6 @@ export const sheetDialogs: Pick<Dialogs, 'actionSheet' | 'popover' | 'datePicker
       ],
     });
     await sheet.present();
-    liftToasts();
     const { role } = await sheet.onDidDismiss();
     const index = Number(role);
     return Number.isInteger(index) ? index : -1;

@@ -17,13 +17,17 @@ const shownBox = (el: Element): DOMRect | null => {
   return r.width > 0 && r.height > 0 ? r : null;
 };
 
-/** The open sheet nearest the top of the screen, if any. */
+/**
+ * The open sheet nearest the top of the screen, if any. A sheet still sliding in does not count
+ * yet: a toast is placed above it again once it has opened (`SHEET_OPENED`).
+ */
 export function openSheet(doc: Document = document): HTMLElement | null {
+  const floor = doc.defaultView?.innerHeight ?? 0;
   let best: { el: HTMLElement; top: number } | null = null;
   for (const el of doc.querySelectorAll<HTMLElement>(SHEETS)) {
     if (el.closest('.overlay-hidden')) continue;
     const r = shownBox(el);
-    if (r && (!best || r.top < best.top)) best = { el, top: r.top };
+    if (r && r.bottom <= floor + 1 && (!best || r.top < best.top)) best = { el, top: r.top };
   }
   return best?.el ?? null;
 }
@@ -46,14 +50,5 @@ export function toastPlace(wanted: 'bottom' | 'middle' = 'bottom', doc: Document
   return bar ? { position: 'bottom', positionAnchor: tabbar! } : { position: 'bottom' };
 }
 
-/** Moves the toasts on screen above a sheet that has just opened under them. */
-export function liftToasts(doc: Document = document): void {
-  const sheet = openSheet(doc);
-  const top = sheet && shownBox(sheet)?.top;
-  if (top === null || top === undefined) return;
-  for (const toast of doc.querySelectorAll<HTMLElement>('ion-toast.k-toast')) {
-    const box = toast.shadowRoot?.querySelector('.toast-wrapper');
-    const r = box && shownBox(box);
-    if (r && r.bottom > top - 8) toast.style.translate = `0 ${Math.round(top - 8 - r.bottom)}px`;
-  }
-}
+/** The sheet events after which toasts already on screen are placed again. */
+export const SHEET_OPENED = ['ionModalDidPresent', 'ionActionSheetDidPresent'] as const;
