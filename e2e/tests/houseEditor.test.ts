@@ -39,7 +39,11 @@ async function addPicture(editor: ReturnType<typeof view>, title: string) {
   await expect
     .poll(() => editor.locator('.he-preview img').getAttribute('src'))
     .toMatch(/^data:image\/jpeg;base64,/);
-  await editor.locator('input[name=pictureTitle]').fill(title);
+  const titleField = editor.locator('input[name=pictureTitle]');
+  // Tall enough to tap.
+  expect((await titleField.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await titleField.fill(title);
+  await screen.shot(book.page, 'house-picture-title');
   await editor.locator('.save-picture').tap();
   await expect.poll(toast).toBe('保存成功！');
   await editor.locator('.add-picture').waitFor();

@@ -95,6 +95,13 @@ describe('looks', () => {
       await open(page, '我的房源');
       await view(page, '我的房源').locator('[data-empty=houses] .k-empty-action').tap();
       await shown(page, '添加房源');
+      // The new-district popup has its title and a way out.
+      const editor = view(page, '添加房源');
+      await editor.locator('.add-district').tap();
+      expect(await editor.locator('.he-popup .he-popup-title').textContent()).toBe('新建小区');
+      await shot(page, 'house-district-popup');
+      await editor.locator('.he-popup .cancel-district').tap();
+      await expect.poll(() => editor.locator('.he-popup').count()).toBe(0);
 
       await postMessage(env.store, {
         userId: user.UserId,
