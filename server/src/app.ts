@@ -9,8 +9,7 @@ import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpo
 import { registerGuides } from './guides.ts';
 import { openStore, type Store } from './store/index.ts';
 import { userArea } from './user/index.ts';
-import { pictureFiles, picturesDirOf, registerPictureRoutes } from './pictures/pictureFiles.ts';
-import { dataDirOf } from './store/index.ts';
+import { pictureFiles, registerPictureRoutes } from './pictures/pictureFiles.ts';
 import { voiceArea } from './voice/index.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
@@ -52,7 +51,7 @@ export async function buildService({
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());
-  const pictures = pictureFiles(picturesDirOf(dataDirOf(settings)));
+  const pictures = pictureFiles(store.files);
   // Files are served where the app's image root points: the service's own root and the demo root.
   const mounts = endpointPaths(settings);
   const imageRoots = [
