@@ -7,6 +7,7 @@ import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
 import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
+import { registerHealth, trustProxyOf } from './health.ts';
 import { openStore, type Store } from './store/index.ts';
 import { userArea } from './user/index.ts';
 import { pictureFiles, registerPictureRoutes } from './pictures/pictureFiles.ts';
@@ -38,6 +39,8 @@ export async function buildService({
   store: givenStore,
 }: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    // The per-address limits read X-Forwarded-For only from the proxies the setting names.
+    trustProxy: trustProxyOf(settings.TRUST_PROXY ?? ''),
     logger: logger && {
       level: 'info',
       ...(logger === true ? {} : logger),
@@ -51,6 +54,7 @@ export async function buildService({
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());
+  registerHealth(app, store);
   const pictures = pictureFiles(store.files);
   // Files are served where the app's image root points: the service's own root and the demo root.
   const mounts = endpointPaths(settings);
