@@ -8,20 +8,15 @@ import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
 import { endpointPaths, registerEndpoint, uploadBodyLimit, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
+import { registerHealth, trustProxyOf } from './health.ts';
 import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './errorReplies.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
 import { openStore, type Store } from './store/index.ts';
 import { userArea } from './user/index.ts';
-import {
-  MAX_PICTURE_BYTES,
-  pictureFiles,
-  picturesDirOf,
-  registerPictureRoutes,
-} from './pictures/pictureFiles.ts';
+import { MAX_PICTURE_BYTES, pictureFiles, registerPictureRoutes } from './pictures/pictureFiles.ts';
 import { MAX_AUDIO_BYTES } from './voice/audioFiles.ts';
 import { VOICE_MSG } from './voice/voiceService.ts';
 import { PROFILE_MSG } from './user/profileService.ts';
-import { dataDirOf } from './store/index.ts';
 import { voiceArea } from './voice/index.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
@@ -50,6 +45,8 @@ export async function buildService({
   store: givenStore,
 }: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    // The per-address limits read X-Forwarded-For only from the proxies the setting names.
+    trustProxy: trustProxyOf(settings.TRUST_PROXY ?? ''),
     logger: logger && {
       level: 'info',
       ...(logger === true ? {} : logger),
@@ -66,7 +63,8 @@ export async function buildService({
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());
-  const pictures = pictureFiles(picturesDirOf(dataDirOf(settings)));
+  registerHealth(app, store);
+  const pictures = pictureFiles(store.files);
   // Files are served where the app's image root points: the service's own root and the demo root.
   const mounts = endpointPaths(settings);
   const imageRoots = [

@@ -215,6 +215,8 @@ export interface AddForm extends ChoiceFields {
 
 export interface TaskListState {
   tasks: TaskEntry[];
+  /** Whether a first page has been answered, so an empty list means no tasks. */
+  listed: boolean;
   formShown: boolean;
   form: AddForm;
 }
@@ -240,7 +242,12 @@ export class TaskList {
   constructor(private readonly ctx: ViewContext) {
     const given = Number(getRequest(ctx).taskType);
     this.taskType = Number.isInteger(given) ? given : 0;
-    this.store = createStore<TaskListState>({ tasks: [], formShown: false, form: { ...EMPTY_FORM } });
+    this.store = createStore<TaskListState>({
+      tasks: [],
+      listed: false,
+      formShown: false,
+      form: { ...EMPTY_FORM },
+    });
     this.list = new PagedList<TaskEntry>(
       ctx,
       pageSender(ctx, 'BSNS_GetTaskAll', () => ({
@@ -248,7 +255,8 @@ export class TaskList {
       })),
       (reply) =>
         Array.isArray(reply.ContractTaskSimpleVOList) ? (reply.ContractTaskSimpleVOList as TaskEntry[]) : [],
-      (rows, append) => this.store.set((s) => ({ tasks: append ? [...s.tasks, ...rows] : rows })),
+      (rows, append) =>
+        this.store.set((s) => ({ tasks: append ? [...s.tasks, ...rows] : rows, listed: true })),
     );
   }
 
@@ -326,6 +334,8 @@ export interface TaskDetailState {
   start: string;
   end: string;
   history: ActionEntry[];
+  /** Whether a first page of the history has been answered. */
+  listed: boolean;
   actionText: string;
 }
 
@@ -343,6 +353,7 @@ export class TaskDetail {
       start: '',
       end: '',
       history: [],
+      listed: false,
       actionText: '',
     });
     this.history = new PagedList<ActionEntry>(
@@ -364,7 +375,8 @@ export class TaskDetail {
           CreatedAt: getDateDiff(String(a.CreatedAt ?? '')),
         }));
       },
-      (rows, append) => this.store.set((s) => ({ history: append ? [...s.history, ...rows] : rows })),
+      (rows, append) =>
+        this.store.set((s) => ({ history: append ? [...s.history, ...rows] : rows, listed: true })),
     );
   }
 
