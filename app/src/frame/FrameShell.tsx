@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { TABS, type TabName } from '../domain/views.ts';
 import type { FrameStore } from './frameState.ts';
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconName } from '../ui/icons.tsx';
 
 const TAB_ICONS: Record<TabName, [selected: IconName, unselected: IconName]> = {
   home: ['home', 'homeOutline'],

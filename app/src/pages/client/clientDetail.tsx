@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { CIcon } from './clientIcons.tsx';
+import { CIcon } from '../../ui/clientIcons.tsx';
 import { ClientDetail } from './clientDetailModel.ts';
 import './client.css';
 import './follow.css';

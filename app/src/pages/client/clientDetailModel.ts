@@ -12,7 +12,7 @@ import { numberFollows, type FollowEntry, type FollowRow } from '../../domain/cl
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { dbCall } from './dbCall.ts';
+import { dbCall } from '../../core/db/promised.ts';
 
 // "客户详情": one client's card, its follow-up history, and the ways to the editor and a new follow-up.
 

@@ -26,7 +26,7 @@ import type { GroupRow } from '../../domain/client/list.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { dbCall, rowsOf } from './dbCall.ts';
+import { dbCall, rowsOf } from '../../core/db/promised.ts';
 
 // The client editor's rules, apart from its screen: one instance per view ("添加客户", "编辑客户").
 

@@ -9,8 +9,8 @@ import {
   type ClientRecord,
 } from '../../core/db/index.ts';
 import { ClientList, NO_IMAGE } from './clientListModel.ts';
-import { dbCall } from './dbCall.ts';
-import { pagePlatform, settle, viewContext, type TestPlatform } from './pageTesting.ts';
+import { dbCall } from '../../core/db/promised.ts';
+import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 
 let p: TestPlatform;
 let list: ClientList;

@@ -26,7 +26,7 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { CLIENT_DETAIL_PAGE, CLIENT_DETAIL_VIEW } from './clientEditorModel.ts';
-import { dbCall, rowsOf } from './dbCall.ts';
+import { dbCall, rowsOf } from '../../core/db/promised.ts';
 
 // "我的客户": the client book in group blocks, its search, and deleting clients.
 

@@ -1,7 +1,7 @@
 import { book, calculator, chevronForward, gitNetwork, receipt, trendingUp } from 'ionicons/icons';
 import { VIEW_PAGES } from '../../domain/views.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { maskIcon } from '../../frame/maskIcon.tsx';
+import { maskIcon } from '../../ui/maskIcon.tsx';
 import './tool.css';
 
 // "工具": the calculators and the guide pages. Calculators are opened with extras, so each tap
