@@ -1,7 +1,6 @@
 import { simpleGet, simplePost, type ParamValue, type Reply } from '../core/envelope.ts';
 import { KEY, REQ_DATA, getLocalUserProFile, getUserId } from '../core/session.ts';
 import { forgetSessionToken, storeSessionToken } from '../core/sessionToken.ts';
-import { VIEW_PAGES } from '../domain/views.ts';
 import type { ViewContext } from './viewContext.ts';
 import { platform } from '../platform/index.ts';
 
@@ -107,7 +106,7 @@ export async function msgDeleteRegisterUser(ctx: ViewContext, url: string = ctx.
 
 /** Opens the home view when the broker's area is set, else (after the service's message) the area chooser. */
 export function jumpToMain(ctx: ViewContext, url: string = ctx.serviceUrl): Promise<void> {
-  const show = (id: '首页' | '地区选择') => ctx.nav.showView(ctx.nav.preloadView(id, VIEW_PAGES[id]));
+  const show = (id: '首页' | '地区选择') => ctx.nav.showView(ctx.nav.preloadView(id));
   return simpleGet(
     ctx,
     url,

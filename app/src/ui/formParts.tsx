@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { CIcon } from './clientIcons.tsx';
+import './formParts.css';
 
 // Small form pieces of the client screens.
 

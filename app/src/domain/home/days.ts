@@ -60,7 +60,7 @@ export interface HouseEntry {
 }
 
 export interface DashboardClientRow {
-  ClientID: unknown;
+  ClientID: number;
   Name: unknown;
   RequestType: unknown;
   FollowStatus: unknown;
@@ -70,7 +70,7 @@ export interface DashboardClientRow {
 }
 
 export interface ClientEntry {
-  ClientID: unknown;
+  ClientID: number;
   Name: string;
   RequestType: string;
   ActuallyTime: string;

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { simplePost } from '../../core/envelope.ts';
 import { createPicker, simpleBindDataPicker, type Picker } from '../../core/pickers.ts';
 import { getUserId } from '../../core/session.ts';
-import { VIEW_PAGES } from '../../domain/views.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { UserIcon } from './accountIcons.tsx';
 import './account.css';
@@ -92,7 +91,7 @@ export default function ChoseArea({ ctx }: { ctx: ViewContext }) {
         DEBUG,
         (reply) => {
           if (reply.Msg) ctx.toast(reply.Msg);
-          ctx.nav.showView(ctx.nav.preloadView('首页', VIEW_PAGES['首页']));
+          ctx.nav.showView(ctx.nav.preloadView('首页'));
         },
       );
     } finally {

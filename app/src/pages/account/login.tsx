@@ -8,7 +8,6 @@ import {
   SHOW_MODE_SUB_PATH,
   showModeServerRoot,
 } from '../../core/settings.ts';
-import { VIEW_PAGES } from '../../domain/views.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import {
@@ -38,8 +37,8 @@ export default function Login({ ctx }: { ctx: ViewContext }) {
       platform().kv.removeItem(KEY.UserProfile);
       void forgetSessionToken().catch(() => undefined);
     }
-    ctx.nav.preloadView('注册', VIEW_PAGES['注册']);
-    ctx.nav.preloadView('忘记密码', VIEW_PAGES['忘记密码']);
+    ctx.nav.preloadView('注册');
+    ctx.nav.preloadView('忘记密码');
     if (platform().device.os !== 'ios') return;
     // iOS apps cannot close themselves, so the login view offers no way back; the header's
     // commands for a shown view run first, hence the later turn.
@@ -83,7 +82,7 @@ export default function Login({ ctx }: { ctx: ViewContext }) {
       await storeLogin(reply, request);
       await startSession(ctx, url);
       const centreExisted = !!platform().views.find('我的');
-      ctx.nav.preloadView('我的', VIEW_PAGES['我的']);
+      ctx.nav.preloadView('我的');
       // A centre created just now loads the profile by itself.
       if (centreExisted) ctx.fire('我的', 'refreshAll');
     });
@@ -100,7 +99,7 @@ export default function Login({ ctx }: { ctx: ViewContext }) {
       const reply = await getReply(ctx, showModeServerRoot() + SHOW_MODE_SUB_PATH, request);
       if (!reply) return;
       await storeDemoLogin(reply);
-      ctx.nav.showView(ctx.nav.preloadView('首页', VIEW_PAGES['首页']));
+      ctx.nav.showView(ctx.nav.preloadView('首页'));
     });
 
   const submit = (e: FormEvent) => {
@@ -108,7 +107,7 @@ export default function Login({ ctx }: { ctx: ViewContext }) {
     void toLogin();
   };
 
-  const show = (id: '注册' | '忘记密码') => ctx.nav.showView(ctx.nav.preloadView(id, VIEW_PAGES[id]));
+  const show = (id: '注册' | '忘记密码') => ctx.nav.showView(ctx.nav.preloadView(id));
 
   return (
     <div className="page login-page">

@@ -1,6 +1,5 @@
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 import { disableWait } from '../../core/interaction.ts';
-import { VIEW_PAGES } from '../../domain/views.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { AccountField } from './accountField.tsx';
 import { AppLogo } from './appLogo.tsx';
@@ -32,7 +31,7 @@ export default function Register({ ctx }: { ctx: ViewContext }) {
     if (codeObtained) void model.toReg({ account, password, confirm, code, agreed });
   };
 
-  const toAgree = () => ctx.nav.showView(ctx.nav.preloadView('协议', VIEW_PAGES['协议']));
+  const toAgree = () => ctx.nav.showView(ctx.nav.preloadView('协议'));
 
   return (
     <div className="reg-page">

@@ -1,6 +1,5 @@
 import { getFullPath, getSign, simplePost, type Reply } from '../../core/envelope.ts';
 import { KEY, getUserId, isShowMode } from '../../core/session.ts';
-import { VIEW_PAGES } from '../../domain/views.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { getReply, keepSessionToken, leaveDemo, startSession } from '../../frame/sessionFlow.ts';
@@ -144,7 +143,7 @@ export class PasswordRecovery {
       });
       if (!reply) return false;
       ctx.toast(String(reply.Msg ?? ''));
-      ctx.nav.showView(ctx.nav.preloadView('登录', VIEW_PAGES['登录']));
+      ctx.nav.showView(ctx.nav.preloadView('登录'));
       return true;
     }, false);
   }

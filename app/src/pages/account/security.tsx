@@ -1,5 +1,4 @@
 import { useMemo, useState, type FormEvent } from 'react';
-import { VIEW_PAGES } from '../../domain/views.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { AccountField } from './accountField.tsx';
 import { PasswordChange } from './registerModel.ts';
@@ -23,7 +22,7 @@ export default function SafeCenter({ ctx }: { ctx: ViewContext }) {
   };
 
   // The fields keep what was typed.
-  const clear = () => ctx.nav.showView(ctx.nav.preloadView('我的', VIEW_PAGES['我的']));
+  const clear = () => ctx.nav.showView(ctx.nav.preloadView('我的'));
 
   return (
     <div className="pwd-page">

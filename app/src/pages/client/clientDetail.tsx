@@ -4,6 +4,7 @@ import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { CIcon } from '../../ui/clientIcons.tsx';
 import { ClientDetail } from './clientDetailModel.ts';
+import '../../ui/formParts.css';
 import './client.css';
 import './follow.css';
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { DB, clientVO, insertData, tb_client, type ClientRecord } from '../../core/db/index.ts';
+import { DB, clientVO, insertData, tb_client, type ClientRecord, dbCall } from '../../core/db/index.ts';
 import { jpegOfSize, jpegSize } from '../../platform/testing/media.ts';
 import { ClientEditor, type EditorForm } from './clientEditorModel.ts';
-import { dbCall } from '../../core/db/promised.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 
 let p: TestPlatform;

@@ -12,14 +12,8 @@ import { useEntryPoint, useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import { sidePanel } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import {
-  CLIENT_DETAIL_PAGE,
-  CLIENT_DETAIL_VIEW,
-  CONTACTS_PAGE,
-  ClientEditor,
-  NO_AVATAR,
-  labelText,
-} from './clientEditorModel.ts';
+import { ClientEditor, NO_AVATAR, labelText } from './clientEditorModel.ts';
+import { contactBookOf } from './contactBookModel.ts';
 import { CIcon } from '../../ui/clientIcons.tsx';
 import { Choices, Collapsible, TextField, blurOutsideFields } from '../../ui/formParts.tsx';
 import { PanelMask, useSidePanel } from './sidePanelParts.tsx';
@@ -40,12 +34,12 @@ export default function ClientCreateEdit({ ctx }: { ctx: ViewContext }) {
 
   // The target of customRefresh after an update.
   useEffect(() => {
-    ctx.nav.preloadView(CLIENT_DETAIL_VIEW, CLIENT_DETAIL_PAGE);
+    ctx.nav.preloadView('客户详情');
   }, [ctx]);
   // The contact panel a moment after being ready; leaving the view empties it.
   const { panel, panelOpen } = useSidePanel(
     ctx,
-    () => sidePanel(ctx.id + '通信录', CONTACTS_PAGE),
+    () => sidePanel(contactBookOf(ctx.id)),
     () => editor.resetOnHide(),
   );
 

@@ -7,10 +7,10 @@ import {
   tb_House,
   tb_client,
   type ClientRecord,
+  dbCall,
 } from '../../core/db/index.ts';
 import { ClientDetail } from './clientDetailModel.ts';
 import { FollowEditor } from './followEditorModel.ts';
-import { dbCall } from '../../core/db/promised.ts';
 import { FollowSummary, HouseChooser } from './followListsModel.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 

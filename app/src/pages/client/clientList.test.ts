@@ -7,9 +7,9 @@ import {
   tb_client,
   tb_clientFollow,
   type ClientRecord,
+  dbCall,
 } from '../../core/db/index.ts';
 import { ClientList, NO_IMAGE } from './clientListModel.ts';
-import { dbCall } from '../../core/db/promised.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 
 let p: TestPlatform;

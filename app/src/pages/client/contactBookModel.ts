@@ -14,8 +14,14 @@ export interface ContactListState {
   reading: boolean;
 }
 
+export type ContactBookOwner = '添加客户' | '编辑客户';
+
+/** The contact book panel of a client editor: its id followed by "通信录". */
+export const contactBookOf = (editor: string): `${ContactBookOwner}通信录` =>
+  editor === '添加客户' ? '添加客户通信录' : '编辑客户通信录';
+
 /** "添加客户通信录" belongs to "添加客户"; any other panel to "编辑客户". */
-export function ownerOf(panelId: string): string {
+export function ownerOf(panelId: string): ContactBookOwner {
   return panelId === '添加客户通信录' ? '添加客户' : '编辑客户';
 }
 
@@ -28,7 +34,7 @@ export class ContactList {
 
   constructor(readonly ctx: ViewContext) {}
 
-  get owner(): string {
+  get owner(): ContactBookOwner {
     return ownerOf(this.ctx.id);
   }
 

@@ -5,12 +5,7 @@ import { useEntryPoint, useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import { sidePanel } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import {
-  FollowEditor,
-  HOUSE_CHOOSER_OFFSETS,
-  HOUSE_CHOOSER_PAGE,
-  HOUSE_CHOOSER_VIEW,
-} from './followEditorModel.ts';
+import { FollowEditor, HOUSE_CHOOSER_OFFSETS } from './followEditorModel.ts';
 import { CIcon } from '../../ui/clientIcons.tsx';
 import { Choices, Collapsible, blurOutsideFields } from '../../ui/formParts.tsx';
 import { PanelMask, useSidePanel } from './sidePanelParts.tsx';
@@ -25,7 +20,7 @@ export default function ClientFollowInfo({ ctx }: { ctx: ViewContext }) {
   // Hidden, it starts over empty for the next opening.
   const { panel, panelOpen } = useSidePanel(
     ctx,
-    () => sidePanel(HOUSE_CHOOSER_VIEW, HOUSE_CHOOSER_PAGE, undefined, HOUSE_CHOOSER_OFFSETS),
+    () => sidePanel('选择房源控件', undefined, HOUSE_CHOOSER_OFFSETS),
     () => model.reset(),
   );
 

@@ -7,6 +7,7 @@ import {
   tb_client,
   tb_clientFollow,
   updateDataByCondition,
+  dbCall,
 } from '../../core/db/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { dateTimeString, getNowFormatDateFull } from '../../core/util/dates.ts';
@@ -17,13 +18,9 @@ import { SIDE_PANEL_OFFSETS } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import type { ViewOffsets } from '../../platform/types.ts';
-import { CLIENT_DETAIL_VIEW } from './clientEditorModel.ts';
-import { dbCall } from '../../core/db/promised.ts';
 
 // "新建跟进": the follow-up form and its save, which also moves the client's and the house's times.
 
-export const HOUSE_CHOOSER_VIEW = '选择房源控件';
-export const HOUSE_CHOOSER_PAGE = 'pages/client/houseListFollow';
 /** The house chooser is wider than the contact book: from 21% of the width. */
 export const HOUSE_CHOOSER_OFFSETS: ViewOffsets = { ...SIDE_PANEL_OFFSETS, left: 0.21 };
 export const SAVED_WAIT_TEXT = '添加跟进成功\n   处理中...';
@@ -166,6 +163,6 @@ export class FollowEditor {
         this.ctx.toast('房源时间更新异常：' + moved.errorMessage);
       }
     }
-    this.ctx.fire(CLIENT_DETAIL_VIEW, 'customRefresh', { id: s.clientId });
+    this.ctx.fire('客户详情', 'customRefresh', { id: s.clientId });
   }
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DB } from '../../core/db/index.ts';
-import { FollowEditor } from '../client/followEditorModel.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 import { Home, LOADING_MS } from './homeModel.ts';
+import { addClient, addHouse, addPicture, sql } from './homeSeeds.ts';
 
 let p: TestPlatform;
 let home: Home;
@@ -14,57 +13,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function sql(text: string, params: unknown[] = []) {
-  const o = await DB.executeSql(text, params);
-  if (o.flag !== 1) throw new Error(o.errorMessage);
-  return [...o.result.rows];
-}
-
-let phone = 13800000000;
-async function addClient(name: string, updatedAt: string | null, fields: Record<string, unknown> = {}) {
-  const cols = {
-    Name: name,
-    Phone: String(++phone),
-    GroupID: -1,
-    CreatedAt: '2016-01-01 00:00:00',
-    UpdatedAt: updatedAt,
-    ...fields,
-  };
-  const names = Object.keys(cols);
-  await sql(
-    `INSERT INTO Client (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    Object.values(cols),
-  );
-  return Number((await sql('SELECT MAX(ClientID) AS id FROM Client'))[0]!.id);
-}
-
-async function addHouse(title: string, updatedAt: string | null, fields: Record<string, unknown> = {}) {
-  const cols = {
-    Title: title,
-    Description: '近地铁',
-    RentSellStatus: '1',
-    PriceSell: 120,
-    PriceRent: 3500,
-    CreatedAt: '2016-01-01 00:00:00',
-    UpdatedAt: updatedAt,
-    ...fields,
-  };
-  const names = Object.keys(cols);
-  await sql(
-    `INSERT INTO House (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    Object.values(cols),
-  );
-  return Number((await sql('SELECT MAX(HouseID) AS id FROM House'))[0]!.id);
-}
-
-const addPicture = (houseId: number, path: string, updatedAt: string) =>
-  sql("INSERT INTO Picture (HouseID, Title, Path, CreatedAt, UpdatedAt) VALUES (?, 'p', ?, ?, ?)", [
-    houseId,
-    path,
-    updatedAt,
-    updatedAt,
-  ]);
 
 const houseDays = () =>
   home.state.houses.groups!.map((g) => [g.FollowDate, g.Entries.map((e) => e.Description)] as const);
@@ -114,28 +62,6 @@ describe('the home dashboard', () => {
     expect(clientDays()).toEqual([
       ['2016-03-05', ['c10', 'c9', 'c8', 'c7', 'c6', 'c5', 'c4', 'c3', 'c2', 'c1']],
     ]);
-  });
-
-  test("a follow-up today puts an old client and the house it names on top under today's date", async () => {
-    const old = await addClient('老客户', '2016-01-10 10:00:00');
-    await addClient('新客户', '2016-03-04 10:00:00');
-    const house = await addHouse('老房子', '2016-01-10 10:00:00');
-    await addHouse('新房子', '2016-03-04 10:00:00');
-    await home.load();
-    expect(clientDays()[0]).toEqual(['2016-03-04', ['新客户']]);
-
-    const editor = new FollowEditor(viewContext(p, '新建跟进', 'pages/client/clientFollowInfo'));
-    editor.customReceive({ ClientID: old });
-    editor.setSelectHouse('老房子', house);
-    editor.setDescription('带看');
-    editor.store.set({ date: '2016-03-05', time: '09:00:00' });
-    await editor.save();
-    await settle();
-
-    await home.load();
-    expect(clientDays()[0]).toEqual(['2016-03-05', ['老客户']]);
-    expect(houseDays()[0]).toEqual(['2016-03-05', ['老房子']]);
-    expect(home.state.houses.groups![0]!.Entries[0]!.HouseID).toBe(house);
   });
 
   test("each house shows its latest-updated picture's key, none when it has no picture", async () => {

@@ -12,7 +12,6 @@ import {
   type DayGroup,
   type HouseEntry,
 } from '../../domain/home/days.ts';
-import { VIEW_PAGES } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -20,10 +19,7 @@ import { platform } from '../../platform/index.ts';
 
 // "首页": the houses and clients worked on lately, by day, in two tabs.
 
-export const HOME_VIEW = '首页';
-export const HOUSE_DETAIL_VIEW = '房源详细';
-export const CLIENT_DETAIL_VIEW = '客户详情';
-export const PRELOADED_VIEWS = [CLIENT_DETAIL_VIEW, HOUSE_DETAIL_VIEW] as const;
+export const PRELOADED_VIEWS = ['客户详情', '房源详细'] as const;
 /** How long the start's waiting dialog stays, whatever the loads do. */
 export const LOADING_MS = 6800;
 /** The detail views are preloaded after the frame's own tab preloads (one second after start). */
@@ -93,7 +89,7 @@ export class Home {
   }
 
   preloadViews(): void {
-    for (const id of PRELOADED_VIEWS) this.ctx.nav.preloadView(id, VIEW_PAGES[id]);
+    for (const id of PRELOADED_VIEWS) this.ctx.nav.preloadView(id);
   }
 
   /** The start's entry point: the waiting dialog for a fixed time. */
@@ -149,12 +145,12 @@ export class Home {
       if (this.ctx.isVisible()) platform().dialogs.toast('房源异常', { position: 'middle' });
       return;
     }
-    this.ctx.nav.preloadView(HOUSE_DETAIL_VIEW, VIEW_PAGES[HOUSE_DETAIL_VIEW]);
-    this.ctx.fire(HOUSE_DETAIL_VIEW, 'customRefresh', { id: Number(entry.HouseID) });
+    this.ctx.nav.preloadView('房源详细');
+    this.ctx.fire('房源详细', 'customRefresh', { id: Number(entry.HouseID) });
   }
 
   openClient(entry: Pick<ClientEntry, 'ClientID'>): void {
-    this.ctx.nav.preloadView(CLIENT_DETAIL_VIEW, VIEW_PAGES[CLIENT_DETAIL_VIEW]);
-    this.ctx.fire(CLIENT_DETAIL_VIEW, 'customRefresh', { id: entry.ClientID });
+    this.ctx.nav.preloadView('客户详情');
+    this.ctx.fire('客户详情', 'customRefresh', { id: entry.ClientID });
   }
 }

@@ -20,7 +20,7 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.start();
-    return ctx.on('rigtTopPopover', () => model.toggleMenu());
+    return ctx.on('rightTopPopover', () => model.toggleMenu());
   }, [ctx, model]);
   const pull = useListReloads(ctx, model);
 

@@ -1,5 +1,4 @@
 import { useEffect, useMemo } from 'react';
-import { VIEW_PAGES } from '../../domain/views.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { CenterIcon, type CenterIconName } from './centerIcons.tsx';
@@ -14,7 +13,7 @@ export default function Center1({ ctx }: { ctx: ViewContext }) {
   const rows = useMemo(() => model.menu(), [model]);
 
   useEffect(() => {
-    ctx.nav.preloadView('登录', VIEW_PAGES['登录']);
+    ctx.nav.preloadView('登录');
     void model.refresh();
     return ctx.on('refreshAll', () => void model.refresh());
   }, [ctx, model]);

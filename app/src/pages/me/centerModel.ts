@@ -2,7 +2,7 @@ import { getFullImgPath, simpleGet, simplePost } from '../../core/envelope.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { REQ_DATA, getUserId, getUserName, isShowMode } from '../../core/session.ts';
 import { forgetSessionToken, sessionToken, sessionTokenNow } from '../../core/sessionToken.ts';
-import { VIEW_PAGES } from '../../domain/views.ts';
+import type { ViewId } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
@@ -71,9 +71,9 @@ export class Center {
     this.store.set({ name: getUserName(), photo: vo ? headPictureSrc(vo.Photo) : NO_HEAD });
   }
 
-  private open(id: keyof typeof VIEW_PAGES, reload = false): void {
+  private open(id: ViewId, reload = false): void {
     const { nav } = this.ctx;
-    nav.showView(nav.preloadView(id, VIEW_PAGES[id]));
+    nav.showView(nav.preloadView(id));
     if (reload) nav.reloadView(id);
   }
 
@@ -125,7 +125,7 @@ export class Center {
 
     clock.setTimeout(() => {
       const { nav } = this.ctx;
-      nav.showView(nav.preloadView('登录', VIEW_PAGES['登录']));
+      nav.showView(nav.preloadView('登录'));
     }, LOGIN_DELAY_MS);
 
     await unbound;

@@ -1,7 +1,6 @@
 import { simplePost } from '../../core/envelope.ts';
 import { simpleImage } from '../../core/picture.ts';
 import { KEY, getLocalUserProFile, isShowMode } from '../../core/session.ts';
-import { VIEW_PAGES } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
@@ -111,5 +110,5 @@ export class ProfileEditor {
     platform().kv.setItem(KEY.UserProfile, JSON.stringify({ ...profile, UserName: name }));
   }
 
-  btnReturn = () => this.ctx.nav.showView(this.ctx.nav.preloadView('我的', VIEW_PAGES['我的']));
+  btnReturn = () => this.ctx.nav.showView(this.ctx.nav.preloadView('我的'));
 }

@@ -2,15 +2,13 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { AGE_ROWS, dateAdd, daySections, megabytes, type PictureRow } from '../../domain/photo/storage.ts';
 import { getNowFormatDateFullWithPara } from '../../core/util/dates.ts';
 import { progressText } from '../../domain/photo/removal.ts';
-import { housePlatform, rows, settle, shownView, type HousePlatform } from '../house/houseTesting.ts';
+import { filesPlatform, rows, settle, shownView, type TestPlatform } from '../../testing/pageHarness.ts';
 import {
   BIG_CONFIRM,
   BIG_DONE,
-  CLEAN_PHOTO_VIEW,
   CleanPhoto,
   DAY_DONE,
   NONE_TICKED,
-  SAVE_SPACE_VIEW,
   SaveSpace,
   ageButtonText,
   ageConfirm,
@@ -23,20 +21,20 @@ import {
 
 // The clock stands at 2016-03-05 09:07:03 unless a test moves it.
 
-let p: HousePlatform;
+let p: TestPlatform;
 
 beforeEach(async () => {
-  p = await housePlatform();
+  p = await filesPlatform();
 });
 
 async function statistics(): Promise<SaveSpace> {
-  const v = new SaveSpace(shownView(p, SAVE_SPACE_VIEW, 'pages/user/savespace'));
+  const v = new SaveSpace(shownView(p, '节省空间', 'pages/user/savespace'));
   await v.start();
   return v;
 }
 
 async function cleanUp(): Promise<CleanPhoto> {
-  const v = new CleanPhoto(shownView(p, CLEAN_PHOTO_VIEW, 'pages/user/cleanphoto'));
+  const v = new CleanPhoto(shownView(p, '清理照片', 'pages/user/cleanphoto'));
   await v.start();
   return v;
 }
@@ -190,8 +188,8 @@ describe('the statistics', () => {
   test('前往清理 shows the clean-up view and rebuilds it', async () => {
     const v = await statistics();
     v.openCleanUp();
-    expect(p.views.find(CLEAN_PHOTO_VIEW)?.visible).toBe(true);
-    expect(p.views.reloadsOf(CLEAN_PHOTO_VIEW)).toBe(1);
+    expect(p.views.find('清理照片')?.visible).toBe(true);
+    expect(p.views.reloadsOf('清理照片')).toBe(1);
   });
 });
 
@@ -222,7 +220,7 @@ describe('deleting big files', () => {
     expect(await pictureKeys()).toEqual(left);
     expect(await storeKeys()).toEqual(left);
     expect(p.dialogs.toasts).toEqual([BIG_DONE]);
-    expect(p.views.reloadsOf(SAVE_SPACE_VIEW)).toBe(1);
+    expect(p.views.reloadsOf('节省空间')).toBe(1);
     expect(big.every((k) => !left.includes(k))).toBe(true);
   });
 });
@@ -257,7 +255,7 @@ describe('deleting by age', () => {
         .sort();
       expect(await pictureKeys()).toEqual(left);
       expect(await storeKeys()).toEqual(left);
-      expect(p.views.reloadsOf(SAVE_SPACE_VIEW)).toBe(1);
+      expect(p.views.reloadsOf('节省空间')).toBe(1);
       expect(p.dialogs.toasts).toEqual([]);
     },
   );
@@ -272,7 +270,7 @@ describe('deleting by age', () => {
     answer('取消');
     await v.deleteByAge(AGE_ROWS[0]!);
     expect(await pictureKeys()).toHaveLength(1);
-    expect(p.views.reloadsOf(SAVE_SPACE_VIEW)).toBe(0);
+    expect(p.views.reloadsOf('节省空间')).toBe(0);
   });
 
   test('a long deletion shows its progress and closes it', async () => {
@@ -326,7 +324,7 @@ describe('the clean-up by day', () => {
     expect(await pictureKeys()).toEqual(older.sort());
     expect(await storeKeys()).toEqual(older.sort());
     expect(p.dialogs.alerts.map((x) => x.message)).toEqual([DAY_DONE]);
-    expect(p.views.reloadsOf(CLEAN_PHOTO_VIEW)).toBe(1);
+    expect(p.views.reloadsOf('清理照片')).toBe(1);
   });
 });
 
@@ -347,6 +345,6 @@ describe('a failing deletion', () => {
     expect(await pictureKeys()).toEqual(before);
     expect(await storeKeys()).toEqual(before);
     expect([p.dialogs.toasts, p.dialogs.alerts, p.dialogs.waits]).toEqual([[], [], []]);
-    expect(p.views.reloadsOf(SAVE_SPACE_VIEW) + p.views.reloadsOf(CLEAN_PHOTO_VIEW)).toBe(0);
+    expect(p.views.reloadsOf('节省空间') + p.views.reloadsOf('清理照片')).toBe(0);
   });
 });

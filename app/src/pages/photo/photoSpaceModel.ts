@@ -10,23 +10,15 @@ import {
   type DaySection,
   type PictureRow,
 } from '../../domain/photo/storage.ts';
-import {
-  byIds,
-  createdBefore,
-  createdWithin,
-  removePictures,
-  type PictureSelection,
-} from '../../domain/photo/removal.ts';
-import { VIEW_PAGES } from '../../domain/views.ts';
+import { byIds, createdBefore, createdWithin, type PictureSelection } from '../../domain/photo/removal.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
+import { removePictures } from './photoRemoval.ts';
 
 // "节省空间" and "清理照片": what the stored house pictures take, and deleting them. Both views are
 // built from the database when created or reloaded and keep nothing else.
 
-export const SAVE_SPACE_VIEW = '节省空间';
-export const CLEAN_PHOTO_VIEW = '清理照片';
 export const NEWEST_SHOWN = 4;
 export const BIG_SHOWN = 3;
 export const DAY_ROWS_READ = 80;
@@ -171,8 +163,8 @@ export class SaveSpace {
   /** "前往清理": the clean-up view, built afresh. */
   openCleanUp(): void {
     const { nav } = this.ctx;
-    nav.showView(nav.preloadView(CLEAN_PHOTO_VIEW, VIEW_PAGES[CLEAN_PHOTO_VIEW]));
-    nav.reloadView(CLEAN_PHOTO_VIEW);
+    nav.showView(nav.preloadView('清理照片'));
+    nav.reloadView('清理照片');
   }
 
   /** "立即清理": the ticked big files, after asking. */

@@ -3,8 +3,7 @@ import { useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { blurOutsideFields } from '../../ui/formParts.tsx';
-import { OVERVIEW_PAGE, OVERVIEW_VIEW, PARAM_EVENT, PublishAccountEditor } from './siteAccountsModel.ts';
-import '../client/client.css';
+import { PublishAccountEditor } from './siteAccountsModel.ts';
 import './site.css';
 
 // "绑定发布账号": the login name and password of one listing-site account.
@@ -13,10 +12,10 @@ export default function PublishAccountEditPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new PublishAccountEditor(ctx), [ctx]);
   const s = useStore(model.store);
   const rootRef = useRef<HTMLDivElement>(null);
-  useViewEvent(ctx, PARAM_EVENT, (payload) => void model.receive(payload));
+  useViewEvent(ctx, 'passParamToOtherPages', (payload) => void model.receive(payload));
 
   useEffect(() => {
-    ctx.nav.preloadView(OVERVIEW_VIEW, OVERVIEW_PAGE);
+    ctx.nav.preloadView('发布管理');
   }, [ctx]);
   // The view's layer is what scrolls.
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { EDITOR_PAGE, EDITOR_VIEW, PublishOverview } from './siteAccountsModel.ts';
+import { PublishOverview } from './siteAccountsModel.ts';
 import './site.css';
 
 // "发布管理": one line per listing site with its binding and a button to manage the account.
@@ -12,7 +12,7 @@ export default function PublishManagementPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.load();
-    ctx.nav.preloadView(EDITOR_VIEW, EDITOR_PAGE);
+    ctx.nav.preloadView('绑定发布账号');
   }, [ctx, model]);
 
   return (

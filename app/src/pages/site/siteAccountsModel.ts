@@ -19,11 +19,6 @@ import { platform } from '../../platform/index.ts';
 // "发布管理" and "绑定发布账号": the broker's account at each listing site. The row keeps the
 // login name; the password lives in the protected credential store under the name in `PSW`.
 
-export const OVERVIEW_VIEW = '发布管理';
-export const OVERVIEW_PAGE = 'pages/user/publishManagement';
-export const EDITOR_VIEW = '绑定发布账号';
-export const EDITOR_PAGE = 'pages/user/publishAccountEdit';
-export const PARAM_EVENT = 'passParamToOtherPages';
 /** How long the "添加成功" wait shows before the overview comes back. */
 export const ADDED_DELAY_MS = 180;
 
@@ -67,8 +62,8 @@ export class PublishOverview {
     const line = this.store.get().lines.find((l) => l.code === code);
     if (!line) return;
     const { nav } = this.ctx;
-    const editor = nav.preloadView(EDITOR_VIEW, EDITOR_PAGE);
-    this.ctx.fire(EDITOR_VIEW, PARAM_EVENT, { SiteName: code, AccountID: line.accountId });
+    const editor = nav.preloadView('绑定发布账号');
+    this.ctx.fire('绑定发布账号', 'passParamToOtherPages', { SiteName: code, AccountID: line.accountId });
     nav.showView(editor);
   }
 }
@@ -196,7 +191,7 @@ export class PublishAccountEditor {
     this.clearFields();
     clock.setTimeout(() => {
       this.showOverview();
-      this.ctx.nav.reloadView(OVERVIEW_VIEW);
+      this.ctx.nav.reloadView('发布管理');
       dialogs.closeWait();
       this.store.set({ toTop: this.store.get().toTop + 1 });
     }, ADDED_DELAY_MS);
@@ -234,7 +229,7 @@ export class PublishAccountEditor {
     this.clearFields();
     void dialogs.alert({ message: '亲，账号更新成功。' });
     this.showOverview();
-    this.ctx.nav.reloadView(OVERVIEW_VIEW);
+    this.ctx.nav.reloadView('发布管理');
   }
 
   /** "取消": back to the overview, nothing saved. */
@@ -243,6 +238,6 @@ export class PublishAccountEditor {
   }
 
   private showOverview(): void {
-    this.ctx.nav.showView(this.ctx.nav.preloadView(OVERVIEW_VIEW, OVERVIEW_PAGE));
+    this.ctx.nav.showView(this.ctx.nav.preloadView('发布管理'));
   }
 }

@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { useStore } from '../../../frame/pageStore.ts';
 import type { ViewContext } from '../../../frame/viewContext.ts';
 import { CIcon } from '../../../ui/clientIcons.tsx';
-import { GROUP_EDIT_PAGE, GROUP_EDIT_VIEW, GroupList } from './clientGroupsModel.ts';
+import { GroupList } from './clientGroupsModel.ts';
 import '../client.css';
 
 // "用户组管理": add, rename, delete and reorder the client groups.
@@ -13,7 +13,7 @@ export default function ClientGroupPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.load();
-    ctx.nav.preloadView(GROUP_EDIT_VIEW, GROUP_EDIT_PAGE);
+    ctx.nav.preloadView('修改用户组');
   }, [ctx, model]);
 
   return (

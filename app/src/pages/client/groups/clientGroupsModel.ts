@@ -8,11 +8,6 @@ import { platform } from '../../../platform/index.ts';
 
 // "用户组管理" and "修改用户组": the client groups, their names and their order.
 
-export const GROUP_LIST_VIEW = '用户组管理';
-export const GROUP_LIST_PAGE = 'pages/user/clientGroup';
-export const GROUP_EDIT_VIEW = '修改用户组';
-export const GROUP_EDIT_PAGE = 'pages/user/clientGroupEdit';
-
 export interface GroupListRow extends GroupSeq {
   Name: string;
   CreatedAt: string;
@@ -35,7 +30,7 @@ async function nameOf(groupId: number): Promise<string | null> {
 }
 
 function showGroupList(ctx: ViewContext): void {
-  ctx.nav.showView(ctx.nav.preloadView(GROUP_LIST_VIEW, GROUP_LIST_PAGE));
+  ctx.nav.showView(ctx.nav.preloadView('用户组管理'));
 }
 
 export class GroupList {
@@ -51,7 +46,7 @@ export class GroupList {
   }
 
   private rebuild(): void {
-    this.ctx.nav.reloadView(GROUP_LIST_VIEW);
+    this.ctx.nav.reloadView('用户组管理');
   }
 
   /** "添加分组": asks for a name; the new group goes last. */
@@ -90,8 +85,8 @@ export class GroupList {
   async rename(groupId: number): Promise<void> {
     const name = await nameOf(groupId);
     if (name === null) return;
-    this.ctx.fire(GROUP_EDIT_VIEW, 'pageflowrefresh', { GroupID: groupId, GroupName: name });
-    this.ctx.nav.showView(this.ctx.nav.preloadView(GROUP_EDIT_VIEW, GROUP_EDIT_PAGE));
+    this.ctx.fire('修改用户组', 'pageflowrefresh', { GroupID: groupId, GroupName: name });
+    this.ctx.nav.showView(this.ctx.nav.preloadView('修改用户组'));
   }
 
   /** Deletes the group after asking; its clients move to "未分组" in the same transaction. */
@@ -184,7 +179,7 @@ export class GroupEdit {
     if (o.flag !== 1) return;
     this.ctx.toast('亲,更新成功');
     showGroupList(this.ctx);
-    this.ctx.nav.reloadView(GROUP_LIST_VIEW);
+    this.ctx.nav.reloadView('用户组管理');
   }
 
   cancel(): void {
