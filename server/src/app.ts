@@ -8,12 +8,14 @@ import { maskUrl } from '@kestrin/protocol/mask';
 import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
 import { openStore, type Store } from './store/index.ts';
-import { userArea } from './user/index.ts';
-import { pictureFiles, picturesDirOf, registerPictureRoutes } from './pictures/pictureFiles.ts';
-import { dataDirOf } from './store/index.ts';
+import type { AreaModule } from './area.ts';
+import { accountService, ensureDemoAccount, userArea } from './user/index.ts';
 import { voiceArea } from './voice/index.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
+
+/** The service's areas; each answers its own operations. */
+const AREAS: readonly AreaModule[] = [userArea, voiceArea, messageArea, taskArea];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');
@@ -52,22 +54,22 @@ export async function buildService({
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());
-  const pictures = pictureFiles(picturesDirOf(dataDirOf(settings)));
+  await ensureDemoAccount(store, {
+    userId: settings.DEFAULT_USER_ID,
+    loginName: settings.SHOW_MODE_LOGIN_NAME,
+    password: settings.SHOW_MODE_LOGIN_PWD,
+  });
+  const accounts = accountService({ store, demoUserId: settings.DEFAULT_USER_ID });
   // Files are served where the app's image root points: the service's own root and the demo root.
   const mounts = endpointPaths(settings);
   const imageRoots = [
     mounts.normal.slice(0, -settings.SUB_PATH.length),
     mounts.demo.slice(0, -settings.SHOW_MODE_SUB_PATH.length),
   ];
-  const handlers: OperationHandlers = {
-    ...(await userArea(store, settings, { pictures })),
-    ...voiceArea(app, store, settings, imageRoots),
-    ...messageArea(store, settings),
-    ...taskArea(store, settings),
-    ...operations,
-  };
+  const areas = AREAS.map((area) => area({ store, settings, accounts, imageRoots }));
+  const handlers: OperationHandlers = Object.assign({}, ...areas.map((a) => a.handlers), operations);
   await registerEndpoint(app, { settings, operations: handlers });
-  registerPictureRoutes(app, pictures, imageRoots);
+  for (const area of areas) area.routes?.(app);
 
   if (existsSync(appDist)) {
     await app.register(fastifyStatic, { root: appDist, wildcard: false, cacheControl: false });

@@ -1,6 +1,6 @@
 // Texts the account operations answer with.
 
-export const MSG = {
+export const ACCOUNT_MSG = {
   loginOk: '登录成功',
   wrongLogin: '账号或密码错误',
   accountLocked: (minutes: number) => `密码连续输错次数过多，请${minutes}分钟后再试`,
@@ -13,7 +13,6 @@ export const MSG = {
   noSuchCity: '所选城市不存在',
   districtNotInCity: '所选区域不属于该城市',
   noSuchUser: '用户不存在',
-  demoReadOnly: '演示版不能进行数据操作',
   ok: '操作成功',
   listOk: 'Get success',
 } as const;
