@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerCompression } from './compression.ts';
 import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
 import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpoint.ts';
@@ -50,6 +51,7 @@ export async function buildService({
     },
   });
   void settings;
+  await registerCompression(app);
   registerGuides(app);
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
@@ -72,7 +74,13 @@ export async function buildService({
   for (const area of areas) area.routes?.(app);
 
   if (existsSync(appDist)) {
-    await app.register(fastifyStatic, { root: appDist, wildcard: false, cacheControl: false });
+    // The build leaves brotli and gzip copies beside the files; the one the browser takes is sent.
+    await app.register(fastifyStatic, {
+      root: appDist,
+      wildcard: false,
+      cacheControl: false,
+      preCompressed: true,
+    });
     // Assets carry a content hash and may be cached for good; the page itself never.
     app.addHook('onSend', async (req, reply) => {
       if (req.url.startsWith('/assets/'))
