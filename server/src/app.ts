@@ -8,6 +8,7 @@ import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
 import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
+import { registerHealth, trustProxyOf } from './health.ts';
 import { openStore, type Store } from './store/index.ts';
 import type { AreaModule } from './area.ts';
 import { accountService, ensureDemoAccount, userArea } from './user/index.ts';
@@ -42,6 +43,8 @@ export async function buildService({
   store: givenStore,
 }: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    // The per-address limits read X-Forwarded-For only from the proxies the setting names.
+    trustProxy: trustProxyOf(settings.TRUST_PROXY ?? ''),
     logger: logger && {
       level: 'info',
       ...(logger === true ? {} : logger),
@@ -56,6 +59,7 @@ export async function buildService({
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());
+  registerHealth(app, store);
   await ensureDemoAccount(store, {
     userId: settings.DEFAULT_USER_ID,
     loginName: settings.SHOW_MODE_LOGIN_NAME,

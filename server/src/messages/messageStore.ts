@@ -45,3 +45,16 @@ export interface MessageRepository {
   /** Replaces all of the user's settings at once. */
   setConfig(userId: number, rows: MessageConfigRow[]): Promise<void>;
 }
+
+/** A settings row as stored, its switches as 0 and 1. */
+export type StoredConfigRow = Record<keyof MessageConfigRow, number>;
+
+export function configRowOf(r: StoredConfigRow): MessageConfigRow {
+  return {
+    MessageTypeId: r.MessageTypeId,
+    Status: r.Status === 1,
+    IsAppNotice: r.IsAppNotice === 1,
+    IsPhoneNotice: r.IsPhoneNotice === 1,
+    IsEmailNotice: r.IsEmailNotice === 1,
+  };
+}

@@ -10,6 +10,7 @@ import type {
   TextCodeRepository,
   UserRepository,
 } from '../user/accountStore.ts';
+import type { FileStore } from '../files/fileStore.ts';
 
 export type * from '../user/accountStore.ts';
 export { AccountExistsError } from '../user/accountStore.ts';
@@ -19,7 +20,7 @@ export { AccountExistsError } from '../user/accountStore.ts';
 // stand in for SQLite, even where SQLite answers at once.
 
 export interface Store {
-  readonly kind: 'sqlite';
+  readonly kind: 'sqlite' | 'postgres';
   users: UserRepository;
   sessions: SessionRepository;
   attempts: AttemptRepository;
@@ -30,5 +31,9 @@ export interface Store {
   voice: VoiceNoteRepository;
   messages: MessageRepository;
   tasks: TaskRepository;
+  /** Uploaded files: a folder under `DATA_DIR` with SQLite, a table shared by every instance with PostgreSQL. */
+  files: FileStore;
+  /** Throws when the database cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import type { AreaModule } from '../area.ts';
-import { pictureFiles, picturesDirOf, registerPictureRoutes } from '../pictures/pictureFiles.ts';
+import { pictureFiles, registerPictureRoutes } from '../pictures/pictureFiles.ts';
 import { outboxPath, outboxSender } from '../sms/textSender.ts';
 import { dataDirOf } from '../store/index.ts';
 import { feedbackService } from './feedback.ts';
@@ -15,7 +15,7 @@ export { addBroker, ensureDemoAccount } from './brokers.ts';
 export const userArea: AreaModule = ({ store, settings, accounts, imageRoots }) => {
   const demoUserId = settings.DEFAULT_USER_ID;
   const sender = outboxSender(outboxPath(dataDirOf(settings)));
-  const pictures = pictureFiles(picturesDirOf(dataDirOf(settings)));
+  const pictures = pictureFiles(store.files);
   return {
     handlers: {
       ...userHandlers(accounts),

@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
-import type {
-  MessageConfigRow,
-  MessageRepository,
-  MessageRow,
-  NewMessage,
+import {
+  configRowOf,
+  type MessageConfigRow,
+  type MessageRepository,
+  type MessageRow,
+  type NewMessage,
 } from '../../messages/messageStore.ts';
 
 // The message repository on SQLite (tables `UserMessage` and `UserMessageConfig`).
@@ -79,13 +80,7 @@ export function sqliteMessages(db: Database.Database): MessageRepository {
       return q.remove.run(id, userId).changes > 0;
     },
     async config(userId) {
-      return q.config.all(userId).map((r) => ({
-        MessageTypeId: r.MessageTypeId,
-        Status: r.Status === 1,
-        IsAppNotice: r.IsAppNotice === 1,
-        IsPhoneNotice: r.IsPhoneNotice === 1,
-        IsEmailNotice: r.IsEmailNotice === 1,
-      }));
+      return q.config.all(userId).map(configRowOf);
     },
     async setConfig(userId, rows) {
       setConfig(userId, rows);
