@@ -55,7 +55,7 @@ export default function Agreement({ ctx }: { ctx: ViewContext }) {
           <p>{text}</p>
         </section>
       ))}
-      <button type="button" className="login-btn agreement-ok" onClick={() => ctx.nav.goBack()}>
+      <button type="button" className="k-btn primary block agreement-ok" onClick={() => ctx.nav.goBack()}>
         我已了解
       </button>
     </div>

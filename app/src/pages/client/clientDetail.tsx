@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useViewEvent } from '../../frame/hooks.ts';
+import { EmptyState } from '../../frame/emptyState.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { CIcon } from '../../ui/clientIcons.tsx';
@@ -118,6 +119,9 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
               </button>
             </div>
           ))}
+          {s.follows.length === 0 && (
+            <EmptyState name="follows" compact text="还没有跟进记录，点“新建跟进”记下第一次联系" />
+          )}
         </div>
       )}
     </div>

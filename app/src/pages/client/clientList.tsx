@@ -9,6 +9,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { useStore } from '../../frame/pageStore.ts';
+import { EmptyState } from '../../frame/emptyState.tsx';
 import { ListPull, initListPullAction } from '../../frame/listPull.tsx';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import type { ClientEntry } from '../../domain/client/list.ts';
@@ -135,7 +136,7 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
                   onClick={() => model.toggle(block.GroupID)}
                 >
                   <span className="cl-head-chevron">
-                    <CIcon name="forward" size={14} />
+                    <CIcon name="expand" size={14} />
                   </span>
                   <span className="cl-head-name">{block.GroupName}</span>
                   <span className="cl-head-count">({block.Clients.length})</span>
@@ -156,6 +157,13 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
             );
           })}
         </div>
+        {s.query !== '' && s.loads > 0 && model.matches() === 0 && (
+          <EmptyState
+            name="client-search"
+            text={`没有找到与“${s.query}”相符的客户`}
+            action={{ label: '清除搜索', onClick: () => model.search('') }}
+          />
+        )}
       </ListPull>
     </div>
   );

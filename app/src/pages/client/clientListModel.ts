@@ -165,6 +165,12 @@ export class ClientList {
     return out;
   }
 
+  /** How many clients the search finds over every block, open or not. */
+  matches(): number {
+    const { blocks, query } = this.state;
+    return blocks.reduce((n, b) => n + visibleClients(b, query).length, 0);
+  }
+
   /** A key release in the search field. */
   search(query: string): void {
     this.store.set((s) => ({

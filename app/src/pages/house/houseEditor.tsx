@@ -1,5 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { addOutline, chevronDownOutline, closeCircle, micOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  chevronDownOutline,
+  chevronForwardOutline,
+  closeCircle,
+  micOutline,
+} from 'ionicons/icons';
 import { FACILITIES } from '../../domain/house/codes.ts';
 import { NUMBER_FIELDS, type NumberField } from '../../domain/house/rules.ts';
 import { iconSet } from '../../ui/maskIcon.tsx';
@@ -12,7 +18,13 @@ import './house.css';
 // "添加房源" and "房源编辑": one page, two views. A new house has only the "房源" tab.
 
 const Icon = iconSet(
-  { add: addOutline, close: closeCircle, mic: micOutline, chevron: chevronDownOutline },
+  {
+    add: addOutline,
+    close: closeCircle,
+    mic: micOutline,
+    chevron: chevronDownOutline,
+    forward: chevronForwardOutline,
+  },
   18,
 );
 const SWIPE_PX = 60;
@@ -114,6 +126,9 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
         value={editor.label(field)}
         onClick={() => void editor.choose(field)}
       />
+      <span className="he-chevron" aria-hidden="true">
+        <Icon name="forward" size={16} />
+      </span>
       {after}
     </Row>
   );
@@ -213,7 +228,19 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
           {text('address', '请输入详细地址', true)}
         </Row>
         <Row label="详细描述*" name="description">
-          {text('description', '请输入详细描述', true)}
+          <textarea
+            className="he-input he-textarea"
+            name="description"
+            rows={3}
+            placeholder="请输入详细描述"
+            value={s.texts.description}
+            onChange={(e) => editor.setText('description', e.target.value)}
+          />
+          <VoiceText
+            ctx={ctx}
+            name="description"
+            onText={(t) => editor.setText('description', editor.state.texts.description + t)}
+          />
         </Row>
       </Section>
       <Section title="配套设施" name="facilities" open={false}>
@@ -344,7 +371,15 @@ function DistrictPopup({ editor }: { editor: HouseEditor }) {
   const s = useStore(editor.store);
   return (
     <div className="he-mask" onClick={() => editor.openDistrictPopup(false)}>
-      <div className="he-popup" role="dialog" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="he-popup"
+        role="dialog"
+        aria-labelledby="he-popup-title"
+        onClick={(e) => e.stopPropagation()}
+      >
+        <h2 className="he-popup-title" id="he-popup-title">
+          新建小区
+        </h2>
         <input
           className="he-input"
           name="districtName"
@@ -353,13 +388,22 @@ function DistrictPopup({ editor }: { editor: HouseEditor }) {
           value={s.districtName}
           onChange={(e) => editor.setDistrictName(e.target.value)}
         />
-        <button
-          type="button"
-          className="he-btn primary save-district"
-          onClick={() => void editor.addDistrict()}
-        >
-          保存
-        </button>
+        <div className="he-popup-buttons">
+          <button
+            type="button"
+            className="he-btn cancel-district"
+            onClick={() => editor.openDistrictPopup(false)}
+          >
+            取消
+          </button>
+          <button
+            type="button"
+            className="he-btn primary save-district"
+            onClick={() => void editor.addDistrict()}
+          >
+            保存
+          </button>
+        </div>
       </div>
     </div>
   );

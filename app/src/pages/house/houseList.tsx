@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
+import { EmptyState } from '../../frame/emptyState.tsx';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
 import { iconSet } from '../../ui/maskIcon.tsx';
@@ -62,6 +63,20 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
             <HouseRowView key={row.houseId} row={row} model={model} />
           ))}
         </ul>
+        {s.loads > 0 && s.rows.length === 0 && (
+          <EmptyState
+            name="houses"
+            {...(model.filtered()
+              ? {
+                  text: '没有符合筛选条件的房源',
+                  action: { label: '查看全部房源', onClick: () => void model.clearFilters() },
+                }
+              : {
+                  text: '还没有房源，添加第一套吧',
+                  action: { label: '添加房源', onClick: () => model.toAdd() },
+                })}
+          />
+        )}
       </ListPull>
     </div>
   );

@@ -153,6 +153,18 @@ export class HouseList {
     await this.loadList();
   }
 
+  /** Whether any filter is off its start, so an empty list says "nothing matches". */
+  filtered(): boolean {
+    const f = this.state.filters;
+    return (Object.keys(START_FILTERS) as FilterName[]).some((k) => f[k] !== START_FILTERS[k]);
+  }
+
+  /** Back to every house: the filters and their labels as at the start. */
+  async clearFilters(): Promise<void> {
+    this.store.set({ filters: { ...START_FILTERS }, labels: null });
+    await this.loadList();
+  }
+
   /** The frame's "+" icon. */
   toggleMenu(): void {
     this.store.set((s) => ({ menuOpen: !s.menuOpen }));

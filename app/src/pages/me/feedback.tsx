@@ -1,5 +1,6 @@
 import { useEffect, useMemo, type PointerEvent } from 'react';
 import { EMAIL_OF_HELP_AND_FEEDBACK, PHONE_OF_HELP_AND_FEEDBACK } from '../../core/settings.ts';
+import { Collapse } from '../../frame/collapse.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { Feedback } from './feedbackModel.ts';
@@ -47,8 +48,7 @@ export default function HelpAndFeedback({ ctx }: { ctx: ViewContext }) {
 
   return (
     <div className="page feedback-page" onPointerDown={blurOutsideFields}>
-      <details open>
-        <summary>请描述存在的问题</summary>
+      <Collapse title="请描述存在的问题" name="question" open>
         <div className="feedback-body">
           <textarea
             name="question"
@@ -68,20 +68,23 @@ export default function HelpAndFeedback({ ctx }: { ctx: ViewContext }) {
               onChange={(e) => model.set('mail', e.target.value)}
             />
           </label>
-          <button type="button" className="feedback-submit" onClick={() => void model.btnSubmit()}>
+          <button
+            type="button"
+            className="k-btn primary block feedback-submit"
+            onClick={() => void model.btnSubmit()}
+          >
             提交
           </button>
         </div>
-      </details>
-      {ANSWERS.map((item) => (
-        <details key={item.q}>
-          <summary>{item.q}</summary>
+      </Collapse>
+      {ANSWERS.map((item, i) => (
+        <Collapse key={item.q} title={item.q} name={`answer${i + 1}`} open={false}>
           <div className="feedback-body">
             {item.a.map((line) => (
               <p key={line}>{line}</p>
             ))}
           </div>
-        </details>
+        </Collapse>
       ))}
     </div>
   );

@@ -2,12 +2,14 @@ import { useEffect, useMemo } from 'react';
 import {
   calendarOutline,
   checkboxOutline,
+  chevronDownOutline,
   downloadOutline,
   informationCircleOutline,
   notificationsOutline,
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { EmptyState } from '../../frame/emptyState.tsx';
 import { ListPull } from '../../frame/listPull.tsx';
 import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
@@ -27,6 +29,7 @@ const Icon = iconSet(
     getMsg: downloadOutline,
     task: checkboxOutline,
     trash: trashOutline,
+    chevron: chevronDownOutline,
   },
   30,
 );
@@ -47,6 +50,7 @@ export default function MsgListPage({ ctx }: { ctx: ViewContext }) {
           onClick={(e) => void model.chooseType(e.currentTarget)}
         >
           {s.typeLabel}
+          <Icon name="chevron" size={14} />
         </button>
         <button
           type="button"
@@ -54,6 +58,7 @@ export default function MsgListPage({ ctx }: { ctx: ViewContext }) {
           onClick={(e) => void model.chooseRead(e.currentTarget)}
         >
           {s.readLabel}
+          <Icon name="chevron" size={14} />
         </button>
       </div>
       <ListPull actions={model.pull} className="msg-scroll">
@@ -62,6 +67,12 @@ export default function MsgListPage({ ctx }: { ctx: ViewContext }) {
             <MessageRow key={row.UserMessageId} row={row} model={model} />
           ))}
         </ul>
+        {s.loaded && s.rows.length === 0 && (
+          <EmptyState
+            name="messages"
+            text={s.typeId === 0 && s.isRead === '' ? '暂无消息' : '没有符合筛选条件的消息'}
+          />
+        )}
       </ListPull>
     </div>
   );

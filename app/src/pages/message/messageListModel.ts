@@ -31,6 +31,8 @@ export interface MsgListState {
   readLabel: string;
   pageNumber: number;
   pageCount: number;
+  /** Whether a first page has been answered, so an empty list means no messages. */
+  loaded: boolean;
 }
 
 export class MsgList {
@@ -45,6 +47,7 @@ export class MsgList {
       readLabel: READ_FILTERS[2].text,
       pageNumber: 1,
       pageCount: PER_PAGE_COUNT,
+      loaded: false,
     });
     this.pull = initListPullAction(
       () => void this.reload(),
@@ -81,7 +84,7 @@ export class MsgList {
         const rows = got.map((m) => decorate(m, (t) => getDateDiff(t, now)));
         const current = this.s.pageNumber;
         if (current === 1) {
-          this.store.set({ rows });
+          this.store.set({ rows, loaded: true });
           if (!rows.length) this.ctx.toast(NO_MORE);
         } else if (!rows.length) {
           this.ctx.toast(NO_MORE);

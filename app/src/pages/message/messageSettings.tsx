@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
+import { Checkbox, Toggle } from '../../frame/ionControls.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { ALWAYS_ON_TYPE } from '../../domain/message/messages.ts';
@@ -31,41 +32,47 @@ export default function MsgConfigPage({ ctx }: { ctx: ViewContext }) {
         if (dx > SWIPE_CLOSE_PX && Math.abs(e.clientY - from.y) < dx / 2) ctx.nav.goBack();
       }}
     >
-      <ul className="mc-rows">
+      <ul className="mc-rows k-card">
         {s.rows.map((row) => {
           const fixed = row.MessageTypeId === ALWAYS_ON_TYPE;
           return (
             <li key={row.MessageTypeId} className="mc-row" data-type={row.MessageTypeId}>
-              <label className="mc-head">
-                <span className="mc-name">{row.MessageTypeName}</span>
-                <input
-                  type="checkbox"
-                  role="switch"
+              <div className="mc-head">
+                <Toggle
                   className="mc-switch"
                   checked={row.Status}
                   disabled={fixed}
-                  onChange={(e) => model.setStatus(row.MessageTypeId, e.target.checked)}
-                />
-              </label>
+                  onChange={(on) => model.setStatus(row.MessageTypeId, on)}
+                >
+                  <span className="mc-name">{row.MessageTypeName}</span>
+                </Toggle>
+              </div>
               <div className="mc-channels" hidden={!row.Status}>
                 {CHANNELS.map((c) => (
-                  <label key={c.field} className="mc-channel" data-channel={c.field}>
-                    <input
-                      type="checkbox"
-                      checked={row[c.field]}
-                      onChange={(e) => model.setChannel(row.MessageTypeId, c.field, e.target.checked)}
-                    />
+                  <Checkbox
+                    key={c.field}
+                    className="mc-channel"
+                    data={{ channel: c.field }}
+                    checked={row[c.field]}
+                    onChange={(on) => model.setChannel(row.MessageTypeId, c.field, on)}
+                  >
                     {c.label}
-                  </label>
+                  </Checkbox>
                 ))}
               </div>
             </li>
           );
         })}
       </ul>
-      <button type="button" className="mc-save" onClick={() => void model.msgAddMsgConfig()}>
-        保存
-      </button>
+      <div className="mc-actions">
+        <button
+          type="button"
+          className="k-btn primary block mc-save"
+          onClick={() => void model.msgAddMsgConfig()}
+        >
+          保存
+        </button>
+      </div>
     </div>
   );
 }

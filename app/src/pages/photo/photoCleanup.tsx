@@ -1,4 +1,5 @@
 import { useEffect, useMemo } from 'react';
+import { EmptyState } from '../../frame/emptyState.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { Section, Thumbs } from './photoParts.tsx';
@@ -19,7 +20,7 @@ export default function CleanPhotoPage({ ctx }: { ctx: ViewContext }) {
             <span className="ss-count">{countText(d.count)}</span>
             <button
               type="button"
-              className="ss-btn delete-day"
+              className="k-btn danger small delete-day"
               disabled={s.busy}
               onClick={() => void model.deleteDay(d.day)}
             >
@@ -29,6 +30,7 @@ export default function CleanPhotoPage({ ctx }: { ctx: ViewContext }) {
           <Thumbs thumbs={d.thumbs} />
         </Section>
       ))}
+      {s.days?.length === 0 && <EmptyState name="pictures" text="暂无房源照片" />}
     </div>
   );
 }

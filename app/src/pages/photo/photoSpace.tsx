@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { AGE_ROWS } from '../../domain/photo/storage.ts';
+import { Checkbox } from '../../frame/ionControls.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { Section, Thumbs } from './photoParts.tsx';
@@ -17,7 +18,7 @@ export default function SaveSpacePage({ ctx }: { ctx: ViewContext }) {
       <Section title="照片清理" name="photos">
         <p className="ss-count">{s.count === null ? '' : countText(s.count)}</p>
         <Thumbs thumbs={s.newest ?? []} />
-        <button type="button" className="ss-btn go-clean" onClick={() => model.openCleanUp()}>
+        <button type="button" className="k-btn primary small go-clean" onClick={() => model.openCleanUp()}>
           前往清理
         </button>
       </Section>
@@ -25,21 +26,18 @@ export default function SaveSpacePage({ ctx }: { ctx: ViewContext }) {
         <ul className="ss-big">
           {(s.big ?? []).map((r) => (
             <li key={r.id} className="ss-big-row" data-picture={r.id}>
-              <label>
-                <input
-                  type="checkbox"
-                  checked={r.ticked}
-                  onChange={(e) => model.tick(r.id, e.currentTarget.checked)}
-                />
-                <span className="ss-big-thumb">{r.data && <img src={r.data} alt="" />}</span>
-                <span className="ss-big-text">{bigRowText(r)}</span>
-              </label>
+              <Checkbox className="ss-big-tick" checked={r.ticked} onChange={(on) => model.tick(r.id, on)}>
+                <span className="ss-big-label">
+                  <span className="ss-big-thumb">{r.data && <img src={r.data} alt="" />}</span>
+                  <span className="ss-big-text">{bigRowText(r)}</span>
+                </span>
+              </Checkbox>
             </li>
           ))}
         </ul>
         <button
           type="button"
-          className="ss-btn delete-big"
+          className="k-btn primary small delete-big"
           disabled={s.busy}
           onClick={() => void model.deleteBig()}
         >
@@ -52,7 +50,7 @@ export default function SaveSpacePage({ ctx }: { ctx: ViewContext }) {
             <li key={row.age} className="ss-age-row" data-age={row.age}>
               <button
                 type="button"
-                className="ss-btn delete-age"
+                className="k-btn outline small delete-age"
                 disabled={s.busy}
                 onClick={() => void model.deleteByAge(row)}
               >

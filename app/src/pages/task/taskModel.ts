@@ -211,6 +211,8 @@ export interface AddForm extends ChoiceFields {
 
 export interface TaskListState {
   tasks: TaskEntry[];
+  /** Whether a first page has been answered, so an empty list means no tasks. */
+  listed: boolean;
   formShown: boolean;
   form: AddForm;
 }
@@ -236,7 +238,12 @@ export class TaskList {
   constructor(private readonly ctx: ViewContext) {
     const given = Number(getRequest(ctx).taskType);
     this.taskType = Number.isInteger(given) ? given : 0;
-    this.store = createStore<TaskListState>({ tasks: [], formShown: false, form: { ...EMPTY_FORM } });
+    this.store = createStore<TaskListState>({
+      tasks: [],
+      listed: false,
+      formShown: false,
+      form: { ...EMPTY_FORM },
+    });
     this.list = new PagedList<TaskEntry>(
       ctx,
       pageSender(ctx, 'BSNS_GetTaskAll', () => ({
@@ -244,7 +251,8 @@ export class TaskList {
       })),
       (reply) =>
         Array.isArray(reply.ContractTaskSimpleVOList) ? (reply.ContractTaskSimpleVOList as TaskEntry[]) : [],
-      (rows, append) => this.store.set((s) => ({ tasks: append ? [...s.tasks, ...rows] : rows })),
+      (rows, append) =>
+        this.store.set((s) => ({ tasks: append ? [...s.tasks, ...rows] : rows, listed: true })),
     );
   }
 
@@ -322,6 +330,8 @@ export interface TaskDetailState {
   start: string;
   end: string;
   history: ActionEntry[];
+  /** Whether a first page of the history has been answered. */
+  listed: boolean;
   actionText: string;
 }
 
@@ -339,6 +349,7 @@ export class TaskDetail {
       start: '',
       end: '',
       history: [],
+      listed: false,
       actionText: '',
     });
     this.history = new PagedList<ActionEntry>(
@@ -360,7 +371,8 @@ export class TaskDetail {
           CreatedAt: getDateDiff(String(a.CreatedAt ?? '')),
         }));
       },
-      (rows, append) => this.store.set((s) => ({ history: append ? [...s.history, ...rows] : rows })),
+      (rows, append) =>
+        this.store.set((s) => ({ history: append ? [...s.history, ...rows] : rows, listed: true })),
     );
   }
 

@@ -1,8 +1,13 @@
 import { useEffect, useMemo } from 'react';
+import { micOutline, stopCircleOutline } from 'ionicons/icons';
+import { EmptyState } from '../../frame/emptyState.tsx';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { localKey, MiscList, PLAY, serverKey } from './voiceNotesModel.ts';
 import './voiceNotes.css';
+
+const Icon = iconSet({ mic: micOutline, stop: stopCircleOutline }, 20);
 
 // "语音备忘": the record control with its panel, the local recordings, the notes on the server.
 
@@ -18,7 +23,7 @@ export default function VoiceNotes({ ctx }: { ctx: ViewContext }) {
   const playButton = (key: string, src: string, download: boolean) => (
     <button
       type="button"
-      className="mic-play"
+      className="k-btn outline small mic-play"
       disabled={s.busy[key] ?? false}
       onClick={() => void model.startPlay(key, src, download)}
     >
@@ -33,19 +38,21 @@ export default function VoiceNotes({ ctx }: { ctx: ViewContext }) {
           <div className="mic-panel" role="status">
             <span className="mic-dot" aria-hidden="true" />
             <span className="mic-time">{s.timeText}</span>
-            <button type="button" className="mic-stop" onClick={() => void model.stopRecord()}>
+            <button type="button" className="k-btn danger mic-stop" onClick={() => void model.stopRecord()}>
+              <Icon name="stop" />
               停止录音
             </button>
           </div>
         ) : (
-          <button type="button" className="mic-start" onClick={() => model.startRecord()}>
+          <button type="button" className="k-btn primary mic-start" onClick={() => model.startRecord()}>
+            <Icon name="mic" />
             开始录音
           </button>
         )}
       </div>
 
-      <h2 className="mic-heading">本地录音</h2>
-      <ul className="mic-list mic-local">
+      <h2 className="k-heading mic-heading">本地录音</h2>
+      <ul className="k-card mic-list mic-local">
         {s.local.map((n) => (
           <li key={n.src} className="mic-item">
             <div className="mic-info">
@@ -56,19 +63,30 @@ export default function VoiceNotes({ ctx }: { ctx: ViewContext }) {
             </div>
             <div className="mic-actions">
               {playButton(localKey(n), n.src, false)}
-              <button type="button" className="mic-upload" onClick={() => void model.toUploadLocalMic(n)}>
+              <button
+                type="button"
+                className="k-btn small mic-upload"
+                onClick={() => void model.toUploadLocalMic(n)}
+              >
                 上传
               </button>
-              <button type="button" className="mic-delete" onClick={() => void model.toDeleteLocalMic(n)}>
+              <button
+                type="button"
+                className="k-btn danger small mic-delete"
+                onClick={() => void model.toDeleteLocalMic(n)}
+              >
                 删除
               </button>
             </div>
           </li>
         ))}
       </ul>
+      {s.localListed && s.local.length === 0 && (
+        <EmptyState name="local-notes" compact text="还没有本地录音，点“开始录音”录一条" />
+      )}
 
-      <h2 className="mic-heading">服务器录音</h2>
-      <ul className="mic-list mic-server">
+      <h2 className="k-heading mic-heading">服务器录音</h2>
+      <ul className="k-card mic-list mic-server">
         {s.server.map((n) => (
           <li key={n.AudioId} className="mic-item">
             <div className="mic-info">
@@ -79,7 +97,7 @@ export default function VoiceNotes({ ctx }: { ctx: ViewContext }) {
               {playButton(serverKey(n), n.AudioPath, true)}
               <button
                 type="button"
-                className="mic-delete"
+                className="k-btn danger small mic-delete"
                 onClick={() => void model.toDeleteServerMic(n.AudioId)}
               >
                 删除
@@ -88,6 +106,9 @@ export default function VoiceNotes({ ctx }: { ctx: ViewContext }) {
           </li>
         ))}
       </ul>
+      {s.serverListed && s.server.length === 0 && (
+        <EmptyState name="server-notes" compact text="服务器上还没有录音，上传的本地录音会列在这里" />
+      )}
     </div>
   );
 }

@@ -56,6 +56,9 @@ export interface MiscListState {
   timeText: string;
   local: LocalNote[];
   server: ServerNote[];
+  /** Whether each list has been read once, so an empty one means no notes. */
+  localListed: boolean;
+  serverListed: boolean;
   /** Play-control labels by control key; "播放" when absent. */
   labels: Record<string, string>;
   /** Play controls disabled while their note downloads. */
@@ -110,6 +113,8 @@ export class MiscList {
       timeText: AT_REST,
       local: [],
       server: [],
+      localListed: false,
+      serverListed: false,
       labels: {},
       busy: {},
     });
@@ -139,6 +144,7 @@ export class MiscList {
       // A read overtaken by a newer one is dropped, so a deleted file never comes back.
       if (!current() || this.closed) return;
       this.store.set({
+        localListed: true,
         local: files.map((f, i) => ({
           id: i + 1,
           name: f.name,
@@ -172,6 +178,7 @@ export class MiscList {
             CreatedAt: string;
           }[]) ?? [];
         this.store.set({
+          serverListed: true,
           server: notes.map((n) => ({
             AudioId: n.AudioId,
             AudioName: n.AudioName ?? '',
