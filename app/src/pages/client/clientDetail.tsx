@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useViewEvent } from '../../frame/hooks.ts';
-import { EmptyState } from '../../frame/emptyState.tsx';
+import { EmptyState } from '../../ui/emptyState.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { CIcon } from '../../ui/clientIcons.tsx';

@@ -9,7 +9,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { useStore } from '../../frame/pageStore.ts';
-import { EmptyState } from '../../frame/emptyState.tsx';
+import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull, initListPullAction } from '../../frame/listPull.tsx';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import type { ClientEntry } from '../../domain/client/list.ts';

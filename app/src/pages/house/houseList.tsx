@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
-import { EmptyState } from '../../frame/emptyState.tsx';
+import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
 import { iconSet } from '../../ui/maskIcon.tsx';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, type PointerEvent } from 'react';
 import { EMAIL_OF_HELP_AND_FEEDBACK, PHONE_OF_HELP_AND_FEEDBACK } from '../../core/settings.ts';
-import { Collapse } from '../../frame/collapse.tsx';
+import { Collapse } from '../../ui/collapse.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { Feedback } from './feedbackModel.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { Checkbox, Toggle } from '../../frame/ionControls.tsx';
+import { Checkbox, Toggle } from '../../ui/ionControls.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { ALWAYS_ON_TYPE } from '../../domain/message/messages.ts';

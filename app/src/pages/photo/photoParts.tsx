@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Collapse } from '../../frame/collapse.tsx';
+import { Collapse } from '../../ui/collapse.tsx';
 import type { Thumb } from './photoSpaceModel.ts';
 import './photo.css';
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { AGE_ROWS } from '../../domain/photo/storage.ts';
-import { Checkbox } from '../../frame/ionControls.tsx';
+import { Checkbox } from '../../ui/ionControls.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { Section, Thumbs } from './photoParts.tsx';

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
-import { iconSet } from '../ui/maskIcon.tsx';
+import { iconSet } from './maskIcon.tsx';
 
 // The collapsible section every screen shares: a head with a chevron (down while closed, up
 // while open) over a body that is there only while open.
