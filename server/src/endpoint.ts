@@ -13,6 +13,7 @@ import {
 } from '@kestrin/protocol/operations';
 import type { Settings } from '@kestrin/protocol/settings';
 import { signCheck } from './signatures.ts';
+import { refuse, type Refused } from './replies.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
 
 // The one service endpoint: every operation arrives here under its `OP`, is checked against the
@@ -43,7 +44,7 @@ export type OperationHandler<N extends OpName> = (
 /** The handlers of the operations built so far, by name; each area module gives its own. */
 export type OperationHandlers = { [N in OpName]?: OperationHandler<N> };
 
-export const MSG = {
+export const ENDPOINT_MSG = {
   noOp: '缺少操作名称 OP',
   unknownOp: (op: string) => `未知的操作：${op}`,
   wrongMethod: (op: string, method: string) => `操作 ${op} 须以 ${method} 方式调用`,
@@ -76,9 +77,6 @@ export const RECORD_BODY_LIMIT = 64 * 1024;
 /** The body that carries a file of `bytes` as Base64 text, with room for the record around it. */
 export const uploadBodyLimit = (bytes: number) => Math.ceil(bytes / 3) * 4 + RECORD_BODY_LIMIT;
 
-type Refusal = { Flag: 0; Msg: string };
-const refuse = (Msg: string): Refusal => ({ Flag: 0, Msg });
-
 /** The path part of a configured root ("" for an empty root or one without a path). */
 function rootPath(root: string): string {
   if (!root) return '';
@@ -102,7 +100,7 @@ export function endpointPaths(settings: Settings): { normal: string; demo: strin
 /** The first problem zod found, as the message for the user. */
 function issueMessage(error: z.ZodError, input: unknown, where: 'query' | 'body', bodyName = ''): string {
   const issue = error.issues[0];
-  if (!issue) return MSG.badRequest;
+  if (!issue) return ENDPOINT_MSG.badRequest;
   const path = issue.path.map(String);
   let at: unknown = input;
   for (const key of issue.path)
@@ -110,10 +108,10 @@ function issueMessage(error: z.ZodError, input: unknown, where: 'query' | 'body'
   const missing = at === undefined || at === null;
   if (where === 'query') {
     const name = path[0] ?? '';
-    return missing ? MSG.missingParam(name) : MSG.badParam(name, reasonOf(issue));
+    return missing ? ENDPOINT_MSG.missingParam(name) : ENDPOINT_MSG.badParam(name, reasonOf(issue));
   }
   const full = [bodyName, ...path].join('.');
-  return missing ? MSG.missingField(full) : MSG.badBody(full, reasonOf(issue));
+  return missing ? ENDPOINT_MSG.missingField(full) : ENDPOINT_MSG.badBody(full, reasonOf(issue));
 }
 
 /** The reasons the table itself words in Chinese; zod's own English texts are left out. */
@@ -152,7 +150,10 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     now,
   });
   const limitOf = (op: OpName) =>
-    opts.bodyLimits?.[op] ?? { bytes: OPERATIONS[op].body ? RECORD_BODY_LIMIT : 0, tooLarge: MSG.tooLarge };
+    opts.bodyLimits?.[op] ?? {
+      bytes: OPERATIONS[op].body ? RECORD_BODY_LIMIT : 0,
+      tooLarge: ENDPOINT_MSG.tooLarge,
+    };
   const largestBody = Math.max(
     RECORD_BODY_LIMIT,
     ...Object.values(opts.bodyLimits ?? {}).map((l) => l.bytes),
@@ -163,17 +164,17 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
   const admitted = new WeakMap<FastifyRequest, Admitted>();
 
   /** Checks what the request line and headers tell: the operation, the method, the signature, the size. */
-  function admit(req: FastifyRequest): Admitted | Refusal {
+  function admit(req: FastifyRequest): Admitted | Refused {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const opName = query.OP;
-    if (typeof opName !== 'string' || !opName.trim()) return refuse(MSG.noOp);
-    if (!isOpName(opName)) return refuse(MSG.unknownOp(opName.slice(0, 60)));
+    if (typeof opName !== 'string' || !opName.trim()) return refuse(ENDPOINT_MSG.noOp);
+    if (!isOpName(opName)) return refuse(ENDPOINT_MSG.unknownOp(opName.slice(0, 60)));
     const def = OPERATIONS[opName];
-    if (req.method !== def.method) return refuse(MSG.wrongMethod(opName, def.method));
+    if (req.method !== def.method) return refuse(ENDPOINT_MSG.wrongMethod(opName, def.method));
     if (def.signed) {
       const sign = query.sign;
-      if (typeof sign !== 'string' || !sign) return refuse(MSG.noSign);
-      if (!signs.isGood(req.headers.host ?? '', sign)) return refuse(MSG.badSign);
+      if (typeof sign !== 'string' || !sign) return refuse(ENDPOINT_MSG.noSign);
+      if (!signs.isGood(req.headers.host ?? '', sign)) return refuse(ENDPOINT_MSG.badSign);
     }
     const { bytes, tooLarge } = limitOf(opName);
     if (Number(req.headers['content-length'] ?? 0) > bytes) return refuse(tooLarge);
@@ -184,7 +185,7 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     req: FastifyRequest,
     demo: boolean,
     op: OpName,
-  ): Promise<{ reply: HandlerReply<OpName> | Refusal; parsed?: unknown }> {
+  ): Promise<{ reply: HandlerReply<OpName> | Refused; parsed?: unknown }> {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const def = OPERATIONS[op];
     const params = def.query.safeParse(query);
@@ -194,24 +195,25 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     let parsed: unknown = undefined;
     if (def.body) {
       const raw = typeof req.body === 'string' ? req.body.trim() : '';
-      if (!raw) return { reply: refuse(MSG.missingBody(def.body.name)) };
+      if (!raw) return { reply: refuse(ENDPOINT_MSG.missingBody(def.body.name)) };
       try {
         parsed = JSON.parse(raw);
       } catch {
-        return { reply: refuse(MSG.badJson), parsed: `(${raw.length} chars, not JSON)` };
+        return { reply: refuse(ENDPOINT_MSG.badJson), parsed: `(${raw.length} chars, not JSON)` };
       }
-      const reply = (r: Refusal) => ({ reply: r, parsed });
+      const reply = (r: Refused) => ({ reply: r, parsed });
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-        return reply(refuse(MSG.missingBody(def.body.name)));
+        return reply(refuse(ENDPOINT_MSG.missingBody(def.body.name)));
       const record = (parsed as Record<string, unknown>)[def.body.name];
-      if (record === undefined || record === null) return reply(refuse(MSG.missingBody(def.body.name)));
+      if (record === undefined || record === null)
+        return reply(refuse(ENDPOINT_MSG.missingBody(def.body.name)));
       const checked = def.body.schema.safeParse(record);
       if (!checked.success) return reply(refuse(issueMessage(checked.error, record, 'body', def.body.name)));
       body = checked.data;
     }
 
     const handler = operations[op] as OperationHandler<OpName> | undefined;
-    if (!handler) return { reply: refuse(MSG.notOpen), parsed };
+    if (!handler) return { reply: refuse(ENDPOINT_MSG.notOpen), parsed };
     const token = req.headers[SESSION_TOKEN_HEADER.toLowerCase()];
     const reply = await handler({
       op,
@@ -223,7 +225,7 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
   }
 
   /** Answers before the body is read; a body still on its way is not read at all. */
-  function refuseEarly(req: FastifyRequest, reply: FastifyReply, refusal: Refusal) {
+  function refuseEarly(req: FastifyRequest, reply: FastifyReply, refusal: Refused) {
     const pending = Number(req.headers['content-length'] ?? 0) > 0 || !!req.headers['transfer-encoding'];
     if (pending) reply.header('connection', 'close');
     logOperation(req, refusal);
@@ -268,14 +270,15 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
       // The database is down or restarting: the broker is told to try again, the process lives on.
       if (isStoreUnavailable(err)) {
         req.log.warn({ err }, 'store unavailable');
-        return reply.code(200).header('cache-control', 'no-store').send(refuse(MSG.unavailable));
+        return reply.code(200).header('cache-control', 'no-store').send(refuse(ENDPOINT_MSG.unavailable));
       }
       if (status >= 500) {
         req.log.error({ err }, 'operation failed');
-        return reply.code(500).header('cache-control', 'no-store').send(refuse(MSG.internal));
+        return reply.code(500).header('cache-control', 'no-store').send(refuse(ENDPOINT_MSG.internal));
       }
       req.log.info({ code: err.code }, 'request refused');
-      const Msg = status === 413 ? (admitted.get(req)?.tooLarge ?? MSG.tooLarge) : MSG.badRequest;
+      const Msg =
+        status === 413 ? (admitted.get(req)?.tooLarge ?? ENDPOINT_MSG.tooLarge) : ENDPOINT_MSG.badRequest;
       // The rest of a body too large is not read: the connection ends with this reply.
       if (status === 413) reply.header('connection', 'close');
       return reply.code(200).header('cache-control', 'no-store').send(refuse(Msg));

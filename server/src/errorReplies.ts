@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MSG } from './endpoint.ts';
+import { ENDPOINT_MSG } from './endpoint.ts';
 
 // The service's own refusals (no such path, a body too large, a malformed request) in the shape
 // of every other reply, `Flag` 0 and a message, so the app shows them like any other.
@@ -14,13 +14,13 @@ const shaped = (Msg: string): Reply => ({ Flag: 0, Msg });
 /** The message of a failure status. */
 export function messageOf(status: number): string {
   if (status === 404) return NOT_FOUND;
-  if (status === 413) return MSG.tooLarge;
-  return status >= 500 ? MSG.internal : MSG.badRequest;
+  if (status === 413) return ENDPOINT_MSG.tooLarge;
+  return status >= 500 ? ENDPOINT_MSG.internal : ENDPOINT_MSG.badRequest;
 }
 
 /** Fastify's refusals before a route runs (a malformed address), shaped like every reply. */
 export function frameworkErrors(_err: Error, _req: FastifyRequest, reply: FastifyReply) {
-  return reply.code(400).header('cache-control', 'no-store').send(shaped(MSG.badRequest));
+  return reply.code(400).header('cache-control', 'no-store').send(shaped(ENDPOINT_MSG.badRequest));
 }
 
 /** A request the HTTP parser refuses (malformed, headers too large): the same shape, then close. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import * as password from '../src/auth/password.ts';
 import { outboxPath, readOutbox } from '../src/sms/textSender.ts';
-import { MSG } from '../src/user/messages.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { REG_MSG } from '../src/user/registration.ts';
 import { startAccountService, type AccountService } from './accountHarness.ts';
 
@@ -46,7 +46,7 @@ describe('guesses sent in parallel', () => {
     const replies = await Promise.all(burst);
     expect(checks() - before).toBeLessThanOrEqual(10);
     expect(replies.at(-1)!.Flag).toBe(0);
-    expect([MSG.accountLocked(15), MSG.addressLocked(15)]).toContain(replies.at(-1)!.Msg);
+    expect([ACCOUNT_MSG.accountLocked(15), ACCOUNT_MSG.addressLocked(15)]).toContain(replies.at(-1)!.Msg);
     expect(replies.filter((r) => r.Flag === 1)).toHaveLength(0);
   });
 
@@ -82,7 +82,7 @@ describe('strangers cannot lock the broker out', () => {
     // Every unknown place is locked, the attacker's and any other …
     expect(await login(mobile, 'Right-Mima-1', { from: attacker })).toEqual({
       Flag: 0,
-      Msg: MSG.accountLocked(15),
+      Msg: ACCOUNT_MSG.accountLocked(15),
     });
     expect((await login(mobile, 'Right-Mima-1', { from: newStranger() })).Flag).toBe(0);
     // … but the broker signs in at home, and from a new network on the phone that holds a session.
@@ -96,7 +96,7 @@ describe('strangers cannot lock the broker out', () => {
     const home = newStranger();
     await login(mobile, 'Right-Mima-1', { from: home });
     for (let i = 0; i < 10; i++) await login(mobile, `typo-${i}`, { from: home });
-    expect((await login(mobile, 'Right-Mima-1', { from: home })).Msg).toBe(MSG.accountLocked(15));
+    expect((await login(mobile, 'Right-Mima-1', { from: home })).Msg).toBe(ACCOUNT_MSG.accountLocked(15));
     expect((await login(mobile, 'Right-Mima-1', { from: newStranger() })).Flag).toBe(1);
   });
 
@@ -113,7 +113,7 @@ describe('strangers cannot lock the broker out', () => {
       { UserId: 154 },
       { token: first.SessionToken as string, ...demo },
     );
-    expect(still.Msg).not.toBe(MSG.noSession);
+    expect(still.Msg).not.toBe(ACCOUNT_MSG.noSession);
 
     for (const from of others) for (let i = 0; i < 12; i++) await demoLogin(from, 'wrong');
     expect((await demoLogin(newStranger())).Flag).toBe(1);
@@ -140,7 +140,7 @@ describe("a stranger's recovery requests", () => {
       expect(await recover(newStranger())).toEqual({ Flag: 0, Msg: REG_MSG.passwordAlreadySent });
     expect(await texts()).toHaveLength(1);
     // The lock from the failures still holds for strangers …
-    expect((await login(mobile, texted, { from: attacker })).Msg).toBe(MSG.accountLocked(15));
+    expect((await login(mobile, texted, { from: attacker })).Msg).toBe(ACCOUNT_MSG.accountLocked(15));
     // … and the broker signs in at home with the texted password.
     expect((await login(mobile, texted, { from: home })).Flag).toBe(1);
     expect((await login(mobile, 'Old-Mima-1', { from: home })).Flag).toBe(0);
@@ -167,7 +167,7 @@ describe('push registration by anyone', () => {
     expect((await bind(jia)).Flag).toBe(1);
 
     expect((await register('Evil phone')).Flag).toBe(1);
-    expect(await bind(yi)).toEqual({ Flag: 0, Msg: MSG.deviceTaken });
+    expect(await bind(yi)).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.deviceTaken });
     expect(await svc.store.devices.userOf(phone)).toBe(jia.UserId);
     expect((await bind(jia)).Flag).toBe(1);
   });
@@ -176,11 +176,11 @@ describe('push registration by anyone', () => {
     const from = newStranger();
     const register = (MobileToken: string) =>
       svc.call('MSG_Register', { MobileType: 'x', MobileToken }, { method: 'POST', from });
-    expect(await register('t'.repeat(16_000))).toEqual({ Flag: 0, Msg: MSG.badDevice });
+    expect(await register('t'.repeat(16_000))).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.badDevice });
     const replies = [];
     for (let i = 0; i < 40; i++) replies.push(await register(`cid-${from}-${i}`));
     expect(replies.filter((r) => r.Flag === 1).length).toBeLessThanOrEqual(30);
-    expect(replies.at(-1)).toEqual({ Flag: 0, Msg: MSG.tooManyDevices });
+    expect(replies.at(-1)).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.tooManyDevices });
   });
 });
 

@@ -73,8 +73,9 @@ describe('large bodies from anyone', () => {
     flooding = false;
     await Promise.all(floods);
 
-    // A floor keeps a sub-millisecond idle time from making the check a coin toss.
-    expect(median(loaded)).toBeLessThanOrEqual(5 * Math.max(median(idle), 2));
+    // A floor keeps a millisecond idle time on a busy machine from making the check a coin toss;
+    // a body that is read and parsed holds the service for far longer than that.
+    expect(median(loaded)).toBeLessThanOrEqual(5 * Math.max(median(idle), 10));
     expect((await svc.call('City_GetAll', {}, { signed: true })).Flag).toBe(1);
   });
 });

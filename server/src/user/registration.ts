@@ -4,11 +4,12 @@ import { tokenHash } from '../auth/tokens.ts';
 import type { OperationHandlers } from '../endpoint.ts';
 import type { TextSender } from '../sms/textSender.ts';
 import { AccountExistsError, type Store } from '../store/types.ts';
-import type { AccountService, CallInfo, Ok, Refused } from './accountService.ts';
+import type { AccountService, CallInfo } from './accountService.ts';
 import { MOBILE_RULE } from './brokers.ts';
 import { DEFAULT_LIMITS, type ThrottleLimits } from './loginThrottle.ts';
-import { MSG } from './messages.ts';
+import { ACCOUNT_MSG } from './texts.ts';
 import { userProfileOf, type UserProfileReply } from './profile.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // Registration with a code sent by text message, password recovery by text message, and the
 // password change of a signed-in broker. Codes never leave the service except in the text itself:
@@ -90,7 +91,6 @@ export interface RegistrationOptions {
   now?: () => number;
 }
 
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
 const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest();
 
 export function registrationService({
@@ -102,6 +102,7 @@ export function registrationService({
   loginLimits = DEFAULT_LIMITS,
   now = Date.now,
 }: RegistrationOptions) {
+  const readOnly = demoReadOnly(demoUserId);
   const windowMinutes = Math.ceil(limits.windowMs / 60_000);
 
   /**
@@ -145,7 +146,7 @@ export function registrationService({
   }
 
   async function requestCode(q: { Mobile: string }, call: CallInfo): Promise<Ok | Refused> {
-    if (call.demo) return refuse(MSG.demoReadOnly);
+    if (readOnly(call)) return refuse(DEMO_READ_ONLY);
     const mobile = q.Mobile.trim();
     if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
     const denied =
@@ -196,7 +197,7 @@ export function registrationService({
     vo: { UserName: string; Password: string; Mobile: string; MailBox?: string | null; ValidateCode: string },
     call: CallInfo,
   ): Promise<Ok<{ UserProfile: UserProfileReply; SessionToken: string }> | Refused> {
-    if (call.demo) return refuse(MSG.demoReadOnly);
+    if (readOnly(call)) return refuse(DEMO_READ_ONLY);
     const mobile = vo.Mobile.trim();
     if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
     if (vo.Password.length < MIN_PASSWORD) return refuse(REG_MSG.shortPassword(MIN_PASSWORD));
@@ -230,7 +231,7 @@ export function registrationService({
   }
 
   async function forgetPassword(q: { Mobile: string }, call: CallInfo): Promise<Ok | Refused> {
-    if (call.demo) return refuse(MSG.demoReadOnly);
+    if (readOnly(call)) return refuse(DEMO_READ_ONLY);
     const mobile = q.Mobile.trim();
     if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
     const denied = await allowAddress(call.address);
@@ -262,9 +263,9 @@ export function registrationService({
   ): Promise<Ok | Refused> {
     const denied = await accounts.authorize(call, q.UserId);
     if (denied) return denied;
-    if (call.demo || q.UserId === demoUserId) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, q.UserId)) return refuse(DEMO_READ_ONLY);
     const user = await store.users.get(q.UserId);
-    if (!user) return refuse(MSG.noSuchUser);
+    if (!user) return refuse(ACCOUNT_MSG.noSuchUser);
     const key = `user:${user.UserId}`;
     // Counted before the old password is looked at, so a stolen token buys only a few guesses.
     const taken = await store.attempts.take(
@@ -274,7 +275,7 @@ export function registrationService({
       loginLimits.windowMs,
       loginLimits.accountFailures,
     );
-    if (!taken.allowed) return refuse(MSG.accountLocked(Math.ceil(loginLimits.windowMs / 60_000)));
+    if (!taken.allowed) return refuse(ACCOUNT_MSG.accountLocked(Math.ceil(loginLimits.windowMs / 60_000)));
     const row = (await store.users.findByLoginName(user.LoginName)).find(
       (m) => m.user.UserId === user.UserId,
     );
