@@ -306,3 +306,58 @@ describe('uploads', () => {
     expect((await svc.store.users.get(who.UserId))!.Photo).toBe(`~pictures/${added[0]}`);
   });
 });
+
+describe('who sees which brokers', () => {
+  const names = async (who: { UserId: number; token: string }, path?: string) =>
+    (
+      (await svc.call('User_GetAll', { UserId: who.UserId }, { token: who.token, ...(path ? { path } : {}) }))
+        .DropdownItemVOList as { Key: string }[]
+    ).map((r) => Number(r.Key));
+
+  test("a broker lists only his own district's brokers, none before his area is set; the demo and real brokers never meet", async () => {
+    const [a, b, c] = [newMobile(), newMobile(), newMobile()];
+    const wei = await svc.joined(a, '卫经纪', 'Wei-Mima-1');
+    const jiang = await svc.joined(b, '蒋经纪', 'Jiang-Mima-1');
+    const shen = await svc.joined(c, '沈经纪', 'Shen-Mima-1');
+    // The demo account works in city 1, district 1.
+    await svc.store.users.setArea(wei.UserId, 1, 1);
+    await svc.store.users.setArea(jiang.UserId, 1, 1);
+    expect(await names(wei)).toEqual(expect.arrayContaining([wei.UserId, jiang.UserId]));
+    expect(await names(wei)).not.toContain(154);
+    expect(await names(shen)).toEqual([shen.UserId]);
+
+    const demoPath = '/demo/WebService/LQRService.aspx';
+    const demo = await svc.call(
+      'User_Login',
+      { loginName: 'demo', password: 'kestrin-demo' },
+      { signed: true, path: demoPath, from: newStranger() },
+    );
+    expect(await names({ UserId: 154, token: demo.SessionToken as string }, demoPath)).toEqual([154]);
+  });
+});
+
+describe('sign-in by display name', () => {
+  test('works only while the name is unique, and a namesake never blocks sign-in by mobile', async () => {
+    const [a, b] = [newMobile(), newMobile()];
+    await svc.addBroker(a, '韩经纪', 'Han-Mima-1');
+    const other = await svc.joined(b, '杨经纪', 'Yang-Mima-1');
+    expect((await login('韩经纪', 'Han-Mima-1')).Flag).toBe(1);
+    const rename = async (UserName: string) => {
+      const vo = (
+        await svc.call('User_Get_KSAPP', { UserId: other.UserId }, { signed: true, token: other.token })
+      ).UserViewVO as Record<string, unknown>;
+      return svc.call(
+        'User_Update',
+        {},
+        { method: 'POST', signed: true, token: other.token, body: { UserViewVO: { ...vo, UserName } } },
+      );
+    };
+    for (const name of ['韩经纪', a]) {
+      expect((await rename(name)).Flag).toBe(1);
+      expect((await login(a, 'Han-Mima-1')).Flag).toBe(1);
+    }
+    expect((await rename('韩经纪')).Flag).toBe(1);
+    expect((await login('韩经纪', 'Han-Mima-1')).Msg).toBe(ACCOUNT_MSG.wrongLogin);
+    expect((await login(b, 'Yang-Mima-1')).Flag).toBe(1);
+  });
+});
