@@ -1,5 +1,5 @@
 import { platform } from '../../platform/index.ts';
-import { createTable } from './tableAccess.ts';
+import { DB, createTable } from './tableAccess.ts';
 import {
   tb_client,
   tb_clientFollow,
@@ -32,6 +32,22 @@ export const STORAGE_NOTICE = {
 } as const;
 
 /**
+ * Columns and indexes added after the first books were made. Each step is queued right after the
+ * creates, so it runs before anything a view starts; a step that finds its work done (the column
+ * already there) fails harmlessly.
+ */
+export const MIGRATIONS: readonly { name: string; sql: string }[] = [
+  {
+    name: 'Client_Follow.NextFollowAt',
+    sql: `ALTER TABLE ${tb_clientFollow} ADD COLUMN NextFollowAt VARCHAR(32) NULL`,
+  },
+  {
+    name: 'index of follow-ups by client',
+    sql: `CREATE INDEX IF NOT EXISTS ClientFollowByClient ON ${tb_clientFollow} (ClientID, FollowID)`,
+  },
+];
+
+/**
  * Creates each table that does not exist yet, each in its own transaction, and returns without
  * waiting: the queue runs them before anything a view starts later. Existing tables are left as
  * they are. When the rows cannot be kept, the broker is told once.
@@ -41,6 +57,12 @@ export function initDB(): Promise<void> {
   for (const table of SCHEMA_ORDER) {
     createTable(table, (o) => {
       if (!o.flag) log(`[DB] table ${table} not created: ${o.errorMessage}`);
+    });
+  }
+  for (const step of MIGRATIONS) {
+    void DB.transaction([{ sql: step.sql, params: [] }]).then((o) => {
+      if (o.flag !== 1 && !/duplicate column/i.test(o.errorMessage))
+        log(`[DB] ${step.name}: ${o.errorMessage}`);
     });
   }
   void db.storage.then((storage) => {
