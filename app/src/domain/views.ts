@@ -17,6 +17,7 @@ export const VIEW_PAGES = {
   客户详情: 'pages/client/clientDetail',
   新建跟进: 'pages/client/clientFollowInfo',
   客户跟进汇总: 'pages/client/clientFollowList',
+  待跟进: 'pages/client/reminderList',
   用户组管理: 'pages/user/clientGroup',
   修改用户组: 'pages/user/clientGroupEdit',
   我的房源: 'pages/house/houseList',

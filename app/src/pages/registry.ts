@@ -35,6 +35,7 @@ Object.assign(PAGES, {
   'pages/client/clientFollowInfo': () => import('./client/clientFollowInfo.tsx'),
   'pages/client/houseListFollow': () => import('./client/houseListFollow.tsx'),
   'pages/client/clientFollowList': () => import('./client/clientFollowList.tsx'),
+  'pages/client/reminderList': () => import('./client/reminderList.tsx'),
   'pages/house/houseList': () => import('./house/houseList.tsx'),
   'pages/house/housePublishHistory': () => import('./house/publishHistory.tsx'),
   'pages/user/savespace': () => import('./user/saveSpace.tsx'),

@@ -12,6 +12,7 @@ import {
   priceText,
   type Slide,
 } from './houseDetailModel.ts';
+import { shareHousePoster } from './housePoster.ts';
 import './houseDetail.css';
 
 // "房源详细": one house of the book, shown when an opener fires `customRefresh` at it.
@@ -22,6 +23,7 @@ const SWIPE_PX = 40;
 export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
   const detail = useMemo(() => new HouseDetail(ctx), [ctx]);
   const s = useStore(detail.store);
+  const [sharing, setSharing] = useState(false);
   useViewEvent(ctx, REFRESH_EVENT, (payload) => void detail.refresh(payload));
   useEffect(() => detail.start(), [detail]);
 
@@ -91,6 +93,17 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
             onClick={() => void detail.remove()}
           >
             删除
+          </button>
+          <button
+            type="button"
+            className="hd-btn share-house"
+            disabled={sharing}
+            onClick={() => {
+              setSharing(true);
+              void shareHousePoster(ctx, detail).finally(() => setSharing(false));
+            }}
+          >
+            分享
           </button>
           <button type="button" className="hd-btn primary edit-house" onClick={() => detail.edit()}>
             编辑

@@ -4,6 +4,7 @@ import { forgetSessionToken, storeSessionToken } from '../../core/sessionToken.t
 import { VIEW_PAGES } from '../../domain/views.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
+import { refreshReminders } from '../../frame/reminders.ts';
 
 // The steps a session starts with, shared by the login, the registration and the logout: storing
 // the session, the push registration and the check of the broker's area.
@@ -131,4 +132,5 @@ export async function startSession(ctx: ViewContext, url: string = ctx.serviceUr
   }
   if (pushClientId !== undefined) void msgRegisterUser(ctx, url, pushClientId);
   void jumpToMain(ctx, url);
+  void refreshReminders();
 }
