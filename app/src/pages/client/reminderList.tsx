@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { REMINDER_LIST_EMPTY } from '../../domain/client/reminders.ts';
+import { memo, useCallback, useEffect } from 'react';
+import { REMINDER_LIST_EMPTY, type Reminder } from '../../domain/client/reminders.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import { refreshReminders, reminders } from '../../frame/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -18,10 +18,13 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
       if (visible) void refreshReminders();
     });
   }, [ctx]);
-  const open = (clientId: number) => {
-    ctx.nav.preloadView(CLIENT_DETAIL_VIEW, CLIENT_DETAIL_PAGE);
-    ctx.fire(CLIENT_DETAIL_VIEW, 'customRefresh', { id: clientId });
-  };
+  const open = useCallback(
+    (clientId: number) => {
+      ctx.nav.preloadView(CLIENT_DETAIL_VIEW, CLIENT_DETAIL_PAGE);
+      ctx.fire(CLIENT_DETAIL_VIEW, 'customRefresh', { id: clientId });
+    },
+    [ctx],
+  );
   return (
     <div className="page reminder-list" data-loads={s.loads} data-due={s.due}>
       {s.due > 0 && (
@@ -37,29 +40,48 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
       )}
       <ul className="rl-rows">
         {s.list.map((r) => (
-          <li key={r.ClientID}>
-            <button
-              type="button"
-              className={`rl-row ${r.state}`}
-              data-client-id={r.ClientID}
-              data-state={r.state}
-              onClick={() => open(r.ClientID)}
-            >
-              <span className="rl-top">
-                <span className="rl-name">{r.Name}</span>
-                <span className="rl-status" style={{ background: r.FollowColour }}>
-                  {r.FollowStatus}
-                </span>
-                <span className={`rl-when ${r.state}`}>{r.when}</span>
-              </span>
-              <span className="rl-line">
-                {r.RequestType} · {r.Phone}
-              </span>
-              {r.description !== '' && <span className="rl-description">{r.description}</span>}
-            </button>
-          </li>
+          <ReminderRow key={r.ClientID} r={r} onOpen={open} />
         ))}
       </ul>
     </div>
   );
 }
+
+const same = (a: Reminder, b: Reminder) =>
+  a.FollowID === b.FollowID &&
+  a.when === b.when &&
+  a.state === b.state &&
+  a.Name === b.Name &&
+  a.Phone === b.Phone &&
+  a.FollowStatus === b.FollowStatus &&
+  a.RequestType === b.RequestType;
+
+// A list read again draws only the rows whose texts changed.
+const ReminderRow = memo(
+  function ReminderRow({ r, onOpen }: { r: Reminder; onOpen: (clientId: number) => void }) {
+    return (
+      <li>
+        <button
+          type="button"
+          className={`rl-row ${r.state}`}
+          data-client-id={r.ClientID}
+          data-state={r.state}
+          onClick={() => onOpen(r.ClientID)}
+        >
+          <span className="rl-top">
+            <span className="rl-name">{r.Name}</span>
+            <span className="rl-status" style={{ background: r.FollowColour }}>
+              {r.FollowStatus}
+            </span>
+            <span className={`rl-when ${r.state}`}>{r.when}</span>
+          </span>
+          <span className="rl-line">
+            {r.RequestType} · {r.Phone}
+          </span>
+          {r.description !== '' && <span className="rl-description">{r.description}</span>}
+        </button>
+      </li>
+    );
+  },
+  (a, b) => a.onOpen === b.onOpen && same(a.r, b.r) && a.r.description === b.r.description,
+);
