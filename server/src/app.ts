@@ -3,14 +3,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerCompression } from './compression.ts';
 import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
 import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
+import { registerHealth, trustProxyOf } from './health.ts';
 import { openStore, type Store } from './store/index.ts';
 import { userArea } from './user/index.ts';
-import { pictureFiles, picturesDirOf, registerPictureRoutes } from './pictures/pictureFiles.ts';
-import { dataDirOf } from './store/index.ts';
+import { pictureFiles, registerPictureRoutes } from './pictures/pictureFiles.ts';
 import { voiceArea } from './voice/index.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
@@ -39,6 +40,8 @@ export async function buildService({
   store: givenStore,
 }: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    // The per-address limits read X-Forwarded-For only from the proxies the setting names.
+    trustProxy: trustProxyOf(settings.TRUST_PROXY ?? ''),
     logger: logger && {
       level: 'info',
       ...(logger === true ? {} : logger),
@@ -48,11 +51,13 @@ export async function buildService({
     },
   });
   void settings;
+  await registerCompression(app);
   registerGuides(app);
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());
-  const pictures = pictureFiles(picturesDirOf(dataDirOf(settings)));
+  registerHealth(app, store);
+  const pictures = pictureFiles(store.files);
   // Files are served where the app's image root points: the service's own root and the demo root.
   const mounts = endpointPaths(settings);
   const imageRoots = [
@@ -70,7 +75,13 @@ export async function buildService({
   registerPictureRoutes(app, pictures, imageRoots);
 
   if (existsSync(appDist)) {
-    await app.register(fastifyStatic, { root: appDist, wildcard: false, cacheControl: false });
+    // The build leaves brotli and gzip copies beside the files; the one the browser takes is sent.
+    await app.register(fastifyStatic, {
+      root: appDist,
+      wildcard: false,
+      cacheControl: false,
+      preCompressed: true,
+    });
     // Assets carry a content hash and may be cached for good; the page itself never.
     app.addHook('onSend', async (req, reply) => {
       if (req.url.startsWith('/assets/'))

@@ -13,6 +13,7 @@ import {
 } from '@kestrin/protocol/operations';
 import type { Settings } from '@kestrin/protocol/settings';
 import { verifySign } from '@kestrin/protocol/sign';
+import { isStoreUnavailable } from './store/unavailable.ts';
 
 // The one service endpoint: every operation arrives here under its `OP`, is checked against the
 // operation table (method, signature, query parameters, body record) and only then reaches its
@@ -58,6 +59,7 @@ export const MSG = {
   badRequest: '请求格式不正确',
   notOpen: '该功能尚未开放',
   internal: '服务器内部错误，请稍后再试',
+  unavailable: '服务暂时不可用，请稍后再试',
 } as const;
 
 export interface EndpointOptions {
@@ -228,6 +230,11 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
 
     scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
       const status = err.statusCode ?? 500;
+      // The database is down or restarting: the broker is told to try again, the process lives on.
+      if (isStoreUnavailable(err)) {
+        req.log.warn({ err }, 'store unavailable');
+        return reply.code(200).header('cache-control', 'no-store').send(refuse(MSG.unavailable));
+      }
       if (status >= 500) {
         req.log.error({ err }, 'operation failed');
         return reply.code(500).header('cache-control', 'no-store').send(refuse(MSG.internal));

@@ -12,6 +12,8 @@ export interface StartupHooks {
   versionCheck?: () => void;
   /** Sends the stored login request again; not awaited. */
   replayLogin?: () => void;
+  /** The first view is on screen (the splash goes). */
+  firstViewShown?: () => void;
 }
 
 const TAB_PRELOAD_DELAY_MS = 1000;
@@ -48,6 +50,7 @@ export async function startFrame(frame: Frame, hooks: StartupHooks = {}): Promis
   const first = nav.preloadView(firstId, VIEW_PAGES[firstId]);
   await views.whenReady(firstId);
   nav.showView(first);
+  hooks.firstViewShown?.();
   if (firstId === '首页') void views.call('首页', 'loading');
 
   // 6. Push client id.

@@ -48,6 +48,19 @@ export interface MessageRepository {
   setConfig(userId: number, rows: MessageConfigRow[]): Promise<void>;
 }
 
+/** A settings row as stored, its switches as 0 and 1. */
+export type StoredConfigRow = Record<keyof MessageConfigRow, number>;
+
+export function configRowOf(r: StoredConfigRow): MessageConfigRow {
+  return {
+    MessageTypeId: r.MessageTypeId,
+    Status: r.Status === 1,
+    IsAppNotice: r.IsAppNotice === 1,
+    IsPhoneNotice: r.IsPhoneNotice === 1,
+    IsEmailNotice: r.IsEmailNotice === 1,
+  };
+}
+
 const COLUMNS = 'UserMessageId, UserId, MessageTypeId, Title, Message, IsRead, CreatedAt, CreatedBy';
 
 export function sqliteMessages(db: Database.Database): MessageRepository {
@@ -119,13 +132,7 @@ export function sqliteMessages(db: Database.Database): MessageRepository {
       return q.remove.run(id, userId).changes > 0;
     },
     async config(userId) {
-      return q.config.all(userId).map((r) => ({
-        MessageTypeId: r.MessageTypeId,
-        Status: r.Status === 1,
-        IsAppNotice: r.IsAppNotice === 1,
-        IsPhoneNotice: r.IsPhoneNotice === 1,
-        IsEmailNotice: r.IsEmailNotice === 1,
-      }));
+      return q.config.all(userId).map(configRowOf);
     },
     async setConfig(userId, rows) {
       setConfig(userId, rows);

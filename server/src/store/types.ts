@@ -1,6 +1,7 @@
 import type { VoiceNoteRepository } from '../voice/voiceStore.ts';
 import type { MessageRepository } from '../messages/messageStore.ts';
 import type { TaskRepository } from '../tasks/taskStore.ts';
+import type { FileStore } from '../files/fileStore.ts';
 
 // The service's storage, behind one interface so that another engine can stand in for SQLite.
 // Every method is asynchronous for that reason, even where SQLite answers at once.
@@ -144,7 +145,7 @@ export interface FeedbackRepository {
 }
 
 export interface Store {
-  readonly kind: 'sqlite';
+  readonly kind: 'sqlite' | 'postgres';
   users: UserRepository;
   sessions: SessionRepository;
   attempts: AttemptRepository;
@@ -155,6 +156,10 @@ export interface Store {
   voice: VoiceNoteRepository;
   messages: MessageRepository;
   tasks: TaskRepository;
+  /** Uploaded files: a folder under `DATA_DIR` with SQLite, a table shared by every instance with PostgreSQL. */
+  files: FileStore;
+  /** Throws when the database cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 

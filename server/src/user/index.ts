@@ -7,7 +7,7 @@ import { userHandlers } from './handlers.ts';
 import { registrationHandlers, registrationService } from './registration.ts';
 import { outboxPath, outboxSender } from '../sms/textSender.ts';
 import { dataDirOf } from '../store/index.ts';
-import { pictureFiles, picturesDirOf, type PictureFiles } from '../pictures/pictureFiles.ts';
+import { pictureFiles, type PictureFiles } from '../pictures/pictureFiles.ts';
 import { feedbackService } from './feedback.ts';
 import { profileHandlers } from './profileHandlers.ts';
 import { profileService } from './profileService.ts';
@@ -32,7 +32,7 @@ export async function userArea(
     now: opts.now,
   });
   const sender = outboxSender(outboxPath(dataDirOf(settings)));
-  const pictures = opts.pictures ?? pictureFiles(picturesDirOf(dataDirOf(settings)));
+  const pictures = opts.pictures ?? pictureFiles(store.files);
   const demoUserId = settings.DEFAULT_USER_ID;
   return {
     ...userHandlers(accounts),

@@ -1,10 +1,9 @@
 import type { Settings } from '@kestrin/protocol/settings';
 import type { FastifyInstance } from 'fastify';
 import type { OperationHandlers } from '../endpoint.ts';
-import { dataDirOf } from '../store/index.ts';
 import type { Store } from '../store/types.ts';
 import { accountService } from '../user/accountService.ts';
-import { audioDirOf, audioFiles, registerAudioRoutes } from './audioFiles.ts';
+import { audioFiles, registerAudioRoutes } from './audioFiles.ts';
 import { voiceHandlers, voiceService } from './voiceService.ts';
 
 /** The voice-notes area: its operations, and the recordings served under each image root. */
@@ -14,7 +13,7 @@ export function voiceArea(
   settings: Settings,
   imageRoots: string[],
 ): OperationHandlers {
-  const files = audioFiles(audioDirOf(dataDirOf(settings)));
+  const files = audioFiles(store.files);
   registerAudioRoutes(app, files, imageRoots);
   const accounts = accountService({ store, demoUserId: settings.DEFAULT_USER_ID });
   return voiceHandlers(voiceService({ store, accounts, files, demoUserId: settings.DEFAULT_USER_ID }));

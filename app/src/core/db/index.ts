@@ -4,3 +4,4 @@ export * from './tables.ts';
 export * from './tableAccess.ts';
 export type * from './outcome.ts';
 export { initDB, SCHEMA_ORDER, STORAGE_NOTICE } from './schema.ts';
+export { INDEXES, indexName } from './indexes.ts';

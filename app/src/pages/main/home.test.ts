@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DB } from '../../core/db/index.ts';
 import { FollowEditor } from '../client/clientFollowModel.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../client/pageTesting.ts';
-import { Home, LOADING_MS } from './homeModel.ts';
+import { Home } from './homeModel.ts';
 
 let p: TestPlatform;
 let home: Home;
@@ -201,8 +201,11 @@ describe('the home dashboard', () => {
 
   test('started, it loads at once and again each time it is shown, and answers loading', async () => {
     const stop = home.start();
+    await p.views.call('首页', 'loading');
+    expect(p.dialogs.waits).toEqual(['']);
     await settle();
     expect(home.state.houses.groups).toEqual([]);
+    expect(p.dialogs.wait).toBeNull();
     await addHouse('后来', '2016-03-05 09:00:00');
     await addClient('后来', '2016-03-05 09:00:00');
     p.views.hide('首页');
@@ -212,19 +215,32 @@ describe('the home dashboard', () => {
     await settle();
     expect(houseDays()).toEqual([['2016-03-05', ['后来']]]);
     expect(clientDays()).toEqual([['2016-03-05', ['后来']]]);
-    await p.views.call('首页', 'loading');
-    expect(p.dialogs.waits).toEqual(['']);
     stop();
-    p.dialogs.closeWait();
   });
 
-  test('loading() shows the waiting dialog and closes it after its fixed time', () => {
+  test('loading() shows the waiting dialog only while the first read is pending, and that read closes it', async () => {
+    // The database answers only when let go, however long that takes.
+    await sql('SELECT 1');
+    const engine = p.db;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    p.db = { ...engine, transaction: (s) => held.then(() => engine.transaction(s)) };
     vi.useFakeTimers();
+    const stop = home.start();
     home.loading();
     expect(p.dialogs.wait).toBe('');
-    vi.advanceTimersByTime(LOADING_MS - 1);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(p.dialogs.wait).toBe('');
-    vi.advanceTimersByTime(1);
+    expect(home.state.houses.groups).toBeNull();
+    release();
+    await vi.advanceTimersByTimeAsync(10);
     expect(p.dialogs.wait).toBeNull();
+    expect(p.dialogs.waitCloses).toBe(1);
+    expect(home.state.houses.groups).toEqual([]);
+    expect(home.state.clients.groups).toEqual([]);
+    // Called again after the first read has drawn: nothing to wait for.
+    home.loading();
+    expect(p.dialogs.waits).toEqual(['']);
+    stop();
   });
 });

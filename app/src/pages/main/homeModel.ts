@@ -24,8 +24,6 @@ export const HOME_VIEW = '首页';
 export const HOUSE_DETAIL_VIEW = '房源详细';
 export const CLIENT_DETAIL_VIEW = '客户详情';
 export const PRELOADED_VIEWS = [CLIENT_DETAIL_VIEW, HOUSE_DETAIL_VIEW] as const;
-/** How long the start's waiting dialog stays, whatever the loads do. */
-export const LOADING_MS = 6800;
 /** The detail views are preloaded after the frame's own tab preloads (one second after start). */
 export const PRELOAD_DELAY_MS = 1000;
 
@@ -67,6 +65,8 @@ export class Home {
   });
   /** Each tab's loads; a load overtaken by a later one does not draw. */
   private latest = { houses: new LatestOnly(), clients: new LatestOnly() };
+  /** The read the view starts with; null once it has drawn (or before the view starts). */
+  private firstRead: Promise<void> | null = null;
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -80,7 +80,10 @@ export class Home {
    */
   start(): () => void {
     const offLoading = this.ctx.expose('loading', () => this.loading());
-    void this.load();
+    const first = this.load().finally(() => {
+      if (this.firstRead === first) this.firstRead = null;
+    });
+    this.firstRead = first;
     const offVisible = this.ctx.onVisibility((visible) => {
       if (visible) void this.load();
     });
@@ -96,11 +99,13 @@ export class Home {
     for (const id of PRELOADED_VIEWS) this.ctx.nav.preloadView(id, VIEW_PAGES[id]);
   }
 
-  /** The start's entry point: the waiting dialog for a fixed time. */
+  /** The start's entry point: the waiting dialog while the view's first read is pending, closed by it. */
   loading(): void {
+    const pending = this.firstRead;
+    if (!pending) return;
     const { dialogs } = platform();
     dialogs.showWait('');
-    setTimeout(() => dialogs.closeWait(), LOADING_MS);
+    void pending.then(() => dialogs.closeWait());
   }
 
   /** Both tabs, each on its own. */

@@ -23,6 +23,7 @@ import { nowText } from '../../util/time.ts';
 import { sqliteVoiceNotes } from '../../voice/voiceStore.ts';
 import { sqliteMessages } from '../../messages/messageStore.ts';
 import { sqliteTasks } from '../../tasks/taskStore.ts';
+import { localFileStore, type FileStore } from '../../files/fileStore.ts';
 
 export const DB_FILE_NAME = 'kestrin.sqlite';
 
@@ -42,10 +43,10 @@ export function openSqliteStore(dataDir: string): Store {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   migrate(db);
-  return sqliteStore(db);
+  return sqliteStore(db, localFileStore(dataDir));
 }
 
-function sqliteStore(db: Database.Database): Store {
+function sqliteStore(db: Database.Database, files: FileStore): Store {
   const q = {
     userGet: db.prepare<[number], UserRecord>(`SELECT ${USER_COLUMNS} FROM Account WHERE UserId = ?`),
     userByLogin: db.prepare<[{ login: string }], UserRecord & { PasswordHash: string }>(
@@ -318,6 +319,10 @@ function sqliteStore(db: Database.Database): Store {
     voice: sqliteVoiceNotes(db),
     messages: sqliteMessages(db),
     tasks: sqliteTasks(db),
+    files,
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
       db.close();
     },
