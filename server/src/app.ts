@@ -10,11 +10,14 @@ import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpo
 import { registerGuides } from './guides.ts';
 import { registerHealth, trustProxyOf } from './health.ts';
 import { openStore, type Store } from './store/index.ts';
-import { userArea } from './user/index.ts';
-import { pictureFiles, registerPictureRoutes } from './pictures/pictureFiles.ts';
+import type { AreaModule } from './area.ts';
+import { accountService, ensureDemoAccount, userArea } from './user/index.ts';
 import { voiceArea } from './voice/index.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
+
+/** The service's areas; each answers its own operations. */
+const AREAS: readonly AreaModule[] = [userArea, voiceArea, messageArea, taskArea];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');
@@ -57,22 +60,22 @@ export async function buildService({
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());
   registerHealth(app, store);
-  const pictures = pictureFiles(store.files);
+  await ensureDemoAccount(store, {
+    userId: settings.DEFAULT_USER_ID,
+    loginName: settings.SHOW_MODE_LOGIN_NAME,
+    password: settings.SHOW_MODE_LOGIN_PWD,
+  });
+  const accounts = accountService({ store, demoUserId: settings.DEFAULT_USER_ID });
   // Files are served where the app's image root points: the service's own root and the demo root.
   const mounts = endpointPaths(settings);
   const imageRoots = [
     mounts.normal.slice(0, -settings.SUB_PATH.length),
     mounts.demo.slice(0, -settings.SHOW_MODE_SUB_PATH.length),
   ];
-  const handlers: OperationHandlers = {
-    ...(await userArea(store, settings, { pictures })),
-    ...voiceArea(app, store, settings, imageRoots),
-    ...messageArea(store, settings),
-    ...taskArea(store, settings),
-    ...operations,
-  };
+  const areas = AREAS.map((area) => area({ store, settings, accounts, imageRoots }));
+  const handlers: OperationHandlers = Object.assign({}, ...areas.map((a) => a.handlers), operations);
   await registerEndpoint(app, { settings, operations: handlers });
-  registerPictureRoutes(app, pictures, imageRoots);
+  for (const area of areas) area.routes?.(app);
 
   if (existsSync(appDist)) {
     // The build leaves brotli and gzip copies beside the files; the one the browser takes is sent.

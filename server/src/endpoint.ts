@@ -13,6 +13,7 @@ import {
 } from '@kestrin/protocol/operations';
 import type { Settings } from '@kestrin/protocol/settings';
 import { verifySign } from '@kestrin/protocol/sign';
+import { refuse, type Refused } from './replies.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
 
 // The one service endpoint: every operation arrives here under its `OP`, is checked against the
@@ -43,7 +44,7 @@ export type OperationHandler<N extends OpName> = (
 /** The handlers of the operations built so far, by name; each area module gives its own. */
 export type OperationHandlers = { [N in OpName]?: OperationHandler<N> };
 
-export const MSG = {
+export const ENDPOINT_MSG = {
   noOp: '缺少操作名称 OP',
   unknownOp: (op: string) => `未知的操作：${op}`,
   wrongMethod: (op: string, method: string) => `操作 ${op} 须以 ${method} 方式调用`,
@@ -73,9 +74,6 @@ export interface EndpointOptions {
 const BODY_LIMIT = 32 * 1024 * 1024;
 const nodeMd5 = (text: string) => createHash('md5').update(text).digest('hex');
 
-type Refusal = { Flag: 0; Msg: string };
-const refuse = (Msg: string): Refusal => ({ Flag: 0, Msg });
-
 /** The path part of a configured root ("" for an empty root or one without a path). */
 function rootPath(root: string): string {
   if (!root) return '';
@@ -99,7 +97,7 @@ export function endpointPaths(settings: Settings): { normal: string; demo: strin
 /** The first problem zod found, as the message for the user. */
 function issueMessage(error: z.ZodError, input: unknown, where: 'query' | 'body', bodyName = ''): string {
   const issue = error.issues[0];
-  if (!issue) return MSG.badRequest;
+  if (!issue) return ENDPOINT_MSG.badRequest;
   const path = issue.path.map(String);
   let at: unknown = input;
   for (const key of issue.path)
@@ -107,10 +105,10 @@ function issueMessage(error: z.ZodError, input: unknown, where: 'query' | 'body'
   const missing = at === undefined || at === null;
   if (where === 'query') {
     const name = path[0] ?? '';
-    return missing ? MSG.missingParam(name) : MSG.badParam(name, reasonOf(issue));
+    return missing ? ENDPOINT_MSG.missingParam(name) : ENDPOINT_MSG.badParam(name, reasonOf(issue));
   }
   const full = [bodyName, ...path].join('.');
-  return missing ? MSG.missingField(full) : MSG.badBody(full, reasonOf(issue));
+  return missing ? ENDPOINT_MSG.missingField(full) : ENDPOINT_MSG.badBody(full, reasonOf(issue));
 }
 
 /** The reasons the table itself words in Chinese; zod's own English texts are left out. */
@@ -173,18 +171,18 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     return ok;
   }
 
-  async function answer(req: FastifyRequest, demo: boolean): Promise<HandlerReply<OpName> | Refusal> {
+  async function answer(req: FastifyRequest, demo: boolean): Promise<HandlerReply<OpName> | Refused> {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const opName = query.OP;
-    if (typeof opName !== 'string' || !opName.trim()) return refuse(MSG.noOp);
-    if (!isOpName(opName)) return refuse(MSG.unknownOp(opName.slice(0, 60)));
+    if (typeof opName !== 'string' || !opName.trim()) return refuse(ENDPOINT_MSG.noOp);
+    if (!isOpName(opName)) return refuse(ENDPOINT_MSG.unknownOp(opName.slice(0, 60)));
     const def = OPERATIONS[opName];
-    if (req.method !== def.method) return refuse(MSG.wrongMethod(opName, def.method));
+    if (req.method !== def.method) return refuse(ENDPOINT_MSG.wrongMethod(opName, def.method));
 
     if (def.signed) {
       const sign = query.sign;
-      if (typeof sign !== 'string' || !sign) return refuse(MSG.noSign);
-      if (!signIsGood(req, sign)) return refuse(MSG.badSign);
+      if (typeof sign !== 'string' || !sign) return refuse(ENDPOINT_MSG.noSign);
+      if (!signIsGood(req, sign)) return refuse(ENDPOINT_MSG.badSign);
     }
 
     const params = def.query.safeParse(query);
@@ -193,24 +191,24 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     let body: unknown = undefined;
     if (def.body) {
       const raw = typeof req.body === 'string' ? req.body.trim() : '';
-      if (!raw) return refuse(MSG.missingBody(def.body.name));
+      if (!raw) return refuse(ENDPOINT_MSG.missingBody(def.body.name));
       let parsed: unknown;
       try {
         parsed = JSON.parse(raw);
       } catch {
-        return refuse(MSG.badJson);
+        return refuse(ENDPOINT_MSG.badJson);
       }
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-        return refuse(MSG.missingBody(def.body.name));
+        return refuse(ENDPOINT_MSG.missingBody(def.body.name));
       const record = (parsed as Record<string, unknown>)[def.body.name];
-      if (record === undefined || record === null) return refuse(MSG.missingBody(def.body.name));
+      if (record === undefined || record === null) return refuse(ENDPOINT_MSG.missingBody(def.body.name));
       const checked = def.body.schema.safeParse(record);
       if (!checked.success) return refuse(issueMessage(checked.error, record, 'body', def.body.name));
       body = checked.data;
     }
 
     const handler = operations[opName] as OperationHandler<OpName> | undefined;
-    if (!handler) return refuse(MSG.notOpen);
+    if (!handler) return refuse(ENDPOINT_MSG.notOpen);
     const token = req.headers[SESSION_TOKEN_HEADER.toLowerCase()];
     return handler({
       op: opName,
@@ -233,14 +231,14 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
       // The database is down or restarting: the broker is told to try again, the process lives on.
       if (isStoreUnavailable(err)) {
         req.log.warn({ err }, 'store unavailable');
-        return reply.code(200).header('cache-control', 'no-store').send(refuse(MSG.unavailable));
+        return reply.code(200).header('cache-control', 'no-store').send(refuse(ENDPOINT_MSG.unavailable));
       }
       if (status >= 500) {
         req.log.error({ err }, 'operation failed');
-        return reply.code(500).header('cache-control', 'no-store').send(refuse(MSG.internal));
+        return reply.code(500).header('cache-control', 'no-store').send(refuse(ENDPOINT_MSG.internal));
       }
       req.log.info({ code: err.code }, 'request refused');
-      const Msg = status === 413 ? MSG.tooLarge : MSG.badRequest;
+      const Msg = status === 413 ? ENDPOINT_MSG.tooLarge : ENDPOINT_MSG.badRequest;
       return reply.code(200).header('cache-control', 'no-store').send(refuse(Msg));
     });
 

@@ -4,11 +4,12 @@ import { tokenHash } from '../auth/tokens.ts';
 import type { OperationHandlers } from '../endpoint.ts';
 import type { TextSender } from '../sms/textSender.ts';
 import { AccountExistsError, type Store } from '../store/types.ts';
-import type { AccountService, CallInfo, Ok, Refused } from './accountService.ts';
+import type { AccountService, CallInfo } from './accountService.ts';
 import { MOBILE_RULE } from './brokers.ts';
 import { DEFAULT_LIMITS, loginThrottle, type ThrottleLimits } from './loginThrottle.ts';
-import { MSG } from './messages.ts';
+import { ACCOUNT_MSG } from './texts.ts';
 import { userProfileOf, type UserProfileReply } from './profile.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // Registration with a code sent by text message, password recovery by text message, and the
 // password change of a signed-in broker. Codes never leave the service except in the text itself:
@@ -75,7 +76,6 @@ export interface RegistrationOptions {
   now?: () => number;
 }
 
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
 const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest();
 
 export function registrationService({
@@ -87,6 +87,7 @@ export function registrationService({
   loginLimits = DEFAULT_LIMITS,
   now = Date.now,
 }: RegistrationOptions) {
+  const readOnly = demoReadOnly(demoUserId);
   // Wrong old passwords count with wrong logins of the same account.
   const throttle = loginThrottle(store.attempts, loginLimits);
   const windowMinutes = Math.ceil(limits.windowMs / 60_000);
@@ -122,7 +123,7 @@ export function registrationService({
   }
 
   async function requestCode(q: { Mobile: string }, call: CallInfo): Promise<Ok | Refused> {
-    if (call.demo) return refuse(MSG.demoReadOnly);
+    if (readOnly(call)) return refuse(DEMO_READ_ONLY);
     const mobile = q.Mobile.trim();
     if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
     if (await mobileTaken(mobile)) return refuse(REG_MSG.mobileTaken);
@@ -170,7 +171,7 @@ export function registrationService({
     vo: { UserName: string; Password: string; Mobile: string; MailBox?: string | null; ValidateCode: string },
     call: CallInfo,
   ): Promise<Ok<{ UserProfile: UserProfileReply; SessionToken: string }> | Refused> {
-    if (call.demo) return refuse(MSG.demoReadOnly);
+    if (readOnly(call)) return refuse(DEMO_READ_ONLY);
     const mobile = vo.Mobile.trim();
     if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
     if (vo.Password.length < MIN_PASSWORD) return refuse(REG_MSG.shortPassword(MIN_PASSWORD));
@@ -201,7 +202,7 @@ export function registrationService({
   }
 
   async function forgetPassword(q: { Mobile: string }, call: CallInfo): Promise<Ok | Refused> {
-    if (call.demo) return refuse(MSG.demoReadOnly);
+    if (readOnly(call)) return refuse(DEMO_READ_ONLY);
     const mobile = q.Mobile.trim();
     if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
     const denied = await allowText(mobile, call.address);
@@ -224,13 +225,13 @@ export function registrationService({
   ): Promise<Ok | Refused> {
     const denied = await accounts.authorize(call, q.UserId);
     if (denied) return denied;
-    if (call.demo || q.UserId === demoUserId) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, q.UserId)) return refuse(DEMO_READ_ONLY);
     const user = await store.users.get(q.UserId);
-    if (!user) return refuse(MSG.noSuchUser);
+    if (!user) return refuse(ACCOUNT_MSG.noSuchUser);
     const key = `user:${user.UserId}`;
     const t = now();
     const locked = await throttle.check(key, call.address, t);
-    if (locked) return refuse(MSG.accountLocked(Math.ceil(loginLimits.windowMs / 60_000)));
+    if (locked) return refuse(ACCOUNT_MSG.accountLocked(Math.ceil(loginLimits.windowMs / 60_000)));
     const row = (await store.users.findByLoginName(user.LoginName)).find(
       (m) => m.user.UserId === user.UserId,
     );

@@ -3,7 +3,6 @@ import { REMINDER_LIST_EMPTY, type Reminder } from '../../domain/client/reminder
 import { useStore } from '../../frame/pageStore.ts';
 import { refreshReminders, reminders } from '../../frame/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { CLIENT_DETAIL_PAGE, CLIENT_DETAIL_VIEW } from './clientEditorModel.ts';
 import './client.css';
 import './follow.css';
 
@@ -12,7 +11,7 @@ import './follow.css';
 export default function ReminderList({ ctx }: { ctx: ViewContext }) {
   const s = useStore(reminders);
   useEffect(() => {
-    ctx.nav.preloadView(CLIENT_DETAIL_VIEW, CLIENT_DETAIL_PAGE);
+    ctx.nav.preloadView('客户详情');
     void refreshReminders();
     return ctx.onVisibility((visible) => {
       if (visible) void refreshReminders();
@@ -20,8 +19,8 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
   }, [ctx]);
   const open = useCallback(
     (clientId: number) => {
-      ctx.nav.preloadView(CLIENT_DETAIL_VIEW, CLIENT_DETAIL_PAGE);
-      ctx.fire(CLIENT_DETAIL_VIEW, 'customRefresh', { id: clientId });
+      ctx.nav.preloadView('客户详情');
+      ctx.fire('客户详情', 'customRefresh', { id: clientId });
     },
     [ctx],
   );

@@ -20,9 +20,9 @@ import {
   type UserRepository,
 } from '../types.ts';
 import { nowText } from '../../util/time.ts';
-import { sqliteVoiceNotes } from '../../voice/voiceStore.ts';
-import { sqliteMessages } from '../../messages/messageStore.ts';
-import { sqliteTasks } from '../../tasks/taskStore.ts';
+import { sqliteVoiceNotes } from './voiceNotes.ts';
+import { sqliteMessages } from './messages.ts';
+import { sqliteTasks } from './tasks.ts';
 import { localFileStore, type FileStore } from '../../files/fileStore.ts';
 
 export const DB_FILE_NAME = 'kestrin.sqlite';
