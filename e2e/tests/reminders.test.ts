@@ -157,7 +157,8 @@ describe('follow-up reminders', () => {
 /** Width, height and how many of 400 sampled pixels differ from white, of a JPEG. */
 const inspectJpeg = (p: Page, bytes: Buffer) =>
   p.evaluate(async (b64) => {
-    const blob = await (await fetch(`data:image/jpeg;base64,${b64}`)).blob();
+    // Decoded from the bytes themselves: the page's policy allows no fetch of a data address.
+    const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
     const bmp = await createImageBitmap(blob);
     const c = new OffscreenCanvas(bmp.width, bmp.height);
     const g = c.getContext('2d')!;
