@@ -1,6 +1,7 @@
 import { iconSet } from './maskIcon.tsx';
 import {
   add,
+  alarmOutline,
   arrowBack,
   business,
   businessOutline,
@@ -18,6 +19,7 @@ import {
 
 const RAW = {
   add,
+  alarm: alarmOutline,
   back: arrowBack,
   record: documentTextOutline,
   'group-add': peopleOutline,
