@@ -4,8 +4,13 @@ import jpeg from 'jpeg-js';
 
 // Small real media files for the upload tests: the service parses what it stores.
 
-/** 0.18 s of Opus in WebM, as Chromium's MediaRecorder writes it. */
-export const WEBM = readFileSync(path.resolve(import.meta.dirname, '../../e2e/fixtures/voice-note.webm'));
+/**
+ * 2 s of Opus in WebM from Chromium's MediaRecorder and fake microphone, with the unknown-size
+ * segment and clusters a recording made as it goes has.
+ */
+export const WEBM = readFileSync(
+  path.resolve(import.meta.dirname, '../../e2e/fixtures/voice-note-live.webm'),
+);
 
 /** A JPEG photo of a phone's camera. */
 export const JPEG = readFileSync(path.resolve(import.meta.dirname, '../../e2e/fixtures/camera-portrait.jpg'));

@@ -7,6 +7,7 @@ import {
   type StoredKind,
 } from '../files/storedFiles.ts';
 import type { FileStore } from '../files/fileStore.ts';
+import { Decoder as EbmlDecoder } from 'ebml';
 import { parseBuffer } from 'music-metadata';
 
 // Voice notes the app uploads as data texts, kept in the store's files. The service
@@ -41,8 +42,38 @@ const TYPES: readonly AudioType[] = [
   { ext: 'aac', mime: 'audio/aac', is: (b) => b.length >= 2 && b[0] === 0xff && (b[1]! & 0xf6) === 0xf0 },
 ];
 
+/** How much of a WebM recording is read for its check: the header, the tracks and the first blocks. */
+const WEBM_CHECKED = 256 * 1024;
+
+/**
+ * Whether the bytes are WebM with an audio track and blocks of it, by an EBML decoder that takes the
+ * unknown-size segments and clusters a recording made as it goes (MediaRecorder) writes.
+ */
+function webmParses(bytes: Buffer): boolean {
+  let docType = '';
+  let audioTrack = false;
+  let block = false;
+  let broken = false;
+  const decoder = new EbmlDecoder();
+  decoder.on('data', ([kind, tag]) => {
+    if (kind !== 'tag') return;
+    if (tag.name === 'DocType') docType = String(tag.value);
+    else if (tag.name === 'TrackType' && tag.value === 2) audioTrack = true;
+    else if (tag.name === 'CodecID' && String(tag.value).startsWith('A_')) audioTrack = true;
+    else if (tag.name === 'SimpleBlock' || tag.name === 'Block') block = true;
+  });
+  decoder.on('error', () => (broken = true));
+  try {
+    decoder.write(bytes.subarray(0, WEBM_CHECKED));
+  } catch {
+    return false;
+  }
+  return !broken && (docType === 'webm' || docType === 'matroska') && audioTrack && block;
+}
+
 /** Whether the bytes parse as a recording of the format: a container with an audio codec in it. */
 async function parses(type: AudioType, bytes: Buffer): Promise<boolean> {
+  if (type.ext === 'webm') return webmParses(bytes);
   try {
     const { format } = await parseBuffer(
       bytes,
