@@ -251,25 +251,36 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
         bodyLimit: BODY_LIMIT,
         handler: async (req: FastifyRequest, reply: FastifyReply) => {
           const reply_ = await answer(req, demo);
-          const query = (req.query ?? {}) as Record<string, unknown>;
-          req.log.info(
-            {
-              op: query.OP,
-              method: req.method,
-              demo,
-              query: forLog(query),
-              body: typeof req.body === 'string' && req.body ? forLog(safeJson(req.body)) : undefined,
-              flag: reply_.Flag,
-              refusal: Number(reply_.Flag) ? undefined : reply_.Msg,
-            },
-            'operation',
-          );
+          // The entry (masked copies of query and body) is only built when someone reads it.
+          if (logsInfo(req.log)) logOperation(req, demo, reply_);
           return reply.code(200).header('cache-control', 'no-store').send(reply_);
         },
       });
     route(paths.normal, false);
     if (paths.demo !== paths.normal) route(paths.demo, true);
   });
+}
+
+/** Whether the request's logger writes info lines (the logger of a service without logging has no levels). */
+function logsInfo(log: FastifyRequest['log']): boolean {
+  const enabled = (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled;
+  return typeof enabled === 'function' && enabled.call(log, 'info');
+}
+
+function logOperation(req: FastifyRequest, demo: boolean, reply_: { Flag: unknown; Msg?: unknown }): void {
+  const query = (req.query ?? {}) as Record<string, unknown>;
+  req.log.info(
+    {
+      op: query.OP,
+      method: req.method,
+      demo,
+      query: forLog(query),
+      body: typeof req.body === 'string' && req.body ? forLog(safeJson(req.body)) : undefined,
+      flag: reply_.Flag,
+      refusal: Number(reply_.Flag) ? undefined : reply_.Msg,
+    },
+    'operation',
+  );
 }
 
 function safeJson(text: string): unknown {

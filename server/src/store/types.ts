@@ -77,6 +77,8 @@ export interface SessionRepository {
   add(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
   /** The user of a live token, or null. */
   userOf(tokenHash: string, now: number): Promise<number | null>;
+  /** The account of a live token, in one read, or null. */
+  accountOf(tokenHash: string, now: number): Promise<UserRecord | null>;
   /** Drops expired tokens and keeps at most `keep` newest per user. */
   prune(userId: number, now: number, keep: number): Promise<void>;
   /** Ends every token of the user but the one whose hash is `keepHash`. */

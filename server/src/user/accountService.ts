@@ -102,10 +102,12 @@ export function accountService({
     };
   }
 
+  /** The account of the request's session token, refused unless it is `userId`'s: one read. */
   async function ownUser(call: CallInfo, userId: number): Promise<UserRecord | Refused> {
-    const denied = await authorize(call, userId);
-    if (denied) return denied;
-    return (await store.users.get(userId)) ?? refuse(MSG.noSuchUser);
+    const user = call.token ? await store.sessions.accountOf(tokenHash(call.token), now()) : null;
+    if (!user) return refuse(MSG.noSession);
+    if (user.UserId !== userId) return refuse(MSG.otherUser);
+    return user;
   }
 
   async function hasSetting(q: { UserId: number }, call: CallInfo): Promise<Ok | Refused> {
@@ -177,6 +179,7 @@ export function accountService({
 
   return {
     authorize,
+    ownUser,
     userOfToken,
     issueToken,
     login,

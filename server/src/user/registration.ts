@@ -222,11 +222,9 @@ export function registrationService({
     q: { UserId: number; OldPassword: string; NewPassword: string },
     call: CallInfo,
   ): Promise<Ok | Refused> {
-    const denied = await accounts.authorize(call, q.UserId);
-    if (denied) return denied;
+    const user = await accounts.ownUser(call, q.UserId);
+    if ('Flag' in user) return user;
     if (call.demo || q.UserId === demoUserId) return refuse(MSG.demoReadOnly);
-    const user = await store.users.get(q.UserId);
-    if (!user) return refuse(MSG.noSuchUser);
     const key = `user:${user.UserId}`;
     const t = now();
     const locked = await throttle.check(key, call.address, t);

@@ -183,6 +183,14 @@ function pgStore(pool: pg.Pool): Store {
       );
       return row?.UserId ?? null;
     },
+    async accountOf(hash, now) {
+      return rowOf<UserRecord>(
+        pool,
+        `SELECT ${USER_COLUMNS.replace(/"\w+"/g, 'a.$&')} FROM "Session" s JOIN "Account" a ON a."UserId" = s."UserId"
+         WHERE s."TokenHash" = $1 AND s."ExpiresAt" > $2`,
+        [hash, now],
+      );
+    },
     async prune(userId, now, keep) {
       await inTransaction(pool, async (c) => {
         await c.query('DELETE FROM "Session" WHERE "UserId" = $1 AND "ExpiresAt" <= $2', [userId, now]);
