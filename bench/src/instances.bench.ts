@@ -86,7 +86,8 @@ export default async function bench(): Promise<void> {
   for (const { name, f } of rows)
     console.log(
       `${name.padEnd(24)} ${f.rps.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  ` +
-        `errors ${f.errors}/${f.count}${f.firstError ? ` (first: ${f.firstError})` : ''}`,
+        `errors ${f.errors}/${f.count}  machine idle ${(f.idle * 100).toFixed(0)}%` +
+        (f.firstError ? ` (first: ${f.firstError})` : ''),
     );
   console.log(
     `two PostgreSQL instances / one: ${(rows[2]!.f.rps / one).toFixed(2)}× (goal >= ${GOAL_TWO}); ` +

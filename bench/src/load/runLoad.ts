@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { cpus } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -26,7 +27,18 @@ export interface LoadFigures {
   count: number;
   errors: number;
   firstError?: string;
+  /** Share of the machine's CPU time left idle during the run (others share this machine). */
+  idle: number;
 }
+
+const cpuTimes = () =>
+  cpus().reduce(
+    (t, c) => ({
+      idle: t.idle + c.times.idle,
+      all: t.all + Object.values(c.times).reduce((a, b) => a + b, 0),
+    }),
+    { idle: 0, all: 0 },
+  );
 
 const WORKER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'loadWorker.ts');
 
@@ -48,6 +60,7 @@ const percentile = (sorted: Float64Array, p: number) =>
 export async function runLoad(o: LoadOptions): Promise<LoadFigures> {
   const shares: Broker[][][] = Array.from({ length: o.processes }, () => []);
   o.clients.forEach((c, i) => shares[i % o.processes]!.push(c));
+  const before = cpuTimes();
   // Each process keeps client i on port i mod ports, counted over all clients.
   const results = await Promise.all(
     shares.map((clients, p) =>
@@ -61,6 +74,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadFigures> {
       }),
     ),
   );
+  const after = cpuTimes();
   const all = Float64Array.from(results.flatMap((r) => r.latencies)).sort();
   const seconds = Math.max(...results.map((r) => r.seconds));
   return {
@@ -70,5 +84,6 @@ export async function runLoad(o: LoadOptions): Promise<LoadFigures> {
     count: all.length,
     errors: results.reduce((n, r) => n + r.errors, 0),
     firstError: results.find((r) => r.firstError)?.firstError,
+    idle: (after.idle - before.idle) / Math.max(1, after.all - before.all),
   };
 }
