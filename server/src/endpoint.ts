@@ -14,6 +14,7 @@ import {
 import type { Settings } from '@kestrin/protocol/settings';
 import { verifySign } from '@kestrin/protocol/sign';
 import { isStoreUnavailable } from './store/unavailable.ts';
+import { REPLY_SCHEMAS } from './replySchemas.ts';
 
 // The one service endpoint: every operation arrives here under its `OP`, is checked against the
 // operation table (method, signature, query parameters, body record) and only then reaches its
@@ -253,6 +254,12 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
           const reply_ = await answer(req, demo);
           // The entry (masked copies of query and body) is only built when someone reads it.
           if (logsInfo(req.log)) logOperation(req, demo, reply_);
+          // Replies of the busiest operations go through a compiled serializer (compiled once per schema).
+          const op = (req.query as { OP?: unknown }).OP;
+          if (typeof op === 'string' && Object.hasOwn(REPLY_SCHEMAS, op))
+            reply
+              .type('application/json; charset=utf-8')
+              .serializer(reply.compileSerializationSchema(REPLY_SCHEMAS[op as OpName]!));
           return reply.code(200).header('cache-control', 'no-store').send(reply_);
         },
       });

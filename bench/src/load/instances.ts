@@ -27,9 +27,10 @@ export const freePort = () =>
     });
   });
 
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
+/** Starts one instance with these settings (and node options, say for a profile). */
+export async function startInstance(env: Record<string, string>, nodeArgs: string[] = []): Promise<Instance> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', MAIN], {
     env: {
       ...process.env,
       KESTRIN_HOST: '127.0.0.1',

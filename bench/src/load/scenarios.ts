@@ -18,7 +18,10 @@ export interface Request {
   body?: string;
 }
 
-export type ScenarioName = 'mix' | 'hasSetting' | 'msgGetAll' | 'bare';
+export type ScenarioName = 'mix' | 'hasSetting' | 'msgGetAll' | 'bareHasSetting' | 'bareMsgGetAll';
+
+/** The bare routes' paths; each answers the reply the service gives for its operation. */
+export const BARE_PATHS = { bareHasSetting: '/bare/hasSetting', bareMsgGetAll: '/bare/msgGetAll' } as const;
 
 const SUB_PATH = DEFAULT_SETTINGS.SUB_PATH;
 
@@ -120,8 +123,9 @@ export function requestOf(scenario: ScenarioName, brokers: Broker[], n: number):
       return op('User_HasSetting', b, { UserId: b.userId });
     case 'msgGetAll':
       return listMessages(b);
-    case 'bare':
-      return { method: 'GET', path: '/bare', signed: false, headers: {} };
+    case 'bareHasSetting':
+    case 'bareMsgGetAll':
+      return { method: 'GET', path: BARE_PATHS[scenario], signed: false, headers: {} };
     case 'mix': {
       // Spread over the mix deterministically, so every run sends the same requests: within one round
       // of the client's brokers the slots differ, and each broker's slot moves on every round.
