@@ -1,5 +1,6 @@
 import '@ionic/core/css/core.css';
 import './styles.css';
+import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from './platform/index.ts';

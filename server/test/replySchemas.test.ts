@@ -5,7 +5,7 @@ import type { OpName } from '@kestrin/protocol/operations';
 import type { OperationHandler, OperationHandlers } from '../src/endpoint.ts';
 import { REPLY_SCHEMAS } from '../src/replySchemas.ts';
 import { openStore } from '../src/store/index.ts';
-import { userArea, addBroker } from '../src/user/index.ts';
+import { accountService, addBroker, ensureDemoAccount, userArea } from '../src/user/index.ts';
 import { messageArea, postMessage } from '../src/messages/index.ts';
 import { taskArea } from '../src/tasks/index.ts';
 
@@ -20,11 +20,9 @@ let token = '';
 let userId = 0;
 
 beforeAll(async () => {
-  handlers = {
-    ...(await userArea(store, settings)),
-    ...messageArea(store, settings),
-    ...taskArea(store, settings),
-  };
+  await ensureDemoAccount(store, { userId: 154, loginName: 'demo', password: 'kestrin-demo' });
+  const deps = { store, settings, accounts: accountService({ store, demoUserId: 154 }), imageRoots: [''] };
+  handlers = Object.assign({}, ...[userArea, messageArea, taskArea].map((area) => area(deps).handlers));
   const { user, password } = await addBroker(store, { mobile: '13800000000', name: '王经纪' });
   userId = user.UserId;
   await store.users.setArea(userId, 1, 1);

@@ -44,7 +44,7 @@ export async function seedBrokerage(
     const district = (await store.areas.district(1 + (i % DISTRICTS)))!;
     await store.users.setArea(user.UserId, district.CityId, district.DistrictId);
     const token = newSessionToken();
-    await store.sessions.add(tokenHash(token), user.UserId, now, now + TOKEN_LIFETIME_MS);
+    await store.sessions.add(tokenHash(token), user.UserId, now, now + TOKEN_LIFETIME_MS, '127.0.0.1');
     for (let m = 0; m < opts.messagesEach; m++)
       await store.messages.add({
         UserId: user.UserId,

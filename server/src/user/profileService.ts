@@ -3,9 +3,9 @@ import { tokenHash } from '../auth/tokens.ts';
 import type { CallInfo } from '../endpoint.ts';
 import type { PictureFiles } from '../pictures/pictureFiles.ts';
 import type { Store } from '../store/types.ts';
-import type { AccountService, Ok, Refused } from './accountService.ts';
-import { MSG } from './messages.ts';
+import type { AccountService } from './accountService.ts';
 import { userProfileOf, type UserProfileReply } from './profile.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // The broker's profile: reading it, the edits of the profile editor with the head picture, and
 // the end of a session at logout.
@@ -32,9 +32,9 @@ export interface ProfileServiceOptions {
   demoUserId: number;
 }
 
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
-
 export function profileService({ store, accounts, pictures, demoUserId }: ProfileServiceOptions) {
+  const readOnly = demoReadOnly(demoUserId);
+
   async function get(
     q: { UserId: number },
     call: CallInfo,
@@ -51,7 +51,7 @@ export function profileService({ store, accounts, pictures, demoUserId }: Profil
   async function update(vo: BodyOut<'User_Update'>, call: CallInfo): Promise<Ok | Refused> {
     const user = await accounts.ownUser(call, vo.UserId);
     if ('Flag' in user) return user;
-    if (call.demo || user.UserId === demoUserId) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, user.UserId)) return refuse(DEMO_READ_ONLY);
     const fields = {
       UserName: vo.UserName.trim(),
       Telephone: (vo.Telephone ?? '').trim(),
