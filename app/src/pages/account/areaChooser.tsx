@@ -26,7 +26,7 @@ const onKey = (run: () => void) => (e: { key: string; preventDefault(): void }) 
   run();
 };
 
-export default function ChoseArea({ ctx }: { ctx: ViewContext }) {
+export default function AreaChooserPage({ ctx }: { ctx: ViewContext }) {
   const [city, setCity] = useState<Chosen>(NONE);
   const [district, setDistrict] = useState<Chosen>(NONE);
   const pickers = useRef<{ city: Picker; district: Picker } | null>(null);

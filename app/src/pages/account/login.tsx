@@ -26,7 +26,7 @@ import './account.css';
 
 const VERSION_LABEL = '[V1.0.1]';
 
-export default function Login({ ctx }: { ctx: ViewContext }) {
+export default function LoginPage({ ctx }: { ctx: ViewContext }) {
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const sending = useRef(false);

@@ -8,7 +8,7 @@ import './register.css';
 
 // "忘记密码": the service texts a new password to the broker's mobile number.
 
-export default function ForgetPwd({ ctx }: { ctx: ViewContext }) {
+export default function RecoveryPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new PasswordRecovery(ctx), [ctx]);
   const [mobile, setMobile] = useState('');
 

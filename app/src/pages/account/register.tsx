@@ -9,7 +9,7 @@ import './register.css';
 
 // "注册": a new broker's account, confirmed by a code texted to the mobile number.
 
-export default function Register({ ctx }: { ctx: ViewContext }) {
+export default function RegisterPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new Registration(ctx), [ctx]);
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');

@@ -21,7 +21,7 @@ import './client.css';
 
 // "添加客户" and "编辑客户": one page, two views.
 
-export default function ClientCreateEdit({ ctx }: { ctx: ViewContext }) {
+export default function ClientEditorPage({ ctx }: { ctx: ViewContext }) {
   const editor = useMemo(() => new ClientEditor(ctx), [ctx]);
   const s = useStore(editor.store);
   const rootRef = useRef<HTMLDivElement>(null);

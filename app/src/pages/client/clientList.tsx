@@ -28,7 +28,7 @@ const MOVE_TOLERANCE_PX = 10;
 
 const heightOf = (l: ListLine) => (l.kind === 'head' ? HEAD_H : ROW_H);
 
-export default function ClientList1({ ctx }: { ctx: ViewContext }) {
+export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new ClientList(ctx), [ctx]);
   const s = useStore(model.store);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);

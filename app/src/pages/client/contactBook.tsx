@@ -5,13 +5,13 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { CIcon } from '../../ui/clientIcons.tsx';
 import { blurOutsideFields } from '../../ui/formParts.tsx';
-import { ContactList } from './contactBookModel.ts';
+import { ContactBook } from './contactBookModel.ts';
 import './client.css';
 
 // "添加客户通信录" / "编辑客户通信录": the side panel beside a client editor.
 
-export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
-  const model = useMemo(() => new ContactList(ctx), [ctx]);
+export default function ContactBookPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new ContactBook(ctx), [ctx]);
   const s = useStore(model.store);
   const shown = model.shown();
   const canPick = platform().contacts.canPick;

@@ -14,7 +14,7 @@ import './follow.css';
 
 // "新建跟进": house, status, what happened, date and time.
 
-export default function ClientFollowInfo({ ctx }: { ctx: ViewContext }) {
+export default function FollowEditorPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new FollowEditor(ctx), [ctx]);
   const s = useStore(model.store);
   // Hidden, it starts over empty for the next opening.

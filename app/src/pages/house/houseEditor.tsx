@@ -31,7 +31,7 @@ const SWIPE_PX = 60;
 
 type Tab = 'house' | 'pictures';
 
-export default function HouseCreateEdit({ ctx }: { ctx: ViewContext }) {
+export default function HouseEditorPage({ ctx }: { ctx: ViewContext }) {
   const editor = useMemo(() => new HouseEditor(ctx), [ctx]);
   const s = useStore(editor.store);
   const [tab, setTab] = useState<Tab>('house');

@@ -7,7 +7,7 @@ import './me.css';
 
 // "我的": the head picture and name, and the menu of the account's screens.
 
-export default function Center1({ ctx }: { ctx: ViewContext }) {
+export default function CenterPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new Center(ctx), [ctx]);
   const { photo, name } = useStore(model.store);
   const rows = useMemo(() => model.menu(), [model]);

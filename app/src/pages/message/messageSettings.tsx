@@ -3,7 +3,7 @@ import { Checkbox, Toggle } from '../../ui/ionControls.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { ALWAYS_ON_TYPE } from '../../domain/message/messages.ts';
-import { CHANNELS, MsgConfig } from './messageSettingsModel.ts';
+import { CHANNELS, MessageSettings } from './messageSettingsModel.ts';
 import './message.css';
 
 // The message settings: a switch per type with its three channels beneath, and one save.
@@ -11,8 +11,8 @@ import './message.css';
 /** How far a swipe to the right must go to close the view, in CSS pixels. */
 const SWIPE_CLOSE_PX = 80;
 
-export default function MsgConfigPage({ ctx }: { ctx: ViewContext }) {
-  const model = useMemo(() => new MsgConfig(ctx), [ctx]);
+export default function MessageSettingsPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new MessageSettings(ctx), [ctx]);
   const s = useStore(model.store);
   const start = useRef<{ x: number; y: number } | null>(null);
   useEffect(() => {

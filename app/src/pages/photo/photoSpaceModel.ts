@@ -51,7 +51,7 @@ export interface BigRow extends Thumb {
   ticked: boolean;
 }
 
-export interface SaveSpaceState {
+export interface PhotoSpaceState {
   /** Each section is null until its read has come back (and stays so when it failed). */
   count: number | null;
   newest: Thumb[] | null;
@@ -83,8 +83,8 @@ async function withData<T extends { key: string }>(items: T[]): Promise<(T & { d
 
 const now = () => platform().clock.now();
 
-export class SaveSpace {
-  readonly store: Store<SaveSpaceState> = createStore<SaveSpaceState>({
+export class PhotoSpace {
+  readonly store: Store<PhotoSpaceState> = createStore<PhotoSpaceState>({
     count: null,
     newest: null,
     big: null,
@@ -94,7 +94,7 @@ export class SaveSpace {
 
   constructor(readonly ctx: ViewContext) {}
 
-  get state(): SaveSpaceState {
+  get state(): PhotoSpaceState {
     return this.store.get();
   }
 
@@ -206,18 +206,18 @@ export interface DayView extends DaySection {
   thumbs: Thumb[];
 }
 
-export interface CleanPhotoState {
+export interface PhotoCleanupState {
   /** Null until read (and when the read failed). */
   days: DayView[] | null;
   busy: boolean;
 }
 
-export class CleanPhoto {
-  readonly store: Store<CleanPhotoState> = createStore<CleanPhotoState>({ days: null, busy: false });
+export class PhotoCleanup {
+  readonly store: Store<PhotoCleanupState> = createStore<PhotoCleanupState>({ days: null, busy: false });
 
   constructor(readonly ctx: ViewContext) {}
 
-  get state(): CleanPhotoState {
+  get state(): PhotoCleanupState {
     return this.store.get();
   }
 

@@ -7,7 +7,7 @@ import '../client.css';
 
 // "用户组管理": add, rename, delete and reorder the client groups.
 
-export default function ClientGroupPage({ ctx }: { ctx: ViewContext }) {
+export default function ClientGroupsPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new GroupList(ctx), [ctx]);
   const { groups } = useStore(model.store);
 
