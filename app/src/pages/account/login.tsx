@@ -115,7 +115,7 @@ export default function LoginPage({ ctx }: { ctx: ViewContext }) {
       <form className="login-form" onSubmit={submit} noValidate>
         <AccountField
           name="account"
-          icon="person"
+          icon="personOutline"
           type="text"
           placeholder="请输入您的手机号码/用户名"
           value={account}

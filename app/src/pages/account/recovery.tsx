@@ -23,7 +23,7 @@ export default function RecoveryPage({ ctx }: { ctx: ViewContext }) {
       <form className="login-form" onSubmit={submit} noValidate>
         <AccountField
           name="mobile"
-          icon="person"
+          icon="personOutline"
           type="tel"
           inputMode="numeric"
           maxLength={11}

@@ -39,7 +39,7 @@ export default function RegisterPage({ ctx }: { ctx: ViewContext }) {
       <form className="login-form" onSubmit={submit} noValidate>
         <AccountField
           name="account"
-          icon="person"
+          icon="personOutline"
           type="tel"
           inputMode="numeric"
           placeholder="请输入您的手机号（帐号）"
