@@ -1,5 +1,6 @@
 import { chooseFollowStatus, chooseFollowStyle, chooseRequestType, codeNumber } from './codes.ts';
 import { NO_DESCRIPTION } from './list.ts';
+import { text } from '../../core/util/text.ts';
 
 // Follow-ups: the numbered history, the form's checks, the house chooser's entries and the
 // summary's month blocks.
@@ -8,8 +9,6 @@ export const NO_HOUSE_TEXT = '未选择';
 export const FOLLOW_DESCRIPTION_MAX = 1000;
 export const NONE_TEXT = '暂无';
 export const HOUSE_NO_IMAGE = '/images/house/noImg.png';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** A follow-up as read with its client. */
 export interface FollowRow {

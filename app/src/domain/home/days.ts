@@ -4,6 +4,7 @@ import { getDateDiff, parseTimestampText } from '../../core/relativeTime.ts';
 import { chooseFollowStatus, chooseFollowStyle, chooseRequestType, codeNumber } from '../client/codes.ts';
 import { NO_DESCRIPTION } from '../client/list.ts';
 import { NO_HOUSE_IMAGE } from '../house/list.ts';
+import { text } from '../../core/util/text.ts';
 
 // The home dashboard: the houses and clients worked on lately, one group per calendar day.
 
@@ -81,7 +82,6 @@ export interface ClientEntry {
   AvatarKey: string;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const isSet = (v: unknown) => text(v) !== '';
 
 /** The date text of a timestamp text, or null when it holds no readable date. */

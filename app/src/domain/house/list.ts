@@ -1,5 +1,6 @@
 import type { CodeRow } from './codes.ts';
 import { PROPERTY_KINDS, RENT } from './codes.ts';
+import { text } from '../../core/util/text.ts';
 
 // The house book as listed: its rows, its three filters and the condition they make.
 
@@ -100,8 +101,6 @@ export interface HouseRow {
   layout: string;
   price: string;
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export function houseRowOf(h: ListHouse): HouseRow {
   const published = Number(h.Status) === PUBLISHED;

@@ -15,6 +15,7 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { removePictures } from './photoRemoval.ts';
+import { text } from '../../core/util/text.ts';
 
 // "节省空间" and "清理照片": what the stored house pictures take, and deleting them. Both views are
 // built from the database when created or reloaded and keep nothing else.
@@ -60,8 +61,6 @@ export interface PhotoSpaceState {
   ages: number[] | null;
   busy: boolean;
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** "[" size "M] " title, two blanks, date. */
 export const bigRowText = (r: BigRow) => `[${megabytes(r.size)}M] ${r.title}  ${r.date}`;
