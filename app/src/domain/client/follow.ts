@@ -1,7 +1,7 @@
 import { chooseFollowStatus, chooseFollowStyle, chooseRequestType, codeNumber } from './codes.ts';
 import { NO_DESCRIPTION } from './list.ts';
 import { text } from '../../core/util/text.ts';
-import { priceText, roomPattern, type HouseCells } from '../house/texts.ts';
+import { priceText, roomPattern, type ListedHouseCells } from '../house/texts.ts';
 
 // Follow-ups: the numbered history, the form's checks, the house chooser's entries and the
 // summary's month blocks.
@@ -63,20 +63,7 @@ export function checkFollowForm(f: FollowForm): string | null {
 }
 
 /** A house row with its latest picture's key. */
-export type HouseRow = HouseCells<
-  | 'Title'
-  | 'Address'
-  | 'Description'
-  | 'RentSellStatus'
-  | 'Room'
-  | 'Hall'
-  | 'Kitchen'
-  | 'BathRoom'
-  | 'Balcony'
-  | 'Areas'
-  | 'PriceRent'
-  | 'PriceSell'
-> & {
+export type HouseRow = ListedHouseCells & {
   HouseID: number;
   PicturePath: string | null;
 };

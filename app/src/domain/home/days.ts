@@ -6,7 +6,7 @@ import { NO_DESCRIPTION } from '../client/list.ts';
 import { NO_HOUSE_IMAGE } from '../house/list.ts';
 import { text } from '../../core/util/text.ts';
 import type { Cell } from '../../core/db/tables.ts';
-import { priceText, roomPattern, type HouseCells } from '../house/texts.ts';
+import { priceText, roomPattern, type HouseCells, type ListedHouseCells } from '../house/texts.ts';
 
 // The home dashboard: the houses and clients worked on lately, one group per calendar day.
 
@@ -30,25 +30,11 @@ export interface DayGroup<E> {
 }
 
 /** A `House` row as the dashboard reads it, with the key of its latest picture. */
-export type DashboardHouseRow = HouseCells<
-  | 'HouseID'
-  | 'Title'
-  | 'Description'
-  | 'Address'
-  | 'RentSellStatus'
-  | 'Room'
-  | 'Hall'
-  | 'Kitchen'
-  | 'BathRoom'
-  | 'Balcony'
-  | 'Areas'
-  | 'PriceSell'
-  | 'PriceRent'
-  | 'UpdatedAt'
-> & {
-  /** `Path` of the house's latest-updated picture, null when it has none. */
-  PicPath: Cell | undefined;
-};
+export type DashboardHouseRow = ListedHouseCells &
+  HouseCells<'HouseID' | 'UpdatedAt'> & {
+    /** `Path` of the house's latest-updated picture, null when it has none. */
+    PicPath: Cell | undefined;
+  };
 
 export interface HouseEntry {
   HouseID: unknown;

@@ -7,6 +7,22 @@ import { codeNumber } from '../client/codes.ts';
 /** Cells of `House` columns as a query reads them: any of them may be NULL or missing. */
 export type HouseCells<K extends keyof HouseRecord> = { [C in K]: Cell | undefined };
 
+/** The cells a house's entry in a list is written from. */
+export type ListedHouseCells = HouseCells<
+  | 'Title'
+  | 'Description'
+  | 'Address'
+  | 'RentSellStatus'
+  | 'Room'
+  | 'Hall'
+  | 'Kitchen'
+  | 'BathRoom'
+  | 'Balcony'
+  | 'Areas'
+  | 'PriceSell'
+  | 'PriceRent'
+>;
+
 export type RoomCells = HouseCells<'Room' | 'Hall' | 'Kitchen' | 'BathRoom' | 'Balcony'>;
 
 const count = (v: unknown) => {
