@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DB } from '../../core/db/index.ts';
-import type { CredentialStore } from '../../platform/types.ts';
+import type { CredentialStore } from '../../platform/index.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 import { ADDED_DELAY_MS, SiteAccountEditor, SiteAccounts, type EditorState } from './siteAccountsModel.ts';
 
