@@ -167,7 +167,8 @@ describe('password recovery', () => {
     await svc.call('User_ForgetPassword', { Mobile: mobile }, { signed: true });
     const password = passwordIn(await lastText(mobile));
     const pending = (await svc.store.users.pendingPassword(user.UserId))!;
-    await svc.store.users.setPendingPassword(user.UserId, pending.passwordHash, Date.now() - 1);
+    // As a later recovery would, once this one has run out.
+    await svc.store.users.setPendingPassword(user.UserId, pending.passwordHash, Date.now() - 1, Infinity);
     expect((await svc.login(mobile, password)).Flag).toBe(0);
     expect((await svc.login(mobile, 'Old-Mima-1')).Flag).toBe(1);
   });
@@ -236,7 +237,7 @@ describe('password change', () => {
     expect((await svc.login(a, 'Jia-Mima-1')).Flag).toBe(1);
   });
 
-  test('wrong old passwords count as failed logins of the account', async () => {
+  test('wrong old passwords are limited like failed logins', async () => {
     const mobile = newMobile();
     const { user } = await svc.addBroker(mobile, '周经纪', 'Zhou-Mima-1');
     const token = (await svc.login(mobile, 'Zhou-Mima-1')).SessionToken as string;

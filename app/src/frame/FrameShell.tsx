@@ -38,6 +38,11 @@ export function FrameHeader({ store, actions }: { store: FrameStore; actions: Sh
       {s.titleShown && <h1 className="header-title">{s.title}</h1>}
       {s.rightShown && (
         <div className="header-right">
+          {s.iconsShown && s.icon0 && (
+            <button type="button" className="header-btn icon0" aria-label="待跟进" onClick={s.icon0.onTap}>
+              <Icon name={s.icon0.icon} />
+            </button>
+          )}
           {s.iconsShown && s.icon1 && (
             <button
               type="button"

@@ -2,6 +2,7 @@ import { iconSet } from './maskIcon.tsx';
 import {
   add,
   addCircleOutline,
+  alarmOutline,
   arrowBack,
   arrowDownOutline,
   arrowUpOutline,
@@ -43,6 +44,7 @@ import {
 const ICONS = {
   // The frame's header and tab bar.
   add,
+  alarm: alarmOutline,
   back: arrowBack,
   record: documentTextOutline,
   'group-add': peopleOutline,

@@ -23,6 +23,19 @@ export interface AccountServiceOptions {
 /** Live tokens kept per user (phones and browsers signed in at once). */
 const TOKENS_PER_USER = 20;
 
+/** Push client ids are short; the type is a phone model name. */
+export const MAX_MOBILE_TOKEN = 256;
+export const MAX_MOBILE_TYPE = 100;
+const DEVICES_PER_ADDRESS = 30;
+const DEVICE_WINDOW_MS = 3_600_000;
+
+function deviceOf(q: { MobileType?: string | null; MobileToken: string }) {
+  const token = q.MobileToken.trim();
+  const type = (q.MobileType ?? '').trim();
+  if (token.length > MAX_MOBILE_TOKEN || type.length > MAX_MOBILE_TYPE) return refuse(ACCOUNT_MSG.badDevice);
+  return { token, type };
+}
+
 export function accountService({
   store,
   demoUserId,
@@ -47,12 +60,21 @@ export function accountService({
     return null;
   }
 
-  async function issueToken(userId: number): Promise<string> {
+  async function issueToken(userId: number, address: string): Promise<string> {
     const token = newSessionToken();
     const t = now();
-    await store.sessions.add(tokenHash(token), userId, t, t + TOKEN_LIFETIME_MS);
-    await store.sessions.prune(userId, t, TOKENS_PER_USER);
+    await store.sessions.add(tokenHash(token), userId, t, t + TOKEN_LIFETIME_MS, address);
+    // Demo visitors share one account: each address keeps its own sessions, so visitors do not
+    // sign each other out.
+    if (userId === demoUserId) await store.sessions.prune(userId, t, TOKENS_PER_USER, address);
+    else await store.sessions.prune(userId, t, TOKENS_PER_USER);
     return token;
+  }
+
+  /** Whether the attempt comes from a place where the account has a live session. */
+  async function knownPlace(userId: number, call: CallInfo, t: number): Promise<boolean> {
+    if ((await userOfToken(call.token)) === userId) return true;
+    return !!call.address && store.sessions.knownAddress(userId, call.address, t);
   }
 
   /** A recovered password, tried after the current one: its first use makes it the password. */
@@ -78,7 +100,15 @@ export function accountService({
     const accountKey = account ? `user:${account.user.UserId}` : `name:${name.toLowerCase()}`;
 
     const t = now();
-    const refusal = await throttle.check(accountKey, call.address, t);
+    const attempt = {
+      accountKey,
+      address: call.address,
+      known: account ? await knownPlace(account.user.UserId, call, t) : false,
+      // Its password is public: a lock would only keep other visitors out.
+      placeOnly: account?.user.UserId === demoUserId,
+    };
+    // Counted before the password is looked at, so parallel guesses cannot all pass the limit.
+    const refusal = await throttle.begin(attempt, t);
     if (refusal === 'address') return refuse(ACCOUNT_MSG.addressLocked(minutes));
     if (refusal === 'account') return refuse(ACCOUNT_MSG.accountLocked(minutes));
 
@@ -86,16 +116,13 @@ export function accountService({
       ? (await verifyPassword(q.password, account.passwordHash)) ||
         (await adoptPendingPassword(account.user.UserId, q.password, t))
       : await spendPasswordCheck(q.password);
-    if (!account || !ok) {
-      await throttle.failed(accountKey, call.address, now());
-      return refuse(ACCOUNT_MSG.wrongLogin);
-    }
-    await throttle.succeeded(accountKey);
+    if (!account || !ok) return refuse(ACCOUNT_MSG.wrongLogin);
+    await throttle.succeeded(attempt);
     return {
       Flag: 1,
       Msg: ACCOUNT_MSG.loginOk,
       UserProfile: userProfileOf(account.user),
-      SessionToken: await issueToken(account.user.UserId),
+      SessionToken: await issueToken(account.user.UserId, call.address),
     };
   }
 
@@ -147,8 +174,20 @@ export function accountService({
     return { Flag: 1, Msg: ACCOUNT_MSG.areaSaved };
   }
 
-  async function registerDevice(q: { MobileType?: string | null; MobileToken: string }): Promise<Ok> {
-    await store.devices.register(q.MobileToken, q.MobileType ?? '', nowText());
+  async function registerDevice(
+    q: { MobileType?: string | null; MobileToken: string },
+    call: CallInfo,
+  ): Promise<Ok | Refused> {
+    const device = deviceOf(q);
+    if ('Flag' in device) return device;
+    // Anyone may call it: each address registers only so many phones an hour.
+    const t = now();
+    if (
+      !(await store.attempts.take('device-address', call.address, t, DEVICE_WINDOW_MS, DEVICES_PER_ADDRESS))
+        .allowed
+    )
+      return refuse(ACCOUNT_MSG.tooManyDevices);
+    await store.devices.register(device.token, device.type, nowText());
     return { Flag: 1, Msg: ACCOUNT_MSG.ok };
   }
 
@@ -158,7 +197,11 @@ export function accountService({
   ): Promise<Ok | Refused> {
     const denied = await authorize(call, q.UserId);
     if (denied) return denied;
-    await store.devices.bindUser(q.MobileToken, q.UserId, nowText());
+    const device = deviceOf(q);
+    if ('Flag' in device) return device;
+    // A phone bound to another user stays theirs until they unbind it (logout).
+    if (!(await store.devices.bindUser(device.token, q.UserId, nowText())))
+      return refuse(ACCOUNT_MSG.deviceTaken);
     return { Flag: 1, Msg: ACCOUNT_MSG.ok };
   }
 

@@ -45,6 +45,16 @@ export interface AttemptCount {
   lastAt: number;
 }
 
+/** One attempt counted against a limit, in the same statement that reads the count. */
+export interface TakenAttempt {
+  /** Whether the attempt was within the limit (and counted). */
+  allowed: boolean;
+  /** The count after this attempt; at most `limit + 1`. */
+  count: number;
+  /** Epoch ms of the latest allowed attempt. */
+  lastAt: number;
+}
+
 export interface UserRepository {
   get(userId: number): Promise<UserRecord | null>;
   /** Accounts whose mobile, login name or user name equals `name` (trimmed, case-insensitive). */
@@ -53,8 +63,13 @@ export interface UserRepository {
   create(account: NewAccount): Promise<UserRecord>;
   /** Sets the password and drops any password waiting from a recovery. */
   setPasswordHash(userId: number, passwordHash: string): Promise<void>;
-  /** A recovered password that works beside the current one until `until` (epoch ms) or first use. */
-  setPendingPassword(userId: number, passwordHash: string, until: number): Promise<void>;
+  /**
+   * A recovered password that works beside the current one until `until` (epoch ms) or first use.
+   * Set only while no other one is live at `now`, in one statement; false when one is.
+   */
+  setPendingPassword(userId: number, passwordHash: string, until: number, now: number): Promise<boolean>;
+  /** Drops the recovered password if it is still `passwordHash` (its text could not be sent). */
+  dropPendingPassword(userId: number, passwordHash: string): Promise<void>;
   pendingPassword(userId: number): Promise<{ passwordHash: string; until: number } | null>;
   setLoginName(userId: number, loginName: string): Promise<void>;
   setArea(userId: number, cityId: number, districtId: number): Promise<void>;
@@ -70,22 +85,35 @@ export interface ProfileEdit {
 }
 
 export interface SessionRepository {
-  add(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
+  /** `address`: the client address the session was opened from. */
+  add(tokenHash: string, userId: number, now: number, expiresAt: number, address: string): Promise<void>;
   /** The user of a live token, or null. */
   userOf(tokenHash: string, now: number): Promise<number | null>;
-  /** Drops expired tokens and keeps at most `keep` newest per user. */
-  prune(userId: number, now: number, keep: number): Promise<void>;
+  /** Whether the user has a live session opened from `address`. */
+  knownAddress(userId: number, address: string, now: number): Promise<boolean>;
+  /**
+   * Drops expired tokens and keeps at most `keep` newest per user; with `address`, at most `keep`
+   * newest of the user's sessions opened from that address (the others are left alone).
+   */
+  prune(userId: number, now: number, keep: number, address?: string): Promise<void>;
   /** Ends every token of the user but the one whose hash is `keepHash`. */
   revokeUser(userId: number, keepHash?: string): Promise<void>;
   /** Ends the session of one token (logout). */
   remove(tokenHash: string): Promise<void>;
 }
 
-/** Failed login attempts, counted per scope ("account", "address") and key. */
+/** Attempts counted against limits, per scope ("account", "address", "text-mobile" …) and key. */
 export interface AttemptRepository {
   get(scope: string, key: string): Promise<AttemptCount | null>;
-  /** Adds a failure; a count whose last failure is older than `windowMs` starts again at 1. */
-  recordFailure(scope: string, key: string, now: number, windowMs: number): Promise<AttemptCount>;
+  /**
+   * Counts one attempt and tells whether it is within `limit`, in one statement, so requests in
+   * parallel (or on other instances) cannot all pass one reading of the count. A count whose last
+   * allowed attempt is older than `windowMs` starts again at 1; refused attempts leave the time
+   * alone (the count stays at `limit + 1`), so the window runs from the last allowed attempt.
+   */
+  take(scope: string, key: string, now: number, windowMs: number, limit: number): Promise<TakenAttempt>;
+  /** Gives one counted attempt back (it turned out a success). */
+  release(scope: string, key: string): Promise<void>;
   clear(scope: string, key: string): Promise<void>;
 }
 
@@ -102,16 +130,20 @@ export interface TextCodeRepository {
   /** Replaces any code the number had for the purpose. */
   put(mobile: string, purpose: string, code: TextCode, now: number): Promise<void>;
   get(mobile: string, purpose: string): Promise<TextCode | null>;
-  /** Counts a wrong entry; gives the count. */
+  /** Counts an entry, before it is compared; gives the count. */
   fail(mobile: string, purpose: string): Promise<number>;
   remove(mobile: string, purpose: string): Promise<void>;
 }
 
 /** Phones registered for push messages, and the user each is bound to. */
 export interface DeviceRepository {
+  /** Registers a phone; a phone already known keeps its type and user. */
   register(mobileToken: string, mobileType: string, now: string): Promise<void>;
-  /** Binds the phone to the user, registering it first when it is not yet known. */
-  bindUser(mobileToken: string, userId: number, now: string): Promise<void>;
+  /**
+   * Binds the phone to the user, registering it first when it is not yet known; false, changing
+   * nothing, when it is bound to another user.
+   */
+  bindUser(mobileToken: string, userId: number, now: string): Promise<boolean>;
   unbindUser(mobileToken: string, userId: number, now: string): Promise<void>;
   userOf(mobileToken: string): Promise<number | null>;
 }

@@ -14,5 +14,8 @@ export const ACCOUNT_MSG = {
   districtNotInCity: '所选区域不属于该城市',
   noSuchUser: '用户不存在',
   ok: '操作成功',
+  badDevice: '设备标识过长',
+  tooManyDevices: '设备注册过于频繁，请稍后再试',
+  deviceTaken: '该设备已绑定其他账号，请先在该账号中登出',
   listOk: 'Get success',
 } as const;

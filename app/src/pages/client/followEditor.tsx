@@ -82,6 +82,36 @@ export default function FollowEditorPage({ ctx }: { ctx: ViewContext }) {
           </button>
         </div>
       </div>
+      <div
+        className="cf-card fe-next"
+        data-next-follow={s.nextDate === '' ? '' : `${s.nextDate} ${s.nextTime}`}
+      >
+        <div className="fe-when">
+          <span>下次跟进</span>
+          <button
+            type="button"
+            className={`fe-pick next-date-btn${s.nextDate ? ' picked' : ''}`}
+            aria-label="下次跟进日期"
+            onClick={() => void model.pickNextDate()}
+          >
+            {s.nextDate || '不提醒'}
+          </button>
+          <button
+            type="button"
+            className={`fe-pick next-time-btn${s.nextDate ? ' picked' : ''}`}
+            aria-label="下次跟进时间"
+            onClick={() => void model.pickNextTime()}
+          >
+            {s.nextTime ? s.nextTime.slice(0, 5) : '--:--'}
+          </button>
+        </div>
+        {s.nextDate !== '' && (
+          <button type="button" className="fe-next-clear" onClick={() => model.clearNext()}>
+            不再提醒
+          </button>
+        )}
+        <p className="fe-next-hint">到时在「待跟进」中提醒，只保存在本机</p>
+      </div>
       <div className="ce-actions">
         <button
           type="button"

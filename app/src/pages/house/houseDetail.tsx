@@ -6,6 +6,7 @@ import { useStore } from '../../frame/pageStore.ts';
 import { useSwipe } from '../../ui/useSwipe.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { HouseDetail, NO_HOUSE, figureTexts, priceText, type Slide } from './houseDetailModel.ts';
+import { shareHousePoster } from './housePoster.ts';
 import './houseDetail.css';
 
 // "房源详细": one house of the book, shown when an opener fires `customRefresh` at it.
@@ -16,6 +17,7 @@ const SWIPE_PX = 40;
 export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
   const detail = useMemo(() => new HouseDetail(ctx), [ctx]);
   const s = useStore(detail.store);
+  const [sharing, setSharing] = useState(false);
   useViewEvent(ctx, 'customRefresh', (payload) => void detail.refresh(payload));
   useEffect(() => detail.start(), [detail]);
 
@@ -85,6 +87,17 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
             onClick={() => void detail.remove()}
           >
             删除
+          </button>
+          <button
+            type="button"
+            className="hd-btn share-house"
+            disabled={sharing}
+            onClick={() => {
+              setSharing(true);
+              void shareHousePoster(ctx, detail).finally(() => setSharing(false));
+            }}
+          >
+            分享
           </button>
           <button type="button" className="hd-btn primary edit-house" onClick={() => detail.edit()}>
             编辑

@@ -65,7 +65,10 @@ async function signedInBroker(os: 'android' | 'ios' = 'android') {
   p.kv.setItem(KEY.autoLogin, '1');
   await p.credentials.set(REQ_DATA, { OP: 'User_Login', loginName: mobile, password });
   await storeSessionToken(token);
-  await store.devices.bindUser('test-client-id', userId, '2016-03-05 09:00:00');
+  // The phone comes from the broker before, who logged out on it (a bound phone is not rebound).
+  const before = await store.devices.userOf('test-client-id');
+  if (before !== null) await store.devices.unbindUser('test-client-id', before, '2016-03-05 08:59:00');
+  expect(await store.devices.bindUser('test-client-id', userId, '2016-03-05 09:00:00')).toBe(true);
 }
 
 function view(id: string, page: string, shown = true): ViewContext {

@@ -9,6 +9,8 @@ import { webDevice } from './device.ts';
 import { webDialogs } from './dialogs.ts';
 import { webDocumentsFolder } from './documents.ts';
 import { fetchHttpClient } from './http.ts';
+import { webNotices } from './notices.ts';
+import { webDrawing, webFileSharing } from './sharing.ts';
 import { webKeyValueStore } from './kvStore.ts';
 import { webPictureStore } from './pictureStore.ts';
 import { webSpeechInput } from './speech.ts';
@@ -40,6 +42,9 @@ export function webPlatform(o: WebPlatformOptions): Platform {
     audio: webAudio(documents),
     images: webImageCodec(),
     contacts: webContactBook(),
+    notices: webNotices(),
+    sharing: webFileSharing(documents),
+    drawing: webDrawing(),
     speech: webSpeechInput(),
     kv: webKeyValueStore(),
     credentials: webCredentialStore(),
