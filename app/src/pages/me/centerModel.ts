@@ -7,6 +7,7 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { msgDeleteRegisterUser } from '../../frame/sessionFlow.ts';
+import { stopReminders } from '../../frame/reminders.ts';
 
 // "我的": the broker's head picture and name, the menu, and the logout. The profile loading is
 // shared with the profile editor and help and feedback.
@@ -115,6 +116,7 @@ export class Center {
 
     dialogs.showWait(this.ctx.id + '  处理中..');
     kv.clear();
+    stopReminders();
     try {
       await credentials.remove(REQ_DATA);
     } catch (err) {
