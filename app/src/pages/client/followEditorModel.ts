@@ -19,7 +19,7 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import { SIDE_PANEL_OFFSETS } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import type { ViewOffsets } from '../../platform/types.ts';
+import type { ViewOffsets } from '../../platform/index.ts';
 
 // "新建跟进": the follow-up form and its save, which also moves the client's and the house's times.
 

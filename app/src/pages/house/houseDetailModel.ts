@@ -7,6 +7,7 @@ import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { type HouseEditorExtras } from './houseEditorModel.ts';
+import { text } from '../../core/util/text.ts';
 
 // The house detail's rules, apart from its screen: one view, told which house by `customRefresh`.
 
@@ -48,8 +49,6 @@ const INITIAL: HouseDetailState = {
   dots: 0,
   deleting: false,
 };
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The house id of a `customRefresh` payload (number or text), or null when it names none. */
 export function refreshedId(payload: unknown): number | null | undefined {

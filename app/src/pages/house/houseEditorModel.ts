@@ -41,6 +41,7 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
+import { text } from '../../core/util/text.ts';
 
 // The house editor's rules, apart from its screen: one instance per view ("添加房源", "房源编辑").
 
@@ -146,8 +147,6 @@ export function houseIdOf(extras: unknown): number | null {
 const HOUSE_COLUMNS = modelOf(tb_House)!
   .map((c) => c.name)
   .filter((n) => n !== 'HouseID') as (keyof HouseRecord)[];
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export class HouseEditor {
   readonly store: Store<HouseEditorState>;

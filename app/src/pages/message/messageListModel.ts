@@ -21,7 +21,7 @@ import { platform } from '../../platform/index.ts';
 
 const DEBUG = false;
 
-export interface MsgListState {
+export interface MessageListState {
   rows: ShownMessage[];
   /** 0 = every type. */
   typeId: number;
@@ -35,11 +35,11 @@ export interface MsgListState {
   loaded: boolean;
 }
 
-export class MsgList {
-  readonly store: Store<MsgListState>;
+export class MessageList {
+  readonly store: Store<MessageListState>;
   readonly pull: ListPullActions;
   constructor(private readonly ctx: ViewContext) {
-    this.store = createStore<MsgListState>({
+    this.store = createStore<MessageListState>({
       rows: [],
       typeId: 0,
       typeLabel: TYPE_FILTERS[0].text,
@@ -124,7 +124,7 @@ export class MsgList {
       selected: this.s.isRead,
     });
     if (!chosen) return;
-    this.store.set({ isRead: chosen.value as MsgListState['isRead'], readLabel: chosen.text });
+    this.store.set({ isRead: chosen.value as MessageListState['isRead'], readLabel: chosen.text });
     await this.reload();
   }
 

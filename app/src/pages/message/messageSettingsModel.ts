@@ -29,7 +29,7 @@ export const CHANNELS: readonly { field: Channel; label: string }[] = [
   { field: 'IsEmailNotice', label: '邮件' },
 ];
 
-export interface MsgConfigState {
+export interface MessageSettingsState {
   rows: ConfigRow[];
   /** Hidden until the loaded values are applied. */
   shown: boolean;
@@ -37,10 +37,10 @@ export interface MsgConfigState {
 
 const truthy = (v: unknown) => v === true || v === 1 || v === 'true' || v === '1';
 
-export class MsgConfig {
-  readonly store: Store<MsgConfigState>;
+export class MessageSettings {
+  readonly store: Store<MessageSettingsState>;
   constructor(private readonly ctx: ViewContext) {
-    this.store = createStore<MsgConfigState>({ rows: [], shown: false });
+    this.store = createStore<MessageSettingsState>({ rows: [], shown: false });
   }
 
   load(): Promise<void> {

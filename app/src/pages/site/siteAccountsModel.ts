@@ -33,7 +33,7 @@ export interface SiteLine {
   accountId: number;
 }
 
-export class PublishOverview {
+export class SiteAccounts {
   readonly store: Store<{ lines: SiteLine[] }> = createStore<{ lines: SiteLine[] }>({
     lines: LISTING_SITES.map((s) => ({ ...s, label: statusLabel(undefined), accountId: UNBOUND_ID })),
   });
@@ -83,7 +83,7 @@ export interface EditorState {
 
 type Field = 'name' | 'password' | 'confirm';
 
-export class PublishAccountEditor {
+export class SiteAccountEditor {
   readonly store: Store<EditorState> = createStore<EditorState>({
     siteCode: '',
     accountId: UNBOUND_ID,
