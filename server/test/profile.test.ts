@@ -219,6 +219,7 @@ describe('feedback', () => {
     [{ FromAddress: 'wang@Example.com' }, FEEDBACK_MSG.mailMalformed],
     [{ FromAddress: 'wang@example.c' }, FEEDBACK_MSG.mailMalformed],
     [{ FromAddress: 'wang@example.com\n' + 'Bcc: x@y.com' }, FEEDBACK_MSG.mailMalformed],
+    [{ FromAddress: 'w'.repeat(20_000) + '@example.com' }, FEEDBACK_MSG.mailTooLong(100)],
   ])('%j is refused and nothing is stored', async (fields, msg) => {
     const before = (await svc.store.feedback.ofUser(wang.UserId)).length;
     const reply = await send(fields);

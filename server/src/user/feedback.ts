@@ -17,10 +17,13 @@ export const FEEDBACK_MSG = {
   textTooLong: (max: number) => `问题或反馈的描述不能超过${max}个字`,
   mailEmpty: '电子邮箱(Email)不能为空',
   mailMalformed: '电子邮箱格式不正确',
+  mailTooLong: (max: number) => `电子邮箱不能超过${max}个字符`,
   tooMany: '反馈提交过于频繁，请稍后再试',
 } as const;
 
 export const FEEDBACK_MAX_CHARS = 2000;
+/** As at registration. */
+export const MAX_MAIL_ADDRESS = 100;
 /** Questions one user may send within an hour; the table is not a place to pour text into. */
 export const FEEDBACK_PER_HOUR = 10;
 /** The app's own check of a mail address, from start to end. */
@@ -47,6 +50,7 @@ export function feedbackService({ store, accounts, settings, demoUserId, now = D
     if ([...subject].length > FEEDBACK_MAX_CHARS || [...body].length > FEEDBACK_MAX_CHARS)
       return refuse(FEEDBACK_MSG.textTooLong(FEEDBACK_MAX_CHARS));
     if (!from) return refuse(FEEDBACK_MSG.mailEmpty);
+    if (from.length > MAX_MAIL_ADDRESS) return refuse(FEEDBACK_MSG.mailTooLong(MAX_MAIL_ADDRESS));
     if (!MAIL_ADDRESS.test(from)) return refuse(FEEDBACK_MSG.mailMalformed);
     const hourAgo = nowText(new Date(now() - 3_600_000));
     if ((await store.feedback.countSince(userId, hourAgo)) >= FEEDBACK_PER_HOUR)
