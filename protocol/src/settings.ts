@@ -71,7 +71,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   DATABASE_POOL_SIZE: 10,
   TRUST_PROXY: '',
   SIGN_TOLERANCE_HOURS: 24,
-  USER_STORAGE_QUOTA_MB: 200,
+  USER_STORAGE_QUOTA_MB: 100,
 });
 
 export const APP_SETTING_NAMES = [
