@@ -9,6 +9,12 @@ import { refuse } from './replies.ts';
 
 export const NOT_FOUND = '找不到请求的资源';
 
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
 /** The message of a failure status. */
 export function messageOf(status: number): string {
   if (status === 404) return NOT_FOUND;
@@ -23,11 +29,12 @@ export function frameworkErrors(_err: Error, _req: FastifyRequest, reply: Fastif
 
 /** A request the HTTP parser refuses (malformed, headers too large): the same shape, then close. */
 export function clientErrorHandler(err: Error & { code?: string }, socket: Socket) {
-  if (!socket.writable) return socket.destroy();
-  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  if (err.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const body = JSON.stringify(refuse(messageOf(status)));
   socket.end(
-    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n` +
       'content-type: application/json; charset=utf-8\r\n' +
       `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
   );
