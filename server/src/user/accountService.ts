@@ -22,6 +22,8 @@ export interface AccountServiceOptions {
 
 /** Live tokens kept per user (phones and browsers signed in at once). */
 const TOKENS_PER_USER = 20;
+/** Live demo sessions kept over all visitors. */
+const DEMO_SESSIONS = 10_000;
 
 /** Push client ids are short; the type is a phone model name. */
 export const MAX_MOBILE_TOKEN = 256;
@@ -65,9 +67,11 @@ export function accountService({
     const t = now();
     await store.sessions.add(tokenHash(token), userId, t, t + TOKEN_LIFETIME_MS, address);
     // Demo visitors share one account: each address keeps its own sessions, so visitors do not
-    // sign each other out.
-    if (userId === demoUserId) await store.sessions.prune(userId, t, TOKENS_PER_USER, address);
-    else await store.sessions.prune(userId, t, TOKENS_PER_USER);
+    // sign each other out; a bound over all addresses keeps the table from growing without end.
+    if (userId === demoUserId) {
+      await store.sessions.prune(userId, t, TOKENS_PER_USER, address);
+      await store.sessions.prune(userId, t, DEMO_SESSIONS);
+    } else await store.sessions.prune(userId, t, TOKENS_PER_USER);
     return token;
   }
 
