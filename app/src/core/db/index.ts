@@ -5,3 +5,4 @@ export * from './tableAccess.ts';
 export type * from './outcome.ts';
 export { initDB, SCHEMA_ORDER, STORAGE_NOTICE } from './schema.ts';
 export { INDEXES, indexName } from './indexes.ts';
+export { bookVersion } from './bookVersion.ts';
