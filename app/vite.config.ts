@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { bookPreload } from './build/bookPreload.ts';
 import { appSettingsOf, readSettings } from '../protocol/src/settings.ts';
 
 // Settings are fixed at build time: KESTRIN_<NAME> variables override the defaults.
@@ -9,6 +10,7 @@ const settings = appSettingsOf(readSettings(process.env));
 export default defineConfig({
   plugins: [
     react(),
+    bookPreload({ profile: 'UserProfile', autoLogin: 'autoLogin' }),
     // Brotli and gzip copies beside each text file and the WASM; the service sends the one asked for.
     compression({
       algorithms: ['brotliCompress', 'gzip'],
