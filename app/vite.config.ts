@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compression } from 'vite-plugin-compression2';
 import { bookPreload } from './build/bookPreload.ts';
+import { precompressed } from './build/precompressed.ts';
 import { appSettingsOf, readSettings } from '../protocol/src/settings.ts';
 
 // Settings are fixed at build time: KESTRIN_<NAME> variables override the defaults.
@@ -11,13 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     bookPreload({ profile: 'UserProfile', autoLogin: 'autoLogin' }),
-    // Brotli and gzip copies beside each text file and the WASM; the service sends the one asked for.
-    compression({
-      algorithms: ['brotliCompress', 'gzip'],
-      include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest)$/,
-      threshold: 1024,
-      logLevel: 'silent',
-    }),
+    precompressed(),
   ],
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
