@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { bookPreload } from './build/bookPreload.ts';
+import { startPreload } from './build/startPreload.ts';
 import { precompressed } from './build/precompressed.ts';
 import { appSettingsOf, readSettings } from '../protocol/src/settings.ts';
 
@@ -10,7 +10,11 @@ const settings = appSettingsOf(readSettings(process.env));
 export default defineConfig({
   plugins: [
     react(),
-    bookPreload({ profile: 'UserProfile', autoLogin: 'autoLogin' }),
+    startPreload({
+      keys: { profile: 'UserProfile', autoLogin: 'autoLogin' },
+      signedOutPage: 'src/pages/user/login1.tsx',
+      signedInPage: 'src/pages/main/main1.tsx',
+    }),
     precompressed(),
   ],
   define: { __APP_SETTINGS__: JSON.stringify(settings) },

@@ -3,7 +3,14 @@ import type { Page } from 'playwright-core';
 // The big book the app benchmarks run on: 5,000 clients in 20 groups with 20,000 follow-ups,
 // 2,000 houses in 50 districts with 4,000 pictures, half of them published with two records each.
 
-export const BOOK = { clients: 5_000, groups: 20, follows: 20_000, houses: 2_000, pictures: 4_000, districts: 50 };
+export const BOOK = {
+  clients: 5_000,
+  groups: 20,
+  follows: 20_000,
+  houses: 2_000,
+  pictures: 4_000,
+  districts: 50,
+};
 
 // In-page code is passed as text so the page runs it exactly as written.
 const SEED = `(async (B) => {

@@ -20,7 +20,12 @@ import { PAINTED, median, seedBigBook } from './bigBook.ts';
 // sent them, compressed as they went, the database worker and its WASM included.
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 const LOGIN_BYTES_GOAL_KB = 250;
 
 interface Served {
@@ -140,7 +145,10 @@ export default async function startupBench(): Promise<void> {
     const setup = await context.newPage();
     await setup.goto(signedIn.url + '/');
     await setup.evaluate(() => {
-      localStorage.setItem('UserProfile', JSON.stringify({ UserId: 7, UserName: '王经纪', Mobile: '13800000000' }));
+      localStorage.setItem(
+        'UserProfile',
+        JSON.stringify({ UserId: 7, UserName: '王经纪', Mobile: '13800000000' }),
+      );
       localStorage.setItem('autoLogin', '1');
     });
     await setup.reload();

@@ -107,7 +107,9 @@ export default async function tabsBench(): Promise<void> {
     const items = ['写字楼', '商铺', '二手房', '所有'];
     for (let round = 0; round < ROUNDS; round++) {
       await page.locator('.house-list .hl-filter[data-filter="business"]').click();
-      const item = page.locator('.k-popover-item', { hasText: new RegExp(`^${items[round % items.length]}$`) });
+      const item = page.locator('.k-popover-item', {
+        hasText: new RegExp(`^${items[round % items.length]}$`),
+      });
       await item.waitFor();
       await page.waitForTimeout(400);
       filterTimes.push(
