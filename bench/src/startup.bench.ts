@@ -71,11 +71,12 @@ async function buildBare(): Promise<string> {
   return outDir;
 }
 
-// When each screen counts as there; the time is taken two animation frames later (painted).
+// When each screen counts as there (for the app: its view shown and the splash gone, so a person
+// sees it); the time is taken two animation frames later (painted).
 const SCREENS = {
   bare: `document.body.dataset.ready === '1'`,
-  login: `!!document.querySelector('.view-layer[data-view-id="登录"]:not([hidden])')`,
-  home: `(() => { const p = document.querySelector('.view-layer[data-view-id="首页"]:not([hidden]) .page.home');
+  login: `!document.getElementById('splash') && !!document.querySelector('.view-layer[data-view-id="登录"]:not([hidden])')`,
+  home: `(() => { const p = !document.getElementById('splash') && document.querySelector('.view-layer[data-view-id="首页"]:not([hidden]) .page.home');
     return !!p && Number(p.dataset.houseLoads) > 0 && Number(p.dataset.clientLoads) > 0 && !!p.querySelector('.home-house'); })()`,
 };
 type Screen = keyof typeof SCREENS;
