@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startPreload } from './build/startPreload.ts';
 import { precompressed } from './build/precompressed.ts';
+import { EARLY_WORKER_GLOBAL } from './src/platform/web/earlyWorker.ts';
 import { appSettingsOf, readSettings } from '../protocol/src/settings.ts';
 
 // Settings are fixed at build time: KESTRIN_<NAME> variables override the defaults.
@@ -12,6 +13,7 @@ export default defineConfig({
     react(),
     startPreload({
       keys: { profile: 'UserProfile', autoLogin: 'autoLogin' },
+      earlyWorkerGlobal: EARLY_WORKER_GLOBAL,
       signedOutPage: 'src/pages/user/login1.tsx',
       signedInPage: 'src/pages/main/main1.tsx',
     }),
