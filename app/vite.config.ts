@@ -14,8 +14,8 @@ export default defineConfig({
     startPreload({
       keys: { profile: 'UserProfile', autoLogin: 'autoLogin' },
       earlyWorkerGlobal: EARLY_WORKER_GLOBAL,
-      signedOutPage: 'src/pages/user/login1.tsx',
-      signedInPage: 'src/pages/main/main1.tsx',
+      signedOutPage: 'src/pages/account/login.tsx',
+      signedInPage: 'src/pages/home/home.tsx',
     }),
     precompressed(),
   ],

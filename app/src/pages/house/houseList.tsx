@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
+import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
-import { iconSet } from '../../frame/maskIcon.tsx';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { drawnLines, lineTops, useThumbnail, useViewport } from '../../frame/windowedList.ts';
+import { drawnLines, lineTops, useThumbnail, useViewport } from '../../ui/windowedList.ts';
 import { NO_HOUSE_IMAGE, type FilterName } from '../../domain/house/list.ts';
 import { HouseList, type ListedHouse } from './houseListModel.ts';
 import './houseList.css';
@@ -25,7 +26,7 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.start();
-    const off = ctx.on('rigtTopPopover', () => model.toggleMenu());
+    const off = ctx.on('rightTopPopover', () => model.toggleMenu());
     return () => {
       off();
       model.thumbs.dispose();
@@ -79,6 +80,20 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
             return <HouseRowView key={row.houseId} row={row} top={tops[i]!} model={model} />;
           })}
         </ul>
+        {s.loads > 0 && s.rows.length === 0 && (
+          <EmptyState
+            name="houses"
+            {...(model.filtered()
+              ? {
+                  text: '没有符合筛选条件的房源',
+                  action: { label: '查看全部房源', onClick: () => void model.clearFilters() },
+                }
+              : {
+                  text: '还没有房源，添加第一套吧',
+                  action: { label: '添加房源', onClick: () => model.toAdd() },
+                })}
+          />
+        )}
       </ListPull>
     </div>
   );

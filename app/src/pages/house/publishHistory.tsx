@@ -2,12 +2,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { searchOutline, trashOutline } from 'ionicons/icons';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
-import { iconSet } from '../../frame/maskIcon.tsx';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { drawnLines, lineTops, useThumbnail, useViewport } from '../../frame/windowedList.ts';
+import { drawnLines, lineTops, useThumbnail, useViewport } from '../../ui/windowedList.ts';
 import { NO_HOUSE_IMAGE, PERIODS } from '../../domain/house/publish.ts';
-import { PublishHistory, REFRESH_ALL_EVENT, type ListedRecord } from './publishHistoryModel.ts';
+import { PublishHistory, type ListedRecord } from './publishHistoryModel.ts';
 import './publishHistory.css';
 
 // "发布记录": a search field and four period buttons over the publish records.
@@ -24,7 +24,7 @@ export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.start();
-    const off = ctx.on(REFRESH_ALL_EVENT, () => void model.toRefreshAll());
+    const off = ctx.on('refreshAll', () => void model.toRefreshAll());
     return () => {
       off();
       model.thumbs.dispose();
