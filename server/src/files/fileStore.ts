@@ -1,5 +1,5 @@
 import { mkdtempSync } from 'node:fs';
-import { appendFile, link, mkdir, readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -15,17 +15,6 @@ export interface FileStore {
   remove(folder: string, name: string): Promise<void>;
   /** The names in a folder, sorted. */
   list(folder: string): Promise<string[]>;
-  /** The file's size in bytes, or null when there is none. */
-  size(folder: string, name: string): Promise<number | null>;
-  /** Adds bytes at the end when the file is `offset` bytes long (uploads in parts); gives the new size. */
-  append(
-    folder: string,
-    name: string,
-    offset: number,
-    bytes: Buffer,
-  ): Promise<number | 'missing' | 'badOffset'>;
-  /** Gives the file a new name in its folder; false when it is missing or the new name is taken. */
-  rename(folder: string, from: string, to: string): Promise<boolean>;
 }
 
 /** Folder and file names the stores make: letters, digits, dots, "-" and "_", never "." or "..". */
@@ -63,43 +52,11 @@ export function localFileStore(root: string): FileStore {
     },
     async list(folder) {
       try {
-        const entries = await readdir(at(folder), { withFileTypes: true });
-        return entries
-          .filter((e) => e.isFile() && SAFE_PART.test(e.name))
-          .map((e) => e.name)
-          .sort();
+        return (await readdir(at(folder))).filter((n) => SAFE_PART.test(n)).sort();
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
         throw err;
       }
     },
-    async size(folder, name) {
-      return (await stat(at(folder, name)).catch(missing))?.size ?? null;
-    },
-    async append(folder, name, offset, bytes) {
-      const have = (await stat(at(folder, name)).catch(missing))?.size;
-      if (have === undefined) return 'missing';
-      if (have !== offset) return 'badOffset';
-      await appendFile(at(folder, name), bytes);
-      return have + bytes.length;
-    },
-    async rename(folder, from, to) {
-      // A hard link refuses a taken name, where rename would replace it.
-      try {
-        await link(at(folder, from), at(folder, to));
-      } catch (err) {
-        const code = (err as NodeJS.ErrnoException).code;
-        if (code === 'ENOENT' || code === 'EEXIST') return false;
-        throw err;
-      }
-      await unlink(at(folder, from));
-      return true;
-    },
   };
-}
-
-/** A missing file reads as undefined; any other failure stands. */
-function missing(err: NodeJS.ErrnoException): undefined {
-  if (err.code === 'ENOENT') return undefined;
-  throw err;
 }

@@ -436,22 +436,6 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     await store.files.remove('pictures', 'a.jpg');
     expect(await store.files.get('pictures', 'a.jpg')).toBeNull();
     expect(await store.files.get('audio', 'a.jpg')).toEqual(Buffer.from('other'));
-    // Uploads in parts: each part goes on at the size the file has, renamed once complete.
-    expect(await store.files.size('audio', 'a.jpg')).toBe(5);
-    expect(await store.files.size('audio', 'none')).toBeNull();
-    await store.files.put('backups', 'u.part', Buffer.alloc(0));
-    expect(await store.files.append('backups', 'u.part', 0, Buffer.from('ab'))).toBe(2);
-    expect(await store.files.append('backups', 'u.part', 0, Buffer.from('zz'))).toBe('badOffset');
-    expect(await store.files.append('backups', 'u.part', 2, Buffer.from('cd'))).toBe(4);
-    expect(await store.files.append('backups', 'none', 0, Buffer.from('x'))).toBe('missing');
-    await store.files.put('backups', 'taken', Buffer.from('keep'));
-    expect(await store.files.rename('backups', 'u.part', 'taken')).toBe(false);
-    expect(await store.files.rename('backups', 'u.part', 'u.kbk')).toBe(true);
-    expect(await store.files.rename('backups', 'u.part', 'u2.kbk')).toBe(false);
-    expect(await store.files.list('backups')).toEqual(['taken', 'u.kbk']);
-    expect(await store.files.get('backups', 'u.kbk')).toEqual(Buffer.from('abcd'));
-    expect(await store.files.get('backups', 'taken')).toEqual(Buffer.from('keep'));
-
     for (const [folder, name] of [
       ['pictures', '../escape'],
       ['..', 'x'],
