@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startAccountService, type AccountService } from './accountHarness.ts';
-import { postgresServer } from './store/engines.ts';
 import { ENDPOINT_MSG } from '../src/endpoint.ts';
-import type { PgServer } from './pgCluster.ts';
+import { throwawayCluster, type PgServer } from './pgCluster.ts';
 
 // The database stops under a running service and comes back: the service says so to the app,
 // stays up, and answers again by itself.
@@ -11,12 +10,14 @@ let pgServer: PgServer;
 let svc: AccountService;
 
 beforeAll(async () => {
-  pgServer = await postgresServer();
+  // A cluster of its own, even when a test server is named: this test stops and starts it.
+  pgServer = await throwawayCluster();
   svc = await startAccountService({ settings: { DATABASE_URL: await pgServer.createDatabase() } });
   await svc.addBroker('13800000000', '王经纪', 'Wang-Pw-2016');
 });
 afterAll(async () => {
   await svc?.close();
+  await pgServer?.close();
 });
 
 /** Polls until `ok` holds, at most `ms`. */
