@@ -1,13 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appSettingsOf, readSettings } from '../protocol/src/settings.ts';
+import { offlinePlugins } from './build/pwa.ts';
 
 // Settings are fixed at build time: KESTRIN_<NAME> variables override the defaults.
 const settings = appSettingsOf(readSettings(process.env));
 
 export default defineConfig({
-  plugins: [react()],
-  define: { __APP_SETTINGS__: JSON.stringify(settings) },
+  plugins: [react(), ...offlinePlugins(settings, process.env)],
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settings),
+    __APP_VERSION__: JSON.stringify(settings.VERSION_NAME),
+  },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -29,6 +29,9 @@ import { loadPage } from './pages/registry.ts';
 import { bindBackKey } from './platform/web/backKey.ts';
 import { interactionHandles } from './frame/handles.ts';
 import { cameraImg, galleryImg, simpleImage } from './core/picture.ts';
+import { webPackages } from './platform/web/serviceWorker.ts';
+import { SERVER_VERSION_CHECK_PATH, VERSION_NAME } from './core/settings.ts';
+import { checkVersion } from './frame/versionCheck.ts';
 
 // The composition root: the web platform, the frame and its start.
 
@@ -42,6 +45,12 @@ const frame = createFrame();
 const debug = new URLSearchParams(location.search).has('debug');
 
 const documents = webDocumentsFolder();
+const packages = webPackages({
+  base: import.meta.env.BASE_URL,
+  version: VERSION_NAME,
+  checking: SERVER_VERSION_CHECK_PATH !== '',
+  log: (line) => platform().log(line),
+});
 installPlatform({
   pictures: webPictureStore(),
   documents,
@@ -49,6 +58,7 @@ installPlatform({
   audio: webAudio(documents),
   images: webImageCodec(),
   contacts: webContactBook(),
+  packages,
   speech: webSpeechInput(),
   kv: webKeyValueStore(),
   credentials: webCredentialStore(),
@@ -101,4 +111,9 @@ window.setTimeout(() => splash?.remove(), 500);
 void startFrame(frame, {
   initSchema: localDb.initDB,
   replayLogin: () => void replayLogin(frameClient, debug),
-}).then(() => window.setTimeout(preloadDialogs, 1000));
+  versionCheck: () => void checkVersion(frameClient, debug),
+}).then(() => {
+  window.setTimeout(preloadDialogs, 1000);
+  // The build's files are kept for starts without a network once the first view is up.
+  if (import.meta.env.PROD) void packages.register();
+});

@@ -7,6 +7,7 @@ import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
 import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
+import { registerVersionRoute } from './release.ts';
 import { openStore, type Store } from './store/index.ts';
 import { userArea } from './user/index.ts';
 import { pictureFiles, picturesDirOf, registerPictureRoutes } from './pictures/pictureFiles.ts';
@@ -49,6 +50,7 @@ export async function buildService({
   });
   void settings;
   registerGuides(app);
+  registerVersionRoute(app, appDist);
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());

@@ -2,6 +2,7 @@ import { platform } from '../platform/index.ts';
 import { KEY, isAutoLogin, isLogin } from '../core/session.ts';
 import { TAB_PRELOAD_ORDER, VIEW_PAGES } from '../domain/views.ts';
 import type { Frame } from './frame.ts';
+import { showAppInfo } from './appInfo.ts';
 
 /** Work that later parts of the app plug into the start; each step may be absent. */
 export interface StartupHooks {
@@ -28,7 +29,7 @@ export async function startFrame(frame: Frame, hooks: StartupHooks = {}): Promis
 
   // 2. Portrait lock, device log, version check.
   void device.lockPortrait();
-  log('[DEVICE] ' + JSON.stringify(device.describe()));
+  showAppInfo();
   hooks.versionCheck?.();
 
   // 3. First view.

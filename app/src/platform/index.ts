@@ -15,6 +15,7 @@ import type { ContactBook } from './contacts.ts';
 import type { DocumentsFolder } from './documents.ts';
 import type { PictureStore } from './pictures.ts';
 import type { SpeechInput } from './speech.ts';
+import type { AppPackages } from './packages.ts';
 
 export type * from './types.ts';
 export type * from './database.ts';
@@ -24,6 +25,7 @@ export type * from './contacts.ts';
 export type * from './documents.ts';
 export type * from './pictures.ts';
 export type * from './speech.ts';
+export type * from './packages.ts';
 
 /** One environment's set of capabilities, chosen by the composition root. */
 export interface Platform {
@@ -46,6 +48,8 @@ export interface Platform {
   audio: AudioDevices;
   images: ImageCodec;
   contacts: ContactBook;
+  /** The app's own resource packages: offline starts and updates. */
+  packages: AppPackages;
   /** Absent where the runtime has no speech recognition. */
   speech?: SpeechInput;
 }

@@ -6,6 +6,7 @@ import {
   SHOW_MODE_LOGIN_NAME,
   SHOW_MODE_LOGIN_PWD,
   SHOW_MODE_SUB_PATH,
+  VERSION_NAME,
   showModeServerRoot,
 } from '../../core/settings.ts';
 import { VIEW_PAGES } from '../../domain/views.ts';
@@ -25,7 +26,7 @@ import './user.css';
 
 // "登录": login with a mobile number or user name, or a look around with the demo account.
 
-const VERSION_LABEL = '[V1.0.1]';
+const VERSION_LABEL = `[V${VERSION_NAME}]`;
 
 export default function Login({ ctx }: { ctx: ViewContext }) {
   const [account, setAccount] = useState('');

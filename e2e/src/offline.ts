@@ -1,0 +1,14 @@
+import type { Page } from 'playwright-core';
+
+// Starts without the service: the app's service worker and its precache.
+
+/** Waits until the app's service worker controls the page, which it does once its build is precached. */
+export const whenKeptOffline = (page: Page) =>
+  page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
+
+/** Uncaught errors of the page, from now on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  return errors;
+}
