@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { recordMessages, recorded } from './screen.ts';
 
 // Starts without the service: the app's service worker and its precache.
 
@@ -12,3 +13,9 @@ export function pageErrors(page: Page): string[] {
   page.on('pageerror', (err) => errors.push(String(err)));
   return errors;
 }
+
+/** Records every waiting dialog's text from the page's first moment; give it before the page loads. */
+export const recordWaits = (page: Page) => recordMessages(page, 'ION-LOADING', '__waits');
+
+/** Every waiting dialog's text since the page loaded (see `recordWaits`). */
+export const waits = (page: Page) => recorded(page, '__waits');

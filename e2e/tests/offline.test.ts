@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
+import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
+import { openPhone, signedIn, startStack, tempProfileDir, type Phone, type Stack } from '../src/harness.ts';
 import { localSql } from '../src/localDb.ts';
 import { pageErrors, whenKeptOffline } from '../src/offline.ts';
 import * as screen from '../src/screen.ts';
@@ -23,6 +23,23 @@ describe('a start without the service', () => {
     await screen.shown(page, '登录');
     await whenKeptOffline(page);
     const errors = pageErrors(page);
+    // The service's own addresses pass the worker by and are never kept.
+    const kept = await page.evaluate(async () => {
+      for (const url of [
+        '/WebService/LQRService.aspx?OP=City_GetAll',
+        '/demo/WebService/LQRService.aspx',
+        '/app/version',
+      ])
+        await fetch(url);
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      return urls;
+    });
+    expect(kept).toContain('/index.html');
+    expect(kept).toContain('/guide/transaction.html');
+    expect(kept.some((u) => /\.wasm$/.test(u))).toBe(true);
+    expect(kept.filter((u) => /^\/(WebService|demo|app)\//.test(u))).toEqual([]);
 
     await stack.service.close();
     await page.reload();
@@ -79,5 +96,30 @@ describe('a start without the service', () => {
     await fun.locator('.calc-go').tap();
     expect(await result(fun, 'monthly').textContent()).toBe('9162.22');
     expect(errors).toEqual([]);
+  });
+
+  test('the app is installable: Chromium finds nothing missing in its manifest', async () => {
+    stack = await startStack();
+    // Chromium installs nothing from an off-the-record profile.
+    const profile = tempProfileDir();
+    onTestFinished(() => profile.remove());
+    phone = await openPhone(stack, { path: '/', userDataDir: profile.dir });
+    const { page } = phone;
+    await screen.shown(page, '登录');
+    await whenKeptOffline(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { url } = await cdp.send('Page.getAppManifest');
+    const manifest = (await (await fetch(url)).json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+    });
+    expect(
+      (manifest.icons as { sizes: string; purpose: string }[]).map((i) => `${i.sizes} ${i.purpose}`),
+    ).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
   });
 });

@@ -36,6 +36,9 @@ export function checkVersion(
   let asked: Promise<void> = Promise.resolve();
   return simpleGet(client, address, undefined, debug, (reply) => {
     const offer = offeredUpdate(own, reply);
+    platform().log(
+      `[APP] version check: running ${own}, offered ${String(reply.Version ?? '')}, asking ${offer ? 'yes' : 'no'}`,
+    );
     if (!offer) return;
     asked = platform()
       .dialogs.confirm({

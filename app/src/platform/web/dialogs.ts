@@ -2,6 +2,7 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
 import './wait.css';
 import './toast.css';
+import './alert.css';
 
 // The overlay elements load apart from the first screen; `preloadDialogs` fetches them once the
 // app is idle, so the first toast or wait rarely waits for them.

@@ -5,7 +5,8 @@ import type { AppPackages } from '../packages.ts';
 // is downloaded by registering its worker, which installs only when the running app accepts its
 // version (the address's `accept` parameter), and takes over when told to.
 
-const WORKBOX_PRECACHE = 'workbox-precache-v2-';
+/** Where Workbox keeps a build's files: its precache in the browser's Cache Storage. */
+const STORED_IN = 'Cache Storage/workbox-precache-v2';
 
 type Settled = 'installed' | 'activated' | 'redundant';
 
@@ -70,7 +71,7 @@ export function webPackages({ base, version, checking, log }: WebPackagesOptions
       if (!worker) return { ok: false, status: 404 };
       const state = await settled(worker, ['installed', 'activated']);
       if (state === 'redundant') return { ok: false, status: 0 };
-      return { ok: true, path: WORKBOX_PRECACHE + reg.scope };
+      return { ok: true, path: STORED_IN };
     },
 
     async install() {
