@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { appSettingsOf, readSettings } from '../protocol/src/settings.ts';
 import { offlinePlugins } from './build/pwa.ts';
 
@@ -7,7 +8,17 @@ import { offlinePlugins } from './build/pwa.ts';
 const settings = appSettingsOf(readSettings(process.env));
 
 export default defineConfig({
-  plugins: [react(), ...offlinePlugins(settings, process.env)],
+  plugins: [
+    react(),
+    ...offlinePlugins(settings, process.env),
+    // Brotli and gzip copies beside each text file and the WASM; the service sends the one asked for.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest)$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
+  ],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
     __APP_VERSION__: JSON.stringify(settings.VERSION_NAME),

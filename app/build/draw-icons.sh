@@ -1,15 +1,15 @@
 #!/bin/sh
-# Draws the app's icons from icon.svg (ImageMagick): rounded ones for launchers, a full-bleed
-# maskable one whose mark stays inside the safe circle, and the iOS home-screen icon.
+# Draws the manifest's icons from the app's mark (public/favicon.svg) with ImageMagick: rounded ones
+# for launchers, and a full-bleed maskable one (the mark already lies inside the safe circle).
 set -e
 here=$(dirname "$0")
+mark="$here/../public/favicon.svg"
 out="$here/../public/icons"
 mkdir -p "$out"
-rounded=$(mktemp --suffix=.svg)
-sed 's/rx="0"/rx="96"/' "$here/icon.svg" > "$rounded"
 for size in 192 512; do
-  convert -background none -density 300 "$rounded" -resize ${size}x${size} -depth 8 "$out/icon-$size.png"
+  convert -background none -density 1200 "$mark" -resize ${size}x${size} -depth 8 "$out/icon-$size.png"
 done
-convert -background none -density 300 "$here/icon.svg" -resize 512x512 -depth 8 "$out/icon-maskable-512.png"
-convert -background none -density 300 "$here/icon.svg" -resize 180x180 -depth 8 "$out/apple-touch-icon-180.png"
-rm -f "$rounded"
+square=$(mktemp --suffix=.svg)
+sed 's/ rx="22"//' "$mark" > "$square"
+convert -background none -density 1200 "$square" -resize 512x512 -depth 8 "$out/icon-maskable-512.png"
+rm -f "$square"

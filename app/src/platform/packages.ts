@@ -8,6 +8,8 @@ export type DownloadOutcome =
 export type InstallOutcome = { ok: true } | { ok: false; code: number; message: string };
 
 export interface AppPackages {
+  /** Starts keeping the running build's files; where the runtime keeps them itself, nothing. */
+  register(): Promise<void>;
   /** The running app's own address; packages come only from its origin. */
   appAddress(): string;
   /** Fetches the package of `version` at the absolute address `url` and readies it. */

@@ -18,13 +18,15 @@ import type {
   PromptResult,
   TimeOfDay,
   TimePickerOptions,
-} from '../types.ts';
-import type { DownloadOutcome, InstallOutcome } from '../packages.ts';
+  DownloadOutcome,
+  InstallOutcome,
+} from '../index.ts';
 import { fetchHttpClient } from '../web/http.ts';
 import { memoryDatabase } from './database.ts';
 import { memoryViewHost } from './viewHost.ts';
 import { scriptedAudio } from './audio.ts';
 import { memoryDocumentsFolder, memoryPictureStore, scriptedContactBook, scriptedMedia } from './media.ts';
+import { recordingNotices, recordingSharing, scriptedDrawing } from './sharing.ts';
 
 export { memoryDatabase, memoryViewHost };
 
@@ -221,6 +223,7 @@ export function scriptedPackages() {
       return p.installOutcome;
     },
     restart: () => void p.restarts++,
+    register: async () => {},
   };
   return p;
 }
@@ -250,6 +253,9 @@ export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; htt
     images: media.codec,
     contacts: scriptedContactBook(),
     packages: scriptedPackages(),
+    notices: recordingNotices(),
+    sharing: recordingSharing(documents),
+    drawing: scriptedDrawing(),
     clock: opts.clock ?? manualClock(),
     http: opts.http ?? testingHttp(),
     log: (line: string) => void lines.push(line),

@@ -33,16 +33,14 @@ export interface WebPackagesOptions {
   log: (line: string) => void;
 }
 
-export function webPackages({ base, version, checking, log }: WebPackagesOptions): AppPackages & {
-  /** Starts keeping the build's files; the browser's own update checks follow the worker's address. */
-  register(): Promise<void>;
-} {
+export function webPackages({ base, version, checking, log }: WebPackagesOptions): AppPackages {
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   const registration = () => sw?.getRegistration(base) ?? Promise.resolve(undefined);
 
   return {
     appAddress: () => location.href,
 
+    // The browser's own update checks follow the address registered here.
     async register() {
       if (!sw) return;
       const url = new URL(workerAddress(base, version, checking), location.href).href;
