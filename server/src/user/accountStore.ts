@@ -89,6 +89,8 @@ export interface SessionRepository {
   add(tokenHash: string, userId: number, now: number, expiresAt: number, address: string): Promise<void>;
   /** The user of a live token, or null. */
   userOf(tokenHash: string, now: number): Promise<number | null>;
+  /** The account of a live token, in one read, or null. */
+  accountOf(tokenHash: string, now: number): Promise<UserRecord | null>;
   /** Whether the user has a live session opened from `address`. */
   knownAddress(userId: number, address: string, now: number): Promise<boolean>;
   /**

@@ -2,9 +2,8 @@ import type { BodyOut } from '@kestrin/protocol/operations';
 import { tokenHash } from '../auth/tokens.ts';
 import type { CallInfo } from '../endpoint.ts';
 import type { PictureFiles } from '../pictures/pictureFiles.ts';
-import type { Store, UserRecord } from '../store/types.ts';
+import type { Store } from '../store/types.ts';
 import type { AccountService } from './accountService.ts';
-import { ACCOUNT_MSG } from './texts.ts';
 import { userProfileOf, type UserProfileReply } from './profile.ts';
 import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
@@ -35,17 +34,12 @@ export interface ProfileServiceOptions {
 
 export function profileService({ store, accounts, pictures, demoUserId }: ProfileServiceOptions) {
   const readOnly = demoReadOnly(demoUserId);
-  async function ownUser(call: CallInfo, userId: number): Promise<UserRecord | Refused> {
-    const denied = await accounts.authorize(call, userId);
-    if (denied) return denied;
-    return (await store.users.get(userId)) ?? refuse(ACCOUNT_MSG.noSuchUser);
-  }
 
   async function get(
     q: { UserId: number },
     call: CallInfo,
   ): Promise<Ok<{ UserViewVO: UserProfileReply }> | Refused> {
-    const user = await ownUser(call, q.UserId);
+    const user = await accounts.ownUser(call, q.UserId);
     if ('Flag' in user) return user;
     return { Flag: 1, Msg: PROFILE_MSG.loaded, UserViewVO: userProfileOf(user) };
   }
@@ -55,7 +49,7 @@ export function profileService({ store, accounts, pictures, demoUserId }: Profil
    * address are not edited here, whatever the record carries.
    */
   async function update(vo: BodyOut<'User_Update'>, call: CallInfo): Promise<Ok | Refused> {
-    const user = await ownUser(call, vo.UserId);
+    const user = await accounts.ownUser(call, vo.UserId);
     if ('Flag' in user) return user;
     if (readOnly(call, user.UserId)) return refuse(DEMO_READ_ONLY);
     const fields = {

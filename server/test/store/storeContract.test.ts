@@ -133,6 +133,13 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     const live = async (ids: string[]) => Promise.all(ids.map((h) => store.sessions.userOf(h, t)));
     expect(await live(['s0', 's1', 's2', 's3', 's4'])).toEqual([null, null, 8, 8, 8]);
 
+    // The account of a live token comes in the same read.
+    const owner = await store.users.create(account('13800000020'));
+    await store.sessions.add('acct', owner.UserId, t, t + 10, '');
+    expect(await store.sessions.accountOf('acct', t + 9)).toEqual(owner);
+    expect(await store.sessions.accountOf('acct', t + 10)).toBeNull();
+    expect(await store.sessions.accountOf('s0', t)).toBeNull();
+
     await store.sessions.add('other', 9, t, t + 10_000, '');
     await store.sessions.revokeUser(8, 's3');
     expect(await live(['s2', 's3', 's4', 'other'])).toEqual([null, 8, null, 9]);

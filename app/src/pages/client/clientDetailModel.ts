@@ -15,6 +15,9 @@ import { platform } from '../../platform/index.ts';
 import { text } from '../../core/util/text.ts';
 
 // "客户详情": one client's card, its follow-up history, and the ways to the editor and a new follow-up.
+//
+// "客户详情" loads on `customRefresh` (the client left-joined with its follow-ups, newest first) and
+// shows itself; the call and message buttons are `tel:` / `sms:` links.
 
 export const NO_PICTURE = '/images/house/noImg.png';
 const NO_CARD_DESCRIPTION = '未填写需求描述';

@@ -18,6 +18,9 @@ import { platform } from '../../platform/index.ts';
 
 // The message centre: the server's messages page by page, filtered by type and read state. The
 // filters and the page number live only as long as the view.
+//
+// The list applies each reply by the page number current when it arrives; a row is read once its
+// style is gray, so a second tap sends nothing.
 
 const DEBUG = false;
 

@@ -6,6 +6,9 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
 // The message settings: per type a switch and three delivery channels, saved all at once.
+//
+// The settings screen stays hidden until the values are applied 100 ms after the rows arrive, and a
+// swipe to the right goes back.
 
 const DEBUG = false;
 /** Lets the list appear before the loaded values are applied to it. */

@@ -19,6 +19,13 @@ import { text } from '../../core/util/text.ts';
 
 // "节省空间" and "清理照片": what the stored house pictures take, and deleting them. Both views are
 // built from the database when created or reloaded and keep nothing else.
+//
+// The figures are database reads (count, 4 newest, 3 biggest, one query of the five age sums);
+// month/day arithmetic, age rows, MB texts and day sections are in `domain/photo/storage.ts`. Every
+// deletion goes through `removePictures` (`photoRemoval.ts`): the keys are read and the `Picture`
+// rows deleted by the same condition in one transaction, then the store entries are removed one by
+// one under the waiting dialog ("正在删除图片(i/n)"); a failed transaction changes nothing and shows
+// nothing, a store entry that won't go is logged and left.
 
 export const NEWEST_SHOWN = 4;
 export const BIG_SHOWN = 3;

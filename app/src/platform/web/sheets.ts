@@ -44,7 +44,7 @@ function sheetBar(title: string, onCancel: () => void, onConfirm: () => void): H
   return bar;
 }
 
-/** A bottom sheet holding `content`; resolves with what `decide` gives when it closes. */
+/** A bottom sheet holding `content`, presented; the caller dismisses it with its answer. */
 async function bottomSheet(content: HTMLElement, cssClass: string): Promise<HTMLIonModalElement> {
   define();
   const modal = await modalController.create({

@@ -116,6 +116,10 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     sessionUser: db.prepare<[string, number], { UserId: number }>(
       'SELECT UserId FROM Session WHERE TokenHash = ? AND ExpiresAt > ?',
     ),
+    sessionAccount: db.prepare<[string, number], UserRecord>(
+      `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'a.$1')} FROM Session s JOIN Account a ON a.UserId = s.UserId
+       WHERE s.TokenHash = ? AND s.ExpiresAt > ?`,
+    ),
     sessionExpire: db.prepare('DELETE FROM Session WHERE UserId = ? AND ExpiresAt <= ?'),
     sessionTrim: db.prepare<[{ user: number; keep: number }]>(
       `DELETE FROM Session WHERE UserId = @user AND TokenHash NOT IN
@@ -251,6 +255,9 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     },
     async userOf(hash, now) {
       return q.sessionUser.get(hash, now)?.UserId ?? null;
+    },
+    async accountOf(hash, now) {
+      return q.sessionAccount.get(hash, now) ?? null;
     },
     async knownAddress(userId, address, now) {
       return !!q.sessionKnown.get(userId, address, now);
