@@ -4,25 +4,19 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SETTINGS } from '@kestrin/protocol/settings';
-import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
 
-// Logins per second with N concurrent clients, and the endpoint's throughput on a cheap operation
-// (User_HasSetting: validation, token check, one read) against a bare Fastify route, side by side.
-// Loopback only; every loop is bounded by a request count.
+// Logins per second with N concurrent clients. (The endpoint against a bare Fastify route, with
+// load from several processes, is service.bench.ts.) Loopback only; every loop is bounded by a
+// request count.
 
 const HOST = '127.0.0.1';
 const SUB_PATH = DEFAULT_SETTINGS.SUB_PATH;
 const LOGIN_CLIENTS = [1, 4, 16];
 const LOGINS_PER_LEVEL = 48;
-const CHEAP_CLIENTS = 16;
-const CHEAP_PER_ROUND = 3000;
-const ROUNDS = 7;
-const GOAL = 0.7;
 
 interface Servers {
   service: number;
-  bare: number;
   brokers: { mobile: string; password: string; userId: number }[];
 }
 
@@ -96,50 +90,6 @@ export default async function bench(): Promise<void> {
         `User_Login, ${clients} concurrent client(s): ${rate.toFixed(1)} logins/s (scrypt N=16384)`,
       );
     }
-
-    const b = servers.brokers[0]!;
-    const token = (await get(new Agent(), servers.service, loginQuery(b))).SessionToken as string;
-    const cheap = `${SUB_PATH}?OP=User_HasSetting&UserId=${b.userId}`;
-    const viaEndpoint = () =>
-      load(
-        CHEAP_CLIENTS,
-        CHEAP_PER_ROUND,
-        async (agent) =>
-          (await get(agent, servers.service, cheap, { [SESSION_TOKEN_HEADER]: token })).Flag === 1,
-      );
-    const viaBare = () =>
-      load(
-        CHEAP_CLIENTS,
-        CHEAP_PER_ROUND,
-        async (agent) => (await get(agent, servers.bare, '/bare')).Flag === 1,
-      );
-
-    await viaEndpoint();
-    await viaBare();
-    const ratios: number[] = [];
-    const endpointRates: number[] = [];
-    const bareRates: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      // Alternate the order so neither always runs on a warmer machine.
-      let e: number;
-      let f: number;
-      if (r % 2) {
-        e = await viaEndpoint();
-        f = await viaBare();
-      } else {
-        f = await viaBare();
-        e = await viaEndpoint();
-      }
-      endpointRates.push(e);
-      bareRates.push(f);
-      ratios.push(e / f);
-    }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    console.log(
-      `User_HasSetting through the endpoint: ${median(endpointRates).toFixed(0)} req/s, ` +
-        `bare Fastify route: ${median(bareRates).toFixed(0)} req/s, ${CHEAP_CLIENTS} clients, ` +
-        `ratio ${median(ratios).toFixed(2)} (goal >= ${GOAL})`,
-    );
   } finally {
     stop();
   }

@@ -60,6 +60,16 @@ export async function copySqliteToPostgres(
     )
       .map((t) => t.table_name)
       .filter((t) => !NOT_COPIED.has(t));
+    // Every table of the SQLite store has its counterpart, or nothing is copied.
+    const sqliteTables = (
+      src
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as {
+        name: string;
+      }[]
+    ).map((t) => t.name);
+    const unmatched = sqliteTables.filter((t) => !tables.includes(t));
+    if (unmatched.length) throw new Error(`PostgreSQL has no table ${unmatched.join(', ')}`);
     const files = localFileStore(dataDir);
     const folders = readdirSync(dataDir).filter(
       (name) => /^[A-Za-z0-9._-]+$/.test(name) && statSync(path.join(dataDir, name)).isDirectory(),

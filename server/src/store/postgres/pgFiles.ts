@@ -1,10 +1,9 @@
-import type pg from 'pg';
 import { checkFilePart, type FileStore } from '../../files/fileStore.ts';
-import { rowOf, rowsOf } from './pool.ts';
+import { rowOf, rowsOf, type Db } from './pool.ts';
 
 // Uploaded files as rows of "StoredFile", so every instance on the database serves the same files.
 
-export function pgFileStore(pool: pg.Pool): FileStore {
+export function pgFileStore(pool: Db): FileStore {
   return {
     async put(folder, name, bytes) {
       await pool.query(

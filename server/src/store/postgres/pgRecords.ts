@@ -1,4 +1,3 @@
-import type pg from 'pg';
 import {
   configRowOf,
   type MessageRepository,
@@ -7,7 +6,7 @@ import {
 } from '../../messages/messageStore.ts';
 import type { TaskActionView, TaskRepository, TaskView } from '../../tasks/taskStore.ts';
 import type { VoiceNoteRepository, VoiceNoteRow } from '../../voice/voiceStore.ts';
-import { changed, inTransaction, rowOf, rowsOf } from './pool.ts';
+import { changed, inTransaction, rowOf, rowsOf, type Db } from './pool.ts';
 
 // Voice notes, messages and tasks in PostgreSQL: the same repositories as the SQLite ones beside
 // each area, statement for statement.
@@ -16,7 +15,7 @@ import { changed, inTransaction, rowOf, rowsOf } from './pool.ts';
 const QUOTA_LOCK = 0x71756f74;
 const AUDIO = '"AudioId", "UserId", "AudioName", "Description", "AudioPath", "CreatedAt"';
 
-export function pgVoiceNotes(pool: pg.Pool): VoiceNoteRepository {
+export function pgVoiceNotes(pool: Db): VoiceNoteRepository {
   return {
     async add(n) {
       const row = await rowOf<{ AudioId: number }>(
@@ -64,7 +63,7 @@ export function pgVoiceNotes(pool: pg.Pool): VoiceNoteRepository {
 const MESSAGE =
   '"UserMessageId", "UserId", "MessageTypeId", "Title", "Message", "IsRead", "CreatedAt", "CreatedBy"';
 
-export function pgMessages(pool: pg.Pool): MessageRepository {
+export function pgMessages(pool: Db): MessageRepository {
   return {
     async add(m) {
       const row = await rowOf<{ UserMessageId: number }>(
@@ -135,7 +134,7 @@ const ACTIONS = `SELECT a."ActionId", a."TaskId", a."Remark", a."CreatedBy", COA
 /** The sort direction comes from the program, never from a request. */
 const direction = (ascending: boolean) => (ascending ? 'ASC' : 'DESC');
 
-export function pgTasks(pool: pg.Pool): TaskRepository {
+export function pgTasks(pool: Db): TaskRepository {
   return {
     async add(t) {
       const row = await rowOf<{ TaskId: number }>(

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import type pg from 'pg';
 import {
   AccountExistsError,
   type AreaRepository,
@@ -18,7 +17,7 @@ import {
 } from '../types.ts';
 import { nowText } from '../../util/time.ts';
 import { migratePg } from './migrations.ts';
-import { inTransaction, openPool, rowOf, rowsOf } from './pool.ts';
+import { inTransaction, openPool, rowOf, rowsOf, type Db } from './pool.ts';
 import { pgMessages, pgTasks, pgVoiceNotes } from './pgRecords.ts';
 import { pgFileStore } from './pgFiles.ts';
 
@@ -61,18 +60,18 @@ export function openPgStore(url: string, opts: PgStoreOptions = {}): Store {
     }));
   // The repositories see a pool whose first use waits for the schema, and whose statements are
   // prepared once per connection (named by their text), not parsed and planned on every call.
-  const pool = Object.create(raw, {
-    query: {
-      value: (text: string, values?: unknown[]) =>
-        ready().then(() => raw.query(values ? { name: statementName(text), text, values } : text)),
-    },
-    connect: { value: () => ready().then(() => raw.connect()) },
-    end: { value: () => raw.end() },
-  }) as pg.Pool;
-  return pgStore(pool);
+  const db: Db = {
+    query: ((text: string, values?: unknown[]) =>
+      ready().then(() =>
+        raw.query(values ? { name: statementName(text), text, values } : text),
+      )) as Db['query'],
+    connect: () => ready().then(() => raw.connect()),
+    end: () => raw.end(),
+  };
+  return pgStore(db);
 }
 
-function pgStore(pool: pg.Pool): Store {
+function pgStore(pool: Db): Store {
   const users: UserRepository = {
     async get(userId) {
       return rowOf<UserRecord>(pool, `SELECT ${USER_COLUMNS} FROM "Account" WHERE "UserId" = $1`, [userId]);

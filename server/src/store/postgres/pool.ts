@@ -30,10 +30,20 @@ export function openPool(url: string, opts: PoolOptions = {}): pg.Pool {
   return pool;
 }
 
-export type Queryable = Pick<pg.Pool, 'query'>;
+/** What the repositories use of a pool. */
+export interface Db {
+  query: pg.Pool['query'];
+  connect(): Promise<pg.PoolClient>;
+  end(): Promise<void>;
+}
+
+export type Queryable = Pick<Db, 'query'>;
 
 /** Runs `fn` in one transaction on one connection of the pool. */
-export async function inTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  pool: Pick<Db, 'connect'>,
+  fn: (c: pg.PoolClient) => Promise<T>,
+): Promise<T> {
   const c = await pool.connect();
   let broken: Error | undefined;
   try {
