@@ -1,17 +1,14 @@
 import { useEffect, useMemo } from 'react';
-import { searchOutline, trashOutline } from 'ionicons/icons';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
-import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { PERIODS } from '../../domain/house/publish.ts';
 import { PublishHistory, type ListedRecord } from './publishHistoryModel.ts';
+import { Icon } from '../../ui/icons.tsx';
 import './publishHistory.css';
 
 // "发布记录": a search field and four period buttons over the publish records.
-
-const Icon = iconSet({ search: searchOutline, trash: trashOutline }, 18);
 
 export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new PublishHistory(ctx), [ctx]);
@@ -79,7 +76,7 @@ function RecordView({ row, model }: { row: ListedRecord; model: PublishHistory }
           aria-label="删除"
           onClick={() => void model.DeleteHistory(row)}
         >
-          <Icon name="trash" />
+          <Icon name="trash" size={18} />
         </button>
         <button type="button" className="ph-refresh" onClick={() => void model.toPublish(row)}>
           刷新
