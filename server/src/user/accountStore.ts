@@ -73,15 +73,19 @@ export interface UserRepository {
   pendingPassword(userId: number): Promise<{ passwordHash: string; until: number } | null>;
   setLoginName(userId: number, loginName: string): Promise<void>;
   setArea(userId: number, cityId: number, districtId: number): Promise<void>;
-  /** Writes the fields the broker edits in the profile editor. */
-  setProfile(userId: number, profile: ProfileEdit): Promise<void>;
+  /**
+   * Writes the fields the broker edits in the profile editor, in one step with reading the head
+   * picture it replaces (so of updates at once each replaced picture is named once); gives that
+   * picture. A `Photo` left out keeps the one stored.
+   */
+  setProfile(userId: number, profile: ProfileEdit): Promise<{ previousPhoto: string }>;
 }
 
 export interface ProfileEdit {
   UserName: string;
   Telephone: string;
   QQNumber: string;
-  Photo: string;
+  Photo?: string;
 }
 
 export interface SessionRepository {

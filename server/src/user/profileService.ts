@@ -63,7 +63,8 @@ export function profileService({ store, accounts, pictures, demoUserId }: Profil
         return refuse(PROFILE_MSG.tooLong(LABELS[name], LIMITS[name]));
 
     const sent = (vo.Photo ?? '').trim();
-    let photo = user.Photo;
+    // Undefined keeps the stored picture, whatever a concurrent update has put there meanwhile.
+    let photo: string | undefined;
     let added: string | null = null;
     if (sent.startsWith('data:')) {
       const saved = await pictures.save(sent);
@@ -74,13 +75,17 @@ export function profileService({ store, accounts, pictures, demoUserId }: Profil
     // Any other address would let a record point at something this service never stored.
     else if (sent !== user.Photo) return refuse(PROFILE_MSG.badPhoto);
 
+    let previousPhoto: string;
     try {
-      await store.users.setProfile(user.UserId, { ...fields, Photo: photo });
+      ({ previousPhoto } = await store.users.setProfile(user.UserId, { ...fields, Photo: photo }));
     } catch (err) {
       if (added) await pictures.remove(added);
       throw err;
     }
-    if (photo !== user.Photo && pictures.owns(user.Photo)) await pictures.remove(user.Photo);
+    // The picture this update replaced, read in the same step as the write: each replaced file
+    // goes once, and of updates at once exactly the last one's file is left.
+    if (photo !== undefined && previousPhoto !== photo && pictures.owns(previousPhoto))
+      await pictures.remove(previousPhoto);
     return { Flag: 1, Msg: PROFILE_MSG.updated };
   }
 

@@ -5,6 +5,7 @@ import { VIEW_STYLES } from '../../domain/views.ts';
 import { createViewContext } from '../../frame/viewContext.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { manualClock, testingPlatform } from '../../platform/testing/index.ts';
+import { WEBM_BYTES } from '../../platform/testing/audio.ts';
 import { signInBroker, startLoopbackService, type LoopbackService } from '../../testing/loopbackService.ts';
 import {
   AT_REST,
@@ -177,7 +178,7 @@ describe('playing', () => {
     const [playback] = p.sound.playbacks;
     expect(playback!.path).toMatch(/^downloads\/[0-9a-f]{32}\.webm$/);
     // The downloaded file is the uploaded recording.
-    expect((await p.documents.read(playback!.path))!.size).toBe(12);
+    expect((await p.documents.read(playback!.path))!.size).toBe(WEBM_BYTES.length);
     playback!.end();
     expect(m.store.get().labels[key]).toBe(PLAY);
   });

@@ -183,11 +183,21 @@ function pgStore(pool: pg.Pool): Store {
       );
     },
     async setProfile(userId, p) {
-      await pool.query(
-        `UPDATE "Account" SET "UserName" = $1, "Telephone" = $2, "QQNumber" = $3, "Photo" = $4, "UpdatedAt" = $5
-         WHERE "UserId" = $6`,
-        [p.UserName, p.Telephone, p.QQNumber, p.Photo, nowText(), userId],
-      );
+      // The row is locked while the old picture is read, so updates at once each replace another.
+      return inTransaction(pool, async (c) => {
+        const old = await rowOf<{ Photo: string }>(
+          c,
+          'SELECT "Photo" FROM "Account" WHERE "UserId" = $1 FOR UPDATE',
+          [userId],
+        );
+        await c.query(
+          `UPDATE "Account" SET "UserName" = $1, "Telephone" = $2, "QQNumber" = $3,
+             "Photo" = COALESCE($4, "Photo"), "UpdatedAt" = $5
+           WHERE "UserId" = $6`,
+          [p.UserName, p.Telephone, p.QQNumber, p.Photo ?? null, nowText(), userId],
+        );
+        return { previousPhoto: old?.Photo ?? '' };
+      });
     },
   };
 

@@ -85,9 +85,10 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     userSetLogin: db.prepare('UPDATE Account SET LoginName = ?, UpdatedAt = ? WHERE UserId = ?'),
     userSetArea: db.prepare('UPDATE Account SET CityId = ?, DistrictId = ?, UpdatedAt = ? WHERE UserId = ?'),
     userSetProfile: db.prepare<
-      [{ id: number; name: string; tel: string; qq: string; photo: string; now: string }]
+      [{ id: number; name: string; tel: string; qq: string; photo: string | null; now: string }]
     >(
-      `UPDATE Account SET UserName = @name, Telephone = @tel, QQNumber = @qq, Photo = @photo, UpdatedAt = @now
+      `UPDATE Account SET UserName = @name, Telephone = @tel, QQNumber = @qq, Photo = COALESCE(@photo, Photo),
+         UpdatedAt = @now
        WHERE UserId = @id`,
     ),
     sessionRemove: db.prepare('DELETE FROM Session WHERE TokenHash = ?'),
@@ -238,14 +239,18 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
       q.userSetArea.run(cityId, districtId, nowText(), userId);
     },
     async setProfile(userId, p) {
-      q.userSetProfile.run({
-        id: userId,
-        name: p.UserName,
-        tel: p.Telephone,
-        qq: p.QQNumber,
-        photo: p.Photo,
-        now: nowText(),
-      });
+      return db.transaction(() => {
+        const previousPhoto = q.userGet.get(userId)?.Photo ?? '';
+        q.userSetProfile.run({
+          id: userId,
+          name: p.UserName,
+          tel: p.Telephone,
+          qq: p.QQNumber,
+          photo: p.Photo ?? null,
+          now: nowText(),
+        });
+        return { previousPhoto };
+      })();
     },
   };
 
