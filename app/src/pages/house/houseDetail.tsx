@@ -1,17 +1,15 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { chevronDownOutline } from 'ionicons/icons';
-import { iconSet } from '../../ui/maskIcon.tsx';
 import { useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import { useSwipe } from '../../ui/useSwipe.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { HouseDetail, NO_HOUSE, figureTexts, priceText, type Slide } from './houseDetailModel.ts';
 import { shareHousePoster } from './housePoster.ts';
+import { Icon } from '../../ui/icons.tsx';
 import './houseDetail.css';
 
 // "房源详细": one house of the book, shown when an opener fires `customRefresh` at it.
 
-const Icon = iconSet({ chevron: chevronDownOutline }, 16);
 const SWIPE_PX = 40;
 
 export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
@@ -114,7 +112,7 @@ function Section(props: { title: string; name: string; children: ReactNode }) {
     <section className={`hd-section${open ? ' open' : ''}`} data-section={props.name}>
       <button type="button" className="hd-section-head" aria-expanded={open} onClick={() => setOpen(!open)}>
         <span>{props.title}</span>
-        <Icon name="chevron" />
+        <Icon name="chevron-down" size={16} />
       </button>
       {open && <div className="hd-section-body">{props.children}</div>}
     </section>

@@ -1,33 +1,16 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import {
-  addOutline,
-  chevronDownOutline,
-  chevronForwardOutline,
-  closeCircle,
-  micOutline,
-} from 'ionicons/icons';
 import { FACILITIES } from '../../domain/house/codes.ts';
 import { NUMBER_FIELDS, type NumberField } from '../../domain/house/rules.ts';
-import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import { useSwipe } from '../../ui/useSwipe.ts';
 import { useVoiceInput } from '../../frame/voiceInput.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { HouseEditor, type CodedField, type TextField } from './houseEditorModel.ts';
+import { Icon } from '../../ui/icons.tsx';
 import './house.css';
 
 // "添加房源" and "房源编辑": one page, two views. A new house has only the "房源" tab.
 
-const Icon = iconSet(
-  {
-    add: addOutline,
-    close: closeCircle,
-    mic: micOutline,
-    chevron: chevronDownOutline,
-    forward: chevronForwardOutline,
-  },
-  18,
-);
 const SWIPE_PX = 60;
 
 type Tab = 'house' | 'pictures';
@@ -91,7 +74,7 @@ function Section(props: { title: string; name: string; open: boolean; children: 
     <section className={`he-section${open ? ' open' : ''}`} data-section={props.name}>
       <button type="button" className="he-section-head" aria-expanded={open} onClick={() => setOpen(!open)}>
         <span>{props.title}</span>
-        <Icon name="chevron" size={16} />
+        <Icon name="chevron-down" size={16} />
       </button>
       {open && <div className="he-section-body">{props.children}</div>}
     </section>
@@ -121,7 +104,7 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
         onClick={() => void editor.choose(field)}
       />
       <span className="he-chevron" aria-hidden="true">
-        <Icon name="forward" size={16} />
+        <Icon name="chevron-forward" size={16} />
       </span>
       {after}
     </Row>
@@ -180,7 +163,7 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
             aria-label="新建小区"
             onClick={() => editor.openDistrictPopup(true)}
           >
-            <Icon name="add" />
+            <Icon name="plus" size={18} />
           </button>,
         )}
         {editor.showsHouseType() && coded('houseType', '住宅类型*')}
@@ -332,7 +315,7 @@ function PictureTab({ editor }: { editor: HouseEditor }) {
                 aria-label="删除图片"
                 onClick={() => void editor.deletePicture(pic.pictureId)}
               >
-                <Icon name="close" size={26} />
+                <Icon name="clear" size={26} />
               </button>
             </figure>
           ))}
@@ -411,7 +394,7 @@ function VoiceText({ ctx, name, onText }: { ctx: ViewContext; name: string; onTe
       aria-label={listening ? '停止语音输入' : '语音输入'}
       onClick={tap}
     >
-      <Icon name="mic" />
+      <Icon name="mic" size={18} />
     </button>
   );
 }

@@ -1,19 +1,17 @@
 import { useEffect, useMemo, useState } from 'react';
-import { chevronDownOutline } from 'ionicons/icons';
 import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
-import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { drawnLines, lineTops, useThumbnail, useViewport } from '../../ui/windowedList.ts';
 import { NO_HOUSE_IMAGE, type FilterName } from '../../domain/house/list.ts';
 import { HouseList, type ListedHouse } from './houseListModel.ts';
+import { Icon } from '../../ui/icons.tsx';
 import './houseList.css';
 
 // "我的房源": three filter buttons over the house rows; the frame's "+" opens the menu.
 
-const Icon = iconSet({ down: chevronDownOutline }, 12);
 const FILTERS: readonly FilterName[] = ['business', 'district', 'status'];
 /** A row's height and the gap above each row (as `.hl-row` draws them). */
 const ROW_H = 118;
@@ -53,7 +51,7 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
             onClick={(e) => void model.chooseFilter(name, e.currentTarget)}
           >
             <span className="hl-filter-label">{model.label(name)}</span>
-            {s.labels?.[name] === undefined && <Icon name="down" />}
+            {s.labels?.[name] === undefined && <Icon name="chevron-down" size={12} />}
           </button>
         ))}
       </div>

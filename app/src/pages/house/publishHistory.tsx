@@ -1,18 +1,16 @@
 import { useEffect, useMemo, useState } from 'react';
-import { searchOutline, trashOutline } from 'ionicons/icons';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
-import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { drawnLines, lineTops, useThumbnail, useViewport } from '../../ui/windowedList.ts';
 import { NO_HOUSE_IMAGE, PERIODS } from '../../domain/house/publish.ts';
 import { PublishHistory, type ListedRecord } from './publishHistoryModel.ts';
+import { Icon } from '../../ui/icons.tsx';
 import './publishHistory.css';
 
 // "发布记录": a search field and four period buttons over the publish records.
 
-const Icon = iconSet({ search: searchOutline, trash: trashOutline }, 18);
 /** A row's height and the gap above each row (as `.ph-row` draws them). */
 const ROW_H = 118;
 const GAP = 8;
@@ -96,7 +94,7 @@ function RecordView({ row, top, model }: { row: ListedRecord; top: number; model
           aria-label="删除"
           onClick={() => void model.DeleteHistory(row)}
         >
-          <Icon name="trash" />
+          <Icon name="trash" size={18} />
         </button>
         <button type="button" className="ph-refresh" onClick={() => void model.toPublish(row)}>
           刷新

@@ -1,38 +1,14 @@
 import { useEffect, useMemo } from 'react';
-import {
-  calendarOutline,
-  checkboxOutline,
-  chevronDownOutline,
-  downloadOutline,
-  informationCircleOutline,
-  notificationsOutline,
-  timeOutline,
-  trashOutline,
-} from 'ionicons/icons';
 import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull } from '../../frame/listPull.tsx';
-import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { READ_STYLE, type ShownMessage } from '../../domain/message/messages.ts';
 import { MessageList } from './messageListModel.ts';
+import { Icon, type IconName } from '../../ui/icons.tsx';
 import './message.css';
 
 // The message centre: two filter buttons over the list of messages.
-
-const Icon = iconSet(
-  {
-    system: informationCircleOutline,
-    showings: calendarOutline,
-    subscribe: notificationsOutline,
-    expire: timeOutline,
-    getMsg: downloadOutline,
-    task: checkboxOutline,
-    trash: trashOutline,
-    chevron: chevronDownOutline,
-  },
-  30,
-);
 
 export default function MessageListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new MessageList(ctx), [ctx]);
@@ -50,7 +26,7 @@ export default function MessageListPage({ ctx }: { ctx: ViewContext }) {
           onClick={(e) => void model.chooseType(e.currentTarget)}
         >
           {s.typeLabel}
-          <Icon name="chevron" size={14} />
+          <Icon name="chevron-down" size={14} />
         </button>
         <button
           type="button"
@@ -58,7 +34,7 @@ export default function MessageListPage({ ctx }: { ctx: ViewContext }) {
           onClick={(e) => void model.chooseRead(e.currentTarget)}
         >
           {s.readLabel}
-          <Icon name="chevron" size={14} />
+          <Icon name="chevron-down" size={14} />
         </button>
       </div>
       <ListPull actions={model.pull} className="msg-scroll">
@@ -93,7 +69,7 @@ function MessageRow({ row, model }: { row: ShownMessage; model: MessageList }) {
         onClick={() => void model.msgIsRead(row.UserMessageId)}
       >
         <div className="msg-type">
-          {row.MessageTypeImg && <Icon name={row.MessageTypeImg as 'system'} size={30} />}
+          {row.MessageTypeImg && <Icon name={row.MessageTypeImg as IconName} size={30} />}
           <span className="msg-type-name">{row.MessageTypeName}</span>
           <span className="msg-time">{row.MsgCreatTime}</span>
         </div>

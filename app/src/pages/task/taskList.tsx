@@ -1,15 +1,12 @@
 import { useEffect, useMemo } from 'react';
-import { addOutline, closeOutline } from 'ionicons/icons';
 import { EmptyState } from '../../ui/emptyState.tsx';
-import { iconSet } from '../../ui/maskIcon.tsx';
 import { initListPullAction, ListPull } from '../../frame/listPull.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { ChoiceField, TimeField } from './taskParts.tsx';
 import { TaskList } from './taskModel.ts';
+import { Icon } from '../../ui/icons.tsx';
 import './task.css';
-
-const Icon = iconSet({ add: addOutline, close: closeOutline }, 20);
 
 // "待办事项": the user's tasks, newest first, and the form that adds one.
 
@@ -88,7 +85,7 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
         ) : (
           <div className="task-buttons">
             <button type="button" className="k-btn primary block task-add" onClick={model.toAdd}>
-              <Icon name="add" size={20} />
+              <Icon name="plus" size={20} />
               新建任务
             </button>
           </div>

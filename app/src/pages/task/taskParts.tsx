@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
-import { chevronForwardOutline } from 'ionicons/icons';
-import { iconSet } from '../../ui/maskIcon.tsx';
 import type { ChoiceKind } from './taskModel.ts';
+import { Icon } from '../../ui/icons.tsx';
 
 // The fields both task views share: a picker field (label shown, identifier hidden) and a time field.
-
-const Icon = iconSet({ chevron: chevronForwardOutline }, 16);
 
 /** A labelled read-only field that opens a picker when tapped; the chevron says so. */
 function PickedField(props: {
@@ -27,7 +24,7 @@ function PickedField(props: {
         onClick={props.onClick}
       />
       <span className="k-chevron">
-        <Icon name="chevron" />
+        <Icon name="chevron-forward" size={16} />
       </span>
       {props.children}
     </label>

@@ -1,13 +1,10 @@
 import { useEffect, useMemo } from 'react';
-import { micOutline, stopCircleOutline } from 'ionicons/icons';
 import { EmptyState } from '../../ui/emptyState.tsx';
-import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { localKey, VoiceNotes, PLAY, serverKey } from './voiceNotesModel.ts';
+import { Icon } from '../../ui/icons.tsx';
 import './voiceNotes.css';
-
-const Icon = iconSet({ mic: micOutline, stop: stopCircleOutline }, 20);
 
 // "语音备忘": the record control with its panel, the local recordings, the notes on the server.
 
@@ -39,13 +36,13 @@ export default function VoiceNotesPage({ ctx }: { ctx: ViewContext }) {
             <span className="mic-dot" aria-hidden="true" />
             <span className="mic-time">{s.timeText}</span>
             <button type="button" className="k-btn danger mic-stop" onClick={() => void model.stopRecord()}>
-              <Icon name="stop" />
+              <Icon name="stop" size={20} />
               停止录音
             </button>
           </div>
         ) : (
           <button type="button" className="k-btn primary mic-start" onClick={() => model.startRecord()}>
-            <Icon name="mic" />
+            <Icon name="mic" size={20} />
             开始录音
           </button>
         )}
