@@ -21,6 +21,8 @@ export interface AppSettings {
   /** Guide pages of the tools menu; empty means the service's own pages. */
   GUIDE_TRANSACTION_URL: string;
   GUIDE_BUYING_URL: string;
+  /** Hours between automatic backups (at most one per period, and only after a change). */
+  AUTO_BACKUP_HOURS: number;
 }
 
 export interface ServerSettings {
@@ -33,6 +35,8 @@ export interface ServerSettings {
    * when it opens, so this is also how long a view left open (the login view, say) keeps working.
    */
   SIGN_TOLERANCE_HOURS: number;
+  /** The most bytes of backups the service keeps for one user. */
+  BACKUP_QUOTA_BYTES: number;
 }
 
 export type Settings = AppSettings & ServerSettings;
@@ -54,11 +58,13 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   DEFAULT_USER_ID: 154,
   GUIDE_TRANSACTION_URL: '',
   GUIDE_BUYING_URL: '',
+  AUTO_BACKUP_HOURS: 24,
   HOST: '127.0.0.1',
   PORT: 8615,
   DATA_DIR: 'data',
   DATABASE_URL: '',
   SIGN_TOLERANCE_HOURS: 24,
+  BACKUP_QUOTA_BYTES: 1024 * 1024 * 1024,
 });
 
 export const APP_SETTING_NAMES = [
@@ -78,6 +84,7 @@ export const APP_SETTING_NAMES = [
   'DEFAULT_USER_ID',
   'GUIDE_TRANSACTION_URL',
   'GUIDE_BUYING_URL',
+  'AUTO_BACKUP_HOURS',
 ] as const satisfies readonly (keyof AppSettings)[];
 
 export const ENV_PREFIX = 'KESTRIN_';

@@ -14,6 +14,7 @@ import { dataDirOf } from './store/index.ts';
 import { voiceArea } from './voice/index.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
+import { backupArea } from './backup/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');
@@ -64,6 +65,7 @@ export async function buildService({
     ...voiceArea(app, store, settings, imageRoots),
     ...messageArea(store, settings),
     ...taskArea(store, settings),
+    ...backupArea(app, store, settings, imageRoots[0]!),
     ...operations,
   };
   await registerEndpoint(app, { settings, operations: handlers });
