@@ -8,6 +8,7 @@ import { webCredentialStore } from './platform/web/credentialStore.ts';
 import { webDevice } from './platform/web/device.ts';
 import { preloadDialogs, webDialogs } from './platform/web/dialogs.ts';
 import { fetchHttpClient } from './platform/web/http.ts';
+import { fetchBinaryHttp } from './platform/web/binaryHttp.ts';
 import { webKeyValueStore } from './platform/web/kvStore.ts';
 import { webViewHost } from './platform/web/viewHost.ts';
 import { webCamera, webImageCodec } from './platform/web/camera.ts';
@@ -55,6 +56,7 @@ installPlatform({
   device: webDevice(showQuitScreen),
   dialogs: webDialogs(),
   http: fetchHttpClient(),
+  binary: fetchBinaryHttp(),
   db: webDatabase({
     log: (line) => platform().log(line),
     onBlocked: () => platform().dialogs.toast(localDb.STORAGE_NOTICE.blocked, { durationMs: 4000 }),

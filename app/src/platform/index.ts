@@ -15,6 +15,7 @@ import type { ContactBook } from './contacts.ts';
 import type { DocumentsFolder } from './documents.ts';
 import type { PictureStore } from './pictures.ts';
 import type { SpeechInput } from './speech.ts';
+import type { BinaryHttp } from './binaryHttp.ts';
 
 export type * from './types.ts';
 export type * from './database.ts';
@@ -24,6 +25,7 @@ export type * from './contacts.ts';
 export type * from './documents.ts';
 export type * from './pictures.ts';
 export type * from './speech.ts';
+export type * from './binaryHttp.ts';
 
 /** One environment's set of capabilities, chosen by the composition root. */
 export interface Platform {
@@ -35,6 +37,8 @@ export interface Platform {
   dialogs: Dialogs;
   views: ViewHost;
   http: HttpClient;
+  /** HTTP with raw byte bodies (backups). */
+  binary: BinaryHttp;
   /** The local database "KSDB", shared by every view. */
   db: DatabaseEngine;
   /** Pictures by key, apart from the key-value store. */

@@ -45,8 +45,8 @@ export interface BackupObjects {
   abort(userId: number, uploadId: string): Promise<void>;
   /** The user's objects, newest first. */
   list(userId: number): Promise<BackupMeta[]>;
-  /** An object's bytes, or null when the user has no such object. */
-  open(userId: number, id: string): Promise<{ meta: BackupMeta; stream: Readable } | null>;
+  /** An object's bytes and their count as stored, or null when the user has no such object. */
+  open(userId: number, id: string): Promise<{ meta: BackupMeta; size: number; stream: Readable } | null>;
   remove(userId: number, id: string): Promise<boolean>;
 }
 
@@ -182,8 +182,9 @@ export function folderBackupObjects(root: string): BackupObjects {
     async open(userId, id) {
       if (!ID.test(id)) return null;
       const meta = await readMeta(userId, id);
-      if (!meta || (await sizeOf(objectFile(userId, id))) === null) return null;
-      return { meta, stream: createReadStream(objectFile(userId, id)) };
+      const size = meta && (await sizeOf(objectFile(userId, id)));
+      if (!meta || size === null) return null;
+      return { meta, size, stream: createReadStream(objectFile(userId, id)) };
     },
     async remove(userId, id) {
       if (!ID.test(id)) return false;

@@ -20,6 +20,7 @@ import type {
   TimePickerOptions,
 } from '../types.ts';
 import { fetchHttpClient } from '../web/http.ts';
+import { fetchBinaryHttp } from '../web/binaryHttp.ts';
 import { memoryDatabase } from './database.ts';
 import { memoryViewHost } from './viewHost.ts';
 import { scriptedAudio } from './audio.ts';
@@ -228,6 +229,7 @@ export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; htt
     contacts: scriptedContactBook(),
     clock: opts.clock ?? manualClock(),
     http: opts.http ?? testingHttp(),
+    binary: fetchBinaryHttp(),
     log: (line: string) => void lines.push(line),
     lines,
     quits: 0,

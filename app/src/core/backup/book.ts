@@ -1,0 +1,286 @@
+import { platform, type SqlStatement, type StatementResult } from '../../platform/index.ts';
+import { STAGING_SCHEMA } from '../../platform/database.ts';
+import { SCHEMA_ORDER, modelOf } from '../db/index.ts';
+import { createTableStatement } from '../db/statements.ts';
+import { GenGUID } from '../util/ids.ts';
+import { BackupError } from './format.ts';
+import type { Manifest, Secrets } from './payload.ts';
+
+// The book as a backup sees it: the database image with the picture-store keys and
+// credential-store names its rows refer to, and the way a checked image replaces the book.
+//
+// A restore writes the backup's pictures and passwords beside the book's own first (under their
+// names where these are free or hold the same data, under new names otherwise), then swaps every
+// table's rows in one transaction. What it wrote is listed in a journal until the swap is done, so
+// whatever happens in between, the data no book refers to is cleared later and the old book stays
+// whole until the new one has replaced it.
+
+const JOURNAL = 'backupRestoreJournal';
+
+function createSql(table: string): string {
+  const built = createTableStatement(table);
+  if (!built || !('sql' in built)) throw new Error(`no model for ${table}`);
+  return built.sql;
+}
+
+/** Picture and secret references of a schema's rows, and its row counts. */
+function referenceReads(schema: string): SqlStatement[] {
+  const s = schema;
+  return [
+    {
+      sql:
+        `SELECT Path AS k FROM ${s}.Picture WHERE Path IS NOT NULL AND Path <> '' ` +
+        `UNION SELECT AvatarPath FROM ${s}.Client WHERE AvatarPath IS NOT NULL AND AvatarPath <> ''`,
+      params: [],
+    },
+    { sql: `SELECT DISTINCT PSW FROM ${s}.PublishAccount WHERE PSW IS NOT NULL AND PSW <> ''`, params: [] },
+    {
+      sql: `SELECT ${SCHEMA_ORDER.map((t) => `(SELECT COUNT(*) FROM ${s}."${t}") AS "${t}"`).join(', ')}`,
+      params: [],
+    },
+  ];
+}
+
+interface References {
+  pictures: string[];
+  secrets: string[];
+  counts: Record<string, number>;
+}
+
+function referencesOf(results: StatementResult[]): References {
+  const [pics, secrets, counts] = results.slice(-3) as [StatementResult, StatementResult, StatementResult];
+  return {
+    pictures: pics.rows.map((r) => String(r[0])),
+    secrets: secrets.rows.map((r) => String(r[0])),
+    counts: Object.fromEntries(counts.columns.map((c, i) => [c, Number(counts.rows[0]![i])])),
+  };
+}
+
+export interface BookSnapshot {
+  image: Uint8Array<ArrayBuffer>;
+  manifest: Omit<Manifest, 'createdAt' | 'device'>;
+  secrets: Secrets;
+  secretsMissing: string[];
+}
+
+/**
+ * A consistent image of the book with what its rows refer to. A picture deleted between the image
+ * and the reading of the store is no fault of the book: the image is taken again.
+ */
+export async function snapshotBook(): Promise<BookSnapshot> {
+  const { db, pictures, credentials } = platform();
+  for (let attempt = 0; ; attempt++) {
+    const snap = await db.images.snapshot(referenceReads('main'));
+    if (!snap.ok) throw new Error(snap.error);
+    const refs = referencesOf(snap.results);
+    const stored = new Set(await pictures.keys());
+    const missing = refs.pictures.filter((k) => !stored.has(k));
+    if (missing.length && attempt < 2) continue;
+    const secrets: Secrets = {};
+    const secretsMissing: string[] = [];
+    for (const name of refs.secrets) {
+      const value = await credentials.get(name);
+      if (value === null) secretsMissing.push(name);
+      else secrets[name] = value;
+    }
+    return {
+      image: snap.bytes,
+      manifest: {
+        format: 1,
+        db: { size: snap.bytes.length },
+        pictures: refs.pictures.filter((k) => stored.has(k)),
+        missing,
+        secretsMissing,
+        counts: refs.counts,
+      },
+      secrets,
+      secretsMissing,
+    };
+  }
+}
+
+interface Journal {
+  pictures: string[];
+  secrets: string[];
+}
+
+function readJournal(): Journal | null {
+  try {
+    const j = JSON.parse(platform().kv.getItem(JOURNAL) ?? 'null') as Journal | null;
+    return j && Array.isArray(j.pictures) && Array.isArray(j.secrets) ? j : null;
+  } catch {
+    return null;
+  }
+}
+
+const writeJournal = (j: Journal) => platform().kv.setItem(JOURNAL, JSON.stringify(j));
+
+let restoring = false;
+
+/** Clears what an earlier restore wrote or left behind and no row of the book now refers to. */
+export async function sweepRestoreJournal(): Promise<void> {
+  const journal = readJournal();
+  if (!journal || restoring) return;
+  const { db, pictures, credentials, kv, log } = platform();
+  const read = await db.transaction(referenceReads('main'));
+  if (!read.ok) return;
+  const refs = referencesOf(read.results);
+  const keep = new Set([...refs.pictures, ...refs.secrets]);
+  for (const key of journal.pictures) if (!keep.has(key)) await pictures.remove(key).catch(() => {});
+  for (const name of journal.secrets) if (!keep.has(name)) await credentials.remove(name).catch(() => {});
+  kv.removeItem(JOURNAL);
+  log(
+    `[BACKUP] restore journal cleared (${journal.pictures.length} pictures, ${journal.secrets.length} secrets)`,
+  );
+}
+
+/** A restore in progress: the backup's data is taken in piece by piece, then checked and swapped in. */
+export class BookRestore {
+  private journal: Journal = { pictures: [], secrets: [] };
+  private renames: { column: 'picture' | 'secret'; from: string; to: string }[] = [];
+  private received = new Set<string>();
+  private manifest: Manifest | null = null;
+  private image: Uint8Array<ArrayBuffer> | null = null;
+  private secretNames = new Set<string>();
+
+  private constructor(old: References) {
+    this.journal = { pictures: [...old.pictures], secrets: [...old.secrets] };
+  }
+
+  /** Starts one; only one runs at a time. Journals the current book's references first. */
+  static async begin(): Promise<BookRestore> {
+    if (restoring) throw new Error('a restore is already running');
+    await sweepRestoreJournal();
+    restoring = true;
+    const read = await platform().db.transaction(referenceReads('main'));
+    if (!read.ok) {
+      restoring = false;
+      throw new Error(read.error);
+    }
+    const r = new BookRestore(referencesOf(read.results));
+    writeJournal(r.journal);
+    return r;
+  }
+
+  setManifest(m: Manifest): void {
+    this.manifest = m;
+    this.journal.pictures.push(...m.pictures);
+    writeJournal(this.journal);
+  }
+
+  setImage(bytes: Uint8Array<ArrayBuffer>): void {
+    this.image = bytes;
+  }
+
+  async addPicture(key: string, data: string): Promise<void> {
+    const { pictures } = platform();
+    this.received.add(key);
+    const there = await pictures.get(key);
+    if (there === data) return;
+    let target = key;
+    if (there !== null) {
+      target = GenGUID();
+      this.renames.push({ column: 'picture', from: key, to: target });
+      this.journal.pictures.push(target);
+      writeJournal(this.journal);
+    }
+    await pictures.put(target, data);
+  }
+
+  async addSecrets(secrets: Secrets): Promise<void> {
+    const { credentials } = platform();
+    const names = Object.keys(secrets);
+    this.journal.secrets.push(...names);
+    writeJournal(this.journal);
+    for (const name of names) {
+      const there = await credentials.get(name);
+      if (there !== null && JSON.stringify(there) === JSON.stringify(secrets[name])) continue;
+      let target = name;
+      if (there !== null) {
+        target = `${name.split(':', 1)[0]}:${GenGUID()}`;
+        this.renames.push({ column: 'secret', from: name, to: target });
+        this.journal.secrets.push(target);
+        writeJournal(this.journal);
+      }
+      await credentials.set(target, secrets[name]);
+    }
+    this.secretNames = new Set(names);
+  }
+
+  /**
+   * Checks the staged image (integrity, row counts, every picture and password it refers to), then
+   * replaces the book's rows with it in one transaction. Throws a `BackupError` and changes nothing
+   * when a check fails.
+   */
+  async commit(): Promise<void> {
+    const { db } = platform();
+    const m = this.manifest;
+    if (!m || !this.image) throw new BackupError('truncated', 'the backup ended early');
+    // A backup from before a table existed gets it empty.
+    const creates = SCHEMA_ORDER.map((t) => ({
+      sql: createSql(t).replace(
+        /^CREATE TABLE IF NOT EXISTS /,
+        `CREATE TABLE IF NOT EXISTS ${STAGING_SCHEMA}.`,
+      ),
+      params: [],
+    }));
+    const staged = await db.images.stage(this.image, [...creates, ...referenceReads(STAGING_SCHEMA)]);
+    this.image = null;
+    if (!staged.ok) throw new BackupError('corrupt', `the image does not open: ${staged.error}`);
+    if (staged.integrity.join() !== 'ok')
+      throw new BackupError('corrupt', `integrity: ${staged.integrity.join('; ')}`);
+    const refs = referencesOf(staged.results);
+    const expected = new Set([...m.pictures, ...m.missing]);
+    const lacking = refs.pictures.filter(
+      (k) => !expected.has(k) || (m.pictures.includes(k) && !this.received.has(k)),
+    );
+    const secretsKnown = new Set([...this.secretNames, ...(m.secretsMissing ?? [])]);
+    const lackingSecrets = refs.secrets.filter((n) => !secretsKnown.has(n));
+    const countsDiffer = SCHEMA_ORDER.some((t) => (m.counts[t] ?? 0) !== refs.counts[t]);
+    if (lacking.length || lackingSecrets.length || countsDiffer) {
+      await db.images.discardStaged();
+      throw new BackupError('corrupt', 'the image does not match what the backup holds');
+    }
+    const result = await db.images.commitStaged(this.swapStatements());
+    if (!result.ok) throw new Error(`the book was not replaced: ${result.error}`);
+  }
+
+  private swapStatements(): SqlStatement[] {
+    const S = STAGING_SCHEMA;
+    const out: SqlStatement[] = [];
+    for (const r of this.renames) {
+      if (r.column === 'picture') {
+        out.push({ sql: `UPDATE ${S}.Picture SET Path = ? WHERE Path = ?`, params: [r.to, r.from] });
+        out.push({
+          sql: `UPDATE ${S}.Client SET AvatarPath = ? WHERE AvatarPath = ?`,
+          params: [r.to, r.from],
+        });
+      } else {
+        out.push({ sql: `UPDATE ${S}.PublishAccount SET PSW = ? WHERE PSW = ?`, params: [r.to, r.from] });
+      }
+    }
+    for (const t of SCHEMA_ORDER) {
+      const cols = modelOf(t)!
+        .map((c) => `"${c.name}"`)
+        .join(', ');
+      out.push({ sql: createSql(t), params: [] });
+      out.push({ sql: `DELETE FROM main."${t}"`, params: [] });
+      out.push({ sql: `INSERT INTO main."${t}" (${cols}) SELECT ${cols} FROM ${S}."${t}"`, params: [] });
+    }
+    // Keys go on from where the backed-up book's went, never reusing one.
+    out.push({ sql: 'DELETE FROM main.sqlite_sequence', params: [] });
+    out.push({
+      sql: `INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${S}.sqlite_sequence`,
+      params: [],
+    });
+    return out;
+  }
+
+  /** After a swap or a failure: clears what no book refers to, and lets the next restore start. */
+  async finish(): Promise<void> {
+    restoring = false;
+    if (this.image) this.image = null;
+    await platform().db.images.discardStaged();
+    await sweepRestoreJournal();
+  }
+}
