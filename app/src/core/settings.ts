@@ -17,6 +17,7 @@ export const {
   PHONE_OF_HELP_AND_FEEDBACK,
   SIGN_KEY,
   DEFAULT_USER_ID,
+  AUTO_BACKUP_HOURS,
 } = SETTINGS;
 
 function ownOrigin(): string {

@@ -15,6 +15,10 @@ import {
 import { derivePassphraseKey } from './cipher.ts';
 import { restoreBackup, takeBackup, RESTORE_FAULT_MSG } from './run.ts';
 import { listBackups } from './transfer.ts';
+import { autoBackupOnce } from './auto.ts';
+import { keepPassphraseKey } from './passphraseKey.ts';
+import { autoState, lastBackup, updateAutoState } from './state.ts';
+import { forgetSessionToken } from '../sessionToken.ts';
 
 // Backup and restore between two phones of one broker, against the real service on loopback and
 // the real SQLite engine: the second phone ends with the first one's book, row for row; a wrong
@@ -74,6 +78,7 @@ describe('a backup', () => {
     await a.credentials.set(SEED.siteAccountRef, SEED.sitePassword);
     const taken = await takeBackup(await derivePassphraseKey(PASSPHRASE));
     if (!taken.ok) throw new Error(taken.msg);
+    if ('unchanged' in taken) throw new Error('a new book reads as unchanged');
     made = { vo: taken.vo, book: await book(a) };
     expect(made.book.tables.Picture).toHaveLength(2);
 
@@ -196,4 +201,37 @@ function flip(bytes: Buffer, at: number): Buffer {
 test('the stored objects are the only files the service keeps for the broker', () => {
   const dir = path.join(svc.settings.DATA_DIR, 'backups', String(userId));
   expect(readdirSync(dir).filter((f) => f.endsWith('.kbk'))).toEqual([`${made.vo.BackupId}.kbk`]);
+});
+
+describe('the automatic backup', () => {
+  test('runs when switched on and due, skips an unchanged book, and keeps a failure for the view', async () => {
+    const e = await phone();
+    await seed(e);
+    expect(await autoBackupOnce(0)).toBe('skipped'); // switched off
+    updateAutoState({ on: true });
+    expect(await autoBackupOnce(0)).toBe('failed'); // no passphrase key yet
+    expect(autoState().lastError).toMatch(/备份密码/);
+    await keepPassphraseKey(await derivePassphraseKey(PASSPHRASE));
+    updateAutoState({ lastAttemptAt: null });
+
+    const count = async () => {
+      const l = await listBackups();
+      return l.ok ? l.BackupVOList.length : -1;
+    };
+    const before = await count();
+    expect(await autoBackupOnce(0)).toBe('done');
+    expect(await count()).toBe(before + 1);
+    expect(lastBackup()?.fingerprint).toMatch(/^[0-9a-f]{64}$/);
+    expect(autoState()).toMatchObject({ lastError: null, lastSuccessAt: expect.any(Number) });
+    // Within the period nothing is looked at; after it, an unchanged book is not sent again.
+    expect(await autoBackupOnce(3_600_000)).toBe('skipped');
+    expect(await autoBackupOnce(0)).toBe('unchanged');
+    expect(await count()).toBe(before + 1);
+
+    await e.db.transaction([{ sql: 'UPDATE Client SET Name = ? WHERE ClientID = 1', params: ['钱多多二'] }]);
+    await forgetSessionToken();
+    expect(await autoBackupOnce(0)).toBe('failed');
+    expect(autoState().lastError).toBe('登录已失效，请重新登录');
+    expect([e.dialogs.alerts, e.dialogs.toasts, e.dialogs.waits]).toEqual([[], [], []]);
+  });
 });

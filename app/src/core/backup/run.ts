@@ -47,10 +47,15 @@ export interface TakenBackup {
   fingerprint: string;
 }
 
+/**
+ * Backs the book up under the passphrase key. With `unlessFingerprint`, a book whose image has
+ * that fingerprint is left as it is (answered `unchanged`).
+ */
 export async function takeBackup(
   pk: PassphraseKey,
   progress: Progress = () => {},
-): Promise<Answer<TakenBackup>> {
+  unlessFingerprint?: string,
+): Promise<Answer<TakenBackup> | { ok: true; unchanged: true }> {
   const { pictures, clock } = platform();
   await sweepRestoreJournal();
   progress('prepare', 0, 1);
@@ -58,6 +63,7 @@ export async function takeBackup(
   const device = deviceLabel();
   const manifest: Manifest = { ...snap.manifest, createdAt: getNowFormatDateFull(clock.now()), device };
   const fingerprint = await fingerprintOf(snap.image);
+  if (fingerprint === unlessFingerprint) return { ok: true, unchanged: true };
   const begun = await beginUpload(device);
   if (!begun.ok) return begun;
 
@@ -141,6 +147,7 @@ export async function restoreBackup(
   }
   const restore = await BookRestore.begin();
   let received = 0;
+  let ended = false;
   let key: PassphraseKey | null = null;
   let manifest: Manifest | null = null;
   const hash = await createSHA256();
@@ -152,6 +159,7 @@ export async function restoreBackup(
       progress('download', received, vo.Size);
       yield piece;
     }
+    ended = true;
   }
   try {
     progress('download', 0, vo.Size);
@@ -177,9 +185,8 @@ export async function restoreBackup(
   } catch (err) {
     abort.abort();
     let fault: BackupFault | 'network' = err instanceof BackupError ? err.fault : 'network';
-    // Bytes missing explain any later failure best.
-    if (fault !== 'passphrase' && received < vo.Size)
-      fault = err instanceof BackupError ? 'truncated' : 'network';
+    // A download that ended short explains any failure found at its end best.
+    if (ended && received < vo.Size) fault = 'truncated';
     platform().log(`[BACKUP] restore failed (${fault}): ${err instanceof Error ? err.message : String(err)}`);
     return { ok: false, fault, msg: RESTORE_FAULT_MSG[fault] };
   } finally {
