@@ -16,6 +16,7 @@ import { webAudio } from './platform/web/audio.ts';
 import { webContactBook } from './platform/web/contacts.ts';
 import { webDocumentsFolder } from './platform/web/documents.ts';
 import { webPictureStore } from './platform/web/pictureStore.ts';
+import { webExports } from './platform/web/exports.ts';
 import { webSpeechInput } from './platform/web/speech.ts';
 import { webDatabase } from './platform/web/database.ts';
 import * as localDb from './core/db/index.ts';
@@ -46,6 +47,7 @@ const documents = webDocumentsFolder();
 installPlatform({
   pictures: webPictureStore(),
   documents,
+  exports: webExports(documents),
   camera: webCamera(documents),
   audio: webAudio(documents),
   images: webImageCodec(),
@@ -103,4 +105,8 @@ window.setTimeout(() => splash?.remove(), 500);
 void startFrame(frame, {
   initSchema: localDb.initDB,
   replayLogin: () => void replayLogin(frameClient, debug),
-}).then(() => window.setTimeout(preloadDialogs, 1000));
+}).then(() => {
+  window.setTimeout(preloadDialogs, 1000);
+  // The automatic backup (and its cipher) loads off the first screen.
+  void import('./core/backup/auto.ts').then((m) => m.startAutoBackup());
+});

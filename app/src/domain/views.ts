@@ -36,6 +36,7 @@ export const VIEW_PAGES = {
   税费计算: 'pages/tool/tax',
   节省空间: 'pages/user/savespace',
   清理照片: 'pages/user/cleanphoto',
+  备份与恢复: 'pages/backup/backup',
   交易流程: 'pages/tool/guide',
   购房指南: 'pages/tool/guide',
   语音备忘: 'pages/misc/miscList',

@@ -39,6 +39,7 @@ Object.assign(PAGES, {
   'pages/house/housePublishHistory': () => import('./house/publishHistory.tsx'),
   'pages/user/savespace': () => import('./user/saveSpace.tsx'),
   'pages/user/cleanphoto': () => import('./user/cleanPhoto.tsx'),
+  'pages/backup/backup': () => import('./backup/backup.tsx'),
   'pages/user/publishManagement': () => import('./user/publishManagement.tsx'),
   'pages/user/publishAccountEdit': () => import('./user/publishAccountEdit.tsx'),
   'pages/msg/msgList': () => import('./msg/msgList.tsx'),

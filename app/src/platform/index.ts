@@ -16,6 +16,7 @@ import type { DocumentsFolder } from './documents.ts';
 import type { PictureStore } from './pictures.ts';
 import type { SpeechInput } from './speech.ts';
 import type { BinaryHttp } from './binaryHttp.ts';
+import type { FileExports } from './exports.ts';
 
 export type * from './types.ts';
 export type * from './database.ts';
@@ -26,6 +27,7 @@ export type * from './documents.ts';
 export type * from './pictures.ts';
 export type * from './speech.ts';
 export type * from './binaryHttp.ts';
+export type * from './exports.ts';
 
 /** One environment's set of capabilities, chosen by the composition root. */
 export interface Platform {
@@ -45,6 +47,8 @@ export interface Platform {
   pictures: PictureStore;
   /** The app's private documents folder. */
   documents: DocumentsFolder;
+  /** Files handed to the broker (exports). */
+  exports: FileExports;
   camera: Camera;
   /** Microphone recorder, audio player and downloader. */
   audio: AudioDevices;

@@ -43,13 +43,7 @@ async function look(periodMs: number): Promise<AutoOutcome> {
     }
     updateAutoState({ lastSuccessAt: now, lastError: null });
     if ('unchanged' in r) return 'unchanged';
-    rememberLastBackup({
-      backupId: r.vo.BackupId,
-      createdAt: r.vo.CreatedAt,
-      size: r.vo.Size,
-      device: r.vo.Device,
-      fingerprint: r.fingerprint,
-    });
+    rememberLastBackup(r.vo, r.fingerprint);
     log(`[BACKUP] automatic backup ${r.vo.BackupId} done`);
     return 'done';
   } catch (err) {

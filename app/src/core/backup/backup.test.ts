@@ -118,7 +118,7 @@ describe('a backup', () => {
     expect([...phases]).toEqual(['download', 'verify', 'replace']);
     expect(await book(b)).toEqual(made.book);
     expect(await b.credentials.get(SEED.siteAccountRef)).toBe(SEED.sitePassword);
-    expect(b.kv.getItem('backupRestoreJournal')).toBeNull();
+    expect(await b.credentials.get('backupRestoreJournal')).toBeNull();
     // Keys go on after the backed-up book's, never reusing a deleted one.
     const next = await b.db.transaction([
       { sql: 'INSERT INTO Client_Follow (ClientID) VALUES (1)', params: [] },
@@ -184,7 +184,7 @@ describe('a backup', () => {
       );
       expect(restored).toMatchObject({ ok: false, msg });
       expect(await book(d)).toEqual(before);
-      expect(d.kv.getItem('backupRestoreJournal')).toBeNull();
+      expect(await d.credentials.get('backupRestoreJournal')).toBeNull();
       expect(await d.credentials.get(SEED.siteAccountRef)).toBeNull();
     } finally {
       writeFileSync(file, original);

@@ -104,31 +104,31 @@ interface Journal {
   secrets: string[];
 }
 
-function readJournal(): Journal | null {
-  try {
-    const j = JSON.parse(platform().kv.getItem(JOURNAL) ?? 'null') as Journal | null;
-    return j && Array.isArray(j.pictures) && Array.isArray(j.secrets) ? j : null;
-  } catch {
-    return null;
-  }
+// In the credential store (IndexedDB) rather than the key-value store: it must outlive a killed
+// browser, which can lose the key-value store's last writes.
+async function readJournal(): Promise<Journal | null> {
+  const j = await platform()
+    .credentials.get<Journal>(JOURNAL)
+    .catch(() => null);
+  return j && Array.isArray(j.pictures) && Array.isArray(j.secrets) ? j : null;
 }
 
-const writeJournal = (j: Journal) => platform().kv.setItem(JOURNAL, JSON.stringify(j));
+const writeJournal = (j: Journal) => platform().credentials.set(JOURNAL, j);
 
 let restoring = false;
 
 /** Clears what an earlier restore wrote or left behind and no row of the book now refers to. */
 export async function sweepRestoreJournal(): Promise<void> {
-  const journal = readJournal();
+  const journal = await readJournal();
   if (!journal || restoring) return;
-  const { db, pictures, credentials, kv, log } = platform();
+  const { db, pictures, credentials, log } = platform();
   const read = await db.transaction(referenceReads('main'));
   if (!read.ok) return;
   const refs = referencesOf(read.results);
   const keep = new Set([...refs.pictures, ...refs.secrets]);
   for (const key of journal.pictures) if (!keep.has(key)) await pictures.remove(key).catch(() => {});
   for (const name of journal.secrets) if (!keep.has(name)) await credentials.remove(name).catch(() => {});
-  kv.removeItem(JOURNAL);
+  await credentials.remove(JOURNAL);
   log(
     `[BACKUP] restore journal cleared (${journal.pictures.length} pictures, ${journal.secrets.length} secrets)`,
   );
@@ -158,14 +158,14 @@ export class BookRestore {
       throw new Error(read.error);
     }
     const r = new BookRestore(referencesOf(read.results));
-    writeJournal(r.journal);
+    await writeJournal(r.journal);
     return r;
   }
 
-  setManifest(m: Manifest): void {
+  async setManifest(m: Manifest): Promise<void> {
     this.manifest = m;
     this.journal.pictures.push(...m.pictures);
-    writeJournal(this.journal);
+    await writeJournal(this.journal);
   }
 
   setImage(bytes: Uint8Array<ArrayBuffer>): void {
@@ -182,7 +182,7 @@ export class BookRestore {
       target = GenGUID();
       this.renames.push({ column: 'picture', from: key, to: target });
       this.journal.pictures.push(target);
-      writeJournal(this.journal);
+      await writeJournal(this.journal);
     }
     await pictures.put(target, data);
   }
@@ -191,7 +191,7 @@ export class BookRestore {
     const { credentials } = platform();
     const names = Object.keys(secrets);
     this.journal.secrets.push(...names);
-    writeJournal(this.journal);
+    await writeJournal(this.journal);
     for (const name of names) {
       const there = await credentials.get(name);
       if (there !== null && JSON.stringify(there) === JSON.stringify(secrets[name])) continue;
@@ -200,7 +200,7 @@ export class BookRestore {
         target = `${name.split(':', 1)[0]}:${GenGUID()}`;
         this.renames.push({ column: 'secret', from: name, to: target });
         this.journal.secrets.push(target);
-        writeJournal(this.journal);
+        await writeJournal(this.journal);
       }
       await credentials.set(target, secrets[name]);
     }

@@ -104,6 +104,7 @@ export async function takeBackup(
       }
     }
     if (fill > 0) await flush();
+    progress('upload', total, total);
   } catch (err) {
     return { ok: false, msg: err instanceof Error ? err.message : String(err) };
   }
@@ -170,7 +171,7 @@ export async function restoreBackup(
     await readPayload(plain, {
       manifest: (m) => {
         manifest = m;
-        restore.setManifest(m);
+        return restore.setManifest(m);
       },
       image: (bytes) => restore.setImage(bytes),
       picture: (k, data) => restore.addPicture(k, data),

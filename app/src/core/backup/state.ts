@@ -1,3 +1,4 @@
+import type { BackupVO } from '@kestrin/protocol/backup';
 import { platform } from '../../platform/index.ts';
 import { AUTO_OFF, type AutoState } from '../../domain/backup/rules.ts';
 
@@ -25,7 +26,17 @@ function read<T>(key: string): T | null {
 }
 
 export const lastBackup = () => read<LastBackup>(LAST);
-export const rememberLastBackup = (b: LastBackup) => platform().kv.setItem(LAST, JSON.stringify(b));
+export const rememberLastBackup = (vo: BackupVO, fingerprint: string) =>
+  platform().kv.setItem(
+    LAST,
+    JSON.stringify({
+      backupId: vo.BackupId,
+      createdAt: vo.CreatedAt,
+      size: vo.Size,
+      device: vo.Device,
+      fingerprint,
+    } satisfies LastBackup),
+  );
 
 export const autoState = (): AutoState => ({ ...AUTO_OFF, ...read<Partial<AutoState>>(AUTO) });
 export function updateAutoState(change: Partial<AutoState>): AutoState {

@@ -1,6 +1,7 @@
 import { iconSet } from '../../frame/maskIcon.tsx';
 import {
   chevronForward,
+  cloudUploadOutline,
   createOutline,
   helpCircleOutline,
   imagesOutline,
@@ -15,6 +16,7 @@ import {
 const RAW = {
   发布管理: paperPlaneOutline,
   节省空间: imagesOutline,
+  备份与恢复: cloudUploadOutline,
   安全中心: shieldCheckmarkOutline,
   修改资料: createOutline,
   帮助与反馈: helpCircleOutline,

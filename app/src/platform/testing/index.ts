@@ -221,6 +221,12 @@ export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; htt
     db: memoryDatabase(),
     pictures: memoryPictureStore(),
     documents,
+    exports: {
+      saved: [] as { name: string; data: Blob }[],
+      async save(name: string, data: Blob) {
+        p.exports.saved.push({ name, data });
+      },
+    },
     media,
     camera: media.camera,
     sound,

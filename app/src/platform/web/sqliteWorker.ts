@@ -43,7 +43,7 @@ function drain() {
   for (let next = queue.shift(); next; next = queue.shift()) {
     const result = answer(run, next);
     // A database image goes back without a copy.
-    const transfer = (result as { bytes?: Uint8Array }).bytes?.buffer;
+    const transfer = (result as { bytes?: Uint8Array } | undefined)?.bytes?.buffer;
     scope.postMessage({ kind: 'result', id: next.id, result }, transfer ? [transfer] : []);
   }
 }
@@ -59,7 +59,8 @@ function answer(run: TransactionRunner, req: WorkerRequest): unknown {
     case 'commitStaged':
       return images.commitStaged(req.statements);
     case 'discardStaged':
-      return images.discardStaged();
+      images.discardStaged();
+      return { ok: true };
   }
 }
 
