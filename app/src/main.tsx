@@ -100,6 +100,8 @@ window.setTimeout(() => splash?.remove(), 500);
   // For browser tests: the picture store, and an event sent to a view as another view sends it.
   pictures: () => platform().pictures,
   fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
+  // For benchmarks: the backup, loaded when asked for.
+  backup: () => import('./core/backup/index.ts'),
 };
 // The overlay elements are fetched a second after the first view is up, off the first screen.
 void startFrame(frame, {

@@ -16,6 +16,8 @@ import type { Manifest, Secrets } from './payload.ts';
 // whole until the new one has replaced it.
 
 const JOURNAL = 'backupRestoreJournal';
+/** Pictures are written to the store in batches of about this many characters. */
+const BATCH_CHARS = 4 * 1024 * 1024;
 
 function createSql(table: string): string {
   const built = createTableStatement(table);
@@ -142,6 +144,10 @@ export class BookRestore {
   private manifest: Manifest | null = null;
   private image: Uint8Array<ArrayBuffer> | null = null;
   private secretNames = new Set<string>();
+  /** Keys the picture store held when the restore began. */
+  private present = new Set<string>();
+  private batch: [string, string][] = [];
+  private batchChars = 0;
 
   private constructor(old: References) {
     this.journal = { pictures: [...old.pictures], secrets: [...old.secrets] };
@@ -158,6 +164,7 @@ export class BookRestore {
       throw new Error(read.error);
     }
     const r = new BookRestore(referencesOf(read.results));
+    r.present = new Set(await platform().pictures.keys());
     await writeJournal(r.journal);
     return r;
   }
@@ -172,23 +179,36 @@ export class BookRestore {
     this.image = bytes;
   }
 
+  /** Keeps a picture of the backup beside the book's own; written in batches of a few MB. */
   async addPicture(key: string, data: string): Promise<void> {
     const { pictures } = platform();
     this.received.add(key);
-    const there = await pictures.get(key);
-    if (there === data) return;
     let target = key;
-    if (there !== null) {
-      target = GenGUID();
-      this.renames.push({ column: 'picture', from: key, to: target });
-      this.journal.pictures.push(target);
-      await writeJournal(this.journal);
+    if (this.present.has(key)) {
+      const there = await pictures.get(key);
+      if (there === data) return;
+      if (there !== null) {
+        target = GenGUID();
+        this.renames.push({ column: 'picture', from: key, to: target });
+        this.journal.pictures.push(target);
+        await writeJournal(this.journal);
+      }
     }
-    await pictures.put(target, data);
+    this.batch.push([target, data]);
+    this.batchChars += data.length;
+    if (this.batchChars >= BATCH_CHARS) await this.flushPictures();
+  }
+
+  private async flushPictures(): Promise<void> {
+    const batch = this.batch;
+    this.batch = [];
+    this.batchChars = 0;
+    await platform().pictures.putMany(batch);
   }
 
   async addSecrets(secrets: Secrets): Promise<void> {
     const { credentials } = platform();
+    await this.flushPictures();
     const names = Object.keys(secrets);
     this.journal.secrets.push(...names);
     await writeJournal(this.journal);
@@ -216,6 +236,7 @@ export class BookRestore {
     const { db } = platform();
     const m = this.manifest;
     if (!m || !this.image) throw new BackupError('truncated', 'the backup ended early');
+    await this.flushPictures();
     // A backup from before a table existed gets it empty.
     const creates = SCHEMA_ORDER.map((t) => ({
       sql: createSql(t).replace(
