@@ -1,5 +1,6 @@
 import '@ionic/core/css/core.css';
 import './styles.css';
+import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from './platform/index.ts';
@@ -26,6 +27,7 @@ import { pageMounter } from './frame/mountView.tsx';
 import { startFrame } from './frame/startup.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
+import { isAutoLogin } from './core/session.ts';
 import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
 import { bindBackKey } from './platform/web/backKey.ts';
@@ -88,10 +90,6 @@ function showQuitScreen() {
     '<div class="quit-screen"><p>Kestrin 已退出</p><button type="button" onclick="location.reload()">重新打开</button></div>';
 }
 
-// The splash closes by itself shortly after the frame has loaded.
-const splash = document.getElementById('splash');
-window.setTimeout(() => splash?.remove(), 500);
-
 (window as unknown as { __kestrin: unknown }).__kestrin = {
   frame,
   db: localDb,
@@ -105,8 +103,10 @@ window.setTimeout(() => splash?.remove(), 500);
 };
 // The overlay elements are fetched a second after the first view is up, off the first screen.
 void startFrame(frame, {
-  initSchema: localDb.initDB,
+  // A stored session opens home, which reads the book at once: the database starts now.
+  initSchema: () => localDb.initDB(isAutoLogin()),
   replayLogin: () => void replayLogin(frameClient, debug),
+  firstViewShown: () => document.getElementById('splash')?.remove(),
 }).then(() => {
   window.setTimeout(preloadDialogs, 1000);
   // The automatic backup (and its cipher) loads off the first screen.

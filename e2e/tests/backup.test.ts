@@ -1,5 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/backup';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED, SEED_PICTURES, SEED_STATEMENTS, pictureText } from '../../app/src/testing/bookSeed.ts';
@@ -18,7 +17,9 @@ const PASSPHRASE = '翠湖花园-2016-备份';
 const MOBILE = '13700001111';
 let password = '';
 beforeAll(async () => {
-  password = (await addBrokerWithArea(env.store, { mobile: MOBILE, name: '钱经纪' })).password;
+  const added = await addBrokerWithArea(env.store, { mobile: MOBILE, name: '钱经纪' });
+  password = added.password;
+  userId = added.user.UserId;
 });
 
 interface KestrinWindow {
@@ -106,10 +107,10 @@ async function closeAlert(page: Page) {
   await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 }
 
-/** Taps 立即备份 (setting the passphrase on the first one) and waits for the new backup in the list. */
+/** Taps 立即备份 (setting the passphrase on the first one) and waits until it is done. */
 async function backUp(page: Page, first: boolean) {
   const v = backupView(page);
-  const before = await v.locator('.bk-item').count();
+  await page.locator('ion-toast', { hasText: '备份完成' }).waitFor({ state: 'detached' });
   await v.locator('.bk-now').click();
   if (first) {
     await v.locator('input[name="passphrase"]').fill(PASSPHRASE);
@@ -117,7 +118,8 @@ async function backUp(page: Page, first: boolean) {
     await shot(page, 'backup-passphrase');
     await v.locator('.bk-set').click();
   }
-  await expect.poll(() => v.locator('.bk-item').count(), { timeout: 30_000 }).toBe(Math.min(5, before + 1));
+  await page.locator('ion-toast', { hasText: '备份完成' }).waitFor({ timeout: 30_000 });
+  expect(await page.locator('ion-alert').count()).toBe(0);
 }
 
 /** Opens the restore panel of the newest backup, types the passphrase and confirms. */
@@ -131,13 +133,15 @@ async function startRestore(page: Page, passphrase: string) {
   await page.locator('ion-alert button', { hasText: '恢复' }).click();
 }
 
-function storedObjects(): string[] {
-  const root = path.join(env.stack.settings.DATA_DIR, 'backups');
-  return readdirSync(root).flatMap((u) =>
-    readdirSync(path.join(root, u))
-      .filter((f) => f.endsWith('.kbk'))
-      .map((f) => path.join(root, u, f)),
-  );
+let userId = 0;
+/** The bytes of the broker's one stored backup, and a way to put others in their place. */
+function storedObject() {
+  const dir = env.stack.settings.DATA_DIR;
+  const [id] = storedBackupIds(dir, userId);
+  return {
+    bytes: storedBackupBytes(dir, userId, id!),
+    replace: (bytes: Buffer) => replaceStoredBackup(dir, userId, id!, bytes),
+  };
 }
 
 /** The seeded book without its listing-site account, which is bound through its screen instead. */
@@ -189,8 +193,7 @@ describe('备份与恢复', () => {
       dirA.remove();
     }
 
-    const [object] = storedObjects();
-    const bytes = readFileSync(object!);
+    const { bytes } = storedObject();
     for (const secret of [
       ...SEED.names,
       ...SEED.phones,
@@ -279,10 +282,10 @@ describe('a restore that cannot be made', () => {
       );
       const before = await bookOf(c.page);
       await openBackupView(c.page);
-      const [object] = storedObjects();
-      const stored = readFileSync(object!);
+      const object = storedObject();
+      const stored = object.bytes;
       for (const [what, message, damage] of cases) {
-        writeFileSync(object!, damage(stored));
+        object.replace(damage(stored));
         try {
           await startRestore(c.page, what === 'a wrong passphrase' ? 'not-the-passphrase' : PASSPHRASE);
           await expect.poll(() => alertText(c.page), { timeout: 30_000 }).toBe(message);
@@ -290,7 +293,7 @@ describe('a restore that cannot be made', () => {
           await closeAlert(c.page);
           expect(await bookOf(c.page), what).toEqual(before);
         } finally {
-          writeFileSync(object!, stored);
+          object.replace(stored);
         }
       }
     } finally {

@@ -39,7 +39,11 @@ async function addPicture(editor: ReturnType<typeof view>, title: string) {
   await expect
     .poll(() => editor.locator('.he-preview img').getAttribute('src'))
     .toMatch(/^data:image\/jpeg;base64,/);
-  await editor.locator('input[name=pictureTitle]').fill(title);
+  const titleField = editor.locator('input[name=pictureTitle]');
+  // Tall enough to tap.
+  expect((await titleField.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await titleField.fill(title);
+  await screen.shot(book.page, 'house-picture-title');
   await editor.locator('.save-picture').tap();
   await expect.poll(toast).toBe('保存成功！');
   await editor.locator('.add-picture').waitFor();
@@ -83,7 +87,7 @@ describe('the house editor', () => {
     await choose(add, 'direction', '南');
     await add.locator('input[name=floor]').fill('3');
     await add.locator('input[name=totalFloor]').fill('12');
-    await add.locator('input[name=description]').fill('南北通透，近地铁');
+    await add.locator('textarea[name=description]').fill('南北通透，近地铁');
     await add.locator('[data-section=facilities] .he-section-head').tap();
     for (const f of ['水', '电', '家具', '煤气/天然气']) {
       await add.getByRole('checkbox', { name: f, exact: true }).check();

@@ -1,16 +1,9 @@
 import { z } from 'zod';
 
-// What app and service share about backups besides the operation table: the two binary routes
-// (object bytes travel raw, not as Base64 in the JSON envelope) and the record of one backup.
+export * from './backupRoutes.ts';
 
-/** Appends bytes to an upload: POST `<root>/backup/part?UploadId=…&Offset=…`, body the raw bytes. */
-export const BACKUP_PART_PATH = '/backup/part';
-/** The stored bytes of one backup: GET `<root>/backup/object?BackupId=…`. */
-export const BACKUP_OBJECT_PATH = '/backup/object';
-/** The most bytes one part may carry. */
-export const BACKUP_PART_MAX = 8 * 1024 * 1024;
-/** How many backups the service keeps per user; the oldest goes when a newer one is complete. */
-export const BACKUPS_KEPT = 5;
+// What app and service share about backups besides the operation table: the record of one backup,
+// and (from backupRoutes.ts, which the app loads without the schemas) the two binary routes.
 
 /** A SHA-256 as 64 lower-case hex digits. */
 export const sha256Hex = z.string().regex(/^[0-9a-f]{64}$/, '应为 64 位十六进制数');

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BACKUP_OBJECT_PATH, BACKUP_PART_PATH, BACKUPS_KEPT } from '@kestrin/protocol/backup';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
-import { BACKUP_MSG } from '../src/backup/index.ts';
-import { MSG } from '../src/user/messages.ts';
+import { BACKUP_MSG, backupFolder, partsOf } from '../src/backup/index.ts';
+import { ACCOUNT_MSG as MSG } from '../src/user/texts.ts';
 
 // Backups against the real service on loopback: uploaded in parts, visible only once complete and
 // checked, kept five deep within a quota, and only ever to their own user.
@@ -174,15 +174,15 @@ describe('a backup on the service', () => {
     for (let i = 0; i <= BACKUPS_KEPT; i++) ids.push((await upload(wang, randomBytes(1000 + i))).id);
     expect((await listOf(wang)).map((b) => b.BackupId)).toEqual(ids.slice(1).reverse());
     expect((await download(wang, ids[0]!)).status).toBe(404);
-    const files = readdirSync(path.join(svc.dataDir, 'backups', String(wang.UserId))).filter((f) =>
-      f.endsWith('.kbk'),
-    );
-    expect(files.sort()).toEqual(
+    // The oldest object's parts went with its record.
+    const names = readdirSync(path.join(svc.dataDir, backupFolder(wang.UserId)));
+    expect(names.filter((f) => f.endsWith('.json')).sort()).toEqual(
       ids
         .slice(1)
-        .map((i) => `${i}.kbk`)
+        .map((i) => `${i}.json`)
         .sort(),
     );
+    expect(partsOf(names, ids[0]!)).toEqual([]);
     await clear(wang);
   });
 

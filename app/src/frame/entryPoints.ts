@@ -1,9 +1,9 @@
-import { tabForMode } from '../domain/views.ts';
+import { tabForMode, type ViewId } from '../domain/views.ts';
 import type { FrameStore } from './frameState.ts';
 
 /** Navigation the header buttons need; bound by the frame once navigation exists. */
 export interface HeaderActions {
-  open(viewId: string): void;
+  open(viewId: ViewId): void;
   showHouseListRightTopMenu(): void;
   refreshALL(): void;
 }

@@ -1,13 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { appendFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
+import type { FileStore } from '../files/fileStore.ts';
 
-// Backups as opaque objects per user. An upload grows in a pending file and becomes an object only
-// when it is complete and its size and hash check out: an upload cut off anywhere leaves the
-// listed objects as they were. On a local folder here; the interface is what a shared store for
-// several service instances has to offer too.
+// Backups as opaque objects per user, kept in the service's file store (a folder under DATA_DIR
+// with SQLite, the shared table with PostgreSQL, so every instance sees the same objects). An
+// upload is a row of part files; it becomes an object only when its parts are complete and their
+// size and hash check out, and then by writing its record last: an upload cut off anywhere
+// leaves the listed objects as they were.
 
 export interface BackupMeta {
   id: string;
@@ -26,9 +25,7 @@ export type CompleteResult = BackupMeta | { error: 'noUpload' | 'sizeMismatch' |
 export interface BackupObjects {
   /** Opens an upload; gives its id. */
   begin(userId: number, device: string): Promise<string>;
-  /** Bytes received so far, or null when the user has no such upload. */
-  received(userId: number, uploadId: string): Promise<number | null>;
-  /** Appends bytes at `offset`, which must be what was received so far. */
+  /** Appends bytes at `offset`, which must be what was received so far; gives the new total. */
   append(
     userId: number,
     uploadId: string,
@@ -45,106 +42,123 @@ export interface BackupObjects {
   abort(userId: number, uploadId: string): Promise<void>;
   /** The user's objects, newest first. */
   list(userId: number): Promise<BackupMeta[]>;
-  /** An object's bytes and their count as stored, or null when the user has no such object. */
-  open(userId: number, id: string): Promise<{ meta: BackupMeta; size: number; stream: Readable } | null>;
+  /** An object's bytes as stored, or null when the user has no such object. */
+  open(userId: number, id: string): Promise<{ meta: BackupMeta; stream: Readable } | null>;
   remove(userId: number, id: string): Promise<boolean>;
 }
 
 const ID = /^[0-9a-f]{32}$/;
-/** Uploads left untouched this long are thrown away when the user begins another. */
+/** Uploads begun this long ago and never completed are thrown away when the user begins another. */
 const STALE_MS = 6 * 3_600_000;
 
-export function folderBackupObjects(root: string): BackupObjects {
-  const userDir = (userId: number) => path.join(root, String(Math.trunc(userId)));
-  const pendingDir = (userId: number) => path.join(userDir(userId), 'pending');
-  const partFile = (userId: number, id: string) => path.join(pendingDir(userId), `${id}.part`);
-  const startFile = (userId: number, id: string) => path.join(pendingDir(userId), `${id}.json`);
-  const objectFile = (userId: number, id: string) => path.join(userDir(userId), `${id}.kbk`);
-  const metaFile = (userId: number, id: string) => path.join(userDir(userId), `${id}.json`);
+/** The folder of one user's backups. */
+export const backupFolder = (userId: number) => `backups-${Math.trunc(userId)}`;
 
-  async function sizeOf(file: string): Promise<number | null> {
+/** A part's file name: the upload, then the part's offset (zero-filled, so names sort in order) and length. */
+const partName = (id: string, offset: number, length: number) =>
+  `${id}.part.${String(offset).padStart(15, '0')}.${length}`;
+
+export interface Part {
+  name: string;
+  offset: number;
+  length: number;
+}
+
+/** The parts of an upload or object, in order, from a folder's names. */
+export function partsOf(names: readonly string[], id: string): Part[] {
+  const out: Part[] = [];
+  for (const name of names) {
+    const m = /^([0-9a-f]{32})\.part\.(\d{15})\.(\d+)$/.exec(name);
+    if (m && m[1] === id) out.push({ name, offset: Number(m[2]), length: Number(m[3]) });
+  }
+  return out.sort((a, b) => a.offset - b.offset);
+}
+
+const end = (parts: Part[]) =>
+  parts.length ? parts[parts.length - 1]!.offset + parts[parts.length - 1]!.length : 0;
+
+export function fileStoreBackupObjects(files: FileStore): BackupObjects {
+  async function readJson<T>(folder: string, name: string): Promise<T | null> {
     try {
-      return (await stat(file)).size;
+      const bytes = await files.get(folder, name);
+      return bytes ? (JSON.parse(bytes.toString('utf8')) as T) : null;
     } catch {
       return null;
     }
-  }
-
-  async function sweepStale(userId: number, now: number): Promise<void> {
-    let names: string[];
-    try {
-      names = await readdir(pendingDir(userId));
-    } catch {
-      return;
-    }
-    for (const name of names.filter((n) => n.endsWith('.part'))) {
-      const id = name.slice(0, -5);
-      const s = await stat(partFile(userId, id)).catch(() => null);
-      if (s && now - s.mtimeMs > STALE_MS) await dropUpload(userId, id);
-    }
-  }
-
-  async function dropUpload(userId: number, id: string): Promise<void> {
-    await rm(partFile(userId, id), { force: true });
-    await rm(startFile(userId, id), { force: true });
-  }
-
-  async function hashOf(file: string): Promise<string> {
-    const hash = createHash('sha256');
-    for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-    return hash.digest('hex');
   }
 
   async function readMeta(userId: number, id: string): Promise<BackupMeta | null> {
-    try {
-      const meta = JSON.parse(await readFile(metaFile(userId, id), 'utf8')) as BackupMeta;
-      return meta.userId === userId && meta.id === id ? meta : null;
-    } catch {
-      return null;
+    const meta = await readJson<BackupMeta>(backupFolder(userId), `${id}.json`);
+    return meta && meta.userId === userId && meta.id === id ? meta : null;
+  }
+
+  async function drop(userId: number, id: string, names?: string[]): Promise<void> {
+    const folder = backupFolder(userId);
+    const all = names ?? (await files.list(folder));
+    for (const p of partsOf(all, id)) await files.remove(folder, p.name);
+    await files.remove(folder, `${id}.start`);
+  }
+
+  async function* bytesOf(folder: string, parts: Part[]): AsyncGenerator<Buffer> {
+    for (const p of parts) {
+      const bytes = await files.get(folder, p.name);
+      if (!bytes) return;
+      yield bytes;
     }
   }
 
   return {
     async begin(userId, device) {
-      await sweepStale(userId, Date.now());
+      const folder = backupFolder(userId);
+      const now = Date.now();
+      const names = await files.list(folder);
+      for (const name of names.filter((n) => n.endsWith('.start'))) {
+        const id = name.slice(0, -'.start'.length);
+        const started = await readJson<{ startedMs?: number }>(folder, name);
+        if (!names.includes(`${id}.json`) && now - (started?.startedMs ?? 0) > STALE_MS)
+          await drop(userId, id, names);
+      }
       const id = randomBytes(16).toString('hex');
-      await mkdir(pendingDir(userId), { recursive: true, mode: 0o700 });
-      await writeFile(partFile(userId, id), new Uint8Array(0), { flag: 'wx', mode: 0o600 });
-      await writeFile(startFile(userId, id), JSON.stringify({ device }), { mode: 0o600 });
+      await files.put(folder, `${id}.start`, Buffer.from(JSON.stringify({ device, startedMs: now })));
       return id;
-    },
-    async received(userId, uploadId) {
-      if (!ID.test(uploadId)) return null;
-      return sizeOf(partFile(userId, uploadId));
     },
     async append(userId, uploadId, offset, bytes) {
       if (!ID.test(uploadId)) return 'noUpload';
-      const have = await sizeOf(partFile(userId, uploadId));
-      if (have === null) return 'noUpload';
+      const folder = backupFolder(userId);
+      const names = await files.list(folder);
+      if (!names.includes(`${uploadId}.start`)) return 'noUpload';
+      const have = end(partsOf(names, uploadId));
       if (have !== offset) return 'badOffset';
-      await appendFile(partFile(userId, uploadId), bytes);
+      if (bytes.length === 0) return have;
+      try {
+        await files.put(folder, partName(uploadId, offset, bytes.length), bytes);
+      } catch {
+        // The same part sent twice at once: one of them is stored.
+        return 'badOffset';
+      }
       return have + bytes.length;
     },
     async complete(userId, uploadId, expect) {
       if (!ID.test(uploadId)) return { error: 'noUpload' };
-      const part = partFile(userId, uploadId);
-      const size = await sizeOf(part);
-      if (size === null) return { error: 'noUpload' };
-      let device = '';
-      try {
-        device = String(
-          (JSON.parse(await readFile(startFile(userId, uploadId), 'utf8')) as { device?: unknown }).device ??
-            '',
-        );
-      } catch {
-        // started without a device name
-      }
+      const folder = backupFolder(userId);
+      const names = await files.list(folder);
+      if (!names.includes(`${uploadId}.start`) || names.includes(`${uploadId}.json`))
+        return { error: 'noUpload' };
+      const started = await readJson<{ device?: unknown }>(folder, `${uploadId}.start`);
+      const parts = partsOf(names, uploadId);
       const fail = async (error: 'sizeMismatch' | 'hashMismatch') => {
-        await dropUpload(userId, uploadId);
+        await drop(userId, uploadId, names);
         return { error };
       };
+      if (end(parts) !== expect.size) return fail('sizeMismatch');
+      const hash = createHash('sha256');
+      let size = 0;
+      for await (const bytes of bytesOf(folder, parts)) {
+        hash.update(bytes);
+        size += bytes.length;
+      }
       if (size !== expect.size) return fail('sizeMismatch');
-      if ((await hashOf(part)) !== expect.sha256) return fail('hashMismatch');
+      if (hash.digest('hex') !== expect.sha256) return fail('hashMismatch');
       const meta: BackupMeta = {
         id: uploadId,
         userId,
@@ -152,27 +166,17 @@ export function folderBackupObjects(root: string): BackupObjects {
         completedMs: expect.completedMs,
         size,
         sha256: expect.sha256,
-        device,
+        device: String(started?.device ?? ''),
       };
-      // The object is in place before its record, and the record appears in one rename: a
-      // listing never names an object that is not all there.
-      await rename(part, objectFile(userId, uploadId));
-      const tmp = metaFile(userId, uploadId) + '.tmp';
-      await writeFile(tmp, JSON.stringify(meta), { mode: 0o600 });
-      await rename(tmp, metaFile(userId, uploadId));
-      await rm(startFile(userId, uploadId), { force: true });
+      // The record is what makes the object visible; it is written once the parts are checked.
+      await files.put(folder, `${uploadId}.json`, Buffer.from(JSON.stringify(meta)));
+      await files.remove(folder, `${uploadId}.start`);
       return meta;
     },
-    abort: dropUpload,
+    abort: (userId, uploadId) => (ID.test(uploadId) ? drop(userId, uploadId) : Promise.resolve()),
     async list(userId) {
-      let names: string[];
-      try {
-        names = await readdir(userDir(userId));
-      } catch {
-        return [];
-      }
       const metas: BackupMeta[] = [];
-      for (const name of names) {
+      for (const name of await files.list(backupFolder(userId))) {
         const m = /^([0-9a-f]{32})\.json$/.exec(name);
         const meta = m && (await readMeta(userId, m[1]!));
         if (meta) metas.push(meta);
@@ -182,17 +186,17 @@ export function folderBackupObjects(root: string): BackupObjects {
     async open(userId, id) {
       if (!ID.test(id)) return null;
       const meta = await readMeta(userId, id);
-      const size = meta && (await sizeOf(objectFile(userId, id)));
-      if (!meta || size === null) return null;
-      return { meta, size, stream: createReadStream(objectFile(userId, id)) };
+      if (!meta) return null;
+      const folder = backupFolder(userId);
+      const parts = partsOf(await files.list(folder), id);
+      // Sent as the parts are read; whatever is stored goes out, and the app checks it.
+      return { meta, stream: Readable.from(bytesOf(folder, parts)) };
     },
     async remove(userId, id) {
-      if (!ID.test(id)) return false;
-      const meta = await readMeta(userId, id);
-      if (!meta) return false;
+      if (!ID.test(id) || !(await readMeta(userId, id))) return false;
       // The record goes first, so a half-done removal leaves nothing listed.
-      await rm(metaFile(userId, id), { force: true });
-      await rm(objectFile(userId, id), { force: true });
+      await files.remove(backupFolder(userId), `${id}.json`);
+      await drop(userId, id);
       return true;
     },
   };

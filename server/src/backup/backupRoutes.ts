@@ -57,7 +57,6 @@ export function registerBackupRoutes(app: FastifyInstance, backups: BackupServic
       if ('Flag' in found) return reply.code(404).header('cache-control', 'no-store').send(found);
       return reply
         .header('content-type', 'application/octet-stream')
-        .header('content-length', String(found.size))
         .header('cache-control', 'no-store')
         .header('x-content-type-options', 'nosniff')
         .send(found.stream);

@@ -1,7 +1,8 @@
 import { BACKUPS_KEPT, type BackupVO } from '@kestrin/protocol/backup';
 import type { CallInfo, OperationHandlers } from '../endpoint.ts';
-import type { AccountService, Ok, Refused } from '../user/accountService.ts';
-import { MSG } from '../user/messages.ts';
+import type { AccountService } from '../user/accountService.ts';
+import { ACCOUNT_MSG } from '../user/texts.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 import { nowText } from '../util/time.ts';
 import type { BackupMeta, BackupObjects } from './backupObjects.ts';
 
@@ -35,8 +36,6 @@ export interface BackupServiceOptions {
   now?: () => Date;
 }
 
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
-
 export const backupVO = (m: BackupMeta): BackupVO => ({
   BackupId: m.id,
   CreatedAt: m.createdAt,
@@ -52,11 +51,12 @@ export function backupService({
   demoUserId,
   now = () => new Date(),
 }: BackupServiceOptions) {
+  const readOnly = demoReadOnly(demoUserId);
   /** The signed-in user, or the refusal to give. */
   async function ownerOf(call: CallInfo, writing: boolean): Promise<number | Refused> {
     const owner = await accounts.userOfToken(call.token);
-    if (owner === null) return refuse(MSG.noSession);
-    if (writing && (call.demo || owner === demoUserId)) return refuse(MSG.demoReadOnly);
+    if (owner === null) return refuse(ACCOUNT_MSG.noSession);
+    if (writing && readOnly(call, owner)) return refuse(DEMO_READ_ONLY);
     return owner;
   }
 

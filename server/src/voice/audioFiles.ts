@@ -4,11 +4,11 @@ import {
   registerStoredRoutes,
   removeStored,
   storeNew,
-  storedDirOf,
   type StoredKind,
 } from '../files/storedFiles.ts';
+import type { FileStore } from '../files/fileStore.ts';
 
-// Voice notes the app uploads as data texts, kept as files under the data folder. The service
+// Voice notes the app uploads as data texts, kept in the store's files. The service
 // names them (random, with the extension of the format the bytes show), never the request; the
 // app addresses a note as "~audio/<name>", the "~" standing for the image root.
 
@@ -42,22 +42,22 @@ const TYPES: readonly AudioType[] = [
 ];
 const MIME_OF_EXT = new Map(TYPES.map((t) => [t.ext, t.mime]));
 const NAME = /^[0-9a-f]{32}\.(webm|ogg|wav|m4a|amr|mp3|aac)$/;
-const KIND: StoredKind = { prefix: AUDIO_PREFIX, name: NAME };
+const KIND: StoredKind = { prefix: AUDIO_PREFIX, folder: 'audio', name: NAME };
 const DATA_TEXT = /^data:([a-z0-9.+/-]*)(;[^,;]*)*;base64,([A-Za-z0-9+/]*={0,2})$/i;
 
 export type AudioError = 'notAudio' | 'tooLarge';
 
 export interface AudioFiles {
-  readonly dir: string;
+  readonly files: FileStore;
   /** Stores a recording's data text; gives its "~" path, or why it was refused. */
   save(dataText: string): Promise<{ path: string } | { error: AudioError }>;
   /** Removes a recording this store made; any other path is left alone. */
   remove(tildePath: string): Promise<void>;
 }
 
-export function audioFiles(dir: string): AudioFiles {
+export function audioFiles(files: FileStore): AudioFiles {
   return {
-    dir,
+    files,
     async save(dataText) {
       const m = DATA_TEXT.exec(dataText);
       if (!m) return { error: 'notAudio' };
@@ -66,9 +66,9 @@ export function audioFiles(dir: string): AudioFiles {
       // The bytes decide the format, whatever the data text claims.
       const type = TYPES.find((t) => t.is(bytes));
       if (!type) return { error: 'notAudio' };
-      return { path: await storeNew(KIND, dir, type.ext, bytes) };
+      return { path: await storeNew(KIND, files, type.ext, bytes) };
     },
-    remove: (tildePath) => removeStored(KIND, dir, tildePath),
+    remove: (tildePath) => removeStored(KIND, files, tildePath),
   };
 }
 
@@ -77,17 +77,12 @@ export function registerAudioRoutes(app: FastifyInstance, files: AudioFiles, pre
   registerStoredRoutes(
     app,
     {
-      segment: 'audio',
-      dir: files.dir,
+      segment: KIND.folder,
+      files: files.files,
       name: NAME,
       mimeOf: (name) => MIME_OF_EXT.get(name.split('.').pop()!) ?? 'application/octet-stream',
       cacheControl: 'private, max-age=31536000, immutable',
     },
     prefixes,
   );
-}
-
-/** The recordings' folder under the data folder; a throwaway one when the data lives in memory. */
-export function audioDirOf(dataDir: string): string {
-  return storedDirOf(dataDir, 'audio');
 }

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/index.ts';
-import { autoBackupDue } from '../../domain/backup/rules.ts';
+import { autoBackupDue } from './schedule.ts';
 import { isLogin, isShowMode } from '../session.ts';
 import { AUTO_BACKUP_HOURS } from '../settings.ts';
 import { sweepRestoreJournal } from './book.ts';

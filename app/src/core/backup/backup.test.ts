@@ -1,5 +1,4 @@
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/backup';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BackupVO } from '@kestrin/protocol/backup';
 import { addBroker } from '@kestrin/server/user';
@@ -34,7 +33,7 @@ type Phone = ReturnType<typeof testingPlatform>;
 async function phone(): Promise<Phone> {
   const p = servedFrom(svc.origin);
   userId = await logInBroker(svc, p, broker.mobile, broker.password);
-  await initDB();
+  await initDB(true);
   return p;
 }
 
@@ -59,8 +58,9 @@ async function book(p: Phone) {
   return { tables, pictures };
 }
 
-const objectFile = (vo: BackupVO) =>
-  path.join(svc.settings.DATA_DIR, 'backups', String(userId), `${vo.BackupId}.kbk`);
+const storedBytes = (vo: BackupVO) => storedBackupBytes(svc.settings.DATA_DIR, userId, vo.BackupId);
+const replaceStored = (vo: BackupVO, bytes: Buffer) =>
+  replaceStoredBackup(svc.settings.DATA_DIR, userId, vo.BackupId, bytes);
 
 beforeAll(async () => {
   svc = await startLoopbackService({ name: 'backup' });
@@ -82,7 +82,7 @@ describe('a backup', () => {
     made = { vo: taken.vo, book: await book(a) };
     expect(made.book.tables.Picture).toHaveLength(2);
 
-    const stored = readFileSync(objectFile(taken.vo));
+    const stored = storedBytes(taken.vo);
     expect(stored.length).toBe(taken.vo.Size);
     const picturesB64 = Object.values(SEED_PICTURES).map((t) => t.slice(30, 90));
     for (const secret of [
@@ -160,9 +160,8 @@ describe('a backup', () => {
     ['a truncated object', (b) => b.subarray(0, Math.floor(b.length * 0.6)), RESTORE_FAULT_MSG.truncated],
   ];
   test.each(damaged)('%s is said plainly and changes nothing', async (what, mutate, msg) => {
-    const file = objectFile(made.vo);
-    const original = readFileSync(file);
-    writeFileSync(file, mutate(original));
+    const original = storedBytes(made.vo);
+    replaceStored(made.vo, mutate(original));
     try {
       const d = await phone();
       await seed(
@@ -187,7 +186,7 @@ describe('a backup', () => {
       expect(await d.credentials.get('backupRestoreJournal')).toBeNull();
       expect(await d.credentials.get(SEED.siteAccountRef)).toBeNull();
     } finally {
-      writeFileSync(file, original);
+      replaceStored(made.vo, original);
     }
   });
 });
@@ -198,9 +197,8 @@ function flip(bytes: Buffer, at: number): Buffer {
   return out;
 }
 
-test('the stored objects are the only files the service keeps for the broker', () => {
-  const dir = path.join(svc.settings.DATA_DIR, 'backups', String(userId));
-  expect(readdirSync(dir).filter((f) => f.endsWith('.kbk'))).toEqual([`${made.vo.BackupId}.kbk`]);
+test('the service keeps the one backup made, and nothing of the uploads besides', () => {
+  expect(storedBackupIds(svc.settings.DATA_DIR, userId)).toEqual([made.vo.BackupId]);
 });
 
 describe('the automatic backup', () => {

@@ -3,6 +3,7 @@ import { STAGING_SCHEMA } from '../../platform/database.ts';
 import { SCHEMA_ORDER, modelOf } from '../db/index.ts';
 import { createTableStatement } from '../db/statements.ts';
 import { GenGUID } from '../util/ids.ts';
+import { engine } from '../db/firstUse.ts';
 import { BackupError } from './format.ts';
 import type { Manifest, Secrets } from './payload.ts';
 
@@ -17,7 +18,7 @@ import type { Manifest, Secrets } from './payload.ts';
 
 const JOURNAL = 'backupRestoreJournal';
 /** Pictures are written to the store in batches of about this many characters. */
-const BATCH_CHARS = 4 * 1024 * 1024;
+const BATCH_CHARS = 1024 * 1024;
 
 function createSql(table: string): string {
   const built = createTableStatement(table);
@@ -70,7 +71,8 @@ export interface BookSnapshot {
  * and the reading of the store is no fault of the book: the image is taken again.
  */
 export async function snapshotBook(): Promise<BookSnapshot> {
-  const { db, pictures, credentials } = platform();
+  const { pictures, credentials } = platform();
+  const db = engine();
   for (let attempt = 0; ; attempt++) {
     const snap = await db.images.snapshot(referenceReads('main'));
     if (!snap.ok) throw new Error(snap.error);
@@ -123,7 +125,8 @@ let restoring = false;
 export async function sweepRestoreJournal(): Promise<void> {
   const journal = await readJournal();
   if (!journal || restoring) return;
-  const { db, pictures, credentials, log } = platform();
+  const { pictures, credentials, log } = platform();
+  const db = engine();
   const read = await db.transaction(referenceReads('main'));
   if (!read.ok) return;
   const refs = referencesOf(read.results);
@@ -158,7 +161,7 @@ export class BookRestore {
     if (restoring) throw new Error('a restore is already running');
     await sweepRestoreJournal();
     restoring = true;
-    const read = await platform().db.transaction(referenceReads('main'));
+    const read = await engine().transaction(referenceReads('main'));
     if (!read.ok) {
       restoring = false;
       throw new Error(read.error);
@@ -233,7 +236,7 @@ export class BookRestore {
    * when a check fails.
    */
   async commit(): Promise<void> {
-    const { db } = platform();
+    const db = engine();
     const m = this.manifest;
     if (!m || !this.image) throw new BackupError('truncated', 'the backup ended early');
     await this.flushPictures();
@@ -301,7 +304,7 @@ export class BookRestore {
   async finish(): Promise<void> {
     restoring = false;
     if (this.image) this.image = null;
-    await platform().db.images.discardStaged();
+    await engine().images.discardStaged();
     await sweepRestoreJournal();
   }
 }

@@ -2,6 +2,7 @@ import { createSHA256 } from 'hash-wasm';
 import type { BackupVO } from '@kestrin/protocol/backup';
 import { platform } from '../../platform/index.ts';
 import { getNowFormatDateFull } from '../util/dates.ts';
+import { engine } from '../db/firstUse.ts';
 import { BookRestore, snapshotBook, sweepRestoreJournal } from './book.ts';
 import {
   derivePassphraseKey,
@@ -71,7 +72,10 @@ export async function takeBackup(
   let done = 0;
   const picture = async (key: string) => {
     const data = await pictures.get(key);
-    if (data === null) throw new Error('一张照片在备份时被删除了，请重新备份');
+    if (data === null) {
+      platform().log(`[BACKUP] picture ${key} went during the backup`);
+      throw new Error('一张照片在备份时被删除了，请重新备份');
+    }
     progress('upload', ++done, total);
     return data;
   };
@@ -193,7 +197,7 @@ export async function restoreBackup(
   } finally {
     await restore.finish();
   }
-  const snap = await platform().db.images.snapshot([]);
+  const snap = await engine().images.snapshot([]);
   return {
     ok: true,
     key: key!,

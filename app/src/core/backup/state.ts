@@ -1,6 +1,6 @@
 import type { BackupVO } from '@kestrin/protocol/backup';
 import { platform } from '../../platform/index.ts';
-import { AUTO_OFF, type AutoState } from '../../domain/backup/rules.ts';
+import { AUTO_OFF, type AutoState } from './schedule.ts';
 
 // What the phone remembers about its backups, in the key-value store (cleared at logout, as the
 // session is): the last backup made or restored here, and the automatic backup's switch and state.

@@ -1,4 +1,5 @@
-import { BACKUP_OBJECT_PATH, BACKUP_PART_PATH, type BackupVO } from '@kestrin/protocol/backup';
+import { BACKUP_OBJECT_PATH, BACKUP_PART_PATH } from '@kestrin/protocol/backupRoutes';
+import type { BackupVO } from '@kestrin/protocol/backup';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/headers';
 import { platform, type BinaryDownload } from '../../platform/index.ts';
 import { TIMEOUT_MESSAGE, getFullPath, getSign } from '../envelope.ts';

@@ -1,45 +1,14 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AUTO_BACKUP_HOURS } from '../../core/settings.ts';
 import { sizeText } from '../../domain/backup/rules.ts';
 import { useStore } from '../../frame/pageStore.ts';
+import { Toggle } from '../../ui/ionControls.tsx';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { BackupCentre } from './backupModel.ts';
 import { exportKinds } from './exportBook.ts';
 import './backup.css';
 
 // "备份与恢复": opened from 我的.
-
-defineToggle();
-
-function AutoToggle({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
-  const ref = useRef<HTMLElement & { checked: boolean }>(null);
-  const latest = useRef(onChange);
-  latest.current = onChange;
-  useEffect(() => {
-    if (ref.current) ref.current.checked = on;
-  }, [on]);
-  useEffect(() => {
-    const el = ref.current!;
-    const listener = (e: Event) => latest.current((e as CustomEvent<{ checked: boolean }>).detail.checked);
-    el.addEventListener('ionChange', listener);
-    return () => el.removeEventListener('ionChange', listener);
-  }, []);
-  return <ion-toggle ref={ref} class="bk-auto-toggle" aria-label="自动备份" />;
-}
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-toggle': {
-        ref?: React.Ref<HTMLElement & { checked: boolean }>;
-        class?: string;
-        'aria-label'?: string;
-      };
-    }
-  }
-}
 
 /** A masked field of a passphrase form. */
 function Secret(p: {
@@ -167,10 +136,9 @@ export default function BackupPage({ ctx }: { ctx: ViewContext }) {
       </section>
 
       <section className="bk-section bk-auto">
-        <div className="bk-row">
-          <span>自动备份</span>
-          <AutoToggle on={s.auto.on} onChange={(on) => void model.setAuto(on)} />
-        </div>
+        <Toggle className="bk-auto-toggle" checked={s.auto.on} onChange={(on) => void model.setAuto(on)}>
+          自动备份
+        </Toggle>
         <p className="bk-hint">开启后，数据有改动时每 {AUTO_BACKUP_HOURS} 小时在联网时自动备份一次。</p>
         {s.auto.on && s.auto.lastError && (
           <p className="bk-error">上次自动备份没有成功：{s.auto.lastError}。稍后会再试。</p>

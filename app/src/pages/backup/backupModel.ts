@@ -13,7 +13,9 @@ import {
   type LastBackup,
 } from '../../core/backup/state.ts';
 import { deleteBackup, listBackups } from '../../core/backup/transfer.ts';
-import { passphraseProblem, type AutoState } from '../../domain/backup/rules.ts';
+import { passphraseProblem } from '../../domain/backup/rules.ts';
+import type { AutoState } from '../../core/backup/schedule.ts';
+import { isViewId } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
@@ -168,7 +170,7 @@ export class BackupCentre {
     rememberLastBackup(vo, outcome.fingerprint);
     this.store.set({ restoreId: null, hasKey: true, last: lastBackup() });
     // Every other view shows the book it read before: each starts again from the new one.
-    for (const v of views.all()) if (v.id !== this.ctx.id) this.ctx.nav.reloadView(v.id);
+    for (const v of views.all()) if (v.id !== this.ctx.id && isViewId(v.id)) this.ctx.nav.reloadView(v.id);
     const c = outcome.manifest.counts;
     await dialogs.alert({
       title: '恢复完成',

@@ -1,8 +1,9 @@
 import { useEffect, useMemo } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
+import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
-import { iconSet } from '../../frame/maskIcon.tsx';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import type { FilterName } from '../../domain/house/list.ts';
@@ -20,7 +21,7 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.start();
-    return ctx.on('rigtTopPopover', () => model.toggleMenu());
+    return ctx.on('rightTopPopover', () => model.toggleMenu());
   }, [ctx, model]);
   const pull = useListReloads(ctx, model);
 
@@ -62,6 +63,20 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
             <HouseRowView key={row.houseId} row={row} model={model} />
           ))}
         </ul>
+        {s.loads > 0 && s.rows.length === 0 && (
+          <EmptyState
+            name="houses"
+            {...(model.filtered()
+              ? {
+                  text: '没有符合筛选条件的房源',
+                  action: { label: '查看全部房源', onClick: () => void model.clearFilters() },
+                }
+              : {
+                  text: '还没有房源，添加第一套吧',
+                  action: { label: '添加房源', onClick: () => model.toAdd() },
+                })}
+          />
+        )}
       </ListPull>
     </div>
   );

@@ -1,10 +1,15 @@
 import { useEffect, useMemo } from 'react';
+import { addOutline, closeOutline } from 'ionicons/icons';
+import { EmptyState } from '../../ui/emptyState.tsx';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import { initListPullAction, ListPull } from '../../frame/listPull.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { ChoiceField, TimeField } from './taskParts.tsx';
 import { TaskList } from './taskModel.ts';
 import './task.css';
+
+const Icon = iconSet({ add: addOutline, close: closeOutline }, 20);
 
 // "待办事项": the user's tasks, newest first, and the form that adds one.
 
@@ -21,7 +26,7 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
       <ListPull actions={pull}>
         {s.formShown ? (
           <form
-            className="task-form"
+            className="k-card task-form"
             onSubmit={(e) => {
               e.preventDefault();
               void model.addTask();
@@ -30,7 +35,7 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
             <div className="task-form-head">
               <span>新建任务</span>
               <button type="button" className="task-hide" aria-label="关闭" onClick={model.toHide}>
-                ×
+                <Icon name="close" size={22} />
               </button>
             </div>
             <ChoiceField
@@ -57,9 +62,10 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
               value={f.executorName}
               onPick={pick}
             />
-            <label className="task-field">
-              <span className="task-label">任务内容</span>
+            <label className="k-row task-field">
+              <span className="k-label task-label">任务内容</span>
               <input
+                className="k-field"
                 name="remark"
                 placeholder="请输入任务内容"
                 value={f.remark}
@@ -73,14 +79,19 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
               onPick={() => void model.pickTime('start')}
             />
             <TimeField label="结束时间" name="end" value={f.end} onPick={() => void model.pickTime('end')} />
-            <button type="submit" className="task-submit">
-              提交
-            </button>
+            <div className="task-buttons">
+              <button type="submit" className="k-btn primary block task-submit">
+                提交
+              </button>
+            </div>
           </form>
         ) : (
-          <button type="button" className="task-add" onClick={model.toAdd}>
-            新建任务
-          </button>
+          <div className="task-buttons">
+            <button type="button" className="k-btn primary block task-add" onClick={model.toAdd}>
+              <Icon name="add" size={20} />
+              新建任务
+            </button>
+          </div>
         )}
         <ul className="task-list">
           {s.tasks.map((t) => (
@@ -99,6 +110,13 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
             </li>
           ))}
         </ul>
+        {s.listed && s.tasks.length === 0 && (
+          <EmptyState
+            name="tasks"
+            text="暂无待办事项"
+            action={s.formShown ? undefined : { label: '新建任务', onClick: model.toAdd }}
+          />
+        )}
       </ListPull>
     </div>
   );

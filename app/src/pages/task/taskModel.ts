@@ -14,10 +14,6 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 // follow-up actions ("待办详细"). Nothing is kept on the phone.
 
 const DEBUG = false;
-export const LIST_VIEW = '待办事项';
-export const LIST_PAGE = 'pages/task/taskList';
-export const DETAIL_VIEW = '待办详细';
-export const DETAIL_PAGE = 'pages/task/taskInfo';
 export const NO_MORE = '亲！没有更多数据啦！';
 
 export const CHECK = {
@@ -215,6 +211,8 @@ export interface AddForm extends ChoiceFields {
 
 export interface TaskListState {
   tasks: TaskEntry[];
+  /** Whether a first page has been answered, so an empty list means no tasks. */
+  listed: boolean;
   formShown: boolean;
   form: AddForm;
 }
@@ -240,7 +238,12 @@ export class TaskList {
   constructor(private readonly ctx: ViewContext) {
     const given = Number(getRequest(ctx).taskType);
     this.taskType = Number.isInteger(given) ? given : 0;
-    this.store = createStore<TaskListState>({ tasks: [], formShown: false, form: { ...EMPTY_FORM } });
+    this.store = createStore<TaskListState>({
+      tasks: [],
+      listed: false,
+      formShown: false,
+      form: { ...EMPTY_FORM },
+    });
     this.list = new PagedList<TaskEntry>(
       ctx,
       pageSender(ctx, 'BSNS_GetTaskAll', () => ({
@@ -248,7 +251,8 @@ export class TaskList {
       })),
       (reply) =>
         Array.isArray(reply.ContractTaskSimpleVOList) ? (reply.ContractTaskSimpleVOList as TaskEntry[]) : [],
-      (rows, append) => this.store.set((s) => ({ tasks: append ? [...s.tasks, ...rows] : rows })),
+      (rows, append) =>
+        this.store.set((s) => ({ tasks: append ? [...s.tasks, ...rows] : rows, listed: true })),
     );
   }
 
@@ -317,7 +321,7 @@ export class TaskList {
   /** Opens the detail anew with the entry as its extras. */
   toTaskInfo(task: TaskEntry): void {
     const nav = this.ctx.nav;
-    nav.showView(nav.preloadView(DETAIL_VIEW, DETAIL_PAGE, { task }));
+    nav.showView(nav.preloadView('待办详细', { task }));
   }
 }
 
@@ -326,6 +330,8 @@ export interface TaskDetailState {
   start: string;
   end: string;
   history: ActionEntry[];
+  /** Whether a first page of the history has been answered. */
+  listed: boolean;
   actionText: string;
 }
 
@@ -343,6 +349,7 @@ export class TaskDetail {
       start: '',
       end: '',
       history: [],
+      listed: false,
       actionText: '',
     });
     this.history = new PagedList<ActionEntry>(
@@ -364,7 +371,8 @@ export class TaskDetail {
           CreatedAt: getDateDiff(String(a.CreatedAt ?? '')),
         }));
       },
-      (rows, append) => this.store.set((s) => ({ history: append ? [...s.history, ...rows] : rows })),
+      (rows, append) =>
+        this.store.set((s) => ({ history: append ? [...s.history, ...rows] : rows, listed: true })),
     );
   }
 

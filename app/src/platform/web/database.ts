@@ -15,8 +15,28 @@ export interface WebDatabaseOptions {
   log?: (line: string) => void;
 }
 
-/** The database in its dedicated worker; the worker answers in the order requests were sent. */
-export function webDatabase({ onBlocked, log }: WebDatabaseOptions = {}): DatabaseEngine {
+/**
+ * The database in its dedicated worker; the worker answers in the order requests were sent. The
+ * worker (and the SQLite WASM it loads) starts with the first transaction or look at `storage`.
+ */
+export function webDatabase(options: WebDatabaseOptions = {}): DatabaseEngine {
+  let started: DatabaseEngine | null = null;
+  const start = () => (started ??= startWorker(options));
+  return {
+    get storage() {
+      return start().storage;
+    },
+    transaction: (statements) => start().transaction(statements),
+    images: {
+      snapshot: (reads) => start().images.snapshot(reads),
+      stage: (bytes, reads) => start().images.stage(bytes, reads),
+      commitStaged: (statements) => start().images.commitStaged(statements),
+      discardStaged: () => start().images.discardStaged(),
+    },
+  };
+}
+
+function startWorker({ onBlocked, log }: WebDatabaseOptions): DatabaseEngine {
   const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, (r: never) => void>();
   let seq = 0;
