@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { BACKUP_OBJECT_PATH, BACKUP_PART_PATH, BACKUPS_KEPT } from '@kestrin/protocol/backup';
-import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
+import { BACKUPS_KEPT } from '@kestrin/protocol/backup';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
+import { backupCalls, sha, type BackupCalls } from './backupHarness.ts';
 import { BACKUP_MSG, backupFolder, partsOf } from '../src/backup/index.ts';
 import { ACCOUNT_MSG as MSG } from '../src/user/texts.ts';
 
@@ -16,61 +16,13 @@ let svc: AccountService;
 let wang: SignedIn;
 let li: SignedIn;
 
-const op = (name: string, params: Record<string, string | number>, who?: SignedIn) =>
-  svc.call(name, params, { method: 'POST', signed: true, token: who?.token });
-
-async function part(who: SignedIn | null, UploadId: string, Offset: number, bytes: Buffer) {
-  const res = await fetch(
-    `${svc.base}${BACKUP_PART_PATH}?${new URLSearchParams({ UploadId, Offset: String(Offset) })}`,
-    {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/octet-stream',
-        ...(who ? { [SESSION_TOKEN_HEADER]: who.token } : {}),
-      },
-      body: bytes,
-    },
-  );
-  return (await res.json()) as { Flag: number; Msg: string; Received?: number };
-}
-
-const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-
-/** Begins an upload and sends the bytes in parts; completes it unless told to stop short. */
-async function upload(who: SignedIn, bytes: Buffer, opts: { complete?: boolean; partSize?: number } = {}) {
-  const begun = await op('BACKUP_Begin', { Device: 'Android · Chrome' }, who);
-  expect(begun.Flag, begun.Msg).toBe(1);
-  const id = begun.UploadId as string;
-  const size = opts.partSize ?? 256 * 1024;
-  for (let at = 0; at < bytes.length; at += size) {
-    const r = await part(who, id, at, bytes.subarray(at, at + size));
-    if (r.Flag !== 1) return { id, refused: r.Msg };
-  }
-  if (opts.complete === false) return { id };
-  const done = await op('BACKUP_Complete', { UploadId: id, Size: bytes.length, Sha256: sha(bytes) }, who);
-  return { id, done };
-}
-
-async function listOf(who: SignedIn) {
-  const r = await op('BACKUP_GetAll', {}, who);
-  expect(r.Flag, r.Msg).toBe(1);
-  return r.BackupVOList as {
-    BackupId: string;
-    Size: number;
-    Sha256: string;
-    Device: string;
-    CreatedAt: string;
-  }[];
-}
-
-const download = (who: SignedIn | null, BackupId: string) =>
-  fetch(`${svc.base}${BACKUP_OBJECT_PATH}?BackupId=${BackupId}`, {
-    headers: who ? { [SESSION_TOKEN_HEADER]: who.token } : {},
-  });
-
-async function clear(who: SignedIn) {
-  for (const b of await listOf(who)) await op('BACKUP_Delete', { BackupId: b.BackupId }, who);
-}
+const calls = () => backupCalls(svc);
+const op: BackupCalls['op'] = (...a) => calls().op(...a);
+const part: BackupCalls['part'] = (...a) => calls().part(...a);
+const upload: BackupCalls['upload'] = (...a) => calls().upload(...a);
+const listOf: BackupCalls['listOf'] = (...a) => calls().listOf(...a);
+const download: BackupCalls['download'] = (...a) => calls().download(...a);
+const clear: BackupCalls['clear'] = (...a) => calls().clear(...a);
 
 beforeAll(async () => {
   svc = await startAccountService({ settings: { BACKUP_QUOTA_BYTES: QUOTA } });
