@@ -4,22 +4,8 @@ import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from './platform/index.ts';
-import { systemClock } from './platform/systemClock.ts';
-import { webCredentialStore } from './platform/web/credentialStore.ts';
-import { webDevice } from './platform/web/device.ts';
-import { preloadDialogs, webDialogs } from './platform/web/dialogs.ts';
-import { fetchHttpClient } from './platform/web/http.ts';
-import { fetchBinaryHttp } from './platform/web/binaryHttp.ts';
-import { webKeyValueStore } from './platform/web/kvStore.ts';
-import { webViewHost } from './platform/web/viewHost.ts';
-import { webCamera, webImageCodec } from './platform/web/camera.ts';
-import { webAudio } from './platform/web/audio.ts';
-import { webContactBook } from './platform/web/contacts.ts';
-import { webDocumentsFolder } from './platform/web/documents.ts';
-import { webPictureStore } from './platform/web/pictureStore.ts';
-import { webExports } from './platform/web/exports.ts';
-import { webSpeechInput } from './platform/web/speech.ts';
-import { webDatabase } from './platform/web/database.ts';
+import { preloadDialogs } from './platform/web/dialogs.ts';
+import { webPlatform } from './platform/web/index.ts';
 import * as localDb from './core/db/index.ts';
 import { createFrame } from './frame/frame.ts';
 import { FrameHeader, FrameTabBar, type ShellActions } from './frame/FrameShell.tsx';
@@ -45,32 +31,15 @@ appEl.innerHTML =
 const frame = createFrame();
 const debug = new URLSearchParams(location.search).has('debug');
 
-const documents = webDocumentsFolder();
-installPlatform({
-  pictures: webPictureStore(),
-  documents,
-  exports: webExports(documents),
-  camera: webCamera(documents),
-  audio: webAudio(documents),
-  images: webImageCodec(),
-  contacts: webContactBook(),
-  speech: webSpeechInput(),
-  kv: webKeyValueStore(),
-  credentials: webCredentialStore(),
-  device: webDevice(showQuitScreen),
-  dialogs: webDialogs(),
-  http: fetchHttpClient(),
-  binary: fetchBinaryHttp(),
-  db: webDatabase({
-    log: (line) => platform().log(line),
-    onBlocked: () => platform().dialogs.toast(localDb.STORAGE_NOTICE.blocked, { durationMs: 4000 }),
+installPlatform(
+  webPlatform({
+    viewsRoot: document.getElementById('views')!,
+    mount: pageMounter(loadPage, frame.callFrame),
+    onQuit: showQuitScreen,
+    onDatabaseBlocked: () => platform().dialogs.toast(localDb.STORAGE_NOTICE.blocked, { durationMs: 4000 }),
+    debug,
   }),
-  clock: systemClock,
-  log: (line) => {
-    if (debug) console.log(line);
-  },
-  views: webViewHost(document.getElementById('views')!, pageMounter(loadPage, frame.callFrame)),
-});
+);
 
 const actions: ShellActions = {
   back: () => pressBack(frame.nav.goBack),

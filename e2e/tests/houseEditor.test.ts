@@ -8,7 +8,7 @@ import * as screen from '../src/screen.ts';
 
 /** The frame's navigation, as far as this test uses it. */
 interface Nav {
-  preloadView(id: string, page: string, extras?: unknown): unknown;
+  preloadView(id: string, extras?: unknown): unknown;
   showView(view: unknown): void;
 }
 interface KestrinWindow {
@@ -55,7 +55,7 @@ describe('the house editor', () => {
     await book.page.evaluate(() => {
       const { nav } = (window as unknown as KestrinWindow).__kestrin!.frame;
       nav.showView(
-        nav.preloadView('添加房源', 'pages/house/houseCreateEdit', {
+        nav.preloadView('添加房源', {
           house: { houseId: -1 },
           bussinessId: 1,
         }),
@@ -64,7 +64,8 @@ describe('the house editor', () => {
     await shown('添加房源');
     const add = view('添加房源');
     // A new house has only the house tab, with the start values.
-    expect(await add.locator('.he-tab').allTextContents()).toEqual(['房源']);
+    // Shown before its page has drawn: wait for the tabs rather than read them at once.
+    await expect.poll(() => add.locator('.he-tab').allTextContents()).toEqual(['房源']);
     await expect.poll(() => add.locator('input[name=houseType]').inputValue()).toBe('普通住宅');
     expect(await add.locator('input[name=rentSell]').inputValue()).toBe('售');
     expect(await add.locator('[data-row=priceRent]').count()).toBe(0);

@@ -45,6 +45,8 @@ export interface ServerSettings {
   SIGN_TOLERANCE_HOURS: number;
   /** The most bytes of backups the service keeps for one user. */
   BACKUP_QUOTA_BYTES: number;
+  /** How many megabytes of voice notes one broker may keep on the service. */
+  USER_STORAGE_QUOTA_MB: number;
 }
 
 export type Settings = AppSettings & ServerSettings;
@@ -75,6 +77,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   TRUST_PROXY: '',
   SIGN_TOLERANCE_HOURS: 24,
   BACKUP_QUOTA_BYTES: 1024 * 1024 * 1024,
+  USER_STORAGE_QUOTA_MB: 200,
 });
 
 export const APP_SETTING_NAMES = [

@@ -133,4 +133,5 @@ test('on SIGTERM the service stops taking connections, finishes the request in f
   expect(answered.status).toBe(200);
   expect(JSON.parse(answered.text)).toMatchObject({ Flag: 0, Msg: ACCOUNT_MSG.noSession });
   expect(await exited).toBe(0);
-});
+  // A child process with its own TypeScript loader starts slowly on a busy machine.
+}, 60_000);

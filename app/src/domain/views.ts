@@ -24,6 +24,7 @@ export const VIEWS = {
   客户详情: { page: 'pages/client/clientDetail' },
   新建跟进: { page: 'pages/client/clientFollowInfo' },
   客户跟进汇总: { page: 'pages/client/clientFollowList' },
+  待跟进: { page: 'pages/client/reminderList' },
   用户组管理: { page: 'pages/user/clientGroup' },
   修改用户组: { page: 'pages/user/clientGroupEdit' },
   我的房源: { page: 'pages/house/houseList' },

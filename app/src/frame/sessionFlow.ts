@@ -3,6 +3,7 @@ import { KEY, REQ_DATA, getLocalUserProFile, getUserId } from '../core/session.t
 import { forgetSessionToken, storeSessionToken } from '../core/sessionToken.ts';
 import type { ViewContext } from './viewContext.ts';
 import { platform } from '../platform/index.ts';
+import { refreshReminders } from './reminders.ts';
 
 // The steps a session starts with, shared by the login, the registration and the logout: storing
 // the session, the push registration and the check of the broker's area.
@@ -130,4 +131,5 @@ export async function startSession(ctx: ViewContext, url: string = ctx.serviceUr
   }
   if (pushClientId !== undefined) void msgRegisterUser(ctx, url, pushClientId);
   void jumpToMain(ctx, url);
+  void refreshReminders();
 }

@@ -2,6 +2,7 @@ import { platform } from '../platform/index.ts';
 import { KEY, isAutoLogin, isLogin } from '../core/session.ts';
 import { TAB_PRELOAD_ORDER } from '../domain/views.ts';
 import type { Frame } from './frame.ts';
+import { refreshReminders } from './reminders.ts';
 
 /** Work that later parts of the app plug into the start; each step may be absent. */
 export interface StartupHooks {
@@ -44,6 +45,7 @@ export async function startFrame(frame: Frame, hooks: StartupHooks = {}): Promis
   clock.setTimeout(() => {
     if (!isLogin()) return;
     for (const id of TAB_PRELOAD_ORDER) nav.preloadView(id);
+    void refreshReminders();
   }, TAB_PRELOAD_DELAY_MS);
   const first = nav.preloadView(firstId);
   await views.whenReady(firstId);

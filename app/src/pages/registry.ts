@@ -26,6 +26,7 @@ const PAGES = {
   'pages/client/clientFollowInfo': () => import('./client/followEditor.tsx'),
   'pages/client/houseListFollow': () => import('./client/houseChooser.tsx'),
   'pages/client/clientFollowList': () => import('./client/followSummary.tsx'),
+  'pages/client/reminderList': () => import('./client/reminderList.tsx'),
   'pages/user/clientGroup': () => import('./client/groups/clientGroups.tsx'),
   'pages/user/clientGroupEdit': () => import('./client/groups/clientGroupEdit.tsx'),
 

@@ -13,7 +13,7 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
 // The three exports of the backup view: read from the book, built by the rules in
-// domain/backup/export.ts, saved through the runtime's exports.
+// domain/backup/export.ts, saved to the runtime's downloads.
 
 type Row = Record<string, unknown>;
 
@@ -37,7 +37,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const group = (r: Row) => text(r.GroupName) || NO_GROUP_NAME;
 
 async function save(ctx: ViewContext, name: string, body: string, type: string, count: number) {
-  await platform().exports.save(name, new Blob([body], { type }));
+  await platform().sharing.saveToDownloads(new File([body], name, { type }));
   ctx.toast(`已导出 ${count} 条：${name}`);
 }
 

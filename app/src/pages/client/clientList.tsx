@@ -1,19 +1,11 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type PointerEvent,
-} from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { useStore } from '../../frame/pageStore.ts';
 import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull, initListPullAction } from '../../frame/listPull.tsx';
+import { drawnLines, lineTops, useViewport } from '../../ui/windowedList.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import type { ClientEntry } from '../../domain/client/list.ts';
-import { CIcon } from '../../ui/clientIcons.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { ClientList, type ListLine } from './clientListModel.ts';
 import './client.css';
 
@@ -21,21 +13,18 @@ import './client.css';
 
 const HEAD_H = 48;
 const ROW_H = 84;
-/** Lines drawn above and below the visible part, so a quick scroll shows no gaps. */
-const OVERSCAN_PX = 600;
 const LONG_PRESS_MS = 550;
 const MOVE_TOLERANCE_PX = 10;
 
 const heightOf = (l: ListLine) => (l.kind === 'head' ? HEAD_H : ROW_H);
 
-export default function ClientList1({ ctx }: { ctx: ViewContext }) {
+export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new ClientList(ctx), [ctx]);
   const s = useStore(model.store);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
   const [, avatarArrived] = useReducer((n: number) => n + 1, 0);
-  const [viewport, setViewport] = useState({ top: 0, height: 800 });
 
   useEffect(() => {
     model.preloadViews();
@@ -53,43 +42,11 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
   const pullActions = useMemo(() => initListPullAction(() => void model.load(true)), [model]);
 
   // Only the lines near the visible part of the scrolling area are drawn.
-  useLayoutEffect(() => {
-    if (!scroller || !list) return;
-    const measure = () =>
-      setViewport({
-        top: scroller.getBoundingClientRect().top - list.getBoundingClientRect().top,
-        height: scroller.clientHeight || 800,
-      });
-    measure();
-    scroller.addEventListener('scroll', measure, { passive: true });
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    ro?.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', measure);
-      ro?.disconnect();
-    };
-  }, [scroller, list]);
-
+  const viewport = useViewport(scroller, list);
   const lines = useMemo(() => model.lines(), [model, s.blocks, s.expansion, s.query]); // eslint-disable-line react-hooks/exhaustive-deps
-  const tops = useMemo(() => {
-    const out = new Array<number>(lines.length + 1);
-    out[0] = 0;
-    for (let i = 0; i < lines.length; i++) out[i + 1] = out[i]! + heightOf(lines[i]!);
-    return out;
-  }, [lines]);
+  const tops = useMemo(() => lineTops(lines, heightOf), [lines]);
   const total = tops[lines.length]!;
-  const from = Math.max(0, viewport.top - OVERSCAN_PX);
-  const to = viewport.top + viewport.height + OVERSCAN_PX;
-  let lo = 0;
-  let hi = lines.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tops[mid + 1]! <= from) lo = mid + 1;
-    else hi = mid;
-  }
-  const first = lo;
-  const drawn: number[] = [];
-  for (let i = first; i < lines.length && tops[i]! < to; i++) drawn.push(i);
+  const drawn = drawnLines(tops, viewport);
 
   const onPageTap = (e: React.MouseEvent) => {
     if (!(e.target as HTMLElement).closest('.cl-row')) model.hideDeleteButtons();
@@ -98,7 +55,7 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
   return (
     <div className="page client-list" onClick={onPageTap} data-loads={s.loads}>
       <div className="cl-search">
-        <CIcon name="search" size={16} />
+        <Icon name="search" size={16} />
         <input
           ref={searchRef}
           type="search"
@@ -109,7 +66,7 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
         />
         {s.query !== '' && (
           <button type="button" className="search-clear" aria-label="清除" onClick={() => model.search('')}>
-            <CIcon name="clear" size={16} />
+            <Icon name="clear" size={16} />
           </button>
         )}
       </div>
@@ -136,7 +93,7 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
                   onClick={() => model.toggle(block.GroupID)}
                 >
                   <span className="cl-head-chevron">
-                    <CIcon name="expand" size={14} />
+                    <Icon name="expand" size={14} />
                   </span>
                   <span className="cl-head-name">{block.GroupName}</span>
                   <span className="cl-head-count">({block.Clients.length})</span>
@@ -249,7 +206,7 @@ function ClientRowView(props: {
           props.onDelete();
         }}
       >
-        <CIcon name="trash" size={22} />
+        <Icon name="trash" size={22} />
       </button>
     </div>
   );

@@ -6,7 +6,7 @@ import { useStore } from '../../frame/pageStore.ts';
 import { sidePanel } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { FollowEditor, HOUSE_CHOOSER_OFFSETS } from './followEditorModel.ts';
-import { CIcon } from '../../ui/clientIcons.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { Choices, Collapsible, blurOutsideFields } from '../../ui/formParts.tsx';
 import { PanelMask, useSidePanel } from './sidePanelParts.tsx';
 import './client.css';
@@ -14,7 +14,7 @@ import './follow.css';
 
 // "新建跟进": house, status, what happened, date and time.
 
-export default function ClientFollowInfo({ ctx }: { ctx: ViewContext }) {
+export default function FollowEditorPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new FollowEditor(ctx), [ctx]);
   const s = useStore(model.store);
   // Hidden, it starts over empty for the next opening.
@@ -38,7 +38,7 @@ export default function ClientFollowInfo({ ctx }: { ctx: ViewContext }) {
           <span className={`fe-house-value${chosenHouse ? ' chosen' : ''}`}>
             {chosenHouse ? s.houseText : ''}
           </span>
-          <CIcon name="forward" size={16} />
+          <Icon name="forward" size={16} />
         </button>
         <Collapsible name="followStatus" title="跟进状态" value={FOLLOW_STATUS[s.status]?.label ?? ''}>
           <Choices
@@ -81,6 +81,36 @@ export default function ClientFollowInfo({ ctx }: { ctx: ViewContext }) {
             {s.time}
           </button>
         </div>
+      </div>
+      <div
+        className="cf-card fe-next"
+        data-next-follow={s.nextDate === '' ? '' : `${s.nextDate} ${s.nextTime}`}
+      >
+        <div className="fe-when">
+          <span>下次跟进</span>
+          <button
+            type="button"
+            className={`fe-pick next-date-btn${s.nextDate ? ' picked' : ''}`}
+            aria-label="下次跟进日期"
+            onClick={() => void model.pickNextDate()}
+          >
+            {s.nextDate || '不提醒'}
+          </button>
+          <button
+            type="button"
+            className={`fe-pick next-time-btn${s.nextDate ? ' picked' : ''}`}
+            aria-label="下次跟进时间"
+            onClick={() => void model.pickNextTime()}
+          >
+            {s.nextTime ? s.nextTime.slice(0, 5) : '--:--'}
+          </button>
+        </div>
+        {s.nextDate !== '' && (
+          <button type="button" className="fe-next-clear" onClick={() => model.clearNext()}>
+            不再提醒
+          </button>
+        )}
+        <p className="fe-next-hint">到时在「待跟进」中提醒，只保存在本机</p>
       </div>
       <div className="ce-actions">
         <button

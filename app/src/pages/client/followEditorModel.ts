@@ -13,13 +13,21 @@ import { closeWait } from '../../core/interaction.ts';
 import { dateTimeString, getNowFormatDateFull } from '../../core/util/dates.ts';
 import { codeNumber } from '../../domain/client/codes.ts';
 import { NO_HOUSE_TEXT, checkFollowForm } from '../../domain/client/follow.ts';
+import { nextFollowStamp } from '../../domain/client/reminders.ts';
+import { refreshReminders } from '../../frame/reminders.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { SIDE_PANEL_OFFSETS } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import type { ViewOffsets } from '../../platform/types.ts';
+import type { ViewOffsets } from '../../platform/index.ts';
 
 // "新建跟进": the follow-up form and its save, which also moves the client's and the house's times.
+//
+// "新建跟进" gets its client with `customReceive`, its house from the chooser panel ("选择房源控件", a side
+// panel from 21% of the width) through `setSelectHouse`, and saves in a chain: the `Client_Follow`
+// row, then the client's `FollowStatus`/`UpdatedAt`, then the house's `UpdatedAt`, then
+// `customRefresh` at the detail; a client that is gone by then (no row updated) is reported like a
+// failed update. It empties itself each time it is hidden.
 
 /** The house chooser is wider than the contact book: from 21% of the width. */
 export const HOUSE_CHOOSER_OFFSETS: ViewOffsets = { ...SIDE_PANEL_OFFSETS, left: 0.21 };
@@ -39,6 +47,9 @@ export interface FollowEditorState {
   /** Whether the date or the time was chosen in its picker (drawn highlighted). */
   datePicked: boolean;
   timePicked: boolean;
+  /** The next contact ("下次跟进"); both empty when none is set. */
+  nextDate: string;
+  nextTime: string;
   saving: boolean;
 }
 
@@ -56,6 +67,8 @@ function freshState(now: Date): FollowEditorState {
     time: stamp.slice(11),
     datePicked: false,
     timePicked: false,
+    nextDate: '',
+    nextTime: '',
     saving: false,
   };
 }
@@ -113,21 +126,53 @@ export class FollowEditor {
     if (t) this.store.set({ time: `${pad(t.hour)}:${pad(t.minute)}:00`, timePicked: true });
   }
 
+  /** "下次跟进": a day from today on; the time defaults to 09:00 until one is chosen. */
+  async pickNextDate(): Promise<void> {
+    const now = platform().clock.now();
+    const y = now.getFullYear();
+    const day = await platform().dialogs.datePicker({
+      title: '请选择下次跟进日期',
+      value: now,
+      min: new Date(y, now.getMonth(), now.getDate()),
+      max: new Date(y + YEARS_AROUND, 11, 31),
+    });
+    if (day) this.store.set((s) => ({ nextDate: dateTimeString(day), nextTime: s.nextTime || '09:00:00' }));
+  }
+
+  async pickNextTime(): Promise<void> {
+    const now = platform().clock.now();
+    const t = await platform().dialogs.timePicker({ title: '请选择下次跟进时间', value: now });
+    if (t)
+      this.store.set((s) => ({
+        nextTime: `${pad(t.hour)}:${pad(t.minute)}:00`,
+        nextDate: s.nextDate || dateTimeString(now),
+      }));
+  }
+
+  clearNext(): void {
+    this.store.set({ nextDate: '', nextTime: '' });
+  }
+
   /** "确认添加": the follow-up, then the client's status and time, then the house's time. */
   async save(): Promise<void> {
     const s = this.state;
     if (s.saving) return;
     const problem = checkFollowForm(s);
     if (problem) return this.ctx.toast(problem);
+    const next = nextFollowStamp({ date: s.nextDate, time: s.nextTime });
+    if ('error' in next) return this.ctx.toast(next.error);
+    // Asked while the tap still counts as the broker's own gesture; a refusal leaves toasts.
+    if (next.stamp !== null && platform().notices.permission() === 'default')
+      void platform().notices.requestPermission();
     this.store.set({ saving: true });
     try {
-      await this.write(s);
+      await this.write(s, next.stamp);
     } finally {
       this.store.set({ saving: false });
     }
   }
 
-  private async write(s: FollowEditorState): Promise<void> {
+  private async write(s: FollowEditorState, nextAt: string | null): Promise<void> {
     const { dialogs } = platform();
     const createdAt = `${s.date} ${s.time}`;
     const chosen = s.houseId >= 0;
@@ -139,9 +184,12 @@ export class FollowEditor {
       HouseDescription: chosen ? s.houseText : NO_HOUSE_TEXT,
       FollowStatus: s.status,
       CreatedAt: createdAt,
+      NextFollowAt: nextAt,
     };
     const inserted = await dbCall((cb) => insertData(tb_clientFollow, record, cb));
     if (inserted.flag !== 1) return this.ctx.toast('添加失败');
+    // This follow-up is now the client's latest: it sets or clears the client's reminder.
+    void refreshReminders();
     const client = { ...clientVO(), ClientID: s.clientId, FollowStatus: s.status, UpdatedAt: createdAt };
     const updated = await dbCall((cb) =>
       updateDataByCondition(tb_client, ['FollowStatus', 'UpdatedAt'], client, cb),

@@ -14,11 +14,13 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
 // The house chooser beside the follow-up editor, and the follow-up summary by month.
+//
+// "客户跟进汇总" groups the 100 latest-updated clients by month number, in the order first met.
 
 const SUMMARY_LIMIT = 100;
 
 // One row per house with the key of its most recently updated picture.
-const HOUSES_SQL =
+export const HOUSES_SQL =
   `SELECT h.HouseID, h.Title, h.Address, h.Description, h.RentSellStatus, h.Room, h.Hall, h.Kitchen, ` +
   `h.BathRoom, h.Balcony, h.Areas, h.PriceRent, h.PriceSell, ` +
   `(SELECT p.Path FROM ${tb_Picture} p WHERE p.HouseID = h.HouseID ` +

@@ -10,7 +10,7 @@ import './follow.css';
 
 // "客户跟进汇总": the clients worked on last, one block per month.
 
-export default function ClientFollowList({ ctx }: { ctx: ViewContext }) {
+export default function FollowSummaryPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new FollowSummary(ctx), [ctx]);
   const s = useStore(model.store);
   useEffect(() => {

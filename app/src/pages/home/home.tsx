@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { NO_CLIENT_TIP, NO_HOUSE_IMAGE, NO_HOUSE_TIP } from '../../domain/home/days.ts';
 import type { ClientEntry, DayGroup, HouseEntry } from '../../domain/home/days.ts';
 import { useStore } from '../../frame/pageStore.ts';
+import { reminders } from '../../frame/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { usePicture } from '../../ui/usePicture.ts';
 import { Home, type HomeTab, type TabState } from './homeModel.ts';
@@ -14,7 +15,7 @@ const TABS: readonly [HomeTab, string][] = [
   ['clients', '客户跟进'],
 ];
 
-export default function Main1({ ctx }: { ctx: ViewContext }) {
+export default function HomePage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new Home(ctx), [ctx]);
   const s = useStore(model.store);
 
@@ -37,6 +38,7 @@ export default function Main1({ ctx }: { ctx: ViewContext }) {
           </button>
         ))}
       </div>
+      <ReminderBanner ctx={ctx} />
       <div className="home-scroll">
         <TabBody
           hidden={s.tab !== 'houses'}
@@ -157,6 +159,30 @@ function ClientItem({ entry, onTap }: { entry: ClientEntry; onTap(): void }) {
           <div className="home-description">{entry.Description}</div>
         </div>
       </div>
+    </button>
+  );
+}
+
+/** The follow-ups waiting: how many, and how many have fallen due; opens "待跟进". */
+function ReminderBanner({ ctx }: { ctx: ViewContext }) {
+  const r = useStore(reminders);
+  const open = () => ctx.nav.showView(ctx.nav.preloadView('待跟进'));
+  return (
+    <button
+      type="button"
+      className={`home-reminders${r.due > 0 ? ' due' : ''}`}
+      data-count={r.list.length}
+      data-due={r.due}
+      onClick={open}
+    >
+      <span className="home-reminders-title">待跟进</span>
+      <span className="home-reminders-count">
+        {r.list.length === 0
+          ? '暂无提醒'
+          : r.due > 0
+            ? `${r.due} 位已到期 · 共 ${r.list.length} 位`
+            : `共 ${r.list.length} 位`}
+      </span>
     </button>
   );
 }

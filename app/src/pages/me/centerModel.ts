@@ -7,10 +7,17 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { msgDeleteRegisterUser } from '../../frame/sessionFlow.ts';
+import { stopReminders } from '../../frame/reminders.ts';
 import { BACKUP_KEY } from '../../core/backup/passphraseKey.ts';
 
 // "我的": the broker's head picture and name, the menu, and the logout. The profile loading is
 // shared with the profile editor and help and feedback.
+//
+// The centre, the profile editor and help and feedback load the profile with `loadUserView`. Logout
+// clears the key-value store and `reqData`, closes the hidden views and opens "登录" 500 ms later;
+// once the unbinding (`MSG_DeleteRegisterUser`, which needs the token) has been answered it sends
+// `User_Logout` and forgets the token, unless a new login has put another one in its place. An
+// unchanged head picture is sent back as its `~` path, not re-encoded.
 
 const DEBUG = false;
 export const NO_HEAD = '/images/client/noavatar.png';
@@ -117,6 +124,7 @@ export class Center {
 
     dialogs.showWait(this.ctx.id + '  处理中..');
     kv.clear();
+    stopReminders();
     try {
       await credentials.remove(REQ_DATA);
       // The backup passphrase's key is the broker's, not the phone's.

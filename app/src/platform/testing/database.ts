@@ -1,7 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseEngine, DatabaseStorage, SqlStatement, TransactionResult } from '../database.ts';
-import { transactionRunner, type TransactionRunner } from '../sqliteRunner.ts';
-import { imageRunner, type ImageRunner } from '../sqliteImages.ts';
+import { transactionRunner, type TransactionRunner } from '../shared/sqliteRunner.ts';
+import { imageRunner, type ImageRunner } from '../shared/sqliteImages.ts';
 
 // The same sqlite-wasm engine as in the browser, in memory, in this thread. It loads on first
 // use, so a test that never touches the database pays nothing.

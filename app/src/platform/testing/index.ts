@@ -18,13 +18,14 @@ import type {
   PromptResult,
   TimeOfDay,
   TimePickerOptions,
-} from '../types.ts';
+} from '../index.ts';
 import { fetchHttpClient } from '../web/http.ts';
 import { fetchBinaryHttp } from '../web/binaryHttp.ts';
 import { memoryDatabase } from './database.ts';
 import { memoryViewHost } from './viewHost.ts';
 import { scriptedAudio } from './audio.ts';
 import { memoryDocumentsFolder, memoryPictureStore, scriptedContactBook, scriptedMedia } from './media.ts';
+import { recordingNotices, recordingSharing, scriptedDrawing } from './sharing.ts';
 
 export { memoryDatabase, memoryViewHost };
 
@@ -221,18 +222,15 @@ export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; htt
     db: memoryDatabase(),
     pictures: memoryPictureStore(),
     documents,
-    exports: {
-      saved: [] as { name: string; data: Blob }[],
-      async save(name: string, data: Blob) {
-        p.exports.saved.push({ name, data });
-      },
-    },
     media,
     camera: media.camera,
     sound,
     audio: sound.devices,
     images: media.codec,
     contacts: scriptedContactBook(),
+    notices: recordingNotices(),
+    sharing: recordingSharing(documents),
+    drawing: scriptedDrawing(),
     clock: opts.clock ?? manualClock(),
     http: opts.http ?? testingHttp(),
     binary: fetchBinaryHttp(),

@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseStorage, SqlStatement } from '../database.ts';
-import { transactionRunner, type TransactionRunner } from '../sqliteRunner.ts';
-import { imageRunner, type ImageRunner } from '../sqliteImages.ts';
+import { transactionRunner, type TransactionRunner } from '../shared/sqliteRunner.ts';
+import { imageRunner, type ImageRunner } from '../shared/sqliteImages.ts';
 
 // The one worker that owns the database "KSDB". Requests are answered strictly in arrival order,
 // which is the order the app started them in: postMessage keeps order and each transaction runs

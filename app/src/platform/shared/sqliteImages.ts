@@ -5,7 +5,7 @@ import {
   type SqlStatement,
   type StageResult,
   type TransactionResult,
-} from './database.ts';
+} from '../database.ts';
 import type { TransactionRunner } from './sqliteRunner.ts';
 
 // Whole-database images on an open sqlite-wasm database, synchronously. Shared by the browser's
