@@ -4,6 +4,7 @@ import { startPreload } from './build/startPreload.ts';
 import { precompressed } from './build/precompressed.ts';
 import { EARLY_WORKER_GLOBAL } from './src/platform/web/earlyWorker.ts';
 import { appSettingsOf, readSettings } from '../protocol/src/settings.ts';
+import { offlinePlugins } from './build/pwa.ts';
 
 // Settings are fixed at build time: KESTRIN_<NAME> variables override the defaults.
 const settings = appSettingsOf(readSettings(process.env));
@@ -11,6 +12,7 @@ const settings = appSettingsOf(readSettings(process.env));
 export default defineConfig({
   plugins: [
     react(),
+    ...offlinePlugins(settings, process.env),
     startPreload({
       keys: { profile: 'UserProfile', autoLogin: 'autoLogin' },
       earlyWorkerGlobal: EARLY_WORKER_GLOBAL,
@@ -19,7 +21,10 @@ export default defineConfig({
     }),
     precompressed(),
   ],
-  define: { __APP_SETTINGS__: JSON.stringify(settings) },
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settings),
+    __APP_VERSION__: JSON.stringify(settings.VERSION_NAME),
+  },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

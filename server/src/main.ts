@@ -1,8 +1,27 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { readSettings } from '@kestrin/protocol/settings';
 import { buildService } from './app.ts';
+import { isStoreUnavailable } from './store/unavailable.ts';
+
+/** Between two tries to reach a database that is not up yet at start. */
+const RETRY_MS = 2_000;
 
 const settings = readSettings(process.env);
-const service = await buildService({ settings });
+
+/** The service, once its store answers: an instance started before its database waits for it. */
+async function built() {
+  for (;;) {
+    try {
+      return await buildService({ settings });
+    } catch (err) {
+      if (!isStoreUnavailable(err)) throw err;
+      console.error(`The database cannot be reached yet (${(err as Error).message}); trying again.`);
+      await sleep(RETRY_MS);
+    }
+  }
+}
+
+const service = await built();
 await service.listen({ host: settings.HOST, port: settings.PORT });
 const address = `http://${settings.HOST}:${settings.PORT}/`;
 console.log(`Kestrin is running: open ${address} (a phone-sized window shows it best)`);

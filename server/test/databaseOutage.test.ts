@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startAccountService, type AccountService } from './accountHarness.ts';
-import { postgresServer } from './store/engines.ts';
+import { startAccountService, SUB_PATH, type AccountService } from './accountHarness.ts';
 import { ENDPOINT_MSG } from '../src/endpoint.ts';
-import type { PgServer } from './pgCluster.ts';
+import { throwawayCluster, type PgServer } from './pgCluster.ts';
+import { startServiceProcess } from './serviceProcess.ts';
 
 // The database stops under a running service and comes back: the service says so to the app,
 // stays up, and answers again by itself.
@@ -11,12 +11,14 @@ let pgServer: PgServer;
 let svc: AccountService;
 
 beforeAll(async () => {
-  pgServer = await postgresServer();
+  // A cluster of its own, even when a test server is named: this test stops and starts it.
+  pgServer = await throwawayCluster();
   svc = await startAccountService({ settings: { DATABASE_URL: await pgServer.createDatabase() } });
   await svc.addBroker('13800000000', '王经纪', 'Wang-Pw-2016');
 });
 afterAll(async () => {
   await svc?.close();
+  await pgServer?.close();
 });
 
 /** Polls until `ok` holds, at most `ms`. */
@@ -48,4 +50,21 @@ test('with the database stopped requests get "try again later" and the process l
   await until('ready', async () => (await probe('/readyz')) === 200);
   expect(await profile()).toMatchObject({ Flag: 1, UserViewVO: { UserName: '王经纪' } });
   expect((await svc.login('13800000000', 'Wang-Pw-2016')).Flag).toBe(1);
+});
+
+test('an instance started while its database is down waits for it, then serves', async () => {
+  const url = await pgServer.createDatabase();
+  await pgServer.stop();
+  const instance = await startServiceProcess({ KESTRIN_DATABASE_URL: url });
+  try {
+    await instance.waitFor('The database cannot be reached yet');
+    await pgServer.start();
+    await instance.waitFor('Kestrin is running');
+    const base = `http://127.0.0.1:${instance.port}`;
+    expect((await fetch(base + '/readyz')).status).toBe(200);
+    const q = new URLSearchParams({ OP: 'District_GetAll', CityId: '1' });
+    expect(await (await fetch(`${base}${SUB_PATH}?${q}`)).json()).toMatchObject({ Flag: 1 });
+  } finally {
+    await instance.close();
+  }
 });

@@ -122,7 +122,8 @@ function namedServer(adminUrl: string): PgServer {
   };
 }
 
-async function throwawayCluster(): Promise<PgServer> {
+/** A new cluster in a temporary folder, whatever the test setting names (for tests that stop it). */
+export async function throwawayCluster(): Promise<PgServer> {
   const bin = postgresBinDir();
   const owner = clusterOwner();
   const root = mkdtempSync(path.join(tmpdir(), 'kestrin-pg-'));

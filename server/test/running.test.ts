@@ -1,19 +1,16 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { connect } from 'node:net';
 import { afterAll, describe, expect, test } from 'vitest';
 import { startAccountService, SUB_PATH } from './accountHarness.ts';
 import { postgresServer } from './store/engines.ts';
+import { startServiceProcess, type ServiceProcess } from './serviceProcess.ts';
 import { ACCOUNT_MSG } from '../src/user/texts.ts';
 
 // Running the service for real: its probes, the client address behind a proxy, and stopping on SIGTERM.
 
-const dirs: string[] = [];
-afterAll(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+const closing: ServiceProcess[] = [];
+afterAll(async () => {
+  for (const p of closing.splice(0)) await p.close();
 });
 
 describe('the client address behind a proxy', () => {
@@ -55,14 +52,6 @@ describe('probes', () => {
   });
 });
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-
 const refused = (port: number) =>
   new Promise<boolean>((resolve) => {
     const s = connect(port, '127.0.0.1');
@@ -71,29 +60,12 @@ const refused = (port: number) =>
   });
 
 test('on SIGTERM the service stops taking connections, finishes the request in flight, closes its pool and exits 0', async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-sigterm-'));
-  dirs.push(dataDir);
-  const port = await freePort();
-  const main = path.resolve(import.meta.dirname, '../src/main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      KESTRIN_PORT: String(port),
-      KESTRIN_DATA_DIR: dataDir,
-      KESTRIN_DATABASE_URL: await (await postgresServer()).createDatabase(),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const svc = await startServiceProcess({
+    KESTRIN_DATABASE_URL: await (await postgresServer()).createDatabase(),
   });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on(
-      'data',
-      (d: Buffer) => ((output += d), output.includes('Kestrin is running') && resolve()),
-    );
-    child.stderr.on('data', (d: Buffer) => (output += d));
-    void exited.then(() => reject(new Error('the service ended before it listened: ' + output)));
-  });
+  closing.push(svc);
+  const { port, child, exited } = svc;
+  await svc.waitFor('Kestrin is running');
 
   // A request whose body is still to come when the signal arrives.
   const body = JSON.stringify({

@@ -52,7 +52,12 @@ export function localFileStore(root: string): FileStore {
     },
     async list(folder) {
       try {
-        return (await readdir(at(folder))).filter((n) => SAFE_PART.test(n)).sort();
+        // Files only: a folder's listing is what `get` can read.
+        const entries = await readdir(at(folder), { withFileTypes: true });
+        return entries
+          .filter((e) => e.isFile() && SAFE_PART.test(e.name))
+          .map((e) => e.name)
+          .sort();
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
         throw err;

@@ -1,0 +1,67 @@
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+
+// The service as the operator runs it: its entry point in a process of its own, on a loopback port.
+
+export const freePort = () =>
+  new Promise<number>((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
+
+export interface ServiceProcess {
+  port: number;
+  child: ChildProcessByStdio<null, Readable, Readable>;
+  /** The exit code, once it has ended. */
+  exited: Promise<number | null>;
+  /** Resolves once the output (stdout and stderr) holds `text`; fails if the process ends first. */
+  waitFor(text: string): Promise<void>;
+  /** Ends it (if still running) and removes its data folder. */
+  close(): Promise<void>;
+}
+
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-process-'));
+  const port = await freePort();
+  const main = path.resolve(import.meta.dirname, '../src/main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, KESTRIN_PORT: String(port), KESTRIN_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let ended = false;
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => ((ended = true), resolve(code))),
+  );
+  let output = '';
+  const waiting: { text: string; resolve: () => void }[] = [];
+  const onData = (d: Buffer) => {
+    output += d;
+    for (const w of waiting.splice(0))
+      if (output.includes(w.text)) w.resolve();
+      else waiting.push(w);
+  };
+  child.stdout.on('data', onData);
+  child.stderr.on('data', onData);
+  return {
+    port,
+    child,
+    exited,
+    waitFor: (text) =>
+      new Promise<void>((resolve, reject) => {
+        if (output.includes(text)) return resolve();
+        waiting.push({ text, resolve });
+        void exited.then(() => reject(new Error(`the service ended before saying "${text}": ${output}`)));
+      }),
+    async close() {
+      if (!ended) child.kill('SIGKILL');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
