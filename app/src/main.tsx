@@ -74,6 +74,8 @@ function showQuitScreen() {
   // For browser tests: the picture store, and an event sent to a view as another view sends it.
   pictures: () => platform().pictures,
   fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
+  // For benchmarks: the backup, loaded when asked for.
+  backup: () => import('./core/backup/index.ts'),
 };
 // The overlay elements are fetched a second after the first view is up, off the first screen.
 void startFrame(frame, {
@@ -86,4 +88,6 @@ void startFrame(frame, {
   window.setTimeout(preloadDialogs, 1000);
   // The build's files are kept for starts without a network once the first view is up.
   if (import.meta.env.PROD) void platform().packages.register();
+  // The automatic backup (and its cipher) loads off the first screen.
+  void import('./core/backup/auto.ts').then((m) => m.startAutoBackup());
 });

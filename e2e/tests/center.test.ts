@@ -49,6 +49,7 @@ test('the broker edits the profile and head picture, sends feedback, and logs ou
   expect(await centre.locator('.center-row').allTextContents()).toEqual([
     '发布管理',
     '节省空间',
+    '备份与恢复',
     '安全中心',
     '修改资料',
     '帮助与反馈',

@@ -1,12 +1,13 @@
 import { z } from 'zod';
 import * as R from './records.ts';
+import { BackupVO, backupId, sha256Hex } from './backup.ts';
 
 // Every operation of the service endpoint: its name (`OP`), method, whether it carries `sign`,
 // its query parameters (besides `OP` and `sign`), its body record, and the reply fields the app
 // reads. The service validates what arrives against these schemas before a handler runs.
 
 export type Method = 'GET' | 'POST';
-export type Area = 'user' | 'msg' | 'task' | 'misc';
+export type Area = 'user' | 'msg' | 'task' | 'misc' | 'backup';
 
 export interface OperationDef<
   Q extends z.ZodObject = z.ZodObject,
@@ -314,6 +315,41 @@ export const OPERATIONS = {
     signed: false,
     area: 'misc',
     query: z.object({ AudioId: R.int }),
+    body: noBody,
+    reply: plain,
+  }),
+  /** The caller's complete backups, newest first. */
+  BACKUP_GetAll: op({
+    method: 'POST',
+    signed: true,
+    area: 'backup',
+    query: none,
+    body: noBody,
+    reply: z.object({ BackupVOList: z.array(BackupVO) }),
+  }),
+  /** Opens an upload; its bytes follow on the part route, and it stays invisible until complete. */
+  BACKUP_Begin: op({
+    method: 'POST',
+    signed: true,
+    area: 'backup',
+    query: z.object({ Device: z.string().max(100, '不能超过 100 个字符') }),
+    body: noBody,
+    reply: z.object({ UploadId: backupId }),
+  }),
+  /** Checks the received bytes against the size and hash and only then lists the backup. */
+  BACKUP_Complete: op({
+    method: 'POST',
+    signed: true,
+    area: 'backup',
+    query: z.object({ UploadId: backupId, Size: R.int, Sha256: sha256Hex }),
+    body: noBody,
+    reply: z.object({ BackupVO }),
+  }),
+  BACKUP_Delete: op({
+    method: 'POST',
+    signed: true,
+    area: 'backup',
+    query: z.object({ BackupId: backupId }),
     body: noBody,
     reply: plain,
   }),

@@ -24,6 +24,8 @@ export interface AppSettings {
   /** The app's own version name and code, as the version check compares and the screens show them. */
   VERSION_NAME: string;
   VERSION_CODE: number;
+  /** Hours between automatic backups (at most one per period, and only after a change). */
+  AUTO_BACKUP_HOURS: number;
 }
 
 export interface ServerSettings {
@@ -44,6 +46,8 @@ export interface ServerSettings {
    * when it opens, so this is also how long a view left open (the login view, say) keeps working.
    */
   SIGN_TOLERANCE_HOURS: number;
+  /** The most bytes of backups the service keeps for one user. */
+  BACKUP_QUOTA_BYTES: number;
   /** How many megabytes of voice notes one broker may keep on the service. */
   USER_STORAGE_QUOTA_MB: number;
 }
@@ -69,6 +73,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   GUIDE_BUYING_URL: '',
   VERSION_NAME: '1.0.1',
   VERSION_CODE: 5,
+  AUTO_BACKUP_HOURS: 24,
   HOST: '127.0.0.1',
   PORT: 8615,
   DATA_DIR: 'data',
@@ -76,6 +81,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   DATABASE_POOL_SIZE: 10,
   TRUST_PROXY: '',
   SIGN_TOLERANCE_HOURS: 24,
+  BACKUP_QUOTA_BYTES: 1024 * 1024 * 1024,
   USER_STORAGE_QUOTA_MB: 100,
 });
 
@@ -98,6 +104,7 @@ export const APP_SETTING_NAMES = [
   'GUIDE_BUYING_URL',
   'VERSION_NAME',
   'VERSION_CODE',
+  'AUTO_BACKUP_HOURS',
 ] as const satisfies readonly (keyof AppSettings)[];
 
 export const ENV_PREFIX = 'KESTRIN_';

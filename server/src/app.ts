@@ -22,9 +22,10 @@ import { PROFILE_MSG } from './user/profileService.ts';
 import { voiceArea } from './voice/index.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
+import { backupArea } from './backup/index.ts';
 
 /** The service's areas; each answers its own operations. */
-const AREAS: readonly AreaModule[] = [userArea, voiceArea, messageArea, taskArea];
+const AREAS: readonly AreaModule[] = [userArea, voiceArea, messageArea, taskArea, backupArea];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');

@@ -19,6 +19,7 @@ export const {
   DEFAULT_USER_ID,
   VERSION_NAME,
   VERSION_CODE,
+  AUTO_BACKUP_HOURS,
 } = SETTINGS;
 
 function ownOrigin(): string {

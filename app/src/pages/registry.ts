@@ -41,6 +41,8 @@ const PAGES = {
   'pages/user/savespace': () => import('./photo/photoSpace.tsx'),
   'pages/user/cleanphoto': () => import('./photo/photoCleanup.tsx'),
 
+  'pages/backup/backup': () => import('./backup/backup.tsx'),
+
   'pages/msg/msgList': () => import('./message/messageList.tsx'),
   'pages/msg/msgConfig': () => import('./message/messageSettings.tsx'),
 

@@ -19,6 +19,7 @@ import type { SpeechInput } from './speech.ts';
 import type { AppPackages } from './packages.ts';
 import type { Notices } from './notices.ts';
 import type { Drawing, FileSharing } from './sharing.ts';
+import type { BinaryHttp } from './binaryHttp.ts';
 
 export type * from './clock.ts';
 export type * from './credentials.ts';
@@ -37,6 +38,7 @@ export type * from './speech.ts';
 export type * from './packages.ts';
 export type * from './notices.ts';
 export type * from './sharing.ts';
+export type * from './binaryHttp.ts';
 
 /** One environment's set of capabilities, chosen by the composition root. */
 export interface Platform {
@@ -48,6 +50,8 @@ export interface Platform {
   dialogs: Dialogs;
   views: ViewHost;
   http: HttpClient;
+  /** HTTP with raw byte bodies (backups). */
+  binary: BinaryHttp;
   /** The local database "KSDB", shared by every view. */
   db: DatabaseEngine;
   /** Pictures by key, apart from the key-value store. */

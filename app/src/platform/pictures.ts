@@ -7,6 +7,8 @@ export interface PictureStore {
   get(key: string): Promise<string | null>;
   /** Stores the picture under the key, replacing what is there. */
   put(key: string, data: string): Promise<void>;
+  /** Stores several pictures in one go (one transaction where the store has them). */
+  putMany(entries: readonly (readonly [key: string, data: string])[]): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
 }

@@ -82,6 +82,16 @@ export async function signInBroker(
   name: string,
 ): Promise<number> {
   const { password } = await addBroker(svc.store, { mobile, name });
+  return logInBroker(svc, p, mobile, password);
+}
+
+/** Signs a broker in on the installed platform `p` as a login does; gives the broker's id. */
+export async function logInBroker(
+  svc: LoopbackService,
+  p: ReturnType<typeof testingPlatform>,
+  mobile: string,
+  password: string,
+): Promise<number> {
   const url = svc.origin + svc.settings.SUB_PATH;
   const q = new URLSearchParams({
     OP: 'User_Login',

@@ -106,6 +106,7 @@ const ICONS = {
   // The user centre's menu, by its rows' labels.
   发布管理: paperPlaneOutline,
   节省空间: imagesOutline,
+  备份与恢复: cloudUploadOutline,
   安全中心: shieldCheckmarkOutline,
   修改资料: createOutline,
   帮助与反馈: helpCircleOutline,

@@ -152,6 +152,7 @@ describe('initDB', () => {
         return inner.storage;
       },
       transaction: (s: Parameters<typeof inner.transaction>[0]) => (started++, inner.transaction(s)),
+      images: inner.images,
     };
     start(counted);
     await initDB();

@@ -126,8 +126,11 @@ describe('the user centre', () => {
   });
 
   test.each([
-    ['android', ['发布管理', '节省空间', '安全中心', '修改资料', '帮助与反馈', '登出账号', '关闭APP']],
-    ['ios', ['发布管理', '节省空间', '安全中心', '修改资料', '帮助与反馈', '登出账号']],
+    [
+      'android',
+      ['发布管理', '节省空间', '备份与恢复', '安全中心', '修改资料', '帮助与反馈', '登出账号', '关闭APP'],
+    ],
+    ['ios', ['发布管理', '节省空间', '备份与恢复', '安全中心', '修改资料', '帮助与反馈', '登出账号']],
   ] as const)('on %s the menu has the rows %j, and each opens its view', async (os, labels) => {
     await signedInBroker(os);
     const center = new Center(view('我的', 'pages/user/center1'));
@@ -136,6 +139,7 @@ describe('the user centre', () => {
     for (const [label, id, reloads] of [
       ['发布管理', '发布管理', 0],
       ['节省空间', '节省空间', 1],
+      ['备份与恢复', '备份与恢复', 0],
       ['安全中心', '安全中心', 0],
       ['修改资料', '修改资料', 1],
       ['帮助与反馈', '帮助与反馈', 0],

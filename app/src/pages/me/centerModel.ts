@@ -8,6 +8,7 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { msgDeleteRegisterUser } from '../../frame/sessionFlow.ts';
 import { stopReminders } from '../../frame/reminders.ts';
+import { BACKUP_KEY } from '../../core/backup/passphraseKey.ts';
 
 // "我的": the broker's head picture and name, the menu, and the logout. The profile loading is
 // shared with the profile editor and help and feedback.
@@ -91,6 +92,7 @@ export class Center {
     const rows: MenuRow[] = [
       { label: '发布管理', action: () => this.open('发布管理') },
       { label: '节省空间', action: () => this.open('节省空间', true) },
+      { label: '备份与恢复', action: () => this.open('备份与恢复') },
       { label: '安全中心', action: () => this.open('安全中心') },
       { label: '修改资料', action: this.openProfile },
       { label: '帮助与反馈', action: () => this.open('帮助与反馈') },
@@ -125,6 +127,8 @@ export class Center {
     stopReminders();
     try {
       await credentials.remove(REQ_DATA);
+      // The backup passphrase's key is the broker's, not the phone's.
+      await credentials.remove(BACKUP_KEY);
     } catch (err) {
       log(`[LOGOUT] login request not removed: ${String(err)}`);
     }

@@ -22,6 +22,7 @@ import type {
   InstallOutcome,
 } from '../index.ts';
 import { fetchHttpClient } from '../web/http.ts';
+import { fetchBinaryHttp } from '../web/binaryHttp.ts';
 import { memoryDatabase } from './database.ts';
 import { memoryViewHost } from './viewHost.ts';
 import { scriptedAudio } from './audio.ts';
@@ -258,6 +259,7 @@ export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; htt
     drawing: scriptedDrawing(),
     clock: opts.clock ?? manualClock(),
     http: opts.http ?? testingHttp(),
+    binary: fetchBinaryHttp(),
     log: (line: string) => void lines.push(line),
     lines,
     quits: 0,

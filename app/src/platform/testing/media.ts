@@ -12,6 +12,7 @@ export function memoryPictureStore(): PictureStore & { map: Map<string, string> 
     map,
     get: async (k) => map.get(k) ?? null,
     put: async (k, v) => void map.set(k, v),
+    putMany: async (entries) => entries.forEach(([k, v]) => map.set(k, v)),
     remove: async (k) => void map.delete(k),
     keys: async () => [...map.keys()],
   };

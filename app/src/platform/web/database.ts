@@ -1,4 +1,10 @@
-import type { DatabaseEngine, DatabaseStorage, SqlStatement, TransactionResult } from '../database.ts';
+import type {
+  DatabaseEngine,
+  DatabaseImages,
+  DatabaseStorage,
+  SqlStatement,
+  TransactionResult,
+} from '../database.ts';
 import type { WorkerReply, WorkerRequest } from './sqliteWorker.ts';
 import { takeEarlyWorker } from './earlyWorker.ts';
 
@@ -22,6 +28,12 @@ export function webDatabase(options: WebDatabaseOptions = {}): DatabaseEngine {
       return start().storage;
     },
     transaction: (statements) => start().transaction(statements),
+    images: {
+      snapshot: (reads) => start().images.snapshot(reads),
+      stage: (bytes, reads) => start().images.stage(bytes, reads),
+      commitStaged: (statements) => start().images.commitStaged(statements),
+      discardStaged: () => start().images.discardStaged(),
+    },
   };
 }
 
@@ -29,7 +41,7 @@ function startWorker({ onBlocked, log }: WebDatabaseOptions): DatabaseEngine {
   const early = takeEarlyWorker();
   const worker =
     early?.worker ?? new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, (r: TransactionResult) => void>();
+  const pending = new Map<number, (r: never) => void>();
   let seq = 0;
   let broken: string | null = null;
   let settleStorage: (s: DatabaseStorage) => void = () => {};
@@ -41,7 +53,7 @@ function startWorker({ onBlocked, log }: WebDatabaseOptions): DatabaseEngine {
     if (msg.kind === 'result') {
       const resolve = pending.get(msg.id);
       pending.delete(msg.id);
-      resolve?.(msg.result);
+      resolve?.(msg.result as never);
     } else if (msg.kind === 'open') {
       window.clearTimeout(blockedTimer);
       log?.(`[DB] KSDB open, ${msg.storage}${msg.reason ? ` (${msg.reason})` : ''}`);
@@ -57,7 +69,7 @@ function startWorker({ onBlocked, log }: WebDatabaseOptions): DatabaseEngine {
     log?.(`[DB] ${broken}`);
     settleStorage('unavailable');
     for (const id of [...pending.keys()].sort((a, b) => a - b)) {
-      pending.get(id)!({ ok: false, error: broken });
+      pending.get(id)!({ ok: false, error: broken } as never);
       pending.delete(id);
     }
   };
@@ -74,16 +86,26 @@ function startWorker({ onBlocked, log }: WebDatabaseOptions): DatabaseEngine {
     .then((granted) => log?.(`[DB] persistent storage ${granted ? 'granted' : 'not granted'}`))
     .catch(() => {});
 
+  /** Queues a request behind every one sent before it; a broken worker answers with its failure. */
+  function send<R>(request: WorkerRequest, transfer: Transferable[] = []): Promise<R> {
+    if (broken) return Promise.resolve({ ok: false, error: broken } as R);
+    return new Promise<R>((resolve) => {
+      pending.set(request.id, resolve as (r: never) => void);
+      worker.postMessage(request, transfer);
+    });
+  }
+
+  const images: DatabaseImages = {
+    snapshot: (reads) => send({ id: ++seq, kind: 'snapshot', reads: [...reads] }),
+    stage: (bytes, reads) => send({ id: ++seq, kind: 'stage', bytes, reads: [...reads] }, [bytes.buffer]),
+    commitStaged: (statements) => send({ id: ++seq, kind: 'commitStaged', statements: [...statements] }),
+    discardStaged: () => send({ id: ++seq, kind: 'discardStaged' }),
+  };
+
   return {
     storage,
-    transaction(statements: readonly SqlStatement[]) {
-      if (broken) return Promise.resolve({ ok: false, error: broken });
-      const id = ++seq;
-      const request: WorkerRequest = { id, statements: [...statements] };
-      return new Promise<TransactionResult>((resolve) => {
-        pending.set(id, resolve);
-        worker.postMessage(request);
-      });
-    },
+    images,
+    transaction: (statements: readonly SqlStatement[]) =>
+      send<TransactionResult>({ id: ++seq, statements: [...statements] }),
   };
 }

@@ -3,6 +3,8 @@
 export interface IdbStore {
   get<T>(key: string): Promise<T | undefined>;
   put(key: string, value: unknown): Promise<void>;
+  /** Puts every entry in one transaction: all are stored or none. */
+  putMany(entries: readonly (readonly [key: string, value: unknown])[]): Promise<void>;
   delete(key: string): Promise<void>;
   keys(): Promise<string[]>;
 }
@@ -39,6 +41,14 @@ export function openIdbStore(dbName: string, storeName: string): IdbStore {
     get: <T>(key: string) => run('readonly', (s) => s.get(key) as IDBRequest<T | undefined>),
     put: async (key, value) => {
       await run('readwrite', (s) => s.put(value, key));
+    },
+    putMany: async (entries) => {
+      if (entries.length === 0) return;
+      await run('readwrite', (s) => {
+        let last!: IDBRequest<IDBValidKey>;
+        for (const [key, value] of entries) last = s.put(value, key);
+        return last;
+      });
     },
     delete: async (key) => {
       await run('readwrite', (s) => s.delete(key));

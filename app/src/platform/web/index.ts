@@ -9,6 +9,7 @@ import { webDevice } from './device.ts';
 import { webDialogs } from './dialogs.ts';
 import { webDocumentsFolder } from './documents.ts';
 import { fetchHttpClient } from './http.ts';
+import { fetchBinaryHttp } from './binaryHttp.ts';
 import { webNotices } from './notices.ts';
 import { webDrawing, webFileSharing } from './sharing.ts';
 import { webKeyValueStore } from './kvStore.ts';
@@ -55,6 +56,7 @@ export function webPlatform(o: WebPlatformOptions): Platform {
     device: webDevice(o.onQuit),
     dialogs: webDialogs(),
     http: fetchHttpClient(),
+    binary: fetchBinaryHttp(),
     db: webDatabase({ log, onBlocked: o.onDatabaseBlocked }),
     clock: systemClock,
     log,

@@ -7,6 +7,7 @@ export function webPictureStore(
   return {
     get: async (key) => (await store.get<string>(key)) ?? null,
     put: (key, data) => store.put(key, data),
+    putMany: (entries) => store.putMany(entries),
     remove: (key) => store.delete(key),
     keys: () => store.keys(),
   };

@@ -1,14 +1,20 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DatabaseStorage, SqlStatement, TransactionResult } from '../database.ts';
+import type { DatabaseStorage, SqlStatement } from '../database.ts';
 import { transactionRunner, type TransactionRunner } from '../shared/sqliteRunner.ts';
+import { imageRunner, type ImageRunner } from '../shared/sqliteImages.ts';
 
 // The one worker that owns the database "KSDB". Requests are answered strictly in arrival order,
 // which is the order the app started them in: postMessage keeps order and each transaction runs
 // to its end before the next message is looked at.
 
-export type WorkerRequest = { id: number; statements: SqlStatement[] };
+export type WorkerRequest =
+  | { id: number; kind?: undefined; statements: SqlStatement[] }
+  | { id: number; kind: 'snapshot'; reads: SqlStatement[] }
+  | { id: number; kind: 'stage'; bytes: Uint8Array<ArrayBuffer>; reads: SqlStatement[] }
+  | { id: number; kind: 'commitStaged'; statements: SqlStatement[] }
+  | { id: number; kind: 'discardStaged' };
 export type WorkerReply =
-  | { kind: 'result'; id: number; result: TransactionResult }
+  | { kind: 'result'; id: number; result: unknown }
   | { kind: 'open'; storage: DatabaseStorage; reason?: string }
   | { kind: 'waiting' };
 
@@ -17,7 +23,7 @@ const LOCK = 'kestrin-ksdb';
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
   /** Benchmarks time statements here, without the message round trip. */
   __kestrinEngine?: { sqlite3: Sqlite3Static; db: Database };
 }
@@ -25,6 +31,7 @@ const scope = self as unknown as WorkerScope;
 
 const queue: WorkerRequest[] = [];
 let run: TransactionRunner | null = null;
+let images: ImageRunner | null = null;
 
 scope.onmessage = (e) => {
   queue.push(e.data);
@@ -34,7 +41,26 @@ scope.onmessage = (e) => {
 function drain() {
   if (!run) return;
   for (let next = queue.shift(); next; next = queue.shift()) {
-    scope.postMessage({ kind: 'result', id: next.id, result: run(next.statements) });
+    const result = answer(run, next);
+    // A database image goes back without a copy.
+    const transfer = (result as { bytes?: Uint8Array } | undefined)?.bytes?.buffer;
+    scope.postMessage({ kind: 'result', id: next.id, result }, transfer ? [transfer] : []);
+  }
+}
+
+function answer(run: TransactionRunner, req: WorkerRequest): unknown {
+  if (!req.kind) return run(req.statements);
+  if (!images) return { ok: false, error: 'the database is not open' };
+  switch (req.kind) {
+    case 'snapshot':
+      return images.snapshot(req.reads);
+    case 'stage':
+      return images.stage(req.bytes, req.reads);
+    case 'commitStaged':
+      return images.commitStaged(req.statements);
+    case 'discardStaged':
+      images.discardStaged();
+      return { ok: true };
   }
 }
 
@@ -95,6 +121,7 @@ async function open(): Promise<void> {
   }
   scope.__kestrinEngine = { sqlite3, db };
   run = transactionRunner(sqlite3, db);
+  images = imageRunner(sqlite3, db, run);
   scope.postMessage({ kind: 'open', storage, ...(reason ? { reason } : {}) });
   drain();
 }

@@ -1,0 +1,63 @@
+import { BACKUP_OBJECT_PATH, BACKUP_PART_PATH } from '@kestrin/protocol/backupRoutes';
+import type { BackupVO } from '@kestrin/protocol/backup';
+import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/headers';
+import { platform, type BinaryDownload } from '../../platform/index.ts';
+import { TIMEOUT_MESSAGE, getFullPath, getSign } from '../envelope.ts';
+import { SUB_PATH } from '../settings.ts';
+import { sessionToken } from '../sessionToken.ts';
+
+// The service's side of backups: the operations, answered as promises (a backup running in the
+// background must not show the envelope's toasts or waiting dialog), and the two byte routes.
+
+export type Answer<T> = ({ ok: true } & T) | { ok: false; msg: string };
+
+async function headers(): Promise<Record<string, string>> {
+  const token = await sessionToken();
+  return token ? { [SESSION_TOKEN_HEADER]: token } : {};
+}
+
+/** The service's root: its endpoint address without the endpoint path. */
+function root(): string {
+  const url = getFullPath();
+  return url.endsWith(SUB_PATH) ? url.slice(0, -SUB_PATH.length) : url;
+}
+
+function parse<T>(status: number, text: string): Answer<T> {
+  if (status === 0) return { ok: false, msg: TIMEOUT_MESSAGE };
+  try {
+    const reply = JSON.parse(text) as { Flag?: unknown; Msg?: unknown } & T;
+    if (Number(reply.Flag)) return { ok: true, ...reply };
+    return {
+      ok: false,
+      msg: typeof reply.Msg === 'string' && reply.Msg ? reply.Msg : `服务器错误 (${status})`,
+    };
+  } catch {
+    return { ok: false, msg: `服务器错误 (${status})` };
+  }
+}
+
+async function operation<T>(op: string, params: Record<string, string | number> = {}): Promise<Answer<T>> {
+  const url = getFullPath();
+  const q = new URLSearchParams({ OP: op, sign: getSign(url) });
+  for (const [k, v] of Object.entries(params)) q.set(k, String(v));
+  const res = await platform().http.send({ method: 'POST', url: `${url}?${q}`, headers: await headers() });
+  return parse<T>(res.status, res.text);
+}
+
+export const listBackups = () => operation<{ BackupVOList: BackupVO[] }>('BACKUP_GetAll');
+export const beginUpload = (device: string) =>
+  operation<{ UploadId: string }>('BACKUP_Begin', { Device: device });
+export const completeUpload = (UploadId: string, Size: number, Sha256: string) =>
+  operation<{ BackupVO: BackupVO }>('BACKUP_Complete', { UploadId, Size, Sha256 });
+export const deleteBackup = (BackupId: string) => operation<object>('BACKUP_Delete', { BackupId });
+
+export async function uploadPart(UploadId: string, Offset: number, bytes: Uint8Array<ArrayBuffer>) {
+  const q = new URLSearchParams({ UploadId, Offset: String(Offset) });
+  const res = await platform().binary.post(`${root()}${BACKUP_PART_PATH}?${q}`, await headers(), bytes);
+  return parse<{ Received: number }>(res.status, res.text);
+}
+
+export async function downloadBackup(BackupId: string, signal?: AbortSignal): Promise<BinaryDownload> {
+  const q = new URLSearchParams({ BackupId });
+  return platform().binary.get(`${root()}${BACKUP_OBJECT_PATH}?${q}`, await headers(), signal);
+}
