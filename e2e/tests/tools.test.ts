@@ -263,6 +263,26 @@ describe('税费计算', () => {
       expect(await again.locator('.calc-results').count()).toBe(0);
     });
   });
+
+  test('fields typed one after the other before the screen updates all count', async () => {
+    await withPhone(async (page) => {
+      const tax = await openTool(page, 'taxBtn', '税费计算');
+      const neh = tab(tax, 'neh');
+      // Both inputs change within one task, as they may on a busy phone: no render in between.
+      await neh.evaluate((scope) => {
+        for (const [name, text] of [
+          ['area', '100'],
+          ['unitPrice', '20000'],
+        ]) {
+          const input = scope.querySelector<HTMLInputElement>(`[data-field="${name}"] input`)!;
+          input.value = text;
+          input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+        }
+      });
+      await neh.locator('.calc-go').tap();
+      expect(await values(neh, ['total'])).toEqual(['71300.00']);
+    });
+  });
 });
 
 describe('收益率计算', () => {
