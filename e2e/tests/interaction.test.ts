@@ -120,7 +120,8 @@ describe('pull actions on a list', () => {
       await touch('touchStart', 100);
       // Past the gesture's threshold, short of the 50 px refresh height.
       for (let y = 104; y <= 132; y += 4) await touch('touchMove', y);
-      expect(await refresherText()).toBe('下拉可以刷新');
+      // The refresher draws its pulling state a frame or more after the move: wait for it.
+      await expect.poll(refresherText).toBe('下拉可以刷新');
       for (let y = 140; y <= 240; y += 10) await touch('touchMove', y);
       await expect.poll(refresherText).toBe('释放立即刷新');
       expect((await counts()).down).toBe(0);
