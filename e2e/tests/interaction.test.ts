@@ -8,6 +8,8 @@ import { withFinger } from '../src/screen.ts';
 interface Handles {
   dialogs(): {
     confirm(o: { title: string; message: string; buttons: string[] }): Promise<number>;
+    showWait(text: string): void;
+    closeWait(): void;
   };
   createPicker(): { show(o?: { title?: string }): Promise<{ value: string; text: string }[] | null> };
   simpleBindDataPicker(client: unknown, url: string, params: unknown, picker: unknown): void;
@@ -65,6 +67,20 @@ describe('shared dialogs in the browser', () => {
     await page.locator('ion-alert button', { hasText: button }).tap();
     expect(await result()).toBe(index);
     await page.locator('ion-alert').waitFor({ state: 'detached' });
+  });
+
+  test('a waiting dialog closed before it was shown leaves no element behind', async () => {
+    await page.evaluate(() => {
+      const d = (window as unknown as Win).__kestrin.interaction.dialogs();
+      for (let i = 0; i < 3; i++) {
+        d.showWait('登录  处理中..');
+        d.closeWait();
+      }
+      d.showWait('登录  处理中..');
+    });
+    await page.locator('ion-loading:not(.overlay-hidden)').waitFor();
+    await page.evaluate(() => (window as unknown as Win).__kestrin.interaction.dialogs().closeWait());
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   });
 
   test('a toast from a hidden view is not shown; one from the visible view is', async () => {

@@ -79,6 +79,8 @@ export function createNavigation(callFrame: FrameCaller, fromPage: string = FRAM
         callFrame('switchMain');
       }
       if (id === '首页' || id === '登录') initViewStack();
+      // A dialog never outlives the view it was opened over; closed before the new view can open its own.
+      if (views.all().some((v) => v.id !== id && v.visible)) p().dialogs.closeAll();
       views.show(id, pageFadeInMode(device.os), FADE_MS);
       updateHeader(id);
       for (const other of views.all()) if (other.id !== id && other.visible) views.hide(other.id);
@@ -103,6 +105,7 @@ export function createNavigation(callFrame: FrameCaller, fromPage: string = FRAM
           return;
         case 'show': {
           if (!views.find(step.target)) return;
+          p().dialogs.closeAll();
           views.show(step.target, pageFadeInMode(device.os), FADE_MS);
           updateHeader(step.target);
           if (views.find(step.leaving)) views.hide(step.leaving);

@@ -187,6 +187,10 @@ export interface Dialogs {
   /** Gives the chosen day (at local midnight), or null when cancelled. */
   datePicker(opts: DatePickerOptions): Promise<Date | null>;
   timePicker(opts: TimePickerOptions): Promise<TimeOfDay | null>;
+  /** Cancels the newest open overlay that takes the back key (not a toast or the waiting dialog); false when none is open. */
+  closeTop(): boolean;
+  /** Cancels every open overlay that takes the back key. */
+  closeAll(): void;
 }
 
 export interface HttpRequest {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
+import { interceptBackKey } from '../../frame/backKey.ts';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
 import { iconSet } from '../../frame/maskIcon.tsx';
@@ -23,6 +24,23 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
     return ctx.on('rigtTopPopover', () => model.toggleMenu());
   }, [ctx, model]);
   const pull = useListReloads(ctx, model);
+  // The menu is this view's own popover: the back key closes it first, and it goes with the view.
+  useEffect(
+    () =>
+      ctx.onVisibility((visible) => {
+        if (!visible) model.closeMenu();
+      }),
+    [ctx, model],
+  );
+  useEffect(
+    () =>
+      interceptBackKey(() => {
+        if (!s.menuOpen || !ctx.isVisible()) return false;
+        model.closeMenu();
+        return true;
+      }),
+    [ctx, model, s.menuOpen],
+  );
 
   return (
     <div className="page house-list" data-loads={s.loads}>

@@ -1,5 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
+import { closeAllOverlays, closeTopOverlay, presentOverlay, trackOverlay } from './overlays.ts';
 import './wait.css';
 import './toast.css';
 
@@ -28,7 +29,10 @@ function lazyPicker(opts: Parameters<Dialogs['picker']>[0]): OpenPicker {
   let rows: PickerRow[] | null = null;
   let closed = false;
   let open: OpenPicker | null = null;
+  // Counted as open while its module loads; the sheet counts itself once it exists.
+  const untrack = trackOverlay(() => (closed = true));
   const result = sheets().then((m) => {
+    untrack();
     if (closed) return null;
     open = m.webPicker(rows ? { ...opts, rows } : opts);
     return open.result;
@@ -45,6 +49,12 @@ function lazyPicker(opts: Parameters<Dialogs['picker']>[0]): OpenPicker {
     },
   };
 }
+
+const presentAlert = (opts: Parameters<typeof alertController.create>[0]) =>
+  presentOverlay(async () => {
+    await define();
+    return alertController.create(opts);
+  });
 
 export function webDialogs(): Dialogs {
   // The one waiting dialog: a later show only changes its text; a close while it is still being
@@ -77,7 +87,8 @@ export function webDialogs(): Dialogs {
       );
       wait = created;
       void created.then(async (l) => {
-        if (wait !== created) return;
+        // Closed before it existed: never presented, so it would stay in the page for good.
+        if (wait !== created) return l.remove();
         l.message = waitText;
         await l.present();
         // Closed while it was being presented.
@@ -92,42 +103,36 @@ export function webDialogs(): Dialogs {
     },
 
     async alert({ title, message, button }) {
-      await define();
-      const a = await alertController.create({
+      const { dismissed } = await presentAlert({
         header: title,
         message,
         backdropDismiss: false,
         buttons: [button ?? '确定'],
       });
-      await a.present();
-      await a.onDidDismiss();
+      await dismissed;
     },
 
     async confirm({ title, message, buttons }) {
-      await define();
-      const alert = await alertController.create({
+      const { dismissed } = await presentAlert({
         header: title,
         message,
         backdropDismiss: false,
         buttons: buttons.map((text, i) => ({ text, role: String(i) })),
       });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
+      const { role } = await dismissed;
       const index = Number(role);
       return Number.isInteger(index) ? index : -1;
     },
 
     async prompt({ title, message, placeholder, value, buttons }) {
-      await define();
-      const a = await alertController.create({
+      const { dismissed } = await presentAlert({
         header: title,
         message,
         backdropDismiss: false,
         inputs: [{ name: 'value', type: 'text', placeholder, value }],
         buttons: buttons.map((text, i) => ({ text, role: String(i) })),
       });
-      await a.present();
-      const { role, data } = await a.onDidDismiss<{ values?: { value?: string } }>();
+      const { role, data } = (await dismissed) as { role?: string; data?: { values?: { value?: string } } };
       const index = Number(role);
       return { index: Number.isInteger(index) ? index : -1, value: data?.values?.value ?? '' };
     },
@@ -138,5 +143,8 @@ export function webDialogs(): Dialogs {
     popover: async (o) => (await sheets()).sheetDialogs.popover(o),
     datePicker: async (o) => (await sheets()).sheetDialogs.datePicker(o),
     timePicker: async (o) => (await sheets()).sheetDialogs.timePicker(o),
+
+    closeTop: closeTopOverlay,
+    closeAll: closeAllOverlays,
   };
 }

@@ -7,6 +7,7 @@ import { defineCustomElement as definePickerColumn } from '@ionic/core/component
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
+import { presentOverlay, type PresentedOverlay } from './overlays.ts';
 import './dialogs.css';
 
 // The heavier dialogs (bottom sheets, pickers, date and time, popovers, action sheets), loaded
@@ -44,16 +45,16 @@ function sheetBar(title: string, onCancel: () => void, onConfirm: () => void): H
   return bar;
 }
 
-/** A bottom sheet holding `content`; resolves with what `decide` gives when it closes. */
-async function bottomSheet(content: HTMLElement, cssClass: string): Promise<HTMLIonModalElement> {
+/** A bottom sheet holding `content`, presented. */
+function bottomSheet(content: HTMLElement, cssClass: string): Promise<PresentedOverlay<HTMLIonModalElement>> {
   define();
-  const modal = await modalController.create({
-    component: content,
-    cssClass: ['k-sheet', cssClass],
-    backdropDismiss: true,
-  });
-  await modal.present();
-  return modal;
+  return presentOverlay(() =>
+    modalController.create({
+      component: content,
+      cssClass: ['k-sheet', cssClass],
+      backdropDismiss: true,
+    }),
+  );
 }
 
 /** The column rows shown for the choice so far: each column lists the children of the one before. */
@@ -118,10 +119,10 @@ export function webPicker(opts: Parameters<Dialogs['picker']>[0]): OpenPicker {
     picker,
   );
   render();
-  void bottomSheet(root, 'k-picker-modal').then((m) => {
-    modal = m;
-    if (done) void m.dismiss();
-    void m.onDidDismiss().then(() => finish(null));
+  void bottomSheet(root, 'k-picker-modal').then(({ el, dismissed }) => {
+    modal = el;
+    if (done) void el.dismiss();
+    void dismissed.then(() => finish(null));
   });
   return {
     setRows(next) {
@@ -160,23 +161,25 @@ async function datetimeSheet(
     ),
     dt,
   );
-  modal = await bottomSheet(root, 'k-datetime-modal');
-  await modal.onDidDismiss();
+  const sheet = await bottomSheet(root, 'k-datetime-modal');
+  modal = sheet.el;
+  await sheet.dismissed;
   return answer;
 }
 
 export const sheetDialogs: Pick<Dialogs, 'actionSheet' | 'popover' | 'datePicker' | 'timePicker'> = {
   async actionSheet({ title, buttons, cancel }) {
     define();
-    const sheet = await actionSheetController.create({
-      header: title,
-      buttons: [
-        ...buttons.map((text, i) => ({ text, role: String(i) })),
-        ...(cancel ? [{ text: cancel, role: 'cancel' }] : []),
-      ],
-    });
-    await sheet.present();
-    const { role } = await sheet.onDidDismiss();
+    const { dismissed } = await presentOverlay(() =>
+      actionSheetController.create({
+        header: title,
+        buttons: [
+          ...buttons.map((text, i) => ({ text, role: String(i) })),
+          ...(cancel ? [{ text: cancel, role: 'cancel' }] : []),
+        ],
+      }),
+    );
+    const { role } = await dismissed;
     const index = Number(role);
     return Number.isInteger(index) ? index : -1;
   },
@@ -195,14 +198,16 @@ export const sheetDialogs: Pick<Dialogs, 'actionSheet' | 'popover' | 'datePicker
       });
       list.appendChild(row);
     }
-    pop = await popoverController.create({
-      component: list,
-      event: anchor ? ({ target: anchor } as unknown as Event) : undefined,
-      cssClass: 'k-popover',
-      arrow: true,
-    });
-    await pop.present();
-    await pop.onDidDismiss();
+    const presented = await presentOverlay(() =>
+      popoverController.create({
+        component: list,
+        event: anchor ? ({ target: anchor } as unknown as Event) : undefined,
+        cssClass: 'k-popover',
+        arrow: true,
+      }),
+    );
+    pop = presented.el;
+    await presented.dismissed;
     return answer;
   },
 
