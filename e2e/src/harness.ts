@@ -57,6 +57,8 @@ export async function openPhone(
     init?: (page: Page) => Promise<unknown>;
     /** A fake microphone that may be used without asking. */
     microphone?: boolean;
+    /** The phone's time zone (an IANA name); the machine's when not given. */
+    timezoneId?: string;
   } = {},
 ): Promise<Phone> {
   const logs: string[] = [];
@@ -70,6 +72,7 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
     ...(opts.microphone ? { permissions: ['microphone'] } : {}),
     userAgent: opts.ios
       ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1'

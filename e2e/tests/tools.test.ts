@@ -270,10 +270,11 @@ describe('税费计算', () => {
       const neh = tab(tax, 'neh');
       // Both inputs change within one task, as they may on a busy phone: no render in between.
       await neh.evaluate((scope) => {
-        for (const [name, text] of [
+        const typed: [string, string][] = [
           ['area', '100'],
           ['unitPrice', '20000'],
-        ]) {
+        ];
+        for (const [name, text] of typed) {
           const input = scope.querySelector<HTMLInputElement>(`[data-field="${name}"] input`)!;
           input.value = text;
           input.dispatchEvent(new InputEvent('input', { bubbles: true }));

@@ -1,3 +1,5 @@
+import { isTimeZone } from './zonedTime.ts';
+
 // Build-time settings shared by the app and the service. Defaults live here; an environment
 // variable KESTRIN_<NAME> overrides any of them (at build time for the app, at start for the service).
 
@@ -21,6 +23,8 @@ export interface AppSettings {
   /** Guide pages of the tools menu; empty means the service's own pages. */
   GUIDE_TRANSACTION_URL: string;
   GUIDE_BUYING_URL: string;
+  /** The zone (IANA name) in which the service writes and sends every time, and the app reads them. */
+  TIME_ZONE: string;
 }
 
 export interface ServerSettings {
@@ -54,6 +58,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   DEFAULT_USER_ID: 154,
   GUIDE_TRANSACTION_URL: '',
   GUIDE_BUYING_URL: '',
+  TIME_ZONE: 'Asia/Shanghai',
   HOST: '127.0.0.1',
   PORT: 8615,
   DATA_DIR: 'data',
@@ -78,6 +83,7 @@ export const APP_SETTING_NAMES = [
   'DEFAULT_USER_ID',
   'GUIDE_TRANSACTION_URL',
   'GUIDE_BUYING_URL',
+  'TIME_ZONE',
 ] as const satisfies readonly (keyof AppSettings)[];
 
 export const ENV_PREFIX = 'KESTRIN_';
@@ -97,6 +103,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     }
   }
   const settings = out as unknown as Settings;
+  if (!isTimeZone(settings.TIME_ZONE))
+    throw new Error(
+      `${ENV_PREFIX}TIME_ZONE must name a time zone such as Asia/Shanghai, got "${settings.TIME_ZONE}"`,
+    );
   if (!/^[A-Za-z]{8}$/.test(settings.SIGN_KEY))
     throw new Error(`${ENV_PREFIX}SIGN_KEY must be 8 ASCII letters`);
   return settings;

@@ -14,6 +14,7 @@ import { dataDirOf } from './store/index.ts';
 import { voiceArea } from './voice/index.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
+import { useTimeZone } from './util/time.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');
@@ -47,7 +48,7 @@ export async function buildService({
       },
     },
   });
-  void settings;
+  useTimeZone(settings.TIME_ZONE);
   registerGuides(app);
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);

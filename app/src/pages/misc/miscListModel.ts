@@ -2,8 +2,9 @@ import { DEMO_REFUSAL } from '../../core/constants.ts';
 import { getFullImgPath, simplePost, type Reply } from '../../core/envelope.ts';
 import { closeWait, showWait } from '../../core/interaction.ts';
 import { getDateDiff } from '../../core/relativeTime.ts';
+import { serviceDateDiff, serviceNowText } from '../../core/serviceTime.ts';
 import { getLocalUserProFile, getUserId, isShowMode } from '../../core/session.ts';
-import { getNowFormatDate, getNowFormatDateFullWithPara, timeToStr } from '../../core/util/dates.ts';
+import { getNowFormatDateFullWithPara, timeToStr } from '../../core/util/dates.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -176,7 +177,7 @@ export class MiscList {
             AudioId: n.AudioId,
             AudioName: n.AudioName ?? '',
             AudioPath: n.AudioPath.replace('~', root),
-            CreatedAt: getDateDiff(n.CreatedAt),
+            CreatedAt: serviceDateDiff(n.CreatedAt),
           })),
         });
       },
@@ -261,7 +262,7 @@ export class MiscList {
       AudioName: note.name,
       UserId: userId,
       CreatedBy: userId,
-      CreatedAt: getNowFormatDate(platform().clock.now()),
+      CreatedAt: serviceNowText(platform().clock.now()),
       Description: UPLOAD_DESCRIPTION,
       AudioPath,
     };

@@ -1,5 +1,5 @@
 import { simplePost } from '../../core/envelope.ts';
-import { getDateDiff } from '../../core/relativeTime.ts';
+import { serviceDateDiff } from '../../core/serviceTime.ts';
 import { getUserId } from '../../core/session.ts';
 import { PER_PAGE_COUNT } from '../../core/settings.ts';
 import {
@@ -78,7 +78,7 @@ export class MsgList {
       (reply) => {
         const got = Array.isArray(reply.UserMessageViewVO) ? (reply.UserMessageViewVO as UserMessage[]) : [];
         const now = platform().clock.now();
-        const rows = got.map((m) => decorate(m, (t) => getDateDiff(t, now)));
+        const rows = got.map((m) => decorate(m, (t) => serviceDateDiff(t, now)));
         const current = this.s.pageNumber;
         if (current === 1) {
           this.store.set({ rows });
