@@ -138,6 +138,11 @@ describe('passwords', () => {
     expect(await input.inputValue()).toBe('12345678901');
     await input.press('Enter');
     await expect.poll(() => lastToast(page)).toBe('请输入有效的手机号');
+    // Pasted with blanks: the blanks go before the length is counted.
+    await input.fill('');
+    await input.focus();
+    await page.keyboard.insertText('139 1234 5678');
+    expect(await input.inputValue()).toBe('13912345678');
     await input.fill('');
     await input.pressSequentially(mobile + '9');
     expect(await input.inputValue()).toBe(mobile);
