@@ -3,7 +3,7 @@ import { KEY } from '../../core/session.ts';
 import { NO_HOUSE_IMAGE } from '../../domain/house/list.ts';
 import { HOUSE_DETAIL_VIEW } from './houseDetailModel.ts';
 import { HOUSE_LIST_VIEW } from './houseEditorModel.ts';
-import { HOUSE_ADD_VIEW, HouseList, PUBLISH_HISTORY_VIEW } from './houseListModel.ts';
+import { HOUSE_ADD_VIEW, HouseList, PUBLISH_HISTORY_VIEW, bulkPublishText } from './houseListModel.ts';
 import { housePlatform, rows, settle, shownView, type HousePlatform } from './houseTesting.ts';
 
 let p: HousePlatform;
@@ -249,7 +249,8 @@ describe('publishing', () => {
     expect([await statusOf(a), await statusOf(b), await statusOf(done), await statusOf(other)]).toEqual([
       1, 1, 1, 0,
     ]);
-    expect(p.dialogs.toasts).toEqual(['发布成功!', '发布成功!']);
+    // One summary for the batch, not one toast per house.
+    expect(p.dialogs.toasts).toEqual(['已发布 2 套']);
     expect(list.state.menuOpen).toBe(true);
     p.clock.advance(1000);
     await settle();
@@ -366,5 +367,16 @@ describe('menu and other views', () => {
     p.views.on(HOUSE_DETAIL_VIEW, 'customRefresh', (x) => got.push(x));
     list.openDetail(list.state.rows[0]!);
     expect(got).toEqual([{ id }]);
+  });
+});
+
+describe('the toast of a bulk action', () => {
+  test.each([
+    [true, [null, null, null], '已发布 3 套'],
+    [false, [null, null], '已刷新 2 套'],
+    [true, [], '已发布 0 套'],
+    [true, [null, 'disk I/O error', '发布失败了!'], '已发布 1 套，2 套失败：disk I/O error'],
+  ])('first %s, outcomes %j: %s', (first, failures, text) => {
+    expect(bulkPublishText(first, failures)).toBe(text);
   });
 });

@@ -45,16 +45,25 @@ function sheetBar(title: string, onCancel: () => void, onConfirm: () => void): H
   return bar;
 }
 
-/** A bottom sheet holding `content`, presented. */
-function bottomSheet(content: HTMLElement, cssClass: string): Promise<PresentedOverlay<HTMLIonModalElement>> {
+/**
+ * A bottom sheet holding `content`, presented. `made` gets the sheet as soon as it exists, so a
+ * button tapped while it slides in can close it.
+ */
+function bottomSheet(
+  content: HTMLElement,
+  cssClass: string,
+  made: (modal: HTMLIonModalElement) => void,
+): Promise<PresentedOverlay<HTMLIonModalElement>> {
   define();
-  return presentOverlay(() =>
-    modalController.create({
+  return presentOverlay(async () => {
+    const modal = await modalController.create({
       component: content,
       cssClass: ['k-sheet', cssClass],
       backdropDismiss: true,
-    }),
-  );
+    });
+    made(modal);
+    return modal;
+  });
 }
 
 /** The column rows shown for the choice so far: each column lists the children of the one before. */
@@ -119,8 +128,7 @@ export function webPicker(opts: Parameters<Dialogs['picker']>[0]): OpenPicker {
     picker,
   );
   render();
-  void bottomSheet(root, 'k-picker-modal').then(({ el, dismissed }) => {
-    modal = el;
+  void bottomSheet(root, 'k-picker-modal', (m) => (modal = m)).then(({ el, dismissed }) => {
     if (done) void el.dismiss();
     void dismissed.then(() => finish(null));
   });
@@ -161,9 +169,8 @@ async function datetimeSheet(
     ),
     dt,
   );
-  const sheet = await bottomSheet(root, 'k-datetime-modal');
-  modal = sheet.el;
-  await sheet.dismissed;
+  const { dismissed } = await bottomSheet(root, 'k-datetime-modal', (m) => (modal = m));
+  await dismissed;
   return answer;
 }
 
@@ -198,16 +205,17 @@ export const sheetDialogs: Pick<Dialogs, 'actionSheet' | 'popover' | 'datePicker
       });
       list.appendChild(row);
     }
-    const presented = await presentOverlay(() =>
-      popoverController.create({
-        component: list,
-        event: anchor ? ({ target: anchor } as unknown as Event) : undefined,
-        cssClass: 'k-popover',
-        arrow: true,
-      }),
+    // Known before it is presented, so a row tapped while it slides in closes it.
+    const { dismissed } = await presentOverlay(
+      async () =>
+        (pop = await popoverController.create({
+          component: list,
+          event: anchor ? ({ target: anchor } as unknown as Event) : undefined,
+          cssClass: 'k-popover',
+          arrow: true,
+        })),
     );
-    pop = presented.el;
-    await presented.dismissed;
+    await dismissed;
     return answer;
   },
 
