@@ -9,7 +9,7 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import type { Playback, Recording } from '../../platform/audio.ts';
+import type { Playback, RecordFailure, Recording } from '../../platform/audio.ts';
 
 // "语音备忘": recording voice notes into the documents folder's "audio/", playing them, uploading
 // them to the service (which removes the local file) and the user's notes kept there.
@@ -27,6 +27,9 @@ const SETTLE_MS = 500;
 export const TEXT = {
   noRecorder: '录音对象未获取',
   recordFailed: '录音失败：',
+  microphoneDenied:
+    '没有使用麦克风的权限，无法录音。请在浏览器的网站设置（地址栏左侧的图标）或手机的“设置 > 应用 > 权限”中允许本应用使用麦克风，然后再点录音。',
+  noMicrophone: '没有找到可用的麦克风，无法录音。请接上或打开麦克风后再试。',
   fileMissing: '读取录音文件错误：',
   listFailed: '读取录音列表失败：',
   deleted: '删除本地录音成功:',
@@ -66,6 +69,11 @@ export interface MiscListState {
 /** The key of a note's play control. */
 export const localKey = (n: LocalNote) => `local:${n.src}`;
 export const serverKey = (n: ServerNote) => `server:${n.AudioId}`;
+
+const REFUSAL_TEXT: Record<RecordFailure, string> = {
+  denied: TEXT.microphoneDenied,
+  noMicrophone: TEXT.noMicrophone,
+};
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -190,8 +198,10 @@ export class MiscList {
     if (this.recording) return;
     this.recording = recorder.record(AUDIO_FOLDER, {
       done: (path) => void this.recorded(path),
-      failed: (message) => {
-        this.ctx.toast(TEXT.recordFailed + message);
+      failed: (message, reason) => {
+        // A refusal the broker can lift is explained in an alert that stays until read.
+        if (reason) void platform().dialogs.alert({ title: '无法录音', message: REFUSAL_TEXT[reason] });
+        else this.ctx.toast(TEXT.recordFailed + message);
         // The panel and its timer would otherwise run on for a recording that is over.
         this.endPanel();
       },
