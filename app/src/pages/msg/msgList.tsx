@@ -56,7 +56,15 @@ export default function MsgListPage({ ctx }: { ctx: ViewContext }) {
           {s.readLabel}
         </button>
       </div>
-      <ListPull actions={model.pull} className="msg-scroll">
+      <ListPull
+        actions={model.pull}
+        className="msg-scroll"
+        onScroller={(el) => {
+          model.toTop = () => {
+            if (el) el.scrollTop = 0;
+          };
+        }}
+      >
         <ul className="msg-rows">
           {s.rows.map((row) => (
             <MessageRow key={row.UserMessageId} row={row} model={model} />
