@@ -7,12 +7,14 @@ import { CIcon } from './clientIcons.tsx';
 import { blurOutsideFields } from './formParts.tsx';
 import { ContactList } from './localContactModel.ts';
 import './client.css';
+import { useCommittedInput } from '../../frame/committedInput.ts';
 
 // "添加客户通信录" / "编辑客户通信录": the side panel beside a client editor.
 
 export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new ContactList(ctx), [ctx]);
   const s = useStore(model.store);
+  const searchProps = useCommittedInput(s.query, (q) => model.setQuery(q));
   const shown = model.shown();
   const canPick = platform().contacts.canPick;
 
@@ -20,13 +22,7 @@ export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
     <div className="page contact-panel" onPointerDown={blurOutsideFields}>
       <div className="cp-search">
         <CIcon name="search" size={16} />
-        <input
-          type="search"
-          name="contactQuery"
-          placeholder="查询"
-          value={s.query}
-          onChange={(e) => model.setQuery(e.target.value)}
-        />
+        <input type="search" name="contactQuery" placeholder="查询" {...searchProps} />
         {s.query !== '' && (
           <button type="button" className="search-clear" aria-label="清除" onClick={() => model.setQuery('')}>
             <CIcon name="clear" size={16} />

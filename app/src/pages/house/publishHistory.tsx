@@ -8,6 +8,7 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { PERIODS } from '../../domain/house/publish.ts';
 import { PublishHistory, REFRESH_ALL_EVENT, type ListedRecord } from './publishHistoryModel.ts';
 import './publishHistory.css';
+import { useCommittedInput } from '../../frame/committedInput.ts';
 
 // "发布记录": a search field and four period buttons over the publish records.
 
@@ -16,6 +17,7 @@ const Icon = iconSet({ search: searchOutline, trash: trashOutline }, 18);
 export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new PublishHistory(ctx), [ctx]);
   const s = useStore(model.store);
+  const searchProps = useCommittedInput(s.query, (q) => model.search(q));
 
   useEffect(() => {
     void model.start();
@@ -31,13 +33,7 @@ export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
       <div className="ph-head">
         <div className="ph-search">
           <Icon name="search" size={16} />
-          <input
-            type="search"
-            name="publishQuery"
-            placeholder="输入房源信息进行查询"
-            value={s.query}
-            onChange={(e) => model.search(e.target.value)}
-          />
+          <input type="search" name="publishQuery" placeholder="输入房源信息进行查询" {...searchProps} />
         </div>
         <div className="ph-periods">
           {PERIODS.map(({ period, label }) => (

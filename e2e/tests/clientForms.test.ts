@@ -1,0 +1,40 @@
+import { describe, expect, test } from 'vitest';
+import { signedInBook } from '../src/localDb.ts';
+
+// The client screens as a broker types into them: search with an input method.
+
+const book = signedInBook();
+const { view, shown, sql } = book;
+
+const rowNames = () => view('我的客户').locator('.cl-row .cl-name').allTextContents();
+
+describe('the client list search', () => {
+  test('waits for the characters an input method commits, not the letters it composes', async () => {
+    await sql(
+      `INSERT INTO Client (Name, Phone, Sex, Label, RequestType, GroupID, FollowStatus, Description, CreatedAt, UpdatedAt)
+       VALUES ('王小明', '13912340001', 1, '', 0, -1, 0, '', '2016-03-01 10:00:00', '2016-03-01 10:00:00'),
+              ('李先生', '13912340002', 1, '', 0, -1, 0, '', '2016-03-01 10:00:00', '2016-03-01 10:00:00')`,
+    );
+    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
+    await shown('我的客户');
+    const search = view('我的客户').locator('input[name=clientQuery]');
+    await search.focus();
+    const cdp = await book.page.context().newCDPSession(book.page);
+    try {
+      for (const letters of ['w', 'wa', 'wan', 'wang'])
+        await cdp.send('Input.imeSetComposition', {
+          text: letters,
+          selectionStart: letters.length,
+          selectionEnd: letters.length,
+        });
+      expect(await search.inputValue()).toBe('wang');
+      // Nothing searched yet: the blocks stay closed, no row is filtered away.
+      expect(await view('我的客户').locator('.cl-head[aria-expanded="true"]').count()).toBe(0);
+      await cdp.send('Input.insertText', { text: '王' });
+    } finally {
+      await cdp.detach();
+    }
+    await expect.poll(rowNames).toEqual(['王小明']);
+    expect(await search.inputValue()).toBe('王');
+  });
+});
