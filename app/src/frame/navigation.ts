@@ -2,7 +2,7 @@ import { platform } from '../platform/index.ts';
 import type { HostedView } from '../platform/types.ts';
 import { KEY, initViewStack } from '../core/session.ts';
 import { pageFadeInMode } from '../core/settings.ts';
-import { backStep, stackAfterShow } from '../domain/breadcrumb.ts';
+import { backStep, stackAfterReplace, stackAfterShow } from '../domain/breadcrumb.ts';
 import { titleUpdateFor } from '../domain/header.ts';
 import { FRAME_PAGE, VIEW_STYLES, styleForView } from '../domain/views.ts';
 import type { FrameEntryName } from './entryPoints.ts';
@@ -15,6 +15,8 @@ export type FrameCaller = (name: FrameEntryName, arg?: string) => void;
 export interface Navigation {
   preloadView(viewId: string, viewUrl: string, viewExtras?: unknown): HostedView | undefined;
   showView(view: HostedView | undefined | null): void;
+  /** Shows a view in place of `leaving` (the view on screen): back then skips `leaving`. */
+  replaceView(leaving: string, view: HostedView | undefined | null): void;
   goBack(): void;
   reloadView(viewId: string): void;
   closeHiddenView(): void;
@@ -87,6 +89,17 @@ export function createNavigation(callFrame: FrameCaller, fromPage: string = FRAM
       const next = stackAfterShow(readStack(), id);
       if (next !== null) {
         kv.setItem(KEY.viewPathStack, next);
+        log(`[VIEW] viewPathStack: ${next}`);
+      }
+    },
+
+    replaceView(leaving, view) {
+      if (!view) return;
+      const before = readStack();
+      nav.showView(view);
+      const next = stackAfterReplace(before, leaving, view.id);
+      if (next !== null && next !== readStack()) {
+        p().kv.setItem(KEY.viewPathStack, next);
         log(`[VIEW] viewPathStack: ${next}`);
       }
     },

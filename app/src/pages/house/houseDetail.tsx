@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
 import { iconSet } from '../../frame/maskIcon.tsx';
-import { useViewEvent } from '../../frame/hooks.ts';
+import { useOnShown, useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import {
@@ -24,6 +24,8 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
   const s = useStore(detail.store);
   useViewEvent(ctx, REFRESH_EVENT, (payload) => void detail.refresh(payload));
   useEffect(() => detail.start(), [detail]);
+  // Back from the editor, the house is read again: an edit shows at once.
+  useOnShown(ctx, () => void detail.reread());
 
   if (s.missing) {
     return (
