@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
 
-// The client screens as a broker types into them: search with an input method.
+// The client screens as a broker types into them: search with an input method, 重置 in 添加客户.
 
 const book = signedInBook();
 const { view, shown, sql } = book;
@@ -36,5 +36,31 @@ describe('the client list search', () => {
     }
     await expect.poll(rowNames).toEqual(['王小明']);
     expect(await search.inputValue()).toBe('王');
+  });
+});
+
+describe('添加客户 after 重置', () => {
+  test('saves what the form shows (no group), and the sections are closed again', async () => {
+    await sql("INSERT INTO ClientGroup (Name, CreatedAt, Seq) VALUES ('重点客户', '2016-03-01 10:00:00', 1)");
+    await book.page.locator('.header-btn.icon2').tap();
+    await shown('添加客户');
+    const editor = view('添加客户');
+    await editor.locator('.group-btn').tap();
+    await book.page.locator('.k-popover-item', { hasText: '重点客户' }).tap();
+    await expect.poll(() => editor.locator('input[name=group]').inputValue()).toBe('重点客户');
+    for (const section of ['requestType', 'description'])
+      await editor.locator(`[data-collapse=${section}] .cf-collapse-head`).tap();
+    const open = editor.locator('.cf-collapse-head[aria-expanded="true"]');
+    expect(await open.count()).toBe(2);
+
+    await editor.locator('.reset-btn').tap();
+    expect(await editor.locator('input[name=group]').inputValue()).toBe('');
+    await expect.poll(() => open.count()).toBe(0);
+
+    await editor.locator('input[name=name]').fill('赵先生');
+    await editor.locator('input[name=phone]').fill('13912340003');
+    await editor.locator('.save-btn').tap();
+    await shown('我的客户');
+    expect(await sql("SELECT GroupID FROM Client WHERE Phone = '13912340003'")).toEqual([{ GroupID: -1 }]);
   });
 });

@@ -8,6 +8,7 @@ import type { OverlayEventDetail } from '@ionic/core/components';
 interface IonOverlay extends HTMLElement {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onWillDismiss(): Promise<OverlayEventDetail>;
   onDidDismiss(): Promise<OverlayEventDetail>;
 }
 
@@ -46,7 +47,8 @@ export async function presentOverlay<E extends IonOverlay>(
     throw err;
   }
   const dismissed = el.onDidDismiss();
-  void dismissed.then(untrack);
+  // Closing from the moment it starts to go: a back press during its closing animation is the view's.
+  void el.onWillDismiss().then(untrack);
   await el.present();
   // Closed while it was being made: it was shown only so that its caller hears the cancel.
   if (closed) await el.dismiss(undefined, 'cancel');
