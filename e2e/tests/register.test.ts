@@ -91,7 +91,15 @@ describe('registration', () => {
     await expect.poll(() => lastToast(page)).toBe('验证码不正确');
     expect(await env.store.users.findByLoginName(mobile)).toEqual([]);
 
+    // A password of blanks gets past the form; the service's refusal reads as a sentence.
     await field('code').fill(code);
+    await field('password').fill('   ');
+    await field('confirm').fill('   ');
+    await submit.tap();
+    await expect.poll(() => lastToast(page)).toBe('密码不能为空');
+    await field('password').fill('Xin-Mima-1');
+    await field('confirm').fill('Xin-Mima-1');
+
     await submit.tap();
     await expect.poll(() => visibleView(page)).toBe('地区选择');
     expect(await toasts(page)).toContain('注册成功');
@@ -201,6 +209,13 @@ describe('passwords', () => {
       await v.locator('.login-btn').tap();
       await alertSays(message);
     }
+    await field('oldPwd').fill('Old-Mima-1');
+    await field('newPwd').fill('  ');
+    await field('againPwd').fill('  ');
+    await v.locator('.login-btn').tap();
+    await expect.poll(() => lastToast(page)).toBe('新密码不能为空');
+    await field('newPwd').fill('New-Mima-2');
+
     await field('oldPwd').fill('Not-Mine-1');
     await field('againPwd').fill('New-Mima-2');
     await v.locator('.login-btn').tap();

@@ -13,6 +13,7 @@ import {
 } from '@kestrin/protocol/operations';
 import type { Settings } from '@kestrin/protocol/settings';
 import { verifySign } from '@kestrin/protocol/sign';
+import { fieldLabel, fieldRefusal } from './fieldLabels.ts';
 
 // The one service endpoint: every operation arrives here under its `OP`, is checked against the
 // operation table (method, signature, query parameters, body record) and only then reaches its
@@ -103,12 +104,12 @@ function issueMessage(error: z.ZodError, input: unknown, where: 'query' | 'body'
   for (const key of issue.path)
     at = at !== null && typeof at === 'object' ? (at as Record<PropertyKey, unknown>)[key] : undefined;
   const missing = at === undefined || at === null;
-  if (where === 'query') {
-    const name = path[0] ?? '';
-    return missing ? MSG.missingParam(name) : MSG.badParam(name, reasonOf(issue));
-  }
-  const full = [bodyName, ...path].join('.');
-  return missing ? MSG.missingField(full) : MSG.badBody(full, reasonOf(issue));
+  const name = where === 'query' ? (path[0] ?? '') : [bodyName, ...path].join('.');
+  // A field the broker filled in reads as a sentence about it; a missing one is the app's mistake.
+  const label = missing ? undefined : fieldLabel(where, name);
+  if (label) return fieldRefusal(label, reasonOf(issue));
+  if (where === 'query') return missing ? MSG.missingParam(name) : MSG.badParam(name, reasonOf(issue));
+  return missing ? MSG.missingField(name) : MSG.badBody(name, reasonOf(issue));
 }
 
 /** The reasons the table itself words in Chinese; zod's own English texts are left out. */
