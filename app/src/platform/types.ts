@@ -189,7 +189,7 @@ export interface Dialogs {
   timePicker(opts: TimePickerOptions): Promise<TimeOfDay | null>;
   /** Cancels the newest open overlay that takes the back key (not a toast or the waiting dialog); false when none is open. */
   closeTop(): boolean;
-  /** Cancels every open overlay that takes the back key. */
+  /** Cancels every open overlay that asks something of the view under it (alerts, being messages, stay). */
   closeAll(): void;
 }
 

@@ -1,6 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
-import { closeAllOverlays, closeTopOverlay, presentOverlay, trackOverlay } from './overlays.ts';
+import { closeTopOverlay, closeViewOverlays, presentOverlay, trackOverlay } from './overlays.ts';
 import './wait.css';
 import './toast.css';
 
@@ -50,11 +50,11 @@ function lazyPicker(opts: Parameters<Dialogs['picker']>[0]): OpenPicker {
   };
 }
 
-const presentAlert = (opts: Parameters<typeof alertController.create>[0]) =>
+const presentAlert = (opts: Parameters<typeof alertController.create>[0], message = false) =>
   presentOverlay(async () => {
     await define();
     return alertController.create(opts);
-  });
+  }, message);
 
 export function webDialogs(): Dialogs {
   // The one waiting dialog: a later show only changes its text; a close while it is still being
@@ -103,12 +103,10 @@ export function webDialogs(): Dialogs {
     },
 
     async alert({ title, message, button }) {
-      const { dismissed } = await presentAlert({
-        header: title,
-        message,
-        backdropDismiss: false,
-        buttons: [button ?? '确定'],
-      });
+      const { dismissed } = await presentAlert(
+        { header: title, message, backdropDismiss: false, buttons: [button ?? '确定'] },
+        true,
+      );
       await dismissed;
     },
 
@@ -145,6 +143,6 @@ export function webDialogs(): Dialogs {
     timePicker: async (o) => (await sheets()).sheetDialogs.timePicker(o),
 
     closeTop: closeTopOverlay,
-    closeAll: closeAllOverlays,
+    closeAll: closeViewOverlays,
   };
 }

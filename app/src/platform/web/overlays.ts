@@ -19,13 +19,19 @@ export interface PresentedOverlay<E> {
 }
 
 type Closer = () => void;
-const open: Closer[] = [];
+interface Open {
+  close: Closer;
+  /** A message (an alert) may stay on when its view goes: it tells what just happened there. */
+  message: boolean;
+}
+const open: Open[] = [];
 
 /** Counts an overlay as open until the returned function is called. */
-export function trackOverlay(close: Closer): () => void {
-  open.push(close);
+export function trackOverlay(close: Closer, message = false): () => void {
+  const entry: Open = { close, message };
+  open.push(entry);
   return () => {
-    const i = open.indexOf(close);
+    const i = open.indexOf(entry);
     if (i >= 0) open.splice(i, 1);
   };
 }
@@ -33,13 +39,14 @@ export function trackOverlay(close: Closer): () => void {
 /** Makes and presents an overlay element, counted as open from now until it is dismissed. */
 export async function presentOverlay<E extends IonOverlay>(
   make: () => Promise<E>,
+  message = false,
 ): Promise<PresentedOverlay<E>> {
   let el: E | null = null;
   let closed = false;
   const untrack = trackOverlay(() => {
     closed = true;
     void el?.dismiss(undefined, 'cancel');
-  });
+  }, message);
   try {
     el = await make();
   } catch (err) {
@@ -57,12 +64,16 @@ export async function presentOverlay<E extends IonOverlay>(
 
 /** Cancels the newest open overlay; false when none is open. */
 export function closeTopOverlay(): boolean {
-  const close = open.pop();
-  close?.();
-  return !!close;
+  const top = open.pop();
+  top?.close();
+  return !!top;
 }
 
-/** Cancels every open overlay, newest first. */
-export function closeAllOverlays(): void {
-  while (closeTopOverlay());
+/** Cancels every open overlay that asks something of its view (not a message), newest first. */
+export function closeViewOverlays(): void {
+  for (const entry of [...open].reverse()) {
+    if (entry.message) continue;
+    open.splice(open.indexOf(entry), 1);
+    entry.close();
+  }
 }
