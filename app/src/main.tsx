@@ -24,6 +24,7 @@ import { pageMounter } from './frame/mountView.tsx';
 import { startFrame } from './frame/startup.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
+import { returnToLogin } from './frame/loginLost.ts';
 import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
 import { bindBackKey } from './platform/web/backKey.ts';
@@ -100,5 +101,5 @@ window.setTimeout(() => splash?.remove(), 500);
 // The overlay elements are fetched a second after the first view is up, off the first screen.
 void startFrame(frame, {
   initSchema: localDb.initDB,
-  replayLogin: () => void replayLogin(frameClient, debug),
+  replayLogin: () => void replayLogin(frameClient, debug, () => void returnToLogin(frame.nav)),
 }).then(() => window.setTimeout(preloadDialogs, 1000));

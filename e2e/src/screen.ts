@@ -74,3 +74,19 @@ export async function withFinger(
     await cdp.detach();
   }
 }
+
+/** Opens a view as the app's own links do: preloaded by id and page, then shown. */
+export const openView = (page: Page, id: string, pagePath: string) =>
+  page.evaluate(
+    ([viewId, path]) => {
+      const { nav } = (
+        window as unknown as {
+          __kestrin: {
+            frame: { nav: { preloadView(id: string, page: string): unknown; showView(v: unknown): void } };
+          };
+        }
+      ).__kestrin.frame;
+      nav.showView(nav.preloadView(viewId, path));
+    },
+    [id, pagePath] as const,
+  );

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { outboxPath, readOutbox } from '@kestrin/server/sms';
 import { addBrokerWithArea, logIn, openLogin as openLoginView, stackWithStore } from '../src/accounts.ts';
-import { recordToasts, toasts, view, visibleView } from '../src/screen.ts';
+import { openView, recordToasts, toasts, view, visibleView } from '../src/screen.ts';
 
 // Registration with the code from the service's text outbox, the terms, password recovery, and
 // the password change in the security centre followed by a login with the new password.
@@ -174,16 +174,7 @@ describe('passwords', () => {
     await expect.poll(() => visibleView(page)).toBe('首页');
 
     // The user centre links here by the view's id.
-    await page.evaluate(() => {
-      const { nav } = (
-        window as unknown as {
-          __kestrin: {
-            frame: { nav: { preloadView(id: string, page: string): unknown; showView(v: unknown): void } };
-          };
-        }
-      ).__kestrin.frame;
-      nav.showView(nav.preloadView('安全中心', 'pages/user/changePwd'));
-    });
+    await openView(page, '安全中心', 'pages/user/changePwd');
     await expect.poll(() => visibleView(page)).toBe('安全中心');
     if (process.env.KESTRIN_SHOTS_DIR)
       await page.screenshot({ path: `${process.env.KESTRIN_SHOTS_DIR}/safe-center.png` });

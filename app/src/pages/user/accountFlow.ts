@@ -2,6 +2,7 @@ import { simpleGet, simplePost, type ParamValue, type Reply } from '../../core/e
 import { KEY, REQ_DATA, getLocalUserProFile, getUserId } from '../../core/session.ts';
 import { forgetSessionToken, storeSessionToken } from '../../core/sessionToken.ts';
 import { VIEW_PAGES } from '../../domain/views.ts';
+import type { Navigation } from '../../frame/navigation.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -131,4 +132,20 @@ export async function startSession(ctx: ViewContext, url: string = ctx.serviceUr
   }
   if (pushClientId !== undefined) void msgRegisterUser(ctx, url, pushClientId);
   void jumpToMain(ctx, url);
+}
+
+/** The views that show the signed-in broker: the name, the profile, the mail address. */
+const BROKER_VIEWS = ['我的', '修改资料', '帮助与反馈'];
+
+/**
+ * After the broker changed (a logout, the demo login): a hidden view showing the broker is closed,
+ * to be made afresh for the next one when opened, and one on screen is loaded again.
+ */
+export function rebuildBrokerViews(nav: Navigation): void {
+  const { views } = platform();
+  for (const id of BROKER_VIEWS) {
+    const view = views.find(id);
+    if (view?.visible) nav.reloadView(id);
+    else if (view) views.close(id);
+  }
 }

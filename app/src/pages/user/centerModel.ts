@@ -6,7 +6,7 @@ import { VIEW_PAGES } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { msgDeleteRegisterUser } from './accountFlow.ts';
+import { msgDeleteRegisterUser, rebuildBrokerViews } from './accountFlow.ts';
 
 // "我的": the broker's head picture and name, the menu, and the logout. The profile loading is
 // shared with the profile editor and help and feedback.
@@ -126,6 +126,8 @@ export class Center {
     clock.setTimeout(() => {
       const { nav } = this.ctx;
       nav.showView(nav.preloadView('登录', VIEW_PAGES['登录']));
+      // This centre, hidden now, still shows the broker who left.
+      rebuildBrokerViews(nav);
     }, LOGIN_DELAY_MS);
 
     await unbound;
