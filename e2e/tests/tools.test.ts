@@ -401,9 +401,15 @@ describe('guides', () => {
         )
         .toBe('二手房交易流程');
       await frame.evaluate((f) => ((f as HTMLElement).dataset.seen = '1'));
+      // A mark in the page itself: a reloaded page would have lost it (and its scroll position).
+      type Marked = Window & { __stayed?: number };
+      const inPage = () =>
+        frame.evaluate((f) => ((f as HTMLIFrameElement).contentWindow as Marked | null)?.__stayed);
+      await frame.evaluate((f) => (((f as HTMLIFrameElement).contentWindow as Marked).__stayed = 1));
       await page.goBack();
       await openTool(page, 'barFlowBtn', '交易流程');
       expect(await frame.getAttribute('data-seen')).toBe('1');
+      expect(await inPage()).toBe(1);
 
       await page.goBack();
       const buying = await openTool(page, 'buyGuideBtn', '购房指南');
