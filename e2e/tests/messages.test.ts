@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { postMessage } from '@kestrin/server/messages';
 import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
 import { recordToasts, shot, toasts, view, visibleView } from '../src/screen.ts';
+import { swipe } from '../src/tools.ts';
 
 // The message centre and the message settings in Chromium at a phone's size, with messages
 // posted to the broker on the service.
@@ -101,11 +102,15 @@ test('the broker filters messages, reads one and deletes one, and keeps a change
     await again.locator('.mc-switch').tap();
     expect(await again.locator('.mc-channel[data-channel="IsEmailNotice"] input').isChecked()).toBe(true);
 
-    // A swipe to the right closes the view.
+    // A swipe to the right closes the view, by mouse and by a finger.
     await page.mouse.move(40, 400);
     await page.mouse.down();
     await page.mouse.move(200, 410, { steps: 5 });
     await page.mouse.up();
+    await expect.poll(() => visibleView(page)).toBe('首页');
+    await open(page, '消息设置');
+    await expect.poll(() => visibleView(page)).toBe('消息设置');
+    await swipe(page, view(page, '消息设置'), 'right');
     await expect.poll(() => visibleView(page)).toBe('首页');
   } finally {
     await phone.close();

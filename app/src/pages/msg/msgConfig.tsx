@@ -22,7 +22,10 @@ export default function MsgConfigPage({ ctx }: { ctx: ViewContext }) {
     <div
       className="page msg-config"
       hidden={!s.shown}
+      // Sideways pans stay with the page, so a finger's swipe ends in pointerup, not pointercancel.
+      style={{ touchAction: 'pan-y' }}
       onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY })}
+      onPointerCancel={() => (start.current = null)}
       onPointerUp={(e) => {
         const from = start.current;
         start.current = null;
