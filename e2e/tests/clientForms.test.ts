@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
 
-// The client screens as a broker types into them: search with an input method, 重置 in 添加客户.
+// The client screens as a broker uses them: search with an input method, 重置 in 添加客户, the
+// contacts file imported once and kept.
+
+const VCF = readFileSync(new URL('../fixtures/contacts.vcf', import.meta.url));
 
 const book = signedInBook();
 const { view, shown, sql } = book;
@@ -62,5 +66,44 @@ describe('添加客户 after 重置', () => {
     await editor.locator('.save-btn').tap();
     await shown('我的客户');
     expect(await sql("SELECT GroupID FROM Client WHERE Phone = '13912340003'")).toEqual([{ GroupID: -1 }]);
+  });
+});
+
+describe('the contact panel', () => {
+  test('keeps the contacts file imported last across a restart, until another is imported', async () => {
+    const openPanel = async () => {
+      await book.page.locator('.tab-btn[data-tab="clients"]').tap();
+      await shown('我的客户');
+      await book.page.locator('.header-btn.icon2').tap();
+      await shown('添加客户');
+      await view('添加客户').locator('.contacts-btn').tap();
+      await shown('添加客户通信录');
+      return view('添加客户通信录');
+    };
+    const names = (panel: ReturnType<typeof view>) => panel.locator('.cp-row .cp-name').allTextContents();
+    let panel = await openPanel();
+    const [chooser] = await Promise.all([
+      book.page.waitForEvent('filechooser'),
+      panel.locator('.cp-source', { hasText: '导入' }).tap(),
+    ]);
+    await chooser.setFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: VCF });
+    await expect.poll(() => names(panel)).toEqual(['陈美玲', '刘建国', '周晓婷', 'Grace Lin']);
+
+    await book.page.reload();
+    await shown('首页');
+    panel = await openPanel();
+    await expect.poll(() => names(panel)).toEqual(['陈美玲', '刘建国', '周晓婷', 'Grace Lin']);
+
+    // Another file replaces it.
+    const [again] = await Promise.all([
+      book.page.waitForEvent('filechooser'),
+      panel.locator('.cp-reimport').tap(),
+    ]);
+    await again.setFiles({
+      name: 'one.vcf',
+      mimeType: 'text/vcard',
+      buffer: Buffer.from('BEGIN:VCARD\r\nVERSION:3.0\r\nFN:孙丽\r\nTEL:13800001111\r\nEND:VCARD\r\n'),
+    });
+    await expect.poll(() => names(panel)).toEqual(['孙丽']);
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { NO_CONTACTS_TEXT } from '../../domain/client/contacts.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -17,6 +17,7 @@ export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
   const searchProps = useCommittedInput(s.query, (q) => model.setQuery(q));
   const shown = model.shown();
   const canPick = platform().contacts.canPick;
+  useEffect(() => void model.restoreLastFile(), [model]);
 
   return (
     <div className="page contact-panel" onPointerDown={blurOutsideFields}>
@@ -40,6 +41,16 @@ export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
               </button>
             </li>
           ))}
+          <li>
+            <button
+              type="button"
+              className="cp-source cp-reimport"
+              disabled={s.reading}
+              onClick={() => void model.importFile()}
+            >
+              导入其他通信录文件
+            </button>
+          </li>
         </ul>
       )}
       {(s.entries === null || s.entries.length === 0) && (

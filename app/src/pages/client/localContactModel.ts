@@ -14,6 +14,9 @@ export interface ContactListState {
   reading: boolean;
 }
 
+/** The contacts file imported last, kept on the phone (documents folder) until another is imported. */
+export const LAST_CONTACTS_FILE = 'contacts/last.vcf';
+
 /** "添加客户通信录" belongs to "添加客户"; any other panel to "编辑客户". */
 export function ownerOf(panelId: string): string {
   return panelId === '添加客户通信录' ? '添加客户' : '编辑客户';
@@ -66,7 +69,7 @@ export class ContactList {
     });
   }
 
-  /** A contacts file (vCard) the broker exported from the phone. */
+  /** A contacts file (vCard) the broker exported from the phone; kept for the next starts. */
   importFile(): Promise<void> {
     return this.read(async () => {
       let text: string | null;
@@ -76,7 +79,23 @@ export class ContactList {
         this.ctx.toast('error');
         return null;
       }
-      return text === null ? null : parseVCards(text);
+      if (text === null) return null;
+      const { documents, log } = platform();
+      await documents
+        .write(LAST_CONTACTS_FILE, new Blob([text], { type: 'text/vcard' }))
+        .catch((err: unknown) => log(`[CONTACTS] file not kept: ${String(err)}`));
+      return parseVCards(text);
+    });
+  }
+
+  /** The contacts file imported last, when there is one and nothing was read yet. */
+  restoreLastFile(): Promise<void> {
+    return this.read(async () => {
+      const kept = await platform()
+        .documents.read(LAST_CONTACTS_FILE)
+        .catch(() => null);
+      if (!kept || this.store.get().entries !== null) return null;
+      return parseVCards(await kept.text());
     });
   }
 
