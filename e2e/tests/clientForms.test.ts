@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
+import { swipe } from '../src/tools.ts';
 
 // The client screens as a broker uses them: search with an input method, 重置 in 添加客户, the
 // contacts file imported once and kept.
@@ -105,5 +106,9 @@ describe('the contact panel', () => {
       buffer: Buffer.from('BEGIN:VCARD\r\nVERSION:3.0\r\nFN:孙丽\r\nTEL:13800001111\r\nEND:VCARD\r\n'),
     });
     await expect.poll(() => names(panel)).toEqual(['孙丽']);
+
+    // A finger's swipe to the right on the editor closes the panel.
+    await swipe(book.page, view('添加客户').locator('.ce-mask'), 'right');
+    await expect.poll(() => panel.evaluate((el) => (el as HTMLElement).hidden)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
+import { swipe } from '../src/tools.ts';
 
 // The house detail in Chromium at a phone's size: a house seeded with facilities and a picture,
 // opened by id as the house list opens it, shown, handed to the editor, then deleted.
@@ -105,5 +106,33 @@ describe('the house detail', () => {
     expect(await sql('SELECT COUNT(*) AS n FROM PublishHistory WHERE HouseID = ?', [id])).toEqual([{ n: 1 }]);
     expect(await pictureKeys()).toEqual([]);
     await shot('house-detail-deleted');
+  });
+
+  test('the pictures slide by a finger, both ways, looping', async () => {
+    const [house] = await sql<{ id: number }>(
+      "INSERT INTO House (Title, Address, RentSellStatus, PriceSell) VALUES ('两图房源', '人民路', '1', 99) RETURNING HouseID AS id",
+    );
+    const id = house!.id;
+    for (const key of ['slide-a', 'slide-b']) {
+      await book.page.evaluate(
+        ([k, data]) => (window as unknown as KestrinWindow).__kestrin!.pictures().put(k!, data!),
+        [key, PHOTO],
+      );
+      await sql("INSERT INTO Picture (HouseID, Title, Path, Size) VALUES (?, '图', ?, 10)", [id, key]);
+    }
+    await openDetail(id);
+    await shown('房源详细');
+    const detail = view('房源详细');
+    const active = () =>
+      detail.locator('.hd-dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    await expect.poll(() => detail.locator('.hd-slide').count()).toBe(2);
+    expect(await active()).toBe(0);
+    const slider = detail.locator('.hd-slider');
+    await swipe(book.page, slider, 'left');
+    await expect.poll(active).toBe(1);
+    await swipe(book.page, slider, 'left');
+    await expect.poll(active).toBe(0);
+    await swipe(book.page, slider, 'right');
+    await expect.poll(active).toBe(1);
   });
 });
