@@ -1,12 +1,24 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { startPreload } from './build/startPreload.ts';
+import { precompressed } from './build/precompressed.ts';
+import { EARLY_WORKER_GLOBAL } from './src/platform/web/earlyWorker.ts';
 import { appSettingsOf, readSettings } from '../protocol/src/settings.ts';
 
 // Settings are fixed at build time: KESTRIN_<NAME> variables override the defaults.
 const settings = appSettingsOf(readSettings(process.env));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    startPreload({
+      keys: { profile: 'UserProfile', autoLogin: 'autoLogin' },
+      earlyWorkerGlobal: EARLY_WORKER_GLOBAL,
+      signedOutPage: 'src/pages/account/login.tsx',
+      signedInPage: 'src/pages/home/home.tsx',
+    }),
+    precompressed(),
+  ],
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
   worker: { format: 'es' },

@@ -1,22 +1,11 @@
 import '@ionic/core/css/core.css';
 import './styles.css';
+import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from './platform/index.ts';
-import { systemClock } from './platform/systemClock.ts';
-import { webCredentialStore } from './platform/web/credentialStore.ts';
-import { webDevice } from './platform/web/device.ts';
-import { preloadDialogs, webDialogs } from './platform/web/dialogs.ts';
-import { fetchHttpClient } from './platform/web/http.ts';
-import { webKeyValueStore } from './platform/web/kvStore.ts';
-import { webViewHost } from './platform/web/viewHost.ts';
-import { webCamera, webImageCodec } from './platform/web/camera.ts';
-import { webAudio } from './platform/web/audio.ts';
-import { webContactBook } from './platform/web/contacts.ts';
-import { webDocumentsFolder } from './platform/web/documents.ts';
-import { webPictureStore } from './platform/web/pictureStore.ts';
-import { webSpeechInput } from './platform/web/speech.ts';
-import { webDatabase } from './platform/web/database.ts';
+import { preloadDialogs } from './platform/web/dialogs.ts';
+import { webPlatform } from './platform/web/index.ts';
 import * as localDb from './core/db/index.ts';
 import { createFrame } from './frame/frame.ts';
 import { FrameHeader, FrameTabBar, type ShellActions } from './frame/FrameShell.tsx';
@@ -25,6 +14,7 @@ import { startFrame } from './frame/startup.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
 import { returnToLogin } from './frame/loginLost.ts';
+import { isAutoLogin } from './core/session.ts';
 import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
 import { bindBackKey } from './platform/web/backKey.ts';
@@ -42,30 +32,15 @@ appEl.innerHTML =
 const frame = createFrame();
 const debug = new URLSearchParams(location.search).has('debug');
 
-const documents = webDocumentsFolder();
-installPlatform({
-  pictures: webPictureStore(),
-  documents,
-  camera: webCamera(documents),
-  audio: webAudio(documents),
-  images: webImageCodec(),
-  contacts: webContactBook(),
-  speech: webSpeechInput(),
-  kv: webKeyValueStore(),
-  credentials: webCredentialStore(),
-  device: webDevice(showQuitScreen),
-  dialogs: webDialogs(),
-  http: fetchHttpClient(),
-  db: webDatabase({
-    log: (line) => platform().log(line),
-    onBlocked: () => platform().dialogs.toast(localDb.STORAGE_NOTICE.blocked, { durationMs: 4000 }),
+installPlatform(
+  webPlatform({
+    viewsRoot: document.getElementById('views')!,
+    mount: pageMounter(loadPage, frame.callFrame),
+    onQuit: showQuitScreen,
+    onDatabaseBlocked: () => platform().dialogs.toast(localDb.STORAGE_NOTICE.blocked, { durationMs: 4000 }),
+    debug,
   }),
-  clock: systemClock,
-  log: (line) => {
-    if (debug) console.log(line);
-  },
-  views: webViewHost(document.getElementById('views')!, pageMounter(loadPage, frame.callFrame)),
-});
+);
 
 const actions: ShellActions = {
   back: () => pressBack(frame.nav.goBack),
@@ -85,10 +60,6 @@ function showQuitScreen() {
     '<div class="quit-screen"><p>Kestrin 已退出</p><button type="button" onclick="location.reload()">重新打开</button></div>';
 }
 
-// The splash closes by itself shortly after the frame has loaded.
-const splash = document.getElementById('splash');
-window.setTimeout(() => splash?.remove(), 500);
-
 (window as unknown as { __kestrin: unknown }).__kestrin = {
   frame,
   db: localDb,
@@ -100,6 +71,8 @@ window.setTimeout(() => splash?.remove(), 500);
 };
 // The overlay elements are fetched a second after the first view is up, off the first screen.
 void startFrame(frame, {
-  initSchema: localDb.initDB,
+  // A stored session opens home, which reads the book at once: the database starts now.
+  initSchema: () => localDb.initDB(isAutoLogin()),
   replayLogin: () => void replayLogin(frameClient, debug, () => void returnToLogin(frame.nav)),
+  firstViewShown: () => document.getElementById('splash')?.remove(),
 }).then(() => window.setTimeout(preloadDialogs, 1000));

@@ -40,7 +40,19 @@ export const lastToast = (page: Page) =>
 /** A screenshot for a look at the screens, when KESTRIN_SHOTS_DIR names a folder. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.KESTRIN_SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+  if (!dir) return;
+  // Views fade in: the picture is taken once the finite animations have ended.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
+  await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
 /** Answers the open "选择照片" sheet with "选取现有的" and that JPEG from the gallery. */
@@ -75,18 +87,13 @@ export async function withFinger(
   }
 }
 
-/** Opens a view as the app's own links do: preloaded by id and page, then shown. */
-export const openView = (page: Page, id: string, pagePath: string) =>
-  page.evaluate(
-    ([viewId, path]) => {
-      const { nav } = (
-        window as unknown as {
-          __kestrin: {
-            frame: { nav: { preloadView(id: string, page: string): unknown; showView(v: unknown): void } };
-          };
-        }
-      ).__kestrin.frame;
-      nav.showView(nav.preloadView(viewId, path));
-    },
-    [id, pagePath] as const,
-  );
+/** Opens a view as the app's own links do: preloaded by id, then shown. */
+export const openView = (page: Page, id: string) =>
+  page.evaluate((viewId) => {
+    const { nav } = (
+      window as unknown as {
+        __kestrin: { frame: { nav: { preloadView(id: string): unknown; showView(v: unknown): void } } };
+      }
+    ).__kestrin.frame;
+    nav.showView(nav.preloadView(viewId));
+  }, id);

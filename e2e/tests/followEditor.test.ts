@@ -41,12 +41,12 @@ describe('新建跟进 opened again', () => {
       const k = (
         window as unknown as {
           __kestrin: {
-            frame: { nav: { preloadView(id: string, page: string): unknown } };
+            frame: { nav: { preloadView(id: string): unknown } };
             fire(v: string, e: string, p: unknown): void;
           };
         }
       ).__kestrin;
-      k.frame.nav.preloadView('客户详情', 'pages/client/clientDetail');
+      k.frame.nav.preloadView('客户详情');
       k.fire('客户详情', 'customRefresh', { id: clientId });
     }, id);
     await shown(page, '客户详情');

@@ -8,7 +8,7 @@ import * as screen from '../src/screen.ts';
 
 /** The frame's navigation, as far as this test uses it. */
 interface Nav {
-  preloadView(id: string, page: string, extras?: unknown): unknown;
+  preloadView(id: string, extras?: unknown): unknown;
   showView(view: unknown): void;
 }
 interface KestrinWindow {
@@ -39,7 +39,11 @@ async function addPicture(editor: ReturnType<typeof view>, title: string) {
   await expect
     .poll(() => editor.locator('.he-preview img').getAttribute('src'))
     .toMatch(/^data:image\/jpeg;base64,/);
-  await editor.locator('input[name=pictureTitle]').fill(title);
+  const titleField = editor.locator('input[name=pictureTitle]');
+  // Tall enough to tap.
+  expect((await titleField.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await titleField.fill(title);
+  await screen.shot(book.page, 'house-picture-title');
   await editor.locator('.save-picture').tap();
   await expect.poll(toast).toBe('保存成功！');
   await editor.locator('.add-picture').waitFor();
@@ -51,7 +55,7 @@ describe('the house editor', () => {
     await book.page.evaluate(() => {
       const { nav } = (window as unknown as KestrinWindow).__kestrin!.frame;
       nav.showView(
-        nav.preloadView('添加房源', 'pages/house/houseCreateEdit', {
+        nav.preloadView('添加房源', {
           house: { houseId: -1 },
           bussinessId: 1,
         }),
@@ -60,7 +64,7 @@ describe('the house editor', () => {
     await shown('添加房源');
     const add = view('添加房源');
     // A new house has only the house tab, with the start values.
-    // The view shows before its page has drawn: wait for the tabs.
+    // Shown before its page has drawn: wait for the tabs rather than read them at once.
     await expect.poll(() => add.locator('.he-tab').allTextContents()).toEqual(['房源']);
     await expect.poll(() => add.locator('input[name=houseType]').inputValue()).toBe('普通住宅');
     expect(await add.locator('input[name=rentSell]').inputValue()).toBe('售');
@@ -84,7 +88,7 @@ describe('the house editor', () => {
     await choose(add, 'direction', '南');
     await add.locator('input[name=floor]').fill('3');
     await add.locator('input[name=totalFloor]').fill('12');
-    await add.locator('input[name=description]').fill('南北通透，近地铁');
+    await add.locator('textarea[name=description]').fill('南北通透，近地铁');
     await add.locator('[data-section=facilities] .he-section-head').tap();
     for (const f of ['水', '电', '家具', '煤气/天然气']) {
       await add.getByRole('checkbox', { name: f, exact: true }).check();

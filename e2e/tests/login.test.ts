@@ -222,7 +222,7 @@ describe('demo login', () => {
 });
 
 describe('the remembered login', () => {
-  const openSafeCentre = (page: Page) => openView(page, '安全中心', 'pages/user/changePwd');
+  const openSafeCentre = (page: Page) => openView(page, '安全中心');
 
   test('follows a password change on this phone: the next start logs in with the new one', async () => {
     const profileDir = tempProfileDir();

@@ -83,7 +83,7 @@ test('the broker filters messages, reads one and deletes one, and keeps a change
     await sub.locator('.mc-switch').waitFor();
     expect(await settings.locator('.mc-row[data-type="1"] .mc-switch').isDisabled()).toBe(true);
     await expect.poll(() => sub.locator('.mc-channels').isVisible()).toBe(true);
-    await sub.locator('.mc-channel[data-channel="IsEmailNotice"] input').tap();
+    await sub.locator('.mc-channel[data-channel="IsEmailNotice"]').tap();
     await sub.locator('.mc-switch').tap();
     await expect.poll(() => sub.locator('.mc-channels').isVisible()).toBe(false);
     await shot(page, 'messages-settings');
@@ -100,7 +100,7 @@ test('the broker filters messages, reads one and deletes one, and keeps a change
     await again.locator('.mc-switch').waitFor();
     await expect.poll(() => again.locator('.mc-switch').isChecked()).toBe(false);
     await again.locator('.mc-switch').tap();
-    expect(await again.locator('.mc-channel[data-channel="IsEmailNotice"] input').isChecked()).toBe(true);
+    expect(await again.locator('.mc-channel[data-channel="IsEmailNotice"]').isChecked()).toBe(true);
 
     // A swipe to the right closes the view, by mouse and by a finger.
     await page.mouse.move(40, 400);

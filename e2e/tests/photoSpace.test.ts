@@ -116,7 +116,7 @@ describe('saving space', () => {
     const clean = view('清理照片');
     const day = (createdAt: string) => createdAt.slice(0, 10);
     await expect
-      .poll(() => clean.locator('.ss-head').allTextContents())
+      .poll(() => clean.locator('.k-section-head').allTextContents())
       .toEqual([`${day(ago(0, 1))}\u00a0|\u00a00.50M`, `${day(ago(8))}\u00a0|\u00a01.00M`]);
     expect(await clean.locator('.ss-count').allTextContents()).toEqual(['共发现1张照片', '共发现1张照片']);
     await shot('clean-photo');
@@ -131,7 +131,7 @@ describe('saving space', () => {
     await done.waitFor();
     await done.locator('button').first().tap();
     await expect
-      .poll(() => clean.locator('.ss-head').allTextContents())
+      .poll(() => clean.locator('.k-section-head').allTextContents())
       .toEqual([`${day(ago(8))}\u00a0|\u00a01.00M`]);
     expect(await storeKeys()).toEqual(['old8m']);
 

@@ -174,7 +174,7 @@ describe('passwords', () => {
     await expect.poll(() => visibleView(page)).toBe('首页');
 
     // The user centre links here by the view's id.
-    await openView(page, '安全中心', 'pages/user/changePwd');
+    await openView(page, '安全中心');
     await expect.poll(() => visibleView(page)).toBe('安全中心');
     if (process.env.KESTRIN_SHOTS_DIR)
       await page.screenshot({ path: `${process.env.KESTRIN_SHOTS_DIR}/safe-center.png` });

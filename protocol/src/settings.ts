@@ -31,12 +31,22 @@ export interface ServerSettings {
   HOST: string;
   PORT: number;
   DATA_DIR: string;
+  /** A postgres:// address: the store is PostgreSQL there instead of SQLite under DATA_DIR. */
   DATABASE_URL: string;
+  /** Most PostgreSQL connections one instance opens. */
+  DATABASE_POOL_SIZE: number;
+  /**
+   * Whose X-Forwarded-For the service believes for the client's address: empty for nobody, a hop
+   * count, or the proxies' addresses and CIDR ranges separated by commas.
+   */
+  TRUST_PROXY: string;
   /**
    * How many hours a signature's hour stamp may lie away from the service's clock. A view signs once,
    * when it opens, so this is also how long a view left open (the login view, say) keeps working.
    */
   SIGN_TOLERANCE_HOURS: number;
+  /** How many megabytes of voice notes one broker may keep on the service. */
+  USER_STORAGE_QUOTA_MB: number;
 }
 
 export type Settings = AppSettings & ServerSettings;
@@ -63,7 +73,10 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   PORT: 8615,
   DATA_DIR: 'data',
   DATABASE_URL: '',
+  DATABASE_POOL_SIZE: 10,
+  TRUST_PROXY: '',
   SIGN_TOLERANCE_HOURS: 24,
+  USER_STORAGE_QUOTA_MB: 200,
 });
 
 export const APP_SETTING_NAMES = [

@@ -10,8 +10,16 @@ console.log(
   'No account yet? npm run add-broker -- --mobile 13800000000 --name 王经纪 (prints the password once)',
 );
 
+/** How long requests in flight may take to finish once the service is told to stop. */
+const DRAIN_MS = 25_000;
+
+// Stop listening, let the requests in flight finish, close the store (the PostgreSQL pool), exit.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void service.close().then(() => process.exit(0));
+  process.once(signal, () => {
+    setTimeout(() => process.exit(1), DRAIN_MS).unref();
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

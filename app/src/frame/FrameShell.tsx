@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { TABS, type TabName } from '../domain/views.ts';
+import { TABS, type TabName, type ViewId } from '../domain/views.ts';
 import type { FrameStore } from './frameState.ts';
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconName } from '../ui/icons.tsx';
 
 const TAB_ICONS: Record<TabName, [selected: IconName, unselected: IconName]> = {
   home: ['home', 'homeOutline'],
@@ -13,7 +13,7 @@ const TAB_ICONS: Record<TabName, [selected: IconName, unselected: IconName]> = {
 
 export interface ShellActions {
   back(): void;
-  tab(viewId: string): void;
+  tab(viewId: ViewId): void;
   refreshAll(): void;
 }
 
@@ -25,7 +25,7 @@ export function FrameHeader({ store, actions }: { store: FrameStore; actions: Sh
       <div className="header-left">
         {s.backShown && (
           <button type="button" className="header-btn back-btn" aria-label="返回" onClick={actions.back}>
-            <Icon name="back" />
+            <Icon name="back" size={22} />
           </button>
         )}
         {s.recordShown && (
@@ -38,6 +38,11 @@ export function FrameHeader({ store, actions }: { store: FrameStore; actions: Sh
       {s.titleShown && <h1 className="header-title">{s.title}</h1>}
       {s.rightShown && (
         <div className="header-right">
+          {s.iconsShown && s.icon0 && (
+            <button type="button" className="header-btn icon0" aria-label="待跟进" onClick={s.icon0.onTap}>
+              <Icon name={s.icon0.icon} />
+            </button>
+          )}
           {s.iconsShown && s.icon1 && (
             <button
               type="button"
@@ -45,7 +50,7 @@ export function FrameHeader({ store, actions }: { store: FrameStore; actions: Sh
               aria-label="用户组管理"
               onClick={s.icon1.onTap}
             >
-              <Icon name={s.icon1.icon} />
+              <Icon name={s.icon1.icon} size={22} />
             </button>
           )}
           {s.iconsShown && s.icon2 && (
@@ -55,7 +60,7 @@ export function FrameHeader({ store, actions }: { store: FrameStore; actions: Sh
               aria-label={s.icon2.icon === 'add' ? '更多' : '添加客户'}
               onClick={s.icon2.onTap}
             >
-              <Icon name={s.icon2.icon} />
+              <Icon name={s.icon2.icon} size={22} />
             </button>
           )}
           {s.refreshAllShown && (
@@ -85,7 +90,7 @@ export function FrameTabBar({ store, actions }: { store: FrameStore; actions: Sh
             aria-pressed={selected}
             onClick={() => actions.tab(viewId)}
           >
-            <Icon name={TAB_ICONS[tab][selected ? 0 : 1]} />
+            <Icon name={TAB_ICONS[tab][selected ? 0 : 1]} size={22} />
             <span>{label}</span>
           </button>
         );

@@ -1,6 +1,5 @@
 import { REQ_DATA } from '../core/session.ts';
 import { forgetSessionToken } from '../core/sessionToken.ts';
-import { VIEW_PAGES } from '../domain/views.ts';
 import { platform } from '../platform/index.ts';
 import type { Navigation } from './navigation.ts';
 
@@ -19,5 +18,5 @@ export async function returnToLogin(nav: Navigation): Promise<void> {
   }
   await forgetSessionToken().catch(() => undefined);
   nav.closeHiddenView();
-  nav.showView(nav.preloadView('登录', VIEW_PAGES['登录']));
+  nav.showView(nav.preloadView('登录'));
 }

@@ -1,5 +1,6 @@
+import { pageOf, type ViewId } from '../domain/views.ts';
 import { platform } from '../platform/index.ts';
-import type { ViewOffsets } from '../platform/types.ts';
+import type { ViewOffsets } from '../platform/index.ts';
 
 // A side panel is a view of its own over the right part of the screen (the contact book beside
 // the client editor, the house chooser beside the follow-up editor). Its owner opens and closes
@@ -24,14 +25,13 @@ export interface SidePanel {
 
 /** The panel view of that id, created hidden when it does not exist yet. */
 export function sidePanel(
-  id: string,
-  page: string,
+  id: ViewId,
   extras?: unknown,
   offsets: ViewOffsets = SIDE_PANEL_OFFSETS,
 ): SidePanel {
   const { views, clock, log } = platform();
   if (!views.find(id)) {
-    views.create(id, page, offsets, extras);
+    views.create(id, pageOf(id), offsets, extras);
     log(`[VIEW] created ${id}`);
   }
   return {

@@ -1,13 +1,14 @@
-import type {
-  Clock,
-  CredentialStore,
-  Device,
-  Dialogs,
-  HttpClient,
-  KeyValueStore,
-  Logger,
-  ViewHost,
-} from './types.ts';
+// The capabilities the app stands on, one interface file each. Each has a web implementation
+// (platform/web, built by webPlatform()) and a scripted one for tests (platform/testing, built by
+// testingPlatform()); the composition root installs one set.
+
+import type { Clock, Logger } from './clock.ts';
+import type { CredentialStore } from './credentials.ts';
+import type { Device } from './device.ts';
+import type { Dialogs } from './dialogs.ts';
+import type { HttpClient } from './http.ts';
+import type { KeyValueStore } from './kvStore.ts';
+import type { ViewHost } from './views.ts';
 import type { DatabaseEngine } from './database.ts';
 import type { Camera, ImageCodec } from './camera.ts';
 import type { AudioDevices } from './audio.ts';
@@ -15,8 +16,16 @@ import type { ContactBook } from './contacts.ts';
 import type { DocumentsFolder } from './documents.ts';
 import type { PictureStore } from './pictures.ts';
 import type { SpeechInput } from './speech.ts';
+import type { Notices } from './notices.ts';
+import type { Drawing, FileSharing } from './sharing.ts';
 
-export type * from './types.ts';
+export type * from './clock.ts';
+export type * from './credentials.ts';
+export type * from './device.ts';
+export type * from './dialogs.ts';
+export type * from './http.ts';
+export type * from './kvStore.ts';
+export type * from './views.ts';
 export type * from './database.ts';
 export type * from './camera.ts';
 export type * from './audio.ts';
@@ -24,6 +33,8 @@ export type * from './contacts.ts';
 export type * from './documents.ts';
 export type * from './pictures.ts';
 export type * from './speech.ts';
+export type * from './notices.ts';
+export type * from './sharing.ts';
 
 /** One environment's set of capabilities, chosen by the composition root. */
 export interface Platform {
@@ -46,6 +57,11 @@ export interface Platform {
   audio: AudioDevices;
   images: ImageCodec;
   contacts: ContactBook;
+  /** System notifications and the app icon's badge. */
+  notices: Notices;
+  /** Handing files to other apps, or saving them to downloads. */
+  sharing: FileSharing;
+  drawing: Drawing;
   /** Absent where the runtime has no speech recognition. */
   speech?: SpeechInput;
 }

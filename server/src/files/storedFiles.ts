@@ -1,11 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { FileStore } from './fileStore.ts';
 
-// Files the app uploads as data texts, kept under the data folder. The service names them
+// Files the app uploads as data texts, kept in the store's files. The service names them
 // (random, with the extension of the format the bytes show), never the request; the app
 // addresses one as "<prefix><name>", the "~" of the prefix standing for the image root.
 
@@ -13,6 +10,8 @@ import type { FastifyInstance } from 'fastify';
 export interface StoredKind {
   /** The "~" path prefix, e.g. "~pictures/". */
   readonly prefix: string;
+  /** The file store's folder, e.g. "pictures". */
+  readonly folder: string;
   /** The names this store makes: 32 hex digits and one of its extensions. */
   readonly name: RegExp;
 }
@@ -33,24 +32,27 @@ export function decodeWithin(b64: string, max: number): Buffer | null {
 }
 
 /** Writes the bytes under a fresh name with the given extension; gives the "~" path. */
-export async function storeNew(kind: StoredKind, dir: string, ext: string, bytes: Buffer): Promise<string> {
+export async function storeNew(
+  kind: StoredKind,
+  files: FileStore,
+  ext: string,
+  bytes: Buffer,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  // Made with the first file, so a service without any has no folder for them.
-  await mkdir(dir, { recursive: true });
-  await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  await files.put(kind.folder, name, bytes);
   return kind.prefix + name;
 }
 
 /** Removes a file this store made; any other path is left alone. */
-export async function removeStored(kind: StoredKind, dir: string, tildePath: string): Promise<void> {
+export async function removeStored(kind: StoredKind, files: FileStore, tildePath: string): Promise<void> {
   const name = storedNameOf(kind, tildePath);
-  if (name) await rm(path.join(dir, name), { force: true });
+  if (name) await files.remove(kind.folder, name);
 }
 
 export interface StoredRoutes {
-  /** The URL folder, e.g. "pictures" for "<prefix>/pictures/<name>". */
+  /** The URL folder, e.g. "pictures" for "<prefix>/pictures/<name>"; also the file store's folder. */
   readonly segment: string;
-  readonly dir: string;
+  readonly files: FileStore;
   readonly name: RegExp;
   mimeOf(name: string): string;
   /** The cache-control value; names are never reused, so files may be cached for good. */
@@ -64,12 +66,8 @@ export function registerStoredRoutes(app: FastifyInstance, routes: StoredRoutes,
       const name = req.params.name;
       const notFound = () => reply.code(404).send({ Flag: 0, Msg: '找不到请求的资源' });
       if (!routes.name.test(name)) return notFound();
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(path.join(routes.dir, name));
-      } catch {
-        return notFound();
-      }
+      const bytes = await routes.files.get(routes.segment, name);
+      if (!bytes) return notFound();
       return reply
         .header('content-type', routes.mimeOf(name))
         .header('x-content-type-options', 'nosniff')
@@ -77,10 +75,4 @@ export function registerStoredRoutes(app: FastifyInstance, routes: StoredRoutes,
         .send(bytes);
     });
   }
-}
-
-/** The folder `folder` under the data folder; a throwaway one when the data lives in memory. */
-export function storedDirOf(dataDir: string, folder: string): string {
-  if (dataDir === ':memory:') return mkdtempSync(path.join(tmpdir(), `kestrin-${folder}-`));
-  return path.join(dataDir, folder);
 }

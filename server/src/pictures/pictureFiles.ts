@@ -4,12 +4,13 @@ import {
   registerStoredRoutes,
   removeStored,
   storeNew,
-  storedDirOf,
   storedNameOf,
   type StoredKind,
 } from '../files/storedFiles.ts';
+import type { FileStore } from '../files/fileStore.ts';
+import { decodesAsPicture } from './imageCheck.ts';
 
-// Pictures the app uploads as data texts, kept as files under the data folder. Their names are
+// Pictures the app uploads as data texts, kept in the store's files. Their names are
 // made here (random, with the type's extension), never taken from a request; the app addresses a
 // picture as "~pictures/<name>", the "~" standing for the image root.
 
@@ -22,13 +23,13 @@ const TYPES = {
   png: { ext: 'png', mime: 'image/png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
 } as const;
 const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
-const KIND: StoredKind = { prefix: PICTURE_PREFIX, name: NAME };
+const KIND: StoredKind = { prefix: PICTURE_PREFIX, folder: 'pictures', name: NAME };
 const DATA_TEXT = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/]*={0,2})$/;
 
 export type PictureError = 'notPicture' | 'tooLarge';
 
 export interface PictureFiles {
-  readonly dir: string;
+  readonly files: FileStore;
   /** Stores a picture data text; gives its "~" path, or why it was refused. */
   save(dataText: string): Promise<{ path: string } | { error: PictureError }>;
   /** Removes a picture this store made; any other path is left alone. */
@@ -37,20 +38,21 @@ export interface PictureFiles {
   owns(tildePath: string): boolean;
 }
 
-export function pictureFiles(dir: string): PictureFiles {
+export function pictureFiles(files: FileStore): PictureFiles {
   return {
-    dir,
+    files,
     async save(dataText) {
       const m = DATA_TEXT.exec(dataText);
       if (!m) return { error: 'notPicture' };
       const bytes = decodeWithin(m[2]!, MAX_PICTURE_BYTES);
       if (!bytes) return { error: 'tooLarge' };
-      // The bytes decide the type, whatever the data text claims.
+      // The bytes decide the type, whatever the data text claims, and they must decode as it.
       const type = Object.values(TYPES).find((t) => t.magic.every((b, i) => bytes[i] === b));
-      if (!type) return { error: 'notPicture' };
-      return { path: await storeNew(KIND, dir, type.ext, bytes) };
+      if (!type || !(await decodesAsPicture(type === TYPES.png ? 'png' : 'jpeg', bytes)))
+        return { error: 'notPicture' };
+      return { path: await storeNew(KIND, files, type.ext, bytes) };
     },
-    remove: (tildePath) => removeStored(KIND, dir, tildePath),
+    remove: (tildePath) => removeStored(KIND, files, tildePath),
     owns: (tildePath) => storedNameOf(KIND, tildePath) !== null,
   };
 }
@@ -60,17 +62,12 @@ export function registerPictureRoutes(app: FastifyInstance, files: PictureFiles,
   registerStoredRoutes(
     app,
     {
-      segment: 'pictures',
-      dir: files.dir,
+      segment: KIND.folder,
+      files: files.files,
       name: NAME,
       mimeOf: (name) => (name.endsWith('.png') ? TYPES.png.mime : TYPES.jpeg.mime),
       cacheControl: 'public, max-age=31536000, immutable',
     },
     prefixes,
   );
-}
-
-/** The pictures' folder under the data folder; a throwaway one when the data lives in memory. */
-export function picturesDirOf(dataDir: string): string {
-  return storedDirOf(dataDir, 'pictures');
 }

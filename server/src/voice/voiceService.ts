@@ -1,10 +1,11 @@
 import type { BodyOut } from '@kestrin/protocol/operations';
 import type { CallInfo, OperationHandlers } from '../endpoint.ts';
 import type { Store } from '../store/types.ts';
-import type { AccountService, Ok, Refused } from '../user/accountService.ts';
-import { MSG } from '../user/messages.ts';
+import type { AccountService } from '../user/accountService.ts';
+import { ACCOUNT_MSG } from '../user/texts.ts';
 import { nowText } from '../util/time.ts';
 import { MAX_AUDIO_BYTES, type AudioFiles } from './audioFiles.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // The broker's voice notes: listing, storing and deleting. Each answers only for the user the
 // session token belongs to, and only about that user's notes.
@@ -17,6 +18,7 @@ export const VOICE_MSG = {
   tooLarge: `录音文件不能超过 ${MAX_AUDIO_BYTES / 1024 / 1024} MB`,
   nameTooLong: '录音文件名不能超过100个字符',
   noSuchNote: '录音不存在',
+  overQuota: (mb: number) => `录音存储空间已满（每个账号最多 ${mb} MB），请先删除不需要的录音`,
 } as const;
 
 const MAX_NAME = 100;
@@ -28,19 +30,20 @@ export interface VoiceServiceOptions {
   accounts: AccountService;
   files: AudioFiles;
   demoUserId: number;
+  /** The megabytes of recordings one user may keep. */
+  quotaMb: number;
   now?: () => Date;
 }
-
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
 
 export function voiceService({
   store,
   accounts,
   files,
   demoUserId,
+  quotaMb,
   now = () => new Date(),
 }: VoiceServiceOptions) {
-  const readOnly = (call: CallInfo, userId: number) => call.demo || userId === demoUserId;
+  const readOnly = demoReadOnly(demoUserId);
 
   async function list(q: { UserId: number }, call: CallInfo) {
     const denied = await accounts.authorize(call, q.UserId);
@@ -64,36 +67,45 @@ export function voiceService({
     const denied = await accounts.authorize(call, vo.UserId);
     if (denied) return denied;
     // The note belongs to the caller whatever else the record names.
-    if (vo.CreatedBy !== vo.UserId) return refuse(MSG.otherUser);
-    if (readOnly(call, vo.UserId)) return refuse(MSG.demoReadOnly);
+    if (vo.CreatedBy !== vo.UserId) return refuse(ACCOUNT_MSG.otherUser);
+    if (readOnly(call, vo.UserId)) return refuse(DEMO_READ_ONLY);
     const name = vo.AudioName.trim();
     if ([...name].length > MAX_NAME) return refuse(VOICE_MSG.nameTooLong);
     const saved = await files.save(vo.AudioPath);
     if ('error' in saved) return refuse(saved.error === 'tooLarge' ? VOICE_MSG.tooLarge : VOICE_MSG.notAudio);
     const createdAt = vo.CreatedAt && TIME_TEXT.test(vo.CreatedAt) ? vo.CreatedAt : nowText(now());
+    let id: number | null;
     try {
-      await store.voice.add({
-        UserId: vo.UserId,
-        AudioName: name,
-        Description: [...(vo.Description ?? '')].slice(0, MAX_DESCRIPTION).join(''),
-        AudioPath: saved.path,
-        CreatedAt: createdAt,
-      });
+      id = await store.voice.addWithinQuota(
+        {
+          UserId: vo.UserId,
+          AudioName: name,
+          Description: [...(vo.Description ?? '')].slice(0, MAX_DESCRIPTION).join(''),
+          AudioPath: saved.path,
+          CreatedAt: createdAt,
+        },
+        saved.bytes,
+        quotaMb * 1024 * 1024,
+      );
     } catch (e) {
       // No file is kept without its row.
       await files.remove(saved.path);
       throw e;
+    }
+    if (id === null) {
+      await files.remove(saved.path);
+      return refuse(VOICE_MSG.overQuota(quotaMb));
     }
     return { Flag: 1, Msg: VOICE_MSG.added };
   }
 
   async function remove(q: { AudioId: number }, call: CallInfo): Promise<Ok | Refused> {
     const owner = await accounts.userOfToken(call.token);
-    if (owner === null) return refuse(MSG.noSession);
+    if (owner === null) return refuse(ACCOUNT_MSG.noSession);
     const note = await store.voice.get(q.AudioId);
     // Another user's note reads as a missing one, so ids of others' notes cannot be probed.
     if (!note || note.UserId !== owner) return refuse(VOICE_MSG.noSuchNote);
-    if (readOnly(call, owner)) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, owner)) return refuse(DEMO_READ_ONLY);
     if (!(await store.voice.remove(note.AudioId, owner))) return refuse(VOICE_MSG.noSuchNote);
     await files.remove(note.AudioPath);
     return { Flag: 1, Msg: VOICE_MSG.deleted };

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
-// The voice notes' rows in the service's SQLite database (table `Audio`).
+// What the voice-notes area keeps: the notes' rows (table `Audio`); each engine's code is under
+// store/ (store/sqlite/voiceNotes.ts).
 
 export interface VoiceNoteRow {
   AudioId: number;
@@ -16,39 +15,14 @@ export type NewVoiceNote = Omit<VoiceNoteRow, 'AudioId'>;
 
 export interface VoiceNoteRepository {
   add(note: NewVoiceNote): Promise<number>;
+  /**
+   * Adds a note of `bytes` only while the user's notes then stay within `quota` bytes, checked and
+   * written in one step; its id, or null when it would not fit.
+   */
+  addWithinQuota(note: NewVoiceNote, bytes: number, quota: number): Promise<number | null>;
   get(audioId: number): Promise<VoiceNoteRow | null>;
   /** The user's notes, newest first. */
   ofUser(userId: number): Promise<VoiceNoteRow[]>;
   /** Deletes the note when it is the user's; whether it was. */
   remove(audioId: number, userId: number): Promise<boolean>;
-}
-
-const COLUMNS = 'AudioId, UserId, AudioName, Description, AudioPath, CreatedAt';
-
-export function sqliteVoiceNotes(db: Database.Database): VoiceNoteRepository {
-  const q = {
-    add: db.prepare<[NewVoiceNote]>(
-      `INSERT INTO Audio (UserId, AudioName, Description, AudioPath, CreatedAt)
-       VALUES (@UserId, @AudioName, @Description, @AudioPath, @CreatedAt)`,
-    ),
-    get: db.prepare<[number], VoiceNoteRow>(`SELECT ${COLUMNS} FROM Audio WHERE AudioId = ?`),
-    ofUser: db.prepare<[number], VoiceNoteRow>(
-      `SELECT ${COLUMNS} FROM Audio WHERE UserId = ? ORDER BY CreatedAt DESC, AudioId DESC`,
-    ),
-    remove: db.prepare<[number, number]>('DELETE FROM Audio WHERE AudioId = ? AND UserId = ?'),
-  };
-  return {
-    async add(note) {
-      return Number(q.add.run(note).lastInsertRowid);
-    },
-    async get(id) {
-      return q.get.get(id) ?? null;
-    },
-    async ofUser(userId) {
-      return q.ofUser.all(userId);
-    },
-    async remove(id, userId) {
-      return q.remove.run(id, userId).changes > 0;
-    },
-  };
 }

@@ -1,12 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../../platform/index.ts';
 import { memoryDatabase, testingPlatform } from '../../platform/testing/index.ts';
+import type { DatabaseEngine } from '../../platform/database.ts';
 import type { Row } from './outcome.ts';
+import { INDEXES, indexName } from './indexes.ts';
 import { initDB, SCHEMA_ORDER, STORAGE_NOTICE } from './schema.ts';
 import { DB, insertData } from './tableAccess.ts';
-import { clientVO, modelOf, tb_client } from './tables.ts';
+import { clientFollowVO, clientVO, modelOf, tb_client, tb_clientFollow } from './tables.ts';
 
-function start(db = memoryDatabase()) {
+function start(db: DatabaseEngine = memoryDatabase()) {
   const p = { ...testingPlatform(), db };
   installPlatform(p);
   return p;
@@ -63,6 +65,99 @@ describe('initDB', () => {
     expect(before).toHaveLength(1);
     expect(await rows('SELECT * FROM District')).toEqual([{ DistrictID: 1, Old: 'x' }]);
     expect(await tables()).toHaveLength(9);
+  });
+
+  test('a book made before the next-contact column gains it at its next start and keeps every follow-up', async () => {
+    const db = memoryDatabase();
+    start(db);
+    await rows(
+      'CREATE TABLE Client_Follow (FollowID INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, ClientID INT NOT NULL, ' +
+        'FollowDescription NVARCHAR(1000) NULL, HouseID INTEGER NULL, HouseDescription NVARCHAR(1000) NULL, ' +
+        'FollowStatus INTEGER NULL, CreatedAt VARCHAR(30) NULL)',
+    );
+    for (let i = 1; i <= 3; i++)
+      await rows('INSERT INTO Client_Follow (ClientID, FollowDescription, CreatedAt) VALUES (?, ?, ?)', [
+        i,
+        `跟进${i}`,
+        '2026-12-01 10:00:00',
+      ]);
+    const before = await rows('SELECT * FROM Client_Follow ORDER BY FollowID');
+    void initDB();
+    // A view's insert queued right after the frame's start already sees the new column.
+    const inserted = await new Promise((resolve) =>
+      insertData(
+        tb_clientFollow,
+        { ...clientFollowVO(), ClientID: 9, FollowDescription: 'x', NextFollowAt: '2026-12-30 09:00:00' },
+        resolve,
+      ),
+    );
+    expect(inserted).toMatchObject({ flag: 1 });
+    const after = await rows('SELECT * FROM Client_Follow ORDER BY FollowID');
+    expect(after.slice(0, 3)).toEqual(before.map((r) => ({ ...r, NextFollowAt: null })));
+    expect(after[3]).toMatchObject({ ClientID: 9, NextFollowAt: '2026-12-30 09:00:00' });
+    const columns = await rows('SELECT name FROM pragma_table_info(?) ORDER BY cid', [tb_clientFollow]);
+    expect(columns.map((c) => c.name)).toEqual(modelOf(tb_clientFollow)!.map((c) => c.name));
+    // Later starts find the work done and change nothing.
+    start(db);
+    await initDB();
+    expect(await rows('SELECT * FROM Client_Follow ORDER BY FollowID')).toEqual(after);
+  });
+
+  test('an existing book without indexes gains every one at the next start and keeps its rows', async () => {
+    const db = memoryDatabase();
+    start(db);
+    // A book from a build without indexes: its tables, rows in them, and a District of an older shape.
+    await rows('CREATE TABLE District (DistrictID INTEGER PRIMARY KEY, Old TEXT)');
+    await rows('INSERT INTO District (Old) VALUES (?)', ['x']);
+    await initDB();
+    await rows("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'").then((found) =>
+      Promise.all(found.map((i) => rows(`DROP INDEX ${String(i.name)}`))),
+    );
+    insertData(tb_client, {
+      ...clientVO(),
+      Name: '张三',
+      Phone: '13800000001',
+      UpdatedAt: '2016-03-05 10:00:00',
+    });
+    await rows('INSERT INTO House (Title, UpdatedAt) VALUES (?, ?)', ['两居室', '2016-03-05 10:00:00']);
+    await rows('INSERT INTO Picture (HouseID, Title, Path) VALUES (?, ?, ?)', [1, '客厅', 'k1']);
+    const dump = () =>
+      Promise.all([...SCHEMA_ORDER].map(async (t) => [t, await rows(`SELECT * FROM ${t}`)] as const));
+    const tableSql = () => rows("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const before = { data: await dump(), tables: await tableSql() };
+
+    start(db);
+    await initDB();
+    const made = (await rows("SELECT name FROM sqlite_master WHERE type = 'index'")).map((i) => i.name);
+    // Every index but the one on a column the old District lacks.
+    const expected = INDEXES.filter((i) => !(i.table === 'District')).map(indexName);
+    expect(made).toEqual(expect.arrayContaining(expected));
+    expect(made).not.toContain(indexName(INDEXES.find((i) => i.table === 'District')!));
+    expect(await dump()).toEqual(before.data);
+    expect(await tableSql()).toEqual(before.tables);
+    // A start after that changes nothing.
+    start(db);
+    await initDB();
+    expect((await rows("SELECT name FROM sqlite_master WHERE type = 'index'")).map((i) => i.name)).toEqual(
+      made,
+    );
+  });
+
+  test('the engine is not touched until the first statement, then the schema runs before it', async () => {
+    let started = 0;
+    const inner = memoryDatabase();
+    const counted = {
+      get storage() {
+        started++;
+        return inner.storage;
+      },
+      transaction: (s: Parameters<typeof inner.transaction>[0]) => (started++, inner.transaction(s)),
+    };
+    start(counted);
+    await initDB();
+    expect(started).toBe(0);
+    expect(await rows('SELECT COUNT(*) AS n FROM Client')).toEqual([{ n: 0 }]);
+    expect(started).toBeGreaterThan(0);
   });
 
   test('statements a view starts right after the frame loads run after the tables exist', async () => {

@@ -1,5 +1,7 @@
 import { platform } from '../../platform/index.ts';
-import { createTable } from './tableAccess.ts';
+import { beforeFirstUse, engine } from './firstUse.ts';
+import { createIndexStatement, INDEXES, indexName } from './indexes.ts';
+import { createTable, DB } from './tableAccess.ts';
 import {
   tb_client,
   tb_clientFollow,
@@ -32,19 +34,51 @@ export const STORAGE_NOTICE = {
 } as const;
 
 /**
- * Creates each table that does not exist yet, each in its own transaction, and returns without
- * waiting: the queue runs them before anything a view starts later. Existing tables are left as
- * they are. When the rows cannot be kept, the broker is told once.
+ * Columns added after the first books were made, queued right after the creates. A step that
+ * finds its work done (the column already there) fails harmlessly.
  */
-export function initDB(): Promise<void> {
+export const MIGRATIONS: readonly { name: string; sql: string }[] = [
+  {
+    name: 'Client_Follow.NextFollowAt',
+    sql: `ALTER TABLE ${tb_clientFollow} ADD COLUMN NextFollowAt VARCHAR(32) NULL`,
+  },
+];
+
+/**
+ * The schema step: creates each table that does not exist yet, then each index, every statement in
+ * its own transaction, and returns without waiting. The statements are queued before the first one
+ * a view runs, and the engine starts with them: at once with `openNow` (a stored session, whose
+ * home view reads the book right away), else when the book is first needed, so the signed-out
+ * login screen loads no database. Existing tables are left as they are; an existing book gains
+ * the indexes it lacks. When the rows cannot be kept, the broker is told once.
+ */
+export function initDB(openNow = false): Promise<void> {
+  const { db } = platform();
+  beforeFirstUse(db, createSchema);
+  if (openNow) engine();
+  return Promise.resolve();
+}
+
+function createSchema(): void {
   const { log, db, dialogs } = platform();
   for (const table of SCHEMA_ORDER) {
     createTable(table, (o) => {
       if (!o.flag) log(`[DB] table ${table} not created: ${o.errorMessage}`);
     });
   }
+  for (const step of MIGRATIONS) {
+    void DB.transaction([{ sql: step.sql, params: [] }]).then((o) => {
+      if (o.flag !== 1 && !/duplicate column/i.test(o.errorMessage))
+        log(`[DB] ${step.name}: ${o.errorMessage}`);
+    });
+  }
+  for (const index of INDEXES) {
+    const { sql } = createIndexStatement(index);
+    void DB.executeSql(sql).then((o) => {
+      if (!o.flag) log(`[DB] index ${indexName(index)} not created: ${o.errorMessage}`);
+    });
+  }
   void db.storage.then((storage) => {
     if (storage !== 'persistent') void dialogs.alert({ title: '提示', message: STORAGE_NOTICE[storage] });
   });
-  return Promise.resolve();
 }

@@ -25,6 +25,7 @@ import {
   type FieldRecord,
 } from './statements.ts';
 import type { TableName, TableRecord } from './tables.ts';
+import { engine } from './firstUse.ts';
 
 // The generic table operations. Each runs one statement in a transaction of its own; the
 // outcome reaches the callback later, in the order the operations were started.
@@ -54,13 +55,13 @@ function runBuilt<T>(op: string, built: Built, callBack: Callback<T> | undefined
   if (isFailure(built)) {
     // Queued like a statement, so callbacks still come in the order the calls were made.
     if (callBack)
-      void platform()
-        .db.transaction([])
+      void engine()
+        .transaction([])
         .then(() => callBack(built));
     return;
   }
-  void platform()
-    .db.transaction([built])
+  void engine()
+    .transaction([built])
     .then((r) => {
       if (debug && !r.ok) platform().log(`[DB].[${op}] failed: ${r.error}`);
       callBack?.(outcomeOf<T>(r));
@@ -156,8 +157,8 @@ export const DB = {
     callBack?: Callback<T>,
   ): Promise<Outcome<T>> {
     if (debug) platform().log(`[DB].[executeSql] ${sql} ${JSON.stringify(params)}`);
-    return platform()
-      .db.transaction([statementOf({ sql, params })])
+    return engine()
+      .transaction([statementOf({ sql, params })])
       .then((r) => {
         const outcome = outcomeOf<T>(r);
         callBack?.(outcome);
@@ -171,8 +172,8 @@ export const DB = {
     callBack?: (outcome: BatchOutcome) => void,
   ): Promise<BatchOutcome> {
     if (debug) platform().log(`[DB].[transaction] ${statements.map((s) => s.sql).join('; ')}`);
-    return platform()
-      .db.transaction(statements.map(statementOf))
+    return engine()
+      .transaction(statements.map(statementOf))
       .then((r): BatchOutcome => {
         if (!r.ok) return failure(r.error);
         if (statements.length === 0) return failure('no statements');
@@ -186,6 +187,6 @@ export const DB = {
 
   /** Whether the rows are kept across runs of the app. */
   storage(): Promise<DatabaseStorage> {
-    return platform().db.storage;
+    return engine().storage;
   },
 };

@@ -1,9 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useViewEvent } from '../../frame/hooks.ts';
+import { EmptyState } from '../../ui/emptyState.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { CIcon } from './clientIcons.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { ClientDetail } from './clientDetailModel.ts';
+import '../../ui/formParts.css';
 import './client.css';
 import './follow.css';
 
@@ -113,10 +115,13 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
                 aria-label="删除跟进"
                 onClick={() => void model.removeFollow(f.FollowID)}
               >
-                <CIcon name="clear" size={18} />
+                <Icon name="clear" size={18} />
               </button>
             </div>
           ))}
+          {s.follows.length === 0 && (
+            <EmptyState name="follows" compact text="还没有跟进记录，点“新建跟进”记下第一次联系" />
+          )}
         </div>
       )}
     </div>

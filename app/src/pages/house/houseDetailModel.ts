@@ -6,19 +6,20 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import {
-  HOUSE_EDITOR_PAGE,
-  HOUSE_EDIT_VIEW,
-  HOUSE_LIST_VIEW,
-  type HouseEditorExtras,
-} from './houseEditorModel.ts';
+import { type HouseEditorExtras } from './houseEditorModel.ts';
+import { text } from '../../core/util/text.ts';
 
 // The house detail's rules, apart from its screen: one view, told which house by `customRefresh`.
+//
+// The view is created hidden and shows itself on `customRefresh` {`id`} once the house row is read;
+// facilities, pictures and the three code lists fill in as they arrive (the lists are asked for
+// before the view shows, so no waiting dialog flashes), and a load overtaken by a newer
+// `customRefresh` is dropped. A missing house shows "没有这个房源" without actions. Deleting runs the
+// picture-path read and the `Device`, `Picture` and `House` deletes in one `DB.transaction`, and
+// removes the picture data only after it committed: a failure deletes nothing, and no row is left
+// pointing at removed data. `window.__kestrin.pictures()` and `.fire(view, event, payload)` let
+// browser tests seed pictures and open views by event as other views do.
 
-export const HOUSE_DETAIL_VIEW = '房源详细';
-export const HOUSE_DETAIL_PAGE = 'pages/house/houseDetail';
-export const HOUSE_LIST_PAGE = 'pages/house/houseList';
-export const REFRESH_EVENT = 'customRefresh';
 export const NO_HOUSE = '没有这个房源';
 
 /** The code lists whose labels the detail shows. */
@@ -57,8 +58,6 @@ const INITIAL: HouseDetailState = {
   dots: 0,
   deleting: false,
 };
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The house id of a `customRefresh` payload (number or text), or null when it names none. */
 export function refreshedId(payload: unknown): number | null | undefined {
@@ -122,7 +121,7 @@ export class HouseDetail {
 
   /** When the view starts: the editor is made ready, without parameters. */
   start(): void {
-    this.ctx.nav.preloadView(HOUSE_EDIT_VIEW, HOUSE_EDITOR_PAGE);
+    this.ctx.nav.preloadView('房源编辑');
   }
 
   /** `customRefresh`: loads the house named and shows the view once its row has been read. */
@@ -228,7 +227,7 @@ export class HouseDetail {
     if (houseId <= 0) return;
     const { nav } = this.ctx;
     nav.showView(
-      nav.preloadView(HOUSE_EDIT_VIEW, HOUSE_EDITOR_PAGE, {
+      nav.preloadView('房源编辑', {
         house: { houseId },
         bussinessId: 1,
       } satisfies HouseEditorExtras),
@@ -282,7 +281,7 @@ export class HouseDetail {
     }
     this.ctx.toast('删除成功！');
     const { nav } = this.ctx;
-    nav.reloadView(HOUSE_LIST_VIEW);
-    nav.showView(nav.preloadView(HOUSE_LIST_VIEW, HOUSE_LIST_PAGE));
+    nav.reloadView('我的房源');
+    nav.showView(nav.preloadView('我的房源'));
   }
 }

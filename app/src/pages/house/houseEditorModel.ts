@@ -41,12 +41,21 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
+import { text } from '../../core/util/text.ts';
 
 // The house editor's rules, apart from its screen: one instance per view ("添加房源", "房源编辑").
+//
+// The editor keeps codes, not labels: each coded field shows the label of its remembered code in
+// its picker's rows when drawn, so a loaded house needs no wait for the code lists. The shared
+// codes (property kinds, list files, the seventeen facilities and their row order) and the form
+// checks are pure, in `domain/house/`. A save writes the `House` row and rewrites its `Device` rows
+// in one `DB.transaction`: the new house's id comes from a subquery (`MAX(HouseID)`, which
+// AUTOINCREMENT makes the row just inserted), and on update a missing house makes the facility
+// insert fail, so no facility rows are left without their house. Pictures are saved one at a time:
+// the data first under a new `GenGUID` key in the picture store, then the `Picture` row (the data
+// is removed again when the row cannot be written); a delete removes the row, then the data. Page
+// tests serve `app/public/json` to the testing platform's HTTP (`testing/pageHarness.ts`).
 
-export const HOUSE_LIST_VIEW = '我的房源';
-export const HOUSE_EDIT_VIEW = '房源编辑';
-export const HOUSE_EDITOR_PAGE = 'pages/house/houseCreateEdit';
 const LIST_RELOAD_DELAY_MS = 500;
 
 /** The pickers: four from code-list files, the property kinds, the districts. */
@@ -149,8 +158,6 @@ export function houseIdOf(extras: unknown): number | null {
 const HOUSE_COLUMNS = modelOf(tb_House)!
   .map((c) => c.name)
   .filter((n) => n !== 'HouseID') as (keyof HouseRecord)[];
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export class HouseEditor {
   readonly store: Store<HouseEditorState>;
@@ -373,7 +380,7 @@ export class HouseEditor {
   }
 
   /**
-   * `toUpdateHouseInfo`: checks, then writes the house and rewrites its facilities in one
+   * "保存": checks, then writes the house and rewrites its facilities in one
    * transaction, so a failure leaves no house without its facilities (or the other way round).
    */
   async save(): Promise<void> {
@@ -406,12 +413,12 @@ export class HouseEditor {
     this.ctx.toast('添加成功 ');
     this.store.set({ houseId });
     const { nav } = this.ctx;
-    nav.reloadView(HOUSE_LIST_VIEW);
+    nav.reloadView('我的房源');
     // The broker goes on with the new house in edit mode, where pictures can be added; back from
     // there returns to where the broker came from, not to the emptied "添加房源".
     nav.replaceView(
       this.ctx.id,
-      nav.preloadView(HOUSE_EDIT_VIEW, HOUSE_EDITOR_PAGE, {
+      nav.preloadView('房源编辑', {
         house: { houseId },
         bussinessId: this.state.codes.business,
       } satisfies HouseEditorExtras),
@@ -431,7 +438,7 @@ export class HouseEditor {
     if (outcome.flag !== 1) return this.ctx.toast('编辑失败：' + outcome.errorMessage);
     // The house was removed meanwhile: nothing was written for it.
     if (outcome.results[0]!.rowsAffected === 0) return this.ctx.toast('编辑失败：没有这个房源');
-    this.ctx.nav.reloadView(HOUSE_LIST_VIEW);
+    this.ctx.nav.reloadView('我的房源');
     this.ctx.toast('更新成功');
   }
 
@@ -453,7 +460,7 @@ export class HouseEditor {
     this.store.set({ districtName: name });
   }
 
-  /** `toAddDistrictInfo`: a new enabled district; the house's own district stays as it was. */
+  /** The add-district popup's "保存": a new enabled district; the house's own district stays as it was. */
   async addDistrict(): Promise<void> {
     const name = this.state.districtName;
     const problem = checkDistrictName(name);
@@ -484,7 +491,7 @@ export class HouseEditor {
     this.store.set({ pictureTitle: title });
   }
 
-  /** `toUpdateHousePicture`: the preview's data under a new key, and its row. */
+  /** Saving the previewed picture: its data under a new key, and its row. */
   async savePicture(): Promise<void> {
     if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
     const { draft, houseId, pictureTitle } = this.state;
@@ -509,10 +516,10 @@ export class HouseEditor {
     await this.loadHouse();
     this.store.set({ draft: null });
     this.ctx.toast('保存成功！');
-    clock.setTimeout(() => this.ctx.nav.reloadView(HOUSE_LIST_VIEW), LIST_RELOAD_DELAY_MS);
+    clock.setTimeout(() => this.ctx.nav.reloadView('我的房源'), LIST_RELOAD_DELAY_MS);
   }
 
-  /** `toDeleteHousePicture`: the row, then its data; without asking. */
+  /** Deleting a picture: the row, then its data; without asking. */
   async deletePicture(pictureId: number): Promise<void> {
     if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
     const found = await DB.executeSql<{ Path: string }>(

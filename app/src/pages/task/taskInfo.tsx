@@ -1,14 +1,14 @@
 import { useEffect, useMemo } from 'react';
+import { EmptyState } from '../../ui/emptyState.tsx';
 import { initListPullAction, ListPull } from '../../frame/listPull.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { ChoiceField, TimeField } from './taskParts.tsx';
 import { TaskDetail } from './taskModel.ts';
 import './task.css';
+import { text } from '../../core/util/text.ts';
 
 // "待办详细": one task's fields for editing, its follow-up actions and the input for a new one.
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export default function TaskInfoPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new TaskDetail(ctx), [ctx]);
@@ -21,7 +21,7 @@ export default function TaskInfoPage({ ctx }: { ctx: ViewContext }) {
   return (
     <div className="page task-page task-info">
       <ListPull actions={pull}>
-        <div className="task-form">
+        <div className="k-card task-form">
           <ChoiceField
             label="任务类型"
             kind="type"
@@ -53,9 +53,10 @@ export default function TaskInfoPage({ ctx }: { ctx: ViewContext }) {
             onPick={() => void model.pickTime('start')}
           />
           <TimeField label="结束时间" name="end" value={s.end} onPick={() => void model.pickTime('end')} />
-          <label className="task-field task-field-wide">
-            <span className="task-label">任务内容</span>
+          <label className="k-row task-field task-field-wide">
+            <span className="k-label task-label">任务内容</span>
             <textarea
+              className="k-field"
               name="remark"
               rows={3}
               value={text(r?.Remark)}
@@ -63,23 +64,28 @@ export default function TaskInfoPage({ ctx }: { ctx: ViewContext }) {
             />
           </label>
           <div className="task-buttons">
-            <button type="button" className="task-save" onClick={() => void model.updateTask()}>
+            <button type="button" className="k-btn primary task-save" onClick={() => void model.updateTask()}>
               保存
             </button>
-            <button type="button" className="task-reset" onClick={() => void model.toReset()}>
+            <button type="button" className="k-btn task-reset" onClick={() => void model.toReset()}>
               重置
             </button>
           </div>
         </div>
-        <h2 className="task-heading">跟进记录</h2>
-        <div className="task-action-form">
+        <h2 className="k-heading task-heading">跟进记录</h2>
+        <div className="k-card task-action-form">
           <input
+            className="k-field"
             name="actionText"
             placeholder="请输入跟进内容"
             value={s.actionText}
             onChange={(e) => model.setTimes({ actionText: e.target.value })}
           />
-          <button type="button" className="task-action-add" onClick={() => void model.addTaskAction()}>
+          <button
+            type="button"
+            className="k-btn primary small task-action-add"
+            onClick={() => void model.addTaskAction()}
+          >
             添加跟进
           </button>
         </div>
@@ -94,6 +100,9 @@ export default function TaskInfoPage({ ctx }: { ctx: ViewContext }) {
             </li>
           ))}
         </ul>
+        {s.listed && s.history.length === 0 && (
+          <EmptyState name="actions" compact text="暂无跟进记录，在上方输入后添加" />
+        )}
       </ListPull>
     </div>
   );

@@ -1,4 +1,7 @@
 import { useEffect, useMemo } from 'react';
+import { addOutline, closeOutline } from 'ionicons/icons';
+import { EmptyState } from '../../ui/emptyState.tsx';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import { initListPullAction, ListPull } from '../../frame/listPull.tsx';
 import { useOnShown } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
@@ -6,6 +9,8 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { ChoiceField, TimeField } from './taskParts.tsx';
 import { TaskList } from './taskModel.ts';
 import './task.css';
+
+const Icon = iconSet({ add: addOutline, close: closeOutline }, 20);
 
 // "待办事项": the user's tasks, newest first, and the form that adds one.
 
@@ -24,7 +29,7 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
       <ListPull actions={pull}>
         {s.formShown ? (
           <form
-            className="task-form"
+            className="k-card task-form"
             onSubmit={(e) => {
               e.preventDefault();
               void model.addTask();
@@ -33,7 +38,7 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
             <div className="task-form-head">
               <span>新建任务</span>
               <button type="button" className="task-hide" aria-label="关闭" onClick={model.toHide}>
-                ×
+                <Icon name="close" size={22} />
               </button>
             </div>
             <ChoiceField
@@ -60,9 +65,10 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
               value={f.executorName}
               onPick={pick}
             />
-            <label className="task-field">
-              <span className="task-label">任务内容</span>
+            <label className="k-row task-field">
+              <span className="k-label task-label">任务内容</span>
               <input
+                className="k-field"
                 name="remark"
                 placeholder="请输入任务内容"
                 value={f.remark}
@@ -76,14 +82,19 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
               onPick={() => void model.pickTime('start')}
             />
             <TimeField label="结束时间" name="end" value={f.end} onPick={() => void model.pickTime('end')} />
-            <button type="submit" className="task-submit">
-              提交
-            </button>
+            <div className="task-buttons">
+              <button type="submit" className="k-btn primary block task-submit">
+                提交
+              </button>
+            </div>
           </form>
         ) : (
-          <button type="button" className="task-add" onClick={model.toAdd}>
-            新建任务
-          </button>
+          <div className="task-buttons">
+            <button type="button" className="k-btn primary block task-add" onClick={model.toAdd}>
+              <Icon name="add" size={20} />
+              新建任务
+            </button>
+          </div>
         )}
         <ul className="task-list">
           {s.tasks.map((t) => (
@@ -102,6 +113,13 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
             </li>
           ))}
         </ul>
+        {s.listed && s.tasks.length === 0 && (
+          <EmptyState
+            name="tasks"
+            text="暂无待办事项"
+            action={s.formShown ? undefined : { label: '新建任务', onClick: model.toAdd }}
+          />
+        )}
       </ListPull>
     </div>
   );

@@ -11,12 +11,13 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 
 // Tasks on the service: the list with its add form ("待办事项") and one task's detail with its
 // follow-up actions ("待办详细"). Nothing is kept on the phone.
+//
+// Both lists page through `PagedList`: a reload drops the replies of loads started before it, and a
+// failed or empty later page steps the page number back, so no task is listed twice. The list's
+// `taskType` filter comes from its page address ("…/taskList?taskType=3"); `loadPage` ignores the
+// query when it picks the page module.
 
 const DEBUG = false;
-export const LIST_VIEW = '待办事项';
-export const LIST_PAGE = 'pages/task/taskList';
-export const DETAIL_VIEW = '待办详细';
-export const DETAIL_PAGE = 'pages/task/taskInfo';
 export const NO_MORE = '亲！没有更多数据啦！';
 
 export const CHECK = {
@@ -214,6 +215,8 @@ export interface AddForm extends ChoiceFields {
 
 export interface TaskListState {
   tasks: TaskEntry[];
+  /** Whether a first page has been answered, so an empty list means no tasks. */
+  listed: boolean;
   formShown: boolean;
   form: AddForm;
 }
@@ -239,7 +242,12 @@ export class TaskList {
   constructor(private readonly ctx: ViewContext) {
     const given = Number(getRequest(ctx).taskType);
     this.taskType = Number.isInteger(given) ? given : 0;
-    this.store = createStore<TaskListState>({ tasks: [], formShown: false, form: { ...EMPTY_FORM } });
+    this.store = createStore<TaskListState>({
+      tasks: [],
+      listed: false,
+      formShown: false,
+      form: { ...EMPTY_FORM },
+    });
     this.list = new PagedList<TaskEntry>(
       ctx,
       pageSender(ctx, 'BSNS_GetTaskAll', () => ({
@@ -247,7 +255,8 @@ export class TaskList {
       })),
       (reply) =>
         Array.isArray(reply.ContractTaskSimpleVOList) ? (reply.ContractTaskSimpleVOList as TaskEntry[]) : [],
-      (rows, append) => this.store.set((s) => ({ tasks: append ? [...s.tasks, ...rows] : rows })),
+      (rows, append) =>
+        this.store.set((s) => ({ tasks: append ? [...s.tasks, ...rows] : rows, listed: true })),
     );
   }
 
@@ -316,7 +325,7 @@ export class TaskList {
   /** Opens the detail anew with the entry as its extras. */
   toTaskInfo(task: TaskEntry): void {
     const nav = this.ctx.nav;
-    nav.showView(nav.preloadView(DETAIL_VIEW, DETAIL_PAGE, { task }));
+    nav.showView(nav.preloadView('待办详细', { task }));
   }
 }
 
@@ -325,6 +334,8 @@ export interface TaskDetailState {
   start: string;
   end: string;
   history: ActionEntry[];
+  /** Whether a first page of the history has been answered. */
+  listed: boolean;
   actionText: string;
 }
 
@@ -342,6 +353,7 @@ export class TaskDetail {
       start: '',
       end: '',
       history: [],
+      listed: false,
       actionText: '',
     });
     this.history = new PagedList<ActionEntry>(
@@ -363,7 +375,8 @@ export class TaskDetail {
           CreatedAt: serviceDateDiff(String(a.CreatedAt ?? '')),
         }));
       },
-      (rows, append) => this.store.set((s) => ({ history: append ? [...s.history, ...rows] : rows })),
+      (rows, append) =>
+        this.store.set((s) => ({ history: append ? [...s.history, ...rows] : rows, listed: true })),
     );
   }
 

@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
+import { chevronForwardOutline } from 'ionicons/icons';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import type { ChoiceKind } from './taskModel.ts';
 
 // The fields both task views share: a picker field (label shown, identifier hidden) and a time field.
 
-/** A labelled read-only field that opens a picker when tapped. */
+const Icon = iconSet({ chevron: chevronForwardOutline }, 16);
+
+/** A labelled read-only field that opens a picker when tapped; the chevron says so. */
 function PickedField(props: {
   label: string;
   name: string;
@@ -12,15 +16,19 @@ function PickedField(props: {
   children?: ReactNode;
 }) {
   return (
-    <label className="task-field">
-      <span className="task-label">{props.label}</span>
+    <label className="k-row task-field">
+      <span className="k-label task-label">{props.label}</span>
       <input
+        className="k-field"
         name={props.name}
         readOnly
         placeholder={`请选择${props.label}`}
         value={props.value}
         onClick={props.onClick}
       />
+      <span className="k-chevron">
+        <Icon name="chevron" />
+      </span>
       {props.children}
     </label>
   );

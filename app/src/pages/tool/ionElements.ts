@@ -1,4 +1,4 @@
-import { useEffect, useRef, type HTMLAttributes, type Key, type ReactNode, type Ref } from 'react';
+import { useIonEvent, type IonEl } from '../../ui/ionEvent.ts';
 import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
 import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -30,25 +30,9 @@ export function defineCalcElements(): void {
   defineItem();
 }
 
-/** Listens to an Ionic event on the element behind `ref`; the latest handler is always called. */
-export function useIonEvent<E extends HTMLElement, D>(name: string, handler: (detail: D) => void): Ref<E> {
-  const ref = useRef<E>(null);
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const listener = (e: Event) => latest.current((e as CustomEvent<D>).detail);
-    el.addEventListener(name, listener);
-    return () => el.removeEventListener(name, listener);
-  }, [name]);
-  return ref;
-}
+export { useIonEvent };
 
-type El<P> = Omit<HTMLAttributes<HTMLElement>, keyof P> &
-  P & { children?: ReactNode; ref?: Ref<HTMLElement>; key?: Key; slot?: string; class?: string };
+type El<P> = IonEl<P>;
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -1,5 +1,6 @@
 import type { DatabaseEngine, DatabaseStorage, SqlStatement, TransactionResult } from '../database.ts';
 import type { WorkerReply, WorkerRequest } from './sqliteWorker.ts';
+import { takeEarlyWorker } from './earlyWorker.ts';
 
 const WAIT_NOTICE_MS = 1500;
 
@@ -9,9 +10,25 @@ export interface WebDatabaseOptions {
   log?: (line: string) => void;
 }
 
-/** The database in its dedicated worker; the worker answers in the order requests were sent. */
-export function webDatabase({ onBlocked, log }: WebDatabaseOptions = {}): DatabaseEngine {
-  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+/**
+ * The database in its dedicated worker; the worker answers in the order requests were sent. The
+ * worker (and the SQLite WASM it loads) starts with the first transaction or look at `storage`.
+ */
+export function webDatabase(options: WebDatabaseOptions = {}): DatabaseEngine {
+  let started: DatabaseEngine | null = null;
+  const start = () => (started ??= startWorker(options));
+  return {
+    get storage() {
+      return start().storage;
+    },
+    transaction: (statements) => start().transaction(statements),
+  };
+}
+
+function startWorker({ onBlocked, log }: WebDatabaseOptions): DatabaseEngine {
+  const early = takeEarlyWorker();
+  const worker =
+    early?.worker ?? new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, (r: TransactionResult) => void>();
   let seq = 0;
   let broken: string | null = null;
@@ -44,6 +61,12 @@ export function webDatabase({ onBlocked, log }: WebDatabaseOptions = {}): Databa
       pending.delete(id);
     }
   };
+
+  // What the early worker said before this engine listened, in order.
+  for (const e of early?.buffered ?? []) {
+    if (e.type === 'error') worker.onerror?.(e as ErrorEvent);
+    else worker.onmessage?.(e as MessageEvent<WorkerReply>);
+  }
 
   // Ask the browser not to evict the broker's book under storage pressure.
   void navigator.storage

@@ -1,8 +1,9 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
+import type { Dialogs, OpenPicker, PickerRow } from '../index.ts';
 import { closeTopOverlay, closeViewOverlays, presentOverlay, trackOverlay } from './overlays.ts';
 import './wait.css';
 import './toast.css';
+import { SHEET_OPENED, toastPlace, type ToastPlace } from './toastPlace.ts';
 
 // The overlay elements load apart from the first screen; `preloadDialogs` fetches them once the
 // app is idle, so the first toast or wait rarely waits for them.
@@ -56,7 +57,43 @@ const presentAlert = (opts: Parameters<typeof alertController.create>[0], messag
     return alertController.create(opts);
   }, message);
 
+/** Toasts on screen: their text, place and when they go. */
+const onScreen = new Map<HTMLIonToastElement, { text: string; until: number; place: ToastPlace }>();
+
+function showToast(text: string, durationMs: number, wanted?: 'bottom' | 'middle'): void {
+  void define()
+    .then(() => {
+      const place = toastPlace(wanted);
+      return toastController
+        .create({
+          message: text,
+          duration: durationMs,
+          ...place,
+          cssClass:
+            place.position === 'bottom' && !place.positionAnchor ? ['k-toast', 'k-toast-free'] : 'k-toast',
+        })
+        .then((t) => ({ t, place }));
+    })
+    .then(({ t, place }) => {
+      onScreen.set(t, { text, until: Date.now() + durationMs, place });
+      void t.onDidDismiss().then(() => onScreen.delete(t));
+      return t.present();
+    });
+}
+
+/** A sheet opened under toasts: each is shown again, above the sheet, for the time it had left. */
+function placeAgain(): void {
+  for (const [t, { text, until, place }] of onScreen) {
+    if (place.position === 'middle' || place.positionAnchor === toastPlace().positionAnchor) continue;
+    const left = until - Date.now();
+    onScreen.delete(t);
+    void t.dismiss();
+    if (left > 300) showToast(text, left);
+  }
+}
+
 export function webDialogs(): Dialogs {
+  for (const name of SHEET_OPENED) document.addEventListener(name, placeAgain);
   // The one waiting dialog: a later show only changes its text; a close while it is still being
   // created dismisses it as soon as it exists.
   let wait: Promise<HTMLIonLoadingElement> | null = null;
@@ -64,16 +101,7 @@ export function webDialogs(): Dialogs {
 
   return {
     toast(text, opts) {
-      void define()
-        .then(() =>
-          toastController.create({
-            message: text,
-            duration: opts?.durationMs ?? 2000,
-            position: opts?.position ?? 'bottom',
-            cssClass: 'k-toast',
-          }),
-        )
-        .then((t) => t.present());
+      showToast(text, opts?.durationMs ?? 2000, opts?.position);
     },
 
     showWait(text) {

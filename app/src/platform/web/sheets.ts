@@ -6,7 +6,7 @@ import { defineCustomElement as definePickerColumnOption } from '@ionic/core/com
 import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
+import type { Dialogs, OpenPicker, PickerRow } from '../index.ts';
 import { presentOverlay, type PresentedOverlay } from './overlays.ts';
 import './dialogs.css';
 
@@ -194,13 +194,15 @@ export const sheetDialogs: Pick<Dialogs, 'actionSheet' | 'popover' | 'datePicker
   async popover({ items, anchor, selected }) {
     define();
     const list = el('div', 'k-popover-list');
-    let answer: PickerRow | null = null;
     let pop: HTMLIonPopoverElement | null = null;
+    // A choice is given at the tap, while the popover is still fading out; dismissing gives null.
+    let answer: (row: PickerRow | null) => void = () => {};
+    const answered = new Promise<PickerRow | null>((resolve) => (answer = resolve));
     for (const item of items) {
       const row = el('button', 'k-popover-item' + (item.value === selected ? ' selected' : ''), item.text);
       row.type = 'button';
       row.addEventListener('click', () => {
-        answer = item;
+        answer(item);
         void pop?.dismiss();
       });
       list.appendChild(row);
@@ -215,8 +217,8 @@ export const sheetDialogs: Pick<Dialogs, 'actionSheet' | 'popover' | 'datePicker
           arrow: true,
         })),
     );
-    await dismissed;
-    return answer;
+    void dismissed.then(() => answer(null));
+    return answered;
   },
 
   async datePicker({ title, value, min, max }) {

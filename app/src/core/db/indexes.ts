@@ -1,0 +1,51 @@
+import type { SqlStatement } from '../../platform/database.ts';
+import {
+  tb_client,
+  tb_clientFollow,
+  tb_clientGroup,
+  tb_Device,
+  tb_District,
+  tb_House,
+  tb_Picture,
+  tb_Publish,
+  type TableName,
+} from './tables.ts';
+
+// The indexes behind the views' joins, lookups and sorts. Without them each correlated picture
+// subquery scans every picture, once per house listed.
+
+export interface IndexModel {
+  table: TableName;
+  columns: readonly string[];
+}
+
+export const INDEXES: readonly IndexModel[] = [
+  // First picture of a house (MIN(PictureID)); a house's pictures in saved order; deletes by house.
+  { table: tb_Picture, columns: ['HouseID', 'PictureID'] },
+  // The most recently updated picture of a house (home, house chooser).
+  { table: tb_Picture, columns: ['HouseID', 'UpdatedAt', 'PictureID'] },
+  // Photo storage: newest and biggest pictures.
+  { table: tb_Picture, columns: ['CreatedAt', 'PictureID'] },
+  { table: tb_Picture, columns: ['Size', 'PictureID'] },
+  // Latest-changed houses and clients (home, house list, chooser, follow-up summary).
+  { table: tb_House, columns: ['UpdatedAt', 'HouseID'] },
+  { table: tb_client, columns: ['UpdatedAt', 'ClientID'] },
+  { table: tb_client, columns: ['GroupID'] },
+  // A client's follow-ups, newest first; deletes by client.
+  { table: tb_clientFollow, columns: ['ClientID', 'FollowID'] },
+  // Publish history: newest first, and the records of one house.
+  { table: tb_Publish, columns: ['UpdatedAt', 'PublishID'] },
+  { table: tb_Publish, columns: ['HouseID'] },
+  { table: tb_Device, columns: ['HouseID', 'MapID'] },
+  { table: tb_clientGroup, columns: ['Seq'] },
+  { table: tb_District, columns: ['DistrictName'] },
+];
+
+export const indexName = (i: IndexModel) => `idx_${i.table}_${i.columns.join('_')}`;
+
+export function createIndexStatement(i: IndexModel): SqlStatement {
+  return {
+    sql: `CREATE INDEX IF NOT EXISTS ${indexName(i)} ON ${i.table} (${i.columns.join(', ')})`,
+    params: [],
+  };
+}

@@ -1,0 +1,361 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { postMessage } from '@kestrin/server/messages';
+import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
+import { localSql } from '../src/localDb.ts';
+import { shot, shown, view } from '../src/screen.ts';
+
+// How the screens look on a phone: every list's empty line and its action, one theme on the
+// message, task, voice-note, feedback and photo screens, toasts clear of sheets and results.
+
+const env = stackWithStore();
+
+interface Win {
+  __kestrin: {
+    frame: { open(viewId: string): void };
+    pictures(): { put(key: string, data: string): Promise<void> };
+    interaction: {
+      dialogs(): {
+        toast(text: string): void;
+        picker(opts: { rows: { value: string; text: string }[]; title?: string }): { close(): void };
+      };
+    };
+  };
+}
+const open = async (page: Page, id: string) => {
+  await page.evaluate((v) => (window as unknown as Win).__kestrin.frame.open(v), id);
+  await shown(page, id);
+};
+
+const PHOTO =
+  'data:image/jpeg;base64,' +
+  readFileSync(new URL('../fixtures/camera-portrait.jpg', import.meta.url)).toString('base64');
+
+const ORANGE = 'rgb(246, 159, 3)';
+const SHEET = 'ion-modal.k-sheet .ion-page';
+
+/** What a view's empty line reads, with its action's label ('' when it has none). */
+const emptyState = (page: Page, id: string, name: string) =>
+  view(page, id)
+    .locator(`[data-empty="${name}"]`)
+    .evaluate((e) => [
+      e.querySelector('.k-empty-text')?.textContent ?? '',
+      e.querySelector('.k-empty-action')?.textContent ?? '',
+    ]);
+
+/** The look rules of a themed screen: no browser check boxes, orange filled buttons and switches. */
+const themeFaults = (page: Page, id: string) =>
+  view(page, id).evaluate((layer, orange) => {
+    const faults: string[] = [];
+    const drawn = (e: Element) => (e as HTMLElement).offsetParent !== null;
+    for (const box of layer.querySelectorAll('input[type=checkbox]'))
+      if (drawn(box)) faults.push('a browser check box');
+    for (const b of layer.querySelectorAll('button.primary'))
+      if (getComputedStyle(b).backgroundColor !== orange) faults.push(`button ${b.textContent}`);
+    for (const t of layer.querySelectorAll('ion-toggle.toggle-checked')) {
+      const track = t.shadowRoot?.querySelector('.toggle-icon');
+      if (track && getComputedStyle(track).backgroundColor !== orange) faults.push('a switch');
+    }
+    for (const t of layer.querySelectorAll('textarea'))
+      if (/mono/i.test(getComputedStyle(t).fontFamily)) faults.push('a monospace text area');
+    return faults;
+  }, ORANGE);
+
+describe('looks', () => {
+  test('every list says when it is empty, with the action that fills it; the screens share one theme', async () => {
+    const { user, password } = await addBrokerWithArea(env.store, { mobile: '13700008001', name: '王经纪' });
+    const phone = await openLogin(env.stack);
+    const { page } = phone;
+    try {
+      await logIn(page, '13700008001', password);
+      await shown(page, '首页');
+
+      const empties: [view: string, name: string, text: string, action: string][] = [
+        ['消息中心', 'messages', '暂无消息', ''],
+        ['待办事项', 'tasks', '暂无待办事项', '新建任务'],
+        ['语音备忘', 'local-notes', '还没有本地录音，点“开始录音”录一条', ''],
+        ['语音备忘', 'server-notes', '服务器上还没有录音，上传的本地录音会列在这里', ''],
+        ['我的房源', 'houses', '还没有房源，添加第一套吧', '添加房源'],
+        ['清理照片', 'pictures', '暂无房源照片', ''],
+      ];
+      for (const [id, name, text, action] of empties) {
+        await open(page, id);
+        await expect.poll(() => emptyState(page, id, name)).toEqual([text, action]);
+        await shot(page, `empty-${id}`);
+      }
+      await open(page, '节省空间');
+      await shot(page, 'empty-节省空间');
+
+      // The actions fill their lists: 新建任务 opens the form, 添加房源 the editor.
+      await open(page, '待办事项');
+      await view(page, '待办事项').locator('[data-empty=tasks] .k-empty-action').tap();
+      await view(page, '待办事项').locator('.task-form').waitFor();
+      expect(await view(page, '待办事项').locator('[data-empty=tasks] .k-empty-action').count()).toBe(0);
+      await open(page, '我的房源');
+      await view(page, '我的房源').locator('[data-empty=houses] .k-empty-action').tap();
+      await shown(page, '添加房源');
+      // The new-district popup has its title and a way out.
+      const editor = view(page, '添加房源');
+      await editor.locator('.add-district').tap();
+      expect(await editor.locator('.he-popup .he-popup-title').textContent()).toBe('新建小区');
+      await shot(page, 'house-district-popup');
+      await editor.locator('.he-popup .cancel-district').tap();
+      await expect.poll(() => editor.locator('.he-popup').count()).toBe(0);
+
+      await postMessage(env.store, {
+        userId: user.UserId,
+        typeId: 1,
+        title: '系统维护',
+        message: '今晚维护一小时',
+        createdAt: '2026-03-05 09:00:01',
+      });
+      await postMessage(env.store, {
+        userId: user.UserId,
+        typeId: 4,
+        title: '合同到期',
+        message: '天河三房的租约下月到期',
+        createdAt: '2026-03-05 09:00:02',
+      });
+      await env.store.tasks.add({
+        TaskTypeId: 1,
+        TaskStatusId: 1,
+        Remark: '回访李女士，确认签约时间',
+        Executor: user.UserId,
+        CreatedBy: user.UserId,
+        StartDate: '2026-12-24 14:37:00',
+        EndDate: '2026-12-28 00:00:00',
+        CreatedAt: '2026-12-24 14:37:00',
+        UpdatedAt: '2026-12-24 14:37:00',
+      });
+      await env.store.voice.add({
+        UserId: user.UserId,
+        AudioName: 'REC_20261224_101500_1.webm',
+        Description: '手机上传录音',
+        AudioPath: '~audio/none.webm',
+        CreatedAt: '2026-12-24 10:15:00',
+      });
+      const [house] = await localSql<{ id: number }>(
+        page,
+        `INSERT INTO House (Title, Address, Business, RentSellStatus) VALUES ('天河南两房', '天河路 1 号', '1', '2')
+         RETURNING HouseID AS id`,
+      );
+      for (const [i, day] of ['2026-12-24', '2026-12-23', '2026-06-24'].entries()) {
+        const key = `look${i}`;
+        await page.evaluate(
+          ([k, d]) => (window as unknown as Win).__kestrin.pictures().put(k!, d!),
+          [key, PHOTO],
+        );
+        await localSql(
+          page,
+          "INSERT INTO Picture (HouseID, Title, Path, Size, CreatedAt) VALUES (?, '客厅', ?, 12, ?)",
+          [house!.id, key, `${day} 10:00:00`],
+        );
+      }
+
+      await page.reload();
+      await shown(page, '首页');
+      const ready: Record<string, string> = {
+        消息中心: '.msg-row',
+        消息设置: '.mc-row',
+        待办事项: '.task-item',
+        语音备忘: '.mic-server .mic-item',
+        帮助与反馈: '.feedback-submit',
+        节省空间: '.ss-big-row',
+        清理照片: '.ss-thumb img',
+      };
+      for (const [id, selector] of Object.entries(ready)) {
+        await open(page, id);
+        await view(page, id).locator(selector).first().waitFor();
+        expect(await themeFaults(page, id)).toEqual([]);
+        await shot(page, `filled-${id}`);
+      }
+      await open(page, '待办事项');
+      await view(page, '待办事项').locator('.task-add').tap();
+      await shot(page, 'filled-待办事项-form');
+      await view(page, '待办事项').locator('.task-item').first().tap();
+      await shown(page, '待办详细');
+      await view(page, '待办详细').locator('[data-empty=actions]').waitFor();
+      expect(await themeFaults(page, '待办详细')).toEqual([]);
+      await shot(page, 'filled-待办详细');
+
+      // A filter that matches nothing says so and offers every house again.
+      await open(page, '我的房源');
+      const list = view(page, '我的房源');
+      await list.locator('.hl-row').first().waitFor();
+      await list.locator('.hl-filter[data-filter=business]').tap();
+      await page.locator('.k-popover-item', { hasText: '写字楼' }).tap();
+      await expect
+        .poll(() => emptyState(page, '我的房源', 'houses'))
+        .toEqual(['没有符合筛选条件的房源', '查看全部房源']);
+      await shot(page, 'empty-我的房源-filter');
+      await list.locator('[data-empty=houses] .k-empty-action').tap();
+      await list.locator('.hl-row').first().waitFor();
+      expect(await list.locator('.hl-filter[data-filter=business]').textContent()).toBe('房源类型');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a search without match and a client without follow-ups say so', async () => {
+    const { password } = await addBrokerWithArea(env.store, { mobile: '13700008002', name: '李经纪' });
+    const phone = await openLogin(env.stack);
+    const { page } = phone;
+    try {
+      await logIn(page, '13700008002', password);
+      await shown(page, '首页');
+      const [client] = await localSql<{ id: number }>(
+        page,
+        `INSERT INTO Client (Name, Phone, GroupID, FollowStatus, RequestType, CreatedAt, UpdatedAt)
+         VALUES ('周晓婷', '13912345678', -1, 0, 2, '2026-12-24 09:00:00', '2026-12-24 09:00:00')
+         RETURNING ClientID AS id`,
+      );
+      await open(page, '我的客户');
+      const clients = view(page, '我的客户');
+      await clients.locator('input[name=clientQuery]').fill('王大锤');
+      await expect
+        .poll(() => emptyState(page, '我的客户', 'client-search'))
+        .toEqual(['没有找到与“王大锤”相符的客户', '清除搜索']);
+      await shot(page, 'empty-我的客户-search');
+      await clients.locator('[data-empty=client-search] .k-empty-action').tap();
+      expect(await clients.locator('input[name=clientQuery]').inputValue()).toBe('');
+      await clients.locator('.cl-head').first().waitFor();
+
+      await page.evaluate(
+        (id) =>
+          (
+            window as unknown as Win & { __kestrin: { fire(v: string, e: string, p: unknown): void } }
+          ).__kestrin.fire('客户详情', 'customRefresh', { id }),
+        client!.id,
+      );
+      await shown(page, '客户详情');
+      await view(page, '客户详情').locator('.cd-tab', { hasText: '跟进记录' }).tap();
+      await expect
+        .poll(() => emptyState(page, '客户详情', 'follows'))
+        .toEqual(['还没有跟进记录，点“新建跟进”记下第一次联系', '']);
+      await shot(page, 'empty-客户详情-follows');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a toast never lies over an open sheet or a result', async () => {
+    const { password } = await addBrokerWithArea(env.store, { mobile: '13700008003', name: '赵经纪' });
+    const phone = await openLogin(env.stack);
+    const { page } = phone;
+    const dialogs = (f: (d: ReturnType<Win['__kestrin']['interaction']['dialogs']>) => void) =>
+      page.evaluate(`(${f.toString()})(window.__kestrin.interaction.dialogs())`);
+    /** The toast's box and the box it must keep clear of. */
+    const boxes = (clear: string) =>
+      page.evaluate((sel) => {
+        // The newest toast: one placed again replaces its first showing.
+        const toast = [...document.querySelectorAll('ion-toast.k-toast')]
+          .at(-1)
+          ?.shadowRoot?.querySelector('.toast-wrapper');
+        const other = document.querySelector(sel);
+        const box = (e: Element | null | undefined) => {
+          const r = e?.getBoundingClientRect();
+          return r && r.height > 0 ? { top: r.top, bottom: r.bottom } : null;
+        };
+        return { toast: box(toast), other: box(other) };
+      }, clear);
+    // Overlays slide in: the toast must come to lie clear of the sheet at rest (or the result)
+    // while it is still shown.
+    const apart = (clear: string) =>
+      expect
+        .poll(async () => {
+          const { toast, other } = await boxes(clear);
+          if (!toast || !other || (clear === SHEET && Math.round(other.bottom) !== 844)) return false;
+          return toast.bottom <= other.top || toast.top >= other.bottom;
+        })
+        .toBe(true);
+    const rows = [1, 2, 3, 4, 5].map((n) => ({ value: String(n), text: `第${n}项` }));
+    try {
+      await logIn(page, '13700008003', password);
+      await shown(page, '首页');
+      // Home keeps the waiting dialog up for a while after a login; the sheets are looked at without it.
+      await expect
+        .poll(() => page.locator('ion-loading.k-wait:not(.overlay-hidden)').count(), { timeout: 15_000 })
+        .toBe(0);
+      const cases: [name: string, run: () => Promise<void>, clear: string][] = [
+        [
+          'a toast while a picker is open',
+          async () => {
+            await dialogs(
+              (d) => void d.picker({ rows: [{ value: '1', text: '第1项' }], title: '请选择日期' }),
+            );
+            await page.locator('ion-modal.k-sheet ion-picker').waitFor();
+            await dialogs((d) => d.toast('开始时间不能为空'));
+          },
+          SHEET,
+        ],
+        [
+          'a picker opened under a toast',
+          async () => {
+            await dialogs((d) => d.toast('开始时间不能为空'));
+            await page.locator('ion-toast.k-toast').waitFor();
+            await page.evaluate(
+              (r) => void (window as unknown as Win).__kestrin.interaction.dialogs().picker({ rows: r }),
+              rows,
+            );
+            await page.locator('ion-modal.k-sheet ion-picker').waitFor();
+          },
+          SHEET,
+        ],
+        [
+          'a toast while a result lies low on the screen',
+          async () => {
+            await page.evaluate(() => {
+              const layer = document.querySelector('.view-layer:not([hidden])')!;
+              const result = document.createElement('div');
+              result.dataset.result = 'test';
+              result.style.cssText = 'position:fixed;left:0;right:0;bottom:44px;height:90px';
+              layer.append(result);
+            });
+            await dialogs((d) => d.toast('请输入贷款金额'));
+          },
+          '[data-result=test]',
+        ],
+      ];
+      for (const [name, run, clear] of cases) {
+        await run();
+        await apart(clear).catch((e: Error) => {
+          throw new Error(`${name}: ${e.message}`);
+        });
+        await shot(page, `toast-${name.replace(/\s+/g, '-')}`);
+        await page.evaluate(() => {
+          for (const o of document.querySelectorAll('ion-toast, ion-modal'))
+            void (o as HTMLElement & { dismiss(): Promise<boolean> }).dismiss();
+          document.querySelector('[data-result=test]')?.remove();
+        });
+        await page.locator('ion-toast, ion-modal').first().waitFor({ state: 'detached' });
+      }
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('"我已了解" spans the page; the app has a favicon', async () => {
+    const phone = await openLogin(env.stack);
+    const { page } = phone;
+    try {
+      await open(page, '协议');
+      const widths = await view(page, '协议').evaluate((layer) => {
+        const button = layer.querySelector('.agreement-ok')!.getBoundingClientRect();
+        const text = layer.querySelector('.agreement-page p')!.getBoundingClientRect();
+        return [
+          Math.round(button.width),
+          Math.round(text.width),
+          getComputedStyle(layer.querySelector('.agreement-ok')!).backgroundColor,
+        ];
+      });
+      expect(widths).toEqual([widths[1], widths[1], ORANGE]);
+      const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel=icon]')?.href);
+      expect(icon).toMatch(/favicon\.svg$/);
+      const reply = await fetch(icon!);
+      expect([reply.status, reply.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    } finally {
+      await phone.close();
+    }
+  });
+});

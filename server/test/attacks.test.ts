@@ -1,0 +1,363 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import * as password from '../src/auth/password.ts';
+import { outboxPath, readOutbox } from '../src/sms/textSender.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
+import { REG_MSG } from '../src/user/registration.ts';
+import { startAccountService, type AccountService } from './accountHarness.ts';
+import { JPEG, WEBM, smallJpeg } from './media.ts';
+import { PROFILE_MSG } from '../src/user/profileService.ts';
+import { VOICE_MSG } from '../src/voice/voiceService.ts';
+
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+// The service as an attacker meets it: each test plays the attack and checks what the broker keeps.
+
+// Counts the password checks the service makes, without changing them.
+vi.mock('../src/auth/password.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/auth/password.ts')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
+const checks = () => vi.mocked(password.verifyPassword).mock.calls.length;
+
+let svc: AccountService;
+beforeAll(async () => {
+  svc = await startAccountService();
+});
+afterAll(async () => {
+  await svc?.close();
+});
+
+let numbers = 0;
+const newMobile = () => `1350000${String(1000 + ++numbers).slice(-4)}`;
+/** A client address of its own for each stranger, so their counts do not mix. */
+let strangers = 0;
+const newStranger = () => `127.0.${1 + Math.floor(++strangers / 250)}.${1 + (strangers % 250)}`;
+
+const login = (loginName: string, pw: string, opts: { from?: string; token?: string } = {}) =>
+  svc.call(
+    'User_Login',
+    { loginName, password: pw, ClientBrowser: 'x', ClientOS: 'y' },
+    { signed: true, ...opts },
+  );
+
+describe('guesses sent in parallel', () => {
+  test('a burst of 200 wrong logins: at most the limit is checked, and the right one sent last is refused', async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '赵经纪', 'Right-Mima-1');
+    const from = newStranger();
+    const before = checks();
+    const burst = Array.from({ length: 200 }, (_, i) => login(mobile, `guess-${i}`, { from }));
+    burst.push(login(mobile, 'Right-Mima-1', { from }));
+    const replies = await Promise.all(burst);
+    expect(checks() - before).toBeLessThanOrEqual(10);
+    expect(replies.at(-1)!.Flag).toBe(0);
+    expect([ACCOUNT_MSG.accountLocked(15), ACCOUNT_MSG.addressLocked(15)]).toContain(replies.at(-1)!.Msg);
+    expect(replies.filter((r) => r.Flag === 1)).toHaveLength(0);
+  });
+
+  test('a burst of 300 password changes with a stolen token: at most the limit is checked', async () => {
+    const mobile = newMobile();
+    const { user } = await svc.addBroker(mobile, '钱经纪', 'Right-Mima-1');
+    const token = (await login(mobile, 'Right-Mima-1')).SessionToken as string;
+    const before = checks();
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        svc.call(
+          'User_ChangePasword',
+          { UserId: user.UserId, OldPassword: `guess-${i}`, NewPassword: 'Thief-Mima-9' },
+          { signed: true, token },
+        ),
+      ),
+    );
+    expect(checks() - before).toBeLessThanOrEqual(10);
+    expect(replies.filter((r) => r.Flag === 1)).toHaveLength(0);
+    expect((await login(mobile, 'Right-Mima-1')).Flag).toBe(1);
+  });
+});
+
+describe('strangers cannot lock the broker out', () => {
+  test('failures from elsewhere lock out strangers, not the broker at a known address or with a known device', async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '孙经纪', 'Right-Mima-1');
+    const home = newStranger();
+    const token = (await login(mobile, 'Right-Mima-1', { from: home })).SessionToken as string;
+
+    const attacker = newStranger();
+    for (let i = 0; i < 12; i++) await login(mobile, `guess-${i}`, { from: attacker });
+    // Every unknown place is locked, the attacker's and any other …
+    expect(await login(mobile, 'Right-Mima-1', { from: attacker })).toEqual({
+      Flag: 0,
+      Msg: ACCOUNT_MSG.accountLocked(15),
+    });
+    expect((await login(mobile, 'Right-Mima-1', { from: newStranger() })).Flag).toBe(0);
+    // … but the broker signs in at home, and from a new network on the phone that holds a session.
+    expect((await login(mobile, 'Right-Mima-1', { from: home })).Flag).toBe(1);
+    expect((await login(mobile, 'Right-Mima-1', { from: newStranger(), token })).Flag).toBe(1);
+  });
+
+  test("the broker's own wrong guesses at home lock only home", async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '李经纪', 'Right-Mima-1');
+    const home = newStranger();
+    await login(mobile, 'Right-Mima-1', { from: home });
+    for (let i = 0; i < 10; i++) await login(mobile, `typo-${i}`, { from: home });
+    expect((await login(mobile, 'Right-Mima-1', { from: home })).Msg).toBe(ACCOUNT_MSG.accountLocked(15));
+    expect((await login(mobile, 'Right-Mima-1', { from: newStranger() })).Flag).toBe(1);
+  });
+
+  test('demo visitors neither sign each other out nor lock each other out', async () => {
+    const demo = { path: '/demo/WebService/LQRService.aspx' };
+    const demoLogin = (from: string, pw = 'kestrin-demo') =>
+      svc.call('User_Login', { loginName: 'demo', password: pw }, { signed: true, from, ...demo });
+    const first = await demoLogin(newStranger());
+    expect(first.Flag).toBe(1);
+    const others = Array.from({ length: 3 }, newStranger);
+    for (const from of others) for (let i = 0; i < 8; i++) expect((await demoLogin(from)).Flag).toBe(1);
+    const still = await svc.call(
+      'User_HasSetting',
+      { UserId: 154 },
+      { token: first.SessionToken as string, ...demo },
+    );
+    expect(still.Msg).not.toBe(ACCOUNT_MSG.noSession);
+
+    for (const from of others) for (let i = 0; i < 12; i++) await demoLogin(from, 'wrong');
+    expect((await demoLogin(newStranger())).Flag).toBe(1);
+  });
+});
+
+describe("a stranger's recovery requests", () => {
+  test('neither replace the texted password, nor use up texts, nor reset the lock', async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '周经纪', 'Old-Mima-1');
+    const outbox = outboxPath(svc.dataDir);
+    const texts = async () => (await readOutbox(outbox)).filter((e) => e.to === mobile);
+    const recover = (from: string) =>
+      svc.call('User_ForgetPassword', { Mobile: mobile }, { signed: true, from });
+
+    const home = newStranger();
+    expect((await login(mobile, 'Old-Mima-1', { from: home })).Flag).toBe(1);
+    const attacker = newStranger();
+    for (let i = 0; i < 11; i++) await login(mobile, `guess-${i}`, { from: attacker });
+    expect(await recover(newStranger())).toEqual({ Flag: 1, Msg: REG_MSG.passwordSent });
+    const texted = /新密码是(\S+?)，/.exec((await texts())[0]!.text)![1]!;
+
+    for (let i = 0; i < 6; i++)
+      expect(await recover(newStranger())).toEqual({ Flag: 0, Msg: REG_MSG.passwordAlreadySent });
+    expect(await texts()).toHaveLength(1);
+    // The lock from the failures still holds for strangers …
+    expect((await login(mobile, texted, { from: attacker })).Msg).toBe(ACCOUNT_MSG.accountLocked(15));
+    // … and the broker signs in at home with the texted password.
+    expect((await login(mobile, texted, { from: home })).Flag).toBe(1);
+    expect((await login(mobile, 'Old-Mima-1', { from: home })).Flag).toBe(0);
+  });
+});
+
+describe('push registration by anyone', () => {
+  test("a stranger can neither retype a phone nor move another broker's phone to himself", async () => {
+    const [a, b] = [newMobile(), newMobile()];
+    await svc.addBroker(a, '甲经纪', 'Jia-Mima-1');
+    await svc.addBroker(b, '乙经纪', 'Yi-Mima-1');
+    const jia = await svc.signIn(a, 'Jia-Mima-1');
+    const yi = await svc.signIn(b, 'Yi-Mima-1');
+    const phone = `cid-${a}`;
+    const register = (MobileType: string) =>
+      svc.call('MSG_Register', { MobileType, MobileToken: phone }, { method: 'POST', from: newStranger() });
+    expect((await register('Pixel 8')).Flag).toBe(1);
+    const bind = (who: { UserId: number; token: string }) =>
+      svc.call(
+        'MSG_RegisterUser',
+        { UserId: who.UserId, MobileToken: phone },
+        { method: 'POST', token: who.token },
+      );
+    expect((await bind(jia)).Flag).toBe(1);
+
+    expect((await register('Evil phone')).Flag).toBe(1);
+    expect(await bind(yi)).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.deviceTaken });
+    expect(await svc.store.devices.userOf(phone)).toBe(jia.UserId);
+    expect((await bind(jia)).Flag).toBe(1);
+  });
+
+  test('tokens are short and each address registers only so many phones', async () => {
+    const from = newStranger();
+    const register = (MobileToken: string) =>
+      svc.call('MSG_Register', { MobileType: 'x', MobileToken }, { method: 'POST', from });
+    expect(await register('t'.repeat(16_000))).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.badDevice });
+    const replies = [];
+    for (let i = 0; i < 40; i++) replies.push(await register(`cid-${from}-${i}`));
+    expect(replies.filter((r) => r.Flag === 1).length).toBeLessThanOrEqual(30);
+    expect(replies.at(-1)).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.tooManyDevices });
+  });
+});
+
+describe('what users store', () => {
+  test('registration keeps the profile editor’s limits', async () => {
+    const mobile = newMobile();
+    await svc.call('User_ValidateCode', { Mobile: mobile }, { signed: true, from: newStranger() });
+    const text = (await readOutbox(outboxPath(svc.dataDir))).filter((e) => e.to === mobile).at(-1)!.text;
+    const code = /验证码是(\d{6})/.exec(text)![1]!;
+    const reg = (UserName: string, MailBox = '') =>
+      svc.call(
+        'User_Register',
+        {},
+        {
+          method: 'POST',
+          signed: true,
+          body: {
+            UserVO: {
+              LoginName: mobile,
+              UserName,
+              Password: 'Xin-Mima-1',
+              Mobile: mobile,
+              MailBox,
+              ValidateCode: code,
+            },
+          },
+        },
+      );
+    expect(await reg('名'.repeat(51))).toEqual({ Flag: 0, Msg: REG_MSG.tooLong('姓名', 50) });
+    expect(await reg('王', 'a'.repeat(96) + '@b.cn')).toEqual({
+      Flag: 0,
+      Msg: REG_MSG.tooLong('电子邮箱', 100),
+    });
+    expect((await reg('名'.repeat(50))).Flag).toBe(1);
+  });
+
+  test('registered numbers cannot be tested without limit through the code request', async () => {
+    const taken = newMobile();
+    await svc.addBroker(taken, '吴经纪', 'Wu-Mima-1');
+    const from = newStranger();
+    const replies = [];
+    for (let i = 0; i < 25; i++)
+      replies.push(await svc.call('User_ValidateCode', { Mobile: taken }, { signed: true, from }));
+    expect(replies[0]!.Msg).toBe(REG_MSG.mobileTaken);
+    expect(replies.at(-1)).toEqual({ Flag: 0, Msg: REG_MSG.tooManyTexts(60) });
+  });
+});
+
+describe('uploads', () => {
+  const upload = async (who: { UserId: number; token: string }, AudioPath: string, AudioName = 'a.webm') =>
+    svc.call(
+      'MISC_AddAudio',
+      {},
+      {
+        method: 'POST',
+        signed: true,
+        token: who.token,
+        body: { AudioVO: { AudioId: 0, AudioName, UserId: who.UserId, CreatedBy: who.UserId, AudioPath } },
+      },
+    );
+  const profileOf = async (who: { UserId: number; token: string }) =>
+    (await svc.call('User_Get_KSAPP', { UserId: who.UserId }, { signed: true, token: who.token }))
+      .UserViewVO as Record<string, unknown>;
+  const setPhoto = async (who: { UserId: number; token: string }, Photo: string) =>
+    svc.call(
+      'User_Update',
+      {},
+      {
+        method: 'POST',
+        signed: true,
+        token: who.token,
+        body: { UserViewVO: { ...(await profileOf(who)), Photo } },
+      },
+    );
+  const b64 = (b: Buffer) => b.toString('base64');
+
+  test.each([
+    [
+      'a PNG header followed by HTML',
+      'image/png',
+      Buffer.concat([PNG_MAGIC, Buffer.from('<html><script>alert(1)</script>')]),
+    ],
+    [
+      'a JPEG header followed by HTML',
+      'image/jpeg',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html>')]),
+    ],
+    ['a JPEG cut off halfway', 'image/jpeg', JPEG.subarray(0, JPEG.length >> 1)],
+  ])('%s is not stored as a picture', async (_name, type, bytes) => {
+    const mobile = newMobile();
+    const who = await svc.joined(mobile, '郑经纪', 'Zheng-Mima-1');
+    const before = svc.filesIn('pictures').length;
+    expect(await setPhoto(who, `data:${type};base64,${b64(bytes)}`)).toEqual({
+      Flag: 0,
+      Msg: PROFILE_MSG.notPicture,
+    });
+    expect(svc.filesIn('pictures')).toHaveLength(before);
+  });
+
+  test('a WebM header followed by junk is not stored as a recording', async () => {
+    const who = await svc.joined(newMobile(), '冯经纪', 'Feng-Mima-1');
+    const fake = Buffer.concat([WEBM.subarray(0, 4), Buffer.alloc(600, 7)]);
+    expect(await upload(who, `data:audio/webm;base64,${b64(fake)}`)).toEqual({
+      Flag: 0,
+      Msg: VOICE_MSG.notAudio,
+    });
+    expect((await upload(who, `data:audio/webm;base64,${b64(WEBM)}`)).Flag).toBe(1);
+  });
+
+  test('20 head pictures sent at once leave exactly one file, the one the profile names', async () => {
+    const who = await svc.joined(newMobile(), '褚经纪', 'Chu-Mima-1');
+    const before = new Set(svc.filesIn('pictures'));
+    const photo = `data:image/jpeg;base64,${b64(smallJpeg())}`;
+    const replies = await Promise.all(Array.from({ length: 20 }, () => setPhoto(who, photo)));
+    expect(replies.every((r) => r.Flag === 1)).toBe(true);
+    const added = svc.filesIn('pictures').filter((f) => !before.has(f));
+    expect(added).toHaveLength(1);
+    expect((await svc.store.users.get(who.UserId))!.Photo).toBe(`~pictures/${added[0]}`);
+  });
+});
+
+describe('who sees which brokers', () => {
+  const names = async (who: { UserId: number; token: string }, path?: string) =>
+    (
+      (await svc.call('User_GetAll', { UserId: who.UserId }, { token: who.token, ...(path ? { path } : {}) }))
+        .DropdownItemVOList as { Key: string }[]
+    ).map((r) => Number(r.Key));
+
+  test("a broker lists only his own district's brokers, none before his area is set; the demo and real brokers never meet", async () => {
+    const [a, b, c] = [newMobile(), newMobile(), newMobile()];
+    const wei = await svc.joined(a, '卫经纪', 'Wei-Mima-1');
+    const jiang = await svc.joined(b, '蒋经纪', 'Jiang-Mima-1');
+    const shen = await svc.joined(c, '沈经纪', 'Shen-Mima-1');
+    // The demo account works in city 1, district 1.
+    await svc.store.users.setArea(wei.UserId, 1, 1);
+    await svc.store.users.setArea(jiang.UserId, 1, 1);
+    expect(await names(wei)).toEqual(expect.arrayContaining([wei.UserId, jiang.UserId]));
+    expect(await names(wei)).not.toContain(154);
+    expect(await names(shen)).toEqual([shen.UserId]);
+
+    const demoPath = '/demo/WebService/LQRService.aspx';
+    const demo = await svc.call(
+      'User_Login',
+      { loginName: 'demo', password: 'kestrin-demo' },
+      { signed: true, path: demoPath, from: newStranger() },
+    );
+    expect(await names({ UserId: 154, token: demo.SessionToken as string }, demoPath)).toEqual([154]);
+  });
+});
+
+describe('sign-in by display name', () => {
+  test('works only while the name is unique, and a namesake never blocks sign-in by mobile', async () => {
+    const [a, b] = [newMobile(), newMobile()];
+    await svc.addBroker(a, '韩经纪', 'Han-Mima-1');
+    const other = await svc.joined(b, '杨经纪', 'Yang-Mima-1');
+    expect((await login('韩经纪', 'Han-Mima-1')).Flag).toBe(1);
+    const rename = async (UserName: string) => {
+      const vo = (
+        await svc.call('User_Get_KSAPP', { UserId: other.UserId }, { signed: true, token: other.token })
+      ).UserViewVO as Record<string, unknown>;
+      return svc.call(
+        'User_Update',
+        {},
+        { method: 'POST', signed: true, token: other.token, body: { UserViewVO: { ...vo, UserName } } },
+      );
+    };
+    for (const name of ['韩经纪', a]) {
+      expect((await rename(name)).Flag).toBe(1);
+      expect((await login(a, 'Han-Mima-1')).Flag).toBe(1);
+    }
+    expect((await rename('韩经纪')).Flag).toBe(1);
+    expect((await login('韩经纪', 'Han-Mima-1')).Msg).toBe(ACCOUNT_MSG.wrongLogin);
+    expect((await login(b, 'Yang-Mima-1')).Flag).toBe(1);
+  });
+});
