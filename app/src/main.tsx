@@ -13,6 +13,7 @@ import { pageMounter } from './frame/mountView.tsx';
 import { startFrame } from './frame/startup.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
+import { returnToLogin } from './frame/loginLost.ts';
 import { isAutoLogin } from './core/session.ts';
 import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
@@ -81,7 +82,7 @@ function showQuitScreen() {
 void startFrame(frame, {
   // A stored session opens home, which reads the book at once: the database starts now.
   initSchema: () => localDb.initDB(isAutoLogin()),
-  replayLogin: () => void replayLogin(frameClient, debug),
+  replayLogin: () => void replayLogin(frameClient, debug, () => void returnToLogin(frame.nav)),
   versionCheck: () => void checkVersion(frameClient, debug),
   firstViewShown: () => document.getElementById('splash')?.remove(),
 }).then(() => {

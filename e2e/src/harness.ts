@@ -61,14 +61,19 @@ export async function openPhone(
     path?: string;
     ios?: boolean;
     init?: (page: Page) => Promise<unknown>;
-    /** A fake microphone that may be used without asking. */
-    microphone?: boolean;
+    /** A fake microphone that may be used without asking, or ('refused') one the browser refuses. */
+    microphone?: boolean | 'refused';
+    /** The phone's time zone (an IANA name); the machine's when not given. */
+    timezoneId?: string;
   } = {},
 ): Promise<Phone> {
   const logs: string[] = [];
-  const args = opts.microphone
-    ? [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']
-    : CHROMIUM_ARGS;
+  const args =
+    opts.microphone === 'refused'
+      ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream']
+      : opts.microphone
+        ? [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']
+        : CHROMIUM_ARGS;
   const launch = { executablePath: findChromium(), args, headless: true };
   const contextOpts = {
     viewport: PHONE,
@@ -76,7 +81,8 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    ...(opts.microphone ? { permissions: ['microphone'] } : {}),
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+    ...(opts.microphone === true ? { permissions: ['microphone'] } : {}),
     userAgent: opts.ios
       ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1'
       : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',

@@ -98,3 +98,14 @@ export async function withFinger(
     await cdp.detach();
   }
 }
+
+/** Opens a view as the app's own links do: preloaded by id, then shown. */
+export const openView = (page: Page, id: string) =>
+  page.evaluate((viewId) => {
+    const { nav } = (
+      window as unknown as {
+        __kestrin: { frame: { nav: { preloadView(id: string): unknown; showView(v: unknown): void } } };
+      }
+    ).__kestrin.frame;
+    nav.showView(nav.preloadView(viewId));
+  }, id);

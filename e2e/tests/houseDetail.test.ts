@@ -81,6 +81,11 @@ describe('the house detail', () => {
     await detail.locator('.edit-house').tap();
     await shown('房源编辑');
     await expect.poll(() => view('房源编辑').locator('input[name=title]').inputValue()).toBe('天河南两房');
+    // A price changed meanwhile shows on the detail the broker goes back to.
+    await sql('UPDATE House SET PriceSell = 118 WHERE HouseID = ?', [id]);
+    await book.page.goBack();
+    await shown('房源详细');
+    await expect.poll(() => detail.locator('.hd-cell').first().textContent()).toBe('118 万 / 3000 元');
 
     await openDetail(id);
     await shown('房源详细');

@@ -179,5 +179,9 @@ describe('the house editor', () => {
     ]);
     expect(await sql('SELECT COUNT(*) AS n FROM Device WHERE HouseID = ?', [id])).toEqual([{ n: 4 }]);
     await shot('house-edit');
+
+    // Back goes where the broker came from, not to the emptied "添加房源".
+    await book.page.goBack();
+    await shown('首页');
   });
 });

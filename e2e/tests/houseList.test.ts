@@ -77,6 +77,8 @@ describe('我的房源', () => {
     await shot('house-list-menu');
     await menu.locator('button', { hasText: '一键发布' }).tap();
     await confirmWith('您确定要发布所有房源信息吗？');
+    // One summary toast for the batch.
+    await expect.poll(() => book.toast()).toBe('已发布 2 套');
     await expect.poll(statuses, { timeout: 5000 }).toEqual(['已发布', '已发布', '已发布']);
     expect(await list().locator('.hl-action').allTextContents()).toEqual(['刷新', '刷新', '刷新']);
     const n = await sql<{ n: number }>('SELECT COUNT(*) AS n FROM PublishHistory');

@@ -8,6 +8,8 @@ import { withFinger } from '../src/screen.ts';
 interface Handles {
   dialogs(): {
     confirm(o: { title: string; message: string; buttons: string[] }): Promise<number>;
+    showWait(text: string): void;
+    closeWait(): void;
   };
   createPicker(): { show(o?: { title?: string }): Promise<{ value: string; text: string }[] | null> };
   simpleBindDataPicker(client: unknown, url: string, params: unknown, picker: unknown): void;
@@ -67,6 +69,20 @@ describe('shared dialogs in the browser', () => {
     await page.locator('ion-alert').waitFor({ state: 'detached' });
   });
 
+  test('a waiting dialog closed before it was shown leaves no element behind', async () => {
+    await page.evaluate(() => {
+      const d = (window as unknown as Win).__kestrin.interaction.dialogs();
+      for (let i = 0; i < 3; i++) {
+        d.showWait('登录  处理中..');
+        d.closeWait();
+      }
+      d.showWait('登录  处理中..');
+    });
+    await page.locator('ion-loading:not(.overlay-hidden)').waitFor();
+    await page.evaluate(() => (window as unknown as Win).__kestrin.interaction.dialogs().closeWait());
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  });
+
   test('a toast from a hidden view is not shown; one from the visible view is', async () => {
     await page.evaluate(() => {
       const k = (window as unknown as Win).__kestrin.interaction;
@@ -120,7 +136,8 @@ describe('pull actions on a list', () => {
       await touch('touchStart', 100);
       // Past the gesture's threshold, short of the 50 px refresh height.
       for (let y = 104; y <= 132; y += 4) await touch('touchMove', y);
-      expect(await refresherText()).toBe('下拉可以刷新');
+      // The refresher draws its pulling state a frame or more after the move: wait for it.
+      await expect.poll(refresherText).toBe('下拉可以刷新');
       for (let y = 140; y <= 240; y += 10) await touch('touchMove', y);
       await expect.poll(refresherText).toBe('释放立即刷新');
       expect((await counts()).down).toBe(0);

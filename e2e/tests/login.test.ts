@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { addBroker } from '@kestrin/server/user';
 import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
 import { openPhone, tempProfileDir, type Phone } from '../src/harness.ts';
-import { recordToasts, toasts, view, visibleView } from '../src/screen.ts';
+import { openView, recordToasts, toasts, view, visibleView } from '../src/screen.ts';
 
 const env = stackWithStore();
 
@@ -217,6 +217,93 @@ describe('demo login', () => {
     expect(
       await page.evaluate(() => [localStorage.getItem('SHOW_MODE'), localStorage.getItem('autoLogin')]),
     ).toEqual([null, '1']);
+    await phone.close();
+  });
+});
+
+describe('the remembered login', () => {
+  const openSafeCentre = (page: Page) => openView(page, '安全中心');
+
+  test('follows a password change on this phone: the next start logs in with the new one', async () => {
+    const profileDir = tempProfileDir();
+    const { mobile, password } = await broker(true);
+    let phone = await openWatchedLogin([], { userDataDir: profileDir.dir });
+    await logIn(phone.page, mobile, password);
+    await expect.poll(() => visibleView(phone.page)).toBe('首页');
+    await openSafeCentre(phone.page);
+    await expect.poll(() => visibleView(phone.page)).toBe('安全中心');
+    const v = view(phone.page, '安全中心');
+    await v.locator('input[name="oldPwd"]').fill(password);
+    await v.locator('input[name="newPwd"]').fill('Xin-Mima-9');
+    await v.locator('input[name="againPwd"]').fill('Xin-Mima-9');
+    await v.locator('.login-btn').tap();
+    await expect.poll(() => toasts(phone.page)).toContain('密码修改成功，其他设备上的登录已失效');
+    await phone.close();
+
+    const sent: SentRequest[] = [];
+    phone = await openPhone(env.stack, { userDataDir: profileDir.dir, init: watch(sent) });
+    await expect.poll(() => sent.find((r) => r.op === 'User_Login')?.params.password).toBe('Xin-Mima-9');
+    // Accepted: the start goes on at home, no refusal shown.
+    await expect.poll(() => visibleView(phone.page)).toBe('首页');
+    expect(await toasts(phone.page)).not.toContain('账号或密码错误');
+    await phone.close();
+    profileDir.remove();
+  });
+
+  test('refused at start (the password changed elsewhere) returns to 登录 with the session ended', async () => {
+    const profileDir = tempProfileDir();
+    const { mobile, password } = await broker(true);
+    let phone = await openWatchedLogin([], { userDataDir: profileDir.dir });
+    await logIn(phone.page, mobile, password);
+    await expect.poll(() => visibleView(phone.page)).toBe('首页');
+    await phone.close();
+
+    // Another device changes the password: that ends this phone's session too.
+    const other = await openWatchedLogin([]);
+    await logIn(other.page, mobile, password);
+    await expect.poll(() => visibleView(other.page)).toBe('首页');
+    await openSafeCentre(other.page);
+    const v = view(other.page, '安全中心');
+    await v.locator('input[name="oldPwd"]').fill(password);
+    await v.locator('input[name="newPwd"]').fill('Xin-Mima-8');
+    await v.locator('input[name="againPwd"]').fill('Xin-Mima-8');
+    await v.locator('.login-btn').tap();
+    await expect.poll(() => toasts(other.page)).toContain('密码修改成功，其他设备上的登录已失效');
+    await other.close();
+
+    phone = await openPhone(env.stack, { userDataDir: profileDir.dir, init: watch([]) });
+    const { page } = phone;
+    await expect.poll(() => toasts(page)).toContain('账号或密码错误');
+    await expect.poll(() => visibleView(page)).toBe('登录');
+    expect(
+      await page.evaluate(() => [localStorage.getItem('UserProfile'), localStorage.getItem('autoLogin')]),
+    ).toEqual([null, null]);
+    await phone.close();
+    profileDir.remove();
+  });
+
+  test("after a logout the demo login's centre shows the demo account, not the broker who left", async () => {
+    const { mobile, password } = await broker(true);
+    const phone = await openWatchedLogin([]);
+    const { page } = phone;
+    await logIn(page, mobile, password);
+    await expect.poll(() => visibleView(page)).toBe('首页');
+    await page.locator('.tab-btn[data-tab="me"]').tap();
+    const centre = view(page, '我的');
+    await expect.poll(() => centre.locator('.center-name').textContent()).toBe('王经纪');
+    await centre.locator('.center-row[data-row="登出账号"]').tap();
+    await page
+      .locator('ion-alert', { hasText: '确认要登出当前账号吗' })
+      .locator('button', { hasText: '是' })
+      .tap();
+    await expect.poll(() => visibleView(page)).toBe('登录');
+
+    await loginView(page).locator('.demo-btn').tap();
+    await expect.poll(() => visibleView(page)).toBe('首页');
+    await page.locator('.tab-btn[data-tab="me"]').tap();
+    await expect.poll(() => visibleView(page)).toBe('我的');
+    // The demo session has no profile of its own, so no name; above all not the broker who left.
+    await expect.poll(() => centre.locator('.center-name').textContent()).toBe('');
     await phone.close();
   });
 });

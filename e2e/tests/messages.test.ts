@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { postMessage } from '@kestrin/server/messages';
 import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
 import { recordToasts, shot, toasts, view, visibleView } from '../src/screen.ts';
+import { swipe } from '../src/tools.ts';
 
 // The message centre and the message settings in Chromium at a phone's size, with messages
 // posted to the broker on the service.
@@ -101,12 +102,67 @@ test('the broker filters messages, reads one and deletes one, and keeps a change
     await again.locator('.mc-switch').tap();
     expect(await again.locator('.mc-channel[data-channel="IsEmailNotice"]').isChecked()).toBe(true);
 
-    // A swipe to the right closes the view.
+    // A swipe to the right closes the view, by mouse and by a finger.
     await page.mouse.move(40, 400);
     await page.mouse.down();
     await page.mouse.move(200, 410, { steps: 5 });
     await page.mouse.up();
     await expect.poll(() => visibleView(page)).toBe('首页');
+    await open(page, '消息设置');
+    await expect.poll(() => visibleView(page)).toBe('消息设置');
+    await swipe(page, view(page, '消息设置'), 'right');
+    await expect.poll(() => visibleView(page)).toBe('首页');
+  } finally {
+    await phone.close();
+  }
+});
+
+test('after paging down, a filter change asks for page 1 only and says nothing about more data', async () => {
+  const { stack, store } = env;
+  const { user, password } = await addBrokerWithArea(store, { mobile: '13600002223', name: '李经纪' });
+  for (let i = 0; i < 30; i++)
+    await postMessage(store, {
+      userId: user.UserId,
+      typeId: 1,
+      title: `系统通知${i + 1}`,
+      message: '今晚维护一小时',
+      createdAt: `2016-03-05 09:${String(i).padStart(2, '0')}:00`,
+    });
+  await postMessage(store, {
+    userId: user.UserId,
+    typeId: 4,
+    title: '合同到期',
+    message: '天河三房的租约下月到期',
+    createdAt: '2016-03-04 09:00:00',
+  });
+  const phone = await openLogin(stack, { init: recordToasts });
+  const { page } = phone;
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const q = new URL(r.url()).searchParams;
+    if (q.get('OP') === 'MSG_GetAll') pages.push(`${q.get('MessageTypeId')}:${q.get('PageNumber')}`);
+  });
+  try {
+    await logIn(page, '13600002223', password);
+    await expect.poll(() => visibleView(page)).toBe('首页');
+    await open(page, '消息中心');
+    const centre = view(page, '消息中心');
+    const rows = centre.locator('.msg-row');
+    for (const n of [12, 24, 31]) {
+      await expect.poll(() => rows.count()).toBe(n);
+      if (n < 31) await rows.last().scrollIntoViewIfNeeded();
+    }
+    expect(pages).toEqual(['0:1', '0:2', '0:3']);
+
+    await centre.locator('.msg-type-filter').tap();
+    await page.locator('.k-popover-item', { hasText: '租房到期' }).tap();
+    await expect.poll(() => centre.locator('.msg-title').allTextContents()).toEqual(['合同到期']);
+    // A later request marks the point by which a stray page request would have gone out.
+    await centre.locator('.msg-read-filter').tap();
+    await page.locator('.k-popover-item', { hasText: '未读' }).tap();
+    await expect.poll(() => pages.length).toBe(5);
+    expect(pages.slice(3)).toEqual(['4:1', '4:1']);
+    expect(await toasts(page)).not.toContain('亲！没有更多数据啦！');
   } finally {
     await phone.close();
   }

@@ -134,5 +134,10 @@ describe('saving space', () => {
       .poll(() => clean.locator('.k-section-head').allTextContents())
       .toEqual([`${day(ago(8))}\u00a0|\u00a01.00M`]);
     expect(await storeKeys()).toEqual(['old8m']);
+
+    // Back on 节省空间, the figures are those of now.
+    await book.page.goBack();
+    await shown('节省空间');
+    await expect.poll(() => space.locator('.ss-count').textContent()).toBe('共发现1张照片');
   });
 });

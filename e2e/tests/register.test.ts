@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { outboxPath, readOutbox } from '@kestrin/server/sms';
 import { addBrokerWithArea, logIn, openLogin as openLoginView, stackWithStore } from '../src/accounts.ts';
-import { recordToasts, toasts, view, visibleView } from '../src/screen.ts';
+import { openView, recordToasts, toasts, view, visibleView } from '../src/screen.ts';
 
 // Registration with the code from the service's text outbox, the terms, password recovery, and
 // the password change in the security centre followed by a login with the new password.
@@ -91,7 +91,15 @@ describe('registration', () => {
     await expect.poll(() => lastToast(page)).toBe('验证码不正确');
     expect(await env.store.users.findByLoginName(mobile)).toEqual([]);
 
+    // A password of blanks gets past the form; the service's refusal reads as a sentence.
     await field('code').fill(code);
+    await field('password').fill('   ');
+    await field('confirm').fill('   ');
+    await submit.tap();
+    await expect.poll(() => lastToast(page)).toBe('密码不能为空');
+    await field('password').fill('Xin-Mima-1');
+    await field('confirm').fill('Xin-Mima-1');
+
     await submit.tap();
     await expect.poll(() => visibleView(page)).toBe('地区选择');
     expect(await toasts(page)).toContain('注册成功');
@@ -138,6 +146,11 @@ describe('passwords', () => {
     expect(await input.inputValue()).toBe('12345678901');
     await input.press('Enter');
     await expect.poll(() => lastToast(page)).toBe('请输入有效的手机号');
+    // Pasted with blanks: the blanks go before the length is counted.
+    await input.fill('');
+    await input.focus();
+    await page.keyboard.insertText('139 1234 5678');
+    expect(await input.inputValue()).toBe('13912345678');
     await input.fill('');
     await input.pressSequentially(mobile + '9');
     expect(await input.inputValue()).toBe(mobile);
@@ -161,16 +174,7 @@ describe('passwords', () => {
     await expect.poll(() => visibleView(page)).toBe('首页');
 
     // The user centre links here by the view's id.
-    await page.evaluate(() => {
-      const { nav } = (
-        window as unknown as {
-          __kestrin: {
-            frame: { nav: { preloadView(id: string): unknown; showView(v: unknown): void } };
-          };
-        }
-      ).__kestrin.frame;
-      nav.showView(nav.preloadView('安全中心'));
-    });
+    await openView(page, '安全中心');
     await expect.poll(() => visibleView(page)).toBe('安全中心');
     if (process.env.KESTRIN_SHOTS_DIR)
       await page.screenshot({ path: `${process.env.KESTRIN_SHOTS_DIR}/safe-center.png` });
@@ -196,6 +200,13 @@ describe('passwords', () => {
       await v.locator('.login-btn').tap();
       await alertSays(message);
     }
+    await field('oldPwd').fill('Old-Mima-1');
+    await field('newPwd').fill('  ');
+    await field('againPwd').fill('  ');
+    await v.locator('.login-btn').tap();
+    await expect.poll(() => lastToast(page)).toBe('新密码不能为空');
+    await field('newPwd').fill('New-Mima-2');
+
     await field('oldPwd').fill('Not-Mine-1');
     await field('againPwd').fill('New-Mima-2');
     await v.locator('.login-btn').tap();

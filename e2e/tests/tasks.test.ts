@@ -98,6 +98,10 @@ describe('tasks', () => {
     await choose(page, '待办详细', 'taskStatus', '已完成');
     await detail.locator('.task-save').tap();
     await expect.poll(() => toasts(page)).toContain('修改任务成功');
+    // Back on the list, the task shows its new status.
+    await page.goBack();
+    await shown(page, '待办事项');
+    await expect.poll(() => item.locator('.task-status').textContent()).toBe('已完成');
     await phone.close();
   });
 });

@@ -263,6 +263,27 @@ describe('税费计算', () => {
       expect(await again.locator('.calc-results').count()).toBe(0);
     });
   });
+
+  test('fields typed one after the other before the screen updates all count', async () => {
+    await withPhone(async (page) => {
+      const tax = await openTool(page, 'taxBtn', '税费计算');
+      const neh = tab(tax, 'neh');
+      // Both inputs change within one task, as they may on a busy phone: no render in between.
+      await neh.evaluate((scope) => {
+        const typed: [string, string][] = [
+          ['area', '100'],
+          ['unitPrice', '20000'],
+        ];
+        for (const [name, text] of typed) {
+          const input = scope.querySelector<HTMLInputElement>(`[data-field="${name}"] input`)!;
+          input.value = text;
+          input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+        }
+      });
+      await neh.locator('.calc-go').tap();
+      expect(await values(neh, ['total'])).toEqual(['71300.00']);
+    });
+  });
 });
 
 describe('收益率计算', () => {
@@ -380,9 +401,15 @@ describe('guides', () => {
         )
         .toBe('二手房交易流程');
       await frame.evaluate((f) => ((f as HTMLElement).dataset.seen = '1'));
+      // A mark in the page itself: a reloaded page would have lost it (and its scroll position).
+      type Marked = Window & { __stayed?: number };
+      const inPage = () =>
+        frame.evaluate((f) => ((f as HTMLIFrameElement).contentWindow as Marked | null)?.__stayed);
+      await frame.evaluate((f) => (((f as HTMLIFrameElement).contentWindow as Marked).__stayed = 1));
       await page.goBack();
       await openTool(page, 'barFlowBtn', '交易流程');
       expect(await frame.getAttribute('data-seen')).toBe('1');
+      expect(await inPage()).toBe(1);
 
       await page.goBack();
       const buying = await openTool(page, 'buyGuideBtn', '购房指南');

@@ -65,4 +65,33 @@ describe('voice notes', () => {
       await phone.close();
     }
   });
+
+  test('a microphone the browser refuses is explained: not allowed, and where to allow it', async () => {
+    const { password } = await addBrokerWithArea(env.store, { mobile: '13800000052', name: '王经纪' });
+    const phone = await openLogin(env.stack, { microphone: 'refused' });
+    const { page } = phone;
+    try {
+      await logIn(page, '13800000052', password);
+      await expect.poll(() => visibleView(page)).toBe('首页');
+      await page.evaluate(() =>
+        (window as unknown as { __kestrin: { frame: { open(id: string): void } } }).__kestrin.frame.open(
+          '语音备忘',
+        ),
+      );
+      const v = view(page, '语音备忘');
+      await expect.poll(() => visibleView(page)).toBe('语音备忘');
+      await v.locator('.mic-start').tap();
+      const alert = page.locator('ion-alert:not(.overlay-hidden)');
+      await alert.waitFor();
+      const text = (await alert.locator('.alert-message').textContent()) ?? '';
+      expect(text).toContain('没有使用麦克风的权限');
+      expect(text).toContain('允许本应用使用麦克风');
+      expect(text).not.toContain('Permission');
+      await shot(page, 'voice-microphone-refused');
+      await alert.locator('button').tap();
+      await expect.poll(() => v.locator('.mic-time').count()).toBe(0);
+    } finally {
+      await phone.close();
+    }
+  });
 });

@@ -1,3 +1,5 @@
+import { isTimeZone } from './zonedTime.ts';
+
 // Build-time settings shared by the app and the service. Defaults live here; an environment
 // variable KESTRIN_<NAME> overrides any of them (at build time for the app, at start for the service).
 
@@ -26,6 +28,8 @@ export interface AppSettings {
   VERSION_CODE: number;
   /** Hours between automatic backups (at most one per period, and only after a change). */
   AUTO_BACKUP_HOURS: number;
+  /** The zone (IANA name) in which the service writes and sends every time, and the app reads them. */
+  TIME_ZONE: string;
 }
 
 export interface ServerSettings {
@@ -74,6 +78,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   VERSION_NAME: '1.0.1',
   VERSION_CODE: 5,
   AUTO_BACKUP_HOURS: 24,
+  TIME_ZONE: 'Asia/Shanghai',
   HOST: '127.0.0.1',
   PORT: 8615,
   DATA_DIR: 'data',
@@ -105,6 +110,7 @@ export const APP_SETTING_NAMES = [
   'VERSION_NAME',
   'VERSION_CODE',
   'AUTO_BACKUP_HOURS',
+  'TIME_ZONE',
 ] as const satisfies readonly (keyof AppSettings)[];
 
 export const ENV_PREFIX = 'KESTRIN_';
@@ -124,6 +130,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     }
   }
   const settings = out as unknown as Settings;
+  if (!isTimeZone(settings.TIME_ZONE))
+    throw new Error(
+      `${ENV_PREFIX}TIME_ZONE must name a time zone such as Asia/Shanghai, got "${settings.TIME_ZONE}"`,
+    );
   if (!/^[A-Za-z]{8}$/.test(settings.SIGN_KEY))
     throw new Error(`${ENV_PREFIX}SIGN_KEY must be 8 ASCII letters`);
   // The version name travels in the service worker's address and in file names.

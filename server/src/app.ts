@@ -23,6 +23,7 @@ import { voiceArea } from './voice/index.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
 import { backupArea } from './backup/index.ts';
+import { useTimeZone } from './util/time.ts';
 
 /** The service's areas; each answers its own operations. */
 const AREAS: readonly AreaModule[] = [userArea, voiceArea, messageArea, taskArea, backupArea];
@@ -63,6 +64,7 @@ export async function buildService({
     frameworkErrors,
     clientErrorHandler,
   });
+  useTimeZone(settings.TIME_ZONE);
   registerSecurityHeaders(app, settings);
   await registerCompression(app);
   registerGuides(app);

@@ -16,6 +16,7 @@ import { signCheck } from './signatures.ts';
 import { refuse, type Refused } from './replies.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
 import { REPLY_SCHEMAS } from './replySchemas.ts';
+import { fieldLabel, fieldRefusal } from './fieldLabels.ts';
 
 // The one service endpoint: every operation arrives here under its `OP`, is checked against the
 // operation table (method, signature, query parameters, body record) and only then reaches its
@@ -107,12 +108,13 @@ function issueMessage(error: z.ZodError, input: unknown, where: 'query' | 'body'
   for (const key of issue.path)
     at = at !== null && typeof at === 'object' ? (at as Record<PropertyKey, unknown>)[key] : undefined;
   const missing = at === undefined || at === null;
-  if (where === 'query') {
-    const name = path[0] ?? '';
+  const name = where === 'query' ? (path[0] ?? '') : [bodyName, ...path].join('.');
+  // A field the broker filled in reads as a sentence about it; a missing one is the app's mistake.
+  const label = missing ? undefined : fieldLabel(where, name);
+  if (label) return fieldRefusal(label, reasonOf(issue));
+  if (where === 'query')
     return missing ? ENDPOINT_MSG.missingParam(name) : ENDPOINT_MSG.badParam(name, reasonOf(issue));
-  }
-  const full = [bodyName, ...path].join('.');
-  return missing ? ENDPOINT_MSG.missingField(full) : ENDPOINT_MSG.badBody(full, reasonOf(issue));
+  return missing ? ENDPOINT_MSG.missingField(name) : ENDPOINT_MSG.badBody(name, reasonOf(issue));
 }
 
 /** The reasons the table itself words in Chinese; zod's own English texts are left out. */

@@ -165,6 +165,31 @@ describe('bad requests are answered with Flag 0 and a clear message', () => {
       { params: { OP: 'MISC_AddAudio', sign: sign() }, method: 'POST', body: audio('c:/audio/a.amr') },
       '请求内容 AudioVO.AudioPath 格式不正确：应为 Base64 数据地址',
     ],
+    // A field the broker typed is refused in a sentence about it, never by its schema path.
+    [
+      'a registration password of blanks',
+      {
+        params: { OP: 'User_Register', sign: sign() },
+        method: 'POST',
+        body: JSON.stringify({
+          UserVO: {
+            LoginName: '13912345678',
+            UserName: '',
+            Password: '   ',
+            Mobile: '13912345678',
+            ValidateCode: '123456',
+          },
+        }),
+      },
+      '密码不能为空',
+    ],
+    [
+      'a new password of blanks',
+      {
+        params: { OP: 'User_ChangePasword', UserId: '1', OldPassword: 'a', NewPassword: '  ', sign: sign() },
+      },
+      '新密码不能为空',
+    ],
     ['an operation not open yet', { params: { OP: 'User_GetAll', UserId: '1' } }, '该功能尚未开放'],
     [
       'a record over the size limit',

@@ -214,7 +214,8 @@ describe('feedback', () => {
 
   test.each<[Record<string, string>, string | RegExp]>([
     // The wire check answers first for a text it requires.
-    [{ Subject: '   ', Body: '' }, /EmailConfigVO\.Subject.*不能为空/],
+    // A sentence about the field, never its path in the record.
+    [{ Subject: '   ', Body: '' }, '问题或反馈的描述不能为空'],
     [{ Subject: '问'.repeat(2001) }, FEEDBACK_MSG.textTooLong(2000)],
     [{ FromAddress: 'wang@Example.com' }, FEEDBACK_MSG.mailMalformed],
     [{ FromAddress: 'wang@example.c' }, FEEDBACK_MSG.mailMalformed],

@@ -7,9 +7,11 @@ import type { ViewClient } from './viewClient.ts';
 /**
  * Sends the stored login request again at start. Its signature is made afresh: the stored one is
  * from the hour of the login, and the service refuses signatures that old. Nothing waits for the
- * reply; success only renews the session token, a failure shows the service's message.
+ * reply; success only renews the session token, a failure shows the service's message. A refusal
+ * (the password changed elsewhere, the account gone) calls `refused`: the remembered login no
+ * longer works. No reply at all (no network) changes nothing; the broker works on.
  */
-export async function replayLogin(client: ViewClient, debug = false): Promise<void> {
+export async function replayLogin(client: ViewClient, debug = false, refused?: () => void): Promise<void> {
   const { credentials, log } = platform();
   let stored: Record<string, ParamValue> | null = null;
   try {
@@ -19,8 +21,26 @@ export async function replayLogin(client: ViewClient, debug = false): Promise<vo
   }
   if (!stored || typeof stored !== 'object') return;
   const url = getFullPath();
-  await simpleGet(client, url, { params: { ...stored, sign: getSign(url) } }, debug, (reply) => {
-    if (typeof reply.SessionToken === 'string' && reply.SessionToken)
-      void storeSessionToken(reply.SessionToken).catch(() => undefined);
-  });
+  await simpleGet(
+    client,
+    url,
+    { params: { ...stored, sign: getSign(url) } },
+    debug,
+    (reply) => {
+      if (typeof reply.SessionToken === 'string' && reply.SessionToken)
+        void storeSessionToken(reply.SessionToken).catch(() => undefined);
+    },
+    () => refused?.(),
+  );
+}
+
+/** After a password change on this phone, the remembered login carries the new password. */
+export async function rememberNewPassword(password: string): Promise<void> {
+  const { credentials, log } = platform();
+  try {
+    const stored = await credentials.get<Record<string, ParamValue>>(REQ_DATA);
+    if (stored && typeof stored === 'object') await credentials.set(REQ_DATA, { ...stored, password });
+  } catch (err) {
+    log(`[LOGIN] stored login request not updated: ${String(err)}`);
+  }
 }

@@ -31,3 +31,17 @@ describe('getDateDiff', () => {
     expect(getDateDiff(text, NOW)).toBe(expected);
   });
 });
+
+describe('getDateDiff of a time on another zone’s clock', () => {
+  // 2016-03-05 01:07:03 UTC, whatever the zone the tests run in.
+  const utcNow = new Date(Date.UTC(2016, 2, 5, 1, 7, 3));
+  test.each([
+    ['written in Shanghai seconds ago', '2016-03-05 09:07:00', 'Asia/Shanghai', '刚刚'],
+    ['written in Shanghai two hours ago', '2016-03-05 07:07:03', 'Asia/Shanghai', '2小时前'],
+    ['written in UTC seconds ago', '2016-03-05 01:07:00', 'UTC', '刚刚'],
+    ['a Shanghai time read as UTC is eight hours ahead', '2016-03-05 09:07:00', 'UTC', '刚刚'],
+    ['a UTC time read as Shanghai is eight hours old', '2016-03-05 01:07:00', 'Asia/Shanghai', '8小时前'],
+  ])('%s', (_name, text, zone, expected) => {
+    expect(getDateDiff(text, utcNow, zone)).toBe(expected);
+  });
+});

@@ -1,3 +1,4 @@
+import { instantOfWallClock } from '@kestrin/protocol/zonedTime';
 import { platform } from '../platform/index.ts';
 
 const MINUTE = 60_000;
@@ -6,11 +7,16 @@ const DAY = 86_400_000;
 
 const STAMP = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/;
 
-/** A timestamp text ("-" or "/" in the date) read as local time; null when it is no real time. */
-export function parseTimestampText(text: string): Date | null {
+/**
+ * A timestamp text ("-" or "/" in the date) read as local time, or as the clock of `zone` when one
+ * is named; null when it is no real time.
+ */
+export function parseTimestampText(text: string, zone?: string): Date | null {
   const m = STAMP.exec(text);
   if (!m) return null;
   const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v)));
+  if (zone)
+    return instantOfWallClock(zone, { year: y!, month: mo!, day: d!, hour: h, minute: mi, second: s });
   const date = new Date(y!, mo! - 1, d!, h, mi, s);
   const real =
     date.getFullYear() === y &&
@@ -33,9 +39,10 @@ function clockNow(): Date {
 /**
  * How long ago a timestamp text was: its date part from seven days on, then whole days, hours or
  * minutes ago; "刚刚" under a minute, for a time in the future and for a text that is no time.
+ * A text written on another clock than the phone's (the service's) names its `zone`.
  */
-export function getDateDiff(text: string, now: Date = clockNow()): string {
-  const then = parseTimestampText(String(text ?? ''));
+export function getDateDiff(text: string, now: Date = clockNow(), zone?: string): string {
+  const then = parseTimestampText(String(text ?? ''), zone);
   if (!then) return '刚刚';
   const d = now.getTime() - then.getTime();
   if (d >= 7 * DAY) {

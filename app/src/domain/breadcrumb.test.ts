@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { backStep, stackAfterShow } from './breadcrumb.ts';
+import { backStep, stackAfterReplace, stackAfterShow } from './breadcrumb.ts';
 import { titleUpdateFor } from './header.ts';
 
 describe('breadcrumb after showing a view', () => {
@@ -14,6 +14,18 @@ describe('breadcrumb after showing a view', () => {
 
   test.each([null, ''])('an absent or empty breadcrumb (%j) is left untouched', (before) =>
     expect(stackAfterShow(before, '我的客户')).toBeNull(),
+  );
+});
+
+describe('breadcrumb after showing a view in place of the one on screen', () => {
+  test.each([
+    ['Tovaro,首页,我的房源,添加房源', '添加房源', '房源编辑', 'Tovaro,首页,我的房源,房源编辑'],
+    ['Tovaro,首页,添加房源', '添加房源', '我的房源', 'Tovaro,首页,我的房源'],
+    ['Tovaro,添加房源', '添加房源', '房源编辑', 'Tovaro,房源编辑'],
+    // A view that was not the one on screen stays.
+    ['Tovaro,首页,我的房源', '添加房源', '房源编辑', 'Tovaro,首页,我的房源,房源编辑'],
+  ])('%s, leaving %s for %s, gives %s', (before, leaving, id, after) =>
+    expect(stackAfterReplace(before, leaving, id)).toBe(after),
   );
 });
 

@@ -19,6 +19,18 @@ export function stackAfterShow(text: string | null, id: string): string | null {
   return [...kept, id].join(',');
 }
 
+/**
+ * The breadcrumb after showing `id` in place of `leaving`, the view on screen: as `stackAfterShow`,
+ * with `leaving` dropped, so going back skips it.
+ */
+export function stackAfterReplace(text: string | null, leaving: string, id: string): string | null {
+  const next = stackAfterShow(text, id);
+  if (next === null) return null;
+  const items = splitStack(next);
+  if (items.length > 2 && items[items.length - 2] === leaving) items.splice(items.length - 2, 1);
+  return items.join(',');
+}
+
 export type BackStep =
   | { kind: 'none' }
   | { kind: 'androidQuit' }

@@ -1,5 +1,8 @@
-// The back key (and the header's back button) go to the view on screen first: a view that has
-// something of its own to close (a side panel) takes the press; otherwise it is `goBack`.
+import { platform } from '../platform/index.ts';
+
+// The back key (and the header's back button) close the newest open dialog first, as a phone's
+// own dialogs take it; then a view that has something of its own to close (a side panel) takes
+// the press; otherwise it is `goBack`.
 
 type BackHandler = () => boolean;
 
@@ -14,8 +17,9 @@ export function interceptBackKey(handler: BackHandler): () => void {
   };
 }
 
-/** One press of the back key: the latest handler that uses it, else the given `goBack`. */
+/** One press of the back key: an open dialog, else the latest handler that uses it, else `goBack`. */
 export function pressBack(goBack: () => void): void {
+  if (platform().dialogs.closeTop()) return;
   for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]!()) return;
   goBack();
 }

@@ -34,3 +34,21 @@ export function useVisible(ctx: ViewContext): boolean {
     () => ctx.isVisible(),
   );
 }
+
+/**
+ * Runs `fn` each time the view is shown again (not when it is first made), for a screen that must
+ * show what is stored now when the broker comes back to it.
+ */
+export function useOnShown(ctx: ViewContext, fn: () => void): void {
+  const ref = useRef(fn);
+  useEffect(() => {
+    ref.current = fn;
+  });
+  useEffect(
+    () =>
+      ctx.onVisibility((visible) => {
+        if (visible) ref.current();
+      }),
+    [ctx],
+  );
+}

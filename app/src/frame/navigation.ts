@@ -2,7 +2,7 @@ import { platform } from '../platform/index.ts';
 import type { HostedView } from '../platform/index.ts';
 import { KEY, initViewStack } from '../core/session.ts';
 import { pageFadeInMode } from '../core/settings.ts';
-import { backStep, stackAfterShow } from '../domain/breadcrumb.ts';
+import { backStep, stackAfterReplace, stackAfterShow } from '../domain/breadcrumb.ts';
 import { titleUpdateFor } from '../domain/header.ts';
 import { FRAME_PAGE, VIEW_STYLES, isViewId, pageOf, styleForView, type ViewId } from '../domain/views.ts';
 import type { FrameEntryName } from './entryPoints.ts';
@@ -16,6 +16,8 @@ export interface Navigation {
   /** Creates the view hidden with the page of the view table; extras replace an existing one. */
   preloadView(viewId: ViewId, viewExtras?: unknown): HostedView | undefined;
   showView(view: HostedView | undefined | null): void;
+  /** Shows a view in place of `leaving` (the view on screen): back then skips `leaving`. */
+  replaceView(leaving: string, view: HostedView | undefined | null): void;
   goBack(): void;
   reloadView(viewId: ViewId): void;
   closeHiddenView(): void;
@@ -82,12 +84,25 @@ export function createNavigation(callFrame: FrameCaller, fromPage: string = FRAM
         callFrame('switchMain');
       }
       if (id === '首页' || id === '登录') initViewStack();
+      // A dialog never outlives the view it was opened over; closed before the new view can open its own.
+      if (views.all().some((v) => v.id !== id && v.visible)) p().dialogs.closeAll();
       views.show(id, pageFadeInMode(device.os), FADE_MS);
       updateHeader(id);
       for (const other of views.all()) if (other.id !== id && other.visible) views.hide(other.id);
       const next = stackAfterShow(readStack(), id);
       if (next !== null) {
         kv.setItem(KEY.viewPathStack, next);
+        log(`[VIEW] viewPathStack: ${next}`);
+      }
+    },
+
+    replaceView(leaving, view) {
+      if (!view) return;
+      const before = readStack();
+      nav.showView(view);
+      const next = stackAfterReplace(before, leaving, view.id);
+      if (next !== null && next !== readStack()) {
+        p().kv.setItem(KEY.viewPathStack, next);
         log(`[VIEW] viewPathStack: ${next}`);
       }
     },
@@ -106,6 +121,7 @@ export function createNavigation(callFrame: FrameCaller, fromPage: string = FRAM
           return;
         case 'show': {
           if (!views.find(step.target)) return;
+          p().dialogs.closeAll();
           views.show(step.target, pageFadeInMode(device.os), FADE_MS);
           updateHeader(step.target);
           if (views.find(step.leaving)) views.hide(step.leaving);

@@ -1,6 +1,8 @@
 import { simpleGet, simplePost, type ParamValue, type Reply } from '../core/envelope.ts';
 import { KEY, REQ_DATA, getLocalUserProFile, getUserId } from '../core/session.ts';
 import { forgetSessionToken, storeSessionToken } from '../core/sessionToken.ts';
+import type { ViewId } from '../domain/views.ts';
+import type { Navigation } from './navigation.ts';
 import type { ViewContext } from './viewContext.ts';
 import { platform } from '../platform/index.ts';
 import { refreshReminders } from './reminders.ts';
@@ -132,4 +134,20 @@ export async function startSession(ctx: ViewContext, url: string = ctx.serviceUr
   if (pushClientId !== undefined) void msgRegisterUser(ctx, url, pushClientId);
   void jumpToMain(ctx, url);
   void refreshReminders();
+}
+
+/** The views that show the signed-in broker: the name, the profile, the mail address. */
+const BROKER_VIEWS: readonly ViewId[] = ['我的', '修改资料', '帮助与反馈'];
+
+/**
+ * After the broker changed (a logout, the demo login): a hidden view showing the broker is closed,
+ * to be made afresh for the next one when opened, and one on screen is loaded again.
+ */
+export function rebuildBrokerViews(nav: Navigation): void {
+  const { views } = platform();
+  for (const id of BROKER_VIEWS) {
+    const view = views.find(id);
+    if (view?.visible) nav.reloadView(id);
+    else if (view) views.close(id);
+  }
 }

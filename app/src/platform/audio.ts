@@ -10,9 +10,14 @@ export interface Recording {
 export interface RecordHandlers {
   /** The finished file's path in the documents folder. */
   done(path: string): void;
-  /** The recording failed, with the platform's error text. */
-  failed(message: string): void;
+  /**
+   * The recording failed, with the platform's error text; `reason` says when it was because the
+   * microphone may not be used ('denied') or there is none ('noMicrophone').
+   */
+  failed(message: string, reason?: RecordFailure): void;
 }
+
+export type RecordFailure = 'denied' | 'noMicrophone';
 
 export interface AudioRecorder {
   /** Starts recording into a folder of the documents folder; the recorder names the file. */

@@ -109,4 +109,8 @@ export interface Dialogs {
   /** Gives the chosen day (at local midnight), or null when cancelled. */
   datePicker(opts: DatePickerOptions): Promise<Date | null>;
   timePicker(opts: TimePickerOptions): Promise<TimeOfDay | null>;
+  /** Cancels the newest open overlay that takes the back key (not a toast or the waiting dialog); false when none is open. */
+  closeTop(): boolean;
+  /** Cancels every open overlay that asks something of the view under it (alerts, being messages, stay). */
+  closeAll(): void;
 }

@@ -30,6 +30,9 @@ export function useSwipe(onEnd: (move: SwipeMove) => void, opts: SwipeOptions = 
     t && { x: t.clientX, y: t.clientY };
   if (opts.via === 'pointer')
     return {
+      // Sideways pans stay with the element: otherwise a finger's swipe is taken by the browser,
+      // which cancels the pointer, and no pointerup ever comes.
+      style: { touchAction: 'pan-y' } as const,
       onPointerDown: (e: PointerEvent) => {
         if (opts.stopPropagation) e.stopPropagation();
         start.current = { x: e.clientX, y: e.clientY };
@@ -37,6 +40,9 @@ export function useSwipe(onEnd: (move: SwipeMove) => void, opts: SwipeOptions = 
       onPointerUp: (e: PointerEvent) => {
         if (opts.stopPropagation) e.stopPropagation();
         finish({ x: e.clientX, y: e.clientY });
+      },
+      onPointerCancel: () => {
+        start.current = null;
       },
     };
   return {

@@ -2,6 +2,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { readSettings } from '@kestrin/protocol/settings';
 import { AccountExistsError, openStore } from '../store/index.ts';
+import { useTimeZone } from '../util/time.ts';
 import { addBroker, ensureDemoAccount } from '../user/brokers.ts';
 
 // Adds a broker's account to the service's store:
@@ -61,6 +62,7 @@ async function main(): Promise<number> {
   }
 
   const settings = readSettings(process.env);
+  useTimeZone(settings.TIME_ZONE);
   const store = openStore(settings);
   try {
     // The demo account keeps its user id; it is seeded before any broker can take it.

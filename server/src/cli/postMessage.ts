@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { readSettings } from '@kestrin/protocol/settings';
 import { openStore } from '../store/index.ts';
+import { useTimeZone } from '../util/time.ts';
 import { postMessage } from '../messages/index.ts';
 
 // Posts a message to a broker's message centre:
@@ -32,7 +33,9 @@ async function main(): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const store = openStore(readSettings(process.env));
+  const settings = readSettings(process.env);
+  useTimeZone(settings.TIME_ZONE);
+  const store = openStore(settings);
   try {
     const id = await postMessage(store, {
       userId,

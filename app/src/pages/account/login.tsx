@@ -15,6 +15,7 @@ import {
   getReply,
   leaveDemo,
   phoneDetails,
+  rebuildBrokerViews,
   startSession,
   storeDemoLogin,
   storeLogin,
@@ -100,6 +101,8 @@ export default function LoginPage({ ctx }: { ctx: ViewContext }) {
       const reply = await getReply(ctx, showModeServerRoot() + SHOW_MODE_SUB_PATH, request);
       if (!reply) return;
       await storeDemoLogin(reply);
+      // No view may go on showing the broker who was signed in before.
+      rebuildBrokerViews(ctx.nav);
       ctx.nav.showView(ctx.nav.preloadView('首页'));
     });
 

@@ -26,10 +26,10 @@ export default function RecoveryPage({ ctx }: { ctx: ViewContext }) {
           icon="personOutline"
           type="tel"
           inputMode="numeric"
-          maxLength={11}
           placeholder="请输入手机号"
           value={mobile}
           autoComplete="tel"
+          // No maxLength on the field: it would cut a pasted "139 1234 5678" before the blanks go.
           onChange={(v) => setMobile(mobileDigits(v))}
         />
         <button type="submit" className="login-btn">

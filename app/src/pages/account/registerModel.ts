@@ -1,4 +1,5 @@
 import { getFullPath, getSign, simplePost, type Reply } from '../../core/envelope.ts';
+import { rememberNewPassword } from '../../core/loginReplay.ts';
 import { KEY, getUserId, isShowMode } from '../../core/session.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
@@ -189,6 +190,8 @@ export class PasswordChange {
         sign: ctx.sign,
       });
       if (!reply) return false;
+      // The next start logs in with the new password, not the one just replaced.
+      await rememberNewPassword(newPwd);
       ctx.toast(String(reply.Msg ?? ''));
       return true;
     }, false);

@@ -143,7 +143,7 @@ describe('adding a client', () => {
     expect((await clients())[0]).toMatchObject({ Phone: '13812345678' });
   });
 
-  test('"重置" empties the fields, the request type and the label; the group id and sex stay', () => {
+  test('"重置" empties the fields, the request type, the label and the group with its id; the sex stays', () => {
     editor.chooseGroup({ GroupID: 4, Name: '买家' });
     fill(editor, {
       name: 'x',
@@ -167,7 +167,8 @@ describe('adding a client', () => {
       label: '',
       description: '',
     });
-    expect(editor.state.groupId).toBe(4);
+    // What the form shows is what is saved: no group name, no group.
+    expect(editor.state.groupId).toBe(-1);
   });
 });
 

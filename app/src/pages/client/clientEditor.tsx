@@ -144,6 +144,7 @@ export default function ClientEditorPage({ ctx }: { ctx: ViewContext }) {
 
       <div className="cf-card">
         <Collapsible
+          key={`requestType-${s.resets}`}
           name="requestType"
           title={REQUEST_TYPE_TITLE}
           value={chooseRequestType(form.requestType)}
@@ -156,7 +157,7 @@ export default function ClientEditorPage({ ctx }: { ctx: ViewContext }) {
             onChange={(v) => editor.setField('requestType', v)}
           />
         </Collapsible>
-        <Collapsible name="label" title={LABEL_TITLE} value={labelText(form.label)}>
+        <Collapsible key={`label-${s.resets}`} name="label" title={LABEL_TITLE} value={labelText(form.label)}>
           <Choices
             name="label"
             columns={3}
@@ -165,7 +166,7 @@ export default function ClientEditorPage({ ctx }: { ctx: ViewContext }) {
             onChange={(v) => editor.setField('label', v)}
           />
         </Collapsible>
-        <Collapsible name="description" title="需求描述">
+        <Collapsible key={`description-${s.resets}`} name="description" title="需求描述">
           <textarea
             className="cf-textarea"
             name="description"

@@ -68,6 +68,8 @@ export interface EditorState {
   saving: boolean;
   /** Bumped to ask the screen to scroll to the top. */
   scrollToTop: number;
+  /** Bumped by each reset, which also closes the sections opened. */
+  resets: number;
 }
 
 export const EMPTY_FORM: EditorForm = {
@@ -94,6 +96,7 @@ export const INITIAL_EDITOR: EditorState = {
   loadedPictureKey: null,
   saving: false,
   scrollToTop: 0,
+  resets: 0,
 };
 
 export interface CustomEditPayload {
@@ -329,9 +332,14 @@ export class ClientEditor {
     }, SWITCH_DELAY_MS);
   }
 
-  /** "重置": the fields, the request type and the label; the rest stays. */
+  /**
+   * "重置": the fields, the request type, the label and the group (its id goes with its name, so
+   * what is saved is what the form shows); the sections close. The sex and the picture stay.
+   */
   reset(): void {
     this.store.set((s) => ({
+      groupId: NO_GROUP_ID,
+      resets: s.resets + 1,
       form: {
         ...s.form,
         name: '',
@@ -350,7 +358,6 @@ export class ClientEditor {
   resetOnHide(): void {
     this.reset();
     this.store.set((s) => ({
-      groupId: NO_GROUP_ID,
       picture: null,
       pictureKey: null,
       loadedPictureKey: null,

@@ -8,6 +8,7 @@ import type { ClientEntry } from '../../domain/client/list.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { ClientList, type ListLine } from './clientListModel.ts';
 import './client.css';
+import { useCommittedInput } from '../../ui/committedInput.ts';
 
 // "我的客户": group blocks with their clients, a search above them.
 
@@ -21,6 +22,7 @@ const heightOf = (l: ListLine) => (l.kind === 'head' ? HEAD_H : ROW_H);
 export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new ClientList(ctx), [ctx]);
   const s = useStore(model.store);
+  const searchProps = useCommittedInput(s.query, (q) => model.search(q));
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
@@ -61,8 +63,7 @@ export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
           type="search"
           name="clientQuery"
           placeholder="输入客户信息进行查询"
-          value={s.query}
-          onChange={(e) => model.search(e.target.value)}
+          {...searchProps}
         />
         {s.query !== '' && (
           <button type="button" className="search-clear" aria-label="清除" onClick={() => model.search('')}>

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { NO_CONTACTS_TEXT } from '../../domain/client/contacts.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -7,26 +7,23 @@ import { Icon } from '../../ui/icons.tsx';
 import { blurOutsideFields } from '../../ui/formParts.tsx';
 import { ContactBook } from './contactBookModel.ts';
 import './client.css';
+import { useCommittedInput } from '../../ui/committedInput.ts';
 
 // "添加客户通信录" / "编辑客户通信录": the side panel beside a client editor.
 
 export default function ContactBookPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new ContactBook(ctx), [ctx]);
   const s = useStore(model.store);
+  const searchProps = useCommittedInput(s.query, (q) => model.setQuery(q));
   const shown = model.shown();
   const canPick = platform().contacts.canPick;
+  useEffect(() => void model.restoreLastFile(), [model]);
 
   return (
     <div className="page contact-panel" onPointerDown={blurOutsideFields}>
       <div className="cp-search">
         <Icon name="search" size={16} />
-        <input
-          type="search"
-          name="contactQuery"
-          placeholder="查询"
-          value={s.query}
-          onChange={(e) => model.setQuery(e.target.value)}
-        />
+        <input type="search" name="contactQuery" placeholder="查询" {...searchProps} />
         {s.query !== '' && (
           <button type="button" className="search-clear" aria-label="清除" onClick={() => model.setQuery('')}>
             <Icon name="clear" size={16} />
@@ -44,6 +41,16 @@ export default function ContactBookPage({ ctx }: { ctx: ViewContext }) {
               </button>
             </li>
           ))}
+          <li>
+            <button
+              type="button"
+              className="cp-source cp-reimport"
+              disabled={s.reading}
+              onClick={() => void model.importFile()}
+            >
+              导入其他通信录文件
+            </button>
+          </li>
         </ul>
       )}
       {(s.entries === null || s.entries.length === 0) && (

@@ -14,6 +14,9 @@ export interface ContactBookState {
   reading: boolean;
 }
 
+/** The contacts file imported last, kept on the phone (documents folder) until another is imported. */
+export const LAST_CONTACTS_FILE = 'contacts/last.vcf';
+
 export type ContactBookOwner = '添加客户' | '编辑客户';
 
 /** The contact book panel of a client editor: its id followed by "通信录". */
@@ -72,7 +75,7 @@ export class ContactBook {
     });
   }
 
-  /** A contacts file (vCard) the broker exported from the phone. */
+  /** A contacts file (vCard) the broker exported from the phone; kept for the next starts. */
   importFile(): Promise<void> {
     return this.read(async () => {
       let text: string | null;
@@ -82,7 +85,23 @@ export class ContactBook {
         this.ctx.toast('error');
         return null;
       }
-      return text === null ? null : parseVCards(text);
+      if (text === null) return null;
+      const { documents, log } = platform();
+      await documents
+        .write(LAST_CONTACTS_FILE, new Blob([text], { type: 'text/vcard' }))
+        .catch((err: unknown) => log(`[CONTACTS] file not kept: ${String(err)}`));
+      return parseVCards(text);
+    });
+  }
+
+  /** The contacts file imported last, when there is one and nothing was read yet. */
+  restoreLastFile(): Promise<void> {
+    return this.read(async () => {
+      const kept = await platform()
+        .documents.read(LAST_CONTACTS_FILE)
+        .catch(() => null);
+      if (!kept || this.store.get().entries !== null) return null;
+      return parseVCards(await kept.text());
     });
   }
 

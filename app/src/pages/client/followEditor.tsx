@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { FOLLOW_STATUS } from '../../domain/client/codes.ts';
 import { FOLLOW_DESCRIPTION_MAX } from '../../domain/client/follow.ts';
-import { useEntryPoint, useViewEvent } from '../../frame/hooks.ts';
+import { useEntryPoint, useOnShown, useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import { sidePanel } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -24,6 +24,8 @@ export default function FollowEditorPage({ ctx }: { ctx: ViewContext }) {
     () => model.reset(),
   );
 
+  // Each opening is dated now, not when the view was last emptied (perhaps yesterday).
+  useOnShown(ctx, () => model.restamp());
   useViewEvent(ctx, 'customReceive', (payload) => model.customReceive(payload));
   useEntryPoint(ctx, 'setSelectHouse', (address: unknown, houseid: unknown) =>
     model.setSelectHouse(address, houseid),
@@ -40,7 +42,12 @@ export default function FollowEditorPage({ ctx }: { ctx: ViewContext }) {
           </span>
           <Icon name="forward" size={16} />
         </button>
-        <Collapsible name="followStatus" title="跟进状态" value={FOLLOW_STATUS[s.status]?.label ?? ''}>
+        <Collapsible
+          key={s.resets}
+          name="followStatus"
+          title="跟进状态"
+          value={FOLLOW_STATUS[s.status]?.label ?? ''}
+        >
           <Choices
             name="followStatus"
             columns={2}

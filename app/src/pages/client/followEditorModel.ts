@@ -51,11 +51,13 @@ export interface FollowEditorState {
   nextDate: string;
   nextTime: string;
   saving: boolean;
+  /** Bumped by each reset, which also closes the status section. */
+  resets: number;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-function freshState(now: Date): FollowEditorState {
+function freshState(now: Date, resets = 0): FollowEditorState {
   const stamp = getNowFormatDateFull(now);
   return {
     clientId: NaN,
@@ -70,6 +72,7 @@ function freshState(now: Date): FollowEditorState {
     nextDate: '',
     nextTime: '',
     saving: false,
+    resets,
   };
 }
 
@@ -86,7 +89,16 @@ export class FollowEditor {
 
   /** Each opening starts empty, dated when the view was last made empty. */
   reset(): void {
-    this.store.set(freshState(platform().clock.now()));
+    this.store.set(freshState(platform().clock.now(), this.state.resets + 1));
+  }
+
+  /** The date and time become now, unless the broker chose them in their pickers. */
+  restamp(): void {
+    const stamp = getNowFormatDateFull(platform().clock.now());
+    this.store.set((s) => ({
+      date: s.datePicked ? s.date : stamp.slice(0, 10),
+      time: s.timePicked ? s.time : stamp.slice(11),
+    }));
   }
 
   customReceive(payload: unknown): void {

@@ -7,12 +7,14 @@ import { FollowSummary } from './followListsModel.ts';
 import { usePicture } from '../../ui/usePicture.ts';
 import './client.css';
 import './follow.css';
+import { useCommittedInput } from '../../ui/committedInput.ts';
 
 // "客户跟进汇总": the clients worked on last, one block per month.
 
 export default function FollowSummaryPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new FollowSummary(ctx), [ctx]);
   const s = useStore(model.store);
+  const searchProps = useCommittedInput(s.query, (q) => model.search(q));
   useEffect(() => {
     model.preloadDetail();
     void model.load();
@@ -24,13 +26,7 @@ export default function FollowSummaryPage({ ctx }: { ctx: ViewContext }) {
   return (
     <div className="page follow-summary" data-loads={s.loads}>
       <div className="cl-search">
-        <input
-          type="search"
-          name="summaryQuery"
-          placeholder="输入客户信息进行查询"
-          value={s.query}
-          onChange={(e) => model.search(e.target.value)}
-        />
+        <input type="search" name="summaryQuery" placeholder="输入客户信息进行查询" {...searchProps} />
       </div>
       {blocks.map((b) => (
         <section key={b.month} className="fs-block" data-month={b.month}>

@@ -6,12 +6,14 @@ import { HouseChooser } from './followListsModel.ts';
 import { usePicture } from '../../ui/usePicture.ts';
 import './client.css';
 import './follow.css';
+import { useCommittedInput } from '../../ui/committedInput.ts';
 
 // "选择房源控件": the house book beside the follow-up editor, read anew each time it slides in.
 
 export default function HouseChooserPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new HouseChooser(ctx), [ctx]);
   const s = useStore(model.store);
+  const searchProps = useCommittedInput(s.query, (q) => model.search(q));
   useEffect(() => {
     void model.load();
     return ctx.onVisibility((visible) => {
@@ -22,13 +24,7 @@ export default function HouseChooserPage({ ctx }: { ctx: ViewContext }) {
   return (
     <div className="page house-chooser" data-loads={s.loads}>
       <div className="cl-search">
-        <input
-          type="search"
-          name="houseQuery"
-          placeholder="查询"
-          value={s.query}
-          onChange={(e) => model.search(e.target.value)}
-        />
+        <input type="search" name="houseQuery" placeholder="查询" {...searchProps} />
       </div>
       {houses.length === 0 && <div className="hc-empty">暂无房源</div>}
       {houses.map((h) => (

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useViewEvent } from '../../frame/hooks.ts';
+import { useOnShown, useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import { useSwipe } from '../../ui/useSwipe.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -18,6 +18,8 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
   const [sharing, setSharing] = useState(false);
   useViewEvent(ctx, 'customRefresh', (payload) => void detail.refresh(payload));
   useEffect(() => detail.start(), [detail]);
+  // Back from the editor, the house is read again: an edit shows at once.
+  useOnShown(ctx, () => void detail.reread());
 
   if (s.missing) {
     return (

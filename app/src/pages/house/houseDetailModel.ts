@@ -98,6 +98,8 @@ export class HouseDetail {
   readonly store: Store<HouseDetailState>;
   /** A load overtaken by a newer `customRefresh` leaves the screen alone. */
   private latest = new LatestOnly();
+  /** While `customRefresh` shows the view, which is no coming back to it. */
+  private showingRefreshed = false;
 
   constructor(readonly ctx: ViewContext) {
     this.store = createStore(INITIAL);
@@ -128,11 +130,17 @@ export class HouseDetail {
     if (id === undefined) return;
     const current = this.latest.begin();
     this.store.set({ ...INITIAL, houseId: id ?? 0 });
-    const { nav } = this.ctx;
-    const self = platform().views.find(this.ctx.id);
+    const show = () => {
+      this.showingRefreshed = true;
+      try {
+        this.ctx.nav.showView(platform().views.find(this.ctx.id));
+      } finally {
+        this.showingRefreshed = false;
+      }
+    };
     if (id === null) {
       this.store.set({ missing: true });
-      nav.showView(self);
+      show();
       return;
     }
     // Started before the view shows itself, so reading the lists puts up no waiting dialog.
@@ -140,15 +148,31 @@ export class HouseDetail {
     const found = await DB.executeSql<HouseRecord>(`SELECT * FROM ${tb_House} WHERE HouseID = ?`, [id]);
     if (!current()) return;
     if (found.flag !== 1) {
-      nav.showView(self);
+      show();
       return this.ctx.toast(found.errorMessage);
     }
     const house = found.result.rows.length > 0 ? found.result.rows.item(0) : null;
     this.store.set({ house, missing: house === null });
-    nav.showView(self);
+    show();
     if (!house) return;
     // The rest fills its part of the screen as it arrives.
     await Promise.all([this.loadFacilities(id, current), this.loadPictures(id, current), ...lists]);
+  }
+
+  /**
+   * Shown again (back from the editor, say): the house on screen is read afresh in place, so an
+   * edit shows at once. A newer `customRefresh` overtakes it.
+   */
+  async reread(): Promise<void> {
+    const { houseId } = this.state;
+    if (this.showingRefreshed || !(houseId > 0)) return;
+    const current = this.latest.join();
+    const found = await DB.executeSql<HouseRecord>(`SELECT * FROM ${tb_House} WHERE HouseID = ?`, [houseId]);
+    if (!current() || found.flag !== 1) return;
+    const house = found.result.rows.length > 0 ? found.result.rows.item(0) : null;
+    this.store.set({ house, missing: house === null });
+    if (house)
+      await Promise.all([this.loadFacilities(houseId, current), this.loadPictures(houseId, current)]);
   }
 
   private async loadFacilities(id: number, current: () => boolean): Promise<void> {

@@ -414,8 +414,10 @@ export class HouseEditor {
     this.store.set({ houseId });
     const { nav } = this.ctx;
     nav.reloadView('我的房源');
-    // The broker goes on with the new house in edit mode, where pictures can be added.
-    nav.showView(
+    // The broker goes on with the new house in edit mode, where pictures can be added; back from
+    // there returns to where the broker came from, not to the emptied "添加房源".
+    nav.replaceView(
+      this.ctx.id,
       nav.preloadView('房源编辑', {
         house: { houseId },
         bussinessId: this.state.codes.business,

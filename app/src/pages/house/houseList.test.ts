@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { KEY } from '../../core/session.ts';
 import { NO_HOUSE_IMAGE } from '../../domain/house/list.ts';
-import { HouseList } from './houseListModel.ts';
+import { HouseList, bulkPublishText } from './houseListModel.ts';
 import {
   drawnThumb,
   filesPlatform,
@@ -277,7 +277,8 @@ describe('publishing', () => {
     expect([await statusOf(a), await statusOf(b), await statusOf(done), await statusOf(other)]).toEqual([
       1, 1, 1, 0,
     ]);
-    expect(p.dialogs.toasts).toEqual(['发布成功!', '发布成功!']);
+    // One summary for the batch, not one toast per house.
+    expect(p.dialogs.toasts).toEqual(['已发布 2 套']);
     expect(list.state.menuOpen).toBe(true);
     p.clock.advance(1000);
     await settle();
@@ -394,5 +395,16 @@ describe('menu and other views', () => {
     p.views.on('房源详细', 'customRefresh', (x) => got.push(x));
     list.openDetail(list.state.rows[0]!);
     expect(got).toEqual([{ id }]);
+  });
+});
+
+describe('the toast of a bulk action', () => {
+  test.each([
+    [true, [null, null, null], '已发布 3 套'],
+    [false, [null, null], '已刷新 2 套'],
+    [true, [], '已发布 0 套'],
+    [true, [null, 'disk I/O error', '发布失败了!'], '已发布 1 套，2 套失败：disk I/O error'],
+  ])('first %s, outcomes %j: %s', (first, failures, text) => {
+    expect(bulkPublishText(first, failures)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { interceptBackKey } from '../../frame/backKey.ts';
 import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
@@ -31,6 +32,23 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
     };
   }, [ctx, model]);
   const pull = useListReloads(ctx, model);
+  // The menu is this view's own popover: the back key closes it first, and it goes with the view.
+  useEffect(
+    () =>
+      ctx.onVisibility((visible) => {
+        if (!visible) model.closeMenu();
+      }),
+    [ctx, model],
+  );
+  useEffect(
+    () =>
+      interceptBackKey(() => {
+        if (!s.menuOpen || !ctx.isVisible()) return false;
+        model.closeMenu();
+        return true;
+      }),
+    [ctx, model, s.menuOpen],
+  );
 
   // Only the rows near the visible part are drawn, and only their pictures are read.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);

@@ -87,7 +87,7 @@ export class HouseList {
   /** The thumbnails of the rows drawn. */
   readonly thumbs = new Thumbnails();
   /** Publish writes not finished yet; a reload waits for them. */
-  private writes = new Set<Promise<void>>();
+  private writes = new Set<Promise<unknown>>();
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -213,15 +213,18 @@ export class HouseList {
     );
   }
 
-  /** Writes one publish record; for a first publication then marks the house published. */
-  InsertPublishHistory(row: HouseRow, first: boolean): Promise<void> {
+  /**
+   * Writes one publish record; for a first publication then marks the house published. Gives the
+   * failure's message, or null on success; the caller says what happened.
+   */
+  InsertPublishHistory(row: HouseRow, first: boolean): Promise<string | null> {
     const write = this.publishWrite(row, first);
     this.writes.add(write);
     void write.finally(() => this.writes.delete(write));
     return write;
   }
 
-  private async publishWrite(row: HouseRow, first: boolean): Promise<void> {
+  private async publishWrite(row: HouseRow, first: boolean): Promise<string | null> {
     const now = getNowFormatDateFull(platform().clock.now());
     const record = await DB.executeSql(INSERT_PUBLISH_SQL, [
       row.houseId,
@@ -231,10 +234,15 @@ export class HouseList {
       now,
       now,
     ]);
-    if (record.flag !== 1) return this.ctx.toast(record.errorMessage);
-    if (!first) return this.ctx.toast('刷新成功！');
-    if (await this.updateHouseStatus(row.houseId)) this.ctx.toast('发布成功!');
-    else this.ctx.toast('发布失败了!');
+    if (record.flag !== 1) return record.errorMessage;
+    if (!first) return null;
+    return (await this.updateHouseStatus(row.houseId)) ? null : '发布失败了!';
+  }
+
+  /** Publishes or refreshes every given house and says so in one toast, not one per house. */
+  private async publishEach(rows: HouseRow[], first: boolean): Promise<void> {
+    const failures = await Promise.all(rows.map((row) => this.InsertPublishHistory(row, first)));
+    this.ctx.toast(bulkPublishText(first, failures));
   }
 
   /** Whether the house is now marked published (false also when it is gone). */
@@ -251,7 +259,9 @@ export class HouseList {
       refresh ? '是否刷新该条记录？' : '是否发布该条记录？',
     );
     if (!go) return;
-    void this.InsertPublishHistory(row, !refresh);
+    void this.InsertPublishHistory(row, !refresh).then((failure) =>
+      this.ctx.toast(failure ?? (refresh ? '刷新成功！' : '发布成功!')),
+    );
     if (!refresh) this.reloadLater('我的房源', RELOAD_MS.selfAfterOne);
     this.reloadLater('发布记录', RELOAD_MS.history);
   }
@@ -259,7 +269,10 @@ export class HouseList {
   /** "一键发布": every listed unpublished house. The menu stays open until this view reloads. */
   async toPublishAll(): Promise<void> {
     if (!(await this.ask('一键发布', '您确定要发布所有房源信息吗？'))) return;
-    for (const row of this.state.rows) if (!row.published) void this.InsertPublishHistory(row, true);
+    void this.publishEach(
+      this.state.rows.filter((row) => !row.published),
+      true,
+    );
     this.reloadLater('发布记录', RELOAD_MS.history);
     this.reloadLater('我的房源', RELOAD_MS.selfAfterAll);
   }
@@ -267,7 +280,10 @@ export class HouseList {
   /** "全网刷新": every listed published house. */
   async toRefreshAll(): Promise<void> {
     if (!(await this.ask('全网刷新', '您将对所有发布房源进行刷新？'))) return;
-    for (const row of this.state.rows) if (row.published) void this.InsertPublishHistory(row, false);
+    void this.publishEach(
+      this.state.rows.filter((row) => row.published),
+      false,
+    );
     this.reloadLater('发布记录', RELOAD_MS.history);
     this.reloadLater('我的房源', RELOAD_MS.selfAfterAll);
     this.closeMenu();
@@ -287,4 +303,11 @@ export class HouseList {
       void pending.then(() => this.ctx.nav.reloadView(viewId));
     }, ms);
   }
+}
+
+/** The one toast of a bulk action: how many houses were done, and how many failed (with the first reason). */
+export function bulkPublishText(first: boolean, failures: (string | null)[]): string {
+  const failed = failures.filter((f): f is string => f !== null);
+  const done = `${first ? '已发布' : '已刷新'} ${failures.length - failed.length} 套`;
+  return failed.length ? `${done}，${failed.length} 套失败：${failed[0]}` : done;
 }

@@ -8,6 +8,7 @@ import { NO_HOUSE_IMAGE, PERIODS } from '../../domain/house/publish.ts';
 import { PublishHistory, type ListedRecord } from './publishHistoryModel.ts';
 import { Icon } from '../../ui/icons.tsx';
 import './publishHistory.css';
+import { useCommittedInput } from '../../ui/committedInput.ts';
 
 // "发布记录": a search field and four period buttons over the publish records.
 
@@ -19,6 +20,7 @@ const rowHeight = () => ROW_H + GAP;
 export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new PublishHistory(ctx), [ctx]);
   const s = useStore(model.store);
+  const searchProps = useCommittedInput(s.query, (q) => model.search(q));
 
   useEffect(() => {
     void model.start();
@@ -44,13 +46,7 @@ export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
       <div className="ph-head">
         <div className="ph-search">
           <Icon name="search" size={16} />
-          <input
-            type="search"
-            name="publishQuery"
-            placeholder="输入房源信息进行查询"
-            value={s.query}
-            onChange={(e) => model.search(e.target.value)}
-          />
+          <input type="search" name="publishQuery" placeholder="输入房源信息进行查询" {...searchProps} />
         </div>
         <div className="ph-periods">
           {PERIODS.map(({ period, label }) => (

@@ -6,7 +6,7 @@ import type { ViewId } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { msgDeleteRegisterUser } from '../../frame/sessionFlow.ts';
+import { msgDeleteRegisterUser, rebuildBrokerViews } from '../../frame/sessionFlow.ts';
 import { stopReminders } from '../../frame/reminders.ts';
 import { BACKUP_KEY } from '../../core/backup/passphraseKey.ts';
 
@@ -138,6 +138,8 @@ export class Center {
     clock.setTimeout(() => {
       const { nav } = this.ctx;
       nav.showView(nav.preloadView('登录'));
+      // This centre, hidden now, still shows the broker who left.
+      rebuildBrokerViews(nav);
     }, LOGIN_DELAY_MS);
 
     await unbound;

@@ -37,7 +37,15 @@ export default function MessageListPage({ ctx }: { ctx: ViewContext }) {
           <Icon name="chevron-down" size={14} />
         </button>
       </div>
-      <ListPull actions={model.pull} className="msg-scroll">
+      <ListPull
+        actions={model.pull}
+        className="msg-scroll"
+        onScroller={(el) => {
+          model.toTop = () => {
+            if (el) el.scrollTop = 0;
+          };
+        }}
+      >
         <ul className="msg-rows">
           {s.rows.map((row) => (
             <MessageRow key={row.UserMessageId} row={row} model={model} />

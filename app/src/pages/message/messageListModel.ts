@@ -1,5 +1,5 @@
 import { simplePost } from '../../core/envelope.ts';
-import { getDateDiff } from '../../core/relativeTime.ts';
+import { serviceDateDiff } from '../../core/serviceTime.ts';
 import { getUserId } from '../../core/session.ts';
 import { PER_PAGE_COUNT } from '../../core/settings.ts';
 import {
@@ -12,6 +12,7 @@ import {
   type UserMessage,
 } from '../../domain/message/messages.ts';
 import { initListPullAction, type ListPullActions } from '../../frame/listPull.tsx';
+import { LatestOnly, type IsCurrent } from '../../frame/latestOnly.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
@@ -19,8 +20,8 @@ import { platform } from '../../platform/index.ts';
 // The message centre: the server's messages page by page, filtered by type and read state. The
 // filters and the page number live only as long as the view.
 //
-// The list applies each reply by the page number current when it arrives; a row is read once its
-// style is gray, so a second tap sends nothing.
+// Each reply is applied as the page it asked for, and dropped when a reload (a filter, a pull-down)
+// has started since; a row is read once its style is gray, so a second tap sends nothing.
 
 const DEBUG = false;
 
@@ -41,6 +42,10 @@ export interface MessageListState {
 export class MessageList {
   readonly store: Store<MessageListState>;
   readonly pull: ListPullActions;
+  /** Brings the list back to its top; the page sets it once the list's scroller exists. */
+  toTop: () => void = () => {};
+  private latest = new LatestOnly();
+  private reloading = false;
   constructor(private readonly ctx: ViewContext) {
     this.store = createStore<MessageListState>({
       rows: [],
@@ -62,8 +67,11 @@ export class MessageList {
     return this.store.get();
   }
 
-  /** Loads the page the state names; the reply is applied by the page number current then. */
-  loadData(): Promise<void> {
+  /**
+   * Loads the page the state names. Its reply is applied as that page, and dropped when a reload
+   * has started since (a filter changed, the list was pulled down).
+   */
+  loadData(current: IsCurrent = this.latest.join()): Promise<void> {
     const { typeId, isRead, pageNumber, pageCount } = this.s;
     return simplePost(
       this.ctx,
@@ -82,16 +90,16 @@ export class MessageList {
       },
       DEBUG,
       (reply) => {
+        if (!current()) return;
         const got = Array.isArray(reply.UserMessageViewVO) ? (reply.UserMessageViewVO as UserMessage[]) : [];
         const now = platform().clock.now();
-        const rows = got.map((m) => decorate(m, (t) => getDateDiff(t, now)));
-        const current = this.s.pageNumber;
-        if (current === 1) {
+        const rows = got.map((m) => decorate(m, (t) => serviceDateDiff(t, now)));
+        if (pageNumber === 1) {
           this.store.set({ rows, loaded: true });
           if (!rows.length) this.ctx.toast(NO_MORE);
         } else if (!rows.length) {
           this.ctx.toast(NO_MORE);
-          this.store.set({ pageNumber: current - 1 });
+          if (this.s.pageNumber === pageNumber) this.store.set({ pageNumber: pageNumber - 1 });
         } else {
           this.store.set((s) => ({ rows: [...s.rows, ...rows] }));
         }
@@ -99,12 +107,21 @@ export class MessageList {
     );
   }
 
+  /** Page 1 afresh, shown from the list's top. */
   reload(): Promise<void> {
+    this.toTop();
     this.store.set({ pageNumber: 1 });
-    return this.loadData();
+    this.reloading = true;
+    return this.loadData(this.latest.begin()).finally(() => (this.reloading = false));
   }
 
+  /**
+   * The next page. None while page 1 of a reload is on its way, nor while fewer rows than a page
+   * are listed: such a list cannot be pulled up by a finger, and the "pull-up" is the list
+   * scrolling by itself as a filter cut it short.
+   */
   loadMore(): Promise<void> {
+    if (this.reloading || this.s.rows.length < this.s.pageCount) return Promise.resolve();
     this.store.set((s) => ({ pageNumber: s.pageNumber + 1, pageCount: PER_PAGE_COUNT }));
     return this.loadData();
   }

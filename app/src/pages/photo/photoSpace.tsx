@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { AGE_ROWS } from '../../domain/photo/storage.ts';
+import { useOnShown } from '../../frame/hooks.ts';
 import { Checkbox } from '../../ui/ionControls.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -12,6 +13,8 @@ export default function PhotoSpacePage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new PhotoSpace(ctx), [ctx]);
   const s = useStore(model.store);
   useEffect(() => void model.start(), [model]);
+  // Back from 清理照片 (or anywhere), the figures are read again.
+  useOnShown(ctx, () => void model.start());
 
   return (
     <div className="page save-space">

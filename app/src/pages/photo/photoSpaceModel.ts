@@ -132,13 +132,15 @@ export class PhotoSpace {
       [BIG_SHOWN],
     );
     if (o.flag !== 1) return;
+    // Read again, a row still listed keeps the tick the broker gave it.
+    const before = new Map((this.state.big ?? []).map((r) => [r.id, r.ticked]));
     const rows = [...o.result.rows].map((r) => ({
       id: Number(r.PictureID),
       key: text(r.Path),
       size: r.Size,
       title: text(r.Title),
       date: text(r.CreatedAt).slice(0, 10),
-      ticked: true,
+      ticked: before.get(Number(r.PictureID)) ?? true,
     }));
     this.store.set({ big: await withData(rows) });
   }

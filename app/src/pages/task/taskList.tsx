@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { EmptyState } from '../../ui/emptyState.tsx';
 import { initListPullAction, ListPull } from '../../frame/listPull.tsx';
+import { useOnShown } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { ChoiceField, TimeField } from './taskParts.tsx';
@@ -14,6 +15,8 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new TaskList(ctx), [ctx]);
   const s = useStore(model.store);
   useEffect(() => void model.reload(), [model]);
+  // Back from a task's detail, the list shows what is stored now; the add form keeps its values.
+  useOnShown(ctx, () => void model.reload());
   const pull = useMemo(() => initListPullAction(model.reload, model.loadMore), [model]);
   const f = s.form;
   const pick = (kind: Parameters<typeof model.pick>[0]) => void model.pick(kind);

@@ -2,10 +2,9 @@ import { DEMO_REFUSAL } from '../../core/constants.ts';
 import { simplePost, type Reply, type UrlParam } from '../../core/envelope.ts';
 import { callDateTimePopup, getRequest } from '../../core/interaction.ts';
 import { createPicker, simpleBindDataPicker, type Picker } from '../../core/pickers.ts';
-import { getDateDiff } from '../../core/relativeTime.ts';
+import { serviceDateDiff, serviceNowText } from '../../core/serviceTime.ts';
 import { getUserId, isShowMode } from '../../core/session.ts';
 import { PER_PAGE_COUNT } from '../../core/settings.ts';
-import { getNowFormatDate } from '../../core/util/dates.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly, type IsCurrent } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -311,7 +310,7 @@ export class TaskList {
       CreatedBy: userId,
       StartDate: f.start,
       EndDate: f.end,
-      CreatedAt: getNowFormatDate(),
+      CreatedAt: serviceNowText(),
     };
     return postChange(
       this.ctx,
@@ -373,7 +372,7 @@ export class TaskDetail {
         if (!Array.isArray(list)) return [];
         return (list as ActionEntry[]).map((a) => ({
           ...a,
-          CreatedAt: getDateDiff(String(a.CreatedAt ?? '')),
+          CreatedAt: serviceDateDiff(String(a.CreatedAt ?? '')),
         }));
       },
       (rows, append) =>

@@ -45,14 +45,16 @@ export default function TaxPage({ ctx }: { ctx: ViewContext }) {
     setShResult(secondHandTaxes(switches, r.values.area, r.values.unitPrice));
   };
 
-  const areaAndPrice = (v: Inputs, set: (v: Inputs) => void) => (
+  // Each change patches the latest state: a second field typed before the first change has
+  // rendered must not bring the first one back to what it was.
+  const areaAndPrice = (v: Inputs, set: (update: (v: Inputs) => Inputs) => void) => (
     <>
       <Row label="面积(㎡)">
         <AmountInput
           name="area"
           value={v.area}
           placeholder="请输入面积(平方米)"
-          onChange={(area) => set({ ...v, area })}
+          onChange={(area) => set((prev) => ({ ...prev, area }))}
         />
       </Row>
       <Row label="单价(元)">
@@ -60,7 +62,7 @@ export default function TaxPage({ ctx }: { ctx: ViewContext }) {
           name="unitPrice"
           value={v.unitPrice}
           placeholder="请输入单价(元)"
-          onChange={(unitPrice) => set({ ...v, unitPrice })}
+          onChange={(unitPrice) => set((prev) => ({ ...prev, unitPrice }))}
         />
       </Row>
     </>

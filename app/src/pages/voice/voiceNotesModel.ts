@@ -2,13 +2,14 @@ import { DEMO_REFUSAL } from '../../core/constants.ts';
 import { getFullImgPath, simplePost, type Reply } from '../../core/envelope.ts';
 import { closeWait, showWait } from '../../core/interaction.ts';
 import { getDateDiff } from '../../core/relativeTime.ts';
+import { serviceDateDiff, serviceNowText } from '../../core/serviceTime.ts';
 import { getLocalUserProFile, getUserId, isShowMode } from '../../core/session.ts';
-import { getNowFormatDate, getNowFormatDateFullWithPara, timeToStr } from '../../core/util/dates.ts';
+import { getNowFormatDateFullWithPara, timeToStr } from '../../core/util/dates.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import type { Playback, Recording } from '../../platform/audio.ts';
+import type { Playback, RecordFailure, Recording } from '../../platform/audio.ts';
 
 // "语音备忘": recording voice notes into the documents folder's "audio/", playing them, uploading
 // them to the service (which removes the local file) and the user's notes kept there.
@@ -26,6 +27,9 @@ const SETTLE_MS = 500;
 export const TEXT = {
   noRecorder: '录音对象未获取',
   recordFailed: '录音失败：',
+  microphoneDenied:
+    '没有使用麦克风的权限，无法录音。请在浏览器的网站设置（地址栏左侧的图标）或手机的“设置 > 应用 > 权限”中允许本应用使用麦克风，然后再点录音。',
+  noMicrophone: '没有找到可用的麦克风，无法录音。请接上或打开麦克风后再试。',
   fileMissing: '读取录音文件错误：',
   listFailed: '读取录音列表失败：',
   deleted: '删除本地录音成功:',
@@ -68,6 +72,11 @@ export interface VoiceNotesState {
 /** The key of a note's play control. */
 export const localKey = (n: LocalNote) => `local:${n.src}`;
 export const serverKey = (n: ServerNote) => `server:${n.AudioId}`;
+
+const REFUSAL_TEXT: Record<RecordFailure, string> = {
+  denied: TEXT.microphoneDenied,
+  noMicrophone: TEXT.noMicrophone,
+};
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -183,7 +192,7 @@ export class VoiceNotes {
             AudioId: n.AudioId,
             AudioName: n.AudioName ?? '',
             AudioPath: n.AudioPath.replace('~', root),
-            CreatedAt: getDateDiff(n.CreatedAt),
+            CreatedAt: serviceDateDiff(n.CreatedAt),
           })),
         });
       },
@@ -196,8 +205,10 @@ export class VoiceNotes {
     if (this.recording) return;
     this.recording = recorder.record(AUDIO_FOLDER, {
       done: (path) => void this.recorded(path),
-      failed: (message) => {
-        this.ctx.toast(TEXT.recordFailed + message);
+      failed: (message, reason) => {
+        // A refusal the broker can lift is explained in an alert that stays until read.
+        if (reason) void platform().dialogs.alert({ title: '无法录音', message: REFUSAL_TEXT[reason] });
+        else this.ctx.toast(TEXT.recordFailed + message);
         // The panel and its timer would otherwise run on for a recording that is over.
         this.endPanel();
       },
@@ -268,7 +279,7 @@ export class VoiceNotes {
       AudioName: note.name,
       UserId: userId,
       CreatedBy: userId,
-      CreatedAt: getNowFormatDate(platform().clock.now()),
+      CreatedAt: serviceNowText(platform().clock.now()),
       Description: UPLOAD_DESCRIPTION,
       AudioPath,
     };

@@ -196,6 +196,9 @@ export function scriptedDialogs(defaultAnswer = '确认') {
       const v = d.dateAnswers.length ? d.dateAnswers.shift()! : o.value;
       return v && new Date(v.getFullYear(), v.getMonth(), v.getDate());
     },
+    // Scripted overlays answer at once, so none is ever open for the back key.
+    closeTop: () => false,
+    closeAll() {},
     timePicker: async (o: TimePickerOptions) => {
       d.times.push(o);
       return d.timeAnswers.length

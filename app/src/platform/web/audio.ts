@@ -1,4 +1,4 @@
-import type { AudioDevices, AudioPlayer, AudioRecorder, Downloader } from '../audio.ts';
+import type { AudioDevices, AudioPlayer, AudioRecorder, Downloader, RecordFailure } from '../audio.ts';
 import type { DocumentsFolder } from '../documents.ts';
 
 // Recording with getUserMedia + MediaRecorder into the documents folder, playing with an <audio>
@@ -24,6 +24,14 @@ function recordingName(now: Date, ext: string): string {
     `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}_` +
     `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
   return `REC_${stamp}_${Math.floor(Math.random() * 1000)}.${ext}`;
+}
+
+/** Why getUserMedia gave no microphone, when the broker can do something about it. */
+function microphoneRefusal(e: unknown): RecordFailure | undefined {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'noMicrophone';
+  return undefined;
 }
 
 function webRecorder(documents: DocumentsFolder): AudioRecorder {
@@ -61,7 +69,7 @@ function webRecorder(documents: DocumentsFolder): AudioRecorder {
           };
           recorder.start(1000);
         },
-        (e: unknown) => handlers.failed(errorText(e)),
+        (e: unknown) => handlers.failed(errorText(e), microphoneRefusal(e)),
       );
       return {
         stop() {

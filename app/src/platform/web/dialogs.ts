@@ -1,5 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { Dialogs, OpenPicker, PickerRow } from '../index.ts';
+import { closeTopOverlay, closeViewOverlays, presentOverlay, trackOverlay } from './overlays.ts';
 import './wait.css';
 import './toast.css';
 import './alert.css';
@@ -30,7 +31,10 @@ function lazyPicker(opts: Parameters<Dialogs['picker']>[0]): OpenPicker {
   let rows: PickerRow[] | null = null;
   let closed = false;
   let open: OpenPicker | null = null;
+  // Counted as open while its module loads; the sheet counts itself once it exists.
+  const untrack = trackOverlay(() => (closed = true));
   const result = sheets().then((m) => {
+    untrack();
     if (closed) return null;
     open = m.webPicker(rows ? { ...opts, rows } : opts);
     return open.result;
@@ -47,6 +51,12 @@ function lazyPicker(opts: Parameters<Dialogs['picker']>[0]): OpenPicker {
     },
   };
 }
+
+const presentAlert = (opts: Parameters<typeof alertController.create>[0], message = false) =>
+  presentOverlay(async () => {
+    await define();
+    return alertController.create(opts);
+  }, message);
 
 /** Toasts on screen: their text, place and when they go. */
 const onScreen = new Map<HTMLIonToastElement, { text: string; until: number; place: ToastPlace }>();
@@ -82,6 +92,7 @@ function placeAgain(): void {
     if (left > 300) showToast(text, left);
   }
 }
+
 export function webDialogs(): Dialogs {
   for (const name of SHEET_OPENED) document.addEventListener(name, placeAgain);
   // The one waiting dialog: a later show only changes its text; a close while it is still being
@@ -105,7 +116,8 @@ export function webDialogs(): Dialogs {
       );
       wait = created;
       void created.then(async (l) => {
-        if (wait !== created) return;
+        // Closed before it existed: never presented, so it would stay in the page for good.
+        if (wait !== created) return l.remove();
         l.message = waitText;
         await l.present();
         // Closed while it was being presented.
@@ -120,42 +132,34 @@ export function webDialogs(): Dialogs {
     },
 
     async alert({ title, message, button }) {
-      await define();
-      const a = await alertController.create({
-        header: title,
-        message,
-        backdropDismiss: false,
-        buttons: [button ?? '确定'],
-      });
-      await a.present();
-      await a.onDidDismiss();
+      const { dismissed } = await presentAlert(
+        { header: title, message, backdropDismiss: false, buttons: [button ?? '确定'] },
+        true,
+      );
+      await dismissed;
     },
 
     async confirm({ title, message, buttons }) {
-      await define();
-      const alert = await alertController.create({
+      const { dismissed } = await presentAlert({
         header: title,
         message,
         backdropDismiss: false,
         buttons: buttons.map((text, i) => ({ text, role: String(i) })),
       });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
+      const { role } = await dismissed;
       const index = Number(role);
       return Number.isInteger(index) ? index : -1;
     },
 
     async prompt({ title, message, placeholder, value, buttons }) {
-      await define();
-      const a = await alertController.create({
+      const { dismissed } = await presentAlert({
         header: title,
         message,
         backdropDismiss: false,
         inputs: [{ name: 'value', type: 'text', placeholder, value }],
         buttons: buttons.map((text, i) => ({ text, role: String(i) })),
       });
-      await a.present();
-      const { role, data } = await a.onDidDismiss<{ values?: { value?: string } }>();
+      const { role, data } = (await dismissed) as { role?: string; data?: { values?: { value?: string } } };
       const index = Number(role);
       return { index: Number.isInteger(index) ? index : -1, value: data?.values?.value ?? '' };
     },
@@ -166,5 +170,8 @@ export function webDialogs(): Dialogs {
     popover: async (o) => (await sheets()).sheetDialogs.popover(o),
     datePicker: async (o) => (await sheets()).sheetDialogs.datePicker(o),
     timePicker: async (o) => (await sheets()).sheetDialogs.timePicker(o),
+
+    closeTop: closeTopOverlay,
+    closeAll: closeViewOverlays,
   };
 }

@@ -7,6 +7,7 @@ import { defineCustomElement as definePickerColumn } from '@ionic/core/component
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import type { Dialogs, OpenPicker, PickerRow } from '../index.ts';
+import { presentOverlay, type PresentedOverlay } from './overlays.ts';
 import './dialogs.css';
 
 // The heavier dialogs (bottom sheets, pickers, date and time, popovers, action sheets), loaded
@@ -44,16 +45,25 @@ function sheetBar(title: string, onCancel: () => void, onConfirm: () => void): H
   return bar;
 }
 
-/** A bottom sheet holding `content`, presented; the caller dismisses it with its answer. */
-async function bottomSheet(content: HTMLElement, cssClass: string): Promise<HTMLIonModalElement> {
+/**
+ * A bottom sheet holding `content`, presented. `made` gets the sheet as soon as it exists, so a
+ * button tapped while it slides in can close it.
+ */
+function bottomSheet(
+  content: HTMLElement,
+  cssClass: string,
+  made: (modal: HTMLIonModalElement) => void,
+): Promise<PresentedOverlay<HTMLIonModalElement>> {
   define();
-  const modal = await modalController.create({
-    component: content,
-    cssClass: ['k-sheet', cssClass],
-    backdropDismiss: true,
+  return presentOverlay(async () => {
+    const modal = await modalController.create({
+      component: content,
+      cssClass: ['k-sheet', cssClass],
+      backdropDismiss: true,
+    });
+    made(modal);
+    return modal;
   });
-  await modal.present();
-  return modal;
 }
 
 /** The column rows shown for the choice so far: each column lists the children of the one before. */
@@ -118,10 +128,9 @@ export function webPicker(opts: Parameters<Dialogs['picker']>[0]): OpenPicker {
     picker,
   );
   render();
-  void bottomSheet(root, 'k-picker-modal').then((m) => {
-    modal = m;
-    if (done) void m.dismiss();
-    void m.onDidDismiss().then(() => finish(null));
+  void bottomSheet(root, 'k-picker-modal', (m) => (modal = m)).then(({ el, dismissed }) => {
+    if (done) void el.dismiss();
+    void dismissed.then(() => finish(null));
   });
   return {
     setRows(next) {
@@ -160,23 +169,24 @@ async function datetimeSheet(
     ),
     dt,
   );
-  modal = await bottomSheet(root, 'k-datetime-modal');
-  await modal.onDidDismiss();
+  const { dismissed } = await bottomSheet(root, 'k-datetime-modal', (m) => (modal = m));
+  await dismissed;
   return answer;
 }
 
 export const sheetDialogs: Pick<Dialogs, 'actionSheet' | 'popover' | 'datePicker' | 'timePicker'> = {
   async actionSheet({ title, buttons, cancel }) {
     define();
-    const sheet = await actionSheetController.create({
-      header: title,
-      buttons: [
-        ...buttons.map((text, i) => ({ text, role: String(i) })),
-        ...(cancel ? [{ text: cancel, role: 'cancel' }] : []),
-      ],
-    });
-    await sheet.present();
-    const { role } = await sheet.onDidDismiss();
+    const { dismissed } = await presentOverlay(() =>
+      actionSheetController.create({
+        header: title,
+        buttons: [
+          ...buttons.map((text, i) => ({ text, role: String(i) })),
+          ...(cancel ? [{ text: cancel, role: 'cancel' }] : []),
+        ],
+      }),
+    );
+    const { role } = await dismissed;
     const index = Number(role);
     return Number.isInteger(index) ? index : -1;
   },
@@ -197,14 +207,17 @@ export const sheetDialogs: Pick<Dialogs, 'actionSheet' | 'popover' | 'datePicker
       });
       list.appendChild(row);
     }
-    pop = await popoverController.create({
-      component: list,
-      event: anchor ? ({ target: anchor } as unknown as Event) : undefined,
-      cssClass: 'k-popover',
-      arrow: true,
-    });
-    await pop.present();
-    void pop.onDidDismiss().then(() => answer(null));
+    // Known before it is presented, so a row tapped while it slides in closes it.
+    const { dismissed } = await presentOverlay(
+      async () =>
+        (pop = await popoverController.create({
+          component: list,
+          event: anchor ? ({ target: anchor } as unknown as Event) : undefined,
+          cssClass: 'k-popover',
+          arrow: true,
+        })),
+    );
+    void dismissed.then(() => answer(null));
     return answered;
   },
 

@@ -16,7 +16,12 @@ interface Entry {
   pending: (() => void)[];
   visibility: Set<(visible: boolean) => void>;
   animationTimer: number | undefined;
+  /** Drawn above every other view (side panels). */
+  above: boolean;
 }
+
+/** Side panels stack above this, whatever number of views were shown before. */
+const ABOVE_BASE = 1_000_000;
 
 const snapshot = (e: Entry): HostedView => ({
   id: e.id,
@@ -28,6 +33,9 @@ const snapshot = (e: Entry): HostedView => ({
 
 export function webViewHost(container: HTMLElement, mount: ViewMounter): ViewHost {
   const views = new Map<string, Entry>();
+  // The view shown last is drawn on top by its z-index, never by moving its layer in the page: a
+  // moved layer's iframe (a guide page) would load again, losing its place.
+  let shownCount = 0;
 
   const must = (id: string) => {
     const e = views.get(id);
@@ -84,6 +92,7 @@ export function webViewHost(container: HTMLElement, mount: ViewMounter): ViewHos
         pending: [],
         visibility: new Set(),
         animationTimer: undefined,
+        above: false,
       };
       views.set(id, e);
       host.setOffsets(id, offsets);
@@ -98,8 +107,8 @@ export function webViewHost(container: HTMLElement, mount: ViewMounter): ViewHos
     show(id, animation: ViewAnimation, durationMs) {
       const e = must(id);
       if (e.visible) return;
-      // Bring it to the top of the stack so the animation plays over the view being left.
-      container.appendChild(e.layer);
+      // On top of the stack, so the animation plays over the view being left.
+      e.layer.style.zIndex = String((e.above ? ABOVE_BASE : 0) + ++shownCount);
       setVisible(e, true);
       if (animation !== 'none' && durationMs > 0) {
         window.clearTimeout(e.animationTimer);
@@ -129,11 +138,15 @@ export function webViewHost(container: HTMLElement, mount: ViewMounter): ViewHos
       mountEntry(e);
     },
     setOffsets(id, { top, bottom, left, above }: ViewOffsets) {
-      const { style } = must(id).layer;
+      const e = must(id);
+      const { style } = e.layer;
       style.top = `${top}px`;
       style.bottom = `${bottom}px`;
       style.left = left ? `${left * 100}%` : '';
-      style.zIndex = above ? '30' : '';
+      if (e.above !== !!above) {
+        e.above = !!above;
+        style.zIndex = String((e.above ? ABOVE_BASE : 0) + ++shownCount);
+      }
     },
     fire(id, event, payload) {
       const e = views.get(id);
