@@ -7,6 +7,7 @@ import { FollowSummary } from './followListsModel.ts';
 import { usePicture } from './usePicture.ts';
 import './client.css';
 import './follow.css';
+import { textOn } from '../../domain/contrast.ts';
 
 // "客户跟进汇总": the clients worked on last, one block per month.
 
@@ -58,7 +59,10 @@ function SummaryRowView({ entry, onTap }: { entry: SummaryEntry; onTap(): void }
         <div className="hc-main">
           <div className="fs-name">
             {entry.Name}
-            <span className="cl-status" style={{ background: entry.FollowColour }}>
+            <span
+              className="cl-status"
+              style={{ background: entry.FollowColour, color: textOn(entry.FollowColour) }}
+            >
               {entry.FollowStatus}
             </span>
           </div>

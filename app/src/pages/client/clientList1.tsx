@@ -16,6 +16,7 @@ import type { ClientEntry } from '../../domain/client/list.ts';
 import { CIcon } from './clientIcons.tsx';
 import { ClientList, type ListLine } from './clientListModel.ts';
 import './client.css';
+import { textOn } from '../../domain/contrast.ts';
 
 // "我的客户": group blocks with their clients, a search above them.
 
@@ -229,7 +230,10 @@ function ClientRowView(props: {
         <div className="cl-main">
           <div className="cl-line1">
             <span className="cl-name">{entry.Name}</span>
-            <span className="cl-status" style={{ background: entry.FollowColour }}>
+            <span
+              className="cl-status"
+              style={{ background: entry.FollowColour, color: textOn(entry.FollowColour) }}
+            >
               {entry.FollowStatus}
             </span>
             <span className="cl-time">{entry.EditAt}</span>

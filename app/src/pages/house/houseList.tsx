@@ -9,6 +9,7 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import type { FilterName } from '../../domain/house/list.ts';
 import { HouseList, type ListedHouse } from './houseListModel.ts';
 import './houseList.css';
+import { textOn } from '../../domain/contrast.ts';
 
 // "我的房源": three filter buttons over the house rows; the frame's "+" opens the menu.
 
@@ -91,7 +92,7 @@ function HouseRowView({ row, model }: { row: ListedHouse; model: HouseList }) {
         <button
           type="button"
           className="hl-action"
-          style={{ background: row.actionColour }}
+          style={{ background: row.actionColour, color: textOn(row.actionColour) }}
           onClick={() => void model.toPublish(row)}
         >
           {row.actionLabel}

@@ -8,6 +8,7 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { PERIODS } from '../../domain/house/publish.ts';
 import { PublishHistory, REFRESH_ALL_EVENT, type ListedRecord } from './publishHistoryModel.ts';
 import './publishHistory.css';
+import { inkOn } from '../../domain/contrast.ts';
 
 // "发布记录": a search field and four period buttons over the publish records.
 
@@ -70,7 +71,7 @@ function RecordView({ row, model }: { row: ListedRecord; model: PublishHistory }
       <div className="ph-line1">
         <span className="ph-time-label">时间：</span>
         <span className="ph-time">{row.time}</span>
-        <span className="ph-outcome" style={{ color: row.outcomeColour }}>
+        <span className="ph-outcome" style={{ color: inkOn(row.outcomeColour) }}>
           {row.outcome}
         </span>
         <button
