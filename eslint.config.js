@@ -1,7 +1,63 @@
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// The app's layers, top to bottom: pages → frame → ui → domain → core → platform. Each may import
+// only what stands below it; a feature folder of pages/ imports no other feature.
+const src = (p) => `./app/src/${p}`;
+const FEATURES = fs
+  .readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+
+const featureZones = FEATURES.map((f) => ({
+  target: src(`pages/${f}`),
+  from: src('pages'),
+  except: [`./${f}`],
+  message: `pages/${f} imports no other feature: share through ui/, domain/ or core/.`,
+}));
+
+const layerZones = [
+  {
+    target: src('platform'),
+    from: ['core', 'domain', 'frame', 'ui', 'pages', 'testing'].map(src),
+    message: 'platform/ is the bottom layer: it imports nothing of the app above it.',
+  },
+  {
+    target: src('core'),
+    from: ['domain', 'frame', 'ui', 'pages'].map(src),
+    message: 'core/ imports only core/ and platform/.',
+  },
+  {
+    target: src('domain'),
+    from: ['core/db', 'platform', 'frame', 'ui', 'pages'].map(src),
+    message: 'domain/ holds pure rules: no database, no platform, nothing above it.',
+  },
+  {
+    target: src('ui'),
+    from: ['frame', 'pages'].map(src),
+    message: 'ui/ holds shared screen parts: it imports nothing of the frame or the pages.',
+  },
+  { target: src('frame'), from: src('pages'), message: 'frame/ imports no page.' },
+];
+
+// What domain rules may not reach for: I/O of any kind.
+const IO_GLOBALS = [
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'navigator',
+  'document',
+  'window',
+  'Worker',
+].map((name) => ({ name, message: 'domain/ does no I/O: take it through a page model or core/.' }));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**'] },
@@ -17,5 +73,27 @@ export default tseslint.config(
     files: ['app/src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver()] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }] },
+  },
+  {
+    // A test stands above what it tests, so only the feature boundaries hold for it.
+    files: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: featureZones }] },
+  },
+  {
+    files: ['app/src/domain/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...IO_GLOBALS],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*'], message: 'domain/ does no I/O.' }] },
+      ],
+    },
   },
 );

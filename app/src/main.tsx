@@ -18,6 +18,8 @@ import { webDocumentsFolder } from './platform/web/documents.ts';
 import { webPictureStore } from './platform/web/pictureStore.ts';
 import { webSpeechInput } from './platform/web/speech.ts';
 import { webDatabase } from './platform/web/database.ts';
+import { webNotices } from './platform/web/notices.ts';
+import { webDrawing, webFileSharing } from './platform/web/sharing.ts';
 import * as localDb from './core/db/index.ts';
 import { createFrame } from './frame/frame.ts';
 import { FrameHeader, FrameTabBar, type ShellActions } from './frame/FrameShell.tsx';
@@ -51,6 +53,9 @@ installPlatform({
   audio: webAudio(documents),
   images: webImageCodec(),
   contacts: webContactBook(),
+  notices: webNotices(),
+  sharing: webFileSharing(documents),
+  drawing: webDrawing(),
   speech: webSpeechInput(),
   kv: webKeyValueStore(),
   credentials: webCredentialStore(),

@@ -85,6 +85,7 @@ export async function openPhone(
   }
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('console', (msg) => logs.push(msg.text()));
+  await reportPolicyViolations(page);
   await opts.init?.(page);
   await page.goto(stack.url + (opts.path ?? '/?debug'));
   return {
@@ -94,6 +95,9 @@ export async function openPhone(
     async close() {
       await context.close();
       await browser?.close();
+      // Every run through the app doubles as a check of the service's content security policy.
+      const violations = policyViolations(logs);
+      if (violations.length) throw new Error(`content security policy violations:\n${violations.join('\n')}`);
     },
   };
 }
@@ -118,3 +122,17 @@ export function tempProfileDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'kestrin-profile-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+/** Logs each content security policy violation of any frame of the page to its console. */
+export const reportPolicyViolations = (page: Page) =>
+  page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(
+        `[CSP] ${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.documentURI}`,
+      ),
+    );
+  });
+
+/** The violations among a page's console lines: ours, and the browser's own refusals. */
+export const policyViolations = (logs: string[]) =>
+  logs.filter((line) => line.startsWith('[CSP] ') || /Content Security Policy/i.test(line));

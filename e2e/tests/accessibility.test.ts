@@ -17,7 +17,7 @@ interface Win {
   __kestrin: {
     frame: {
       open(viewId: string): void;
-      nav: { preloadView(id: string, page: string, extras?: unknown): unknown; showView(v: unknown): void };
+      nav: { preloadView(id: string, extras?: unknown): unknown; showView(v: unknown): void };
     };
     fire(viewId: string, event: string, payload?: unknown): void;
   };
@@ -39,13 +39,13 @@ const fire = (page: Page, id: string, event: string, payload: unknown) =>
     event,
     payload,
   ] as const);
-const withExtras = (page: Page, id: string, path: string, extras: unknown) =>
+const withExtras = (page: Page, id: string, extras: unknown) =>
   page.evaluate(
-    ([v, p, x]) => {
+    ([v, x]) => {
       const { nav } = (window as unknown as Win).__kestrin.frame;
-      nav.showView(nav.preloadView(v as string, p as string, x));
+      nav.showView(nav.preloadView(v as string, x));
     },
-    [id, path, extras] as const,
+    [id, extras] as const,
   );
 
 /** The serious and critical faults axe-core finds on the screen as it stands. */
@@ -178,6 +178,8 @@ describe('accessibility', () => {
       await page.reload();
       await shown(page, '首页');
 
+      // Side panels open over their owner and close with the back key before the next view.
+      const panels = new Set(['添加客户通信录', '选择房源控件']);
       const views: [id: string, openIt: () => Promise<unknown>, ready?: string][] = [
         ['首页', () => open(page, '首页')],
         ['我的房源', () => open(page, '我的房源'), '.hl-row'],
@@ -188,6 +190,13 @@ describe('accessibility', () => {
         ['帮助与反馈', () => open(page, '帮助与反馈')],
         ['安全中心', () => open(page, '安全中心')],
         ['添加客户', () => open(page, '添加客户')],
+        [
+          '添加客户通信录',
+          async () => {
+            await shown(page, '添加客户');
+            await view(page, '添加客户').locator('.contacts-btn').tap();
+          },
+        ],
         [
           '编辑客户',
           async () => {
@@ -203,7 +212,15 @@ describe('accessibility', () => {
             await fire(page, '新建跟进', 'customReceive', { ClientID: clientId });
           },
         ],
+        [
+          '选择房源控件',
+          async () => {
+            await shown(page, '新建跟进');
+            await view(page, '新建跟进').locator('.fe-house-row').tap();
+          },
+        ],
         ['客户跟进汇总', () => open(page, '客户跟进汇总')],
+        ['待跟进', () => open(page, '待跟进')],
         ['用户组管理', () => open(page, '用户组管理')],
         [
           '修改用户组',
@@ -213,10 +230,7 @@ describe('accessibility', () => {
           },
         ],
         ['添加房源', () => open(page, '添加房源')],
-        [
-          '房源编辑',
-          () => withExtras(page, '房源编辑', 'pages/house/houseCreateEdit', { house: { houseId: houseId } }),
-        ],
+        ['房源编辑', () => withExtras(page, '房源编辑', { house: { houseId: houseId } })],
         ['房源详细', () => fire(page, '房源详细', 'customRefresh', { id: houseId })],
         ['发布记录', () => open(page, '发布记录'), '.ph-refresh'],
         ['发布管理', () => open(page, '发布管理')],
@@ -228,7 +242,7 @@ describe('accessibility', () => {
           },
         ],
         ['待办事项', () => open(page, '待办事项'), '.task-item'],
-        ['待办详细', () => withExtras(page, '待办详细', 'pages/task/taskInfo', { task: { TaskId: taskId } })],
+        ['待办详细', () => withExtras(page, '待办详细', { task: { TaskId: taskId } })],
         ['消息中心', () => open(page, '消息中心'), '.msg-row'],
         ['消息设置', () => open(page, '消息设置'), '.mc-row'],
         ['收益率计算', () => open(page, '收益率计算')],
@@ -243,6 +257,10 @@ describe('accessibility', () => {
       for (const [id, openIt, ready] of views) {
         await openIt();
         await check(page, id, ready);
+        if (panels.has(id)) {
+          await page.goBack();
+          await view(page, id).waitFor({ state: 'hidden' });
+        }
       }
     } finally {
       await phone.close();

@@ -64,7 +64,8 @@ describe('the house editor', () => {
     await shown('添加房源');
     const add = view('添加房源');
     // A new house has only the house tab, with the start values.
-    expect(await add.locator('.he-tab').allTextContents()).toEqual(['房源']);
+    // Shown before its page has drawn: wait for the tabs rather than read them at once.
+    await expect.poll(() => add.locator('.he-tab').allTextContents()).toEqual(['房源']);
     await expect.poll(() => add.locator('input[name=houseType]').inputValue()).toBe('普通住宅');
     expect(await add.locator('input[name=rentSell]').inputValue()).toBe('售');
     expect(await add.locator('[data-row=priceRent]').count()).toBe(0);

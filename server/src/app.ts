@@ -6,15 +6,24 @@ import fastifyStatic from '@fastify/static';
 import { registerCompression } from './compression.ts';
 import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
-import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpoint.ts';
+import { endpointPaths, registerEndpoint, uploadBodyLimit, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
 import { registerHealth, trustProxyOf } from './health.ts';
+import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './errorReplies.ts';
+import { registerSecurityHeaders } from './securityHeaders.ts';
 import { openStore, type Store } from './store/index.ts';
-import { userArea } from './user/index.ts';
-import { pictureFiles, registerPictureRoutes } from './pictures/pictureFiles.ts';
+import type { AreaModule } from './area.ts';
+import { accountService, ensureDemoAccount, userArea } from './user/index.ts';
+import { MAX_PICTURE_BYTES } from './pictures/pictureFiles.ts';
+import { MAX_AUDIO_BYTES } from './voice/audioFiles.ts';
+import { VOICE_MSG } from './voice/voiceService.ts';
+import { PROFILE_MSG } from './user/profileService.ts';
 import { voiceArea } from './voice/index.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
+
+/** The service's areas; each answers its own operations. */
+const AREAS: readonly AreaModule[] = [userArea, voiceArea, messageArea, taskArea];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');
@@ -49,30 +58,40 @@ export async function buildService({
         req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }),
       },
     },
+    frameworkErrors,
+    clientErrorHandler,
   });
-  void settings;
+  registerSecurityHeaders(app, settings);
   await registerCompression(app);
   registerGuides(app);
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());
   registerHealth(app, store);
-  const pictures = pictureFiles(store.files);
+  await ensureDemoAccount(store, {
+    userId: settings.DEFAULT_USER_ID,
+    loginName: settings.SHOW_MODE_LOGIN_NAME,
+    password: settings.SHOW_MODE_LOGIN_PWD,
+  });
+  const accounts = accountService({ store, demoUserId: settings.DEFAULT_USER_ID });
   // Files are served where the app's image root points: the service's own root and the demo root.
   const mounts = endpointPaths(settings);
   const imageRoots = [
     mounts.normal.slice(0, -settings.SUB_PATH.length),
     mounts.demo.slice(0, -settings.SHOW_MODE_SUB_PATH.length),
   ];
-  const handlers: OperationHandlers = {
-    ...(await userArea(store, settings, { pictures })),
-    ...voiceArea(app, store, settings, imageRoots),
-    ...messageArea(store, settings),
-    ...taskArea(store, settings),
-    ...operations,
-  };
-  await registerEndpoint(app, { settings, operations: handlers });
-  registerPictureRoutes(app, pictures, imageRoots);
+  const areas = AREAS.map((area) => area({ store, settings, accounts, imageRoots }));
+  const handlers: OperationHandlers = Object.assign({}, ...areas.map((a) => a.handlers), operations);
+  await registerEndpoint(app, {
+    settings,
+    operations: handlers,
+    // Only the uploads carry files; every other record is small.
+    bodyLimits: {
+      MISC_AddAudio: { bytes: uploadBodyLimit(MAX_AUDIO_BYTES), tooLarge: VOICE_MSG.tooLarge },
+      User_Update: { bytes: uploadBodyLimit(MAX_PICTURE_BYTES), tooLarge: PROFILE_MSG.pictureTooLarge },
+    },
+  });
+  for (const area of areas) area.routes?.(app);
 
   if (existsSync(appDist)) {
     // The build leaves brotli and gzip copies beside the files; the one the browser takes is sent.
@@ -82,18 +101,18 @@ export async function buildService({
       cacheControl: false,
       preCompressed: true,
     });
-    // Assets carry a content hash and may be cached for good; the page itself never.
+    // Assets carry a content hash and may be cached for good, once they exist; the page itself never.
     app.addHook('onSend', async (req, reply) => {
-      if (req.url.startsWith('/assets/'))
+      if (req.url.startsWith('/assets/') && reply.statusCode === 200)
         reply.header('cache-control', 'public, max-age=31536000, immutable');
       else if (!req.url.startsWith('/WebService') && !reply.hasHeader('cache-control'))
         reply.header('cache-control', 'no-cache');
     });
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !path.extname(req.url.split('?')[0] ?? ''))
-        return reply.sendFile('index.html');
-      return reply.code(404).send({ Flag: 0, Msg: '找不到请求的资源' });
-    });
   }
+  registerErrorReplies(
+    app,
+    [path.posix.dirname(mounts.normal) + '/', path.posix.dirname(mounts.demo) + '/'],
+    existsSync(appDist),
+  );
   return app;
 }

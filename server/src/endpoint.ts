@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { maskPasswords } from '@kestrin/protocol/mask';
@@ -12,7 +12,8 @@ import {
   type QueryOut,
 } from '@kestrin/protocol/operations';
 import type { Settings } from '@kestrin/protocol/settings';
-import { verifySign } from '@kestrin/protocol/sign';
+import { signCheck } from './signatures.ts';
+import { refuse, type Refused } from './replies.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
 
 // The one service endpoint: every operation arrives here under its `OP`, is checked against the
@@ -43,7 +44,7 @@ export type OperationHandler<N extends OpName> = (
 /** The handlers of the operations built so far, by name; each area module gives its own. */
 export type OperationHandlers = { [N in OpName]?: OperationHandler<N> };
 
-export const MSG = {
+export const ENDPOINT_MSG = {
   noOp: '缺少操作名称 OP',
   unknownOp: (op: string) => `未知的操作：${op}`,
   wrongMethod: (op: string, method: string) => `操作 ${op} 须以 ${method} 方式调用`,
@@ -67,14 +68,14 @@ export interface EndpointOptions {
   operations: OperationHandlers;
   /** Clock of the signature check, in epoch milliseconds. */
   now?: () => number;
+  /** The largest body of an operation where a record's limit is too small (uploads), and the refusal. */
+  bodyLimits?: Partial<Record<OpName, { bytes: number; tooLarge: string }>>;
 }
 
-/** Recordings and pictures travel inside request bodies as Base64 text. */
-const BODY_LIMIT = 32 * 1024 * 1024;
-const nodeMd5 = (text: string) => createHash('md5').update(text).digest('hex');
-
-type Refusal = { Flag: 0; Msg: string };
-const refuse = (Msg: string): Refusal => ({ Flag: 0, Msg });
+/** The largest body of an operation that sends a record; operations without one take no body. */
+export const RECORD_BODY_LIMIT = 64 * 1024;
+/** The body that carries a file of `bytes` as Base64 text, with room for the record around it. */
+export const uploadBodyLimit = (bytes: number) => Math.ceil(bytes / 3) * 4 + RECORD_BODY_LIMIT;
 
 /** The path part of a configured root ("" for an empty root or one without a path). */
 function rootPath(root: string): string {
@@ -99,7 +100,7 @@ export function endpointPaths(settings: Settings): { normal: string; demo: strin
 /** The first problem zod found, as the message for the user. */
 function issueMessage(error: z.ZodError, input: unknown, where: 'query' | 'body', bodyName = ''): string {
   const issue = error.issues[0];
-  if (!issue) return MSG.badRequest;
+  if (!issue) return ENDPOINT_MSG.badRequest;
   const path = issue.path.map(String);
   let at: unknown = input;
   for (const key of issue.path)
@@ -107,10 +108,10 @@ function issueMessage(error: z.ZodError, input: unknown, where: 'query' | 'body'
   const missing = at === undefined || at === null;
   if (where === 'query') {
     const name = path[0] ?? '';
-    return missing ? MSG.missingParam(name) : MSG.badParam(name, reasonOf(issue));
+    return missing ? ENDPOINT_MSG.missingParam(name) : ENDPOINT_MSG.badParam(name, reasonOf(issue));
   }
   const full = [bodyName, ...path].join('.');
-  return missing ? MSG.missingField(full) : MSG.badBody(full, reasonOf(issue));
+  return missing ? ENDPOINT_MSG.missingField(full) : ENDPOINT_MSG.badBody(full, reasonOf(issue));
 }
 
 /** The reasons the table itself words in Chinese; zod's own English texts are left out. */
@@ -141,106 +142,145 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     settings.SHOW_MODE_SERVER_ROOT && settings.SHOW_MODE_SERVER_ROOT + settings.SHOW_MODE_SUB_PATH,
   ].filter(Boolean);
 
-  // Signatures already found good, until the oldest stamp they could carry leaves the window.
-  const goodSigns = new Map<string, number>();
-  const windowMs = (settings.SIGN_TOLERANCE_HOURS + 1) * 3_600_000;
+  const signs = signCheck({
+    configured,
+    paths: [paths.normal, paths.demo],
+    toleranceHours: settings.SIGN_TOLERANCE_HOURS,
+    key: settings.SIGN_KEY,
+    now,
+  });
+  const limitOf = (op: OpName) =>
+    opts.bodyLimits?.[op] ?? {
+      bytes: OPERATIONS[op].body ? RECORD_BODY_LIMIT : 0,
+      tooLarge: ENDPOINT_MSG.tooLarge,
+    };
+  const largestBody = Math.max(
+    RECORD_BODY_LIMIT,
+    ...Object.values(opts.bodyLimits ?? {}).map((l) => l.bytes),
+  );
 
-  /** The addresses an app may have signed: this origin's two mounts and the configured roots. */
-  function signedAddresses(req: FastifyRequest): string[] {
-    const host = req.headers.host ?? '';
-    const out = [...configured];
-    for (const scheme of ['http', 'https'])
-      for (const p of [paths.normal, paths.demo]) out.push(`${scheme}://${host}${p}`);
-    return out;
-  }
+  type Admitted = { op: OpName; limit: number; tooLarge: string };
+  /** Requests whose operation, method and signature passed, before their body is read. */
+  const admitted = new WeakMap<FastifyRequest, Admitted>();
 
-  function signIsGood(req: FastifyRequest, sign: string): boolean {
-    const t = now();
-    const key = (req.headers.host ?? '') + ' ' + sign;
-    const until = goodSigns.get(key);
-    if (until !== undefined && until >= t) return true;
-    const ok = verifySign(sign, signedAddresses(req), {
-      now: t,
-      toleranceHours: settings.SIGN_TOLERANCE_HOURS,
-      key: settings.SIGN_KEY,
-      digest: nodeMd5,
-    });
-    if (ok) {
-      if (goodSigns.size > 10_000) goodSigns.clear();
-      // Good for at least the next quarter hour, by which time the window has moved on.
-      goodSigns.set(key, t + Math.min(900_000, windowMs));
-    }
-    return ok;
-  }
-
-  async function answer(req: FastifyRequest, demo: boolean): Promise<HandlerReply<OpName> | Refusal> {
+  /** Checks what the request line and headers tell: the operation, the method, the signature, the size. */
+  function admit(req: FastifyRequest): Admitted | Refused {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const opName = query.OP;
-    if (typeof opName !== 'string' || !opName.trim()) return refuse(MSG.noOp);
-    if (!isOpName(opName)) return refuse(MSG.unknownOp(opName.slice(0, 60)));
+    if (typeof opName !== 'string' || !opName.trim()) return refuse(ENDPOINT_MSG.noOp);
+    if (!isOpName(opName)) return refuse(ENDPOINT_MSG.unknownOp(opName.slice(0, 60)));
     const def = OPERATIONS[opName];
-    if (req.method !== def.method) return refuse(MSG.wrongMethod(opName, def.method));
-
+    if (req.method !== def.method) return refuse(ENDPOINT_MSG.wrongMethod(opName, def.method));
     if (def.signed) {
       const sign = query.sign;
-      if (typeof sign !== 'string' || !sign) return refuse(MSG.noSign);
-      if (!signIsGood(req, sign)) return refuse(MSG.badSign);
+      if (typeof sign !== 'string' || !sign) return refuse(ENDPOINT_MSG.noSign);
+      if (!signs.isGood(req.headers.host ?? '', sign)) return refuse(ENDPOINT_MSG.badSign);
     }
+    const { bytes, tooLarge } = limitOf(opName);
+    if (Number(req.headers['content-length'] ?? 0) > bytes) return refuse(tooLarge);
+    return { op: opName, limit: bytes, tooLarge };
+  }
 
+  async function answer(
+    req: FastifyRequest,
+    demo: boolean,
+    op: OpName,
+  ): Promise<{ reply: HandlerReply<OpName> | Refused; parsed?: unknown }> {
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const def = OPERATIONS[op];
     const params = def.query.safeParse(query);
-    if (!params.success) return refuse(issueMessage(params.error, query, 'query'));
+    if (!params.success) return { reply: refuse(issueMessage(params.error, query, 'query')) };
 
     let body: unknown = undefined;
+    let parsed: unknown = undefined;
     if (def.body) {
       const raw = typeof req.body === 'string' ? req.body.trim() : '';
-      if (!raw) return refuse(MSG.missingBody(def.body.name));
-      let parsed: unknown;
+      if (!raw) return { reply: refuse(ENDPOINT_MSG.missingBody(def.body.name)) };
       try {
         parsed = JSON.parse(raw);
       } catch {
-        return refuse(MSG.badJson);
+        return { reply: refuse(ENDPOINT_MSG.badJson), parsed: `(${raw.length} chars, not JSON)` };
       }
+      const reply = (r: Refused) => ({ reply: r, parsed });
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-        return refuse(MSG.missingBody(def.body.name));
+        return reply(refuse(ENDPOINT_MSG.missingBody(def.body.name)));
       const record = (parsed as Record<string, unknown>)[def.body.name];
-      if (record === undefined || record === null) return refuse(MSG.missingBody(def.body.name));
+      if (record === undefined || record === null)
+        return reply(refuse(ENDPOINT_MSG.missingBody(def.body.name)));
       const checked = def.body.schema.safeParse(record);
-      if (!checked.success) return refuse(issueMessage(checked.error, record, 'body', def.body.name));
+      if (!checked.success) return reply(refuse(issueMessage(checked.error, record, 'body', def.body.name)));
       body = checked.data;
     }
 
-    const handler = operations[opName] as OperationHandler<OpName> | undefined;
-    if (!handler) return refuse(MSG.notOpen);
+    const handler = operations[op] as OperationHandler<OpName> | undefined;
+    if (!handler) return { reply: refuse(ENDPOINT_MSG.notOpen), parsed };
     const token = req.headers[SESSION_TOKEN_HEADER.toLowerCase()];
-    return handler({
-      op: opName,
+    const reply = await handler({
+      op,
       query: params.data as QueryOut<OpName>,
       body: body as BodyOut<OpName>,
       call: { demo, address: req.ip, token: typeof token === 'string' && token ? token : null },
     });
+    return { reply, parsed };
   }
 
-  await app.register(async (scope) => {
-    // Bodies are read as text whatever their content type, and parsed here, so a malformed one
-    // gets a message of its own.
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
-      done(null, body),
+  /** Answers before the body is read; a body still on its way is not read at all. */
+  function refuseEarly(req: FastifyRequest, reply: FastifyReply, refusal: Refused) {
+    const pending = Number(req.headers['content-length'] ?? 0) > 0 || !!req.headers['transfer-encoding'];
+    if (pending) reply.header('connection', 'close');
+    logOperation(req, refusal);
+    return reply.code(200).header('cache-control', 'no-store').send(refusal);
+  }
+
+  /** The log line of an operation, built only when logging is on. */
+  function logOperation(req: FastifyRequest, reply: { Flag: number; Msg: string }, parsed?: unknown) {
+    // Fastify's silent logger has no levels at all.
+    const log = req.log as typeof req.log & { isLevelEnabled?: (level: string) => boolean };
+    if (!log.isLevelEnabled?.('info')) return;
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    req.log.info(
+      {
+        op: typeof query.OP === 'string' ? query.OP.slice(0, 60) : undefined,
+        method: req.method,
+        demo: isDemo(req),
+        query: forLog(query),
+        body: parsed === undefined ? undefined : forLog(parsed),
+        flag: reply.Flag,
+        refusal: Number(reply.Flag) ? undefined : reply.Msg,
+      },
+      'operation',
     );
+  }
+
+  const isDemo = (req: FastifyRequest) => paths.demo !== paths.normal && req.routeOptions.url === paths.demo;
+
+  await app.register(async (scope) => {
+    // Bodies are read as text whatever their content type, up to their operation's limit, and
+    // parsed here, so a malformed one gets a message of its own.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (req, payload, done) => {
+      readText(payload, admitted.get(req)?.limit ?? 0).then(
+        (text) => done(null, text),
+        (err: Error) => done(err),
+      );
+    });
 
     scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
       const status = err.statusCode ?? 500;
       // The database is down or restarting: the broker is told to try again, the process lives on.
       if (isStoreUnavailable(err)) {
         req.log.warn({ err }, 'store unavailable');
-        return reply.code(200).header('cache-control', 'no-store').send(refuse(MSG.unavailable));
+        return reply.code(200).header('cache-control', 'no-store').send(refuse(ENDPOINT_MSG.unavailable));
       }
       if (status >= 500) {
         req.log.error({ err }, 'operation failed');
-        return reply.code(500).header('cache-control', 'no-store').send(refuse(MSG.internal));
+        return reply.code(500).header('cache-control', 'no-store').send(refuse(ENDPOINT_MSG.internal));
       }
       req.log.info({ code: err.code }, 'request refused');
-      const Msg = status === 413 ? MSG.tooLarge : MSG.badRequest;
+      const Msg =
+        status === 413 ? (admitted.get(req)?.tooLarge ?? ENDPOINT_MSG.tooLarge) : ENDPOINT_MSG.badRequest;
+      // The rest of a body too large is not read: the connection ends with this reply.
+      if (status === 413) reply.header('connection', 'close');
       return reply.code(200).header('cache-control', 'no-store').send(refuse(Msg));
     });
 
@@ -248,23 +288,17 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
       scope.route({
         method: ['GET', 'POST'],
         url,
-        bodyLimit: BODY_LIMIT,
+        bodyLimit: largestBody,
+        // The operation and its signature are checked before any body is read.
+        onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+          const gate = admit(req);
+          if ('Flag' in gate) return refuseEarly(req, reply, gate);
+          admitted.set(req, gate);
+        },
         handler: async (req: FastifyRequest, reply: FastifyReply) => {
-          const reply_ = await answer(req, demo);
-          const query = (req.query ?? {}) as Record<string, unknown>;
-          req.log.info(
-            {
-              op: query.OP,
-              method: req.method,
-              demo,
-              query: forLog(query),
-              body: typeof req.body === 'string' && req.body ? forLog(safeJson(req.body)) : undefined,
-              flag: reply_.Flag,
-              refusal: Number(reply_.Flag) ? undefined : reply_.Msg,
-            },
-            'operation',
-          );
-          return reply.code(200).header('cache-control', 'no-store').send(reply_);
+          const { reply: out, parsed } = await answer(req, demo, admitted.get(req)!.op);
+          logOperation(req, out, parsed);
+          return reply.code(200).header('cache-control', 'no-store').send(out);
         },
       });
     route(paths.normal, false);
@@ -272,10 +306,20 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
   });
 }
 
-function safeJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return `(${text.length} chars, not JSON)`;
-  }
+/** Reads a body as UTF-8 text, failing with 413 as soon as it is over `limit` bytes. */
+function readText(payload: Readable, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    payload.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        payload.removeAllListeners('data');
+        payload.pause();
+        reject(Object.assign(new Error('body too large'), { statusCode: 413, code: 'BODY_TOO_LARGE' }));
+      } else chunks.push(chunk);
+    });
+    payload.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    payload.on('error', reject);
+  });
 }

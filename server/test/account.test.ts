@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { OPERATIONS } from '@kestrin/protocol/operations';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
 import * as password from '../src/auth/password.ts';
-import { MSG } from '../src/user/messages.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
 
 // Counts the password checks the service makes, without changing them.
 vi.mock('../src/auth/password.ts', async (importOriginal) => {
@@ -49,7 +49,7 @@ describe('login', () => {
     expect(demo).toMatchObject({ Flag: 1, UserProfile: { UserId: 154 } });
     expect(await svc.login(svc.settings.SHOW_MODE_LOGIN_NAME, svc.settings.SHOW_MODE_LOGIN_PWD)).toEqual({
       Flag: 0,
-      Msg: MSG.wrongLogin,
+      Msg: ACCOUNT_MSG.wrongLogin,
     });
     expect((await svc.login('13800000000', PASSWORD, '/demo/WebService/LQRService.aspx')).Flag).toBe(0);
   });
@@ -62,14 +62,14 @@ describe('login', () => {
     });
     await svc.addBroker('13500000004', '周经纪', 'Zhou-1');
     await svc.addBroker('13500000005', '周经纪', 'Zhou-1');
-    expect(await svc.login('周经纪', 'Zhou-1')).toEqual({ Flag: 0, Msg: MSG.wrongLogin });
+    expect(await svc.login('周经纪', 'Zhou-1')).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.wrongLogin });
   });
 
   test('a wrong password and an unknown account get the same message', async () => {
     await svc.addBroker('13700000001', '赵经纪', 'Zhao-1234');
     const wrong = await svc.login('13700000001', 'nope');
     const unknown = await svc.login('13711111111', 'nope');
-    expect(wrong).toEqual({ Flag: 0, Msg: MSG.wrongLogin });
+    expect(wrong).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.wrongLogin });
     expect(unknown).toEqual(wrong);
   });
 });
@@ -100,18 +100,21 @@ describe("a user's token acts for that user only", () => {
     ['MSG_DeleteRegisterUser', 'POST', { MobileToken: 'phone-of-li' }],
   ] as const)('%s', async (op, method, params) => {
     const asLi = { ...params, UserId: li.UserId };
-    expect(await svc.call(op, asLi, { method, token: wang.token })).toEqual({ Flag: 0, Msg: MSG.otherUser });
-    expect(await svc.call(op, asLi, { method })).toEqual({ Flag: 0, Msg: MSG.noSession });
+    expect(await svc.call(op, asLi, { method, token: wang.token })).toEqual({
+      Flag: 0,
+      Msg: ACCOUNT_MSG.otherUser,
+    });
+    expect(await svc.call(op, asLi, { method })).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.noSession });
     expect(await svc.call(op, asLi, { method, token: 'forged-' + li.token.slice(7) })).toEqual({
       Flag: 0,
-      Msg: MSG.noSession,
+      Msg: ACCOUNT_MSG.noSession,
     });
   });
 
   test('nothing of the other user changed, and the owner still can', async () => {
     expect(await svc.call('User_HasSetting', { UserId: li.UserId }, { token: li.token })).toEqual({
       Flag: 0,
-      Msg: MSG.areaMissing,
+      Msg: ACCOUNT_MSG.areaMissing,
     });
     const set = { UserId: li.UserId, CityId: '4 ', DistrictId: '58 ' };
     expect(await svc.call('User_UpdateCompany', set, { method: 'POST', token: li.token })).toMatchObject({
@@ -130,12 +133,12 @@ describe('brute force', () => {
     const checks = vi.mocked(password.verifyPassword);
     const before = checks.mock.calls.length;
     for (let i = 0; i < 10; i++)
-      expect(await svc.login('13600000002', `guess-${i}`)).toEqual({ Flag: 0, Msg: MSG.wrongLogin });
+      expect(await svc.login('13600000002', `guess-${i}`)).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.wrongLogin });
     expect(checks.mock.calls.length - before).toBe(10);
 
     // Even the right password is not looked at now.
     const locked = await svc.login('13600000002', 'Qian-5678');
-    expect(locked).toEqual({ Flag: 0, Msg: MSG.accountLocked(15) });
+    expect(locked).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.accountLocked(15) });
     expect(checks.mock.calls.length - before).toBe(10);
 
     expect((await svc.login('13800000000', PASSWORD)).Flag).toBe(1);
@@ -156,8 +159,8 @@ describe('area of the broker', () => {
   });
 
   test.each([
-    ['a district of another city', { CityId: '1 ', DistrictId: '58 ' }, MSG.districtNotInCity],
-    ['an unknown city', { CityId: '999', DistrictId: '99999' }, MSG.noSuchCity],
+    ['a district of another city', { CityId: '1 ', DistrictId: '58 ' }, ACCOUNT_MSG.districtNotInCity],
+    ['an unknown city', { CityId: '999', DistrictId: '99999' }, ACCOUNT_MSG.noSuchCity],
   ])('%s is refused', async (_name, area, msg) => {
     const reply = await svc.call(
       'User_UpdateCompany',

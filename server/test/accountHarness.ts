@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect } from 'vitest';
@@ -46,19 +47,24 @@ export async function startAccountService(opts: { logLines?: string[]; settings?
       path?: string;
       signed?: boolean;
       body?: unknown;
+      /** The client's own loopback address (127.x.y.z), so a test can play several clients. */
+      from?: string;
     } = {},
   ): Promise<Reply> {
     const q = new URLSearchParams({ OP: op });
     for (const [k, v] of Object.entries(params)) q.set(k, String(v));
     if (opts.signed) q.set('sign', sign());
-    const res = await fetch(`${base}${opts.path ?? SUB_PATH}?${q}`, {
+    const url = `${base}${opts.path ?? SUB_PATH}?${q}`;
+    const init = {
       method: opts.method ?? 'GET',
       headers: {
         ...(opts.body === undefined ? {} : { 'content-type': 'application/json' }),
         ...(opts.token ? { [SESSION_TOKEN_HEADER]: opts.token } : {}),
       },
       body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-    });
+    };
+    if (opts.from) return (await requestFrom(opts.from, url, init)).json() as Reply;
+    const res = await fetch(url, init);
     return (await res.json()) as Reply;
   }
 
@@ -106,3 +112,29 @@ export async function startAccountService(opts: { logLines?: string[]; settings?
 }
 
 export type AccountService = Awaited<ReturnType<typeof startAccountService>>;
+
+/** An HTTP request sent from a given local address; the reply's status, headers and text. */
+export function requestFrom(
+  localAddress: string,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json(): unknown;
+}> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}

@@ -9,7 +9,7 @@ import { DB_FILE_NAME } from '../src/store/sqlite/sqliteStore.ts';
 import { MIGRATIONS } from '../src/store/sqlite/migrations.ts';
 import { accountService } from '../src/user/accountService.ts';
 import { addBroker, ensureDemoAccount } from '../src/user/brokers.ts';
-import { MSG } from '../src/user/messages.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
 
 const dirs: string[] = [];
 const stores: Store[] = [];
@@ -91,7 +91,7 @@ describe('failed logins', () => {
     now += 59_000;
     expect(await svc.login({ loginName: '13800000000', password: 'Right-pw' }, call)).toEqual({
       Flag: 0,
-      Msg: MSG.accountLocked(1),
+      Msg: ACCOUNT_MSG.accountLocked(1),
     });
     now += 2_000;
     expect((await svc.login({ loginName: '13800000000', password: 'Right-pw' }, call)).Flag).toBe(1);
@@ -108,7 +108,7 @@ describe('failed logins', () => {
     for (let i = 0; i < 5; i++) await svc.login({ loginName: `1390000000${i}`, password: 'bad' }, attacker);
     expect(await svc.login({ loginName: '13800000000', password: 'Right-pw' }, attacker)).toEqual({
       Flag: 0,
-      Msg: MSG.addressLocked(1),
+      Msg: ACCOUNT_MSG.addressLocked(1),
     });
     expect(
       (

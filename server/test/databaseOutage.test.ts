@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startAccountService, type AccountService } from './accountHarness.ts';
 import { postgresServer } from './store/engines.ts';
-import { MSG } from '../src/endpoint.ts';
+import { ENDPOINT_MSG } from '../src/endpoint.ts';
 import type { PgServer } from './pgCluster.ts';
 
 // The database stops under a running service and comes back: the service says so to the app,
@@ -37,7 +37,7 @@ test('with the database stopped requests get "try again later" and the process l
   expect(await probe('/readyz')).toBe(200);
 
   await pgServer.stop();
-  const down = { Flag: 0, Msg: MSG.unavailable };
+  const down = { Flag: 0, Msg: ENDPOINT_MSG.unavailable };
   expect(await profile()).toEqual(down);
   expect(await svc.login('13800000000', 'Wang-Pw-2016')).toEqual(down);
   expect(await svc.call('City_GetAll', {}, { signed: true })).toEqual(down);

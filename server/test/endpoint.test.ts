@@ -167,13 +167,27 @@ describe('bad requests are answered with Flag 0 and a clear message', () => {
     ],
     ['an operation not open yet', { params: { OP: 'User_GetAll', UserId: '1' } }, '该功能尚未开放'],
     [
-      'a body over the size limit',
+      'a record over the size limit',
+      {
+        params: { OP: 'MSG_SendEmail' },
+        method: 'POST',
+        body: JSON.stringify({ EmailConfigVO: { Subject: 'x'.repeat(70 * 1024) } }),
+      },
+      '请求内容过大',
+    ],
+    [
+      'a body sent to an operation that takes none',
+      { params: { OP: 'MSG_Register', MobileToken: 't' }, method: 'POST', body: '{}' },
+      '请求内容过大',
+    ],
+    [
+      'an upload over its limit',
       {
         params: { OP: 'MISC_AddAudio', sign: sign() },
         method: 'POST',
-        body: audio('data:audio/amr;base64,' + 'A'.repeat(33 * 1024 * 1024)),
+        body: audio('data:audio/amr;base64,' + 'A'.repeat(23 * 1024 * 1024)),
       },
-      '请求内容过大',
+      '录音文件不能超过 16 MB',
     ],
   ])('%s', async (_name, req, msg) => {
     const res = await call(req);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
 import { postgresServer } from './store/engines.ts';
-import { MSG } from '../src/user/messages.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
 
 // Two service instances on one PostgreSQL database, as behind a load balancer: whatever one
 // instance learns (sessions, failed logins, uploaded files) the other knows at once.
@@ -41,7 +41,7 @@ describe('two instances on one database', () => {
     expect(await b.call('User_Logout', {}, { method: 'POST', token: second.token })).toMatchObject({
       Flag: 1,
     });
-    expect(await profile(a, second)).toEqual({ Flag: 0, Msg: MSG.noSession });
+    expect(await profile(a, second)).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.noSession });
     expect((await profile(a, wang)).Flag).toBe(1);
   });
 
@@ -49,10 +49,10 @@ describe('two instances on one database', () => {
     await a.addBroker('13900000000', '李经纪', 'Li-Pw-2016');
     for (let i = 0; i < 10; i++) {
       const reply = await (i % 2 ? b : a).login('13900000000', 'wrong-' + i);
-      expect(reply, `attempt ${i + 1}`).toEqual({ Flag: 0, Msg: MSG.wrongLogin });
+      expect(reply, `attempt ${i + 1}`).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.wrongLogin });
     }
     for (const svc of [a, b])
-      expect((await svc.login('13900000000', 'Li-Pw-2016')).Msg).toBe(MSG.accountLocked(15));
+      expect((await svc.login('13900000000', 'Li-Pw-2016')).Msg).toBe(ACCOUNT_MSG.accountLocked(15));
   });
 
   test('a head picture and a voice note uploaded through one are served by the other', async () => {

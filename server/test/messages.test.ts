@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
-import { MSG } from '../src/user/messages.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { MESSAGE_MSG, postMessage } from '../src/messages/messageService.ts';
 
 // Messages and message settings against the real service on loopback, each only for its own user.
@@ -85,8 +85,8 @@ describe('listing messages', () => {
   });
 
   test.each([
-    ['no token', undefined, MSG.noSession],
-    ["another user's token", 'li', MSG.otherUser],
+    ['no token', undefined, ACCOUNT_MSG.noSession],
+    ["another user's token", 'li', ACCOUNT_MSG.otherUser],
   ])('with %s the list is refused', async (_, who, msg) => {
     const r = await page(wang, 0, '', 1, 3, who === 'li' ? li.token : '');
     expect(r).toMatchObject({ Flag: 0, Msg: msg });
@@ -101,7 +101,7 @@ describe('marking read and deleting', () => {
     const read = (id: number, token?: string) => send('MSG_Read', { UserMessageId: id }, { token });
     const del = (id: number, token?: string) => send('MSG_Delete', { UserMessageId: id }, { token });
 
-    expect(await read(m6.UserMessageId)).toMatchObject({ Flag: 0, Msg: MSG.noSession });
+    expect(await read(m6.UserMessageId)).toMatchObject({ Flag: 0, Msg: ACCOUNT_MSG.noSession });
     expect(await read(m6.UserMessageId, li.token)).toMatchObject({ Flag: 0, Msg: MESSAGE_MSG.noSuchMessage });
     expect(await titles(wang, 0, '1', 1, 10)).toEqual([]);
     expect(await read(m6.UserMessageId, wang.token)).toMatchObject({ Flag: 1 });
@@ -110,7 +110,7 @@ describe('marking read and deleting', () => {
     expect(await titles(wang, 2, '1', 1, 10)).toEqual(['m6']);
 
     expect(await del(m6.UserMessageId, li.token)).toMatchObject({ Flag: 0, Msg: MESSAGE_MSG.noSuchMessage });
-    expect(await del(m6.UserMessageId)).toMatchObject({ Flag: 0, Msg: MSG.noSession });
+    expect(await del(m6.UserMessageId)).toMatchObject({ Flag: 0, Msg: ACCOUNT_MSG.noSession });
     expect(await del(m6.UserMessageId, wang.token)).toEqual({ Flag: 1, Msg: MESSAGE_MSG.deleted });
     expect(await del(m6.UserMessageId, wang.token)).toMatchObject({ Flag: 0 });
     expect(await titles(wang, 0, '', 1, 10)).toEqual(['m7', 'm5', 'm4', 'm3', 'm2', 'm1']);
@@ -160,11 +160,11 @@ describe('message settings', () => {
   });
 
   test.each([
-    ['no token', () => getConfig(li, null), MSG.noSession],
-    ["another user's token", () => getConfig(li, wang.token), MSG.otherUser],
-    ['a save without token', () => saveConfig(li, [], null), MSG.noSession],
-    ["a save with another user's token", () => saveConfig(li, [], wang.token), MSG.otherUser],
-    ['a row of another user', () => saveConfig(li, [row(2, wang.UserId)]), MSG.otherUser],
+    ['no token', () => getConfig(li, null), ACCOUNT_MSG.noSession],
+    ["another user's token", () => getConfig(li, wang.token), ACCOUNT_MSG.otherUser],
+    ['a save without token', () => saveConfig(li, [], null), ACCOUNT_MSG.noSession],
+    ["a save with another user's token", () => saveConfig(li, [], wang.token), ACCOUNT_MSG.otherUser],
+    ['a row of another user', () => saveConfig(li, [row(2, wang.UserId)]), ACCOUNT_MSG.otherUser],
     ['a type outside 1 to 7', () => saveConfig(li, [row(8)]), MESSAGE_MSG.badType],
     ['a type twice', () => saveConfig(li, [row(2), row(2)]), MESSAGE_MSG.twiceType],
   ])('%s is refused', async (_, act, msg) => {

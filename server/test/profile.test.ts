@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
-import { MSG } from '../src/user/messages.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { PROFILE_MSG } from '../src/user/profileService.ts';
 import { FEEDBACK_MSG, FEEDBACK_PER_HOUR } from '../src/user/feedback.ts';
 import { MAX_PICTURE_BYTES } from '../src/pictures/pictureFiles.ts';
+import { DEMO_READ_ONLY } from '../src/replies.ts';
 
 // The profile, the head picture, feedback and logout against the real service on loopback.
 
@@ -87,9 +88,9 @@ describe("a user's token acts for that user only", () => {
   test('reading and updating another user, without a token or with a forged one, are refused', async () => {
     const asLi = { UserId: li.UserId };
     for (const [token, msg] of [
-      [wang.token, MSG.otherUser],
-      [undefined, MSG.noSession],
-      ['forged-' + li.token.slice(7), MSG.noSession],
+      [wang.token, ACCOUNT_MSG.otherUser],
+      [undefined, ACCOUNT_MSG.noSession],
+      ['forged-' + li.token.slice(7), ACCOUNT_MSG.noSession],
     ] as const) {
       expect(await svc.call('User_Get_KSAPP', asLi, { token, signed: true })).toEqual({ Flag: 0, Msg: msg });
       expect(await update({ token: token! }, { ...asLi, UserName: '被改了' })).toEqual({ Flag: 0, Msg: msg });
@@ -109,7 +110,7 @@ describe("a user's token acts for that user only", () => {
     expect(demo.Flag).toBe(1);
     expect(await update({ token }, { ...(demo.UserViewVO as object), UserName: '改名' })).toEqual({
       Flag: 0,
-      Msg: MSG.demoReadOnly,
+      Msg: DEMO_READ_ONLY,
     });
   });
 });
@@ -193,7 +194,7 @@ describe('feedback', () => {
   test.each([undefined, 'forged-token'])('with the token %s is refused', async (token) => {
     expect(await post('MSG_SendEmail', 'EmailConfigVO', mail({}), token, false)).toEqual({
       Flag: 0,
-      Msg: MSG.noSession,
+      Msg: ACCOUNT_MSG.noSession,
     });
   });
 
@@ -266,7 +267,7 @@ describe('logout', () => {
       await svc.call('User_Get_KSAPP', { UserId: li.UserId }, { token: other.token, signed: true }),
     ).toEqual({
       Flag: 0,
-      Msg: MSG.noSession,
+      Msg: ACCOUNT_MSG.noSession,
     });
     expect((await getProfile(li)).UserName).toBe('李经纪');
     expect(await svc.call('User_Logout', {}, { method: 'POST' })).toMatchObject({ Flag: 1 });

@@ -1,9 +1,10 @@
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { outboxPath, readOutbox } from '../src/sms/textSender.ts';
-import { MSG } from '../src/user/messages.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { REG_MSG } from '../src/user/registration.ts';
 import { startAccountService, SUB_PATH, type AccountService, type Reply } from './accountHarness.ts';
+import { DEMO_READ_ONLY } from '../src/replies.ts';
 
 const logLines: string[] = [];
 let svc: AccountService;
@@ -73,7 +74,7 @@ describe('the registration code', () => {
     });
     const userId = (done.UserProfile as { UserId: number }).UserId;
     // The session token works, and the password is kept exactly as typed.
-    expect((await hasSetting(userId, done.SessionToken as string)).Msg).toBe(MSG.areaMissing);
+    expect((await hasSetting(userId, done.SessionToken as string)).Msg).toBe(ACCOUNT_MSG.areaMissing);
     expect((await svc.login(mobile, ' Kong Ge 1 ')).Flag).toBe(1);
 
     expect(await register(mobile, code)).toEqual({ Flag: 0, Msg: REG_MSG.noCode });
@@ -87,7 +88,7 @@ describe('the registration code', () => {
     ['no code requested', async (m) => register(m, '123456'), REG_MSG.noCode],
     ['a wrong code', async (m, c) => register(m, c === '000000' ? '000001' : '000000'), REG_MSG.wrongCode],
     ['a short password', async (m, c) => register(m, c, '12345'), REG_MSG.shortPassword(6)],
-    ['the demo endpoint', async (m, c) => register(m, c, 'Xin-Mima-1', '/demo' + SUB_PATH), MSG.demoReadOnly],
+    ['the demo endpoint', async (m, c) => register(m, c, 'Xin-Mima-1', '/demo' + SUB_PATH), DEMO_READ_ONLY],
   ])('refuses registration with %s', async (what, attempt, msg) => {
     const mobile = newMobile();
     let code = '';
@@ -152,11 +153,11 @@ describe('password recovery', () => {
 
     // Anyone can ask for a number's recovery: until the texted password is used, nothing changes.
     expect((await svc.login(mobile, 'Old-Mima-1')).Flag).toBe(1);
-    expect((await hasSetting(user.UserId, first.SessionToken as string)).Msg).not.toBe(MSG.noSession);
+    expect((await hasSetting(user.UserId, first.SessionToken as string)).Msg).not.toBe(ACCOUNT_MSG.noSession);
 
     expect((await svc.login(mobile, password)).Flag).toBe(1);
     expect((await svc.login(mobile, 'Old-Mima-1')).Flag).toBe(0);
-    expect((await hasSetting(user.UserId, first.SessionToken as string)).Msg).toBe(MSG.noSession);
+    expect((await hasSetting(user.UserId, first.SessionToken as string)).Msg).toBe(ACCOUNT_MSG.noSession);
     expect((await svc.login(mobile, password)).Flag).toBe(1);
   });
 
@@ -166,7 +167,8 @@ describe('password recovery', () => {
     await svc.call('User_ForgetPassword', { Mobile: mobile }, { signed: true });
     const password = passwordIn(await lastText(mobile));
     const pending = (await svc.store.users.pendingPassword(user.UserId))!;
-    await svc.store.users.setPendingPassword(user.UserId, pending.passwordHash, Date.now() - 1);
+    // As a later recovery would, once this one has run out.
+    await svc.store.users.setPendingPassword(user.UserId, pending.passwordHash, Date.now() - 1, Infinity);
     expect((await svc.login(mobile, password)).Flag).toBe(0);
     expect((await svc.login(mobile, 'Old-Mima-1')).Flag).toBe(1);
   });
@@ -188,7 +190,7 @@ describe('password recovery', () => {
       { Mobile: newMobile() },
       { signed: true, path: '/demo' + SUB_PATH },
     );
-    expect(demo).toEqual({ Flag: 0, Msg: MSG.demoReadOnly });
+    expect(demo).toEqual({ Flag: 0, Msg: DEMO_READ_ONLY });
   });
 });
 
@@ -216,8 +218,8 @@ describe('password change', () => {
       Msg: REG_MSG.passwordChanged,
     });
 
-    expect((await hasSetting(user.UserId, here)).Msg).toBe(MSG.areaMissing);
-    expect((await hasSetting(user.UserId, there)).Msg).toBe(MSG.noSession);
+    expect((await hasSetting(user.UserId, here)).Msg).toBe(ACCOUNT_MSG.areaMissing);
+    expect((await hasSetting(user.UserId, there)).Msg).toBe(ACCOUNT_MSG.noSession);
     expect((await svc.login(mobile, 'Old-Mima-1')).Flag).toBe(0);
     expect((await svc.login(mobile, 'New-Mima-2')).Flag).toBe(1);
     expect(logLines.join('\n')).not.toMatch(/Old-Mima|New-Mima/);
@@ -228,19 +230,21 @@ describe('password change', () => {
     const { user } = await svc.addBroker(a, '甲', 'Jia-Mima-1');
     await svc.addBroker(b, '乙', 'Yi-Mima-1');
     const other = (await svc.login(b, 'Yi-Mima-1')).SessionToken as string;
-    expect((await changePassword(user.UserId, '', 'Jia-Mima-1', 'x-New-1')).Msg).toBe(MSG.noSession);
-    expect((await changePassword(user.UserId, other, 'Jia-Mima-1', 'x-New-1')).Msg).toBe(MSG.otherUser);
+    expect((await changePassword(user.UserId, '', 'Jia-Mima-1', 'x-New-1')).Msg).toBe(ACCOUNT_MSG.noSession);
+    expect((await changePassword(user.UserId, other, 'Jia-Mima-1', 'x-New-1')).Msg).toBe(
+      ACCOUNT_MSG.otherUser,
+    );
     expect((await svc.login(a, 'Jia-Mima-1')).Flag).toBe(1);
   });
 
-  test('wrong old passwords count as failed logins of the account', async () => {
+  test('wrong old passwords are limited like failed logins', async () => {
     const mobile = newMobile();
     const { user } = await svc.addBroker(mobile, '周经纪', 'Zhou-Mima-1');
     const token = (await svc.login(mobile, 'Zhou-Mima-1')).SessionToken as string;
     for (let i = 0; i < 10; i++) await changePassword(user.UserId, token, `guess-${i}`, 'Zhou-New-2');
     const locked = await changePassword(user.UserId, token, 'Zhou-Mima-1', 'Zhou-New-2');
     expect(locked.Flag).toBe(0);
-    expect(locked.Msg).toBe(MSG.accountLocked(15));
+    expect(locked.Msg).toBe(ACCOUNT_MSG.accountLocked(15));
   });
 });
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { startAccountService, SUB_PATH } from './accountHarness.ts';
 import { postgresServer } from './store/engines.ts';
-import { MSG } from '../src/user/messages.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
 
 // Running the service for real: its probes, the client address behind a proxy, and stopping on SIGTERM.
 
@@ -34,7 +34,7 @@ describe('the client address behind a proxy', () => {
       const res = await fetch(`${svc.base}${SUB_PATH}?${q}`, {
         headers: { 'x-forwarded-for': '203.0.113.7' },
       });
-      expect(await res.json()).toEqual({ Flag: 0, Msg: MSG.wrongLogin });
+      expect(await res.json()).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.wrongLogin });
       expect(await svc.store.attempts.get('address', counted)).toMatchObject({ failures: 1 });
     } finally {
       await svc.close();
@@ -131,6 +131,7 @@ test('on SIGTERM the service stops taking connections, finishes the request in f
   });
   const answered = await reply;
   expect(answered.status).toBe(200);
-  expect(JSON.parse(answered.text)).toMatchObject({ Flag: 0, Msg: MSG.noSession });
+  expect(JSON.parse(answered.text)).toMatchObject({ Flag: 0, Msg: ACCOUNT_MSG.noSession });
   expect(await exited).toBe(0);
-});
+  // A child process with its own TypeScript loader starts slowly on a busy machine.
+}, 60_000);

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
 import { startAccountService, type AccountService, type Reply, type SignedIn } from './accountHarness.ts';
 import { SUB_PATH } from './accountHarness.ts';
-import { MSG } from '../src/user/messages.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { TASK_MSG } from '../src/tasks/taskService.ts';
+import { DEMO_READ_ONLY } from '../src/replies.ts';
 
 // Tasks against the real service on loopback: each user sees and changes only the tasks they
 // created or carry out, and assigns them only to themselves or brokers of their district.
@@ -112,9 +113,9 @@ describe('pickers', () => {
     expect(await users(wang)).toEqual(['王经纪', '李经纪']);
     expect(await users(zhao)).toEqual(['赵经纪']);
     expect((await svc.call('User_GetAll', { UserId: wang.UserId }, { token: li.token })).Msg).toBe(
-      MSG.otherUser,
+      ACCOUNT_MSG.otherUser,
     );
-    expect((await svc.call('User_GetAll', { UserId: wang.UserId })).Msg).toBe(MSG.noSession);
+    expect((await svc.call('User_GetAll', { UserId: wang.UserId })).Msg).toBe(ACCOUNT_MSG.noSession);
   });
 });
 
@@ -149,7 +150,7 @@ describe('adding, listing and paging', () => {
     ['a broker of another district', { Executor: 999 }, TASK_MSG.badExecutor],
     ['a date that is not one', { StartDate: '2026-02-30 09:00' }, TASK_MSG.badDate],
     ['an end before the start', { EndDate: '2026-12-22 10:00' }, TASK_MSG.endBeforeStart],
-    ['someone else as creator', { CreatedBy: 999 }, MSG.otherUser],
+    ['someone else as creator', { CreatedBy: 999 }, ACCOUNT_MSG.otherUser],
     ['an existing id', { TaskId: 5 }, TASK_MSG.noSuchTask],
   ])('adding with %s is refused and stores nothing', async (_, over, msg) => {
     const before = (await tasksOf(wang)).length;
@@ -162,16 +163,16 @@ describe('adding, listing and paging', () => {
   });
 
   test('token checks: none, another user, and a list filter naming another user', async () => {
-    expect((await addTask(wang, {}, '')).Msg).toBe(MSG.noSession);
-    expect((await addTask(wang, {}, li.token)).Msg).toBe(MSG.otherUser);
-    expect((await listPage(wang, 1, 10, 0, li.token)).Msg).toBe(MSG.otherUser);
+    expect((await addTask(wang, {}, '')).Msg).toBe(ACCOUNT_MSG.noSession);
+    expect((await addTask(wang, {}, li.token)).Msg).toBe(ACCOUNT_MSG.otherUser);
+    expect((await listPage(wang, 1, 10, 0, li.token)).Msg).toBe(ACCOUNT_MSG.otherUser);
     const r = await send(
       'BSNS_GetTaskAll',
       { UserId: li.UserId, Sortcolname: 'TaskId', Asc: 'DESC', PageNumber: 1, PageCount: 10 },
       ['ContractTaskViewVO', { TaskTypeId: 0, UserId: wang.UserId, Status: '-1' }],
       li.token,
     );
-    expect(r.Msg).toBe(MSG.otherUser);
+    expect(r.Msg).toBe(ACCOUNT_MSG.otherUser);
     const sortedByOther = await send(
       'BSNS_GetTaskAll',
       {
@@ -210,7 +211,7 @@ describe('one task: detail, editing, actions', () => {
     });
 
     expect((await getTask(zhao, id)).Msg).toBe(TASK_MSG.noSuchTask);
-    expect((await getTask(zhao, id, wang.token)).Msg).toBe(MSG.otherUser);
+    expect((await getTask(zhao, id, wang.token)).Msg).toBe(ACCOUNT_MSG.otherUser);
     const stolen = await send(
       'BSNS_EditTask',
       { UserId: zhao.UserId },
@@ -237,7 +238,7 @@ describe('one task: detail, editing, actions', () => {
       ['王经纪:已电话联系'],
       [],
     ]);
-    expect((await addAction(wang, id, 'x', li.token)).Msg).toBe(MSG.otherUser);
+    expect((await addAction(wang, id, 'x', li.token)).Msg).toBe(ACCOUNT_MSG.otherUser);
     expect((await addAction(wang, id + 1000, 'x')).Msg).toBe(TASK_MSG.noSuchTask);
   });
 
@@ -249,7 +250,7 @@ describe('one task: detail, editing, actions', () => {
       '/demo' + s.SHOW_MODE_SUB_PATH,
     );
     const demo = { UserId: s.DEFAULT_USER_ID, token: login.SessionToken as string };
-    expect((await addTask(demo)).Msg).toBe(MSG.demoReadOnly);
+    expect((await addTask(demo)).Msg).toBe(DEMO_READ_ONLY);
     expect((await listPage(demo)).Flag).toBe(1);
   });
 });

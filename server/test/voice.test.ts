@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
-import { MSG } from '../src/user/messages.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { MAX_AUDIO_BYTES } from '../src/voice/audioFiles.ts';
 import { VOICE_MSG } from '../src/voice/voiceService.ts';
+import { DEMO_READ_ONLY } from '../src/replies.ts';
 
 // Voice notes against the real service on loopback: storing, listing, serving and deleting, each
 // only for the note's own user.
@@ -115,20 +116,23 @@ describe('each note is its user’s alone', () => {
     expect((await notesOf(wang)).map((n) => n.AudioName)).toEqual(['w1.webm']);
 
     const asOther = await post('MISC_GetAudioAll', { UserId: li.UserId }, undefined, wang.token);
-    expect(asOther).toMatchObject({ Flag: 0, Msg: MSG.otherUser });
-    expect(await upload(li, dataText(WEBM), 'x', wang.token)).toMatchObject({ Flag: 0, Msg: MSG.otherUser });
+    expect(asOther).toMatchObject({ Flag: 0, Msg: ACCOUNT_MSG.otherUser });
+    expect(await upload(li, dataText(WEBM), 'x', wang.token)).toMatchObject({
+      Flag: 0,
+      Msg: ACCOUNT_MSG.otherUser,
+    });
     expect(
       await post('MISC_AddAudio', {}, { ...record(wang, dataText(WEBM)), CreatedBy: li.UserId }, wang.token),
     ).toMatchObject({ Flag: 0 });
     // Someone else's note reads as missing, and stays.
     expect(await remove(liNote!.AudioId, wang.token)).toEqual({ Flag: 0, Msg: VOICE_MSG.noSuchNote });
-    expect(await remove(liNote!.AudioId)).toEqual({ Flag: 0, Msg: MSG.noSession });
-    expect(await remove(liNote!.AudioId, 'forged-token')).toEqual({ Flag: 0, Msg: MSG.noSession });
+    expect(await remove(liNote!.AudioId)).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.noSession });
+    expect(await remove(liNote!.AudioId, 'forged-token')).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.noSession });
     expect((await notesOf(li)).map((n) => n.AudioId)).toEqual([liNote!.AudioId]);
     expect((await served(liNote!.AudioPath)).status).toBe(200);
     expect(await post('MISC_GetAudioAll', { UserId: li.UserId })).toMatchObject({
       Flag: 0,
-      Msg: MSG.noSession,
+      Msg: ACCOUNT_MSG.noSession,
     });
   });
 
@@ -151,6 +155,6 @@ describe('each note is its user’s alone', () => {
     );
     const demo = { UserId: s.DEFAULT_USER_ID, token: demoLogin.SessionToken as string };
     expect(await notesOf(demo)).toEqual([]);
-    expect(await upload(demo, dataText(WEBM))).toEqual({ Flag: 0, Msg: MSG.demoReadOnly });
+    expect(await upload(demo, dataText(WEBM))).toEqual({ Flag: 0, Msg: DEMO_READ_ONLY });
   });
 });

@@ -1,47 +1,66 @@
-// Every view id of the app (its title) and the page it runs.
+// Every view id of the app (its title) and the page it runs; side panels are views too, opened
+// only by their owner (frame/sidePanel.ts). What each view listens to is in viewInputs.ts.
 
-export const VIEW_PAGES = {
-  首页: 'pages/main/main1',
-  登录: 'pages/user/login1',
-  注册: 'pages/user/reg1',
-  忘记密码: 'pages/user/forgetPwd1',
-  协议: 'pages/user/agreement',
-  安全中心: 'pages/user/changePwd',
-  地区选择: 'pages/user/choseArea',
-  我的: 'pages/user/center1',
-  修改资料: 'pages/user/update',
-  帮助与反馈: 'pages/user/helpandfeedback',
-  我的客户: 'pages/client/clientList1',
-  添加客户: 'pages/client/clientCreateEdit',
-  编辑客户: 'pages/client/clientCreateEdit',
-  客户详情: 'pages/client/clientDetail',
-  新建跟进: 'pages/client/clientFollowInfo',
-  客户跟进汇总: 'pages/client/clientFollowList',
-  用户组管理: 'pages/user/clientGroup',
-  修改用户组: 'pages/user/clientGroupEdit',
-  我的房源: 'pages/house/houseList',
-  添加房源: 'pages/house/houseCreateEdit',
-  房源编辑: 'pages/house/houseCreateEdit',
-  房源详细: 'pages/house/houseDetail',
-  发布记录: 'pages/house/housePublishHistory',
-  发布管理: 'pages/user/publishManagement',
-  绑定发布账号: 'pages/user/publishAccountEdit',
-  待办事项: 'pages/task/taskList',
-  待办详细: 'pages/task/taskInfo',
-  消息中心: 'pages/msg/msgList',
-  消息设置: 'pages/msg/msgConfig',
-  工具: 'pages/tool/tool',
-  收益率计算: 'pages/tool/earn',
-  房贷计算: 'pages/tool/loan',
-  税费计算: 'pages/tool/tax',
-  节省空间: 'pages/user/savespace',
-  清理照片: 'pages/user/cleanphoto',
-  交易流程: 'pages/tool/guide',
-  购房指南: 'pages/tool/guide',
-  语音备忘: 'pages/misc/miscList',
-} as const satisfies Record<string, string>;
+export interface ViewEntry {
+  readonly page: string;
+  /** A side panel: slid in by its owner, never shown through showView. */
+  readonly panel?: true;
+}
 
-export type ViewId = keyof typeof VIEW_PAGES;
+export const VIEWS = {
+  首页: { page: 'pages/main/main1' },
+  登录: { page: 'pages/user/login1' },
+  注册: { page: 'pages/user/reg1' },
+  忘记密码: { page: 'pages/user/forgetPwd1' },
+  协议: { page: 'pages/user/agreement' },
+  安全中心: { page: 'pages/user/changePwd' },
+  地区选择: { page: 'pages/user/choseArea' },
+  我的: { page: 'pages/user/center1' },
+  修改资料: { page: 'pages/user/update' },
+  帮助与反馈: { page: 'pages/user/helpandfeedback' },
+  我的客户: { page: 'pages/client/clientList1' },
+  添加客户: { page: 'pages/client/clientCreateEdit' },
+  编辑客户: { page: 'pages/client/clientCreateEdit' },
+  客户详情: { page: 'pages/client/clientDetail' },
+  新建跟进: { page: 'pages/client/clientFollowInfo' },
+  客户跟进汇总: { page: 'pages/client/clientFollowList' },
+  待跟进: { page: 'pages/client/reminderList' },
+  用户组管理: { page: 'pages/user/clientGroup' },
+  修改用户组: { page: 'pages/user/clientGroupEdit' },
+  我的房源: { page: 'pages/house/houseList' },
+  添加房源: { page: 'pages/house/houseCreateEdit' },
+  房源编辑: { page: 'pages/house/houseCreateEdit' },
+  房源详细: { page: 'pages/house/houseDetail' },
+  发布记录: { page: 'pages/house/housePublishHistory' },
+  发布管理: { page: 'pages/user/publishManagement' },
+  绑定发布账号: { page: 'pages/user/publishAccountEdit' },
+  待办事项: { page: 'pages/task/taskList' },
+  待办详细: { page: 'pages/task/taskInfo' },
+  消息中心: { page: 'pages/msg/msgList' },
+  消息设置: { page: 'pages/msg/msgConfig' },
+  工具: { page: 'pages/tool/tool' },
+  收益率计算: { page: 'pages/tool/earn' },
+  房贷计算: { page: 'pages/tool/loan' },
+  税费计算: { page: 'pages/tool/tax' },
+  节省空间: { page: 'pages/user/savespace' },
+  清理照片: { page: 'pages/user/cleanphoto' },
+  交易流程: { page: 'pages/tool/guide' },
+  购房指南: { page: 'pages/tool/guide' },
+  语音备忘: { page: 'pages/misc/miscList' },
+  添加客户通信录: { page: 'pages/client/localContactList', panel: true },
+  编辑客户通信录: { page: 'pages/client/localContactList', panel: true },
+  选择房源控件: { page: 'pages/client/houseListFollow', panel: true },
+} as const satisfies Record<string, ViewEntry>;
+
+export type ViewId = keyof typeof VIEWS;
+
+/** Every page path a view of the table runs. */
+export type PagePath = (typeof VIEWS)[ViewId]['page'];
+
+/** The page a view runs. */
+export const pageOf = (id: ViewId): PagePath => VIEWS[id].page;
+
+export const isViewId = (id: string): id is ViewId => Object.hasOwn(VIEWS, id);
 
 export const FRAME_PAGE = 'pages/index/index';
 
@@ -54,10 +73,10 @@ export const VIEW_STYLES: Record<ViewStyleName, { top: number; bottom: number }>
   login: { top: 44, bottom: 0 },
 };
 
-export const LOGIN_VIEWS: readonly string[] = ['登录', '注册', '忘记密码', '地区选择', '协议'];
+export const LOGIN_VIEWS: readonly ViewId[] = ['登录', '注册', '忘记密码', '地区选择', '协议'];
 
 export function styleForView(id: string): ViewStyleName {
-  if (LOGIN_VIEWS.includes(id)) return 'login';
+  if ((LOGIN_VIEWS as readonly string[]).includes(id)) return 'login';
   return id === '首页' ? 'home' : 'main';
 }
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { TABS, type TabName } from '../domain/views.ts';
+import { TABS, type TabName, type ViewId } from '../domain/views.ts';
 import type { FrameStore } from './frameState.ts';
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconName } from '../ui/icons.tsx';
 
 const TAB_ICONS: Record<TabName, [selected: IconName, unselected: IconName]> = {
   home: ['home', 'homeOutline'],
@@ -13,7 +13,7 @@ const TAB_ICONS: Record<TabName, [selected: IconName, unselected: IconName]> = {
 
 export interface ShellActions {
   back(): void;
-  tab(viewId: string): void;
+  tab(viewId: ViewId): void;
   refreshAll(): void;
 }
 
@@ -38,6 +38,11 @@ export function FrameHeader({ store, actions }: { store: FrameStore; actions: Sh
       {s.titleShown && <h1 className="header-title">{s.title}</h1>}
       {s.rightShown && (
         <div className="header-right">
+          {s.iconsShown && s.icon0 && (
+            <button type="button" className="header-btn icon0" aria-label="待跟进" onClick={s.icon0.onTap}>
+              <Icon name={s.icon0.icon} />
+            </button>
+          )}
           {s.iconsShown && s.icon1 && (
             <button
               type="button"

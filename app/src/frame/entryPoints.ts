@@ -1,9 +1,9 @@
-import { tabForMode } from '../domain/views.ts';
+import { tabForMode, type ViewId } from '../domain/views.ts';
 import type { FrameStore } from './frameState.ts';
 
 /** Navigation the header buttons need; bound by the frame once navigation exists. */
 export interface HeaderActions {
-  open(viewId: string): void;
+  open(viewId: ViewId): void;
   showHouseListRightTopMenu(): void;
   refreshALL(): void;
 }
@@ -23,6 +23,7 @@ export function frameEntryPoints(store: FrameStore, actions: HeaderActions) {
             icon2: { icon: 'add', onTap: () => actions.showHouseListRightTopMenu() },
             onRecord: () => actions.open('发布记录'),
             iconsShown: true,
+            icon0: null,
             icon1: null,
             rightShown: true,
           });
@@ -33,6 +34,7 @@ export function frameEntryPoints(store: FrameStore, actions: HeaderActions) {
         case 'client':
           set({
             backShown: false,
+            icon0: { icon: 'alarm', onTap: () => actions.open('待跟进') },
             icon1: { icon: 'group-add', onTap: () => actions.open('用户组管理') },
             icon2: { icon: 'person-add', onTap: () => actions.open('添加客户') },
             onRecord: () => actions.open('客户跟进汇总'),

@@ -1,7 +1,7 @@
 import { createFrameStore, type FrameStore } from './frameState.ts';
 import { frameEntryPoints, type FrameEntryName } from './entryPoints.ts';
 import { createNavigation, type FrameCaller, type Navigation } from './navigation.ts';
-import { VIEW_PAGES } from '../domain/views.ts';
+import type { ViewId } from '../domain/views.ts';
 import { platform } from '../platform/index.ts';
 
 export interface Frame {
@@ -9,7 +9,7 @@ export interface Frame {
   callFrame: FrameCaller;
   nav: Navigation;
   /** Preloads a view by id from the view table and shows it. */
-  open(viewId: keyof typeof VIEW_PAGES | string): void;
+  open(viewId: ViewId): void;
 }
 
 export function createFrame(): Frame {
@@ -32,18 +32,15 @@ export function createFrame(): Frame {
     }
   };
   const nav = createNavigation(callFrame);
-  const open = (viewId: string) => {
-    const page = (VIEW_PAGES as Record<string, string>)[viewId];
-    if (page) nav.showView(nav.preloadView(viewId, page));
-  };
+  const open = (viewId: ViewId) => nav.showView(nav.preloadView(viewId));
   const entries = frameEntryPoints(store, {
     open,
     showHouseListRightTopMenu: () => {
-      nav.preloadView('我的房源', VIEW_PAGES['我的房源']);
-      platform().views.fire('我的房源', 'rigtTopPopover');
+      nav.preloadView('我的房源');
+      platform().views.fire('我的房源', 'rightTopPopover');
     },
     refreshALL: () => {
-      nav.preloadView('发布记录', VIEW_PAGES['发布记录']);
+      nav.preloadView('发布记录');
       platform().views.fire('发布记录', 'refreshAll');
     },
   });

@@ -3,7 +3,7 @@ import type { TabName } from '../domain/views.ts';
 // What the frame's header and tab bar show. The entry points change it; the shell renders it.
 
 export interface HeaderButton {
-  icon: 'add' | 'group-add' | 'person-add';
+  icon: 'add' | 'group-add' | 'person-add' | 'alarm';
   onTap: () => void;
 }
 
@@ -17,6 +17,8 @@ export interface FrameState {
   recordShown: boolean;
   onRecord: (() => void) | null;
   rightShown: boolean;
+  /** The client list's reminder button, left of the other two. */
+  icon0: HeaderButton | null;
   icon1: HeaderButton | null;
   icon2: HeaderButton | null;
   iconsShown: boolean;
@@ -35,6 +37,7 @@ export const INITIAL_FRAME_STATE: FrameState = {
   recordShown: false,
   onRecord: null,
   rightShown: false,
+  icon0: null,
   icon1: null,
   icon2: null,
   iconsShown: false,

@@ -1,8 +1,13 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { EntryName, EntryPoints, EventName, EventPayloads } from '../domain/viewInputs.ts';
 import type { ViewContext } from './viewContext.ts';
 
 /** Subscribes a page to a named event for as long as it is mounted. */
-export function useViewEvent(ctx: ViewContext, event: string, handler: (payload: unknown) => void): void {
+export function useViewEvent<E extends EventName>(
+  ctx: ViewContext,
+  event: E,
+  handler: (payload: EventPayloads[E]) => void,
+): void {
   const ref = useRef(handler);
   useEffect(() => {
     ref.current = handler;
@@ -11,15 +16,16 @@ export function useViewEvent(ctx: ViewContext, event: string, handler: (payload:
 }
 
 /** Offers a named entry point to other views for as long as the page is mounted. */
-export function useEntryPoint(ctx: ViewContext, name: string, fn: (...args: never[]) => unknown): void {
+export function useEntryPoint<N extends EntryName>(
+  ctx: ViewContext,
+  name: N,
+  fn: (...args: Parameters<EntryPoints[N]>) => unknown,
+): void {
   const ref = useRef(fn);
   useEffect(() => {
     ref.current = fn;
   });
-  useEffect(
-    () => ctx.expose(name, (...args: unknown[]) => (ref.current as (...a: unknown[]) => unknown)(...args)),
-    [ctx, name],
-  );
+  useEffect(() => ctx.expose(name, (...args) => ref.current(...args)), [ctx, name]);
 }
 
 export function useVisible(ctx: ViewContext): boolean {

@@ -3,7 +3,7 @@ import { installPlatform } from '../platform/index.ts';
 import { manualClock, testingPlatform } from '../platform/testing/index.ts';
 import type { OperatingSystem } from '../platform/types.ts';
 import { KEY } from '../core/session.ts';
-import { VIEW_PAGES } from '../domain/views.ts';
+import type { ViewId } from '../domain/views.ts';
 import { createFrame } from './frame.ts';
 import { resolvePagePath } from './navigation.ts';
 
@@ -107,27 +107,28 @@ describe('showing views', () => {
 });
 
 describe('preloadView', () => {
-  test('an existing id without extras is returned unchanged, whatever path is passed', () => {
+  test('an existing id without extras is returned unchanged, with the page of the view table', () => {
     const frame = setUp();
-    const a = frame.nav.preloadView('工具', 'pages/tool/tool');
-    const b = frame.nav.preloadView('工具', 'pages/tool/loan');
+    const a = frame.nav.preloadView('工具');
+    const b = frame.nav.preloadView('工具');
     expect(b?.page).toBe('pages/tool/tool');
     expect(a?.id).toBe(b?.id);
     expect(p.views.all()).toHaveLength(1);
   });
 
-  test('extras replace the view with a fresh one; empty id or path gives nothing', () => {
+  test('extras replace the view with a fresh one; an empty id or one outside the table gives nothing', () => {
     const frame = setUp();
-    frame.nav.preloadView('房贷计算', VIEW_PAGES['房贷计算'], { first: true });
-    const fresh = frame.nav.preloadView('房贷计算', VIEW_PAGES['房贷计算'], { second: true });
+    frame.nav.preloadView('房贷计算', { first: true });
+    const fresh = frame.nav.preloadView('房贷计算', { second: true });
     expect(fresh?.extras).toEqual({ second: true });
     expect(p.lines.filter((l) => l.includes('房贷计算'))).toEqual([
       '[VIEW] created 房贷计算',
       '[VIEW] closed 房贷计算',
       '[VIEW] created 房贷计算',
     ]);
-    expect(frame.nav.preloadView('', 'pages/tool/loan')).toBeUndefined();
-    expect(frame.nav.preloadView('x', '')).toBeUndefined();
+    expect(frame.nav.preloadView('' as ViewId)).toBeUndefined();
+    expect(frame.nav.preloadView('x' as ViewId)).toBeUndefined();
+    expect(p.views.all().map((v) => v.id)).toEqual(['房贷计算']);
   });
 
   test.each([
@@ -142,7 +143,7 @@ describe('preloadView', () => {
     p.kv.setItem(KEY.viewPathStack, 'Tovaro');
     frame.open('我的房源');
     frame.open('我的客户');
-    frame.nav.preloadView('工具', VIEW_PAGES['工具']);
+    frame.nav.preloadView('工具');
     frame.nav.closeHiddenView();
     expect(p.views.all().map((v) => v.id)).toEqual(['我的客户']);
   });

@@ -4,7 +4,7 @@ import { KEY, initViewStack } from '../core/session.ts';
 import { pageFadeInMode } from '../core/settings.ts';
 import { backStep, stackAfterShow } from '../domain/breadcrumb.ts';
 import { titleUpdateFor } from '../domain/header.ts';
-import { FRAME_PAGE, VIEW_STYLES, styleForView } from '../domain/views.ts';
+import { FRAME_PAGE, VIEW_STYLES, isViewId, pageOf, styleForView, type ViewId } from '../domain/views.ts';
 import type { FrameEntryName } from './entryPoints.ts';
 
 // The shared navigation functions of every view. Frame entry points are queued and run in the
@@ -13,10 +13,11 @@ import type { FrameEntryName } from './entryPoints.ts';
 export type FrameCaller = (name: FrameEntryName, arg?: string) => void;
 
 export interface Navigation {
-  preloadView(viewId: string, viewUrl: string, viewExtras?: unknown): HostedView | undefined;
+  /** Creates the view hidden with the page of the view table; extras replace an existing one. */
+  preloadView(viewId: ViewId, viewExtras?: unknown): HostedView | undefined;
   showView(view: HostedView | undefined | null): void;
   goBack(): void;
-  reloadView(viewId: string): void;
+  reloadView(viewId: ViewId): void;
   closeHiddenView(): void;
   closeApp(): void;
   androidQuit(): void;
@@ -51,8 +52,10 @@ export function createNavigation(callFrame: FrameCaller, fromPage: string = FRAM
   };
 
   const nav: Navigation = {
-    preloadView(viewId, viewUrl, viewExtras) {
-      if (!viewId || !viewUrl) return undefined;
+    preloadView(viewId, viewExtras) {
+      // An id outside the view table (from an untyped caller) is a dead end, as an empty one.
+      if (!isViewId(viewId)) return undefined;
+      const viewUrl = pageOf(viewId);
       const { views } = p();
       const existing = views.find(viewId);
       if (existing && viewExtras === undefined) return existing;

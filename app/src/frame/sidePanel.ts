@@ -1,3 +1,4 @@
+import { pageOf, type ViewId } from '../domain/views.ts';
 import { platform } from '../platform/index.ts';
 import type { ViewOffsets } from '../platform/types.ts';
 
@@ -24,14 +25,13 @@ export interface SidePanel {
 
 /** The panel view of that id, created hidden when it does not exist yet. */
 export function sidePanel(
-  id: string,
-  page: string,
+  id: ViewId,
   extras?: unknown,
   offsets: ViewOffsets = SIDE_PANEL_OFFSETS,
 ): SidePanel {
   const { views, clock, log } = platform();
   if (!views.find(id)) {
-    views.create(id, page, offsets, extras);
+    views.create(id, pageOf(id), offsets, extras);
     log(`[VIEW] created ${id}`);
   }
   return {

@@ -1,7 +1,8 @@
 import { platform } from '../platform/index.ts';
 import { KEY, isAutoLogin, isLogin } from '../core/session.ts';
-import { TAB_PRELOAD_ORDER, VIEW_PAGES } from '../domain/views.ts';
+import { TAB_PRELOAD_ORDER } from '../domain/views.ts';
 import type { Frame } from './frame.ts';
+import { refreshReminders } from './reminders.ts';
 
 /** Work that later parts of the app plug into the start; each step may be absent. */
 export interface StartupHooks {
@@ -43,9 +44,10 @@ export async function startFrame(frame: Frame, hooks: StartupHooks = {}): Promis
   // 4. Preload it, show it once loaded; 5. the tab views one second after this step began.
   clock.setTimeout(() => {
     if (!isLogin()) return;
-    for (const id of TAB_PRELOAD_ORDER) nav.preloadView(id, VIEW_PAGES[id]);
+    for (const id of TAB_PRELOAD_ORDER) nav.preloadView(id);
+    void refreshReminders();
   }, TAB_PRELOAD_DELAY_MS);
-  const first = nav.preloadView(firstId, VIEW_PAGES[firstId]);
+  const first = nav.preloadView(firstId);
   await views.whenReady(firstId);
   nav.showView(first);
   hooks.firstViewShown?.();

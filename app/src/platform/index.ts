@@ -15,6 +15,8 @@ import type { ContactBook } from './contacts.ts';
 import type { DocumentsFolder } from './documents.ts';
 import type { PictureStore } from './pictures.ts';
 import type { SpeechInput } from './speech.ts';
+import type { Notices } from './notices.ts';
+import type { Drawing, FileSharing } from './sharing.ts';
 
 export type * from './types.ts';
 export type * from './database.ts';
@@ -24,6 +26,8 @@ export type * from './contacts.ts';
 export type * from './documents.ts';
 export type * from './pictures.ts';
 export type * from './speech.ts';
+export type * from './notices.ts';
+export type * from './sharing.ts';
 
 /** One environment's set of capabilities, chosen by the composition root. */
 export interface Platform {
@@ -46,6 +50,11 @@ export interface Platform {
   audio: AudioDevices;
   images: ImageCodec;
   contacts: ContactBook;
+  /** System notifications and the app icon's badge. */
+  notices: Notices;
+  /** Handing files to other apps, or saving them to downloads. */
+  sharing: FileSharing;
+  drawing: Drawing;
   /** Absent where the runtime has no speech recognition. */
   speech?: SpeechInput;
 }

@@ -65,19 +65,23 @@ export function transactionRunner(sqlite3: Sqlite3Static, db: Database): Transac
       // The engine's own count keeps the last writing statement's figure through statements that
       // change nothing (a CREATE); only a statement that moved the running total has changed rows.
       const totalBefore = capi.sqlite3_total_changes(db);
-      const width = stmt.columnCount;
-      const columns = width > 0 ? stmt.getColumnNames() : [];
       const rows: SqlValue[][] = [];
+      // The shape is read after the first step: a cached statement is prepared again inside
+      // step when the schema has changed since (a column added), and only then has its new columns.
+      let width = -1;
       // Stepped through the C interface: the wrapper's step() prints a warning for every failing
       // statement, and a constraint failure is an ordinary outcome here.
       for (;;) {
         const rc = capi.sqlite3_step(ptr);
+        if (width < 0) width = capi.sqlite3_column_count(ptr);
         if (rc === capi.SQLITE_DONE) break;
         if (rc !== capi.SQLITE_ROW) throw new EngineError(capi.sqlite3_errmsg(db));
         const row = new Array<SqlValue>(width);
         for (let i = 0; i < width; i++) row[i] = columnValue(ptr, i);
         rows.push(row);
       }
+      const columns: string[] = [];
+      for (let i = 0; i < width; i++) columns.push(capi.sqlite3_column_name(ptr, i) ?? '');
       const writes = capi.sqlite3_stmt_readonly(ptr) === 0;
       const rowsAffected =
         writes && capi.sqlite3_total_changes(db) !== totalBefore ? capi.sqlite3_changes(db) : 0;

@@ -35,8 +35,9 @@ export function localFileStore(root: string): FileStore {
   return {
     async put(folder, name, bytes) {
       // Made with the first file, so a service without any has no folder for them.
-      await mkdir(at(folder), { recursive: true });
-      await writeFile(at(folder, name), bytes, { flag: 'wx' });
+      // For the service's user only: brokers' pictures and recordings.
+      await mkdir(at(folder), { recursive: true, mode: 0o700 });
+      await writeFile(at(folder, name), bytes, { flag: 'wx', mode: 0o600 });
     },
     async get(folder, name) {
       try {

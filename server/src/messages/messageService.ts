@@ -1,10 +1,11 @@
 import type { BodyOut, QueryOut } from '@kestrin/protocol/operations';
 import type { CallInfo, OperationHandlers } from '../endpoint.ts';
 import type { Store } from '../store/types.ts';
-import type { AccountService, Ok, Refused } from '../user/accountService.ts';
-import { MSG } from '../user/messages.ts';
+import type { AccountService } from '../user/accountService.ts';
+import { ACCOUNT_MSG } from '../user/texts.ts';
 import { nowText } from '../util/time.ts';
 import type { MessageConfigRow } from './messageStore.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // The broker's messages (listing by page, marking read, deleting) and the message settings. Each
 // answers only for the user the session token belongs to, and only about that user's rows.
@@ -46,8 +47,6 @@ export interface NewUserMessage {
   createdAt?: string;
 }
 
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
-
 /** Posts a message to a user; the id of the new message. */
 export async function postMessage(store: Store, m: NewUserMessage, now: Date = new Date()): Promise<number> {
   if (!(MESSAGE_TYPES as readonly number[]).includes(m.typeId))
@@ -70,13 +69,13 @@ export interface MessageServiceOptions {
 }
 
 export function messageService({ store, accounts, demoUserId }: MessageServiceOptions) {
-  const readOnly = (call: CallInfo, userId: number) => call.demo || userId === demoUserId;
+  const readOnly = demoReadOnly(demoUserId);
 
   async function list(q: QueryOut<'MSG_GetAll'>, call: CallInfo) {
     const denied = await accounts.authorize(call, q.UserId);
     if (denied) return denied;
     const user = await store.users.get(q.UserId);
-    if (!user) return refuse(MSG.noSuchUser);
+    if (!user) return refuse(ACCOUNT_MSG.noSuchUser);
     const rows = await store.messages.page(q.UserId, {
       typeId: q.MessageTypeId,
       read: q.ISREAD === '0' ? false : q.ISREAD === '1' ? true : null,
@@ -105,7 +104,7 @@ export function messageService({ store, accounts, demoUserId }: MessageServiceOp
   /** The caller's own message, or the refusal; another user's message reads as a missing one. */
   async function ownerOf(call: CallInfo): Promise<number | Refused> {
     const owner = await accounts.userOfToken(call.token);
-    return owner === null ? refuse(MSG.noSession) : owner;
+    return owner === null ? refuse(ACCOUNT_MSG.noSession) : owner;
   }
 
   async function read(q: { UserMessageId: number }, call: CallInfo): Promise<Ok | Refused> {
@@ -119,7 +118,7 @@ export function messageService({ store, accounts, demoUserId }: MessageServiceOp
   async function remove(q: { UserMessageId: number }, call: CallInfo): Promise<Ok | Refused> {
     const owner = await ownerOf(call);
     if (typeof owner !== 'number') return owner;
-    if (readOnly(call, owner)) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, owner)) return refuse(DEMO_READ_ONLY);
     if (!(await store.messages.remove(q.UserMessageId, owner))) return refuse(MESSAGE_MSG.noSuchMessage);
     return { Flag: 1, Msg: MESSAGE_MSG.deleted };
   }
@@ -143,14 +142,14 @@ export function messageService({ store, accounts, demoUserId }: MessageServiceOp
   ): Promise<Ok | Refused> {
     const denied = await accounts.authorize(call, q.UserId);
     if (denied) return denied;
-    if (readOnly(call, q.UserId)) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, q.UserId)) return refuse(DEMO_READ_ONLY);
     const seen = new Set<number>();
     const kept: MessageConfigRow[] = [];
     for (const r of rows) {
       if (!(CONFIG_TYPES as readonly number[]).includes(r.MessageTypeId)) return refuse(MESSAGE_MSG.badType);
       if (seen.has(r.MessageTypeId)) return refuse(MESSAGE_MSG.twiceType);
       // The rows are the caller's: one naming another user is refused, not saved for the caller.
-      if (r.UserId != null && r.UserId !== q.UserId) return refuse(MSG.otherUser);
+      if (r.UserId != null && r.UserId !== q.UserId) return refuse(ACCOUNT_MSG.otherUser);
       seen.add(r.MessageTypeId);
       kept.push({
         MessageTypeId: r.MessageTypeId,

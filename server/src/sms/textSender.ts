@@ -31,7 +31,7 @@ export function outboxSender(file: string): TextSender {
   let checked = false;
   return {
     async send(mobile, text) {
-      await mkdir(path.dirname(file), { recursive: true });
+      await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
       const line: OutboxEntry = { at: nowText(), to: mobile, text };
       await appendFile(file, JSON.stringify(line) + '\n', { mode: 0o600 });
       // A file made by hand or by an older build keeps its own mode; narrow it once.

@@ -1,10 +1,11 @@
 import type { BodyOut, QueryOut } from '@kestrin/protocol/operations';
 import type { CallInfo, OperationHandlers } from '../endpoint.ts';
 import type { Store } from '../store/types.ts';
-import type { AccountService, Ok, Refused } from '../user/accountService.ts';
-import { MSG } from '../user/messages.ts';
+import type { AccountService } from '../user/accountService.ts';
+import { ACCOUNT_MSG } from '../user/texts.ts';
 import { nowText } from '../util/time.ts';
 import type { TaskPage, TaskView } from './taskStore.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // Tasks: a user sees and changes the tasks they created or carry out; an executor is the user
 // or a broker of the same district.
@@ -52,7 +53,6 @@ export function normalDate(text: string): string | null {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 19).replace('T', ' ') === out ? out : null;
 }
 
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
 const nameOf = (list: readonly { id: number; name: string }[], id: number) =>
   list.find((x) => x.id === id)?.name ?? '';
 
@@ -64,7 +64,7 @@ export interface TaskServiceOptions {
 }
 
 export function taskService({ store, accounts, demoUserId, now = () => new Date() }: TaskServiceOptions) {
-  const readOnly = (call: CallInfo, userId: number) => call.demo || userId === demoUserId;
+  const readOnly = demoReadOnly(demoUserId);
   const mayOpen = (t: TaskView, userId: number) => t.CreatedBy === userId || t.Executor === userId;
 
   function pageOf(q: {
@@ -122,7 +122,7 @@ export function taskService({ store, accounts, demoUserId, now = () => new Date(
   async function list(q: QueryOut<'BSNS_GetTaskAll'>, f: BodyOut<'BSNS_GetTaskAll'>, call: CallInfo) {
     const denied = await accounts.authorize(call, q.UserId);
     if (denied) return denied;
-    if (f.UserId !== q.UserId) return refuse(MSG.otherUser);
+    if (f.UserId !== q.UserId) return refuse(ACCOUNT_MSG.otherUser);
     const page = pageOf(q);
     if (!page) return refuse(TASK_MSG.badSort);
     const status = f.Status.trim();
@@ -140,9 +140,9 @@ export function taskService({ store, accounts, demoUserId, now = () => new Date(
     const denied = await accounts.authorize(call, q.UserId);
     if (denied) return denied;
     // The task is created by the caller whatever else the record names.
-    if (vo.CreatedBy != null && vo.CreatedBy !== q.UserId) return refuse(MSG.otherUser);
+    if (vo.CreatedBy != null && vo.CreatedBy !== q.UserId) return refuse(ACCOUNT_MSG.otherUser);
     if (vo.TaskId !== 0) return refuse(TASK_MSG.noSuchTask);
-    if (readOnly(call, q.UserId)) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, q.UserId)) return refuse(DEMO_READ_ONLY);
     const fields = await fieldsOf(vo, q.UserId, vo.Executor ?? vo.UserId);
     if ('Flag' in fields) return fields;
     const t = nowText(now());
@@ -173,7 +173,7 @@ export function taskService({ store, accounts, demoUserId, now = () => new Date(
     if (denied) return denied;
     const task = await openTask(q.UserId, vo.TaskId);
     if ('Flag' in task) return task;
-    if (readOnly(call, q.UserId)) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, q.UserId)) return refuse(DEMO_READ_ONLY);
     // The detail view sends the record it loaded, where `UserId` is the executor.
     const fields = await fieldsOf(vo, q.UserId, vo.UserId ?? vo.Executor);
     if ('Flag' in fields) return fields;
@@ -213,10 +213,10 @@ export function taskService({ store, accounts, demoUserId, now = () => new Date(
   ): Promise<Ok | Refused> {
     const denied = await accounts.authorize(call, q.UserId);
     if (denied) return denied;
-    if (vo.CreatedBy !== q.UserId) return refuse(MSG.otherUser);
+    if (vo.CreatedBy !== q.UserId) return refuse(ACCOUNT_MSG.otherUser);
     const task = await openTask(q.UserId, q.TaskId);
     if ('Flag' in task) return task;
-    if (readOnly(call, q.UserId)) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, q.UserId)) return refuse(DEMO_READ_ONLY);
     const Remark = vo.Remark ?? '';
     if ([...Remark].length > MAX_TEXT) return refuse(TASK_MSG.tooLong);
     await store.tasks.addAction({

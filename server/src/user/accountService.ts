@@ -4,16 +4,14 @@ import type { CallInfo } from '../endpoint.ts';
 import type { Store, UserRecord } from '../store/types.ts';
 import { nowText } from '../util/time.ts';
 import { DEFAULT_LIMITS, loginThrottle, type ThrottleLimits } from './loginThrottle.ts';
-import { MSG } from './messages.ts';
+import { ACCOUNT_MSG } from './texts.ts';
 import { userProfileOf, type UserProfileReply } from './profile.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // The account operations behind the login: checking passwords, issuing session tokens, the area
 // a broker works in, and the phones registered for push messages.
 
 export type { CallInfo };
-
-export type Refused = { Flag: 0; Msg: string };
-export type Ok<T extends object = object> = { Flag: 1; Msg: string } & T;
 
 export interface AccountServiceOptions {
   store: Store;
@@ -25,7 +23,18 @@ export interface AccountServiceOptions {
 /** Live tokens kept per user (phones and browsers signed in at once). */
 const TOKENS_PER_USER = 20;
 
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
+/** Push client ids are short; the type is a phone model name. */
+export const MAX_MOBILE_TOKEN = 256;
+export const MAX_MOBILE_TYPE = 100;
+const DEVICES_PER_ADDRESS = 30;
+const DEVICE_WINDOW_MS = 3_600_000;
+
+function deviceOf(q: { MobileType?: string | null; MobileToken: string }) {
+  const token = q.MobileToken.trim();
+  const type = (q.MobileType ?? '').trim();
+  if (token.length > MAX_MOBILE_TOKEN || type.length > MAX_MOBILE_TYPE) return refuse(ACCOUNT_MSG.badDevice);
+  return { token, type };
+}
 
 export function accountService({
   store,
@@ -33,6 +42,7 @@ export function accountService({
   limits = DEFAULT_LIMITS,
   now = Date.now,
 }: AccountServiceOptions) {
+  const readOnly = demoReadOnly(demoUserId);
   const throttle = loginThrottle(store.attempts, limits);
   const minutes = Math.ceil(limits.windowMs / 60_000);
 
@@ -45,17 +55,26 @@ export function accountService({
   /** Refuses unless the request's session token belongs to `userId`. */
   async function authorize(call: CallInfo, userId: number): Promise<Refused | null> {
     const owner = await userOfToken(call.token);
-    if (owner === null) return refuse(MSG.noSession);
-    if (owner !== userId) return refuse(MSG.otherUser);
+    if (owner === null) return refuse(ACCOUNT_MSG.noSession);
+    if (owner !== userId) return refuse(ACCOUNT_MSG.otherUser);
     return null;
   }
 
-  async function issueToken(userId: number): Promise<string> {
+  async function issueToken(userId: number, address: string): Promise<string> {
     const token = newSessionToken();
     const t = now();
-    await store.sessions.add(tokenHash(token), userId, t, t + TOKEN_LIFETIME_MS);
-    await store.sessions.prune(userId, t, TOKENS_PER_USER);
+    await store.sessions.add(tokenHash(token), userId, t, t + TOKEN_LIFETIME_MS, address);
+    // Demo visitors share one account: each address keeps its own sessions, so visitors do not
+    // sign each other out.
+    if (userId === demoUserId) await store.sessions.prune(userId, t, TOKENS_PER_USER, address);
+    else await store.sessions.prune(userId, t, TOKENS_PER_USER);
     return token;
+  }
+
+  /** Whether the attempt comes from a place where the account has a live session. */
+  async function knownPlace(userId: number, call: CallInfo, t: number): Promise<boolean> {
+    if ((await userOfToken(call.token)) === userId) return true;
+    return !!call.address && store.sessions.knownAddress(userId, call.address, t);
   }
 
   /** A recovered password, tried after the current one: its first use makes it the password. */
@@ -81,45 +100,50 @@ export function accountService({
     const accountKey = account ? `user:${account.user.UserId}` : `name:${name.toLowerCase()}`;
 
     const t = now();
-    const refusal = await throttle.check(accountKey, call.address, t);
-    if (refusal === 'address') return refuse(MSG.addressLocked(minutes));
-    if (refusal === 'account') return refuse(MSG.accountLocked(minutes));
+    const attempt = {
+      accountKey,
+      address: call.address,
+      known: account ? await knownPlace(account.user.UserId, call, t) : false,
+      // Its password is public: a lock would only keep other visitors out.
+      placeOnly: account?.user.UserId === demoUserId,
+    };
+    // Counted before the password is looked at, so parallel guesses cannot all pass the limit.
+    const refusal = await throttle.begin(attempt, t);
+    if (refusal === 'address') return refuse(ACCOUNT_MSG.addressLocked(minutes));
+    if (refusal === 'account') return refuse(ACCOUNT_MSG.accountLocked(minutes));
 
     const ok = account
       ? (await verifyPassword(q.password, account.passwordHash)) ||
         (await adoptPendingPassword(account.user.UserId, q.password, t))
       : await spendPasswordCheck(q.password);
-    if (!account || !ok) {
-      await throttle.failed(accountKey, call.address, now());
-      return refuse(MSG.wrongLogin);
-    }
-    await throttle.succeeded(accountKey);
+    if (!account || !ok) return refuse(ACCOUNT_MSG.wrongLogin);
+    await throttle.succeeded(attempt);
     return {
       Flag: 1,
-      Msg: MSG.loginOk,
+      Msg: ACCOUNT_MSG.loginOk,
       UserProfile: userProfileOf(account.user),
-      SessionToken: await issueToken(account.user.UserId),
+      SessionToken: await issueToken(account.user.UserId, call.address),
     };
   }
 
   async function ownUser(call: CallInfo, userId: number): Promise<UserRecord | Refused> {
     const denied = await authorize(call, userId);
     if (denied) return denied;
-    return (await store.users.get(userId)) ?? refuse(MSG.noSuchUser);
+    return (await store.users.get(userId)) ?? refuse(ACCOUNT_MSG.noSuchUser);
   }
 
   async function hasSetting(q: { UserId: number }, call: CallInfo): Promise<Ok | Refused> {
     const user = await ownUser(call, q.UserId);
     if ('Flag' in user) return user;
-    if (user.CityId === null || user.DistrictId === null) return refuse(MSG.areaMissing);
-    return { Flag: 1, Msg: MSG.areaSet };
+    if (user.CityId === null || user.DistrictId === null) return refuse(ACCOUNT_MSG.areaMissing);
+    return { Flag: 1, Msg: ACCOUNT_MSG.areaSet };
   }
 
   async function cities() {
     const rows = await store.areas.cities();
     return {
       Flag: 1 as const,
-      Msg: MSG.listOk,
+      Msg: ACCOUNT_MSG.listOk,
       DropdownItemVOList: rows.map((c) => ({ Key: String(c.CityId), Value: c.CityName })),
     };
   }
@@ -128,7 +152,7 @@ export function accountService({
     const rows = await store.areas.districts(q.CityId);
     return {
       Flag: 1 as const,
-      Msg: MSG.listOk,
+      Msg: ACCOUNT_MSG.listOk,
       DropdownItemVOList: rows.map((d) => ({ Key: String(d.DistrictId), Value: d.DistrictName })),
     };
   }
@@ -139,20 +163,32 @@ export function accountService({
   ): Promise<Ok | Refused> {
     const user = await ownUser(call, q.UserId);
     if ('Flag' in user) return user;
-    if (call.demo || user.UserId === demoUserId) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, user.UserId)) return refuse(DEMO_READ_ONLY);
     const district = await store.areas.district(q.DistrictId);
     if (!district) {
       const known = (await store.areas.cities()).some((c) => c.CityId === q.CityId);
-      return refuse(known ? MSG.districtNotInCity : MSG.noSuchCity);
+      return refuse(known ? ACCOUNT_MSG.districtNotInCity : ACCOUNT_MSG.noSuchCity);
     }
-    if (district.CityId !== q.CityId) return refuse(MSG.districtNotInCity);
+    if (district.CityId !== q.CityId) return refuse(ACCOUNT_MSG.districtNotInCity);
     await store.users.setArea(user.UserId, q.CityId, q.DistrictId);
-    return { Flag: 1, Msg: MSG.areaSaved };
+    return { Flag: 1, Msg: ACCOUNT_MSG.areaSaved };
   }
 
-  async function registerDevice(q: { MobileType?: string | null; MobileToken: string }): Promise<Ok> {
-    await store.devices.register(q.MobileToken, q.MobileType ?? '', nowText());
-    return { Flag: 1, Msg: MSG.ok };
+  async function registerDevice(
+    q: { MobileType?: string | null; MobileToken: string },
+    call: CallInfo,
+  ): Promise<Ok | Refused> {
+    const device = deviceOf(q);
+    if ('Flag' in device) return device;
+    // Anyone may call it: each address registers only so many phones an hour.
+    const t = now();
+    if (
+      !(await store.attempts.take('device-address', call.address, t, DEVICE_WINDOW_MS, DEVICES_PER_ADDRESS))
+        .allowed
+    )
+      return refuse(ACCOUNT_MSG.tooManyDevices);
+    await store.devices.register(device.token, device.type, nowText());
+    return { Flag: 1, Msg: ACCOUNT_MSG.ok };
   }
 
   async function registerUser(
@@ -161,8 +197,12 @@ export function accountService({
   ): Promise<Ok | Refused> {
     const denied = await authorize(call, q.UserId);
     if (denied) return denied;
-    await store.devices.bindUser(q.MobileToken, q.UserId, nowText());
-    return { Flag: 1, Msg: MSG.ok };
+    const device = deviceOf(q);
+    if ('Flag' in device) return device;
+    // A phone bound to another user stays theirs until they unbind it (logout).
+    if (!(await store.devices.bindUser(device.token, q.UserId, nowText())))
+      return refuse(ACCOUNT_MSG.deviceTaken);
+    return { Flag: 1, Msg: ACCOUNT_MSG.ok };
   }
 
   async function deleteRegisterUser(
@@ -172,7 +212,7 @@ export function accountService({
     const denied = await authorize(call, q.UserId);
     if (denied) return denied;
     await store.devices.unbindUser(q.MobileToken, q.UserId, nowText());
-    return { Flag: 1, Msg: MSG.ok };
+    return { Flag: 1, Msg: ACCOUNT_MSG.ok };
   }
 
   return {

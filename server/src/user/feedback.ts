@@ -3,8 +3,9 @@ import type { Settings } from '@kestrin/protocol/settings';
 import type { CallInfo } from '../endpoint.ts';
 import type { Store } from '../store/types.ts';
 import { nowText } from '../util/time.ts';
-import type { AccountService, Ok, Refused } from './accountService.ts';
-import { MSG } from './messages.ts';
+import type { AccountService } from './accountService.ts';
+import { ACCOUNT_MSG } from './texts.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // Help and feedback: a broker's question, kept in the store for the support team. The addresses
 // it goes to are the service's own settings, never the request's, so the form cannot be used to
@@ -33,13 +34,12 @@ export interface FeedbackOptions {
   now?: () => number;
 }
 
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
-
 export function feedbackService({ store, accounts, settings, demoUserId, now = Date.now }: FeedbackOptions) {
+  const readOnly = demoReadOnly(demoUserId);
   async function send(vo: BodyOut<'MSG_SendEmail'>, call: CallInfo): Promise<Ok | Refused> {
     const userId = await accounts.userOfToken(call.token);
-    if (userId === null) return refuse(MSG.noSession);
-    if (call.demo || userId === demoUserId) return refuse(MSG.demoReadOnly);
+    if (userId === null) return refuse(ACCOUNT_MSG.noSession);
+    if (readOnly(call, userId)) return refuse(DEMO_READ_ONLY);
     const from = vo.FromAddress.trim();
     const subject = vo.Subject.trim();
     const body = vo.Body.trim() || subject;

@@ -6,7 +6,7 @@ export function userHandlers(accounts: AccountService): OperationHandlers {
   return {
     User_Login: ({ query, call }) => accounts.login(query, call),
     User_HasSetting: ({ query, call }) => accounts.hasSetting(query, call),
-    MSG_Register: ({ query }) => accounts.registerDevice(query),
+    MSG_Register: ({ query, call }) => accounts.registerDevice(query, call),
     MSG_RegisterUser: ({ query, call }) => accounts.registerUser(query, call),
     MSG_DeleteRegisterUser: ({ query, call }) => accounts.deleteRegisterUser(query, call),
     City_GetAll: () => accounts.cities(),

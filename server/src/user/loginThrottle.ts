@@ -1,9 +1,14 @@
 import type { AttemptRepository } from '../store/types.ts';
 
-// Failed logins are counted per account and per client address. Once a count reaches its limit,
-// logins for that account (or from that address) are refused without checking the password
-// until the window has passed since the last failure. A success clears the account's count only:
-// an address's count must not be reset by the attacker's own account.
+// Login attempts are counted before the password is looked at, in one statement of the store, so
+// requests in parallel (or on several instances) cannot all pass one reading of the count.
+//
+// Where the attempt comes from decides which counts apply. From an address or device the account
+// has a live session from (a known place), only the count of that account at that place applies:
+// strangers elsewhere cannot lock the broker out. From anywhere else, the count per account over
+// all unknown places and the count per address over all accounts apply, which keeps brute force
+// to the same few guesses per window however many addresses it uses. A success clears the counts
+// of the account that succeeded and gives back its own attempt on the address count.
 
 export interface ThrottleLimits {
   accountFailures: number;
@@ -19,35 +24,45 @@ export const DEFAULT_LIMITS: ThrottleLimits = {
 
 export type Refusal = 'account' | 'address';
 
+export interface LoginAttempt {
+  /** The account's key ("user:<id>", or "name:<name>" for a name that matches no account). */
+  accountKey: string;
+  address: string;
+  /** The attempt comes from a place where the account has a live session. */
+  known: boolean;
+  /** Only the per-place count applies (an account whose password is public: the demo). */
+  placeOnly?: boolean;
+}
+
 export interface LoginThrottle {
   readonly limits: ThrottleLimits;
-  /** Which limit, if any, refuses a login now. */
-  check(accountKey: string, address: string, now: number): Promise<Refusal | null>;
-  failed(accountKey: string, address: string, now: number): Promise<void>;
-  succeeded(accountKey: string): Promise<void>;
+  /** Counts the attempt; which limit, if any, refuses it. */
+  begin(attempt: LoginAttempt, now: number): Promise<Refusal | null>;
+  /** The attempt succeeded: the account's counts are cleared, the address's attempt given back. */
+  succeeded(attempt: LoginAttempt): Promise<void>;
 }
+
+const placeKey = (a: LoginAttempt) => `${a.accountKey}@${a.address}`;
 
 export function loginThrottle(
   attempts: AttemptRepository,
   limits: ThrottleLimits = DEFAULT_LIMITS,
 ): LoginThrottle {
-  const over = async (scope: Refusal, key: string, limit: number, now: number) => {
-    const count = await attempts.get(scope, key);
-    return !!count && count.failures >= limit && now - count.lastAt < limits.windowMs;
-  };
+  const take = async (scope: string, key: string, limit: number, now: number) =>
+    (await attempts.take(scope, key, now, limits.windowMs, limit)).allowed;
+  const local = (a: LoginAttempt) => a.known || !!a.placeOnly;
   return {
     limits,
-    async check(accountKey, address, now) {
-      if (address && (await over('address', address, limits.addressFailures, now))) return 'address';
-      if (await over('account', accountKey, limits.accountFailures, now)) return 'account';
-      return null;
+    async begin(a, now) {
+      if (local(a)) return (await take('place', placeKey(a), limits.accountFailures, now)) ? null : 'account';
+      if (a.address && !(await take('address', a.address, limits.addressFailures, now))) return 'address';
+      return (await take('account', a.accountKey, limits.accountFailures, now)) ? null : 'account';
     },
-    async failed(accountKey, address, now) {
-      await attempts.recordFailure('account', accountKey, now, limits.windowMs);
-      if (address) await attempts.recordFailure('address', address, now, limits.windowMs);
-    },
-    async succeeded(accountKey) {
-      await attempts.clear('account', accountKey);
+    async succeeded(a) {
+      await attempts.clear('place', placeKey(a));
+      if (local(a)) return;
+      await attempts.clear('account', a.accountKey);
+      if (a.address) await attempts.release('address', a.address);
     },
   };
 }

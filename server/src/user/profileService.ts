@@ -3,9 +3,10 @@ import { tokenHash } from '../auth/tokens.ts';
 import type { CallInfo } from '../endpoint.ts';
 import type { PictureFiles } from '../pictures/pictureFiles.ts';
 import type { Store, UserRecord } from '../store/types.ts';
-import type { AccountService, Ok, Refused } from './accountService.ts';
-import { MSG } from './messages.ts';
+import type { AccountService } from './accountService.ts';
+import { ACCOUNT_MSG } from './texts.ts';
 import { userProfileOf, type UserProfileReply } from './profile.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // The broker's profile: reading it, the edits of the profile editor with the head picture, and
 // the end of a session at logout.
@@ -32,13 +33,12 @@ export interface ProfileServiceOptions {
   demoUserId: number;
 }
 
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
-
 export function profileService({ store, accounts, pictures, demoUserId }: ProfileServiceOptions) {
+  const readOnly = demoReadOnly(demoUserId);
   async function ownUser(call: CallInfo, userId: number): Promise<UserRecord | Refused> {
     const denied = await accounts.authorize(call, userId);
     if (denied) return denied;
-    return (await store.users.get(userId)) ?? refuse(MSG.noSuchUser);
+    return (await store.users.get(userId)) ?? refuse(ACCOUNT_MSG.noSuchUser);
   }
 
   async function get(
@@ -57,7 +57,7 @@ export function profileService({ store, accounts, pictures, demoUserId }: Profil
   async function update(vo: BodyOut<'User_Update'>, call: CallInfo): Promise<Ok | Refused> {
     const user = await ownUser(call, vo.UserId);
     if ('Flag' in user) return user;
-    if (call.demo || user.UserId === demoUserId) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, user.UserId)) return refuse(DEMO_READ_ONLY);
     const fields = {
       UserName: vo.UserName.trim(),
       Telephone: (vo.Telephone ?? '').trim(),

@@ -4,11 +4,12 @@ import { tokenHash } from '../auth/tokens.ts';
 import type { OperationHandlers } from '../endpoint.ts';
 import type { TextSender } from '../sms/textSender.ts';
 import { AccountExistsError, type Store } from '../store/types.ts';
-import type { AccountService, CallInfo, Ok, Refused } from './accountService.ts';
+import type { AccountService, CallInfo } from './accountService.ts';
 import { MOBILE_RULE } from './brokers.ts';
-import { DEFAULT_LIMITS, loginThrottle, type ThrottleLimits } from './loginThrottle.ts';
-import { MSG } from './messages.ts';
+import { DEFAULT_LIMITS, type ThrottleLimits } from './loginThrottle.ts';
+import { ACCOUNT_MSG } from './texts.ts';
 import { userProfileOf, type UserProfileReply } from './profile.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // Registration with a code sent by text message, password recovery by text message, and the
 // password change of a signed-in broker. Codes never leave the service except in the text itself:
@@ -27,6 +28,9 @@ export const REG_MSG = {
   codeExpired: '验证码已过期，请重新获取',
   codeUsedUp: '验证码错误次数过多，请重新获取',
   shortPassword: (n: number) => `密码至少需要${n}位`,
+  longPassword: (n: number) => `密码不能超过${n}位`,
+  tooLong: (label: string, max: number) => `${label}不能超过${max}个字符`,
+  passwordAlreadySent: '新密码已发送到您的手机，24小时内有效，请查收短信后登录',
   registered: '注册成功',
   unknownMobile: '该手机号尚未注册',
   passwordSent: '新密码已通过短信发送到您的手机，请查收',
@@ -61,9 +65,21 @@ export const DEFAULT_TEXT_LIMITS: TextLimits = {
 };
 
 export const MIN_PASSWORD = 6;
+export const MAX_PASSWORD = 128;
+/** The profile editor's limits, also at registration. */
+const FIELD_LIMITS = { UserName: 50, MailBox: 100 } as const;
+const FIELD_LABELS = { UserName: '姓名', MailBox: '电子邮箱' } as const;
 /** How long a texted recovery password waits for its first use. */
 export const RECOVERY_MS = 24 * 3_600_000;
 const REGISTER = 'register';
+const RECOVERY = 'recovery';
+
+function fieldTooLong(fields: Record<keyof typeof FIELD_LIMITS, string>): Refused | null {
+  for (const name of Object.keys(FIELD_LIMITS) as (keyof typeof FIELD_LIMITS)[])
+    if ([...fields[name]].length > FIELD_LIMITS[name])
+      return refuse(REG_MSG.tooLong(FIELD_LABELS[name], FIELD_LIMITS[name]));
+  return null;
+}
 
 export interface RegistrationOptions {
   store: Store;
@@ -75,7 +91,6 @@ export interface RegistrationOptions {
   now?: () => number;
 }
 
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
 const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest();
 
 export function registrationService({
@@ -87,25 +102,34 @@ export function registrationService({
   loginLimits = DEFAULT_LIMITS,
   now = Date.now,
 }: RegistrationOptions) {
-  // Wrong old passwords count with wrong logins of the same account.
-  const throttle = loginThrottle(store.attempts, loginLimits);
+  const readOnly = demoReadOnly(demoUserId);
   const windowMinutes = Math.ceil(limits.windowMs / 60_000);
 
-  /** Counts a text to `mobile` from `address`, or refuses it. */
-  async function allowText(mobile: string, address: string): Promise<Refused | null> {
+  /**
+   * Counts a request for a text from `address`, or refuses it. Counted whether or not a text
+   * follows, so the replies cannot be used to test numbers without limit.
+   */
+  async function allowAddress(address: string): Promise<Refused | null> {
+    if (!address) return null;
+    const taken = await store.attempts.take(
+      'text-address',
+      address,
+      now(),
+      limits.windowMs,
+      limits.perAddress,
+    );
+    return taken.allowed ? null : refuse(REG_MSG.tooManyTexts(windowMinutes));
+  }
+
+  /** Counts a text to `mobile` for `purpose` (each purpose has its own budget), or refuses it. */
+  async function allowText(mobile: string, purpose: string): Promise<Refused | null> {
     const t = now();
-    const last = await store.attempts.get('text-mobile', mobile);
-    if (last && t - last.lastAt < limits.windowMs) {
-      if (t - last.lastAt < limits.resendMs)
-        return refuse(REG_MSG.tooSoon(Math.ceil((limits.resendMs - (t - last.lastAt)) / 1000)));
-      if (last.failures >= limits.perMobile) return refuse(REG_MSG.tooManyTexts(windowMinutes));
-    }
-    const byAddress = address ? await store.attempts.get('text-address', address) : null;
-    if (byAddress && byAddress.failures >= limits.perAddress && t - byAddress.lastAt < limits.windowMs)
-      return refuse(REG_MSG.tooManyTexts(windowMinutes));
-    await store.attempts.recordFailure('text-mobile', mobile, t, limits.windowMs);
-    if (address) await store.attempts.recordFailure('text-address', address, t, limits.windowMs);
-    return null;
+    const key = `${purpose}:${mobile}`;
+    const soon = await store.attempts.take('text-resend', key, t, limits.resendMs, 1);
+    if (!soon.allowed)
+      return refuse(REG_MSG.tooSoon(Math.max(1, Math.ceil((limits.resendMs - (t - soon.lastAt)) / 1000))));
+    const hourly = await store.attempts.take('text-mobile', key, t, limits.windowMs, limits.perMobile);
+    return hourly.allowed ? null : refuse(REG_MSG.tooManyTexts(windowMinutes));
   }
 
   async function send(mobile: string, text: string): Promise<boolean> {
@@ -122,11 +146,13 @@ export function registrationService({
   }
 
   async function requestCode(q: { Mobile: string }, call: CallInfo): Promise<Ok | Refused> {
-    if (call.demo) return refuse(MSG.demoReadOnly);
+    if (readOnly(call)) return refuse(DEMO_READ_ONLY);
     const mobile = q.Mobile.trim();
     if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
-    if (await mobileTaken(mobile)) return refuse(REG_MSG.mobileTaken);
-    const denied = await allowText(mobile, call.address);
+    const denied =
+      (await allowAddress(call.address)) ??
+      ((await mobileTaken(mobile)) ? refuse(REG_MSG.mobileTaken) : null) ??
+      (await allowText(mobile, REGISTER));
     if (denied) return denied;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
@@ -155,11 +181,12 @@ export function registrationService({
       await store.textCodes.remove(mobile, REGISTER);
       return refuse(REG_MSG.codeExpired);
     }
-    if (kept.failures >= limits.codeFailures) return refuse(REG_MSG.codeUsedUp);
+    // Each entry is counted before it is compared, so parallel guesses cannot all be compared.
+    const tries = await store.textCodes.fail(mobile, REGISTER);
+    if (tries > limits.codeFailures) return refuse(REG_MSG.codeUsedUp);
     const good = timingSafeEqual(digest(kept.salt, code.trim()), Buffer.from(kept.codeHash, 'hex'));
     if (good) return null;
-    const failures = await store.textCodes.fail(mobile, REGISTER);
-    if (failures >= limits.codeFailures) {
+    if (tries >= limits.codeFailures) {
       await store.textCodes.remove(mobile, REGISTER);
       return refuse(REG_MSG.codeUsedUp);
     }
@@ -170,10 +197,13 @@ export function registrationService({
     vo: { UserName: string; Password: string; Mobile: string; MailBox?: string | null; ValidateCode: string },
     call: CallInfo,
   ): Promise<Ok<{ UserProfile: UserProfileReply; SessionToken: string }> | Refused> {
-    if (call.demo) return refuse(MSG.demoReadOnly);
+    if (readOnly(call)) return refuse(DEMO_READ_ONLY);
     const mobile = vo.Mobile.trim();
     if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
     if (vo.Password.length < MIN_PASSWORD) return refuse(REG_MSG.shortPassword(MIN_PASSWORD));
+    if (vo.Password.length > MAX_PASSWORD) return refuse(REG_MSG.longPassword(MAX_PASSWORD));
+    const tooLong = fieldTooLong({ UserName: vo.UserName.trim(), MailBox: vo.MailBox?.trim() ?? '' });
+    if (tooLong) return tooLong;
     const wrong = await checkCode(mobile, vo.ValidateCode);
     if (wrong) return wrong;
     const passwordHash = await hashPassword(vo.Password);
@@ -196,25 +226,34 @@ export function registrationService({
       Flag: 1,
       Msg: REG_MSG.registered,
       UserProfile: userProfileOf(user),
-      SessionToken: await accounts.issueToken(user.UserId),
+      SessionToken: await accounts.issueToken(user.UserId, call.address),
     };
   }
 
   async function forgetPassword(q: { Mobile: string }, call: CallInfo): Promise<Ok | Refused> {
-    if (call.demo) return refuse(MSG.demoReadOnly);
+    if (readOnly(call)) return refuse(DEMO_READ_ONLY);
     const mobile = q.Mobile.trim();
     if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
-    const denied = await allowText(mobile, call.address);
+    const denied = await allowAddress(call.address);
     if (denied) return denied;
     const account = await mobileTaken(mobile);
     if (!account || account.user.UserId === demoUserId) return refuse(REG_MSG.unknownMobile);
+    const userId = account.user.UserId;
+    // Anyone may ask for a number's recovery. The texted password only waits beside the old one
+    // (its first use at login makes it the password), and while one waits no other replaces it,
+    // so a stranger's request neither spoils the text the broker just got nor uses up texts.
+    const live = await store.users.pendingPassword(userId);
+    if (live && live.until >= now()) return refuse(REG_MSG.passwordAlreadySent);
+    const budget = await allowText(mobile, RECOVERY);
+    if (budget) return budget;
     const password = generatePassword();
     const passwordHash = await hashPassword(password);
-    if (!(await send(mobile, REG_MSG.passwordText(password)))) return refuse(REG_MSG.sendFailed);
-    // Anyone may ask for a number's recovery, so the texted password only waits beside the old one:
-    // its first use at login makes it the password; the old one still works until then.
-    await store.users.setPendingPassword(account.user.UserId, passwordHash, now() + RECOVERY_MS);
-    await throttle.succeeded(`user:${account.user.UserId}`);
+    if (!(await store.users.setPendingPassword(userId, passwordHash, now() + RECOVERY_MS, now())))
+      return refuse(REG_MSG.passwordAlreadySent);
+    if (!(await send(mobile, REG_MSG.passwordText(password)))) {
+      await store.users.dropPendingPassword(userId, passwordHash);
+      return refuse(REG_MSG.sendFailed);
+    }
     return { Flag: 1, Msg: REG_MSG.passwordSent };
   }
 
@@ -224,22 +263,28 @@ export function registrationService({
   ): Promise<Ok | Refused> {
     const denied = await accounts.authorize(call, q.UserId);
     if (denied) return denied;
-    if (call.demo || q.UserId === demoUserId) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, q.UserId)) return refuse(DEMO_READ_ONLY);
     const user = await store.users.get(q.UserId);
-    if (!user) return refuse(MSG.noSuchUser);
+    if (!user) return refuse(ACCOUNT_MSG.noSuchUser);
     const key = `user:${user.UserId}`;
-    const t = now();
-    const locked = await throttle.check(key, call.address, t);
-    if (locked) return refuse(MSG.accountLocked(Math.ceil(loginLimits.windowMs / 60_000)));
+    // Counted before the old password is looked at, so a stolen token buys only a few guesses.
+    const taken = await store.attempts.take(
+      'password-change',
+      key,
+      now(),
+      loginLimits.windowMs,
+      loginLimits.accountFailures,
+    );
+    if (!taken.allowed) return refuse(ACCOUNT_MSG.accountLocked(Math.ceil(loginLimits.windowMs / 60_000)));
     const row = (await store.users.findByLoginName(user.LoginName)).find(
       (m) => m.user.UserId === user.UserId,
     );
-    if (!row || !(await verifyPassword(q.OldPassword, row.passwordHash))) {
-      await throttle.failed(key, call.address, now());
+    if (!row || !(await verifyPassword(q.OldPassword, row.passwordHash)))
       return refuse(REG_MSG.wrongOldPassword);
-    }
+    await store.attempts.clear('password-change', key);
     if (q.NewPassword === q.OldPassword) return refuse(REG_MSG.samePassword);
     if (q.NewPassword.length < MIN_PASSWORD) return refuse(REG_MSG.shortPassword(MIN_PASSWORD));
+    if (q.NewPassword.length > MAX_PASSWORD) return refuse(REG_MSG.longPassword(MAX_PASSWORD));
     await store.users.setPasswordHash(user.UserId, await hashPassword(q.NewPassword));
     // Whoever knew the old password is signed out everywhere but here.
     await store.sessions.revokeUser(user.UserId, call.token ? tokenHash(call.token) : '');

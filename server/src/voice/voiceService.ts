@@ -1,10 +1,11 @@
 import type { BodyOut } from '@kestrin/protocol/operations';
 import type { CallInfo, OperationHandlers } from '../endpoint.ts';
 import type { Store } from '../store/types.ts';
-import type { AccountService, Ok, Refused } from '../user/accountService.ts';
-import { MSG } from '../user/messages.ts';
+import type { AccountService } from '../user/accountService.ts';
+import { ACCOUNT_MSG } from '../user/texts.ts';
 import { nowText } from '../util/time.ts';
 import { MAX_AUDIO_BYTES, type AudioFiles } from './audioFiles.ts';
+import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // The broker's voice notes: listing, storing and deleting. Each answers only for the user the
 // session token belongs to, and only about that user's notes.
@@ -31,8 +32,6 @@ export interface VoiceServiceOptions {
   now?: () => Date;
 }
 
-const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
-
 export function voiceService({
   store,
   accounts,
@@ -40,7 +39,7 @@ export function voiceService({
   demoUserId,
   now = () => new Date(),
 }: VoiceServiceOptions) {
-  const readOnly = (call: CallInfo, userId: number) => call.demo || userId === demoUserId;
+  const readOnly = demoReadOnly(demoUserId);
 
   async function list(q: { UserId: number }, call: CallInfo) {
     const denied = await accounts.authorize(call, q.UserId);
@@ -64,8 +63,8 @@ export function voiceService({
     const denied = await accounts.authorize(call, vo.UserId);
     if (denied) return denied;
     // The note belongs to the caller whatever else the record names.
-    if (vo.CreatedBy !== vo.UserId) return refuse(MSG.otherUser);
-    if (readOnly(call, vo.UserId)) return refuse(MSG.demoReadOnly);
+    if (vo.CreatedBy !== vo.UserId) return refuse(ACCOUNT_MSG.otherUser);
+    if (readOnly(call, vo.UserId)) return refuse(DEMO_READ_ONLY);
     const name = vo.AudioName.trim();
     if ([...name].length > MAX_NAME) return refuse(VOICE_MSG.nameTooLong);
     const saved = await files.save(vo.AudioPath);
@@ -89,11 +88,11 @@ export function voiceService({
 
   async function remove(q: { AudioId: number }, call: CallInfo): Promise<Ok | Refused> {
     const owner = await accounts.userOfToken(call.token);
-    if (owner === null) return refuse(MSG.noSession);
+    if (owner === null) return refuse(ACCOUNT_MSG.noSession);
     const note = await store.voice.get(q.AudioId);
     // Another user's note reads as a missing one, so ids of others' notes cannot be probed.
     if (!note || note.UserId !== owner) return refuse(VOICE_MSG.noSuchNote);
-    if (readOnly(call, owner)) return refuse(MSG.demoReadOnly);
+    if (readOnly(call, owner)) return refuse(DEMO_READ_ONLY);
     if (!(await store.voice.remove(note.AudioId, owner))) return refuse(VOICE_MSG.noSuchNote);
     await files.remove(note.AudioPath);
     return { Flag: 1, Msg: VOICE_MSG.deleted };

@@ -77,11 +77,25 @@ describe.each(ENGINES)('the store on $name', (engine) => {
   test('users: pending password, password, login name, area and profile', async () => {
     const u = await store.users.create(account('13800000010'));
     expect(await store.users.pendingPassword(u.UserId)).toBeNull();
-    await store.users.setPendingPassword(u.UserId, 'pending', 1_700_000_000_123);
+    expect(
+      await store.users.setPendingPassword(u.UserId, 'pending', 1_700_000_000_123, 1_700_000_000_000),
+    ).toBe(true);
+    // A live one is not replaced; one that ran out is; a drop takes only the one named.
+    expect(
+      await store.users.setPendingPassword(u.UserId, 'other', 1_700_000_009_999, 1_700_000_000_100),
+    ).toBe(false);
     expect(await store.users.pendingPassword(u.UserId)).toEqual({
       passwordHash: 'pending',
       until: 1_700_000_000_123,
     });
+    await store.users.dropPendingPassword(u.UserId, 'other');
+    expect((await store.users.pendingPassword(u.UserId))?.passwordHash).toBe('pending');
+    expect(
+      await store.users.setPendingPassword(u.UserId, 'later', 1_700_000_009_999, 1_700_000_000_124),
+    ).toBe(true);
+    await store.users.dropPendingPassword(u.UserId, 'later');
+    expect(await store.users.pendingPassword(u.UserId)).toBeNull();
+    await store.users.setPendingPassword(u.UserId, 'pending', 1_700_000_000_123, 1_700_000_000_000);
     await store.users.setPasswordHash(u.UserId, 'new-hash');
     expect(await store.users.pendingPassword(u.UserId)).toBeNull();
     expect((await store.users.findByLoginName('13800000010'))[0]!.passwordHash).toBe('new-hash');
@@ -108,18 +122,18 @@ describe.each(ENGINES)('the store on $name', (engine) => {
 
   test('sessions: live until they expire; pruned to the newest; revoked all but one; removed', async () => {
     const t = 1_700_000_000_000;
-    await store.sessions.add('a', 7, t, t + 1000);
+    await store.sessions.add('a', 7, t, t + 1000, '10.0.0.1');
     expect(await store.sessions.userOf('a', t + 999)).toBe(7);
     expect(await store.sessions.userOf('a', t + 1000)).toBeNull();
     expect(await store.sessions.userOf('nope', t)).toBeNull();
 
-    for (let i = 0; i < 5; i++) await store.sessions.add(`s${i}`, 8, t + i, t + 10_000);
-    await store.sessions.add('expired', 8, t - 5, t);
+    for (let i = 0; i < 5; i++) await store.sessions.add(`s${i}`, 8, t + i, t + 10_000, '');
+    await store.sessions.add('expired', 8, t - 5, t, '');
     await store.sessions.prune(8, t + 1, 3);
     const live = async (ids: string[]) => Promise.all(ids.map((h) => store.sessions.userOf(h, t)));
     expect(await live(['s0', 's1', 's2', 's3', 's4'])).toEqual([null, null, 8, 8, 8]);
 
-    await store.sessions.add('other', 9, t, t + 10_000);
+    await store.sessions.add('other', 9, t, t + 10_000, '');
     await store.sessions.revokeUser(8, 's3');
     expect(await live(['s2', 's3', 's4', 'other'])).toEqual([null, 8, null, 9]);
     await store.sessions.revokeUser(8);
@@ -127,27 +141,58 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     expect(await live(['s3', 'other'])).toEqual([null, null]);
   });
 
-  test('attempts: counted within the window, started again after it, cleared; parallel failures all count', async () => {
+  test('sessions: known by the address they were opened from; pruned per address', async () => {
+    const t = 1_700_000_000_000;
+    await store.sessions.add('k1', 30, t, t + 1000, '10.0.0.9');
+    expect(await store.sessions.knownAddress(30, '10.0.0.9', t)).toBe(true);
+    expect(await store.sessions.knownAddress(30, '10.0.0.8', t)).toBe(false);
+    expect(await store.sessions.knownAddress(31, '10.0.0.9', t)).toBe(false);
+    expect(await store.sessions.knownAddress(30, '10.0.0.9', t + 1000)).toBe(false);
+
+    for (let i = 0; i < 4; i++) await store.sessions.add(`a${i}`, 32, t + i, t + 10_000, 'A');
+    for (let i = 0; i < 2; i++) await store.sessions.add(`b${i}`, 32, t + i, t + 10_000, 'B');
+    await store.sessions.prune(32, t, 2, 'A');
+    const live = async (ids: string[]) => Promise.all(ids.map((h) => store.sessions.userOf(h, t)));
+    expect(await live(['a0', 'a1', 'a2', 'a3', 'b0', 'b1'])).toEqual([null, null, 32, 32, 32, 32]);
+  });
+
+  test('attempts: counted and checked in one step, started again after the window, given back, cleared', async () => {
     const t = 1_700_000_000_000;
     expect(await store.attempts.get('account', 'user:1')).toBeNull();
-    expect(await store.attempts.recordFailure('account', 'user:1', t, 1000)).toEqual({
-      failures: 1,
+    expect(await store.attempts.take('account', 'user:1', t, 1000, 2)).toEqual({
+      allowed: true,
+      count: 1,
       lastAt: t,
     });
-    expect(await store.attempts.recordFailure('account', 'user:1', t + 999, 1000)).toEqual({
-      failures: 2,
-      lastAt: t + 999,
+    expect(await store.attempts.take('account', 'user:1', t + 10, 1000, 2)).toEqual({
+      allowed: true,
+      count: 2,
+      lastAt: t + 10,
     });
-    expect(await store.attempts.recordFailure('account', 'user:1', t + 1999, 1000)).toEqual({
-      failures: 1,
-      lastAt: t + 1999,
+    // Over the limit: refused, and the window still runs from the last allowed attempt.
+    expect(await store.attempts.take('account', 'user:1', t + 20, 1000, 2)).toEqual({
+      allowed: false,
+      count: 3,
+      lastAt: t + 10,
     });
+    expect(await store.attempts.take('account', 'user:1', t + 999, 1000, 2)).toMatchObject({
+      allowed: false,
+      count: 3,
+    });
+    expect(await store.attempts.take('account', 'user:1', t + 1010, 1000, 2)).toEqual({
+      allowed: true,
+      count: 1,
+      lastAt: t + 1010,
+    });
+    await store.attempts.release('account', 'user:1');
+    expect(await store.attempts.get('account', 'user:1')).toEqual({ failures: 0, lastAt: t + 1010 });
     expect(await store.attempts.get('address', 'user:1')).toBeNull();
 
-    await Promise.all(
-      Array.from({ length: 20 }, () => store.attempts.recordFailure('address', '10.0.0.1', t, 60_000)),
+    // In parallel, exactly the limit's number pass.
+    const taken = await Promise.all(
+      Array.from({ length: 20 }, () => store.attempts.take('address', '10.0.0.1', t, 60_000, 5)),
     );
-    expect(await store.attempts.get('address', '10.0.0.1')).toEqual({ failures: 20, lastAt: t });
+    expect(taken.filter((a) => a.allowed)).toHaveLength(5);
     await store.attempts.clear('address', '10.0.0.1');
     expect(await store.attempts.get('address', '10.0.0.1')).toBeNull();
   });
@@ -166,12 +211,14 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     expect(await store.textCodes.get('13800000000', 'register')).toBeNull();
   });
 
-  test('devices: registered, bound (registering an unknown phone), unbound only by their user', async () => {
+  test('devices: registered, bound (registering an unknown phone), never moved to another user, unbound only by their user', async () => {
     await store.devices.register('phone-1', 'android', '2024-01-01 00:00:00');
     expect(await store.devices.userOf('phone-1')).toBeNull();
-    await store.devices.bindUser('phone-1', 5, '2024-01-01 00:00:01');
-    await store.devices.bindUser('phone-2', 6, '2024-01-01 00:00:01');
+    expect(await store.devices.bindUser('phone-1', 5, '2024-01-01 00:00:01')).toBe(true);
+    expect(await store.devices.bindUser('phone-2', 6, '2024-01-01 00:00:01')).toBe(true);
     await store.devices.register('phone-1', 'ios', '2024-01-01 00:00:02');
+    expect(await store.devices.bindUser('phone-1', 6, '2024-01-01 00:00:02')).toBe(false);
+    expect(await store.devices.bindUser('phone-1', 5, '2024-01-01 00:00:02')).toBe(true);
     expect([await store.devices.userOf('phone-1'), await store.devices.userOf('phone-2')]).toEqual([5, 6]);
     await store.devices.unbindUser('phone-1', 6, '2024-01-01 00:00:03');
     expect(await store.devices.userOf('phone-1')).toBe(5);

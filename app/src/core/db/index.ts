@@ -3,5 +3,6 @@
 export * from './tables.ts';
 export * from './tableAccess.ts';
 export type * from './outcome.ts';
+export { dbCall, rowsOf } from './promised.ts';
 export { initDB, SCHEMA_ORDER, STORAGE_NOTICE } from './schema.ts';
 export { INDEXES, indexName } from './indexes.ts';

@@ -6,7 +6,7 @@ import type { Row } from './outcome.ts';
 import { INDEXES, indexName } from './indexes.ts';
 import { initDB, SCHEMA_ORDER, STORAGE_NOTICE } from './schema.ts';
 import { DB, insertData } from './tableAccess.ts';
-import { clientVO, modelOf, tb_client } from './tables.ts';
+import { clientFollowVO, clientVO, modelOf, tb_client, tb_clientFollow } from './tables.ts';
 
 function start(db: DatabaseEngine = memoryDatabase()) {
   const p = { ...testingPlatform(), db };
@@ -65,6 +65,42 @@ describe('initDB', () => {
     expect(before).toHaveLength(1);
     expect(await rows('SELECT * FROM District')).toEqual([{ DistrictID: 1, Old: 'x' }]);
     expect(await tables()).toHaveLength(9);
+  });
+
+  test('a book made before the next-contact column gains it at its next start and keeps every follow-up', async () => {
+    const db = memoryDatabase();
+    start(db);
+    await rows(
+      'CREATE TABLE Client_Follow (FollowID INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, ClientID INT NOT NULL, ' +
+        'FollowDescription NVARCHAR(1000) NULL, HouseID INTEGER NULL, HouseDescription NVARCHAR(1000) NULL, ' +
+        'FollowStatus INTEGER NULL, CreatedAt VARCHAR(30) NULL)',
+    );
+    for (let i = 1; i <= 3; i++)
+      await rows('INSERT INTO Client_Follow (ClientID, FollowDescription, CreatedAt) VALUES (?, ?, ?)', [
+        i,
+        `跟进${i}`,
+        '2026-12-01 10:00:00',
+      ]);
+    const before = await rows('SELECT * FROM Client_Follow ORDER BY FollowID');
+    void initDB();
+    // A view's insert queued right after the frame's start already sees the new column.
+    const inserted = await new Promise((resolve) =>
+      insertData(
+        tb_clientFollow,
+        { ...clientFollowVO(), ClientID: 9, FollowDescription: 'x', NextFollowAt: '2026-12-30 09:00:00' },
+        resolve,
+      ),
+    );
+    expect(inserted).toMatchObject({ flag: 1 });
+    const after = await rows('SELECT * FROM Client_Follow ORDER BY FollowID');
+    expect(after.slice(0, 3)).toEqual(before.map((r) => ({ ...r, NextFollowAt: null })));
+    expect(after[3]).toMatchObject({ ClientID: 9, NextFollowAt: '2026-12-30 09:00:00' });
+    const columns = await rows('SELECT name FROM pragma_table_info(?) ORDER BY cid', [tb_clientFollow]);
+    expect(columns.map((c) => c.name)).toEqual(modelOf(tb_clientFollow)!.map((c) => c.name));
+    // Later starts find the work done and change nothing.
+    start(db);
+    await initDB();
+    expect(await rows('SELECT * FROM Client_Follow ORDER BY FollowID')).toEqual(after);
   });
 
   test('an existing book without indexes gains every one at the next start and keeps its rows', async () => {

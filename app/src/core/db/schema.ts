@@ -34,6 +34,17 @@ export const STORAGE_NOTICE = {
 } as const;
 
 /**
+ * Columns added after the first books were made, queued right after the creates. A step that
+ * finds its work done (the column already there) fails harmlessly.
+ */
+export const MIGRATIONS: readonly { name: string; sql: string }[] = [
+  {
+    name: 'Client_Follow.NextFollowAt',
+    sql: `ALTER TABLE ${tb_clientFollow} ADD COLUMN NextFollowAt VARCHAR(32) NULL`,
+  },
+];
+
+/**
  * The schema step: creates each table that does not exist yet, then each index, every statement in
  * its own transaction, and returns without waiting. The statements are queued before the first one
  * a view runs, and the engine starts with them: at once with `openNow` (a stored session, whose
@@ -53,6 +64,12 @@ function createSchema(): void {
   for (const table of SCHEMA_ORDER) {
     createTable(table, (o) => {
       if (!o.flag) log(`[DB] table ${table} not created: ${o.errorMessage}`);
+    });
+  }
+  for (const step of MIGRATIONS) {
+    void DB.transaction([{ sql: step.sql, params: [] }]).then((o) => {
+      if (o.flag !== 1 && !/duplicate column/i.test(o.errorMessage))
+        log(`[DB] ${step.name}: ${o.errorMessage}`);
     });
   }
   for (const index of INDEXES) {

@@ -1,5 +1,5 @@
 // The nine local tables: names, column models (key first, declarations in create order) and the
-// empty-record makers. Column order matters: insertData pairs the non-key columns with a record's
+// empty-record makers. A column added later goes last, where ALTER TABLE ADD COLUMN puts it. Column order matters: insertData pairs the non-key columns with a record's
 // values by position.
 
 export const tb_client = 'Client';
@@ -46,6 +46,8 @@ const MODELS = {
     ['HouseDescription', 'NVARCHAR(1000) NULL'],
     ['FollowStatus', 'INTEGER NULL'],
     ['CreatedAt', 'VARCHAR(30) NULL'],
+    // Added later: books made before it gain it by a migration step in initDB.
+    ['NextFollowAt', 'VARCHAR(32) NULL'],
   ],
   House: [
     ['HouseID', KEY],

@@ -1,8 +1,4 @@
-import { DB, tb_Picture } from '../../core/db/index.ts';
-import { platform } from '../../platform/index.ts';
-
-// Deleting house pictures: the rows go first, in one transaction with the read of their keys, so a
-// failure leaves rows and data alike; the data goes once no row points at it any more.
+// Which house pictures a deletion takes, and what the broker reads while their data goes.
 
 /** Which pictures a deletion takes: a condition on `Picture` columns and its bound values. */
 export interface PictureSelection {
@@ -26,37 +22,3 @@ export const createdWithin = (start: string, end: string): PictureSelection => (
 
 /** The waiting dialog's text while the picture data goes. */
 export const progressText = (done: number, total: number) => `正在删除图片(${done}/${total})`;
-
-/**
- * Deletes the selected pictures; false when the rows could not be deleted (nothing changed).
- * Data that cannot be removed afterwards is only space, so it is logged and passed over.
- */
-export async function removePictures(sel: PictureSelection): Promise<boolean> {
-  const o = await DB.transaction([
-    { sql: `SELECT Path FROM ${tb_Picture} WHERE ${sel.where}`, params: sel.params },
-    { sql: `DELETE FROM ${tb_Picture} WHERE ${sel.where}`, params: sel.params },
-  ]);
-  const { pictures, dialogs, log } = platform();
-  if (o.flag !== 1) {
-    log(`[PHOTO] pictures not deleted: ${o.errorMessage}`);
-    return false;
-  }
-  const keys = [
-    ...new Set([...o.results[0]!.rows].map((r) => String((r as { Path?: unknown }).Path ?? ''))),
-  ].filter((k) => k !== '');
-  if (keys.length === 0) return true;
-  dialogs.showWait(progressText(0, keys.length));
-  try {
-    for (let i = 0; i < keys.length; i++) {
-      try {
-        await pictures.remove(keys[i]!);
-      } catch (err) {
-        log(`[PHOTO] picture ${keys[i]} not removed: ${String(err)}`);
-      }
-      dialogs.showWait(progressText(i + 1, keys.length));
-    }
-  } finally {
-    dialogs.closeWait();
-  }
-  return true;
-}

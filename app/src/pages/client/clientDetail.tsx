@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useViewEvent } from '../../frame/hooks.ts';
-import { EmptyState } from '../../frame/emptyState.tsx';
+import { EmptyState } from '../../ui/emptyState.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { CIcon } from './clientIcons.tsx';
+import { CIcon } from '../../ui/clientIcons.tsx';
 import { ClientDetail } from './clientDetailModel.ts';
+import '../../ui/formParts.css';
 import './client.css';
 import './follow.css';
 import { textOn } from '../../domain/contrast.ts';

@@ -1,4 +1,4 @@
-import { DB, deleteDataById, tb_client, tb_clientFollow } from '../../core/db/index.ts';
+import { DB, deleteDataById, tb_client, tb_clientFollow, dbCall } from '../../core/db/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import {
   chooseFollowStatus,
@@ -12,14 +12,9 @@ import { numberFollows, type FollowEntry, type FollowRow } from '../../domain/cl
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { dbCall } from './dbCall.ts';
 
 // "客户详情": one client's card, its follow-up history, and the ways to the editor and a new follow-up.
 
-export const CLIENT_EDIT_VIEW = '编辑客户';
-export const CLIENT_EDIT_PAGE = 'pages/client/clientCreateEdit';
-export const FOLLOW_EDITOR_VIEW = '新建跟进';
-export const FOLLOW_EDITOR_PAGE = 'pages/client/clientFollowInfo';
 export const NO_PICTURE = '/images/house/noImg.png';
 const NO_CARD_DESCRIPTION = '未填写需求描述';
 
@@ -102,8 +97,8 @@ export class ClientDetail {
   /** Each showing: the two views this one opens, and the waiting dialog of whoever sent it here. */
   onShown(): void {
     const { nav } = this.ctx;
-    nav.preloadView(CLIENT_EDIT_VIEW, CLIENT_EDIT_PAGE);
-    nav.preloadView(FOLLOW_EDITOR_VIEW, FOLLOW_EDITOR_PAGE);
+    nav.preloadView('编辑客户');
+    nav.preloadView('新建跟进');
     closeWait();
   }
 
@@ -146,8 +141,8 @@ export class ClientDetail {
   /** A tap on the picture: the editor, told which client to edit. */
   openEditor(): void {
     const { nav } = this.ctx;
-    const view = nav.preloadView(CLIENT_EDIT_VIEW, CLIENT_EDIT_PAGE);
-    this.ctx.fire(CLIENT_EDIT_VIEW, 'customEdit', {
+    const view = nav.preloadView('编辑客户');
+    this.ctx.fire('编辑客户', 'customEdit', {
       Flag: true,
       ClientID: this.state.clientId,
       Status: this.state.status,
@@ -158,8 +153,8 @@ export class ClientDetail {
   /** "新建跟进": the follow-up editor for this client. */
   newFollow(): void {
     const { nav } = this.ctx;
-    const view = nav.preloadView(FOLLOW_EDITOR_VIEW, FOLLOW_EDITOR_PAGE);
-    this.ctx.fire(FOLLOW_EDITOR_VIEW, 'customReceive', { ClientID: this.state.clientId });
+    const view = nav.preloadView('新建跟进');
+    this.ctx.fire('新建跟进', 'customReceive', { ClientID: this.state.clientId });
     nav.showView(view);
   }
 

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { DB, clientVO, insertData, tb_client, type ClientRecord } from '../../core/db/index.ts';
+import { DB, clientVO, insertData, tb_client, type ClientRecord, dbCall } from '../../core/db/index.ts';
 import { jpegOfSize, jpegSize } from '../../platform/testing/media.ts';
 import { ClientEditor, type EditorForm } from './clientEditorModel.ts';
-import { dbCall } from './dbCall.ts';
-import { pagePlatform, settle, viewContext, type TestPlatform } from './pageTesting.ts';
+import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 
 let p: TestPlatform;
 let editor: ClientEditor;

@@ -8,6 +8,8 @@ import {
   tb_client,
   tb_clientGroup,
   type ClientRecord,
+  dbCall,
+  rowsOf,
 } from '../../core/db/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { galleryImg } from '../../core/picture.ts';
@@ -26,15 +28,9 @@ import type { GroupRow } from '../../domain/client/list.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { dbCall, rowsOf } from './dbCall.ts';
 
 // The client editor's rules, apart from its screen: one instance per view ("添加客户", "编辑客户").
 
-export const CLIENT_LIST_VIEW = '我的客户';
-export const CLIENT_LIST_PAGE = 'pages/client/clientList1';
-export const CLIENT_DETAIL_VIEW = '客户详情';
-export const CLIENT_DETAIL_PAGE = 'pages/client/clientDetail';
-export const CONTACTS_PAGE = 'pages/client/localContactList';
 export const NO_AVATAR = '/images/client/noavatar.png';
 
 const SWITCH_DELAY_MS = 180;
@@ -292,7 +288,7 @@ export class ClientEditor {
     }
     this.succeeded('添加成功\n   处理中...', () => {
       const { nav } = this.ctx;
-      nav.showView(nav.preloadView(CLIENT_LIST_VIEW, CLIENT_LIST_PAGE));
+      nav.showView(nav.preloadView('我的客户'));
     });
   }
 
@@ -320,7 +316,7 @@ export class ClientEditor {
     }
     this.store.set({ loadedPictureKey: s.pictureKey, loadedPhone: s.form.phone });
     this.succeeded('更新成功\n   处理中...', () =>
-      this.ctx.fire(CLIENT_DETAIL_VIEW, 'customRefresh', { id: clientId }),
+      this.ctx.fire('客户详情', 'customRefresh', { id: clientId }),
     );
   }
 

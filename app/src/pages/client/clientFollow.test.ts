@@ -7,12 +7,12 @@ import {
   tb_House,
   tb_client,
   type ClientRecord,
+  dbCall,
 } from '../../core/db/index.ts';
 import { ClientDetail } from './clientDetailModel.ts';
-import { FollowEditor } from './clientFollowModel.ts';
-import { dbCall } from './dbCall.ts';
+import { FollowEditor } from './followEditorModel.ts';
 import { FollowSummary, HouseChooser } from './followListsModel.ts';
-import { pagePlatform, settle, viewContext, type TestPlatform } from './pageTesting.ts';
+import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 
 let p: TestPlatform;
 let detail: ClientDetail;

@@ -7,10 +7,10 @@ import {
   tb_client,
   tb_clientFollow,
   type ClientRecord,
+  dbCall,
 } from '../../core/db/index.ts';
 import { ClientList, NO_IMAGE } from './clientListModel.ts';
-import { dbCall } from './dbCall.ts';
-import { pagePlatform, settle, viewContext, type TestPlatform } from './pageTesting.ts';
+import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 
 let p: TestPlatform;
 let list: ClientList;

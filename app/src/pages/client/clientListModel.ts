@@ -6,6 +6,8 @@ import {
   tb_client,
   tb_clientFollow,
   tb_clientGroup,
+  dbCall,
+  rowsOf,
 } from '../../core/db/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { readPicture } from '../../core/picture.ts';
@@ -25,20 +27,14 @@ import {
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { CLIENT_DETAIL_PAGE, CLIENT_DETAIL_VIEW } from './clientEditorModel.ts';
-import { dbCall, rowsOf } from './dbCall.ts';
+import type { ViewId } from '../../domain/views.ts';
 
 // "我的客户": the client book in group blocks, its search, and deleting clients.
 
 export const NO_IMAGE = '/images/house/noImg.png';
 
 /** Views this one opens, preloaded when it starts. */
-export const PRELOADED_VIEWS: readonly [string, string][] = [
-  [CLIENT_DETAIL_VIEW, CLIENT_DETAIL_PAGE],
-  ['添加客户', 'pages/client/clientCreateEdit'],
-  ['用户组管理', 'pages/user/clientGroup'],
-  ['客户跟进汇总', 'pages/client/clientFollowList'],
-];
+export const PRELOADED_VIEWS: readonly ViewId[] = ['客户详情', '添加客户', '用户组管理', '客户跟进汇总'];
 
 export interface ClientListState {
   blocks: GroupBlock[];
@@ -129,7 +125,7 @@ export class ClientList {
   }
 
   preloadViews(): void {
-    for (const [id, page] of PRELOADED_VIEWS) this.ctx.nav.preloadView(id, page);
+    for (const id of PRELOADED_VIEWS) this.ctx.nav.preloadView(id);
   }
 
   /**
@@ -211,8 +207,8 @@ export class ClientList {
       return;
     }
     const { nav } = this.ctx;
-    nav.preloadView(CLIENT_DETAIL_VIEW, CLIENT_DETAIL_PAGE);
-    this.ctx.fire(CLIENT_DETAIL_VIEW, 'customRefresh', { id: entry.ClientID });
+    nav.preloadView('客户详情');
+    this.ctx.fire('客户详情', 'customRefresh', { id: entry.ClientID });
   }
 
   /** The delete button: asks, then removes the client, its follow-ups and its picture. */

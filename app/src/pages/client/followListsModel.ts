@@ -12,11 +12,9 @@ import {
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { CLIENT_DETAIL_PAGE, CLIENT_DETAIL_VIEW } from './clientEditorModel.ts';
 
 // The house chooser beside the follow-up editor, and the follow-up summary by month.
 
-const FOLLOW_EDITOR_VIEW = '新建跟进';
 const SUMMARY_LIMIT = 100;
 
 // One row per house with the key of its most recently updated picture.
@@ -62,8 +60,8 @@ export class HouseChooser {
   }
 
   choose(house: HouseEntry): void {
-    void this.ctx.call(FOLLOW_EDITOR_VIEW, 'setSelectHouse', house.Title, house.HouseID);
-    this.ctx.fire(FOLLOW_EDITOR_VIEW, 'custom:menuclose');
+    void this.ctx.call('新建跟进', 'setSelectHouse', house.Title, house.HouseID);
+    this.ctx.fire('新建跟进', 'custom:menuclose');
   }
 }
 
@@ -87,7 +85,7 @@ export class FollowSummary {
   }
 
   preloadDetail(): void {
-    this.ctx.nav.preloadView(CLIENT_DETAIL_VIEW, CLIENT_DETAIL_PAGE);
+    this.ctx.nav.preloadView('客户详情');
   }
 
   async load(): Promise<void> {
@@ -113,6 +111,6 @@ export class FollowSummary {
 
   open(clientId: number): void {
     this.preloadDetail();
-    this.ctx.fire(CLIENT_DETAIL_VIEW, 'customRefresh', { id: clientId });
+    this.ctx.fire('客户详情', 'customRefresh', { id: clientId });
   }
 }

@@ -1,26 +1,19 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { VIEW_STYLES } from '../../domain/views.ts';
 import { createViewContext } from '../../frame/viewContext.ts';
-import { HOUSE_EDITOR_PAGE, HOUSE_EDIT_VIEW, HOUSE_LIST_VIEW } from './houseEditorModel.ts';
-import {
-  HOUSE_DETAIL_PAGE,
-  HOUSE_DETAIL_VIEW,
-  HouseDetail,
-  NO_HOUSE,
-  priceText,
-} from './houseDetailModel.ts';
-import { housePlatform, rows, settle, type HousePlatform } from './houseTesting.ts';
+import { HouseDetail, NO_HOUSE, priceText } from './houseDetailModel.ts';
+import { filesPlatform, rows, settle, type TestPlatform } from '../../testing/pageHarness.ts';
 
-let p: HousePlatform;
+let p: TestPlatform;
 
 beforeEach(async () => {
-  p = await housePlatform();
-  p.views.create(HOUSE_LIST_VIEW, 'pages/house/houseList', VIEW_STYLES.main);
+  p = await filesPlatform();
+  p.views.create('我的房源', 'pages/house/houseList', VIEW_STYLES.main);
 });
 
 /** The detail as its openers make it: created hidden, without parameters. */
 function openDetail(): HouseDetail {
-  const hosted = p.views.create(HOUSE_DETAIL_VIEW, HOUSE_DETAIL_PAGE, VIEW_STYLES.main);
+  const hosted = p.views.create('房源详细', 'pages/house/houseDetail', VIEW_STYLES.main);
   const d = new HouseDetail(createViewContext(hosted, () => {}));
   d.start();
   return d;
@@ -81,12 +74,12 @@ describe('showing a house', () => {
     const d = openDetail();
     await refresh(d, {});
     await refresh(d, { id: null });
-    expect(visible(HOUSE_DETAIL_VIEW)).toBe(false);
+    expect(visible('房源详细')).toBe(false);
     expect(d.state.houseId).toBe(0);
 
     // The id may come as text.
     await refresh(d, { id: String(id) });
-    expect(visible(HOUSE_DETAIL_VIEW)).toBe(true);
+    expect(visible('房源详细')).toBe(true);
     expect(d.state.house).toMatchObject({
       Title: '天河南两房',
       Address: '天河路 1 号',
@@ -176,7 +169,7 @@ describe('showing a house', () => {
     const d = openDetail();
     await refresh(d, { id: await addHouse() });
     await refresh(d, { id: 9999 });
-    expect(visible(HOUSE_DETAIL_VIEW)).toBe(true);
+    expect(visible('房源详细')).toBe(true);
     expect(d.state).toMatchObject({ missing: true, house: null, houseId: 9999 });
     expect(NO_HOUSE).toBe('没有这个房源');
     await d.remove();
@@ -187,12 +180,15 @@ describe('showing a house', () => {
 describe('editing', () => {
   test('the editor is preloaded when the view starts, and opened on the shown house by 编辑', async () => {
     const d = openDetail();
-    expect(p.views.find(HOUSE_EDIT_VIEW)).toMatchObject({ page: HOUSE_EDITOR_PAGE, extras: undefined });
+    expect(p.views.find('房源编辑')).toMatchObject({
+      page: 'pages/house/houseCreateEdit',
+      extras: undefined,
+    });
     const id = await addHouse();
     await refresh(d, { id });
     d.edit();
-    expect(p.views.find(HOUSE_EDIT_VIEW)).toMatchObject({
-      page: HOUSE_EDITOR_PAGE,
+    expect(p.views.find('房源编辑')).toMatchObject({
+      page: 'pages/house/houseCreateEdit',
       extras: { house: { houseId: id }, bussinessId: 1 },
       visible: true,
     });
@@ -225,8 +221,8 @@ describe('deleting', () => {
     expect(await counts(keep)).toEqual({ House: 1, Device: 1, Picture: 1, PublishHistory: 0 });
     expect([...p.pictures.map.keys()]).toEqual(['kept']);
     expect(p.dialogs.toasts).toEqual(['删除成功！']);
-    expect(visible(HOUSE_LIST_VIEW)).toBe(true);
-    expect(visible(HOUSE_DETAIL_VIEW)).toBe(false);
+    expect(visible('我的房源')).toBe(true);
+    expect(visible('房源详细')).toBe(false);
     // The detail keeps the deleted house's data until the next customRefresh.
     expect(d.state.house?.Title).toBe('天河南两房');
   });
@@ -238,7 +234,7 @@ describe('deleting', () => {
     expect(p.dialogs.toasts).toEqual(['你取消了操作。']);
     expect(await counts(id)).toEqual({ House: 1, Device: 3, Picture: 3, PublishHistory: 1 });
     expect(p.pictures.map.size).toBe(4);
-    expect(visible(HOUSE_DETAIL_VIEW)).toBe(true);
+    expect(visible('房源详细')).toBe(true);
   });
 
   test('a failing step deletes nothing: rows and picture data all stay', async () => {
@@ -249,7 +245,7 @@ describe('deleting', () => {
     expect(p.dialogs.toasts).toEqual(['删除失败了~']);
     expect(await counts(id)).toEqual({ House: 1, Device: 3, Picture: 3, PublishHistory: 1 });
     expect(p.pictures.map.size).toBe(4);
-    expect(visible(HOUSE_DETAIL_VIEW)).toBe(true);
+    expect(visible('房源详细')).toBe(true);
   });
 
   test('picture data that cannot be removed does not undo the deletion', async () => {

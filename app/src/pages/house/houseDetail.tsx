@@ -1,17 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
-import { iconSet } from '../../frame/maskIcon.tsx';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import { useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import {
-  HouseDetail,
-  NO_HOUSE,
-  REFRESH_EVENT,
-  figureTexts,
-  priceText,
-  type Slide,
-} from './houseDetailModel.ts';
+import { HouseDetail, NO_HOUSE, figureTexts, priceText, type Slide } from './houseDetailModel.ts';
+import { shareHousePoster } from './housePoster.ts';
 import './houseDetail.css';
 
 // "房源详细": one house of the book, shown when an opener fires `customRefresh` at it.
@@ -22,7 +16,8 @@ const SWIPE_PX = 40;
 export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
   const detail = useMemo(() => new HouseDetail(ctx), [ctx]);
   const s = useStore(detail.store);
-  useViewEvent(ctx, REFRESH_EVENT, (payload) => void detail.refresh(payload));
+  const [sharing, setSharing] = useState(false);
+  useViewEvent(ctx, 'customRefresh', (payload) => void detail.refresh(payload));
   useEffect(() => detail.start(), [detail]);
 
   if (s.missing) {
@@ -91,6 +86,17 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
             onClick={() => void detail.remove()}
           >
             删除
+          </button>
+          <button
+            type="button"
+            className="hd-btn share-house"
+            disabled={sharing}
+            onClick={() => {
+              setSharing(true);
+              void shareHousePoster(ctx, detail).finally(() => setSharing(false));
+            }}
+          >
+            分享
           </button>
           <button type="button" className="hd-btn primary edit-house" onClick={() => detail.edit()}>
             编辑

@@ -6,19 +6,10 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import {
-  HOUSE_EDITOR_PAGE,
-  HOUSE_EDIT_VIEW,
-  HOUSE_LIST_VIEW,
-  type HouseEditorExtras,
-} from './houseEditorModel.ts';
+import { type HouseEditorExtras } from './houseEditorModel.ts';
 
 // The house detail's rules, apart from its screen: one view, told which house by `customRefresh`.
 
-export const HOUSE_DETAIL_VIEW = '房源详细';
-export const HOUSE_DETAIL_PAGE = 'pages/house/houseDetail';
-export const HOUSE_LIST_PAGE = 'pages/house/houseList';
-export const REFRESH_EVENT = 'customRefresh';
 export const NO_HOUSE = '没有这个房源';
 
 /** The code lists whose labels the detail shows. */
@@ -120,7 +111,7 @@ export class HouseDetail {
 
   /** When the view starts: the editor is made ready, without parameters. */
   start(): void {
-    this.ctx.nav.preloadView(HOUSE_EDIT_VIEW, HOUSE_EDITOR_PAGE);
+    this.ctx.nav.preloadView('房源编辑');
   }
 
   /** `customRefresh`: loads the house named and shows the view once its row has been read. */
@@ -204,7 +195,7 @@ export class HouseDetail {
     if (houseId <= 0) return;
     const { nav } = this.ctx;
     nav.showView(
-      nav.preloadView(HOUSE_EDIT_VIEW, HOUSE_EDITOR_PAGE, {
+      nav.preloadView('房源编辑', {
         house: { houseId },
         bussinessId: 1,
       } satisfies HouseEditorExtras),
@@ -258,7 +249,7 @@ export class HouseDetail {
     }
     this.ctx.toast('删除成功！');
     const { nav } = this.ctx;
-    nav.reloadView(HOUSE_LIST_VIEW);
-    nav.showView(nav.preloadView(HOUSE_LIST_VIEW, HOUSE_LIST_PAGE));
+    nav.reloadView('我的房源');
+    nav.showView(nav.preloadView('我的房源'));
   }
 }

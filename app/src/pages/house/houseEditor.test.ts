@@ -1,31 +1,25 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { KEY } from '../../core/session.ts';
 import { jpegOfSize } from '../../platform/testing/media.ts';
-import {
-  HOUSE_EDITOR_PAGE,
-  HOUSE_EDIT_VIEW,
-  HOUSE_LIST_VIEW,
-  HouseEditor,
-  type HouseTexts,
-} from './houseEditorModel.ts';
-import { housePlatform, rows, settle, shownView, type HousePlatform } from './houseTesting.ts';
+import { HouseEditor, type HouseTexts } from './houseEditorModel.ts';
+import { filesPlatform, rows, settle, shownView, type TestPlatform } from '../../testing/pageHarness.ts';
 
-let p: HousePlatform;
+let p: TestPlatform;
 
 beforeEach(async () => {
-  p = await housePlatform();
+  p = await filesPlatform();
   // The list the editor reloads after a change.
-  p.views.create(HOUSE_LIST_VIEW, 'pages/house/houseList', { main: true } as never);
+  p.views.create('我的房源', 'pages/house/houseList', { main: true } as never);
 });
 
 async function openEditor(id: string, extras?: unknown): Promise<HouseEditor> {
-  const e = new HouseEditor(shownView(p, id, HOUSE_EDITOR_PAGE, extras));
+  const e = new HouseEditor(shownView(p, id, 'pages/house/houseCreateEdit', extras));
   await e.open();
   await settle();
   return e;
 }
 const newEditor = () => openEditor('添加房源', { house: { houseId: -1 }, bussinessId: 1 });
-const editEditor = (houseId: number) => openEditor(HOUSE_EDIT_VIEW, { house: { houseId }, bussinessId: 1 });
+const editEditor = (houseId: number) => openEditor('房源编辑', { house: { houseId }, bussinessId: 1 });
 
 async function addDistrict(name: string): Promise<number> {
   const [r] = await rows<{ id: number }>(
@@ -113,10 +107,10 @@ describe('a new house', () => {
     });
     expect(await devices(id)).toEqual([]);
     expect(p.dialogs.toasts).toEqual(['添加成功 ']);
-    const edit = p.views.find(HOUSE_EDIT_VIEW);
+    const edit = p.views.find('房源编辑');
     expect(edit).toMatchObject({ visible: true, extras: { house: { houseId: id }, bussinessId: '1' } });
     expect(p.views.find('添加房源')?.visible).toBe(false);
-    expect(p.views.reloadsOf(HOUSE_LIST_VIEW)).toBe(1);
+    expect(p.views.reloadsOf('我的房源')).toBe(1);
   });
 
   test('ticked facilities get one row each, ordered by code point, the gas code with its blank', async () => {
@@ -168,8 +162,8 @@ describe('a new house', () => {
     await e.save();
     expect(p.dialogs.toasts).toEqual(['添加失败：disk full']);
     expect(await rows('SELECT * FROM House')).toEqual([]);
-    expect(p.views.find(HOUSE_EDIT_VIEW)).toBeUndefined();
-    expect(p.views.reloadsOf(HOUSE_LIST_VIEW)).toBe(0);
+    expect(p.views.find('房源编辑')).toBeUndefined();
+    expect(p.views.reloadsOf('我的房源')).toBe(0);
   });
 
   test('in demo mode nothing is saved', async () => {
@@ -342,9 +336,9 @@ describe('pictures', () => {
     expect(e.state.pictures.map((s) => s.title)).toEqual(['客厅', '', '厨房']);
     expect([e.state.draft, e.state.pictureTitle]).toEqual([null, '厨房']);
     expect(p.dialogs.toasts.filter((t) => t === '保存成功！')).toHaveLength(3);
-    const reloads = p.views.reloadsOf(HOUSE_LIST_VIEW);
+    const reloads = p.views.reloadsOf('我的房源');
     p.clock.advance(500);
-    expect(p.views.reloadsOf(HOUSE_LIST_VIEW)).toBe(reloads + 3);
+    expect(p.views.reloadsOf('我的房源')).toBe(reloads + 3);
 
     await e.deletePicture(saved[1]!.PictureID);
     expect(p.dialogs.toasts.at(-1)).toBe('删除成功');

@@ -44,9 +44,6 @@ import { DEMO_REFUSAL } from '../../core/constants.ts';
 
 // The house editor's rules, apart from its screen: one instance per view ("添加房源", "房源编辑").
 
-export const HOUSE_LIST_VIEW = '我的房源';
-export const HOUSE_EDIT_VIEW = '房源编辑';
-export const HOUSE_EDITOR_PAGE = 'pages/house/houseCreateEdit';
 const LIST_RELOAD_DELAY_MS = 500;
 
 /** The pickers: four from code-list files, the property kinds, the districts. */
@@ -406,10 +403,10 @@ export class HouseEditor {
     this.ctx.toast('添加成功 ');
     this.store.set({ houseId });
     const { nav } = this.ctx;
-    nav.reloadView(HOUSE_LIST_VIEW);
+    nav.reloadView('我的房源');
     // The broker goes on with the new house in edit mode, where pictures can be added.
     nav.showView(
-      nav.preloadView(HOUSE_EDIT_VIEW, HOUSE_EDITOR_PAGE, {
+      nav.preloadView('房源编辑', {
         house: { houseId },
         bussinessId: this.state.codes.business,
       } satisfies HouseEditorExtras),
@@ -429,7 +426,7 @@ export class HouseEditor {
     if (outcome.flag !== 1) return this.ctx.toast('编辑失败：' + outcome.errorMessage);
     // The house was removed meanwhile: nothing was written for it.
     if (outcome.results[0]!.rowsAffected === 0) return this.ctx.toast('编辑失败：没有这个房源');
-    this.ctx.nav.reloadView(HOUSE_LIST_VIEW);
+    this.ctx.nav.reloadView('我的房源');
     this.ctx.toast('更新成功');
   }
 
@@ -507,7 +504,7 @@ export class HouseEditor {
     await this.loadHouse();
     this.store.set({ draft: null });
     this.ctx.toast('保存成功！');
-    clock.setTimeout(() => this.ctx.nav.reloadView(HOUSE_LIST_VIEW), LIST_RELOAD_DELAY_MS);
+    clock.setTimeout(() => this.ctx.nav.reloadView('我的房源'), LIST_RELOAD_DELAY_MS);
   }
 
   /** `toDeleteHousePicture`: the row, then its data; without asking. */

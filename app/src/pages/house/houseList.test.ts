@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { KEY } from '../../core/session.ts';
 import { NO_HOUSE_IMAGE } from '../../domain/house/list.ts';
-import { HOUSE_DETAIL_VIEW } from './houseDetailModel.ts';
-import { HOUSE_LIST_VIEW } from './houseEditorModel.ts';
-import { HOUSE_ADD_VIEW, HouseList, PUBLISH_HISTORY_VIEW } from './houseListModel.ts';
-import { housePlatform, rows, settle, shownView, type HousePlatform } from './houseTesting.ts';
+import { HouseList } from './houseListModel.ts';
+import { filesPlatform, rows, settle, shownView, type TestPlatform } from '../../testing/pageHarness.ts';
 
-let p: HousePlatform;
+let p: TestPlatform;
 let list: HouseList;
 
 beforeEach(async () => {
-  p = await housePlatform();
-  p.views.create(PUBLISH_HISTORY_VIEW, 'pages/house/housePublishHistory', { top: 44, bottom: 40 });
-  list = new HouseList(shownView(p, HOUSE_LIST_VIEW, 'pages/house/houseList'));
+  p = await filesPlatform();
+  p.views.create('发布记录', 'pages/house/housePublishHistory', { top: 44, bottom: 40 });
+  list = new HouseList(shownView(p, '我的房源', 'pages/house/houseList'));
 });
 
 interface HouseSeed {
@@ -197,7 +195,7 @@ describe('publishing', () => {
     ]);
     expect(await statusOf(id)).toBe(1);
     expect(p.dialogs.toasts).toEqual(['发布成功!']);
-    const reloads = () => [p.views.reloadsOf(HOUSE_LIST_VIEW), p.views.reloadsOf(PUBLISH_HISTORY_VIEW)];
+    const reloads = () => [p.views.reloadsOf('我的房源'), p.views.reloadsOf('发布记录')];
     p.clock.advance(499);
     await settle();
     expect(reloads()).toEqual([0, 0]);
@@ -226,7 +224,7 @@ describe('publishing', () => {
     p.clock.advance(1000);
     await settle();
     // A refresh reloads only the history.
-    expect([p.views.reloadsOf(HOUSE_LIST_VIEW), p.views.reloadsOf(PUBLISH_HISTORY_VIEW)]).toEqual([0, 1]);
+    expect([p.views.reloadsOf('我的房源'), p.views.reloadsOf('发布记录')]).toEqual([0, 1]);
   });
 
   test('一键发布 publishes the listed unpublished houses only, one record and toast each', async () => {
@@ -253,10 +251,10 @@ describe('publishing', () => {
     expect(list.state.menuOpen).toBe(true);
     p.clock.advance(1000);
     await settle();
-    expect([p.views.reloadsOf(HOUSE_LIST_VIEW), p.views.reloadsOf(PUBLISH_HISTORY_VIEW)]).toEqual([0, 1]);
+    expect([p.views.reloadsOf('我的房源'), p.views.reloadsOf('发布记录')]).toEqual([0, 1]);
     p.clock.advance(200);
     await settle();
-    expect(p.views.reloadsOf(HOUSE_LIST_VIEW)).toBe(1);
+    expect(p.views.reloadsOf('我的房源')).toBe(1);
   });
 
   test('一键发布 under the 已发布 filter writes nothing and still reloads both views', async () => {
@@ -269,7 +267,7 @@ describe('publishing', () => {
     p.clock.advance(1200);
     await settle();
     expect(await records()).toEqual([]);
-    expect([p.views.reloadsOf(HOUSE_LIST_VIEW), p.views.reloadsOf(PUBLISH_HISTORY_VIEW)]).toEqual([1, 1]);
+    expect([p.views.reloadsOf('我的房源'), p.views.reloadsOf('发布记录')]).toEqual([1, 1]);
   });
 
   test('全网刷新 adds a record for each published house, keeps the statuses and closes the menu', async () => {
@@ -317,9 +315,9 @@ describe('publishing', () => {
     await list.toPublishAll();
     // The timer is due before the writes can have finished.
     p.clock.advance(1200);
-    expect(p.views.reloadsOf(HOUSE_LIST_VIEW)).toBe(0);
+    expect(p.views.reloadsOf('我的房源')).toBe(0);
     await settle(200);
-    expect(p.views.reloadsOf(HOUSE_LIST_VIEW)).toBe(1);
+    expect(p.views.reloadsOf('我的房源')).toBe(1);
     expect((await rows<{ n: number }>('SELECT COUNT(*) AS n FROM House WHERE Status = 1'))[0]!.n).toBe(30);
   });
 });
@@ -334,36 +332,36 @@ describe('menu and other views', () => {
 
   test('starting preloads the detail and a new-house editor; 添加房源 opens one for the kind filter', async () => {
     await list.start();
-    expect(p.views.find(HOUSE_DETAIL_VIEW)?.extras).toBeUndefined();
-    expect(p.views.find(HOUSE_ADD_VIEW)?.extras).toEqual({ house: { houseId: -1 }, bussinessId: 1 });
+    expect(p.views.find('房源详细')?.extras).toBeUndefined();
+    expect(p.views.find('添加房源')?.extras).toEqual({ house: { houseId: -1 }, bussinessId: 1 });
     p.dialogs.popoverAnswers.push('3');
     await list.chooseFilter('business');
     list.toggleMenu();
     list.toAdd();
-    expect(p.views.find(HOUSE_ADD_VIEW)?.extras).toEqual({ house: { houseId: -1 }, bussinessId: 3 });
+    expect(p.views.find('添加房源')?.extras).toEqual({ house: { houseId: -1 }, bussinessId: 3 });
     expect(list.state.menuOpen).toBe(false);
   });
 
   test('a start while the editor is on screen leaves that editor alone', async () => {
-    p.views.create(HOUSE_ADD_VIEW, 'pages/house/houseCreateEdit', { top: 44, bottom: 40 }, { mine: true });
-    p.views.show(HOUSE_ADD_VIEW, 'none', 0);
+    p.views.create('添加房源', 'pages/house/houseCreateEdit', { top: 44, bottom: 40 }, { mine: true });
+    p.views.show('添加房源', 'none', 0);
     await list.start();
-    expect(p.views.find(HOUSE_ADD_VIEW)?.extras).toEqual({ mine: true });
+    expect(p.views.find('添加房源')?.extras).toEqual({ mine: true });
   });
 
   test('in demo mode 添加房源 is refused and no editor opens', async () => {
     p.kv.setItem(KEY.SHOW_MODE, 'true');
     list.toAdd();
     expect(p.dialogs.toasts).toEqual(['演示版不能进行数据操作']);
-    expect(p.views.find(HOUSE_ADD_VIEW)).toBeUndefined();
+    expect(p.views.find('添加房源')).toBeUndefined();
   });
 
   test('a row tap fires customRefresh with the house id at the detail', async () => {
     const id = await addHouse();
     await list.loadList();
     const got: unknown[] = [];
-    p.views.create(HOUSE_DETAIL_VIEW, 'pages/house/houseDetail', { top: 44, bottom: 40 });
-    p.views.on(HOUSE_DETAIL_VIEW, 'customRefresh', (x) => got.push(x));
+    p.views.create('房源详细', 'pages/house/houseDetail', { top: 44, bottom: 40 });
+    p.views.on('房源详细', 'customRefresh', (x) => got.push(x));
     list.openDetail(list.state.rows[0]!);
     expect(got).toEqual([{ id }]);
   });

@@ -1,9 +1,9 @@
 import { useEffect, useMemo } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
-import { EmptyState } from '../../frame/emptyState.tsx';
+import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
-import { iconSet } from '../../frame/maskIcon.tsx';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import type { FilterName } from '../../domain/house/list.ts';
@@ -22,7 +22,7 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.start();
-    return ctx.on('rigtTopPopover', () => model.toggleMenu());
+    return ctx.on('rightTopPopover', () => model.toggleMenu());
   }, [ctx, model]);
   const pull = useListReloads(ctx, model);
 

@@ -24,19 +24,14 @@ import {
   type HouseRow,
   type ListHouse,
 } from '../../domain/house/list.ts';
-import { VIEW_PAGES } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { HOUSE_DETAIL_VIEW } from './houseDetailModel.ts';
-import { HOUSE_LIST_VIEW } from './houseEditorModel.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
+import type { ViewId } from '../../domain/views.ts';
 
 // "我的房源": the house book with its filters, and publishing recorded locally.
-
-export const HOUSE_ADD_VIEW = '添加房源';
-export const PUBLISH_HISTORY_VIEW = '发布记录';
 
 /** Delays after a confirm's answer before the views are reloaded. */
 export const RELOAD_MS = { selfAfterOne: 500, history: 1000, selfAfterAll: 1200 } as const;
@@ -86,10 +81,10 @@ export class HouseList {
   /** What the view does when it starts: preloads the views it opens and reads districts and houses. */
   async start(): Promise<void> {
     const { nav } = this.ctx;
-    nav.preloadView(HOUSE_DETAIL_VIEW, VIEW_PAGES[HOUSE_DETAIL_VIEW]);
+    nav.preloadView('房源详细');
     // Never replace an editor the broker is working in (the editor reloads this view on save).
-    if (!platform().views.find(HOUSE_ADD_VIEW)?.visible)
-      nav.preloadView(HOUSE_ADD_VIEW, VIEW_PAGES[HOUSE_ADD_VIEW], { house: { houseId: -1 }, bussinessId: 1 });
+    if (!platform().views.find('添加房源')?.visible)
+      nav.preloadView('添加房源', { house: { houseId: -1 }, bussinessId: 1 });
     await Promise.all([this.LoadDistrict(), this.loadList()]);
   }
 
@@ -181,8 +176,8 @@ export class HouseList {
 
   /** A tap on a row's picture or text: the detail loads the house and shows itself. */
   openDetail(row: HouseRow): void {
-    this.ctx.nav.preloadView(HOUSE_DETAIL_VIEW, VIEW_PAGES[HOUSE_DETAIL_VIEW]);
-    this.ctx.fire(HOUSE_DETAIL_VIEW, 'customRefresh', { id: row.houseId });
+    this.ctx.nav.preloadView('房源详细');
+    this.ctx.fire('房源详细', 'customRefresh', { id: row.houseId });
   }
 
   toAdd(): void {
@@ -190,7 +185,7 @@ export class HouseList {
     if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
     const { nav } = this.ctx;
     nav.showView(
-      nav.preloadView(HOUSE_ADD_VIEW, VIEW_PAGES[HOUSE_ADD_VIEW], {
+      nav.preloadView('添加房源', {
         house: { houseId: -1 },
         bussinessId: this.state.filters.business,
       }),
@@ -236,24 +231,24 @@ export class HouseList {
     );
     if (!go) return;
     void this.InsertPublishHistory(row, !refresh);
-    if (!refresh) this.reloadLater(HOUSE_LIST_VIEW, RELOAD_MS.selfAfterOne);
-    this.reloadLater(PUBLISH_HISTORY_VIEW, RELOAD_MS.history);
+    if (!refresh) this.reloadLater('我的房源', RELOAD_MS.selfAfterOne);
+    this.reloadLater('发布记录', RELOAD_MS.history);
   }
 
   /** "一键发布": every listed unpublished house. The menu stays open until this view reloads. */
   async toPublishAll(): Promise<void> {
     if (!(await this.ask('一键发布', '您确定要发布所有房源信息吗？'))) return;
     for (const row of this.state.rows) if (!row.published) void this.InsertPublishHistory(row, true);
-    this.reloadLater(PUBLISH_HISTORY_VIEW, RELOAD_MS.history);
-    this.reloadLater(HOUSE_LIST_VIEW, RELOAD_MS.selfAfterAll);
+    this.reloadLater('发布记录', RELOAD_MS.history);
+    this.reloadLater('我的房源', RELOAD_MS.selfAfterAll);
   }
 
   /** "全网刷新": every listed published house. */
   async toRefreshAll(): Promise<void> {
     if (!(await this.ask('全网刷新', '您将对所有发布房源进行刷新？'))) return;
     for (const row of this.state.rows) if (row.published) void this.InsertPublishHistory(row, false);
-    this.reloadLater(PUBLISH_HISTORY_VIEW, RELOAD_MS.history);
-    this.reloadLater(HOUSE_LIST_VIEW, RELOAD_MS.selfAfterAll);
+    this.reloadLater('发布记录', RELOAD_MS.history);
+    this.reloadLater('我的房源', RELOAD_MS.selfAfterAll);
     this.closeMenu();
   }
 
@@ -265,7 +260,7 @@ export class HouseList {
   }
 
   /** Reloads a view after the delay, and never before the publish writes started so far are done. */
-  private reloadLater(viewId: string, ms: number): void {
+  private reloadLater(viewId: ViewId, ms: number): void {
     const pending = Promise.all([...this.writes]);
     platform().clock.setTimeout(() => {
       void pending.then(() => this.ctx.nav.reloadView(viewId));

@@ -1,24 +1,23 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { NO_HOUSE_IMAGE } from '../../domain/house/list.ts';
 import { periodBounds, type Period } from '../../domain/house/publish.ts';
-import { HOUSE_DETAIL_VIEW, PUBLISH_HISTORY_VIEW, PublishHistory } from './publishHistoryModel.ts';
-import { housePlatform, rows, settle, shownView, type HousePlatform } from './houseTesting.ts';
+import { PublishHistory } from './publishHistoryModel.ts';
+import { filesPlatform, rows, settle, shownView, type TestPlatform } from '../../testing/pageHarness.ts';
 
 // The clock stands at 2016-03-05 09:07:03.
 const NOW = '2016-03-05 09:07:03';
-const PAGE = 'pages/house/housePublishHistory';
 
-let p: HousePlatform;
+let p: TestPlatform;
 let view: PublishHistory;
 
 beforeEach(async () => {
-  p = await housePlatform();
-  view = new PublishHistory(shownView(p, PUBLISH_HISTORY_VIEW, PAGE));
+  p = await filesPlatform();
+  view = new PublishHistory(shownView(p, '发布记录', 'pages/house/housePublishHistory'));
 });
 
 /** The view as a reload starts it: a new page over the same database. */
 async function reloaded(): Promise<PublishHistory> {
-  view = new PublishHistory(shownView(p, PUBLISH_HISTORY_VIEW, PAGE));
+  view = new PublishHistory(shownView(p, '发布记录', 'pages/house/housePublishHistory'));
   await view.start();
   return view;
 }
@@ -108,7 +107,7 @@ describe('the list', () => {
       price: '3500元',
       thumb: NO_HOUSE_IMAGE,
     });
-    expect(p.views.find(HOUSE_DETAIL_VIEW)).toBeTruthy();
+    expect(p.views.find('房源详细')).toBeTruthy();
   });
 
   test('saving a house back to 未发布 hides its records, which come back when it is published again', async () => {
@@ -138,7 +137,7 @@ describe('the list', () => {
     await addRecord(id, '2016-03-01 10:00:00');
     await view.start();
     const got: unknown[] = [];
-    p.views.on(HOUSE_DETAIL_VIEW, 'customRefresh', (x) => got.push(x));
+    p.views.on('房源详细', 'customRefresh', (x) => got.push(x));
     view.openDetail(view.visibleRows()[0]!);
     await settle();
     expect(got).toEqual([{ id }]);
@@ -253,17 +252,17 @@ describe('deleting a record', () => {
     expect(await rows('SELECT * FROM PublishHistory WHERE PublishID = ?', [only])).toEqual([]);
     expect((await rows<{ Status: number }>('SELECT Status FROM House'))[0]!.Status).toBe(1);
     expect(p.dialogs.toasts.at(-1)).toBe('删除成功！');
-    expect(p.views.reloadsOf(PUBLISH_HISTORY_VIEW)).toBe(1);
+    expect(p.views.reloadsOf('发布记录')).toBe(1);
     await reloaded();
     expect(view.state.rows).toEqual([]);
     // After a deletion the view is shown, hidden or not.
     const next = await addRecord(id, '2016-03-02 10:00:00');
     await view.loadList();
-    p.views.hide(PUBLISH_HISTORY_VIEW);
+    p.views.hide('发布记录');
     p.dialogs.answers.push('是');
     await view.DeleteHistory(view.visibleRows()[0]!);
     expect(await rows('SELECT * FROM PublishHistory WHERE PublishID = ?', [next])).toEqual([]);
-    expect(p.views.find(PUBLISH_HISTORY_VIEW)?.visible).toBe(true);
+    expect(p.views.find('发布记录')?.visible).toBe(true);
   });
 
   test('a failed delete says so and keeps the record', async () => {
@@ -272,7 +271,7 @@ describe('deleting a record', () => {
     await refusing('DELETE');
     p.dialogs.answers.push('是');
     await view.DeleteHistory(view.visibleRows()[0]!);
-    expect([await recordCount(), p.dialogs.toasts, p.views.reloadsOf(PUBLISH_HISTORY_VIEW)]).toEqual([
+    expect([await recordCount(), p.dialogs.toasts, p.views.reloadsOf('发布记录')]).toEqual([
       1,
       ['删除失败了~'],
       0,
@@ -304,10 +303,10 @@ describe('refreshing', () => {
     expect(p.dialogs.toasts.at(-1)).toBe('刷新成功');
     p.clock.advance(499);
     await settle();
-    expect(p.views.reloadsOf(PUBLISH_HISTORY_VIEW)).toBe(0);
+    expect(p.views.reloadsOf('发布记录')).toBe(0);
     p.clock.advance(1);
     await settle();
-    expect(p.views.reloadsOf(PUBLISH_HISTORY_VIEW)).toBe(1);
+    expect(p.views.reloadsOf('发布记录')).toBe(1);
   });
 
   test('refreshAll writes one record per listed house, however many rows it has, then reloads at 1000 ms', async () => {
@@ -330,10 +329,10 @@ describe('refreshing', () => {
     expect(p.dialogs.toasts).toEqual(['刷新成功']);
     p.clock.advance(999);
     await settle();
-    expect(p.views.reloadsOf(PUBLISH_HISTORY_VIEW)).toBe(0);
+    expect(p.views.reloadsOf('发布记录')).toBe(0);
     p.clock.advance(1);
     await settle();
-    expect(p.views.reloadsOf(PUBLISH_HISTORY_VIEW)).toBe(1);
+    expect(p.views.reloadsOf('发布记录')).toBe(1);
     await reloaded();
     expect(view.state.rows).toHaveLength(6);
   });

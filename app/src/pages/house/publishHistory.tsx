@@ -2,11 +2,11 @@ import { useEffect, useMemo } from 'react';
 import { searchOutline, trashOutline } from 'ionicons/icons';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
-import { iconSet } from '../../frame/maskIcon.tsx';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { PERIODS } from '../../domain/house/publish.ts';
-import { PublishHistory, REFRESH_ALL_EVENT, type ListedRecord } from './publishHistoryModel.ts';
+import { PublishHistory, type ListedRecord } from './publishHistoryModel.ts';
 import './publishHistory.css';
 import { inkOn } from '../../domain/contrast.ts';
 
@@ -20,7 +20,7 @@ export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.start();
-    return ctx.on(REFRESH_ALL_EVENT, () => void model.toRefreshAll());
+    return ctx.on('refreshAll', () => void model.toRefreshAll());
   }, [ctx, model]);
   // Read anew each time the view is shown; the period chosen stays.
   const pull = useListReloads(ctx, model);

@@ -13,17 +13,12 @@ import {
   type PublishRow,
   type RecordWithHouse,
 } from '../../domain/house/publish.ts';
-import { VIEW_PAGES } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
 // "发布记录": the publish records of the published houses, by period, searched, refreshed, deleted.
-
-export const PUBLISH_HISTORY_VIEW = '发布记录';
-export const HOUSE_DETAIL_VIEW = '房源详细';
-export const REFRESH_ALL_EVENT = 'refreshAll';
 
 /** Delays after a confirmed refresh before this view is reloaded. */
 export const RELOAD_MS = { afterOne: 500, afterAll: 1000 } as const;
@@ -80,7 +75,7 @@ export class PublishHistory {
 
   /** What the view does when it starts: preloads the detail and reads the records. */
   async start(): Promise<void> {
-    this.ctx.nav.preloadView(HOUSE_DETAIL_VIEW, VIEW_PAGES[HOUSE_DETAIL_VIEW]);
+    this.ctx.nav.preloadView('房源详细');
     await this.loadList();
   }
 
@@ -133,8 +128,8 @@ export class PublishHistory {
 
   /** A tap on a row's picture or text: the detail loads the house and shows itself. */
   openDetail(row: PublishRow): void {
-    this.ctx.nav.preloadView(HOUSE_DETAIL_VIEW, VIEW_PAGES[HOUSE_DETAIL_VIEW]);
-    this.ctx.fire(HOUSE_DETAIL_VIEW, 'customRefresh', { id: row.houseId });
+    this.ctx.nav.preloadView('房源详细');
+    this.ctx.fire('房源详细', 'customRefresh', { id: row.houseId });
   }
 
   /** The delete icon: asks, deletes the record (never the house's status) and reloads. */

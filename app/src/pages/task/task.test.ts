@@ -11,7 +11,7 @@ import {
   startLoopbackService,
   type LoopbackService,
 } from '../../testing/loopbackService.ts';
-import { CHECK, DETAIL_VIEW, LIST_PAGE, NO_MORE, TaskDetail, TaskList, type AddForm } from './taskModel.ts';
+import { CHECK, NO_MORE, TaskDetail, TaskList, type AddForm } from './taskModel.ts';
 
 // The task views' models against the real service on loopback, the app "served from" it.
 
@@ -52,7 +52,7 @@ function view(id: string, page: string, extras?: unknown): ViewContext {
   return createViewContext(hosted, () => {});
 }
 const settle = () => new Promise((r) => setTimeout(r, 150));
-const list = (page = LIST_PAGE) => new TaskList(view('待办事项', page));
+const list = (page = 'pages/task/taskList') => new TaskList(view('待办事项', page));
 const ops = () => sent.map((s) => s.op);
 
 async function seed(n: number, remark = (i: number) => `任务${i}`) {
@@ -84,8 +84,8 @@ const FULL: AddForm = {
 
 describe('task list', () => {
   test.each([
-    [LIST_PAGE, 0],
-    [LIST_PAGE + '?taskType=3', 3],
+    ['pages/task/taskList', 0],
+    ['pages/task/taskList' + '?taskType=3', 3],
   ])(
     '%s asks for type %i, the user, every status, page 1 of PER_PAGE_COUNT newest first',
     async (page, type) => {
@@ -212,9 +212,9 @@ describe('task list', () => {
     await m.reload();
     const [first, second] = m.store.get().tasks;
     m.toTaskInfo(first!);
-    const before = p.views.find(DETAIL_VIEW)!;
+    const before = p.views.find('待办详细')!;
     m.toTaskInfo(second!);
-    const after = p.views.find(DETAIL_VIEW)!;
+    const after = p.views.find('待办详细')!;
     expect(after).not.toBe(before);
     expect(after.extras).toEqual({ task: second });
   });
@@ -233,7 +233,7 @@ describe('task detail', () => {
         limit: 1,
       },
     );
-    const m = new TaskDetail(view(DETAIL_VIEW, 'pages/task/taskInfo', { task: { TaskId: task!.TaskId } }));
+    const m = new TaskDetail(view('待办详细', 'pages/task/taskInfo', { task: { TaskId: task!.TaskId } }));
     await m.reload();
     return { m, taskId: task!.TaskId };
   }
@@ -305,7 +305,7 @@ test('in demo mode adding, saving and adding an action each refuse and send noth
   p.kv.setItem(KEY.SHOW_MODE, 'true');
   const m = list();
   m.edit({ ...FULL, executorId: '1', executorName: 'x' });
-  const d = new TaskDetail(view(DETAIL_VIEW, 'pages/task/taskInfo', { task: { TaskId: 1 } }));
+  const d = new TaskDetail(view('待办详细', 'pages/task/taskInfo', { task: { TaskId: 1 } }));
   d.store.set({
     record: { TaskId: 1, TaskTypeName: 'a', TaskStatusName: 'b', ExecutorName: 'c' },
     start: 's',

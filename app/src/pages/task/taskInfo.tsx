@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { EmptyState } from '../../frame/emptyState.tsx';
+import { EmptyState } from '../../ui/emptyState.tsx';
 import { initListPullAction, ListPull } from '../../frame/listPull.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';

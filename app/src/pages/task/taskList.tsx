@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { addOutline, closeOutline } from 'ionicons/icons';
-import { EmptyState } from '../../frame/emptyState.tsx';
-import { iconSet } from '../../frame/maskIcon.tsx';
+import { EmptyState } from '../../ui/emptyState.tsx';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import { initListPullAction, ListPull } from '../../frame/listPull.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';

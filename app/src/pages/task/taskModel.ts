@@ -14,10 +14,6 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 // follow-up actions ("待办详细"). Nothing is kept on the phone.
 
 const DEBUG = false;
-export const LIST_VIEW = '待办事项';
-export const LIST_PAGE = 'pages/task/taskList';
-export const DETAIL_VIEW = '待办详细';
-export const DETAIL_PAGE = 'pages/task/taskInfo';
 export const NO_MORE = '亲！没有更多数据啦！';
 
 export const CHECK = {
@@ -325,7 +321,7 @@ export class TaskList {
   /** Opens the detail anew with the entry as its extras. */
   toTaskInfo(task: TaskEntry): void {
     const nav = this.ctx.nav;
-    nav.showView(nav.preloadView(DETAIL_VIEW, DETAIL_PAGE, { task }));
+    nav.showView(nav.preloadView('待办详细', { task }));
   }
 }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { iconSet } from '../../frame/maskIcon.tsx';
+import { iconSet } from '../../ui/maskIcon.tsx';
 import type { ChoiceKind } from './taskModel.ts';
 
 // The fields both task views share: a picker field (label shown, identifier hidden) and a time field.

@@ -12,7 +12,7 @@ import {
 import { formatAmount } from '../../domain/calc/rounding.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { AmountInput, CalcButton, Card, Row, SwipeTabs, TwoCell } from './calcUi.tsx';
-import { VoiceButton } from './voice.tsx';
+import { VoiceButton } from './micButton.tsx';
 
 // "收益率计算": the annual return of a shop or an office. Opened fresh every time.
 

@@ -1,4 +1,4 @@
-import { useIonEvent, type IonEl } from '../../frame/ionEvent.ts';
+import { useIonEvent, type IonEl } from '../../ui/ionEvent.ts';
 import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
 import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';

@@ -1,7 +1,7 @@
 import { book, calculator, chevronForward, gitNetwork, receipt, trendingUp } from 'ionicons/icons';
-import { VIEW_PAGES } from '../../domain/views.ts';
+import type { ViewId } from '../../domain/views.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { maskIcon } from '../../frame/maskIcon.tsx';
+import { maskIcon } from '../../ui/maskIcon.tsx';
 import './tool.css';
 
 // "工具": the calculators and the guide pages. Calculators are opened with extras, so each tap
@@ -9,7 +9,7 @@ import './tool.css';
 
 interface Entry {
   id: string;
-  viewId: keyof typeof VIEW_PAGES;
+  viewId: ViewId;
   note: string;
   icon: string;
   colour: string;
@@ -63,10 +63,9 @@ const GUIDES: Entry[] = [
 
 export default function ToolPage({ ctx }: { ctx: ViewContext }) {
   const open = (e: Entry) => {
-    const page = VIEW_PAGES[e.viewId];
     const view = e.fresh
-      ? ctx.nav.preloadView(e.viewId, page, { openedAt: Date.now() })
-      : ctx.nav.preloadView(e.viewId, page);
+      ? ctx.nav.preloadView(e.viewId, { openedAt: Date.now() })
+      : ctx.nav.preloadView(e.viewId);
     ctx.nav.showView(view);
   };
   const group = (title: string, entries: Entry[]) => (

@@ -24,6 +24,7 @@ import { memoryDatabase } from './database.ts';
 import { memoryViewHost } from './viewHost.ts';
 import { scriptedAudio } from './audio.ts';
 import { memoryDocumentsFolder, memoryPictureStore, scriptedContactBook, scriptedMedia } from './media.ts';
+import { recordingNotices, recordingSharing, scriptedDrawing } from './sharing.ts';
 
 export { memoryDatabase, memoryViewHost };
 
@@ -226,6 +227,9 @@ export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; htt
     audio: sound.devices,
     images: media.codec,
     contacts: scriptedContactBook(),
+    notices: recordingNotices(),
+    sharing: recordingSharing(documents),
+    drawing: scriptedDrawing(),
     clock: opts.clock ?? manualClock(),
     http: opts.http ?? testingHttp(),
     log: (line: string) => void lines.push(line),

@@ -168,6 +168,15 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
         ]);
     }
   },
+  async (c) => {
+    // Where each session was opened (a known address eases the login limit), and the size of
+    // each voice note (the per-user storage quota).
+    await c.query(`
+      ALTER TABLE "Session" ADD COLUMN "Address" TEXT NOT NULL DEFAULT '';
+      CREATE INDEX "SessionAddress" ON "Session" ("UserId", "Address");
+      ALTER TABLE "Audio" ADD COLUMN "Bytes" BIGINT NOT NULL DEFAULT 0;
+    `);
+  },
 ];
 
 /**

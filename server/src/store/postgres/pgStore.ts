@@ -130,10 +130,19 @@ function pgStore(pool: pg.Pool): Store {
         [hash, nowText(), userId],
       );
     },
-    async setPendingPassword(userId, hash, until) {
+    async setPendingPassword(userId, hash, until, now) {
+      const { rowCount } = await pool.query(
+        `UPDATE "Account" SET "PendingPasswordHash" = $1, "PendingUntil" = $2, "UpdatedAt" = $3
+         WHERE "UserId" = $4 AND ("PendingPasswordHash" = '' OR "PendingUntil" < $5)`,
+        [hash, until, nowText(), userId, now],
+      );
+      return (rowCount ?? 0) > 0;
+    },
+    async dropPendingPassword(userId, hash) {
       await pool.query(
-        'UPDATE "Account" SET "PendingPasswordHash" = $1, "PendingUntil" = $2, "UpdatedAt" = $3 WHERE "UserId" = $4',
-        [hash, until, nowText(), userId],
+        `UPDATE "Account" SET "PendingPasswordHash" = '', "PendingUntil" = 0
+         WHERE "UserId" = $1 AND "PendingPasswordHash" = $2`,
+        [userId, hash],
       );
     },
     async pendingPassword(userId) {
@@ -169,11 +178,19 @@ function pgStore(pool: pg.Pool): Store {
   };
 
   const sessions: SessionRepository = {
-    async add(hash, userId, now, expiresAt) {
+    async add(hash, userId, now, expiresAt, address) {
       await pool.query(
-        'INSERT INTO "Session" ("TokenHash", "UserId", "CreatedAt", "ExpiresAt") VALUES ($1, $2, $3, $4)',
-        [hash, userId, now, expiresAt],
+        'INSERT INTO "Session" ("TokenHash", "UserId", "CreatedAt", "ExpiresAt", "Address") VALUES ($1, $2, $3, $4, $5)',
+        [hash, userId, now, expiresAt, address],
       );
+    },
+    async knownAddress(userId, address, now) {
+      const row = await rowOf(
+        pool,
+        'SELECT 1 AS n FROM "Session" WHERE "UserId" = $1 AND "Address" = $2 AND "ExpiresAt" > $3 LIMIT 1',
+        [userId, address, now],
+      );
+      return !!row;
     },
     async userOf(hash, now) {
       const row = await rowOf<{ UserId: number }>(
@@ -183,14 +200,22 @@ function pgStore(pool: pg.Pool): Store {
       );
       return row?.UserId ?? null;
     },
-    async prune(userId, now, keep) {
+    async prune(userId, now, keep, address) {
       await inTransaction(pool, async (c) => {
         await c.query('DELETE FROM "Session" WHERE "UserId" = $1 AND "ExpiresAt" <= $2', [userId, now]);
-        await c.query(
-          `DELETE FROM "Session" WHERE "UserId" = $1 AND "TokenHash" NOT IN
-           (SELECT "TokenHash" FROM "Session" WHERE "UserId" = $1 ORDER BY "CreatedAt" DESC LIMIT $2)`,
-          [userId, keep],
-        );
+        if (address === undefined)
+          await c.query(
+            `DELETE FROM "Session" WHERE "UserId" = $1 AND "TokenHash" NOT IN
+             (SELECT "TokenHash" FROM "Session" WHERE "UserId" = $1 ORDER BY "CreatedAt" DESC LIMIT $2)`,
+            [userId, keep],
+          );
+        else
+          await c.query(
+            `DELETE FROM "Session" WHERE "UserId" = $1 AND "Address" = $3 AND "TokenHash" NOT IN
+             (SELECT "TokenHash" FROM "Session" WHERE "UserId" = $1 AND "Address" = $3
+              ORDER BY "CreatedAt" DESC LIMIT $2)`,
+            [userId, keep, address],
+          );
       });
     },
     async revokeUser(userId, keepHash = '') {
@@ -269,18 +294,27 @@ function pgStore(pool: pg.Pool): Store {
         [scope, key],
       );
     },
-    async recordFailure(scope, key, now, windowMs) {
-      // One statement, so failures counted at once by several instances all add up.
-      const row = await rowOf<{ failures: number; lastAt: number }>(
+    async take(scope, key, now, windowMs, limit) {
+      // One statement, so attempts counted at once by several instances cannot all pass the limit.
+      const row = await rowOf<{ count: number; lastAt: number }>(
         pool,
         `INSERT INTO "LoginAttempt" ("Scope", "Key", "Failures", "LastAt") VALUES ($1, $2, 1, $3)
          ON CONFLICT ("Scope", "Key") DO UPDATE SET
-           "Failures" = CASE WHEN "LoginAttempt"."LastAt" <= $3 - $4 THEN 1 ELSE "LoginAttempt"."Failures" + 1 END,
-           "LastAt" = $3
-         RETURNING "Failures" AS failures, "LastAt" AS "lastAt"`,
-        [scope, key, now, windowMs],
+           "Failures" = CASE WHEN "LoginAttempt"."LastAt" <= $3 - $4 THEN 1
+                             WHEN "LoginAttempt"."Failures" <= $5 THEN "LoginAttempt"."Failures" + 1
+                             ELSE "LoginAttempt"."Failures" END,
+           "LastAt" = CASE WHEN "LoginAttempt"."LastAt" <= $3 - $4 OR "LoginAttempt"."Failures" < $5 THEN $3
+                           ELSE "LoginAttempt"."LastAt" END
+         RETURNING "Failures" AS count, "LastAt" AS "lastAt"`,
+        [scope, key, now, windowMs, limit],
       );
-      return row!;
+      return { allowed: row!.count <= limit, count: row!.count, lastAt: row!.lastAt };
+    },
+    async release(scope, key) {
+      await pool.query(
+        'UPDATE "LoginAttempt" SET "Failures" = GREATEST("Failures" - 1, 0) WHERE "Scope" = $1 AND "Key" = $2',
+        [scope, key],
+      );
     },
     async clear(scope, key) {
       await pool.query('DELETE FROM "LoginAttempt" WHERE "Scope" = $1 AND "Key" = $2', [scope, key]);
@@ -291,16 +325,18 @@ function pgStore(pool: pg.Pool): Store {
     async register(token, type, now) {
       await pool.query(
         `INSERT INTO "Device" ("MobileToken", "MobileType", "CreatedAt", "UpdatedAt") VALUES ($1, $2, $3, $3)
-         ON CONFLICT ("MobileToken") DO UPDATE SET "MobileType" = $2, "UpdatedAt" = $3`,
+         ON CONFLICT ("MobileToken") DO NOTHING`,
         [token, type, now],
       );
     },
     async bindUser(token, userId, now) {
-      await pool.query(
+      const { rowCount } = await pool.query(
         `INSERT INTO "Device" ("MobileToken", "UserId", "CreatedAt", "UpdatedAt") VALUES ($1, $2, $3, $3)
-         ON CONFLICT ("MobileToken") DO UPDATE SET "UserId" = $2, "UpdatedAt" = $3`,
+         ON CONFLICT ("MobileToken") DO UPDATE SET "UserId" = $2, "UpdatedAt" = $3
+         WHERE "Device"."UserId" IS NULL OR "Device"."UserId" = $2`,
         [token, userId, now],
       );
+      return (rowCount ?? 0) > 0;
     },
     async unbindUser(token, userId, now) {
       await pool.query(

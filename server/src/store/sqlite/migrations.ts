@@ -174,6 +174,15 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `);
   },
+  (db) => {
+    // Where each session was opened (a known address eases the login limit), and the size of
+    // each voice note (the per-user storage quota).
+    db.exec(`
+      ALTER TABLE Session ADD COLUMN Address TEXT NOT NULL DEFAULT '';
+      CREATE INDEX SessionAddress ON Session (UserId, Address);
+      ALTER TABLE Audio ADD COLUMN Bytes INTEGER NOT NULL DEFAULT 0;
+    `);
+  },
 ];
 
 const versionOf = (db: Database) => db.pragma('user_version', { simple: true }) as number;

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
@@ -20,9 +20,9 @@ import {
   type UserRepository,
 } from '../types.ts';
 import { nowText } from '../../util/time.ts';
-import { sqliteVoiceNotes } from '../../voice/voiceStore.ts';
-import { sqliteMessages } from '../../messages/messageStore.ts';
-import { sqliteTasks } from '../../tasks/taskStore.ts';
+import { sqliteVoiceNotes } from './voiceNotes.ts';
+import { sqliteMessages } from './messages.ts';
+import { sqliteTasks } from './tasks.ts';
 import { localFileStore, type FileStore } from '../../files/fileStore.ts';
 
 export const DB_FILE_NAME = 'kestrin.sqlite';
@@ -34,7 +34,9 @@ const USER_COLUMNS =
 export function openSqliteStore(dataDir: string): Store {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
+    // Brokers' accounts: for the service's user only, also where the folder was made before.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
     file = path.join(dataDir, DB_FILE_NAME);
   }
   const db = new Database(file);
@@ -43,6 +45,8 @@ export function openSqliteStore(dataDir: string): Store {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  if (file !== ':memory:')
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   return sqliteStore(db, localFileStore(dataDir));
 }
 
@@ -68,8 +72,12 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
       `UPDATE Account SET PasswordHash = ?, PendingPasswordHash = '', PendingUntil = 0, UpdatedAt = ?
        WHERE UserId = ?`,
     ),
-    userSetPending: db.prepare(
-      'UPDATE Account SET PendingPasswordHash = ?, PendingUntil = ?, UpdatedAt = ? WHERE UserId = ?',
+    userSetPending: db.prepare<[{ id: number; hash: string; until: number; now: number; at: string }]>(
+      `UPDATE Account SET PendingPasswordHash = @hash, PendingUntil = @until, UpdatedAt = @at
+       WHERE UserId = @id AND (PendingPasswordHash = '' OR PendingUntil < @now)`,
+    ),
+    userDropPending: db.prepare(
+      `UPDATE Account SET PendingPasswordHash = '', PendingUntil = 0 WHERE UserId = ? AND PendingPasswordHash = ?`,
     ),
     userPending: db.prepare<[number], { PendingPasswordHash: string; PendingUntil: number }>(
       'SELECT PendingPasswordHash, PendingUntil FROM Account WHERE UserId = ?',
@@ -95,7 +103,15 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
        FROM Feedback WHERE UserId = ? ORDER BY FeedbackId`,
     ),
     sessionAdd: db.prepare(
-      'INSERT INTO Session (TokenHash, UserId, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)',
+      'INSERT INTO Session (TokenHash, UserId, CreatedAt, ExpiresAt, Address) VALUES (?, ?, ?, ?, ?)',
+    ),
+    sessionKnown: db.prepare<[number, string, number], { n: number }>(
+      'SELECT 1 AS n FROM Session WHERE UserId = ? AND Address = ? AND ExpiresAt > ? LIMIT 1',
+    ),
+    sessionTrimAddress: db.prepare<[{ user: number; keep: number; address: string }]>(
+      `DELETE FROM Session WHERE UserId = @user AND Address = @address AND TokenHash NOT IN
+       (SELECT TokenHash FROM Session WHERE UserId = @user AND Address = @address
+        ORDER BY CreatedAt DESC LIMIT @keep)`,
     ),
     sessionUser: db.prepare<[string, number], { UserId: number }>(
       'SELECT UserId FROM Session WHERE TokenHash = ? AND ExpiresAt > ?',
@@ -128,24 +144,30 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     attemptGet: db.prepare<[string, string], { failures: number; lastAt: number }>(
       'SELECT Failures AS failures, LastAt AS lastAt FROM LoginAttempt WHERE Scope = ? AND Key = ?',
     ),
-    attemptFail: db.prepare<
-      [{ scope: string; key: string; now: number; window: number }],
-      { failures: number; lastAt: number }
+    attemptTake: db.prepare<
+      [{ scope: string; key: string; now: number; window: number; limit: number }],
+      { count: number; lastAt: number }
     >(
       `INSERT INTO LoginAttempt (Scope, Key, Failures, LastAt) VALUES (@scope, @key, 1, @now)
        ON CONFLICT (Scope, Key) DO UPDATE SET
-         Failures = CASE WHEN LastAt <= @now - @window THEN 1 ELSE Failures + 1 END,
-         LastAt = @now
-       RETURNING Failures AS failures, LastAt AS lastAt`,
+         Failures = CASE WHEN LastAt <= @now - @window THEN 1
+                         WHEN Failures <= @limit THEN Failures + 1 ELSE Failures END,
+         LastAt = CASE WHEN LastAt <= @now - @window OR Failures < @limit THEN @now ELSE LastAt END
+       RETURNING Failures AS count, LastAt AS lastAt`,
+    ),
+    attemptRelease: db.prepare(
+      'UPDATE LoginAttempt SET Failures = MAX(Failures - 1, 0) WHERE Scope = ? AND Key = ?',
     ),
     attemptClear: db.prepare('DELETE FROM LoginAttempt WHERE Scope = ? AND Key = ?'),
     deviceRegister: db.prepare<[{ token: string; type: string; now: string }]>(
       `INSERT INTO Device (MobileToken, MobileType, CreatedAt, UpdatedAt) VALUES (@token, @type, @now, @now)
-       ON CONFLICT (MobileToken) DO UPDATE SET MobileType = @type, UpdatedAt = @now`,
+       ON CONFLICT (MobileToken) DO NOTHING`,
     ),
-    deviceBind: db.prepare<[{ token: string; user: number; now: string }]>(
+    deviceBind: db.prepare<[{ token: string; user: number; now: string }], { UserId: number }>(
       `INSERT INTO Device (MobileToken, UserId, CreatedAt, UpdatedAt) VALUES (@token, @user, @now, @now)
-       ON CONFLICT (MobileToken) DO UPDATE SET UserId = @user, UpdatedAt = @now`,
+       ON CONFLICT (MobileToken) DO UPDATE SET UserId = @user, UpdatedAt = @now
+       WHERE Device.UserId IS NULL OR Device.UserId = @user
+       RETURNING UserId`,
     ),
     deviceUnbind: db.prepare(
       'UPDATE Device SET UserId = NULL, UpdatedAt = ? WHERE MobileToken = ? AND UserId = ?',
@@ -193,8 +215,11 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     async setPasswordHash(userId, passwordHash) {
       q.userSetHash.run(passwordHash, nowText(), userId);
     },
-    async setPendingPassword(userId, passwordHash, until) {
-      q.userSetPending.run(passwordHash, until, nowText(), userId);
+    async setPendingPassword(userId, passwordHash, until, now) {
+      return q.userSetPending.run({ id: userId, hash: passwordHash, until, now, at: nowText() }).changes > 0;
+    },
+    async dropPendingPassword(userId, passwordHash) {
+      q.userDropPending.run(userId, passwordHash);
     },
     async pendingPassword(userId) {
       const row = q.userPending.get(userId);
@@ -221,16 +246,20 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
   };
 
   const sessions: SessionRepository = {
-    async add(hash, userId, now, expiresAt) {
-      q.sessionAdd.run(hash, userId, now, expiresAt);
+    async add(hash, userId, now, expiresAt, address) {
+      q.sessionAdd.run(hash, userId, now, expiresAt, address);
     },
     async userOf(hash, now) {
       return q.sessionUser.get(hash, now)?.UserId ?? null;
     },
-    async prune(userId, now, keep) {
+    async knownAddress(userId, address, now) {
+      return !!q.sessionKnown.get(userId, address, now);
+    },
+    async prune(userId, now, keep, address) {
       db.transaction(() => {
         q.sessionExpire.run(userId, now);
-        q.sessionTrim.run({ user: userId, keep });
+        if (address === undefined) q.sessionTrim.run({ user: userId, keep });
+        else q.sessionTrimAddress.run({ user: userId, keep, address });
       })();
     },
     async revokeUser(userId, keepHash = '') {
@@ -272,8 +301,12 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     async get(scope, key) {
       return q.attemptGet.get(scope, key) ?? null;
     },
-    async recordFailure(scope, key, now, windowMs) {
-      return q.attemptFail.get({ scope, key, now, window: windowMs })!;
+    async take(scope, key, now, windowMs, limit) {
+      const row = q.attemptTake.get({ scope, key, now, window: windowMs, limit })!;
+      return { allowed: row.count <= limit, count: row.count, lastAt: row.lastAt };
+    },
+    async release(scope, key) {
+      q.attemptRelease.run(scope, key);
     },
     async clear(scope, key) {
       q.attemptClear.run(scope, key);
@@ -285,7 +318,7 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
       q.deviceRegister.run({ token, type, now });
     },
     async bindUser(token, userId, now) {
-      q.deviceBind.run({ token, user: userId, now });
+      return q.deviceBind.get({ token, user: userId, now }) !== undefined;
     },
     async unbindUser(token, userId, now) {
       q.deviceUnbind.run(now, token, userId);

@@ -1,0 +1,260 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type PointerEvent,
+} from 'react';
+import { useStore } from '../../frame/pageStore.ts';
+import { EmptyState } from '../../ui/emptyState.tsx';
+import { ListPull, initListPullAction } from '../../frame/listPull.tsx';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import type { ClientEntry } from '../../domain/client/list.ts';
+import { CIcon } from '../../ui/clientIcons.tsx';
+import { ClientList, type ListLine } from './clientListModel.ts';
+import './client.css';
+import { textOn } from '../../domain/contrast.ts';
+
+// "我的客户": group blocks with their clients, a search above them.
+
+const HEAD_H = 48;
+const ROW_H = 84;
+/** Lines drawn above and below the visible part, so a quick scroll shows no gaps. */
+const OVERSCAN_PX = 600;
+const LONG_PRESS_MS = 550;
+const MOVE_TOLERANCE_PX = 10;
+
+const heightOf = (l: ListLine) => (l.kind === 'head' ? HEAD_H : ROW_H);
+
+export default function ClientList1({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new ClientList(ctx), [ctx]);
+  const s = useStore(model.store);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const [, avatarArrived] = useReducer((n: number) => n + 1, 0);
+  const [viewport, setViewport] = useState({ top: 0, height: 800 });
+
+  useEffect(() => {
+    model.preloadViews();
+    void model.load();
+    const offVisible = ctx.onVisibility((visible) => {
+      if (visible) void model.load();
+    });
+    const offAvatar = model.onAvatar(avatarArrived);
+    return () => {
+      offVisible();
+      offAvatar();
+    };
+  }, [ctx, model]);
+
+  const pullActions = useMemo(() => initListPullAction(() => void model.load(true)), [model]);
+
+  // Only the lines near the visible part of the scrolling area are drawn.
+  useLayoutEffect(() => {
+    if (!scroller || !list) return;
+    const measure = () =>
+      setViewport({
+        top: scroller.getBoundingClientRect().top - list.getBoundingClientRect().top,
+        height: scroller.clientHeight || 800,
+      });
+    measure();
+    scroller.addEventListener('scroll', measure, { passive: true });
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    ro?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', measure);
+      ro?.disconnect();
+    };
+  }, [scroller, list]);
+
+  const lines = useMemo(() => model.lines(), [model, s.blocks, s.expansion, s.query]); // eslint-disable-line react-hooks/exhaustive-deps
+  const tops = useMemo(() => {
+    const out = new Array<number>(lines.length + 1);
+    out[0] = 0;
+    for (let i = 0; i < lines.length; i++) out[i + 1] = out[i]! + heightOf(lines[i]!);
+    return out;
+  }, [lines]);
+  const total = tops[lines.length]!;
+  const from = Math.max(0, viewport.top - OVERSCAN_PX);
+  const to = viewport.top + viewport.height + OVERSCAN_PX;
+  let lo = 0;
+  let hi = lines.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid + 1]! <= from) lo = mid + 1;
+    else hi = mid;
+  }
+  const first = lo;
+  const drawn: number[] = [];
+  for (let i = first; i < lines.length && tops[i]! < to; i++) drawn.push(i);
+
+  const onPageTap = (e: React.MouseEvent) => {
+    if (!(e.target as HTMLElement).closest('.cl-row')) model.hideDeleteButtons();
+  };
+
+  return (
+    <div className="page client-list" onClick={onPageTap} data-loads={s.loads}>
+      <div className="cl-search">
+        <CIcon name="search" size={16} />
+        <input
+          ref={searchRef}
+          type="search"
+          name="clientQuery"
+          placeholder="输入客户信息进行查询"
+          value={s.query}
+          onChange={(e) => model.search(e.target.value)}
+        />
+        {s.query !== '' && (
+          <button type="button" className="search-clear" aria-label="清除" onClick={() => model.search('')}>
+            <CIcon name="clear" size={16} />
+          </button>
+        )}
+      </div>
+      <ListPull actions={pullActions} className="cl-scroll" onScroller={setScroller}>
+        <div
+          className="cl-list"
+          ref={setList}
+          style={{ height: total }}
+          onPointerDown={() => searchRef.current?.blur()}
+        >
+          {drawn.map((i) => {
+            const line = lines[i]!;
+            const top = tops[i]!;
+            if (line.kind === 'head') {
+              const { block, open } = line;
+              return (
+                <button
+                  key={`h${block.GroupID}`}
+                  type="button"
+                  className={`cl-head${open ? ' open' : ''}`}
+                  data-group-id={block.GroupID}
+                  aria-expanded={open}
+                  style={{ top }}
+                  onClick={() => model.toggle(block.GroupID)}
+                >
+                  <span className="cl-head-chevron">
+                    <CIcon name="expand" size={14} />
+                  </span>
+                  <span className="cl-head-name">{block.GroupName}</span>
+                  <span className="cl-head-count">({block.Clients.length})</span>
+                </button>
+              );
+            }
+            return (
+              <ClientRowView
+                key={`c${line.entry.ClientID}`}
+                entry={line.entry}
+                top={top}
+                avatar={model.avatar(line.entry.AvatarGuid)}
+                deleteShown={s.deleteShown.has(line.entry.ClientID)}
+                onTap={() => model.tap(line.entry)}
+                onLongPress={() => model.longPress(line.entry.ClientID)}
+                onDelete={() => void model.remove(line.entry)}
+              />
+            );
+          })}
+        </div>
+        {s.query !== '' && s.loads > 0 && model.matches() === 0 && (
+          <EmptyState
+            name="client-search"
+            text={`没有找到与“${s.query}”相符的客户`}
+            action={{ label: '清除搜索', onClick: () => model.search('') }}
+          />
+        )}
+      </ListPull>
+    </div>
+  );
+}
+
+function ClientRowView(props: {
+  entry: ClientEntry;
+  top: number;
+  avatar: string | undefined;
+  deleteShown: boolean;
+  onTap(): void;
+  onLongPress(): void;
+  onDelete(): void;
+}) {
+  const { entry, top, avatar, deleteShown } = props;
+  const press = useRef<{ x: number; y: number; timer: number; long: boolean } | null>(null);
+  const cancel = useCallback(() => {
+    if (press.current) window.clearTimeout(press.current.timer);
+    press.current = null;
+  }, []);
+
+  const onDown = (e: PointerEvent) => {
+    cancel();
+    const p = { x: e.clientX, y: e.clientY, long: false, timer: 0 };
+    p.timer = window.setTimeout(() => {
+      p.long = true;
+      props.onLongPress();
+    }, LONG_PRESS_MS);
+    press.current = p;
+  };
+  const onMove = (e: PointerEvent) => {
+    const p = press.current;
+    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_TOLERANCE_PX) cancel();
+  };
+  const onUp = () => {
+    const p = press.current;
+    cancel();
+    if (p && !p.long) props.onTap();
+  };
+
+  return (
+    <div
+      className={`cl-row${deleteShown ? ' deleting' : ''}`}
+      data-client-id={entry.ClientID}
+      style={{ top }}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <div
+        className="cl-row-body"
+        role="button"
+        tabIndex={0}
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={cancel}
+        onPointerLeave={cancel}
+      >
+        {avatar === undefined ? (
+          <span className="cl-avatar placeholder" />
+        ) : (
+          <img className="cl-avatar" src={avatar} alt="" width={60} height={60} decoding="async" />
+        )}
+        <div className="cl-main">
+          <div className="cl-line1">
+            <span className="cl-name">{entry.Name}</span>
+            <span
+              className="cl-status"
+              style={{ background: entry.FollowColour, color: textOn(entry.FollowColour) }}
+            >
+              {entry.FollowStatus}
+            </span>
+            <span className="cl-time">{entry.EditAt}</span>
+          </div>
+          <div className="cl-line2">
+            【{entry.RequestType}】{entry.Description}
+          </div>
+        </div>
+      </div>
+      <button
+        type="button"
+        className="cl-delete"
+        aria-label="删除客户"
+        tabIndex={deleteShown ? 0 : -1}
+        onClick={(e) => {
+          e.stopPropagation();
+          props.onDelete();
+        }}
+      >
+        <CIcon name="trash" size={22} />
+      </button>
+    </div>
+  );
+}

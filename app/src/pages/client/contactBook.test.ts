@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { scriptedContactBook } from '../../platform/testing/media.ts';
+import { ClientEditor } from './clientEditorModel.ts';
+import { ContactList, ownerOf } from './contactBookModel.ts';
+import { pagePlatform, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
+
+let p: TestPlatform;
+
+beforeEach(async () => {
+  p = await pagePlatform();
+});
+
+const VCF = [
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'FN:张三',
+  'TEL;TYPE=WORK:010-12345678',
+  'TEL;TYPE=CELL:138-1234-5678',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'FN:李四',
+  'TEL:+86 139 0000 1111',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'FN:Wang Wu',
+  'TEL:150-0000-2222',
+  'END:VCARD',
+].join('\r\n');
+
+/** The editor "添加客户" with its entry points wired as its page wires them. */
+function addEditor() {
+  const ctx = viewContext(p, '添加客户', 'pages/client/clientCreateEdit');
+  const editor = new ClientEditor(ctx);
+  const closed: number[] = [];
+  ctx.expose('setSelectContact', (name, phone) => editor.setSelectContact(name, phone));
+  ctx.on('custom:menuclose', () => closed.push(1));
+  return { editor, closed };
+}
+
+describe('the contact panel', () => {
+  test.each([
+    ['添加客户通信录', '添加客户'],
+    ['编辑客户通信录', '编辑客户'],
+  ])('%s belongs to %s', (panel, owner) => expect(ownerOf(panel)).toBe(owner));
+
+  test('a vCard with several contacts is imported; a tap fills the editor with the last number, hyphens gone, and closes the panel', async () => {
+    p.contacts = scriptedContactBook({ canPick: false, file: VCF });
+    const { editor, closed } = addEditor();
+    const panel = new ContactList(viewContext(p, '添加客户通信录', 'pages/client/localContactList'));
+    await panel.importFile();
+    expect(panel.shown().map((e) => [e.Name, e.Phone])).toEqual([
+      ['张三', '138-1234-5678'],
+      ['李四', '+86 139 0000 1111'],
+      ['Wang Wu', '150-0000-2222'],
+    ]);
+    panel.setQuery('wang');
+    expect(panel.shown().map((e) => e.Name)).toEqual(['Wang Wu']);
+    panel.setQuery('');
+
+    await panel.choose(panel.shown()[0]!);
+    expect(editor.state.form).toMatchObject({ name: '张三', phone: '13812345678' });
+    expect(closed).toEqual([1]);
+
+    // A number with a country prefix is taken as it is and refused on saving.
+    await panel.choose(panel.shown()[1]!);
+    expect(editor.state.form.phone).toBe('+86 139 0000 1111');
+    await editor.save();
+    expect(p.dialogs.toasts).toEqual(['请输入有效的手机号']);
+  });
+
+  test("the phone's own picker: contacts chosen there are listed", async () => {
+    p.contacts = scriptedContactBook({
+      contacts: [{ displayName: '赵六', phoneNumbers: ['137 1111 2222', '13733334444'] }],
+    });
+    const panel = new ContactList(viewContext(p, '编辑客户通信录', 'pages/client/localContactList'));
+    await panel.readPhoneBook();
+    expect(panel.shown()).toEqual([{ index: 0, Name: '赵六', Phone: '13733334444' }]);
+  });
+
+  test('an empty book gives the empty list (the tip is shown); a book that cannot open says why', async () => {
+    p.contacts = scriptedContactBook({ contacts: [] });
+    const panel = new ContactList(viewContext(p, '添加客户通信录', 'pages/client/localContactList'));
+    await panel.readPhoneBook();
+    expect(panel.store.get().entries).toEqual([]);
+
+    p.contacts = scriptedContactBook({ fail: 'permission denied' });
+    const other = new ContactList(viewContext(p, '编辑客户通信录', 'pages/client/localContactList'));
+    await other.readPhoneBook();
+    expect(p.dialogs.toasts).toEqual(['获取通信录异常: permission denied']);
+    expect(other.store.get().entries).toBeNull();
+  });
+});

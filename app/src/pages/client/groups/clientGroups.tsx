@@ -1,0 +1,62 @@
+import { useEffect, useMemo } from 'react';
+import { useStore } from '../../../frame/pageStore.ts';
+import type { ViewContext } from '../../../frame/viewContext.ts';
+import { CIcon } from '../../../ui/clientIcons.tsx';
+import { GroupList } from './clientGroupsModel.ts';
+import '../client.css';
+
+// "用户组管理": add, rename, delete and reorder the client groups.
+
+export default function ClientGroupPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new GroupList(ctx), [ctx]);
+  const { groups } = useStore(model.store);
+
+  useEffect(() => {
+    void model.load();
+    ctx.nav.preloadView('修改用户组');
+  }, [ctx, model]);
+
+  return (
+    <div className="page client-groups">
+      <ul className="cg-list">
+        <li>
+          <button type="button" className="cg-add" onClick={() => void model.add()}>
+            <CIcon name="add" size={22} />
+            <span>添加分组</span>
+          </button>
+        </li>
+        {groups.map((g) => (
+          <li key={g.GroupID} className="cg-row" data-group-id={g.GroupID}>
+            <button
+              type="button"
+              className="cg-delete"
+              aria-label={`删除分组${g.Name}`}
+              onClick={() => void model.remove(g.GroupID)}
+            >
+              <CIcon name="remove" size={22} />
+            </button>
+            <button type="button" className="cg-name" onClick={() => void model.rename(g.GroupID)}>
+              {g.Name}
+            </button>
+            <button
+              type="button"
+              className="cg-move up"
+              aria-label="上移"
+              onClick={() => void model.moveUp(g.GroupID)}
+            >
+              <CIcon name="up" size={18} />
+            </button>
+            <button
+              type="button"
+              className="cg-move down"
+              aria-label="下移"
+              onClick={() => void model.moveDown(g.GroupID)}
+            >
+              <CIcon name="down" size={18} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

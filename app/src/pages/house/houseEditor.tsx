@@ -1,0 +1,448 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  addOutline,
+  chevronDownOutline,
+  chevronForwardOutline,
+  closeCircle,
+  micOutline,
+} from 'ionicons/icons';
+import { FACILITIES } from '../../domain/house/codes.ts';
+import { NUMBER_FIELDS, type NumberField } from '../../domain/house/rules.ts';
+import { iconSet } from '../../ui/maskIcon.tsx';
+import { useStore } from '../../frame/pageStore.ts';
+import { useVoiceInput } from '../../frame/voiceInput.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { HouseEditor, type CodedField, type TextField } from './houseEditorModel.ts';
+import './house.css';
+
+// "添加房源" and "房源编辑": one page, two views. A new house has only the "房源" tab.
+
+const Icon = iconSet(
+  {
+    add: addOutline,
+    close: closeCircle,
+    mic: micOutline,
+    chevron: chevronDownOutline,
+    forward: chevronForwardOutline,
+  },
+  18,
+);
+const SWIPE_PX = 60;
+
+/** What each number field is called, for screen readers (the row shows it as units). */
+const NUMBER_NAMES: Record<NumberField, string> = {
+  room: '房',
+  hall: '厅',
+  kitchen: '厨',
+  bathRoom: '卫',
+  balcony: '阳台',
+  areas: '建筑面积',
+  usageAreas: '使用面积',
+  priceSell: '售价',
+  priceRent: '租金',
+  houseAge: '建筑年限',
+  floor: '所在楼层',
+  totalFloor: '总楼层',
+};
+
+type Tab = 'house' | 'pictures';
+
+export default function HouseCreateEdit({ ctx }: { ctx: ViewContext }) {
+  const editor = useMemo(() => new HouseEditor(ctx), [ctx]);
+  const s = useStore(editor.store);
+  const [tab, setTab] = useState<Tab>('house');
+  const swipeFrom = useRef<number | null>(null);
+
+  useEffect(() => {
+    void editor.open();
+    return () => editor.close();
+  }, [editor]);
+
+  const editing = s.houseId !== null;
+  const swipe = {
+    onTouchStart: (e: React.TouchEvent) => (swipeFrom.current = e.touches[0]?.clientX ?? null),
+    onTouchEnd: (e: React.TouchEvent) => {
+      const from = swipeFrom.current;
+      const to = e.changedTouches[0]?.clientX;
+      swipeFrom.current = null;
+      // Swiping between the tabs is on only while both are offered.
+      if (!editing || from === null || to === undefined || Math.abs(to - from) < SWIPE_PX) return;
+      setTab(to < from ? 'pictures' : 'house');
+    },
+  };
+
+  return (
+    <div className="page house-editor">
+      <div className="he-tabs" role="tablist">
+        <button
+          type="button"
+          role="tab"
+          className={`he-tab${tab === 'house' ? ' active' : ''}`}
+          aria-selected={tab === 'house'}
+          onClick={() => setTab('house')}
+        >
+          房源
+        </button>
+        {editing && (
+          <button
+            type="button"
+            role="tab"
+            className={`he-tab${tab === 'pictures' ? ' active' : ''}`}
+            aria-selected={tab === 'pictures'}
+            onClick={() => setTab('pictures')}
+          >
+            房源图
+          </button>
+        )}
+      </div>
+      <div className="he-body" {...swipe}>
+        {tab === 'house' || !editing ? (
+          <HouseTab ctx={ctx} editor={editor} />
+        ) : (
+          <PictureTab editor={editor} />
+        )}
+      </div>
+      {s.districtPopup && <DistrictPopup editor={editor} />}
+    </div>
+  );
+}
+
+function Section(props: { title: string; name: string; open: boolean; children: ReactNode }) {
+  const [open, setOpen] = useState(props.open);
+  return (
+    <section className={`he-section${open ? ' open' : ''}`} data-section={props.name}>
+      <button type="button" className="he-section-head" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <span>{props.title}</span>
+        <Icon name="chevron" size={16} />
+      </button>
+      {open && <div className="he-section-body">{props.children}</div>}
+    </section>
+  );
+}
+
+function Row(props: { label: string; name: string; children: ReactNode }) {
+  return (
+    <div className="he-row" data-row={props.name}>
+      <span className="he-label">{props.label}</span>
+      <div className="he-control">{props.children}</div>
+    </div>
+  );
+}
+
+function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
+  const s = useStore(editor.store);
+  const prices = editor.priceRows();
+
+  const coded = (field: CodedField, label: string, after?: ReactNode) => (
+    <Row label={label} name={field}>
+      <input
+        className="he-input"
+        name={field}
+        aria-label={label.replace('*', '')}
+        readOnly
+        value={editor.label(field)}
+        onClick={() => void editor.choose(field)}
+      />
+      <span className="he-chevron" aria-hidden="true">
+        <Icon name="forward" size={16} />
+      </span>
+      {after}
+    </Row>
+  );
+  const number = (field: NumberField, unit?: string) => (
+    <>
+      <input
+        className="he-input he-number"
+        name={field}
+        aria-label={NUMBER_NAMES[field]}
+        inputMode={NUMBER_FIELDS[field].decimal ? 'decimal' : 'numeric'}
+        placeholder={field === 'houseAge' ? '请输入建筑年限' : '0'}
+        maxLength={NUMBER_FIELDS[field].maxLength}
+        value={s.texts[field]}
+        onChange={(e) => editor.setText(field, e.target.value)}
+      />
+      {unit && <span className="he-unit">{unit}</span>}
+    </>
+  );
+  const text = (field: TextField, placeholder: string, voice: boolean, name: string) => (
+    <>
+      <input
+        className="he-input"
+        name={field}
+        aria-label={name}
+        placeholder={placeholder}
+        autoComplete="off"
+        value={s.texts[field]}
+        onChange={(e) => editor.setText(field, e.target.value)}
+      />
+      {voice && (
+        <VoiceText
+          ctx={ctx}
+          name={field}
+          onText={(t) => editor.setText(field, editor.state.texts[field] + t)}
+        />
+      )}
+    </>
+  );
+
+  return (
+    <div className="he-house">
+      <Section title="基本信息" name="basic" open>
+        {coded('business', '房源类型*')}
+        {coded('rentSell', '租售*')}
+        <Row label="房源标题*" name="title">
+          {text('title', '请输入房源标题', true, '房源标题')}
+        </Row>
+        <Row label="房源编号" name="houseCode">
+          {text('houseCode', '普通房源编号', false, '房源编号')}
+        </Row>
+        {coded(
+          'district',
+          '所属小区*',
+          <button
+            type="button"
+            className="he-side-btn add-district"
+            aria-label="新建小区"
+            onClick={() => editor.openDistrictPopup(true)}
+          >
+            <Icon name="add" />
+          </button>,
+        )}
+        {editor.showsHouseType() && coded('houseType', '住宅类型*')}
+        <Row label="户型" name="layout">
+          {number('room', '房*')}
+          {number('hall', '厅*')}
+          {number('kitchen', '厨')}
+          {number('bathRoom', '卫*')}
+          {number('balcony', '台')}
+        </Row>
+        <Row label="面积*" name="areas">
+          <span className="he-unit">建筑</span>
+          {number('areas', '㎡/')}
+          <span className="he-unit">使用</span>
+          {number('usageAreas', '㎡')}
+        </Row>
+        {prices.sale && (
+          <Row label="售价*" name="priceSell">
+            {number('priceSell', '万元')}
+          </Row>
+        )}
+        {prices.rent && (
+          <Row label="租金*" name="priceRent">
+            {number('priceRent', '元')}
+          </Row>
+        )}
+        {coded('direction', '朝向*')}
+        {coded('decoration', '装修*')}
+        <Row label="建筑年限" name="houseAge">
+          {number('houseAge')}
+        </Row>
+        <Row label="所在楼层" name="floor">
+          <span className="he-unit">第</span>
+          {number('floor', '楼/')}
+          <span className="he-unit">共</span>
+          {number('totalFloor', '层')}
+        </Row>
+        <Row label="详细地址" name="address">
+          {text('address', '请输入详细地址', true, '详细地址')}
+        </Row>
+        <Row label="详细描述*" name="description">
+          <textarea
+            className="he-input he-textarea"
+            name="description"
+            aria-label="详细描述"
+            rows={3}
+            placeholder="请输入详细描述"
+            value={s.texts.description}
+            onChange={(e) => editor.setText('description', e.target.value)}
+          />
+          <VoiceText
+            ctx={ctx}
+            name="description"
+            onText={(t) => editor.setText('description', editor.state.texts.description + t)}
+          />
+        </Row>
+      </Section>
+      <Section title="配套设施" name="facilities" open={false}>
+        <div className="he-facilities">
+          {FACILITIES.map((f) => (
+            <label key={f.code} className="he-facility">
+              <input
+                type="checkbox"
+                name="facility"
+                value={f.code}
+                checked={s.facilities.includes(f.code)}
+                onChange={(e) => editor.toggleFacility(f.code, e.target.checked)}
+              />
+              <span>{f.label}</span>
+            </label>
+          ))}
+        </div>
+      </Section>
+      <Section title="操作" name="actions" open>
+        <div className="he-actions">
+          <button
+            type="button"
+            className="he-btn primary save-house"
+            disabled={s.saving}
+            onClick={() => void editor.save()}
+          >
+            保存
+          </button>
+          <button type="button" className="he-btn reset-house" onClick={() => void editor.reset()}>
+            重置
+          </button>
+        </div>
+      </Section>
+    </div>
+  );
+}
+
+function PictureTab({ editor }: { editor: HouseEditor }) {
+  const s = useStore(editor.store);
+  const [index, setIndex] = useState(0);
+  const swipeFrom = useRef<number | null>(null);
+  const count = s.pictures.length;
+  const current = count === 0 ? 0 : ((index % count) + count) % count;
+
+  if (s.draft) {
+    return (
+      <div className="he-pictures adding">
+        <button type="button" className="he-preview" onClick={() => void editor.pickPicture()}>
+          <img src={s.draft.data} alt="" />
+          <span className="he-caption">预览图</span>
+        </button>
+        <input
+          className="he-input he-picture-title"
+          name="pictureTitle"
+          placeholder="房源图名称"
+          value={s.pictureTitle}
+          onChange={(e) => editor.setPictureTitle(e.target.value)}
+        />
+        <button
+          type="button"
+          className="he-btn primary save-picture"
+          onClick={() => void editor.savePicture()}
+        >
+          保存
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="he-pictures">
+      {count > 0 && (
+        <div
+          className="he-slider"
+          // The slider loops: past the last picture comes the first.
+          onTouchStart={(e) => {
+            e.stopPropagation();
+            swipeFrom.current = e.touches[0]?.clientX ?? null;
+          }}
+          onTouchEnd={(e) => {
+            e.stopPropagation();
+            const from = swipeFrom.current;
+            const to = e.changedTouches[0]?.clientX;
+            swipeFrom.current = null;
+            if (from === null || to === undefined || Math.abs(to - from) < SWIPE_PX) return;
+            setIndex(current + (to < from ? 1 : -1));
+          }}
+        >
+          {s.pictures.map((pic, i) => (
+            <figure
+              key={pic.pictureId}
+              className="he-slide"
+              data-picture-id={pic.pictureId}
+              hidden={i !== current}
+            >
+              {pic.data !== null ? <img src={pic.data} alt={pic.title} /> : <div className="he-no-image" />}
+              <figcaption>{pic.title}</figcaption>
+              <button
+                type="button"
+                className="he-delete-picture"
+                aria-label="删除图片"
+                onClick={() => void editor.deletePicture(pic.pictureId)}
+              >
+                <Icon name="close" size={26} />
+              </button>
+            </figure>
+          ))}
+          <div className="he-dots">
+            {s.pictures.map((pic, i) => (
+              <button
+                key={pic.pictureId}
+                type="button"
+                className={`he-dot${i === current ? ' active' : ''}`}
+                aria-label={`第${i + 1}张`}
+                onClick={() => setIndex(i)}
+              />
+            ))}
+          </div>
+        </div>
+      )}
+      <button type="button" className="he-btn primary add-picture" onClick={() => void editor.pickPicture()}>
+        添加房源图片
+      </button>
+    </div>
+  );
+}
+
+function DistrictPopup({ editor }: { editor: HouseEditor }) {
+  const s = useStore(editor.store);
+  return (
+    <div className="he-mask" onClick={() => editor.openDistrictPopup(false)}>
+      <div
+        className="he-popup"
+        role="dialog"
+        aria-labelledby="he-popup-title"
+        onClick={(e) => e.stopPropagation()}
+      >
+        <h2 className="he-popup-title" id="he-popup-title">
+          新建小区
+        </h2>
+        <input
+          className="he-input"
+          name="districtName"
+          placeholder="请输入新建的小区名。"
+          autoFocus
+          value={s.districtName}
+          onChange={(e) => editor.setDistrictName(e.target.value)}
+        />
+        <div className="he-popup-buttons">
+          <button
+            type="button"
+            className="he-btn cancel-district"
+            onClick={() => editor.openDistrictPopup(false)}
+          >
+            取消
+          </button>
+          <button
+            type="button"
+            className="he-btn primary save-district"
+            onClick={() => void editor.addDistrict()}
+          >
+            保存
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A microphone that adds the phrase heard to its field; none where the runtime cannot listen. */
+function VoiceText({ ctx, name, onText }: { ctx: ViewContext; name: string; onText(t: string): void }) {
+  const voice = useVoiceInput(ctx, onText);
+  if (!voice) return null;
+  const { listening, tap } = voice;
+  return (
+    <button
+      type="button"
+      className={`he-side-btn he-voice${listening ? ' listening' : ''}`}
+      data-voice={name}
+      aria-label={listening ? '停止语音输入' : '语音输入'}
+      onClick={tap}
+    >
+      <Icon name="mic" />
+    </button>
+  );
+}

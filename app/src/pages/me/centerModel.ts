@@ -1,0 +1,140 @@
+import { getFullImgPath, simpleGet, simplePost } from '../../core/envelope.ts';
+import { closeWait } from '../../core/interaction.ts';
+import { REQ_DATA, getUserId, getUserName, isShowMode } from '../../core/session.ts';
+import { forgetSessionToken, sessionToken, sessionTokenNow } from '../../core/sessionToken.ts';
+import type { ViewId } from '../../domain/views.ts';
+import { createStore, type Store } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { platform } from '../../platform/index.ts';
+import { msgDeleteRegisterUser } from '../../frame/sessionFlow.ts';
+import { stopReminders } from '../../frame/reminders.ts';
+
+// "我的": the broker's head picture and name, the menu, and the logout. The profile loading is
+// shared with the profile editor and help and feedback.
+
+const DEBUG = false;
+export const NO_HEAD = '/images/client/noavatar.png';
+const LOGIN_DELAY_MS = 500;
+
+/** The server's user record, as far as the app reads and edits it. */
+export interface UserViewVO {
+  UserId: number;
+  UserName: string;
+  Mobile?: string | null;
+  Telephone?: string | null;
+  QQNumber?: string | null;
+  /** A server path beginning with "~", a picture data text, or empty. */
+  Photo?: string | null;
+  Mailbox?: string | null;
+  [field: string]: unknown;
+}
+
+/** Loads the profile; null when it did not load (the envelope has told the user). */
+export async function loadUserView(ctx: ViewContext): Promise<UserViewVO | null> {
+  let vo: UserViewVO | null = null;
+  await simpleGet(
+    ctx,
+    ctx.serviceUrl,
+    { params: { OP: 'User_Get_KSAPP', UserId: getUserId(), sign: ctx.sign } },
+    DEBUG,
+    (reply) => {
+      const got = reply.UserViewVO;
+      if (got && typeof got === 'object') vo = got as UserViewVO;
+    },
+  );
+  return vo;
+}
+
+/** What an image element shows for a head picture: the server's picture at the image root, a data text, or the default. */
+export function headPictureSrc(photo: string | null | undefined): string {
+  if (!photo) return NO_HEAD;
+  if (photo.startsWith('~')) return getFullImgPath() + photo.slice(1);
+  return photo;
+}
+
+export interface CenterState {
+  photo: string;
+  name: string;
+}
+
+export type MenuRow = { label: string; action: () => void };
+
+export class Center {
+  readonly store: Store<CenterState>;
+  constructor(private readonly ctx: ViewContext) {
+    this.store = createStore<CenterState>({ photo: NO_HEAD, name: getUserName() });
+  }
+
+  /** Loads the profile and shows the picture and the stored name again. */
+  async refresh(): Promise<void> {
+    this.store.set({ name: getUserName() });
+    const vo = await loadUserView(this.ctx);
+    this.store.set({ name: getUserName(), photo: vo ? headPictureSrc(vo.Photo) : NO_HEAD });
+  }
+
+  private open(id: ViewId, reload = false): void {
+    const { nav } = this.ctx;
+    nav.showView(nav.preloadView(id));
+    if (reload) nav.reloadView(id);
+  }
+
+  openProfile = () => this.open('修改资料', true);
+
+  /** The menu rows in their order; "关闭APP" only where an app can close itself. */
+  menu(): MenuRow[] {
+    const rows: MenuRow[] = [
+      { label: '发布管理', action: () => this.open('发布管理') },
+      { label: '节省空间', action: () => this.open('节省空间', true) },
+      { label: '安全中心', action: () => this.open('安全中心') },
+      { label: '修改资料', action: this.openProfile },
+      { label: '帮助与反馈', action: () => this.open('帮助与反馈') },
+      { label: '登出账号', action: () => void this.logout() },
+    ];
+    if (platform().device.os !== 'ios')
+      rows.push({ label: '关闭APP', action: () => this.ctx.nav.closeApp() });
+    return rows;
+  }
+
+  /**
+   * Asks, then unbinds the phone (outside demo mode), clears the session and closes the hidden
+   * views; the login view opens anew 500 ms later. The session token ends on the service too,
+   * once the unbinding (which needs it) has been answered.
+   */
+  async logout(): Promise<void> {
+    const { dialogs, kv, credentials, clock, log } = platform();
+    const choice = await dialogs.confirm({
+      title: '登出账号',
+      message: '确认要登出当前账号吗？(您可以在APP首页重新再次登入)',
+      buttons: ['是', '否'],
+    });
+    if (choice !== 0) return this.ctx.toast('取消操作');
+
+    const token = await sessionToken();
+    // The unbinding takes its parameters now, before the session is cleared.
+    const unbound = isShowMode() ? Promise.resolve() : msgDeleteRegisterUser(this.ctx).catch(() => undefined);
+    const url = this.ctx.serviceUrl;
+
+    dialogs.showWait(this.ctx.id + '  处理中..');
+    kv.clear();
+    stopReminders();
+    try {
+      await credentials.remove(REQ_DATA);
+    } catch (err) {
+      log(`[LOGOUT] login request not removed: ${String(err)}`);
+    }
+    this.ctx.nav.closeHiddenView();
+    closeWait();
+
+    clock.setTimeout(() => {
+      const { nav } = this.ctx;
+      nav.showView(nav.preloadView('登录'));
+    }, LOGIN_DELAY_MS);
+
+    await unbound;
+    // A login in the meantime has a token of its own, which this must neither send nor forget.
+    if (!token || sessionTokenNow() !== token) return;
+    const ended = simplePost(this.ctx, url, null, { params: { OP: 'User_Logout' } }, DEBUG);
+    await forgetSessionToken().catch(() => undefined);
+    await ended;
+  }
+}

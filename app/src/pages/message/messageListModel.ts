@@ -1,0 +1,171 @@
+import { simplePost } from '../../core/envelope.ts';
+import { getDateDiff } from '../../core/relativeTime.ts';
+import { getUserId } from '../../core/session.ts';
+import { PER_PAGE_COUNT } from '../../core/settings.ts';
+import {
+  NO_MORE,
+  READ_FILTERS,
+  READ_STYLE,
+  TYPE_FILTERS,
+  decorate,
+  type ShownMessage,
+  type UserMessage,
+} from '../../domain/message/messages.ts';
+import { initListPullAction, type ListPullActions } from '../../frame/listPull.tsx';
+import { createStore, type Store } from '../../frame/pageStore.ts';
+import type { ViewContext } from '../../frame/viewContext.ts';
+import { platform } from '../../platform/index.ts';
+
+// The message centre: the server's messages page by page, filtered by type and read state. The
+// filters and the page number live only as long as the view.
+
+const DEBUG = false;
+
+export interface MsgListState {
+  rows: ShownMessage[];
+  /** 0 = every type. */
+  typeId: number;
+  typeLabel: string;
+  /** '' = read and unread. */
+  isRead: '' | '0' | '1';
+  readLabel: string;
+  pageNumber: number;
+  pageCount: number;
+  /** Whether a first page has been answered, so an empty list means no messages. */
+  loaded: boolean;
+}
+
+export class MsgList {
+  readonly store: Store<MsgListState>;
+  readonly pull: ListPullActions;
+  constructor(private readonly ctx: ViewContext) {
+    this.store = createStore<MsgListState>({
+      rows: [],
+      typeId: 0,
+      typeLabel: TYPE_FILTERS[0].text,
+      isRead: '',
+      readLabel: READ_FILTERS[2].text,
+      pageNumber: 1,
+      pageCount: PER_PAGE_COUNT,
+      loaded: false,
+    });
+    this.pull = initListPullAction(
+      () => void this.reload(),
+      () => void this.loadMore(),
+    );
+  }
+
+  private get s() {
+    return this.store.get();
+  }
+
+  /** Loads the page the state names; the reply is applied by the page number current then. */
+  loadData(): Promise<void> {
+    const { typeId, isRead, pageNumber, pageCount } = this.s;
+    return simplePost(
+      this.ctx,
+      this.ctx.serviceUrl,
+      undefined,
+      {
+        params: {
+          OP: 'MSG_GetAll',
+          sign: this.ctx.sign,
+          UserId: getUserId(),
+          MessageTypeId: typeId,
+          ISREAD: isRead,
+          PageNumber: pageNumber,
+          PageCount: pageCount,
+        },
+      },
+      DEBUG,
+      (reply) => {
+        const got = Array.isArray(reply.UserMessageViewVO) ? (reply.UserMessageViewVO as UserMessage[]) : [];
+        const now = platform().clock.now();
+        const rows = got.map((m) => decorate(m, (t) => getDateDiff(t, now)));
+        const current = this.s.pageNumber;
+        if (current === 1) {
+          this.store.set({ rows, loaded: true });
+          if (!rows.length) this.ctx.toast(NO_MORE);
+        } else if (!rows.length) {
+          this.ctx.toast(NO_MORE);
+          this.store.set({ pageNumber: current - 1 });
+        } else {
+          this.store.set((s) => ({ rows: [...s.rows, ...rows] }));
+        }
+      },
+    );
+  }
+
+  reload(): Promise<void> {
+    this.store.set({ pageNumber: 1 });
+    return this.loadData();
+  }
+
+  loadMore(): Promise<void> {
+    this.store.set((s) => ({ pageNumber: s.pageNumber + 1, pageCount: PER_PAGE_COUNT }));
+    return this.loadData();
+  }
+
+  async chooseType(anchor?: unknown): Promise<void> {
+    const chosen = await platform().dialogs.popover({
+      items: TYPE_FILTERS.map((f) => ({ value: f.value, text: f.text })),
+      anchor,
+      selected: String(this.s.typeId),
+    });
+    if (!chosen) return;
+    this.store.set({ typeId: Number(chosen.value), typeLabel: chosen.text });
+    await this.reload();
+  }
+
+  async chooseRead(anchor?: unknown): Promise<void> {
+    const chosen = await platform().dialogs.popover({
+      items: READ_FILTERS.map((f) => ({ value: f.value, text: f.text })),
+      anchor,
+      selected: this.s.isRead,
+    });
+    if (!chosen) return;
+    this.store.set({ isRead: chosen.value as MsgListState['isRead'], readLabel: chosen.text });
+    await this.reload();
+  }
+
+  /** Marks an unread row read; a row already gray sends nothing. */
+  msgIsRead(userMessageId: number): Promise<void> {
+    const row = this.s.rows.find((r) => r.UserMessageId === userMessageId);
+    if (!row || row.IsRreadStyle === READ_STYLE) return Promise.resolve();
+    return simplePost(
+      this.ctx,
+      this.ctx.serviceUrl,
+      undefined,
+      { params: { OP: 'MSG_Read', UserMessageId: userMessageId, sign: this.ctx.sign } },
+      DEBUG,
+      () =>
+        this.store.set((s) => ({
+          rows: s.rows.map((r) =>
+            r.UserMessageId === userMessageId ? { ...r, IsRead: 1, IsRreadStyle: READ_STYLE } : r,
+          ),
+        })),
+    );
+  }
+
+  async deleteMsg(userMessageId: number): Promise<void> {
+    const choice = await platform().dialogs.confirm({
+      title: '删除操作',
+      message: '是否删除该条消息？',
+      buttons: ['是', '否'],
+    });
+    if (choice !== 0) return this.ctx.toast('您取消了删除操作');
+    let deleted = false;
+    await simplePost(
+      this.ctx,
+      this.ctx.serviceUrl,
+      undefined,
+      { params: { OP: 'MSG_Delete', UserMessageId: userMessageId, sign: this.ctx.sign } },
+      DEBUG,
+      (reply) => {
+        if (reply.Msg) this.ctx.toast(reply.Msg);
+        deleted = true;
+      },
+    );
+    if (deleted) await this.reload();
+  }
+}

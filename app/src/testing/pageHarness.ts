@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { DB, initDB } from '../core/db/index.ts';
+import { VIEW_STYLES } from '../domain/views.ts';
+import { createViewContext, type ViewContext } from '../frame/viewContext.ts';
+import { installPlatform } from '../platform/index.ts';
+import { manualClock, testingPlatform } from '../platform/testing/index.ts';
+import type { HttpClient } from '../platform/types.ts';
+
+// Page tests: the testing platform over the real SQLite engine, views without a screen; where a
+// page reads the code-list files, app/public/json served as the app serves them.
+
+export type TestPlatform = ReturnType<typeof testingPlatform> & { clock: ReturnType<typeof manualClock> };
+
+const PUBLIC = new URL('../../public/', import.meta.url);
+
+/** The app's own files under /json/; anything else is not there. */
+export const publicFiles: HttpClient = {
+  async send(req) {
+    const m = /^\/json\/(\w+\.json)$/.exec(req.url);
+    if (req.method !== 'GET' || !m) return { status: 404, text: '' };
+    return { status: 200, text: readFileSync(new URL('json/' + m[1], PUBLIC), 'utf8') };
+  },
+};
+
+/** The testing platform installed, its clock standing at a fixed time, the schema made. */
+export async function pagePlatform(opts: { http?: HttpClient } = {}): Promise<TestPlatform> {
+  const clock = manualClock(new Date(2016, 2, 5, 9, 7, 3));
+  const p = testingPlatform({ clock, http: opts.http }) as TestPlatform;
+  installPlatform(p);
+  await initDB();
+  return p;
+}
+
+/** A page platform whose HTTP serves the code-list files. */
+export const filesPlatform = () => pagePlatform({ http: publicFiles });
+
+/** A view hosted without a screen and the context its page gets; shown when asked. */
+export function viewContext(
+  p: TestPlatform,
+  id: string,
+  page: string,
+  opts: { shown?: boolean } = {},
+): ViewContext {
+  const hosted = p.views.find(id) ?? p.views.create(id, page, VIEW_STYLES.main);
+  if (opts.shown ?? true) p.views.show(id, 'none', 0);
+  return createViewContext(hosted, () => {});
+}
+
+/** A view created with the given parameters (as `preloadView` does) and shown. */
+export function shownView(p: TestPlatform, id: string, page: string, extras?: unknown): ViewContext {
+  // As preloadView with parameters: an existing view of the id is replaced.
+  if (p.views.find(id)) p.views.close(id);
+  const hosted = p.views.create(id, page, VIEW_STYLES.main, extras);
+  p.views.show(id, 'none', 0);
+  return createViewContext(hosted, () => {});
+}
+
+/** Every row of a table by its key, or of a query. */
+export async function rows<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
+  const o = await DB.executeSql<T>(sql, params);
+  if (o.flag !== 1) throw new Error(o.errorMessage);
+  return [...o.result.rows];
+}
+
+/** Lets pending promise callbacks (database replies, list files) run. */
+export const settle = async (rounds = 10) => {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+};

@@ -1,0 +1,34 @@
+import type Database from 'better-sqlite3';
+import type { NewVoiceNote, VoiceNoteRepository, VoiceNoteRow } from '../../voice/voiceStore.ts';
+
+// The voice-note repository on SQLite (table `Audio`).
+
+const COLUMNS = 'AudioId, UserId, AudioName, Description, AudioPath, CreatedAt';
+
+export function sqliteVoiceNotes(db: Database.Database): VoiceNoteRepository {
+  const q = {
+    add: db.prepare<[NewVoiceNote]>(
+      `INSERT INTO Audio (UserId, AudioName, Description, AudioPath, CreatedAt)
+       VALUES (@UserId, @AudioName, @Description, @AudioPath, @CreatedAt)`,
+    ),
+    get: db.prepare<[number], VoiceNoteRow>(`SELECT ${COLUMNS} FROM Audio WHERE AudioId = ?`),
+    ofUser: db.prepare<[number], VoiceNoteRow>(
+      `SELECT ${COLUMNS} FROM Audio WHERE UserId = ? ORDER BY CreatedAt DESC, AudioId DESC`,
+    ),
+    remove: db.prepare<[number, number]>('DELETE FROM Audio WHERE AudioId = ? AND UserId = ?'),
+  };
+  return {
+    async add(note) {
+      return Number(q.add.run(note).lastInsertRowid);
+    },
+    async get(id) {
+      return q.get.get(id) ?? null;
+    },
+    async ofUser(userId) {
+      return q.ofUser.all(userId);
+    },
+    async remove(id, userId) {
+      return q.remove.run(id, userId).changes > 0;
+    },
+  };
+}

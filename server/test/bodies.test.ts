@@ -1,0 +1,81 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startAccountService, SUB_PATH, type AccountService } from './accountHarness.ts';
+
+// Large bodies sent by anyone: refused by what the request line and headers tell, before the body
+// is read, so they cannot stall the service for others.
+
+let svc: AccountService;
+beforeAll(async () => {
+  svc = await startAccountService();
+});
+afterAll(async () => {
+  await svc?.close();
+});
+
+const EIGHT_MB = Buffer.alloc(8 * 1024 * 1024, 'a');
+
+/** Posts a body and gives the reply text, or '' when the service closed the connection first. */
+function postBody(query: string, body: Buffer, headers: Record<string, string> = {}): Promise<string> {
+  return new Promise((resolve) => {
+    const req = request(
+      `${svc.base}${SUB_PATH}?${query}`,
+      { method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve(text));
+        res.on('error', () => resolve(text));
+      },
+    );
+    req.on('error', () => resolve(''));
+    req.end(body);
+  });
+}
+
+async function cheapCallMs(): Promise<number> {
+  const t = performance.now();
+  const r = await svc.call('City_GetAll', {}, { signed: true });
+  expect(r.Flag).toBe(1);
+  return performance.now() - t;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+describe('large bodies from anyone', () => {
+  test.each([
+    ['an operation that takes no body', 'OP=MSG_Register&MobileToken=t'],
+    ['a signed upload with a bad sign', `OP=MISC_AddAudio&sign=${'0'.repeat(32)}`],
+    ['an unknown operation', 'OP=Nothing'],
+  ])('sent to %s are refused unread', async (_name, query) => {
+    const reply = await postBody(query, EIGHT_MB);
+    if (reply) expect(JSON.parse(reply)).toMatchObject({ Flag: 0 });
+  });
+
+  test('a chunked body over a record limit is cut off', async () => {
+    const reply = await postBody('OP=MSG_SendEmail', EIGHT_MB, { 'transfer-encoding': 'chunked' });
+    if (reply) expect(JSON.parse(reply)).toEqual({ Flag: 0, Msg: '请求内容过大' });
+  });
+
+  test('while 8 MB bodies keep coming, a cheap signed call stays within 5x of its idle time', async () => {
+    for (let i = 0; i < 5; i++) await cheapCallMs();
+    const idle: number[] = [];
+    for (let i = 0; i < 20; i++) idle.push(await cheapCallMs());
+
+    let flooding = true;
+    const flood = async () => {
+      while (flooding) await postBody('OP=MSG_Register&MobileToken=t', EIGHT_MB);
+    };
+    const floods = Array.from({ length: 4 }, flood);
+    const loaded: number[] = [];
+    for (let i = 0; i < 20; i++) loaded.push(await cheapCallMs());
+    flooding = false;
+    await Promise.all(floods);
+
+    // A floor keeps a millisecond idle time on a busy machine from making the check a coin toss;
+    // a body that is read and parsed holds the service for far longer than that.
+    expect(median(loaded)).toBeLessThanOrEqual(5 * Math.max(median(idle), 10));
+    expect((await svc.call('City_GetAll', {}, { signed: true })).Flag).toBe(1);
+  });
+});
