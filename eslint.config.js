@@ -33,8 +33,8 @@ const layerZones = [
   },
   {
     target: src('domain'),
-    from: ['core/db', 'platform', 'frame', 'ui', 'pages'].map(src),
-    message: 'domain/ holds pure rules: no database, no platform, nothing above it.',
+    from: ['platform', 'frame', 'ui', 'pages'].map(src),
+    message: 'domain/ holds pure rules: no platform, nothing above it.',
   },
   {
     target: src('ui'),
@@ -90,9 +90,20 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...IO_GLOBALS],
-      'no-restricted-imports': [
+      // The database is out of reach; the types of its records may describe rows.
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['node:*'], message: 'domain/ does no I/O.' }] },
+        {
+          patterns: [
+            { group: ['node:*'], message: 'domain/ does no I/O.' },
+            {
+              group: ['**/core/db/*'],
+              allowTypeImports: true,
+              message:
+                'domain/ does not touch the database: a page model does (types of records may be imported).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -4,22 +4,8 @@ import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from './platform/index.ts';
-import { systemClock } from './platform/systemClock.ts';
-import { webCredentialStore } from './platform/web/credentialStore.ts';
-import { webDevice } from './platform/web/device.ts';
-import { preloadDialogs, webDialogs } from './platform/web/dialogs.ts';
-import { fetchHttpClient } from './platform/web/http.ts';
-import { webKeyValueStore } from './platform/web/kvStore.ts';
-import { webViewHost } from './platform/web/viewHost.ts';
-import { webCamera, webImageCodec } from './platform/web/camera.ts';
-import { webAudio } from './platform/web/audio.ts';
-import { webContactBook } from './platform/web/contacts.ts';
-import { webDocumentsFolder } from './platform/web/documents.ts';
-import { webPictureStore } from './platform/web/pictureStore.ts';
-import { webSpeechInput } from './platform/web/speech.ts';
-import { webDatabase } from './platform/web/database.ts';
-import { webNotices } from './platform/web/notices.ts';
-import { webDrawing, webFileSharing } from './platform/web/sharing.ts';
+import { preloadDialogs } from './platform/web/dialogs.ts';
+import { webPlatform } from './platform/web/index.ts';
 import * as localDb from './core/db/index.ts';
 import { createFrame } from './frame/frame.ts';
 import { FrameHeader, FrameTabBar, type ShellActions } from './frame/FrameShell.tsx';
@@ -45,33 +31,15 @@ appEl.innerHTML =
 const frame = createFrame();
 const debug = new URLSearchParams(location.search).has('debug');
 
-const documents = webDocumentsFolder();
-installPlatform({
-  pictures: webPictureStore(),
-  documents,
-  camera: webCamera(documents),
-  audio: webAudio(documents),
-  images: webImageCodec(),
-  contacts: webContactBook(),
-  notices: webNotices(),
-  sharing: webFileSharing(documents),
-  drawing: webDrawing(),
-  speech: webSpeechInput(),
-  kv: webKeyValueStore(),
-  credentials: webCredentialStore(),
-  device: webDevice(showQuitScreen),
-  dialogs: webDialogs(),
-  http: fetchHttpClient(),
-  db: webDatabase({
-    log: (line) => platform().log(line),
-    onBlocked: () => platform().dialogs.toast(localDb.STORAGE_NOTICE.blocked, { durationMs: 4000 }),
+installPlatform(
+  webPlatform({
+    viewsRoot: document.getElementById('views')!,
+    mount: pageMounter(loadPage, frame.callFrame),
+    onQuit: showQuitScreen,
+    onDatabaseBlocked: () => platform().dialogs.toast(localDb.STORAGE_NOTICE.blocked, { durationMs: 4000 }),
+    debug,
   }),
-  clock: systemClock,
-  log: (line) => {
-    if (debug) console.log(line);
-  },
-  views: webViewHost(document.getElementById('views')!, pageMounter(loadPage, frame.callFrame)),
-});
+);
 
 const actions: ShellActions = {
   back: () => pressBack(frame.nav.goBack),

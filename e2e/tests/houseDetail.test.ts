@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
+import { swipe } from '../src/tools.ts';
 
 // The house detail in Chromium at a phone's size: a house seeded with facilities and a picture,
 // opened by id as the house list opens it, shown, handed to the editor, then deleted.
 
 interface Nav {
-  preloadView(id: string, page: string, extras?: unknown): unknown;
+  preloadView(id: string, extras?: unknown): unknown;
   showView(view: unknown): void;
 }
 interface KestrinWindow {
@@ -30,7 +31,7 @@ const pictureKeys = () =>
 const openDetail = (id: number | string) =>
   book.page.evaluate((houseId) => {
     const k = (window as unknown as KestrinWindow).__kestrin!;
-    k.frame.nav.preloadView('房源详细', 'pages/house/houseDetail');
+    k.frame.nav.preloadView('房源详细');
     k.fire('房源详细', 'customRefresh', { id: houseId });
   }, id);
 
@@ -100,5 +101,37 @@ describe('the house detail', () => {
     expect(await sql('SELECT COUNT(*) AS n FROM PublishHistory WHERE HouseID = ?', [id])).toEqual([{ n: 1 }]);
     expect(await pictureKeys()).toEqual([]);
     await shot('house-detail-deleted');
+  });
+
+  test('its pictures slide with a finger and loop past either end', async () => {
+    const [house] = await sql<{ id: number }>(
+      "INSERT INTO House (Title, RentSellStatus) VALUES ('两张图', '2') RETURNING HouseID AS id",
+    );
+    const id = house!.id;
+    for (const [key, title] of [
+      ['slide-a', '客厅'],
+      ['slide-b', '卧室'],
+    ] as const) {
+      await book.page.evaluate(
+        ([k, data]) => (window as unknown as KestrinWindow).__kestrin!.pictures().put(k, data),
+        [key, PHOTO] as const,
+      );
+      await sql('INSERT INTO Picture (HouseID, Title, Path, Size) VALUES (?, ?, ?, 10)', [id, title, key]);
+    }
+
+    await openDetail(id);
+    await shown('房源详细');
+    const detail = view('房源详细');
+    const slider = detail.locator('.hd-slider');
+    const active = () =>
+      detail.locator('.hd-dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    await expect.poll(() => detail.locator('.hd-dot').count()).toBe(2);
+    expect(await active()).toBe(0);
+    await swipe(book.page, slider, 'left');
+    await expect.poll(active).toBe(1);
+    await swipe(book.page, slider, 'left');
+    await expect.poll(active).toBe(0);
+    await swipe(book.page, slider, 'right');
+    await expect.poll(active).toBe(1);
   });
 });

@@ -8,7 +8,7 @@ import * as screen from '../src/screen.ts';
 
 /** The frame's navigation, as far as this test uses it. */
 interface Nav {
-  preloadView(id: string, page: string, extras?: unknown): unknown;
+  preloadView(id: string, extras?: unknown): unknown;
   showView(view: unknown): void;
 }
 interface KestrinWindow {
@@ -55,7 +55,7 @@ describe('the house editor', () => {
     await book.page.evaluate(() => {
       const { nav } = (window as unknown as KestrinWindow).__kestrin!.frame;
       nav.showView(
-        nav.preloadView('添加房源', 'pages/house/houseCreateEdit', {
+        nav.preloadView('添加房源', {
           house: { houseId: -1 },
           bussinessId: 1,
         }),

@@ -165,11 +165,11 @@ describe('passwords', () => {
       const { nav } = (
         window as unknown as {
           __kestrin: {
-            frame: { nav: { preloadView(id: string, page: string): unknown; showView(v: unknown): void } };
+            frame: { nav: { preloadView(id: string): unknown; showView(v: unknown): void } };
           };
         }
       ).__kestrin.frame;
-      nav.showView(nav.preloadView('安全中心', 'pages/user/changePwd'));
+      nav.showView(nav.preloadView('安全中心'));
     });
     await expect.poll(() => visibleView(page)).toBe('安全中心');
     if (process.env.KESTRIN_SHOTS_DIR)

@@ -41,6 +41,8 @@ export interface ServerSettings {
    * when it opens, so this is also how long a view left open (the login view, say) keeps working.
    */
   SIGN_TOLERANCE_HOURS: number;
+  /** How many megabytes of voice notes one broker may keep on the service. */
+  USER_STORAGE_QUOTA_MB: number;
 }
 
 export type Settings = AppSettings & ServerSettings;
@@ -69,6 +71,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   DATABASE_POOL_SIZE: 10,
   TRUST_PROXY: '',
   SIGN_TOLERANCE_HOURS: 24,
+  USER_STORAGE_QUOTA_MB: 200,
 });
 
 export const APP_SETTING_NAMES = [

@@ -15,6 +15,7 @@ import type { Settings } from '@kestrin/protocol/settings';
 import { signCheck } from './signatures.ts';
 import { refuse, type Refused } from './replies.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
+import { REPLY_SCHEMAS } from './replySchemas.ts';
 
 // The one service endpoint: every operation arrives here under its `OP`, is checked against the
 // operation table (method, signature, query parameters, body record) and only then reaches its
@@ -298,6 +299,12 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
         handler: async (req: FastifyRequest, reply: FastifyReply) => {
           const { reply: out, parsed } = await answer(req, demo, admitted.get(req)!.op);
           logOperation(req, out, parsed);
+          // Replies of the busiest operations go through a compiled serializer (compiled once per schema).
+          const op = (req.query as { OP?: unknown }).OP;
+          if (typeof op === 'string' && Object.hasOwn(REPLY_SCHEMAS, op))
+            reply
+              .type('application/json; charset=utf-8')
+              .serializer(reply.compileSerializationSchema(REPLY_SCHEMAS[op as OpName]!));
           return reply.code(200).header('cache-control', 'no-store').send(out);
         },
       });

@@ -2,14 +2,12 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_MSG } from './endpoint.ts';
+import { refuse } from './replies.ts';
 
 // The service's own refusals (no such path, a body too large, a malformed request) in the shape
 // of every other reply, `Flag` 0 and a message, so the app shows them like any other.
 
 export const NOT_FOUND = '找不到请求的资源';
-
-type Reply = { Flag: 0; Msg: string };
-const shaped = (Msg: string): Reply => ({ Flag: 0, Msg });
 
 /** The message of a failure status. */
 export function messageOf(status: number): string {
@@ -20,14 +18,14 @@ export function messageOf(status: number): string {
 
 /** Fastify's refusals before a route runs (a malformed address), shaped like every reply. */
 export function frameworkErrors(_err: Error, _req: FastifyRequest, reply: FastifyReply) {
-  return reply.code(400).header('cache-control', 'no-store').send(shaped(ENDPOINT_MSG.badRequest));
+  return reply.code(400).header('cache-control', 'no-store').send(refuse(ENDPOINT_MSG.badRequest));
 }
 
 /** A request the HTTP parser refuses (malformed, headers too large): the same shape, then close. */
 export function clientErrorHandler(err: Error & { code?: string }, socket: Socket) {
   if (!socket.writable) return socket.destroy();
   const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify(shaped(messageOf(status)));
+  const body = JSON.stringify(refuse(messageOf(status)));
   socket.end(
     `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
       'content-type: application/json; charset=utf-8\r\n' +
@@ -46,13 +44,13 @@ export function registerErrorReplies(app: FastifyInstance, apiPrefixes: string[]
     return reply
       .code(status)
       .header('cache-control', 'no-store')
-      .send(shaped(messageOf(status)));
+      .send(refuse(messageOf(status)));
   });
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
     const api = apiPrefixes.some((p) => pathname.startsWith(p));
     if (hasApp && !api && req.method === 'GET' && !path.extname(pathname))
       return reply.sendFile('index.html');
-    return reply.code(404).header('cache-control', 'no-store').send(shaped(NOT_FOUND));
+    return reply.code(404).header('cache-control', 'no-store').send(refuse(NOT_FOUND));
   });
 }

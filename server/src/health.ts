@@ -11,8 +11,9 @@ export function registerHealth(app: FastifyInstance, store: Store): void {
     closing = true;
   });
   // Connections that finish a request while the service stops are closed, not kept alive.
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
   app.get('/healthz', async (_req, reply) =>
     reply.header('cache-control', 'no-store').send({ status: 'ok' }),

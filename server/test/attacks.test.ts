@@ -4,6 +4,11 @@ import { outboxPath, readOutbox } from '../src/sms/textSender.ts';
 import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { REG_MSG } from '../src/user/registration.ts';
 import { startAccountService, type AccountService } from './accountHarness.ts';
+import { JPEG, WEBM, smallJpeg } from './media.ts';
+import { PROFILE_MSG } from '../src/user/profileService.ts';
+import { VOICE_MSG } from '../src/voice/voiceService.ts';
+
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 // The service as an attacker meets it: each test plays the attack and checks what the broker keeps.
 
@@ -226,5 +231,133 @@ describe('what users store', () => {
       replies.push(await svc.call('User_ValidateCode', { Mobile: taken }, { signed: true, from }));
     expect(replies[0]!.Msg).toBe(REG_MSG.mobileTaken);
     expect(replies.at(-1)).toEqual({ Flag: 0, Msg: REG_MSG.tooManyTexts(60) });
+  });
+});
+
+describe('uploads', () => {
+  const upload = async (who: { UserId: number; token: string }, AudioPath: string, AudioName = 'a.webm') =>
+    svc.call(
+      'MISC_AddAudio',
+      {},
+      {
+        method: 'POST',
+        signed: true,
+        token: who.token,
+        body: { AudioVO: { AudioId: 0, AudioName, UserId: who.UserId, CreatedBy: who.UserId, AudioPath } },
+      },
+    );
+  const profileOf = async (who: { UserId: number; token: string }) =>
+    (await svc.call('User_Get_KSAPP', { UserId: who.UserId }, { signed: true, token: who.token }))
+      .UserViewVO as Record<string, unknown>;
+  const setPhoto = async (who: { UserId: number; token: string }, Photo: string) =>
+    svc.call(
+      'User_Update',
+      {},
+      {
+        method: 'POST',
+        signed: true,
+        token: who.token,
+        body: { UserViewVO: { ...(await profileOf(who)), Photo } },
+      },
+    );
+  const b64 = (b: Buffer) => b.toString('base64');
+
+  test.each([
+    [
+      'a PNG header followed by HTML',
+      'image/png',
+      Buffer.concat([PNG_MAGIC, Buffer.from('<html><script>alert(1)</script>')]),
+    ],
+    [
+      'a JPEG header followed by HTML',
+      'image/jpeg',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html>')]),
+    ],
+    ['a JPEG cut off halfway', 'image/jpeg', JPEG.subarray(0, JPEG.length >> 1)],
+  ])('%s is not stored as a picture', async (_name, type, bytes) => {
+    const mobile = newMobile();
+    const who = await svc.joined(mobile, '郑经纪', 'Zheng-Mima-1');
+    const before = svc.filesIn('pictures').length;
+    expect(await setPhoto(who, `data:${type};base64,${b64(bytes)}`)).toEqual({
+      Flag: 0,
+      Msg: PROFILE_MSG.notPicture,
+    });
+    expect(svc.filesIn('pictures')).toHaveLength(before);
+  });
+
+  test('a WebM header followed by junk is not stored as a recording', async () => {
+    const who = await svc.joined(newMobile(), '冯经纪', 'Feng-Mima-1');
+    const fake = Buffer.concat([WEBM.subarray(0, 4), Buffer.alloc(600, 7)]);
+    expect(await upload(who, `data:audio/webm;base64,${b64(fake)}`)).toEqual({
+      Flag: 0,
+      Msg: VOICE_MSG.notAudio,
+    });
+    expect((await upload(who, `data:audio/webm;base64,${b64(WEBM)}`)).Flag).toBe(1);
+  });
+
+  test('20 head pictures sent at once leave exactly one file, the one the profile names', async () => {
+    const who = await svc.joined(newMobile(), '褚经纪', 'Chu-Mima-1');
+    const before = new Set(svc.filesIn('pictures'));
+    const photo = `data:image/jpeg;base64,${b64(smallJpeg())}`;
+    const replies = await Promise.all(Array.from({ length: 20 }, () => setPhoto(who, photo)));
+    expect(replies.every((r) => r.Flag === 1)).toBe(true);
+    const added = svc.filesIn('pictures').filter((f) => !before.has(f));
+    expect(added).toHaveLength(1);
+    expect((await svc.store.users.get(who.UserId))!.Photo).toBe(`~pictures/${added[0]}`);
+  });
+});
+
+describe('who sees which brokers', () => {
+  const names = async (who: { UserId: number; token: string }, path?: string) =>
+    (
+      (await svc.call('User_GetAll', { UserId: who.UserId }, { token: who.token, ...(path ? { path } : {}) }))
+        .DropdownItemVOList as { Key: string }[]
+    ).map((r) => Number(r.Key));
+
+  test("a broker lists only his own district's brokers, none before his area is set; the demo and real brokers never meet", async () => {
+    const [a, b, c] = [newMobile(), newMobile(), newMobile()];
+    const wei = await svc.joined(a, '卫经纪', 'Wei-Mima-1');
+    const jiang = await svc.joined(b, '蒋经纪', 'Jiang-Mima-1');
+    const shen = await svc.joined(c, '沈经纪', 'Shen-Mima-1');
+    // The demo account works in city 1, district 1.
+    await svc.store.users.setArea(wei.UserId, 1, 1);
+    await svc.store.users.setArea(jiang.UserId, 1, 1);
+    expect(await names(wei)).toEqual(expect.arrayContaining([wei.UserId, jiang.UserId]));
+    expect(await names(wei)).not.toContain(154);
+    expect(await names(shen)).toEqual([shen.UserId]);
+
+    const demoPath = '/demo/WebService/LQRService.aspx';
+    const demo = await svc.call(
+      'User_Login',
+      { loginName: 'demo', password: 'kestrin-demo' },
+      { signed: true, path: demoPath, from: newStranger() },
+    );
+    expect(await names({ UserId: 154, token: demo.SessionToken as string }, demoPath)).toEqual([154]);
+  });
+});
+
+describe('sign-in by display name', () => {
+  test('works only while the name is unique, and a namesake never blocks sign-in by mobile', async () => {
+    const [a, b] = [newMobile(), newMobile()];
+    await svc.addBroker(a, '韩经纪', 'Han-Mima-1');
+    const other = await svc.joined(b, '杨经纪', 'Yang-Mima-1');
+    expect((await login('韩经纪', 'Han-Mima-1')).Flag).toBe(1);
+    const rename = async (UserName: string) => {
+      const vo = (
+        await svc.call('User_Get_KSAPP', { UserId: other.UserId }, { signed: true, token: other.token })
+      ).UserViewVO as Record<string, unknown>;
+      return svc.call(
+        'User_Update',
+        {},
+        { method: 'POST', signed: true, token: other.token, body: { UserViewVO: { ...vo, UserName } } },
+      );
+    };
+    for (const name of ['韩经纪', a]) {
+      expect((await rename(name)).Flag).toBe(1);
+      expect((await login(a, 'Han-Mima-1')).Flag).toBe(1);
+    }
+    expect((await rename('韩经纪')).Flag).toBe(1);
+    expect((await login('韩经纪', 'Han-Mima-1')).Msg).toBe(ACCOUNT_MSG.wrongLogin);
+    expect((await login(b, 'Yang-Mima-1')).Flag).toBe(1);
   });
 });

@@ -9,6 +9,7 @@ import { postgresServer } from './store/engines.ts';
 import { DB_FILE_NAME } from '../src/store/sqlite/sqliteStore.ts';
 import { postMessage } from '../src/messages/index.ts';
 import { openPool } from '../src/store/postgres/pool.ts';
+import { WEBM } from './media.ts';
 
 // The copy command moves a SQLite service to PostgreSQL: afterwards every row and file is there,
 // and the brokers sign in on the PostgreSQL service with their old passwords.
@@ -16,7 +17,6 @@ import { openPool } from '../src/store/postgres/pool.ts';
 const run = promisify(execFile);
 const CLI = path.resolve(import.meta.dirname, '../src/cli/copyToPostgres.ts');
 const JPEG = readFileSync(path.resolve(import.meta.dirname, '../../e2e/fixtures/camera-portrait.jpg'));
-const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(300, 3)]);
 
 let sqlite: AccountService;
 let onPg: AccountService | undefined;

@@ -4,12 +4,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
 import { postgresServer } from './store/engines.ts';
 import { ACCOUNT_MSG } from '../src/user/texts.ts';
+import { WEBM } from './media.ts';
 
 // Two service instances on one PostgreSQL database, as behind a load balancer: whatever one
 // instance learns (sessions, failed logins, uploaded files) the other knows at once.
 
 const JPEG = readFileSync(path.resolve(import.meta.dirname, '../../e2e/fixtures/camera-portrait.jpg'));
-const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(600, 7)]);
 const PASSWORD = 'Wang-Pw-2016';
 
 let a: AccountService;

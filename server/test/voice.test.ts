@@ -4,13 +4,12 @@ import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { MAX_AUDIO_BYTES } from '../src/voice/audioFiles.ts';
 import { VOICE_MSG } from '../src/voice/voiceService.ts';
 import { DEMO_READ_ONLY } from '../src/replies.ts';
+import { WEBM, wav } from './media.ts';
 
 // Voice notes against the real service on loopback: storing, listing, serving and deleting, each
 // only for the note's own user.
 
-/** The first bytes of a WebM (EBML) file, then some payload. */
-const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(600, 7)]);
-const OGG = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(100, 1)]);
+const WAV = wav(800);
 const dataText = (bytes: Buffer, type = 'audio/webm') => `data:${type};base64,${bytes.toString('base64')}`;
 
 let svc: AccountService;
@@ -89,11 +88,11 @@ describe('storing and serving a note', () => {
       if (msg) expect(r.Msg).toBe(msg);
     }
     expect(audioFiles()).toEqual(before);
-    // An Ogg file claimed as WebM is stored as what it is.
-    expect((await upload(wang, dataText(OGG, 'audio/webm'))).Flag).toBe(1);
+    // A WAV file claimed as WebM is stored as what it is.
+    expect((await upload(wang, dataText(WAV, 'audio/webm'))).Flag).toBe(1);
     const [note] = await notesOf(wang);
-    expect(note!.AudioPath).toMatch(/\.ogg$/);
-    expect((await served(note!.AudioPath)).headers.get('content-type')).toBe('audio/ogg');
+    expect(note!.AudioPath).toMatch(/\.wav$/);
+    expect((await served(note!.AudioPath)).headers.get('content-type')).toBe('audio/wav');
     await remove(note!.AudioId, wang.token);
   });
 

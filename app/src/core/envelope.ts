@@ -2,7 +2,7 @@ import { maskPasswords, maskUrl } from '@kestrin/protocol/mask';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/headers';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import { platform } from '../platform/index.ts';
-import type { HttpRequest, HttpResponse } from '../platform/types.ts';
+import type { HttpRequest, HttpResponse } from '../platform/index.ts';
 import { closeWait, getCurrentHtml, showWait, toast } from './interaction.ts';
 import { isShowMode } from './session.ts';
 import { sessionToken, sessionTokenNow } from './sessionToken.ts';

@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts';
-import type { OpenPicker, PickerRow } from '../platform/types.ts';
+import type { OpenPicker, PickerRow } from '../platform/index.ts';
 import { simpleGet, type UrlParam } from './envelope.ts';
 import type { ViewClient } from './viewClient.ts';
 

@@ -1,5 +1,5 @@
 import type { AppSettings } from '@kestrin/protocol/settings';
-import type { OperatingSystem } from '../platform/types.ts';
+import type { OperatingSystem } from '../platform/index.ts';
 
 // Fixed at build time (see the README for the KESTRIN_<NAME> overrides).
 export const SETTINGS: Readonly<AppSettings> = Object.freeze({ ...__APP_SETTINGS__ });

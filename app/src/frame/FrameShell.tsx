@@ -25,7 +25,7 @@ export function FrameHeader({ store, actions }: { store: FrameStore; actions: Sh
       <div className="header-left">
         {s.backShown && (
           <button type="button" className="header-btn back-btn" aria-label="返回" onClick={actions.back}>
-            <Icon name="back" />
+            <Icon name="back" size={22} />
           </button>
         )}
         {s.recordShown && (
@@ -50,7 +50,7 @@ export function FrameHeader({ store, actions }: { store: FrameStore; actions: Sh
               aria-label="用户组管理"
               onClick={s.icon1.onTap}
             >
-              <Icon name={s.icon1.icon} />
+              <Icon name={s.icon1.icon} size={22} />
             </button>
           )}
           {s.iconsShown && s.icon2 && (
@@ -60,7 +60,7 @@ export function FrameHeader({ store, actions }: { store: FrameStore; actions: Sh
               aria-label={s.icon2.icon === 'add' ? '更多' : '添加客户'}
               onClick={s.icon2.onTap}
             >
-              <Icon name={s.icon2.icon} />
+              <Icon name={s.icon2.icon} size={22} />
             </button>
           )}
           {s.refreshAllShown && (
@@ -90,7 +90,7 @@ export function FrameTabBar({ store, actions }: { store: FrameStore; actions: Sh
             aria-pressed={selected}
             onClick={() => actions.tab(viewId)}
           >
-            <Icon name={TAB_ICONS[tab][selected ? 0 : 1]} />
+            <Icon name={TAB_ICONS[tab][selected ? 0 : 1]} size={22} />
             <span>{label}</span>
           </button>
         );

@@ -1,7 +1,7 @@
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../platform/index.ts';
-import type { HostedView } from '../platform/types.ts';
+import type { HostedView } from '../platform/index.ts';
 import type { FrameCaller } from './navigation.ts';
 import { createViewContext, type ViewContext } from './viewContext.ts';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform/index.ts';
 import { manualClock, testingPlatform } from '../platform/testing/index.ts';
-import type { OperatingSystem } from '../platform/types.ts';
+import type { OperatingSystem } from '../platform/index.ts';
 import { KEY } from '../core/session.ts';
 import type { ViewId } from '../domain/views.ts';
 import { createFrame } from './frame.ts';

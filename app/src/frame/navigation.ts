@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts';
-import type { HostedView } from '../platform/types.ts';
+import type { HostedView } from '../platform/index.ts';
 import { KEY, initViewStack } from '../core/session.ts';
 import { pageFadeInMode } from '../core/settings.ts';
 import { backStep, stackAfterShow } from '../domain/breadcrumb.ts';

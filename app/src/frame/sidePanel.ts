@@ -1,6 +1,6 @@
 import { pageOf, type ViewId } from '../domain/views.ts';
 import { platform } from '../platform/index.ts';
-import type { ViewOffsets } from '../platform/types.ts';
+import type { ViewOffsets } from '../platform/index.ts';
 
 // A side panel is a view of its own over the right part of the screen (the contact book beside
 // the client editor, the house chooser beside the follow-up editor). Its owner opens and closes

@@ -12,7 +12,7 @@ import type {
 } from '../domain/viewInputs.ts';
 import { FRAME_PAGE, type ViewId } from '../domain/views.ts';
 import { platform } from '../platform/index.ts';
-import type { HostedView } from '../platform/types.ts';
+import type { HostedView } from '../platform/index.ts';
 import { createNavigation, type FrameCaller, type Navigation } from './navigation.ts';
 
 /** What a view's page gets from the frame: its identity, navigation, and messaging to other views. */

@@ -1,13 +1,14 @@
-import type {
-  Clock,
-  CredentialStore,
-  Device,
-  Dialogs,
-  HttpClient,
-  KeyValueStore,
-  Logger,
-  ViewHost,
-} from './types.ts';
+// The capabilities the app stands on, one interface file each. Each has a web implementation
+// (platform/web, built by webPlatform()) and a scripted one for tests (platform/testing, built by
+// testingPlatform()); the composition root installs one set.
+
+import type { Clock, Logger } from './clock.ts';
+import type { CredentialStore } from './credentials.ts';
+import type { Device } from './device.ts';
+import type { Dialogs } from './dialogs.ts';
+import type { HttpClient } from './http.ts';
+import type { KeyValueStore } from './kvStore.ts';
+import type { ViewHost } from './views.ts';
 import type { DatabaseEngine } from './database.ts';
 import type { Camera, ImageCodec } from './camera.ts';
 import type { AudioDevices } from './audio.ts';
@@ -18,7 +19,13 @@ import type { SpeechInput } from './speech.ts';
 import type { Notices } from './notices.ts';
 import type { Drawing, FileSharing } from './sharing.ts';
 
-export type * from './types.ts';
+export type * from './clock.ts';
+export type * from './credentials.ts';
+export type * from './device.ts';
+export type * from './dialogs.ts';
+export type * from './http.ts';
+export type * from './kvStore.ts';
+export type * from './views.ts';
 export type * from './database.ts';
 export type * from './camera.ts';
 export type * from './audio.ts';

@@ -11,7 +11,7 @@ import { addBroker } from '@kestrin/server/user';
 import { KEY } from '../core/session.ts';
 import { storeSessionToken } from '../core/sessionToken.ts';
 import { installPlatform } from '../platform/index.ts';
-import { systemClock } from '../platform/systemClock.ts';
+import { systemClock } from '../platform/shared/systemClock.ts';
 import { testingPlatform } from '../platform/testing/index.ts';
 
 // The real service for the app's tests: on a loopback port, with a data folder of its own.

@@ -4,7 +4,7 @@ import { VIEW_STYLES } from '../domain/views.ts';
 import { createViewContext, type ViewContext } from '../frame/viewContext.ts';
 import { installPlatform } from '../platform/index.ts';
 import { manualClock, testingPlatform } from '../platform/testing/index.ts';
-import type { HttpClient } from '../platform/types.ts';
+import type { HttpClient } from '../platform/index.ts';
 
 // Page tests: the testing platform over the real SQLite engine, views without a screen; where a
 // page reads the code-list files, app/public/json served as the app serves them.

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { CIcon } from './clientIcons.tsx';
+import { Icon } from './icons.tsx';
 import './formParts.css';
 
 // Small form pieces of the client screens.
@@ -29,7 +29,7 @@ export function TextField(props: {
       />
       {value !== '' && (
         <button type="button" className="cf-clear" aria-label="清除" onClick={() => onChange('')}>
-          <CIcon name="clear" size={18} />
+          <Icon name="clear" size={18} />
         </button>
       )}
       {children}
@@ -46,7 +46,7 @@ export function Collapsible(props: { title: string; value?: string; name: string
         <span className="cf-collapse-title">{props.title}</span>
         {props.value !== undefined && <span className="cf-collapse-value">{props.value}</span>}
         <span className="cf-collapse-chevron">
-          <CIcon name="expand" size={16} />
+          <Icon name="expand" size={16} />
         </span>
       </button>
       {open && <div className="cf-collapse-body">{props.children}</div>}

@@ -1,23 +1,48 @@
 import { iconSet } from './maskIcon.tsx';
 import {
   add,
+  addCircleOutline,
   alarmOutline,
   arrowBack,
+  arrowDownOutline,
+  arrowUpOutline,
+  bookOutline,
   business,
   businessOutline,
   calculator,
   calculatorOutline,
+  cameraOutline,
+  chevronDown,
+  chevronForward,
+  closeCircle,
+  cloudUploadOutline,
+  createOutline,
   documentTextOutline,
+  folderOpenOutline,
+  helpCircleOutline,
   home,
   homeOutline,
+  imagesOutline,
+  locationOutline,
+  lockClosedOutline,
+  logOutOutline,
+  mapOutline,
+  paperPlaneOutline,
   people,
   peopleOutline,
   person,
   personAddOutline,
   personOutline,
+  powerOutline,
+  removeCircle,
+  searchOutline,
+  shieldCheckmarkOutline,
+  trashOutline,
 } from 'ionicons/icons';
 
-const RAW = {
+// The app's one icon set, by what each icon stands for.
+const ICONS = {
+  // The frame's header and tab bar.
   add,
   alarm: alarmOutline,
   back: arrowBack,
@@ -34,9 +59,36 @@ const RAW = {
   peopleOutline,
   person,
   personOutline,
+  // Lists, forms and their buttons.
+  'add-circle': addCircleOutline,
+  down: arrowDownOutline,
+  up: arrowUpOutline,
+  contacts: bookOutline,
+  camera: cameraOutline,
+  expand: chevronDown,
+  forward: chevronForward,
+  clear: closeCircle,
+  upload: cloudUploadOutline,
+  file: folderOpenOutline,
+  group: peopleOutline,
+  remove: removeCircle,
+  search: searchOutline,
+  trash: trashOutline,
+  // The account fields.
+  lock: lockClosedOutline,
+  city: mapOutline,
+  district: locationOutline,
+  // The user centre's menu, by its rows' labels.
+  发布管理: paperPlaneOutline,
+  节省空间: imagesOutline,
+  安全中心: shieldCheckmarkOutline,
+  修改资料: createOutline,
+  帮助与反馈: helpCircleOutline,
+  登出账号: logOutOutline,
+  关闭APP: powerOutline,
 } as const;
 
-export type IconName = keyof typeof RAW;
+export type IconName = keyof typeof ICONS;
 
-/** An SVG icon drawn in the current text colour. */
-export const Icon = iconSet(RAW, 22);
+/** An icon of the set, drawn in the current text colour. */
+export const Icon = iconSet(ICONS, 20);

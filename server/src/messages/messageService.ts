@@ -72,10 +72,8 @@ export function messageService({ store, accounts, demoUserId }: MessageServiceOp
   const readOnly = demoReadOnly(demoUserId);
 
   async function list(q: QueryOut<'MSG_GetAll'>, call: CallInfo) {
-    const denied = await accounts.authorize(call, q.UserId);
-    if (denied) return denied;
-    const user = await store.users.get(q.UserId);
-    if (!user) return refuse(ACCOUNT_MSG.noSuchUser);
+    const user = await accounts.ownUser(call, q.UserId);
+    if ('Flag' in user) return user;
     const rows = await store.messages.page(q.UserId, {
       typeId: q.MessageTypeId,
       read: q.ISREAD === '0' ? false : q.ISREAD === '1' ? true : null,

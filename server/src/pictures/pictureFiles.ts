@@ -8,6 +8,7 @@ import {
   type StoredKind,
 } from '../files/storedFiles.ts';
 import type { FileStore } from '../files/fileStore.ts';
+import { decodesAsPicture } from './imageCheck.ts';
 
 // Pictures the app uploads as data texts, kept in the store's files. Their names are
 // made here (random, with the type's extension), never taken from a request; the app addresses a
@@ -45,9 +46,10 @@ export function pictureFiles(files: FileStore): PictureFiles {
       if (!m) return { error: 'notPicture' };
       const bytes = decodeWithin(m[2]!, MAX_PICTURE_BYTES);
       if (!bytes) return { error: 'tooLarge' };
-      // The bytes decide the type, whatever the data text claims.
+      // The bytes decide the type, whatever the data text claims, and they must decode as it.
       const type = Object.values(TYPES).find((t) => t.magic.every((b, i) => bytes[i] === b));
-      if (!type) return { error: 'notPicture' };
+      if (!type || !(await decodesAsPicture(type === TYPES.png ? 'png' : 'jpeg', bytes)))
+        return { error: 'notPicture' };
       return { path: await storeNew(KIND, files, type.ext, bytes) };
     },
     remove: (tildePath) => removeStored(KIND, files, tildePath),

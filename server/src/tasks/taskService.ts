@@ -97,11 +97,20 @@ export function taskService({ store, accounts, demoUserId, now = () => new Date(
     CreatedAt: t.CreatedAt,
   });
 
+  /**
+   * The user and the brokers of the user's district (none before the area is set). The demo account
+   * and real brokers never meet: neither lists the other, so no task passes between them.
+   */
+  async function assignable(userId: number) {
+    const rows = await store.tasks.assignable(userId);
+    return rows.filter((u) => u.UserId === userId || (userId !== demoUserId && u.UserId !== demoUserId));
+  }
+
   /** The checked fields of a task record, or the reason it is refused. */
   async function fieldsOf(vo: BodyOut<'BSNS_AddTask'>, userId: number, executor: number | null | undefined) {
     if (!TASK_TYPES.some((x) => x.id === vo.TaskTypeId)) return refuse(TASK_MSG.badType);
     if (!TASK_STATUSES.some((x) => x.id === vo.TaskStatusId)) return refuse(TASK_MSG.badStatus);
-    if (executor == null || !(await store.tasks.assignable(userId)).some((u) => u.UserId === executor))
+    if (executor == null || !(await assignable(userId)).some((u) => u.UserId === executor))
       return refuse(TASK_MSG.badExecutor);
     const StartDate = normalDate(vo.StartDate);
     const EndDate = normalDate(vo.EndDate);
@@ -237,7 +246,7 @@ export function taskService({ store, accounts, demoUserId, now = () => new Date(
   async function users(q: { UserId: number }, call: CallInfo) {
     const denied = await accounts.authorize(call, q.UserId);
     if (denied) return denied;
-    const rows = await store.tasks.assignable(q.UserId);
+    const rows = await assignable(q.UserId);
     return dropdown(rows.map((u) => ({ id: u.UserId, name: u.UserName })));
   }
 

@@ -126,10 +126,12 @@ export function accountService({
     };
   }
 
+  /** The account of the request's session token, refused unless it is `userId`'s: one read. */
   async function ownUser(call: CallInfo, userId: number): Promise<UserRecord | Refused> {
-    const denied = await authorize(call, userId);
-    if (denied) return denied;
-    return (await store.users.get(userId)) ?? refuse(ACCOUNT_MSG.noSuchUser);
+    const user = call.token ? await store.sessions.accountOf(tokenHash(call.token), now()) : null;
+    if (!user) return refuse(ACCOUNT_MSG.noSession);
+    if (user.UserId !== userId) return refuse(ACCOUNT_MSG.otherUser);
+    return user;
   }
 
   async function hasSetting(q: { UserId: number }, call: CallInfo): Promise<Ok | Refused> {
@@ -217,6 +219,7 @@ export function accountService({
 
   return {
     authorize,
+    ownUser,
     userOfToken,
     issueToken,
     login,

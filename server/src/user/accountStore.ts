@@ -73,15 +73,19 @@ export interface UserRepository {
   pendingPassword(userId: number): Promise<{ passwordHash: string; until: number } | null>;
   setLoginName(userId: number, loginName: string): Promise<void>;
   setArea(userId: number, cityId: number, districtId: number): Promise<void>;
-  /** Writes the fields the broker edits in the profile editor. */
-  setProfile(userId: number, profile: ProfileEdit): Promise<void>;
+  /**
+   * Writes the fields the broker edits in the profile editor, in one step with reading the head
+   * picture it replaces (so of updates at once each replaced picture is named once); gives that
+   * picture. A `Photo` left out keeps the one stored.
+   */
+  setProfile(userId: number, profile: ProfileEdit): Promise<{ previousPhoto: string }>;
 }
 
 export interface ProfileEdit {
   UserName: string;
   Telephone: string;
   QQNumber: string;
-  Photo: string;
+  Photo?: string;
 }
 
 export interface SessionRepository {
@@ -89,6 +93,8 @@ export interface SessionRepository {
   add(tokenHash: string, userId: number, now: number, expiresAt: number, address: string): Promise<void>;
   /** The user of a live token, or null. */
   userOf(tokenHash: string, now: number): Promise<number | null>;
+  /** The account of a live token, in one read, or null. */
+  accountOf(tokenHash: string, now: number): Promise<UserRecord | null>;
   /** Whether the user has a live session opened from `address`. */
   knownAddress(userId: number, address: string, now: number): Promise<boolean>;
   /**

@@ -2,9 +2,8 @@ import type { BodyOut } from '@kestrin/protocol/operations';
 import { tokenHash } from '../auth/tokens.ts';
 import type { CallInfo } from '../endpoint.ts';
 import type { PictureFiles } from '../pictures/pictureFiles.ts';
-import type { Store, UserRecord } from '../store/types.ts';
+import type { Store } from '../store/types.ts';
 import type { AccountService } from './accountService.ts';
-import { ACCOUNT_MSG } from './texts.ts';
 import { userProfileOf, type UserProfileReply } from './profile.ts';
 import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
@@ -35,17 +34,12 @@ export interface ProfileServiceOptions {
 
 export function profileService({ store, accounts, pictures, demoUserId }: ProfileServiceOptions) {
   const readOnly = demoReadOnly(demoUserId);
-  async function ownUser(call: CallInfo, userId: number): Promise<UserRecord | Refused> {
-    const denied = await accounts.authorize(call, userId);
-    if (denied) return denied;
-    return (await store.users.get(userId)) ?? refuse(ACCOUNT_MSG.noSuchUser);
-  }
 
   async function get(
     q: { UserId: number },
     call: CallInfo,
   ): Promise<Ok<{ UserViewVO: UserProfileReply }> | Refused> {
-    const user = await ownUser(call, q.UserId);
+    const user = await accounts.ownUser(call, q.UserId);
     if ('Flag' in user) return user;
     return { Flag: 1, Msg: PROFILE_MSG.loaded, UserViewVO: userProfileOf(user) };
   }
@@ -55,7 +49,7 @@ export function profileService({ store, accounts, pictures, demoUserId }: Profil
    * address are not edited here, whatever the record carries.
    */
   async function update(vo: BodyOut<'User_Update'>, call: CallInfo): Promise<Ok | Refused> {
-    const user = await ownUser(call, vo.UserId);
+    const user = await accounts.ownUser(call, vo.UserId);
     if ('Flag' in user) return user;
     if (readOnly(call, user.UserId)) return refuse(DEMO_READ_ONLY);
     const fields = {
@@ -69,7 +63,8 @@ export function profileService({ store, accounts, pictures, demoUserId }: Profil
         return refuse(PROFILE_MSG.tooLong(LABELS[name], LIMITS[name]));
 
     const sent = (vo.Photo ?? '').trim();
-    let photo = user.Photo;
+    // Undefined keeps the stored picture, whatever a concurrent update has put there meanwhile.
+    let photo: string | undefined;
     let added: string | null = null;
     if (sent.startsWith('data:')) {
       const saved = await pictures.save(sent);
@@ -80,13 +75,17 @@ export function profileService({ store, accounts, pictures, demoUserId }: Profil
     // Any other address would let a record point at something this service never stored.
     else if (sent !== user.Photo) return refuse(PROFILE_MSG.badPhoto);
 
+    let previousPhoto: string;
     try {
-      await store.users.setProfile(user.UserId, { ...fields, Photo: photo });
+      ({ previousPhoto } = await store.users.setProfile(user.UserId, { ...fields, Photo: photo }));
     } catch (err) {
       if (added) await pictures.remove(added);
       throw err;
     }
-    if (photo !== user.Photo && pictures.owns(user.Photo)) await pictures.remove(user.Photo);
+    // The picture this update replaced, read in the same step as the write: each replaced file
+    // goes once, and of updates at once exactly the last one's file is left.
+    if (photo !== undefined && previousPhoto !== photo && pictures.owns(previousPhoto))
+      await pictures.remove(previousPhoto);
     return { Flag: 1, Msg: PROFILE_MSG.updated };
   }
 

@@ -261,11 +261,9 @@ export function registrationService({
     q: { UserId: number; OldPassword: string; NewPassword: string },
     call: CallInfo,
   ): Promise<Ok | Refused> {
-    const denied = await accounts.authorize(call, q.UserId);
-    if (denied) return denied;
+    const user = await accounts.ownUser(call, q.UserId);
+    if ('Flag' in user) return user;
     if (readOnly(call, q.UserId)) return refuse(DEMO_READ_ONLY);
-    const user = await store.users.get(q.UserId);
-    if (!user) return refuse(ACCOUNT_MSG.noSuchUser);
     const key = `user:${user.UserId}`;
     // Counted before the old password is looked at, so a stolen token buys only a few guesses.
     const taken = await store.attempts.take(

@@ -7,6 +7,8 @@ import {
   type StoredKind,
 } from '../files/storedFiles.ts';
 import type { FileStore } from '../files/fileStore.ts';
+import { Decoder as EbmlDecoder } from 'ebml';
+import { parseBuffer } from 'music-metadata';
 
 // Voice notes the app uploads as data texts, kept in the store's files. The service
 // names them (random, with the extension of the format the bytes show), never the request; the
@@ -31,7 +33,6 @@ const TYPES: readonly AudioType[] = [
   { ext: 'ogg', mime: 'audio/ogg', is: (b) => at(b, 0, 'OggS') },
   { ext: 'wav', mime: 'audio/wav', is: (b) => at(b, 0, 'RIFF') && at(b, 8, 'WAVE') },
   { ext: 'm4a', mime: 'audio/mp4', is: (b) => at(b, 4, 'ftyp') },
-  { ext: 'amr', mime: 'audio/amr', is: (b) => at(b, 0, '#!AMR') },
   {
     ext: 'mp3',
     mime: 'audio/mpeg',
@@ -40,7 +41,52 @@ const TYPES: readonly AudioType[] = [
   // AAC in ADTS frames: sync word 0xFFF, layer 0.
   { ext: 'aac', mime: 'audio/aac', is: (b) => b.length >= 2 && b[0] === 0xff && (b[1]! & 0xf6) === 0xf0 },
 ];
-const MIME_OF_EXT = new Map(TYPES.map((t) => [t.ext, t.mime]));
+
+/** How much of a WebM recording is read for its check: the header, the tracks and the first blocks. */
+const WEBM_CHECKED = 256 * 1024;
+
+/**
+ * Whether the bytes are WebM with an audio track and blocks of it, by an EBML decoder that takes the
+ * unknown-size segments and clusters a recording made as it goes (MediaRecorder) writes.
+ */
+function webmParses(bytes: Buffer): boolean {
+  let docType = '';
+  let audioTrack = false;
+  let block = false;
+  let broken = false;
+  const decoder = new EbmlDecoder();
+  decoder.on('data', ([kind, tag]) => {
+    if (kind !== 'tag') return;
+    if (tag.name === 'DocType') docType = String(tag.value);
+    else if (tag.name === 'TrackType' && tag.value === 2) audioTrack = true;
+    else if (tag.name === 'CodecID' && String(tag.value).startsWith('A_')) audioTrack = true;
+    else if (tag.name === 'SimpleBlock' || tag.name === 'Block') block = true;
+  });
+  decoder.on('error', () => (broken = true));
+  try {
+    decoder.write(bytes.subarray(0, WEBM_CHECKED));
+  } catch {
+    return false;
+  }
+  return !broken && (docType === 'webm' || docType === 'matroska') && audioTrack && block;
+}
+
+/** Whether the bytes parse as a recording of the format: a container with an audio codec in it. */
+async function parses(type: AudioType, bytes: Buffer): Promise<boolean> {
+  if (type.ext === 'webm') return webmParses(bytes);
+  try {
+    const { format } = await parseBuffer(
+      bytes,
+      { mimeType: type.mime, size: bytes.length },
+      { duration: false },
+    );
+    return !!format.container && !!format.codec && format.hasAudio !== false;
+  } catch {
+    return false;
+  }
+}
+// AMR has no container a parser checks, so it is no longer taken; notes stored before are still served.
+const MIME_OF_EXT = new Map([...TYPES.map((t) => [t.ext, t.mime] as const), ['amr', 'audio/amr'] as const]);
 const NAME = /^[0-9a-f]{32}\.(webm|ogg|wav|m4a|amr|mp3|aac)$/;
 const KIND: StoredKind = { prefix: AUDIO_PREFIX, folder: 'audio', name: NAME };
 const DATA_TEXT = /^data:([a-z0-9.+/-]*)(;[^,;]*)*;base64,([A-Za-z0-9+/]*={0,2})$/i;
@@ -50,7 +96,7 @@ export type AudioError = 'notAudio' | 'tooLarge';
 export interface AudioFiles {
   readonly files: FileStore;
   /** Stores a recording's data text; gives its "~" path, or why it was refused. */
-  save(dataText: string): Promise<{ path: string } | { error: AudioError }>;
+  save(dataText: string): Promise<{ path: string; bytes: number } | { error: AudioError }>;
   /** Removes a recording this store made; any other path is left alone. */
   remove(tildePath: string): Promise<void>;
 }
@@ -65,8 +111,8 @@ export function audioFiles(files: FileStore): AudioFiles {
       if (!bytes) return { error: 'tooLarge' };
       // The bytes decide the format, whatever the data text claims.
       const type = TYPES.find((t) => t.is(bytes));
-      if (!type) return { error: 'notAudio' };
-      return { path: await storeNew(KIND, files, type.ext, bytes) };
+      if (!type || !(await parses(type, bytes))) return { error: 'notAudio' };
+      return { path: await storeNew(KIND, files, type.ext, bytes), bytes: bytes.length };
     },
     remove: (tildePath) => removeStored(KIND, files, tildePath),
   };

@@ -6,7 +6,15 @@ import { voiceHandlers, voiceService } from './voiceService.ts';
 export const voiceArea: AreaModule = ({ store, settings, accounts, imageRoots }) => {
   const files = audioFiles(store.files);
   return {
-    handlers: voiceHandlers(voiceService({ store, accounts, files, demoUserId: settings.DEFAULT_USER_ID })),
+    handlers: voiceHandlers(
+      voiceService({
+        store,
+        accounts,
+        files,
+        demoUserId: settings.DEFAULT_USER_ID,
+        quotaMb: settings.USER_STORAGE_QUOTA_MB,
+      }),
+    ),
     routes: (app) => registerAudioRoutes(app, files, imageRoots),
   };
 };

@@ -18,6 +18,7 @@ export const VOICE_MSG = {
   tooLarge: `录音文件不能超过 ${MAX_AUDIO_BYTES / 1024 / 1024} MB`,
   nameTooLong: '录音文件名不能超过100个字符',
   noSuchNote: '录音不存在',
+  overQuota: (mb: number) => `录音存储空间已满（每个账号最多 ${mb} MB），请先删除不需要的录音`,
 } as const;
 
 const MAX_NAME = 100;
@@ -29,6 +30,8 @@ export interface VoiceServiceOptions {
   accounts: AccountService;
   files: AudioFiles;
   demoUserId: number;
+  /** The megabytes of recordings one user may keep. */
+  quotaMb: number;
   now?: () => Date;
 }
 
@@ -37,6 +40,7 @@ export function voiceService({
   accounts,
   files,
   demoUserId,
+  quotaMb,
   now = () => new Date(),
 }: VoiceServiceOptions) {
   const readOnly = demoReadOnly(demoUserId);
@@ -70,18 +74,27 @@ export function voiceService({
     const saved = await files.save(vo.AudioPath);
     if ('error' in saved) return refuse(saved.error === 'tooLarge' ? VOICE_MSG.tooLarge : VOICE_MSG.notAudio);
     const createdAt = vo.CreatedAt && TIME_TEXT.test(vo.CreatedAt) ? vo.CreatedAt : nowText(now());
+    let id: number | null;
     try {
-      await store.voice.add({
-        UserId: vo.UserId,
-        AudioName: name,
-        Description: [...(vo.Description ?? '')].slice(0, MAX_DESCRIPTION).join(''),
-        AudioPath: saved.path,
-        CreatedAt: createdAt,
-      });
+      id = await store.voice.addWithinQuota(
+        {
+          UserId: vo.UserId,
+          AudioName: name,
+          Description: [...(vo.Description ?? '')].slice(0, MAX_DESCRIPTION).join(''),
+          AudioPath: saved.path,
+          CreatedAt: createdAt,
+        },
+        saved.bytes,
+        quotaMb * 1024 * 1024,
+      );
     } catch (e) {
       // No file is kept without its row.
       await files.remove(saved.path);
       throw e;
+    }
+    if (id === null) {
+      await files.remove(saved.path);
+      return refuse(VOICE_MSG.overQuota(quotaMb));
     }
     return { Flag: 1, Msg: VOICE_MSG.added };
   }

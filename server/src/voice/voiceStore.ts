@@ -15,6 +15,11 @@ export type NewVoiceNote = Omit<VoiceNoteRow, 'AudioId'>;
 
 export interface VoiceNoteRepository {
   add(note: NewVoiceNote): Promise<number>;
+  /**
+   * Adds a note of `bytes` only while the user's notes then stay within `quota` bytes, checked and
+   * written in one step; its id, or null when it would not fit.
+   */
+  addWithinQuota(note: NewVoiceNote, bytes: number, quota: number): Promise<number | null>;
   get(audioId: number): Promise<VoiceNoteRow | null>;
   /** The user's notes, newest first. */
   ofUser(userId: number): Promise<VoiceNoteRow[]>;

@@ -102,12 +102,17 @@ describe.each(ENGINES)('the store on $name', (engine) => {
 
     await store.users.setLoginName(u.UserId, 'fresh');
     await store.users.setArea(u.UserId, 2, 20);
-    await store.users.setProfile(u.UserId, {
-      UserName: '新名',
-      Telephone: '010-1',
-      QQNumber: '42',
-      Photo: '~pictures/x.jpg',
+    const edit = { UserName: '新名', Telephone: '010-1', QQNumber: '42' };
+    expect(await store.users.setProfile(u.UserId, { ...edit, Photo: '~pictures/x.jpg' })).toEqual({
+      previousPhoto: '',
     });
+    // Without a picture the stored one stays; with one, the one it replaced is given back.
+    expect(await store.users.setProfile(u.UserId, edit)).toEqual({ previousPhoto: '~pictures/x.jpg' });
+    expect((await store.users.get(u.UserId))!.Photo).toBe('~pictures/x.jpg');
+    expect(await store.users.setProfile(u.UserId, { ...edit, Photo: '~pictures/y.jpg' })).toEqual({
+      previousPhoto: '~pictures/x.jpg',
+    });
+    await store.users.setProfile(u.UserId, { ...edit, Photo: '~pictures/x.jpg' });
     expect(await store.users.get(u.UserId)).toMatchObject({
       LoginName: 'fresh',
       UserName: '新名',
@@ -132,6 +137,13 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     await store.sessions.prune(8, t + 1, 3);
     const live = async (ids: string[]) => Promise.all(ids.map((h) => store.sessions.userOf(h, t)));
     expect(await live(['s0', 's1', 's2', 's3', 's4'])).toEqual([null, null, 8, 8, 8]);
+
+    // The account of a live token comes in the same read.
+    const owner = await store.users.create(account('13800000020'));
+    await store.sessions.add('acct', owner.UserId, t, t + 10, '');
+    expect(await store.sessions.accountOf('acct', t + 9)).toEqual(owner);
+    expect(await store.sessions.accountOf('acct', t + 10)).toBeNull();
+    expect(await store.sessions.accountOf('s0', t)).toBeNull();
 
     await store.sessions.add('other', 9, t, t + 10_000, '');
     await store.sessions.revokeUser(8, 's3');
@@ -264,6 +276,25 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     expect(await store.voice.remove(a, 12)).toBe(false);
     expect(await store.voice.remove(a, 11)).toBe(true);
     expect(await store.voice.get(a)).toBeNull();
+  });
+
+  test('voice notes within a quota: counted with the write, also in parallel', async () => {
+    const note = (name: string) => ({
+      UserId: 13,
+      AudioName: name,
+      Description: '',
+      AudioPath: `~audio/${name}`,
+      CreatedAt: '2024-05-01 10:00:00',
+    });
+    expect(await store.voice.addWithinQuota(note('a.webm'), 600, 1000)).toEqual(expect.any(Number));
+    expect(await store.voice.addWithinQuota(note('b.webm'), 500, 1000)).toBeNull();
+    const parallel = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        store.voice.addWithinQuota({ ...note(`p${i}.webm`), UserId: 14 }, 300, 1000),
+      ),
+    );
+    expect(parallel.filter((id) => id !== null)).toHaveLength(3);
+    expect(await store.voice.ofUser(14)).toHaveLength(3);
   });
 
   test('messages: pages newest first by type and read state; read and deleted only by their user; settings replaced whole', async () => {

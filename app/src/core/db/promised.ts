@@ -1,4 +1,4 @@
-import type { Callback, Outcome } from './index.ts';
+import type { Callback, Outcome } from './outcome.ts';
 
 /** Runs one table operation and gives its outcome as a promise. */
 export const dbCall = <T>(op: (cb: Callback<T>) => void): Promise<Outcome<T>> =>

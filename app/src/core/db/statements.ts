@@ -40,7 +40,7 @@ function keyOf(record: FieldRecord | null | undefined): [string, unknown] | unde
   return name === undefined ? undefined : [name, record![name]];
 }
 
-/** `getConditionString`: "col = ?" for every field with a value, joined by AND or OR. */
+/** The condition of a record: "col = ?" for every field with a value, joined by AND or OR. */
 export function conditionOf(
   table: string,
   model: readonly Column[],

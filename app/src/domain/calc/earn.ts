@@ -104,7 +104,7 @@ const outcome = <K extends string>(
   then: (v: Record<K, number>) => Yield,
 ): EarnOutcome => (r.ok ? { ok: true, result: then(r.values) } : r);
 
-/** `shopCat`: rent, then the chosen mode's fields, in screen order. */
+/** The shop tab: checks the rent, then the chosen mode's fields, in screen order. */
 export function calcShop(f: ShopForm): EarnOutcome {
   if (f.mode === 1) {
     const read = readFields([
@@ -125,7 +125,7 @@ export function calcShop(f: ShopForm): EarnOutcome {
   return outcome(read, (v) => yieldOf('shop', v.rent - v.fee, v.total, '商铺总价'));
 }
 
-/** `officeCat`: rent per m², area, then the chosen mode's fields. */
+/** The office tab: checks the rent per m², the area, then the chosen mode's fields. */
 export function calcOffice(f: OfficeForm): EarnOutcome {
   const common = [
     ['rent', f.rentPerSqm, EARN_RULES.officeRent],

@@ -152,7 +152,7 @@ export type LoanOutcome = { ok: true; result: LoanResult } | { ok: false; messag
 const outcome = <K extends string>(r: FieldsReading<K>, then: (v: Record<K, number>) => LoanResult) =>
   r.ok ? ({ ok: true, result: then(r.values) } as const) : r;
 
-/** `funCat` / `bizCat`: checks in screen order, then the loan of the house price less the down payment. */
+/** The provident-fund or commercial loan tab: checks in screen order, then the loan of the house price less the down payment. */
 export function calcHouseLoan(f: HouseLoanForm): LoanOutcome {
   const priceFields =
     f.input === 1

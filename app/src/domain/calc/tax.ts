@@ -13,7 +13,7 @@ const YES: Choice = 1;
 const RESIDENTIAL: Choice = 1;
 
 /**
- * `repaySwt`: a tap on a cell. Held five years implies held two years, so choosing "是" on five
+ * A tap on a cell of the holding-period switches. Held five years implies held two years, so choosing "是" on five
  * sets two to "是", and while five is "是" taps on two change nothing.
  */
 export function tapSwitch(s: TaxSwitches, key: TaxSwitchKey, choice: Choice): TaxSwitches {

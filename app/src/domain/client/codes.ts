@@ -1,3 +1,5 @@
+import { text } from '../../core/util/text.ts';
+
 // What the coded columns of a client mean: labels and badge colours, shared by every client screen.
 
 export interface CodeRow<V> {
@@ -76,15 +78,15 @@ export function chooseRequestType(value: unknown): string {
 
 /** Badge colour of a label letter; any other non-empty value takes A's; no label has no badge. */
 export function chooseLabelStyle(value: unknown): string | null {
-  const text = value === null || value === undefined ? '' : String(value);
-  if (text === '') return null;
-  return (LABELS.find((l) => l.code === text) ?? LABELS[0]!).colour;
+  const code = text(value);
+  if (code === '') return null;
+  return (LABELS.find((l) => l.code === code) ?? LABELS[0]!).colour;
 }
 
 /** Text of a label letter as the editor's row shows it ("标签A"), or "未选择". */
 export function labelText(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
-  return text === '' ? NO_LABEL_TEXT : '标签' + text;
+  const code = text(value);
+  return code === '' ? NO_LABEL_TEXT : '标签' + code;
 }
 
 /** 0 gives 女; 1, any other number and no number give 男. */

@@ -1,5 +1,7 @@
 import { chooseFollowStatus, chooseFollowStyle, chooseRequestType, codeNumber } from './codes.ts';
 import { NO_DESCRIPTION } from './list.ts';
+import { text } from '../../core/util/text.ts';
+import { priceText, roomPattern, type ListedHouseCells } from '../house/texts.ts';
 
 // Follow-ups: the numbered history, the form's checks, the house chooser's entries and the
 // summary's month blocks.
@@ -8,8 +10,6 @@ export const NO_HOUSE_TEXT = '未选择';
 export const FOLLOW_DESCRIPTION_MAX = 1000;
 export const NONE_TEXT = '暂无';
 export const HOUSE_NO_IMAGE = '/images/house/noImg.png';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** A follow-up as read with its client. */
 export interface FollowRow {
@@ -63,22 +63,10 @@ export function checkFollowForm(f: FollowForm): string | null {
 }
 
 /** A house row with its latest picture's key. */
-export interface HouseRow {
+export type HouseRow = ListedHouseCells & {
   HouseID: number;
-  Title: string | null;
-  Address: string | null;
-  Description: string | null;
-  RentSellStatus: string | number | null;
-  Room: unknown;
-  Hall: unknown;
-  Kitchen: unknown;
-  BathRoom: unknown;
-  Balcony: unknown;
-  Areas: unknown;
-  PriceRent: unknown;
-  PriceSell: unknown;
   PicturePath: string | null;
-}
+};
 
 export interface HouseEntry {
   HouseID: number;
@@ -99,10 +87,6 @@ export function rentSellLabel(value: unknown): string {
   return n === 1 ? '出售' : n === 2 ? '租售' : '出租';
 }
 
-const count = (v: unknown) => {
-  const n = codeNumber(v);
-  return Number.isNaN(n) ? 0 : n;
-};
 const unset = (v: unknown) => v === null || v === undefined || v === '';
 const orNone = (v: unknown) => (text(v) === '' ? NONE_TEXT : text(v));
 
@@ -114,11 +98,9 @@ export function houseEntry(row: HouseRow): HouseEntry {
     headline: unset(row.Description) ? '未有描述' : text(row.Title),
     Title: orNone(row.Title),
     Address: orNone(row.Address),
-    rooms:
-      `${count(row.Room)}房${count(row.Hall)}厅${count(row.Kitchen)}厨` +
-      `${count(row.BathRoom)}卫${count(row.Balcony)}阳台`,
+    rooms: roomPattern(row),
     area: '| ' + (unset(row.Areas) ? ' ?' : text(row.Areas)) + '㎡',
-    price: rent ? text(row.PriceRent) + '元' : text(row.PriceSell) + '万',
+    price: priceText(row, rent),
     pictureKey: text(row.PicturePath),
   };
 }

@@ -5,6 +5,7 @@ import {
   chooseFollowStyle,
   chooseRequestType,
 } from './codes.ts';
+import { text } from '../../core/util/text.ts';
 
 // The client book as blocks, one per group: building them, the search and its expansion.
 
@@ -50,8 +51,6 @@ export interface GroupBlock {
   /** Every client of the group, whatever the search. */
   Clients: ClientEntry[];
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export function clientEntry(row: ClientRow): ClientEntry {
   const description = text(row.Description);

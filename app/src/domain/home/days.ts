@@ -4,6 +4,9 @@ import { getDateDiff, parseTimestampText } from '../../core/relativeTime.ts';
 import { chooseFollowStatus, chooseFollowStyle, chooseRequestType, codeNumber } from '../client/codes.ts';
 import { NO_DESCRIPTION } from '../client/list.ts';
 import { NO_HOUSE_IMAGE } from '../house/list.ts';
+import { text } from '../../core/util/text.ts';
+import type { Cell } from '../../core/db/tables.ts';
+import { priceText, roomPattern, type HouseCells, type ListedHouseCells } from '../house/texts.ts';
 
 // The home dashboard: the houses and clients worked on lately, one group per calendar day.
 
@@ -27,24 +30,11 @@ export interface DayGroup<E> {
 }
 
 /** A `House` row as the dashboard reads it, with the key of its latest picture. */
-export interface DashboardHouseRow {
-  HouseID: unknown;
-  Title: unknown;
-  Description: unknown;
-  Address: unknown;
-  RentSellStatus: unknown;
-  Room: unknown;
-  Hall: unknown;
-  Kitchen: unknown;
-  BathRoom: unknown;
-  Balcony: unknown;
-  Areas: unknown;
-  PriceSell: unknown;
-  PriceRent: unknown;
-  UpdatedAt: unknown;
-  /** `Path` of the house's latest-updated picture, null when it has none. */
-  PicPath: unknown;
-}
+export type DashboardHouseRow = ListedHouseCells &
+  HouseCells<'HouseID' | 'UpdatedAt'> & {
+    /** `Path` of the house's latest-updated picture, null when it has none. */
+    PicPath: Cell | undefined;
+  };
 
 export interface HouseEntry {
   HouseID: unknown;
@@ -81,7 +71,6 @@ export interface ClientEntry {
   AvatarKey: string;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const isSet = (v: unknown) => text(v) !== '';
 
 /** The date text of a timestamp text, or null when it holds no readable date. */
@@ -106,20 +95,6 @@ export function timeOfDay(stamp: unknown): string {
   return blank === -1 ? t : t.slice(blank + 1);
 }
 
-const count = (v: unknown) => {
-  const n = codeNumber(v);
-  return Number.isNaN(n) ? 0 : n;
-};
-
-export function roomPattern(
-  h: Pick<DashboardHouseRow, 'Room' | 'Hall' | 'Kitchen' | 'BathRoom' | 'Balcony'>,
-) {
-  return (
-    `${count(h.Room)}房${count(h.Hall)}厅${count(h.Kitchen)}厨` +
-    `${count(h.BathRoom)}卫${count(h.Balcony)}阳台`
-  );
-}
-
 export function houseEntry(h: DashboardHouseRow): HouseEntry {
   const rent = codeNumber(h.RentSellStatus) === 0;
   return {
@@ -130,7 +105,7 @@ export function houseEntry(h: DashboardHouseRow): HouseEntry {
     Address: isSet(h.Address) ? text(h.Address) : NO_ADDRESS,
     RoomPattern: roomPattern(h),
     Areas: isSet(h.Areas) ? text(h.Areas) : NO_AREAS,
-    Price: rent ? text(h.PriceRent) + '元' : text(h.PriceSell) + '万',
+    Price: priceText(h, rent),
     PicKey: text(h.PicPath),
   };
 }

@@ -1,5 +1,7 @@
 import type { CodeRow } from './codes.ts';
 import { PROPERTY_KINDS, RENT } from './codes.ts';
+import { text } from '../../core/util/text.ts';
+import { priceText } from './texts.ts';
 
 // The house book as listed: its rows, its three filters and the condition they make.
 
@@ -101,8 +103,6 @@ export interface HouseRow {
   price: string;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 export function houseRowOf(h: ListHouse): HouseRow {
   const published = Number(h.Status) === PUBLISHED;
   return {
@@ -115,6 +115,6 @@ export function houseRowOf(h: ListHouse): HouseRow {
     title: text(h.Title),
     place: '地点：' + text(h.Address),
     layout: `${text(h.Room)}室 ${text(h.Hall)}厅 | ${text(h.Areas)}M²`,
-    price: text(h.RentSellStatus) === RENT ? text(h.PriceRent) + '元' : text(h.PriceSell) + '万',
+    price: priceText(h, text(h.RentSellStatus) === RENT),
   };
 }

@@ -1,5 +1,6 @@
 import { getNowFormatDateFullWithPara } from '../../core/util/dates.ts';
 import { NO_HOUSE_IMAGE, houseRowOf, type ListHouse } from './list.ts';
+import { text } from '../../core/util/text.ts';
 
 // The publish history as listed: its period choices, its rows and their search.
 
@@ -74,8 +75,6 @@ export interface PublishRow {
 }
 
 export const OUTCOME_COLOURS = { ok: '#4cd964', failed: '#dd524d' } as const;
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The time shown: the timestamp without its year and dash; a short text whole. */
 export function shownTime(updatedAt: string | null): string {

@@ -1,11 +1,11 @@
 import { useRef, type InputHTMLAttributes } from 'react';
-import { UserIcon, type UserIconName } from './accountIcons.tsx';
+import { Icon, type IconName } from '../../ui/icons.tsx';
 
 // One line of the account screens: an icon, the input, and a clear button while it holds text.
 
 export function AccountField(props: {
   name: string;
-  icon?: UserIconName;
+  icon?: IconName;
   type?: 'text' | 'password' | 'tel';
   placeholder: string;
   value: string;
@@ -21,7 +21,7 @@ export function AccountField(props: {
   const { clearable = true } = props;
   return (
     <label className="login-field" data-field={props.name}>
-      {props.icon && <UserIcon name={props.icon} />}
+      {props.icon && <Icon name={props.icon} />}
       <input
         ref={input}
         name={props.name}
@@ -47,7 +47,7 @@ export function AccountField(props: {
             input.current?.focus();
           }}
         >
-          <UserIcon name="clear" size={18} />
+          <Icon name="clear" size={18} />
         </button>
       )}
       {props.children}

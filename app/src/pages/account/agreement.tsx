@@ -43,7 +43,7 @@ const CLAUSES: readonly [string, string][] = [
   ['适用法律', '本协议的订立、执行和解释均适用中华人民共和国法律。因本协议产生的争议，双方应友好协商解决。'],
 ];
 
-export default function Agreement({ ctx }: { ctx: ViewContext }) {
+export default function AgreementPage({ ctx }: { ctx: ViewContext }) {
   return (
     <div className="agreement-page">
       <AppLogo />

@@ -3,7 +3,7 @@ import { simplePost } from '../../core/envelope.ts';
 import { createPicker, simpleBindDataPicker, type Picker } from '../../core/pickers.ts';
 import { getUserId } from '../../core/session.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { UserIcon } from './accountIcons.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import './account.css';
 
 // "地区选择": the city and district the broker works in, asked for after a login whose account has
@@ -26,7 +26,7 @@ const onKey = (run: () => void) => (e: { key: string; preventDefault(): void }) 
   run();
 };
 
-export default function ChoseArea({ ctx }: { ctx: ViewContext }) {
+export default function AreaChooserPage({ ctx }: { ctx: ViewContext }) {
   const [city, setCity] = useState<Chosen>(NONE);
   const [district, setDistrict] = useState<Chosen>(NONE);
   const pickers = useRef<{ city: Picker; district: Picker } | null>(null);
@@ -146,7 +146,7 @@ function AreaRow(props: {
   return (
     // The whole row takes the tap; its field is the control a keyboard or screen reader meets.
     <div className="area-row" data-row={row} onClick={onPick}>
-      <UserIcon name={icon} />
+      <Icon name={icon} />
       <span className="area-label">{label}</span>
       <input
         className="area-value"
@@ -159,7 +159,7 @@ function AreaRow(props: {
         placeholder={placeholder}
       />
       <input type="hidden" name={names[1]} readOnly value={choice.id} />
-      <UserIcon name="more" size={16} />
+      <Icon name="forward" size={16} />
     </div>
   );
 }

@@ -26,7 +26,7 @@ import './account.css';
 
 const VERSION_LABEL = '[V1.0.1]';
 
-export default function Login({ ctx }: { ctx: ViewContext }) {
+export default function LoginPage({ ctx }: { ctx: ViewContext }) {
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const sending = useRef(false);
@@ -115,7 +115,7 @@ export default function Login({ ctx }: { ctx: ViewContext }) {
       <form className="login-form" onSubmit={submit} noValidate>
         <AccountField
           name="account"
-          icon="person"
+          icon="personOutline"
           type="text"
           placeholder="请输入您的手机号码/用户名"
           value={account}

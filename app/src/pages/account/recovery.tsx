@@ -8,7 +8,7 @@ import './register.css';
 
 // "忘记密码": the service texts a new password to the broker's mobile number.
 
-export default function ForgetPwd({ ctx }: { ctx: ViewContext }) {
+export default function RecoveryPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new PasswordRecovery(ctx), [ctx]);
   const [mobile, setMobile] = useState('');
 
@@ -23,7 +23,7 @@ export default function ForgetPwd({ ctx }: { ctx: ViewContext }) {
       <form className="login-form" onSubmit={submit} noValidate>
         <AccountField
           name="mobile"
-          icon="person"
+          icon="personOutline"
           type="tel"
           inputMode="numeric"
           maxLength={11}

@@ -9,7 +9,7 @@ import './register.css';
 
 // "注册": a new broker's account, confirmed by a code texted to the mobile number.
 
-export default function Register({ ctx }: { ctx: ViewContext }) {
+export default function RegisterPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new Registration(ctx), [ctx]);
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
@@ -39,7 +39,7 @@ export default function Register({ ctx }: { ctx: ViewContext }) {
       <form className="login-form" onSubmit={submit} noValidate>
         <AccountField
           name="account"
-          icon="person"
+          icon="personOutline"
           type="tel"
           inputMode="numeric"
           placeholder="请输入您的手机号（帐号）"

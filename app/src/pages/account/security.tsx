@@ -7,7 +7,7 @@ import './register.css';
 
 // "安全中心": the signed-in broker changes the password.
 
-export default function SafeCenter({ ctx }: { ctx: ViewContext }) {
+export default function SecurityPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new PasswordChange(ctx), [ctx]);
   const [oldPwd, setOldPwd] = useState('');
   const [newPwd, setNewPwd] = useState('');

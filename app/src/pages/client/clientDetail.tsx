@@ -3,7 +3,7 @@ import { useViewEvent } from '../../frame/hooks.ts';
 import { EmptyState } from '../../ui/emptyState.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { CIcon } from '../../ui/clientIcons.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { ClientDetail } from './clientDetailModel.ts';
 import '../../ui/formParts.css';
 import './client.css';
@@ -116,7 +116,7 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
                 aria-label="删除跟进"
                 onClick={() => void model.removeFollow(f.FollowID)}
               >
-                <CIcon name="clear" size={18} />
+                <Icon name="clear" size={18} />
               </button>
             </div>
           ))}

@@ -12,8 +12,12 @@ import { numberFollows, type FollowEntry, type FollowRow } from '../../domain/cl
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
+import { text } from '../../core/util/text.ts';
 
 // "客户详情": one client's card, its follow-up history, and the ways to the editor and a new follow-up.
+//
+// "客户详情" loads on `customRefresh` (the client left-joined with its follow-ups, newest first) and
+// shows itself; the call and message buttons are `tel:` / `sms:` links.
 
 export const NO_PICTURE = '/images/house/noImg.png';
 const NO_CARD_DESCRIPTION = '未填写需求描述';
@@ -49,8 +53,6 @@ export interface DetailState {
 }
 
 type LoadedRow = Record<string, unknown> & FollowRow;
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 // The client's columns under their own names, the follow-up's beside them (its own CreatedAt).
 const LOAD_SQL =

@@ -14,14 +14,14 @@ import { sidePanel } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { ClientEditor, NO_AVATAR, labelText } from './clientEditorModel.ts';
 import { contactBookOf } from './contactBookModel.ts';
-import { CIcon } from '../../ui/clientIcons.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { Choices, Collapsible, TextField, blurOutsideFields } from '../../ui/formParts.tsx';
 import { PanelMask, useSidePanel } from './sidePanelParts.tsx';
 import './client.css';
 
 // "添加客户" and "编辑客户": one page, two views.
 
-export default function ClientCreateEdit({ ctx }: { ctx: ViewContext }) {
+export default function ClientEditorPage({ ctx }: { ctx: ViewContext }) {
   const editor = useMemo(() => new ClientEditor(ctx), [ctx]);
   const s = useStore(editor.store);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -63,7 +63,7 @@ export default function ClientCreateEdit({ ctx }: { ctx: ViewContext }) {
         >
           <img src={s.picture ?? NO_AVATAR} alt="" width={80} height={80} />
           <span className="ce-avatar-badge">
-            <CIcon name="camera" size={14} />
+            <Icon name="camera" size={14} />
           </span>
         </button>
         <div className="ce-sex" role="group" aria-label="性别">
@@ -103,7 +103,7 @@ export default function ClientCreateEdit({ ctx }: { ctx: ViewContext }) {
             aria-label="通信录"
             onClick={() => panel?.open()}
           >
-            <CIcon name="contacts" />
+            <Icon name="contacts" />
           </button>
         </TextField>
         <TextField
@@ -137,7 +137,7 @@ export default function ClientCreateEdit({ ctx }: { ctx: ViewContext }) {
             aria-label="选择分组"
             onClick={openGroups}
           >
-            <CIcon name="group" />
+            <Icon name="group" />
           </button>
         </div>
       </div>

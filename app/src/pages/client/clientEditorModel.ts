@@ -28,6 +28,7 @@ import type { GroupRow } from '../../domain/client/list.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
+import { text } from '../../core/util/text.ts';
 
 // The client editor's rules, apart from its screen: one instance per view ("添加客户", "编辑客户").
 
@@ -107,8 +108,6 @@ type LoadedClient = ClientRecord & { GroupName: string | null };
 const UPDATE_COLUMNS = modelOf(tb_client)!
   .map((c) => c.name)
   .filter((n) => n !== 'ClientID' && n !== 'CreatedAt');
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export class ClientEditor {
   readonly store: Store<EditorState> = createStore(INITIAL_EDITOR);

@@ -13,7 +13,7 @@ import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull, initListPullAction } from '../../frame/listPull.tsx';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import type { ClientEntry } from '../../domain/client/list.ts';
-import { CIcon } from '../../ui/clientIcons.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { ClientList, type ListLine } from './clientListModel.ts';
 import './client.css';
 import { textOn } from '../../domain/contrast.ts';
@@ -29,7 +29,7 @@ const MOVE_TOLERANCE_PX = 10;
 
 const heightOf = (l: ListLine) => (l.kind === 'head' ? HEAD_H : ROW_H);
 
-export default function ClientList1({ ctx }: { ctx: ViewContext }) {
+export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new ClientList(ctx), [ctx]);
   const s = useStore(model.store);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -99,7 +99,7 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
   return (
     <div className="page client-list" onClick={onPageTap} data-loads={s.loads}>
       <div className="cl-search">
-        <CIcon name="search" size={16} />
+        <Icon name="search" size={16} />
         <input
           ref={searchRef}
           type="search"
@@ -110,7 +110,7 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
         />
         {s.query !== '' && (
           <button type="button" className="search-clear" aria-label="清除" onClick={() => model.search('')}>
-            <CIcon name="clear" size={16} />
+            <Icon name="clear" size={16} />
           </button>
         )}
       </div>
@@ -137,7 +137,7 @@ export default function ClientList1({ ctx }: { ctx: ViewContext }) {
                   onClick={() => model.toggle(block.GroupID)}
                 >
                   <span className="cl-head-chevron">
-                    <CIcon name="expand" size={14} />
+                    <Icon name="expand" size={14} />
                   </span>
                   <span className="cl-head-name">{block.GroupName}</span>
                   <span className="cl-head-count">({block.Clients.length})</span>
@@ -253,7 +253,7 @@ function ClientRowView(props: {
           props.onDelete();
         }}
       >
-        <CIcon name="trash" size={22} />
+        <Icon name="trash" size={22} />
       </button>
     </div>
   );

@@ -30,6 +30,12 @@ import { platform } from '../../platform/index.ts';
 import type { ViewId } from '../../domain/views.ts';
 
 // "我的客户": the client book in group blocks, its search, and deleting clients.
+//
+// The client list draws only the rows near the visible part of its scrolling area, so a search that
+// opens every block stays fast with thousands of clients. It reads all clients as one JSON text
+// (`json_group_array`), several times cheaper than cell by cell, and skips the read when the
+// database's change count (`total_changes()` of its one connection) is what it was at the last
+// read.
 
 export const NO_IMAGE = '/images/house/noImg.png';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { scriptedContactBook } from '../../platform/testing/media.ts';
 import { ClientEditor } from './clientEditorModel.ts';
-import { ContactList, ownerOf } from './contactBookModel.ts';
+import { ContactBook, ownerOf } from './contactBookModel.ts';
 import { pagePlatform, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 
 let p: TestPlatform;
@@ -48,7 +48,7 @@ describe('the contact panel', () => {
   test('a vCard with several contacts is imported; a tap fills the editor with the last number, hyphens gone, and closes the panel', async () => {
     p.contacts = scriptedContactBook({ canPick: false, file: VCF });
     const { editor, closed } = addEditor();
-    const panel = new ContactList(viewContext(p, '添加客户通信录', 'pages/client/localContactList'));
+    const panel = new ContactBook(viewContext(p, '添加客户通信录', 'pages/client/localContactList'));
     await panel.importFile();
     expect(panel.shown().map((e) => [e.Name, e.Phone])).toEqual([
       ['张三', '138-1234-5678'],
@@ -74,19 +74,19 @@ describe('the contact panel', () => {
     p.contacts = scriptedContactBook({
       contacts: [{ displayName: '赵六', phoneNumbers: ['137 1111 2222', '13733334444'] }],
     });
-    const panel = new ContactList(viewContext(p, '编辑客户通信录', 'pages/client/localContactList'));
+    const panel = new ContactBook(viewContext(p, '编辑客户通信录', 'pages/client/localContactList'));
     await panel.readPhoneBook();
     expect(panel.shown()).toEqual([{ index: 0, Name: '赵六', Phone: '13733334444' }]);
   });
 
   test('an empty book gives the empty list (the tip is shown); a book that cannot open says why', async () => {
     p.contacts = scriptedContactBook({ contacts: [] });
-    const panel = new ContactList(viewContext(p, '添加客户通信录', 'pages/client/localContactList'));
+    const panel = new ContactBook(viewContext(p, '添加客户通信录', 'pages/client/localContactList'));
     await panel.readPhoneBook();
     expect(panel.store.get().entries).toEqual([]);
 
     p.contacts = scriptedContactBook({ fail: 'permission denied' });
-    const other = new ContactList(viewContext(p, '编辑客户通信录', 'pages/client/localContactList'));
+    const other = new ContactBook(viewContext(p, '编辑客户通信录', 'pages/client/localContactList'));
     await other.readPhoneBook();
     expect(p.dialogs.toasts).toEqual(['获取通信录异常: permission denied']);
     expect(other.store.get().entries).toBeNull();

@@ -3,15 +3,15 @@ import { NO_CONTACTS_TEXT } from '../../domain/client/contacts.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { CIcon } from '../../ui/clientIcons.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { blurOutsideFields } from '../../ui/formParts.tsx';
-import { ContactList } from './contactBookModel.ts';
+import { ContactBook } from './contactBookModel.ts';
 import './client.css';
 
 // "添加客户通信录" / "编辑客户通信录": the side panel beside a client editor.
 
-export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
-  const model = useMemo(() => new ContactList(ctx), [ctx]);
+export default function ContactBookPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new ContactBook(ctx), [ctx]);
   const s = useStore(model.store);
   const shown = model.shown();
   const canPick = platform().contacts.canPick;
@@ -19,7 +19,7 @@ export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
   return (
     <div className="page contact-panel" onPointerDown={blurOutsideFields}>
       <div className="cp-search">
-        <CIcon name="search" size={16} />
+        <Icon name="search" size={16} />
         <input
           type="search"
           name="contactQuery"
@@ -29,7 +29,7 @@ export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
         />
         {s.query !== '' && (
           <button type="button" className="search-clear" aria-label="清除" onClick={() => model.setQuery('')}>
-            <CIcon name="clear" size={16} />
+            <Icon name="clear" size={16} />
           </button>
         )}
       </div>
@@ -56,7 +56,7 @@ export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
               disabled={s.reading}
               onClick={() => void model.readPhoneBook()}
             >
-              <CIcon name="contacts" size={18} />
+              <Icon name="contacts" size={18} />
               读取手机通信录
             </button>
           )}
@@ -66,7 +66,7 @@ export default function LocalContactList({ ctx }: { ctx: ViewContext }) {
             disabled={s.reading}
             onClick={() => void model.importFile()}
           >
-            <CIcon name="file" size={18} />
+            <Icon name="file" size={18} />
             导入通信录文件（.vcf）
           </button>
           {!canPick && (

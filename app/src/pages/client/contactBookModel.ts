@@ -7,7 +7,7 @@ import { platform } from '../../platform/index.ts';
 // The contact side view of a client editor: the phone's contacts (or a contacts file), searchable;
 // a tap hands name and number to the editor that owns the panel.
 
-export interface ContactListState {
+export interface ContactBookState {
   /** null until the contact book has been read. */
   entries: ContactEntry[] | null;
   query: string;
@@ -25,8 +25,8 @@ export function ownerOf(panelId: string): ContactBookOwner {
   return panelId === '添加客户通信录' ? '添加客户' : '编辑客户';
 }
 
-export class ContactList {
-  readonly store: Store<ContactListState> = createStore<ContactListState>({
+export class ContactBook {
+  readonly store: Store<ContactBookState> = createStore<ContactBookState>({
     entries: null,
     query: '',
     reading: false,

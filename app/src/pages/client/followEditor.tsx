@@ -6,7 +6,7 @@ import { useStore } from '../../frame/pageStore.ts';
 import { sidePanel } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { FollowEditor, HOUSE_CHOOSER_OFFSETS } from './followEditorModel.ts';
-import { CIcon } from '../../ui/clientIcons.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { Choices, Collapsible, blurOutsideFields } from '../../ui/formParts.tsx';
 import { PanelMask, useSidePanel } from './sidePanelParts.tsx';
 import './client.css';
@@ -14,7 +14,7 @@ import './follow.css';
 
 // "新建跟进": house, status, what happened, date and time.
 
-export default function ClientFollowInfo({ ctx }: { ctx: ViewContext }) {
+export default function FollowEditorPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new FollowEditor(ctx), [ctx]);
   const s = useStore(model.store);
   // Hidden, it starts over empty for the next opening.
@@ -38,7 +38,7 @@ export default function ClientFollowInfo({ ctx }: { ctx: ViewContext }) {
           <span className={`fe-house-value${chosenHouse ? ' chosen' : ''}`}>
             {chosenHouse ? s.houseText : ''}
           </span>
-          <CIcon name="forward" size={16} />
+          <Icon name="forward" size={16} />
         </button>
         <Collapsible name="followStatus" title="跟进状态" value={FOLLOW_STATUS[s.status]?.label ?? ''}>
           <Choices

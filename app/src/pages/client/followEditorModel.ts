@@ -19,9 +19,15 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import { SIDE_PANEL_OFFSETS } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import type { ViewOffsets } from '../../platform/types.ts';
+import type { ViewOffsets } from '../../platform/index.ts';
 
 // "新建跟进": the follow-up form and its save, which also moves the client's and the house's times.
+//
+// "新建跟进" gets its client with `customReceive`, its house from the chooser panel ("选择房源控件", a side
+// panel from 21% of the width) through `setSelectHouse`, and saves in a chain: the `Client_Follow`
+// row, then the client's `FollowStatus`/`UpdatedAt`, then the house's `UpdatedAt`, then
+// `customRefresh` at the detail; a client that is gone by then (no row updated) is reported like a
+// failed update. It empties itself each time it is hidden.
 
 /** The house chooser is wider than the contact book: from 21% of the width. */
 export const HOUSE_CHOOSER_OFFSETS: ViewOffsets = { ...SIDE_PANEL_OFFSETS, left: 0.21 };

@@ -14,6 +14,8 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
 // The house chooser beside the follow-up editor, and the follow-up summary by month.
+//
+// "客户跟进汇总" groups the 100 latest-updated clients by month number, in the order first met.
 
 const SUMMARY_LIMIT = 100;
 

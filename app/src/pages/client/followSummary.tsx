@@ -11,7 +11,7 @@ import { textOn } from '../../domain/contrast.ts';
 
 // "客户跟进汇总": the clients worked on last, one block per month.
 
-export default function ClientFollowList({ ctx }: { ctx: ViewContext }) {
+export default function FollowSummaryPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new FollowSummary(ctx), [ctx]);
   const s = useStore(model.store);
   useEffect(() => {

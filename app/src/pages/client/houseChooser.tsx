@@ -9,7 +9,7 @@ import './follow.css';
 
 // "选择房源控件": the house book beside the follow-up editor, read anew each time it slides in.
 
-export default function HouseListFollow({ ctx }: { ctx: ViewContext }) {
+export default function HouseChooserPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new HouseChooser(ctx), [ctx]);
   const s = useStore(model.store);
   useEffect(() => {

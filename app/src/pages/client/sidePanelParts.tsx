@@ -4,6 +4,7 @@ import { useViewEvent } from '../../frame/hooks.ts';
 import { type SidePanel } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
+import { useSwipe } from '../../ui/useSwipe.ts';
 
 // A chooser panel beside an editor view: made a moment after the view, put away when the view
 // hides, closed by the back key, the menu's close and the mask over the view.
@@ -58,18 +59,8 @@ export function useSidePanel(
 
 /** The mask over the view while its panel is open: a tap or a swipe to the right closes the panel. */
 export function PanelMask({ panel }: { panel: SidePanel | null }) {
-  const swipeFrom = useRef<number | null>(null);
-  return (
-    <div
-      className="ce-mask"
-      onClick={() => panel?.close()}
-      onTouchStart={(e) => (swipeFrom.current = e.touches[0]?.clientX ?? null)}
-      onTouchEnd={(e) => {
-        const from = swipeFrom.current;
-        const to = e.changedTouches[0]?.clientX;
-        swipeFrom.current = null;
-        if (from !== null && to !== undefined && to - from > SWIPE_CLOSE_PX) panel?.close();
-      }}
-    />
-  );
+  const swipe = useSwipe(({ dx }) => {
+    if (dx > SWIPE_CLOSE_PX) panel?.close();
+  });
+  return <div className="ce-mask" onClick={() => panel?.close()} {...swipe} />;
 }

@@ -16,7 +16,7 @@ const TABS: readonly [HomeTab, string][] = [
   ['clients', '客户跟进'],
 ];
 
-export default function Main1({ ctx }: { ctx: ViewContext }) {
+export default function HomePage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new Home(ctx), [ctx]);
   const s = useStore(model.store);
 

@@ -18,6 +18,16 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
 // "首页": the houses and clients worked on lately, by day, in two tabs.
+//
+// The view draws its own header, the tab switch 房源跟进/客户跟进. Each tab is one statement (the 80
+// latest-updated houses, each with the `Path` of its latest-updated picture from a correlated
+// subquery; the 10 latest-updated clients), loaded at start and whenever the view is shown; a load
+// overtaken by a newer one of its tab is dropped. Day groups (a `clone`d template per day met,
+// newest first) and the entry texts are pure in `domain/home/days.ts`. It answers the frame's
+// `loading` with the waiting dialog only while its first read (both tabs) is pending, and that read
+// closes it, and preloads "客户详情" and "房源详细" one second after it starts, after the frame's tab
+// preloads. A tap fires `customRefresh` {`id`} at the detail; a house id that is no whole number
+// only toasts "房源异常" in the middle of the screen (`ToastOptions.position`).
 
 export const PRELOADED_VIEWS = ['客户详情', '房源详细'] as const;
 /** The detail views are preloaded after the frame's own tab preloads (one second after start). */

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
 import { iconSet } from '../../ui/maskIcon.tsx';
 import { useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
+import { useSwipe } from '../../ui/useSwipe.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { HouseDetail, NO_HOUSE, figureTexts, priceText, type Slide } from './houseDetailModel.ts';
 import { shareHousePoster } from './housePoster.ts';
@@ -123,21 +124,14 @@ function Section(props: { title: string; name: string; children: ReactNode }) {
 /** A looping slider: past the last picture comes the first, before the first the last. */
 function Slider({ slides, dots }: { slides: Slide[]; dots: number }) {
   const [index, setIndex] = useState(0);
-  const from = useRef<number | null>(null);
   const count = slides.length;
   const current = count === 0 ? 0 : ((index % count) + count) % count;
+  const swipe = useSwipe(({ dx }) => {
+    if (Math.abs(dx) < SWIPE_PX) return;
+    setIndex(current + (dx < 0 ? 1 : -1));
+  });
   return (
-    <div
-      className="hd-slider"
-      onTouchStart={(e) => (from.current = e.touches[0]?.clientX ?? null)}
-      onTouchEnd={(e) => {
-        const start = from.current;
-        const end = e.changedTouches[0]?.clientX;
-        from.current = null;
-        if (start === null || end === undefined || Math.abs(end - start) < SWIPE_PX) return;
-        setIndex(current + (end < start ? 1 : -1));
-      }}
-    >
+    <div className="hd-slider" {...swipe}>
       <div className="hd-track" style={{ transform: `translateX(-${current * 100}%)` }}>
         {slides.map((p) => (
           <figure key={p.pictureId} className="hd-slide" data-picture-id={p.pictureId}>

@@ -7,8 +7,18 @@ import { LatestOnly } from '../../frame/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { type HouseEditorExtras } from './houseEditorModel.ts';
+import { text } from '../../core/util/text.ts';
 
 // The house detail's rules, apart from its screen: one view, told which house by `customRefresh`.
+//
+// The view is created hidden and shows itself on `customRefresh` {`id`} once the house row is read;
+// facilities, pictures and the three code lists fill in as they arrive (the lists are asked for
+// before the view shows, so no waiting dialog flashes), and a load overtaken by a newer
+// `customRefresh` is dropped. A missing house shows "没有这个房源" without actions. Deleting runs the
+// picture-path read and the `Device`, `Picture` and `House` deletes in one `DB.transaction`, and
+// removes the picture data only after it committed: a failure deletes nothing, and no row is left
+// pointing at removed data. `window.__kestrin.pictures()` and `.fire(view, event, payload)` let
+// browser tests seed pictures and open views by event as other views do.
 
 export const NO_HOUSE = '没有这个房源';
 
@@ -48,8 +58,6 @@ const INITIAL: HouseDetailState = {
   dots: 0,
   deleting: false,
 };
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The house id of a `customRefresh` payload (number or text), or null when it names none. */
 export function refreshedId(payload: unknown): number | null | undefined {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   addOutline,
   chevronDownOutline,
@@ -10,6 +10,7 @@ import { FACILITIES } from '../../domain/house/codes.ts';
 import { NUMBER_FIELDS, type NumberField } from '../../domain/house/rules.ts';
 import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
+import { useSwipe } from '../../ui/useSwipe.ts';
 import { useVoiceInput } from '../../frame/voiceInput.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { HouseEditor, type CodedField, type TextField } from './houseEditorModel.ts';
@@ -47,11 +48,10 @@ const NUMBER_NAMES: Record<NumberField, string> = {
 
 type Tab = 'house' | 'pictures';
 
-export default function HouseCreateEdit({ ctx }: { ctx: ViewContext }) {
+export default function HouseEditorPage({ ctx }: { ctx: ViewContext }) {
   const editor = useMemo(() => new HouseEditor(ctx), [ctx]);
   const s = useStore(editor.store);
   const [tab, setTab] = useState<Tab>('house');
-  const swipeFrom = useRef<number | null>(null);
 
   useEffect(() => {
     void editor.open();
@@ -59,17 +59,11 @@ export default function HouseCreateEdit({ ctx }: { ctx: ViewContext }) {
   }, [editor]);
 
   const editing = s.houseId !== null;
-  const swipe = {
-    onTouchStart: (e: React.TouchEvent) => (swipeFrom.current = e.touches[0]?.clientX ?? null),
-    onTouchEnd: (e: React.TouchEvent) => {
-      const from = swipeFrom.current;
-      const to = e.changedTouches[0]?.clientX;
-      swipeFrom.current = null;
-      // Swiping between the tabs is on only while both are offered.
-      if (!editing || from === null || to === undefined || Math.abs(to - from) < SWIPE_PX) return;
-      setTab(to < from ? 'pictures' : 'house');
-    },
-  };
+  const swipe = useSwipe(({ dx }) => {
+    // Swiping between the tabs is on only while both are offered.
+    if (!editing || Math.abs(dx) < SWIPE_PX) return;
+    setTab(dx < 0 ? 'pictures' : 'house');
+  });
 
   return (
     <div className="page house-editor">
@@ -301,9 +295,15 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
 function PictureTab({ editor }: { editor: HouseEditor }) {
   const s = useStore(editor.store);
   const [index, setIndex] = useState(0);
-  const swipeFrom = useRef<number | null>(null);
   const count = s.pictures.length;
   const current = count === 0 ? 0 : ((index % count) + count) % count;
+  const slide = useSwipe(
+    ({ dx }) => {
+      if (Math.abs(dx) < SWIPE_PX) return;
+      setIndex(current + (dx < 0 ? 1 : -1));
+    },
+    { stopPropagation: true },
+  );
 
   if (s.draft) {
     return (
@@ -335,18 +335,7 @@ function PictureTab({ editor }: { editor: HouseEditor }) {
         <div
           className="he-slider"
           // The slider loops: past the last picture comes the first.
-          onTouchStart={(e) => {
-            e.stopPropagation();
-            swipeFrom.current = e.touches[0]?.clientX ?? null;
-          }}
-          onTouchEnd={(e) => {
-            e.stopPropagation();
-            const from = swipeFrom.current;
-            const to = e.changedTouches[0]?.clientX;
-            swipeFrom.current = null;
-            if (from === null || to === undefined || Math.abs(to - from) < SWIPE_PX) return;
-            setIndex(current + (to < from ? 1 : -1));
-          }}
+          {...slide}
         >
           {s.pictures.map((pic, i) => (
             <figure

@@ -41,8 +41,20 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
+import { text } from '../../core/util/text.ts';
 
 // The house editor's rules, apart from its screen: one instance per view ("添加房源", "房源编辑").
+//
+// The editor keeps codes, not labels: each coded field shows the label of its remembered code in
+// its picker's rows when drawn, so a loaded house needs no wait for the code lists. The shared
+// codes (property kinds, list files, the seventeen facilities and their row order) and the form
+// checks are pure, in `domain/house/`. A save writes the `House` row and rewrites its `Device` rows
+// in one `DB.transaction`: the new house's id comes from a subquery (`MAX(HouseID)`, which
+// AUTOINCREMENT makes the row just inserted), and on update a missing house makes the facility
+// insert fail, so no facility rows are left without their house. Pictures are saved one at a time:
+// the data first under a new `GenGUID` key in the picture store, then the `Picture` row (the data
+// is removed again when the row cannot be written); a delete removes the row, then the data. Page
+// tests serve `app/public/json` to the testing platform's HTTP (`testing/pageHarness.ts`).
 
 const LIST_RELOAD_DELAY_MS = 500;
 
@@ -146,8 +158,6 @@ export function houseIdOf(extras: unknown): number | null {
 const HOUSE_COLUMNS = modelOf(tb_House)!
   .map((c) => c.name)
   .filter((n) => n !== 'HouseID') as (keyof HouseRecord)[];
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export class HouseEditor {
   readonly store: Store<HouseEditorState>;
@@ -370,7 +380,7 @@ export class HouseEditor {
   }
 
   /**
-   * `toUpdateHouseInfo`: checks, then writes the house and rewrites its facilities in one
+   * "保存": checks, then writes the house and rewrites its facilities in one
    * transaction, so a failure leaves no house without its facilities (or the other way round).
    */
   async save(): Promise<void> {
@@ -448,7 +458,7 @@ export class HouseEditor {
     this.store.set({ districtName: name });
   }
 
-  /** `toAddDistrictInfo`: a new enabled district; the house's own district stays as it was. */
+  /** The add-district popup's "保存": a new enabled district; the house's own district stays as it was. */
   async addDistrict(): Promise<void> {
     const name = this.state.districtName;
     const problem = checkDistrictName(name);
@@ -479,7 +489,7 @@ export class HouseEditor {
     this.store.set({ pictureTitle: title });
   }
 
-  /** `toUpdateHousePicture`: the preview's data under a new key, and its row. */
+  /** Saving the previewed picture: its data under a new key, and its row. */
   async savePicture(): Promise<void> {
     if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
     const { draft, houseId, pictureTitle } = this.state;
@@ -507,7 +517,7 @@ export class HouseEditor {
     clock.setTimeout(() => this.ctx.nav.reloadView('我的房源'), LIST_RELOAD_DELAY_MS);
   }
 
-  /** `toDeleteHousePicture`: the row, then its data; without asking. */
+  /** Deleting a picture: the row, then its data; without asking. */
   async deletePicture(pictureId: number): Promise<void> {
     if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
     const found = await DB.executeSql<{ Path: string }>(

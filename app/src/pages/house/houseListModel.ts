@@ -32,6 +32,16 @@ import { DEMO_REFUSAL } from '../../core/constants.ts';
 import type { ViewId } from '../../domain/views.ts';
 
 // "我的房源": the house book with its filters, and publishing recorded locally.
+//
+// The list reads the houses of its three filters (conditions and row texts pure in
+// `domain/house/list.ts`) and the first saved picture of each in two statements; a load overtaken
+// by a newer one is dropped. The frame's "+" fires `rightTopPopover`, which toggles the page's own
+// menu (添加房源, 一键发布, 全网刷新). Publishing only writes locally: one `PublishHistory` row, then for a
+// first publication `Status` 1 on the house (a house gone meanwhile reads as a failed publication).
+// The timed reloads of this view and of "发布记录" also wait for every publish write started before
+// them, so a reload never shows a house with its record but without its mark. Starting preloads
+// "房源详细" and a new-house "添加房源", the latter only when no editor of that id is on screen (the editor
+// reloads the list when it saves).
 
 /** Delays after a confirm's answer before the views are reloaded. */
 export const RELOAD_MS = { selfAfterOne: 500, history: 1000, selfAfterAll: 1200 } as const;

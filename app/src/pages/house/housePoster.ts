@@ -8,6 +8,11 @@ import type { HouseDetail } from './houseDetailModel.ts';
 
 // "分享" on the house detail: a poster drawn on the phone from the house shown, handed to the
 // share sheet where the runtime has one, else saved to downloads. Nothing is sent anywhere else.
+//
+// The layout (pure, in `domain/house/poster.ts`) is a list of drawing steps made with the runtime's
+// text measure, so wrapping and overflow are tested without a canvas; `Platform.drawing` draws and
+// encodes the JPEG (1080 px wide), `Platform.sharing` hands it to the share sheet where the browser
+// can share files, else writes it to `downloads/` of the documents folder and downloads it.
 
 const QUALITY = 0.88;
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));

@@ -19,6 +19,15 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
 // "发布记录": the publish records of the published houses, by period, searched, refreshed, deleted.
+//
+// The view reads in one statement every `PublishHistory` row of a house with `Status` 1, joined
+// with the house and its lowest-`PictureID` picture, newest `UpdatedAt` first (ties by newest
+// `PublishID`). Period bounds, row texts and the search (on the loaded rows, over a lower-cased
+// text per row) are pure in `domain/house/publish.ts`; the bounds are taken when a period button is
+// tapped and kept for pulls, both ends inclusive. The frame's "一键刷新" fires `refreshAll`; refreshes
+// write one record per house, each its own statement, and the timed reload of the view waits for
+// them. A reload remounts the page, so period and search start afresh; being shown reads the list
+// again with the period kept.
 
 /** Delays after a confirmed refresh before this view is reloaded. */
 export const RELOAD_MS = { afterOne: 500, afterAll: 1000 } as const;

@@ -1,13 +1,13 @@
 import { useEffect, useMemo } from 'react';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { CenterIcon, type CenterIconName } from './centerIcons.tsx';
+import { Icon, type IconName } from '../../ui/icons.tsx';
 import { Center } from './centerModel.ts';
 import './me.css';
 
 // "我的": the head picture and name, and the menu of the account's screens.
 
-export default function Center1({ ctx }: { ctx: ViewContext }) {
+export default function CenterPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new Center(ctx), [ctx]);
   const { photo, name } = useStore(model.store);
   const rows = useMemo(() => model.menu(), [model]);
@@ -32,9 +32,9 @@ export default function Center1({ ctx }: { ctx: ViewContext }) {
         {rows.map((row) => (
           <li key={row.label}>
             <button type="button" className="center-row" data-row={row.label} onClick={row.action}>
-              <CenterIcon name={row.label as CenterIconName} />
+              <Icon name={row.label as IconName} />
               <span className="center-label">{row.label}</span>
-              <CenterIcon name="more" size={16} />
+              <Icon name="forward" size={16} />
             </button>
           </li>
         ))}

@@ -11,6 +11,12 @@ import { stopReminders } from '../../frame/reminders.ts';
 
 // "我的": the broker's head picture and name, the menu, and the logout. The profile loading is
 // shared with the profile editor and help and feedback.
+//
+// The centre, the profile editor and help and feedback load the profile with `loadUserView`. Logout
+// clears the key-value store and `reqData`, closes the hidden views and opens "登录" 500 ms later;
+// once the unbinding (`MSG_DeleteRegisterUser`, which needs the token) has been answered it sends
+// `User_Logout` and forgets the token, unless a new login has put another one in its place. An
+// unchanged head picture is sent back as its `~` path, not re-encoded.
 
 const DEBUG = false;
 export const NO_HEAD = '/images/client/noavatar.png';

@@ -40,7 +40,7 @@ function blurOutsideFields(e: PointerEvent) {
   if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
 }
 
-export default function HelpAndFeedback({ ctx }: { ctx: ViewContext }) {
+export default function FeedbackPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new Feedback(ctx), [ctx]);
   const s = useStore(model.store);
 

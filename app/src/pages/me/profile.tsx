@@ -13,7 +13,7 @@ const FIELDS: { name: keyof ProfileForm; label: string; placeholder: string; typ
   { name: 'QQNumber', label: 'QQ', placeholder: '请输入QQ', type: 'text' },
 ];
 
-export default function UserInfo({ ctx }: { ctx: ViewContext }) {
+export default function ProfilePage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new ProfileEditor(ctx), [ctx]);
   const s = useStore(model.store);
 

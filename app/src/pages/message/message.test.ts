@@ -4,13 +4,13 @@ import { postMessage } from '@kestrin/server/messages';
 import { PER_PAGE_COUNT } from '../../core/settings.ts';
 import { NO_MORE, NO_TITLE, READ_STYLE, UNREAD_STYLE } from '../../domain/message/messages.ts';
 import { installPlatform } from '../../platform/index.ts';
-import { systemClock } from '../../platform/systemClock.ts';
+import { systemClock } from '../../platform/shared/systemClock.ts';
 import { testingHttp, testingPlatform } from '../../platform/testing/index.ts';
-import type { HttpRequest } from '../../platform/types.ts';
+import type { HttpRequest } from '../../platform/index.ts';
 import { signInBroker, startLoopbackService, type LoopbackService } from '../../testing/loopbackService.ts';
 import { viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
-import { APPLY_DELAY_MS, MsgConfig } from './messageSettingsModel.ts';
-import { MsgList } from './messageListModel.ts';
+import { APPLY_DELAY_MS, MessageSettings } from './messageSettingsModel.ts';
+import { MessageList } from './messageListModel.ts';
 
 // The message centre and the message settings against the real service on loopback.
 
@@ -54,12 +54,12 @@ async function signedInBroker(messages: { type: number; title: string }[] = []) 
 }
 
 const sentOps = () => sent.map((r) => new URL(r.url, svc.origin).searchParams.get('OP'));
-const titles = (m: MsgList) => m.store.get().rows.map((r) => r.Title);
+const titles = (m: MessageList) => m.store.get().rows.map((r) => r.Title);
 
 describe('the message centre', () => {
   test('a broker without messages sees an empty list and the no-more toast', async () => {
     await signedInBroker();
-    const list = new MsgList(viewContext(p, '消息中心', 'pages/msg/msgList'));
+    const list = new MessageList(viewContext(p, '消息中心', 'pages/msg/msgList'));
     await list.reload();
     expect(list.store.get().rows).toEqual([]);
     expect(p.dialogs.toasts).toEqual([NO_MORE]);
@@ -74,7 +74,7 @@ describe('the message centre', () => {
     }));
     await signedInBroker(posted);
     const newestFirst = posted.map((m) => m.title || NO_TITLE).reverse();
-    const list = new MsgList(viewContext(p, '消息中心', 'pages/msg/msgList'));
+    const list = new MessageList(viewContext(p, '消息中心', 'pages/msg/msgList'));
     await list.reload();
     expect(titles(list)).toEqual(newestFirst.slice(0, PER_PAGE_COUNT));
     await list.loadMore();
@@ -107,7 +107,7 @@ describe('the message centre', () => {
       { type: 2, title: 'a' },
       { type: 3, title: 'b' },
     ]);
-    const list = new MsgList(viewContext(p, '消息中心', 'pages/msg/msgList'));
+    const list = new MessageList(viewContext(p, '消息中心', 'pages/msg/msgList'));
     await list.reload();
     const [b, a] = list.store.get().rows;
     expect(b).toMatchObject({ Title: 'b', MessageTypeName: '房源订阅', IsRreadStyle: UNREAD_STYLE });
@@ -132,7 +132,7 @@ describe('the message centre', () => {
       { type: 1, title: 'keep' },
       { type: 1, title: 'gone' },
     ]);
-    const list = new MsgList(viewContext(p, '消息中心', 'pages/msg/msgList'));
+    const list = new MessageList(viewContext(p, '消息中心', 'pages/msg/msgList'));
     await list.reload();
     const gone = list.store.get().rows[0]!;
     const before = sentOps().length;
@@ -156,7 +156,7 @@ describe('the message centre', () => {
 describe('the message settings', () => {
   test('loads hidden, shows after the pause, keeps type 1 on, and saves every row as the screen stands', async () => {
     await signedInBroker();
-    const first = new MsgConfig(viewContext(p, '消息设置', 'pages/msg/msgConfig'));
+    const first = new MessageSettings(viewContext(p, '消息设置', 'pages/msg/msgConfig'));
     await first.load();
     expect(first.store.get().shown).toBe(false);
     await new Promise((r) => setTimeout(r, APPLY_DELAY_MS + 50));
@@ -191,7 +191,7 @@ describe('the message settings', () => {
     ]);
 
     // A new view reads the saved values back: type 4 off with its mail box still ticked.
-    const again = new MsgConfig(viewContext(p, '消息设置2', 'pages/msg/msgConfig'));
+    const again = new MessageSettings(viewContext(p, '消息设置2', 'pages/msg/msgConfig'));
     await again.load();
     const four = again.store.get().rows.find((r) => r.MessageTypeId === 4)!;
     expect(four).toMatchObject({ Status: false, IsEmailNotice: true, IsAppNotice: true });

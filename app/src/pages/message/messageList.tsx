@@ -15,7 +15,7 @@ import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { READ_STYLE, type ShownMessage } from '../../domain/message/messages.ts';
-import { MsgList } from './messageListModel.ts';
+import { MessageList } from './messageListModel.ts';
 import './message.css';
 
 // The message centre: two filter buttons over the list of messages.
@@ -34,8 +34,8 @@ const Icon = iconSet(
   30,
 );
 
-export default function MsgListPage({ ctx }: { ctx: ViewContext }) {
-  const model = useMemo(() => new MsgList(ctx), [ctx]);
+export default function MessageListPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new MessageList(ctx), [ctx]);
   const s = useStore(model.store);
   useEffect(() => {
     void model.reload();
@@ -78,7 +78,7 @@ export default function MsgListPage({ ctx }: { ctx: ViewContext }) {
   );
 }
 
-function MessageRow({ row, model }: { row: ShownMessage; model: MsgList }) {
+function MessageRow({ row, model }: { row: ShownMessage; model: MessageList }) {
   const read = row.IsRreadStyle === READ_STYLE;
   return (
     <li

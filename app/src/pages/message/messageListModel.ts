@@ -18,10 +18,13 @@ import { platform } from '../../platform/index.ts';
 
 // The message centre: the server's messages page by page, filtered by type and read state. The
 // filters and the page number live only as long as the view.
+//
+// The list applies each reply by the page number current when it arrives; a row is read once its
+// style is gray, so a second tap sends nothing.
 
 const DEBUG = false;
 
-export interface MsgListState {
+export interface MessageListState {
   rows: ShownMessage[];
   /** 0 = every type. */
   typeId: number;
@@ -35,11 +38,11 @@ export interface MsgListState {
   loaded: boolean;
 }
 
-export class MsgList {
-  readonly store: Store<MsgListState>;
+export class MessageList {
+  readonly store: Store<MessageListState>;
   readonly pull: ListPullActions;
   constructor(private readonly ctx: ViewContext) {
-    this.store = createStore<MsgListState>({
+    this.store = createStore<MessageListState>({
       rows: [],
       typeId: 0,
       typeLabel: TYPE_FILTERS[0].text,
@@ -124,7 +127,7 @@ export class MsgList {
       selected: this.s.isRead,
     });
     if (!chosen) return;
-    this.store.set({ isRead: chosen.value as MsgListState['isRead'], readLabel: chosen.text });
+    this.store.set({ isRead: chosen.value as MessageListState['isRead'], readLabel: chosen.text });
     await this.reload();
   }
 

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Checkbox, Toggle } from '../../ui/ionControls.tsx';
 import { useStore } from '../../frame/pageStore.ts';
+import { useSwipe } from '../../ui/useSwipe.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { ALWAYS_ON_TYPE } from '../../domain/message/messages.ts';
-import { CHANNELS, MsgConfig } from './messageSettingsModel.ts';
+import { CHANNELS, MessageSettings } from './messageSettingsModel.ts';
 import './message.css';
 
 // The message settings: a switch per type with its three channels beneath, and one save.
@@ -11,27 +12,22 @@ import './message.css';
 /** How far a swipe to the right must go to close the view, in CSS pixels. */
 const SWIPE_CLOSE_PX = 80;
 
-export default function MsgConfigPage({ ctx }: { ctx: ViewContext }) {
-  const model = useMemo(() => new MsgConfig(ctx), [ctx]);
+export default function MessageSettingsPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new MessageSettings(ctx), [ctx]);
   const s = useStore(model.store);
-  const start = useRef<{ x: number; y: number } | null>(null);
+  // A swipe to the right, more across than up or down, goes back.
+  const swipeBack = useSwipe(
+    ({ dx, dy }) => {
+      if (dx > SWIPE_CLOSE_PX && Math.abs(dy) < dx / 2) ctx.nav.goBack();
+    },
+    { via: 'pointer' },
+  );
   useEffect(() => {
     void model.load();
   }, [model]);
 
   return (
-    <div
-      className="page msg-config"
-      hidden={!s.shown}
-      onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY })}
-      onPointerUp={(e) => {
-        const from = start.current;
-        start.current = null;
-        if (!from) return;
-        const dx = e.clientX - from.x;
-        if (dx > SWIPE_CLOSE_PX && Math.abs(e.clientY - from.y) < dx / 2) ctx.nav.goBack();
-      }}
-    >
+    <div className="page msg-config" hidden={!s.shown} {...swipeBack}>
       <ul className="mc-rows k-card">
         {s.rows.map((row) => {
           const fixed = row.MessageTypeId === ALWAYS_ON_TYPE;

@@ -6,6 +6,9 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
 // The message settings: per type a switch and three delivery channels, saved all at once.
+//
+// The settings screen stays hidden until the values are applied 100 ms after the rows arrive, and a
+// swipe to the right goes back.
 
 const DEBUG = false;
 /** Lets the list appear before the loaded values are applied to it. */
@@ -29,7 +32,7 @@ export const CHANNELS: readonly { field: Channel; label: string }[] = [
   { field: 'IsEmailNotice', label: '邮件' },
 ];
 
-export interface MsgConfigState {
+export interface MessageSettingsState {
   rows: ConfigRow[];
   /** Hidden until the loaded values are applied. */
   shown: boolean;
@@ -37,10 +40,10 @@ export interface MsgConfigState {
 
 const truthy = (v: unknown) => v === true || v === 1 || v === 'true' || v === '1';
 
-export class MsgConfig {
-  readonly store: Store<MsgConfigState>;
+export class MessageSettings {
+  readonly store: Store<MessageSettingsState>;
   constructor(private readonly ctx: ViewContext) {
-    this.store = createStore<MsgConfigState>({ rows: [], shown: false });
+    this.store = createStore<MessageSettingsState>({ rows: [], shown: false });
   }
 
   load(): Promise<void> {

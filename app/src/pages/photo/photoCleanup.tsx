@@ -3,12 +3,12 @@ import { EmptyState } from '../../ui/emptyState.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { Section, Thumbs } from './photoParts.tsx';
-import { CleanPhoto, countText, dayHeadText } from './photoSpaceModel.ts';
+import { PhotoCleanup, countText, dayHeadText } from './photoSpaceModel.ts';
 
 // "清理照片": the newest house pictures by the day they were added, each day deletable.
 
-export default function CleanPhotoPage({ ctx }: { ctx: ViewContext }) {
-  const model = useMemo(() => new CleanPhoto(ctx), [ctx]);
+export default function PhotoCleanupPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new PhotoCleanup(ctx), [ctx]);
   const s = useStore(model.store);
   useEffect(() => void model.start(), [model]);
 

@@ -6,10 +6,10 @@ import { filesPlatform, rows, settle, shownView, type TestPlatform } from '../..
 import {
   BIG_CONFIRM,
   BIG_DONE,
-  CleanPhoto,
+  PhotoCleanup,
   DAY_DONE,
   NONE_TICKED,
-  SaveSpace,
+  PhotoSpace,
   ageButtonText,
   ageConfirm,
   ageSizeText,
@@ -27,14 +27,14 @@ beforeEach(async () => {
   p = await filesPlatform();
 });
 
-async function statistics(): Promise<SaveSpace> {
-  const v = new SaveSpace(shownView(p, '节省空间', 'pages/user/savespace'));
+async function statistics(): Promise<PhotoSpace> {
+  const v = new PhotoSpace(shownView(p, '节省空间', 'pages/user/savespace'));
   await v.start();
   return v;
 }
 
-async function cleanUp(): Promise<CleanPhoto> {
-  const v = new CleanPhoto(shownView(p, '清理照片', 'pages/user/cleanphoto'));
+async function cleanUp(): Promise<PhotoCleanup> {
+  const v = new PhotoCleanup(shownView(p, '清理照片', 'pages/user/cleanphoto'));
   await v.start();
   return v;
 }

@@ -4,12 +4,12 @@ import { Checkbox } from '../../ui/ionControls.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { Section, Thumbs } from './photoParts.tsx';
-import { SaveSpace, ageButtonText, ageSizeText, bigRowText, countText } from './photoSpaceModel.ts';
+import { PhotoSpace, ageButtonText, ageSizeText, bigRowText, countText } from './photoSpaceModel.ts';
 
 // "节省空间": how many house pictures there are, the biggest, and the room they take by age.
 
-export default function SaveSpacePage({ ctx }: { ctx: ViewContext }) {
-  const model = useMemo(() => new SaveSpace(ctx), [ctx]);
+export default function PhotoSpacePage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new PhotoSpace(ctx), [ctx]);
   const s = useStore(model.store);
   useEffect(() => void model.start(), [model]);
 

@@ -15,9 +15,17 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { removePictures } from './photoRemoval.ts';
+import { text } from '../../core/util/text.ts';
 
 // "节省空间" and "清理照片": what the stored house pictures take, and deleting them. Both views are
 // built from the database when created or reloaded and keep nothing else.
+//
+// The figures are database reads (count, 4 newest, 3 biggest, one query of the five age sums);
+// month/day arithmetic, age rows, MB texts and day sections are in `domain/photo/storage.ts`. Every
+// deletion goes through `removePictures` (`photoRemoval.ts`): the keys are read and the `Picture`
+// rows deleted by the same condition in one transaction, then the store entries are removed one by
+// one under the waiting dialog ("正在删除图片(i/n)"); a failed transaction changes nothing and shows
+// nothing, a store entry that won't go is logged and left.
 
 export const NEWEST_SHOWN = 4;
 export const BIG_SHOWN = 3;
@@ -51,7 +59,7 @@ export interface BigRow extends Thumb {
   ticked: boolean;
 }
 
-export interface SaveSpaceState {
+export interface PhotoSpaceState {
   /** Each section is null until its read has come back (and stays so when it failed). */
   count: number | null;
   newest: Thumb[] | null;
@@ -60,8 +68,6 @@ export interface SaveSpaceState {
   ages: number[] | null;
   busy: boolean;
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** "[" size "M] " title, two blanks, date. */
 export const bigRowText = (r: BigRow) => `[${megabytes(r.size)}M] ${r.title}  ${r.date}`;
@@ -83,8 +89,8 @@ async function withData<T extends { key: string }>(items: T[]): Promise<(T & { d
 
 const now = () => platform().clock.now();
 
-export class SaveSpace {
-  readonly store: Store<SaveSpaceState> = createStore<SaveSpaceState>({
+export class PhotoSpace {
+  readonly store: Store<PhotoSpaceState> = createStore<PhotoSpaceState>({
     count: null,
     newest: null,
     big: null,
@@ -94,7 +100,7 @@ export class SaveSpace {
 
   constructor(readonly ctx: ViewContext) {}
 
-  get state(): SaveSpaceState {
+  get state(): PhotoSpaceState {
     return this.store.get();
   }
 
@@ -206,18 +212,18 @@ export interface DayView extends DaySection {
   thumbs: Thumb[];
 }
 
-export interface CleanPhotoState {
+export interface PhotoCleanupState {
   /** Null until read (and when the read failed). */
   days: DayView[] | null;
   busy: boolean;
 }
 
-export class CleanPhoto {
-  readonly store: Store<CleanPhotoState> = createStore<CleanPhotoState>({ days: null, busy: false });
+export class PhotoCleanup {
+  readonly store: Store<PhotoCleanupState> = createStore<PhotoCleanupState>({ days: null, busy: false });
 
   constructor(readonly ctx: ViewContext) {}
 
-  get state(): CleanPhotoState {
+  get state(): PhotoCleanupState {
     return this.store.get();
   }
 

@@ -3,13 +3,13 @@ import { useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { blurOutsideFields } from '../../ui/formParts.tsx';
-import { PublishAccountEditor } from './siteAccountsModel.ts';
+import { SiteAccountEditor } from './siteAccountsModel.ts';
 import './site.css';
 
 // "绑定发布账号": the login name and password of one listing-site account.
 
-export default function PublishAccountEditPage({ ctx }: { ctx: ViewContext }) {
-  const model = useMemo(() => new PublishAccountEditor(ctx), [ctx]);
+export default function SiteAccountEditPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new SiteAccountEditor(ctx), [ctx]);
   const s = useStore(model.store);
   const rootRef = useRef<HTMLDivElement>(null);
   useViewEvent(ctx, 'passParamToOtherPages', (payload) => void model.receive(payload));

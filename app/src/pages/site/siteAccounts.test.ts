@@ -1,18 +1,13 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DB } from '../../core/db/index.ts';
-import type { CredentialStore } from '../../platform/types.ts';
+import type { CredentialStore } from '../../platform/index.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
-import {
-  ADDED_DELAY_MS,
-  PublishAccountEditor,
-  PublishOverview,
-  type EditorState,
-} from './siteAccountsModel.ts';
+import { ADDED_DELAY_MS, SiteAccountEditor, SiteAccounts, type EditorState } from './siteAccountsModel.ts';
 
 let p: TestPlatform;
 let sealed: Map<string, unknown>;
-let overview: PublishOverview;
-let editor: PublishAccountEditor;
+let overview: SiteAccounts;
+let editor: SiteAccountEditor;
 
 /** A credential store whose entries the test can see. */
 function visibleCredentials(): CredentialStore & { entries: Map<string, unknown> } {
@@ -30,8 +25,8 @@ beforeEach(async () => {
   const store = visibleCredentials();
   sealed = store.entries;
   p.credentials = store;
-  overview = new PublishOverview(viewContext(p, '发布管理', 'pages/user/publishManagement'));
-  editor = new PublishAccountEditor(
+  overview = new SiteAccounts(viewContext(p, '发布管理', 'pages/user/publishManagement'));
+  editor = new SiteAccountEditor(
     viewContext(p, '绑定发布账号', 'pages/user/publishAccountEdit', { shown: false }),
   );
   p.views.on('绑定发布账号', 'passParamToOtherPages', (payload) => void editor.receive(payload));

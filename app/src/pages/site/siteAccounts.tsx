@@ -1,13 +1,13 @@
 import { useEffect, useMemo } from 'react';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { PublishOverview } from './siteAccountsModel.ts';
+import { SiteAccounts } from './siteAccountsModel.ts';
 import './site.css';
 
 // "发布管理": one line per listing site with its binding and a button to manage the account.
 
-export default function PublishManagementPage({ ctx }: { ctx: ViewContext }) {
-  const model = useMemo(() => new PublishOverview(ctx), [ctx]);
+export default function SiteAccountsPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new SiteAccounts(ctx), [ctx]);
   const { lines } = useStore(model.store);
 
   useEffect(() => {

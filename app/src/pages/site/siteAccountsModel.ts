@@ -18,6 +18,12 @@ import { platform } from '../../platform/index.ts';
 
 // "发布管理" and "绑定发布账号": the broker's account at each listing site. The row keeps the
 // login name; the password lives in the protected credential store under the name in `PSW`.
+//
+// `PublishAccount.PSW` holds only `siteAccount:<GenGUID>`, the name of the password's entry in the
+// protected credential store; the password is read back only to fill the editor. A new account
+// writes the entry first and removes it again when the row cannot be inserted; an edit keeps the
+// row's reference (a row without one gets a new one) and puts the old password back when the update
+// fails. Accounts are never deleted.
 
 /** How long the "添加成功" wait shows before the overview comes back. */
 export const ADDED_DELAY_MS = 180;
@@ -33,7 +39,7 @@ export interface SiteLine {
   accountId: number;
 }
 
-export class PublishOverview {
+export class SiteAccounts {
   readonly store: Store<{ lines: SiteLine[] }> = createStore<{ lines: SiteLine[] }>({
     lines: LISTING_SITES.map((s) => ({ ...s, label: statusLabel(undefined), accountId: UNBOUND_ID })),
   });
@@ -83,7 +89,7 @@ export interface EditorState {
 
 type Field = 'name' | 'password' | 'confirm';
 
-export class PublishAccountEditor {
+export class SiteAccountEditor {
   readonly store: Store<EditorState> = createStore<EditorState>({
     siteCode: '',
     accountId: UNBOUND_ID,

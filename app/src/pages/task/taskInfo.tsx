@@ -6,10 +6,9 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { ChoiceField, TimeField } from './taskParts.tsx';
 import { TaskDetail } from './taskModel.ts';
 import './task.css';
+import { text } from '../../core/util/text.ts';
 
 // "待办详细": one task's fields for editing, its follow-up actions and the input for a new one.
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export default function TaskInfoPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new TaskDetail(ctx), [ctx]);

@@ -12,6 +12,11 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 
 // Tasks on the service: the list with its add form ("待办事项") and one task's detail with its
 // follow-up actions ("待办详细"). Nothing is kept on the phone.
+//
+// Both lists page through `PagedList`: a reload drops the replies of loads started before it, and a
+// failed or empty later page steps the page number back, so no task is listed twice. The list's
+// `taskType` filter comes from its page address ("…/taskList?taskType=3"); `loadPage` ignores the
+// query when it picks the page module.
 
 const DEBUG = false;
 export const NO_MORE = '亲！没有更多数据啦！';

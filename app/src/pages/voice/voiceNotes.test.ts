@@ -5,8 +5,18 @@ import { VIEW_STYLES } from '../../domain/views.ts';
 import { createViewContext } from '../../frame/viewContext.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { manualClock, testingPlatform } from '../../platform/testing/index.ts';
+import { WEBM_BYTES } from '../../platform/testing/audio.ts';
 import { signInBroker, startLoopbackService, type LoopbackService } from '../../testing/loopbackService.ts';
-import { AT_REST, DOWNLOADING, localKey, MiscList, PLAY, serverKey, STOP, TEXT } from './voiceNotesModel.ts';
+import {
+  AT_REST,
+  DOWNLOADING,
+  localKey,
+  VoiceNotes,
+  PLAY,
+  serverKey,
+  STOP,
+  TEXT,
+} from './voiceNotesModel.ts';
 
 // The voice notes view on the testing audio devices, against the real service on loopback.
 
@@ -20,14 +30,14 @@ type P = ReturnType<typeof testingPlatform> & { clock: ReturnType<typeof manualC
 let p: P;
 let brokers = 0;
 
-async function signedIn(): Promise<MiscList> {
+async function signedIn(): Promise<VoiceNotes> {
   p = testingPlatform({ clock: manualClock(new Date()) }) as P;
   installPlatform(p);
   const mobile = `1360000${String(1000 + ++brokers).slice(-4)}`;
   await signInBroker(svc, p, mobile, '王经纪');
   const hosted = p.views.create('语音备忘', 'pages/misc/miscList', VIEW_STYLES.main);
   p.views.show('语音备忘', 'none', 0);
-  return new MiscList(createViewContext(hosted, () => {}));
+  return new VoiceNotes(createViewContext(hosted, () => {}));
 }
 
 /** Moves the clock on until the check holds (timers are set after replies arrive). */
@@ -168,7 +178,7 @@ describe('playing', () => {
     const [playback] = p.sound.playbacks;
     expect(playback!.path).toMatch(/^downloads\/[0-9a-f]{32}\.webm$/);
     // The downloaded file is the uploaded recording.
-    expect((await p.documents.read(playback!.path))!.size).toBe(12);
+    expect((await p.documents.read(playback!.path))!.size).toBe(WEBM_BYTES.length);
     playback!.end();
     expect(m.store.get().labels[key]).toBe(PLAY);
   });

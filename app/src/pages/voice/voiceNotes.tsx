@@ -4,15 +4,15 @@ import { EmptyState } from '../../ui/emptyState.tsx';
 import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { localKey, MiscList, PLAY, serverKey } from './voiceNotesModel.ts';
+import { localKey, VoiceNotes, PLAY, serverKey } from './voiceNotesModel.ts';
 import './voiceNotes.css';
 
 const Icon = iconSet({ mic: micOutline, stop: stopCircleOutline }, 20);
 
 // "语音备忘": the record control with its panel, the local recordings, the notes on the server.
 
-export default function VoiceNotes({ ctx }: { ctx: ViewContext }) {
-  const model = useMemo(() => new MiscList(ctx), [ctx]);
+export default function VoiceNotesPage({ ctx }: { ctx: ViewContext }) {
+  const model = useMemo(() => new VoiceNotes(ctx), [ctx]);
   const s = useStore(model.store);
 
   useEffect(() => {

@@ -51,7 +51,7 @@ export interface ServerNote {
   CreatedAt: string;
 }
 
-export interface MiscListState {
+export interface VoiceNotesState {
   recording: boolean;
   timeText: string;
   local: LocalNote[];
@@ -97,8 +97,8 @@ export async function dataUrlOf(blob: Blob, name: string): Promise<string> {
   return `data:${mediaTypeOf(blob, name)};base64,${btoa(bin)}`;
 }
 
-export class MiscList {
-  readonly store: Store<MiscListState>;
+export class VoiceNotes {
+  readonly store: Store<VoiceNotesState>;
   private recording: Recording | null = null;
   private seconds = 0;
   private timer: unknown = null;
@@ -108,7 +108,7 @@ export class MiscList {
   private localRead = new LatestOnly();
 
   constructor(private readonly ctx: ViewContext) {
-    this.store = createStore<MiscListState>({
+    this.store = createStore<VoiceNotesState>({
       recording: false,
       timeText: AT_REST,
       local: [],

@@ -4,8 +4,20 @@ import type { DocumentsFolder } from '../documents.ts';
 // Scripted audio for tests: a recorder that writes a small WebM file when stopped (or fails as
 // told), a player whose playbacks the test ends, and a downloader over fetch into "downloads/".
 
-/** The first bytes of a WebM file, enough for the service's type check. */
-export const WEBM_BYTES = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0, 0, 0]);
+/** A real recording (0.18 s of Opus in WebM, as Chromium records it): the service parses what it stores. */
+export const WEBM_BYTES = Uint8Array.from(
+  atob(
+    'GkXfo59ChoEBQveBAULygQRC84EIQoKEd2VibUKHgQRChYECGFOAZwEAAAAAAAHfEU2bdLlNu4tTq4QVSalmU6yBbk27i1Or' +
+      'hBZUrmtTrIGTTbuLU6uEH0O2dVOsgddNu4xTq4QcU7trU6yCAc3srgAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' +
+      'AAAAAAAAAAAAAAAAAAAVSalmoCrXsYMPQkBEiYRDNbwpTYCGQ2hyb21lV0GGQ2hyb21lFlSua7+uvdeBAXPFhyKWMnxOQDyD' +
+      'gQKGhkFfT1BVU2Oik09wdXNIZWFkAQIAAIC7AAAAAADhjbWERzuAAJ+BAmJkgSAfQ7Z1AQAAAAAAAOrngQCjt4EAAIAY4Vxd' +
+      'b7Lp38GHsAhUfc4QmIH17Yj83aea3ztW2RGRsVp/yNVP+syGDopUog5WKI9tbsCjvoEAPYAY7X3Nddzg7MKGEp3Ej7xZgEUH' +
+      'MfjjOFY8XCS+Do+m6CI99Bc2L5mY0ZLlTusf0oqYa+7c0LwL4+iKo7WBAHiAGO19zXXc4Osa68BMyR/C5K6Ow87MyXUEbC5T' +
+      'olLxJajPQfkK1p4E+/NLL9cWaydcgKO1gQC1gBjtfc24npGtzpvSs5bH8Qoa3mVciuC+rIRS5iw+38hTR9oZCFzziK3kp6cy' +
+      'kPBs7KAcU7trjbuLs4EAt4b3gQHxgdc=',
+  ),
+  (c) => c.charCodeAt(0),
+);
 
 export interface ScriptedPlayback {
   path: string;

@@ -1,6 +1,6 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseEngine, DatabaseStorage, SqlStatement, TransactionResult } from '../database.ts';
-import { transactionRunner, type TransactionRunner } from '../sqliteRunner.ts';
+import { transactionRunner, type TransactionRunner } from '../shared/sqliteRunner.ts';
 
 // The same sqlite-wasm engine as in the browser, in memory, in this thread. It loads on first
 // use, so a test that never touches the database pays nothing.

@@ -18,7 +18,7 @@ import type {
   PromptResult,
   TimeOfDay,
   TimePickerOptions,
-} from '../types.ts';
+} from '../index.ts';
 import { fetchHttpClient } from '../web/http.ts';
 import { memoryDatabase } from './database.ts';
 import { memoryViewHost } from './viewHost.ts';

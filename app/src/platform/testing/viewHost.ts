@@ -1,4 +1,4 @@
-import type { HostedView, ViewHost, ViewOffsets } from '../types.ts';
+import type { HostedView, ViewHost, ViewOffsets } from '../index.ts';
 
 interface Entry {
   view: HostedView & { visible: boolean; ready: boolean };

@@ -1,4 +1,4 @@
-import type { CredentialStore } from '../types.ts';
+import type { CredentialStore } from '../index.ts';
 import { openIdbStore, type IdbStore } from './idb.ts';
 
 // Secrets are sealed with AES-GCM under a key that WebCrypto creates non-extractable; the key

@@ -1,4 +1,4 @@
-import type { Device, OperatingSystem } from '../types.ts';
+import type { Device, OperatingSystem } from '../index.ts';
 import { openIdbStore } from './idb.ts';
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): OperatingSystem {

@@ -1,5 +1,5 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
+import type { Dialogs, OpenPicker, PickerRow } from '../index.ts';
 import './wait.css';
 import './toast.css';
 import { SHEET_OPENED, toastPlace, type ToastPlace } from './toastPlace.ts';

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../types.ts';
+import type { HttpClient } from '../index.ts';
 
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
 

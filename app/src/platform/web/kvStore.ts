@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../types.ts';
+import type { KeyValueStore } from '../index.ts';
 
 export function webKeyValueStore(storage: Storage = window.localStorage): KeyValueStore {
   return {

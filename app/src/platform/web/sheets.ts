@@ -6,7 +6,7 @@ import { defineCustomElement as definePickerColumnOption } from '@ionic/core/com
 import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import type { Dialogs, OpenPicker, PickerRow } from '../types.ts';
+import type { Dialogs, OpenPicker, PickerRow } from '../index.ts';
 import './dialogs.css';
 
 // The heavier dialogs (bottom sheets, pickers, date and time, popovers, action sheets), loaded
@@ -44,7 +44,7 @@ function sheetBar(title: string, onCancel: () => void, onConfirm: () => void): H
   return bar;
 }
 
-/** A bottom sheet holding `content`; resolves with what `decide` gives when it closes. */
+/** A bottom sheet holding `content`, presented; the caller dismisses it with its answer. */
 async function bottomSheet(content: HTMLElement, cssClass: string): Promise<HTMLIonModalElement> {
   define();
   const modal = await modalController.create({

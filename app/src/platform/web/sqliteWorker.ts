@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseStorage, SqlStatement, TransactionResult } from '../database.ts';
-import { transactionRunner, type TransactionRunner } from '../sqliteRunner.ts';
+import { transactionRunner, type TransactionRunner } from '../shared/sqliteRunner.ts';
 
 // The one worker that owns the database "KSDB". Requests are answered strictly in arrival order,
 // which is the order the app started them in: postMessage keeps order and each transaction runs

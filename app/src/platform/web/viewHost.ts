@@ -1,4 +1,4 @@
-import type { HostedView, ViewAnimation, ViewHost, ViewOffsets } from '../types.ts';
+import type { HostedView, ViewAnimation, ViewHost, ViewOffsets } from '../index.ts';
 
 /** Mounts a view's page into its layer; returns the unmount function. */
 export type ViewMounter = (view: HostedView, layer: HTMLElement) => () => void;

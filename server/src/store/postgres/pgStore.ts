@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import {
   AccountExistsError,
@@ -29,6 +30,17 @@ const nocase = (column: string) => `lower(${column} COLLATE "C")`;
 
 type WithHash = UserRecord & { PasswordHash: string };
 
+const statementNames = new Map<string, string>();
+/** A prepared statement's name: a digest of its text, so one text always has one name. */
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = 'k' + createHash('sha1').update(text).digest('hex').slice(0, 20);
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 export interface PgStoreOptions {
   /** Most connections this process opens (default 10). */
   poolSize?: number;
@@ -47,10 +59,12 @@ export function openPgStore(url: string, opts: PgStoreOptions = {}): Store {
       migrated = null;
       throw err;
     }));
-  // The repositories see a pool whose first use waits for the schema.
+  // The repositories see a pool whose first use waits for the schema, and whose statements are
+  // prepared once per connection (named by their text), not parsed and planned on every call.
   const pool = Object.create(raw, {
     query: {
-      value: (...args: unknown[]) => ready().then(() => (raw.query as (...a: unknown[]) => unknown)(...args)),
+      value: (text: string, values?: unknown[]) =>
+        ready().then(() => raw.query(values ? { name: statementName(text), text, values } : text)),
     },
     connect: { value: () => ready().then(() => raw.connect()) },
     end: { value: () => raw.end() },
@@ -169,11 +183,21 @@ function pgStore(pool: pg.Pool): Store {
       );
     },
     async setProfile(userId, p) {
-      await pool.query(
-        `UPDATE "Account" SET "UserName" = $1, "Telephone" = $2, "QQNumber" = $3, "Photo" = $4, "UpdatedAt" = $5
-         WHERE "UserId" = $6`,
-        [p.UserName, p.Telephone, p.QQNumber, p.Photo, nowText(), userId],
-      );
+      // The row is locked while the old picture is read, so updates at once each replace another.
+      return inTransaction(pool, async (c) => {
+        const old = await rowOf<{ Photo: string }>(
+          c,
+          'SELECT "Photo" FROM "Account" WHERE "UserId" = $1 FOR UPDATE',
+          [userId],
+        );
+        await c.query(
+          `UPDATE "Account" SET "UserName" = $1, "Telephone" = $2, "QQNumber" = $3,
+             "Photo" = COALESCE($4, "Photo"), "UpdatedAt" = $5
+           WHERE "UserId" = $6`,
+          [p.UserName, p.Telephone, p.QQNumber, p.Photo ?? null, nowText(), userId],
+        );
+        return { previousPhoto: old?.Photo ?? '' };
+      });
     },
   };
 
@@ -199,6 +223,14 @@ function pgStore(pool: pg.Pool): Store {
         [hash, now],
       );
       return row?.UserId ?? null;
+    },
+    async accountOf(hash, now) {
+      return rowOf<UserRecord>(
+        pool,
+        `SELECT ${USER_COLUMNS.replace(/"\w+"/g, 'a.$&')} FROM "Session" s JOIN "Account" a ON a."UserId" = s."UserId"
+         WHERE s."TokenHash" = $1 AND s."ExpiresAt" > $2`,
+        [hash, now],
+      );
     },
     async prune(userId, now, keep, address) {
       await inTransaction(pool, async (c) => {

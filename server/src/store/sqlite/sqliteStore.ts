@@ -85,9 +85,10 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     userSetLogin: db.prepare('UPDATE Account SET LoginName = ?, UpdatedAt = ? WHERE UserId = ?'),
     userSetArea: db.prepare('UPDATE Account SET CityId = ?, DistrictId = ?, UpdatedAt = ? WHERE UserId = ?'),
     userSetProfile: db.prepare<
-      [{ id: number; name: string; tel: string; qq: string; photo: string; now: string }]
+      [{ id: number; name: string; tel: string; qq: string; photo: string | null; now: string }]
     >(
-      `UPDATE Account SET UserName = @name, Telephone = @tel, QQNumber = @qq, Photo = @photo, UpdatedAt = @now
+      `UPDATE Account SET UserName = @name, Telephone = @tel, QQNumber = @qq, Photo = COALESCE(@photo, Photo),
+         UpdatedAt = @now
        WHERE UserId = @id`,
     ),
     sessionRemove: db.prepare('DELETE FROM Session WHERE TokenHash = ?'),
@@ -115,6 +116,10 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     ),
     sessionUser: db.prepare<[string, number], { UserId: number }>(
       'SELECT UserId FROM Session WHERE TokenHash = ? AND ExpiresAt > ?',
+    ),
+    sessionAccount: db.prepare<[string, number], UserRecord>(
+      `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'a.$1')} FROM Session s JOIN Account a ON a.UserId = s.UserId
+       WHERE s.TokenHash = ? AND s.ExpiresAt > ?`,
     ),
     sessionExpire: db.prepare('DELETE FROM Session WHERE UserId = ? AND ExpiresAt <= ?'),
     sessionTrim: db.prepare<[{ user: number; keep: number }]>(
@@ -234,14 +239,18 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
       q.userSetArea.run(cityId, districtId, nowText(), userId);
     },
     async setProfile(userId, p) {
-      q.userSetProfile.run({
-        id: userId,
-        name: p.UserName,
-        tel: p.Telephone,
-        qq: p.QQNumber,
-        photo: p.Photo,
-        now: nowText(),
-      });
+      return db.transaction(() => {
+        const previousPhoto = q.userGet.get(userId)?.Photo ?? '';
+        q.userSetProfile.run({
+          id: userId,
+          name: p.UserName,
+          tel: p.Telephone,
+          qq: p.QQNumber,
+          photo: p.Photo ?? null,
+          now: nowText(),
+        });
+        return { previousPhoto };
+      })();
     },
   };
 
@@ -251,6 +260,9 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     },
     async userOf(hash, now) {
       return q.sessionUser.get(hash, now)?.UserId ?? null;
+    },
+    async accountOf(hash, now) {
+      return q.sessionAccount.get(hash, now) ?? null;
     },
     async knownAddress(userId, address, now) {
       return !!q.sessionKnown.get(userId, address, now);

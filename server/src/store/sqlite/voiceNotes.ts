@@ -11,6 +11,11 @@ export function sqliteVoiceNotes(db: Database.Database): VoiceNoteRepository {
       `INSERT INTO Audio (UserId, AudioName, Description, AudioPath, CreatedAt)
        VALUES (@UserId, @AudioName, @Description, @AudioPath, @CreatedAt)`,
     ),
+    addWithin: db.prepare<[NewVoiceNote & { bytes: number; quota: number }]>(
+      `INSERT INTO Audio (UserId, AudioName, Description, AudioPath, CreatedAt, Bytes)
+       SELECT @UserId, @AudioName, @Description, @AudioPath, @CreatedAt, @bytes
+       WHERE (SELECT COALESCE(SUM(Bytes), 0) FROM Audio WHERE UserId = @UserId) + @bytes <= @quota`,
+    ),
     get: db.prepare<[number], VoiceNoteRow>(`SELECT ${COLUMNS} FROM Audio WHERE AudioId = ?`),
     ofUser: db.prepare<[number], VoiceNoteRow>(
       `SELECT ${COLUMNS} FROM Audio WHERE UserId = ? ORDER BY CreatedAt DESC, AudioId DESC`,
@@ -20,6 +25,10 @@ export function sqliteVoiceNotes(db: Database.Database): VoiceNoteRepository {
   return {
     async add(note) {
       return Number(q.add.run(note).lastInsertRowid);
+    },
+    async addWithinQuota(note, bytes, quota) {
+      const info = q.addWithin.run({ ...note, bytes, quota });
+      return info.changes ? Number(info.lastInsertRowid) : null;
     },
     async get(id) {
       return q.get.get(id) ?? null;

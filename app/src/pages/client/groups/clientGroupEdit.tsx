@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useViewEvent } from '../../../frame/hooks.ts';
 import { useStore } from '../../../frame/pageStore.ts';
 import type { ViewContext } from '../../../frame/viewContext.ts';
-import { CIcon } from '../../../ui/clientIcons.tsx';
+import { Icon } from '../../../ui/icons.tsx';
 import { blurOutsideFields } from '../../../ui/formParts.tsx';
 import { GroupEdit } from './clientGroupsModel.ts';
 import '../client.css';
@@ -29,7 +29,7 @@ export default function ClientGroupEditPage({ ctx }: { ctx: ViewContext }) {
           />
           {s.name !== '' && (
             <button type="button" className="cf-clear" aria-label="清除" onClick={() => model.setName('')}>
-              <CIcon name="clear" size={18} />
+              <Icon name="clear" size={18} />
             </button>
           )}
         </label>

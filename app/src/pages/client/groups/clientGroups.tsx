@@ -1,13 +1,13 @@
 import { useEffect, useMemo } from 'react';
 import { useStore } from '../../../frame/pageStore.ts';
 import type { ViewContext } from '../../../frame/viewContext.ts';
-import { CIcon } from '../../../ui/clientIcons.tsx';
+import { Icon } from '../../../ui/icons.tsx';
 import { GroupList } from './clientGroupsModel.ts';
 import '../client.css';
 
 // "用户组管理": add, rename, delete and reorder the client groups.
 
-export default function ClientGroupPage({ ctx }: { ctx: ViewContext }) {
+export default function ClientGroupsPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new GroupList(ctx), [ctx]);
   const { groups } = useStore(model.store);
 
@@ -21,7 +21,7 @@ export default function ClientGroupPage({ ctx }: { ctx: ViewContext }) {
       <ul className="cg-list">
         <li>
           <button type="button" className="cg-add" onClick={() => void model.add()}>
-            <CIcon name="add" size={22} />
+            <Icon name="add-circle" size={22} />
             <span>添加分组</span>
           </button>
         </li>
@@ -33,7 +33,7 @@ export default function ClientGroupPage({ ctx }: { ctx: ViewContext }) {
               aria-label={`删除分组${g.Name}`}
               onClick={() => void model.remove(g.GroupID)}
             >
-              <CIcon name="remove" size={22} />
+              <Icon name="remove" size={22} />
             </button>
             <button type="button" className="cg-name" onClick={() => void model.rename(g.GroupID)}>
               {g.Name}
@@ -44,7 +44,7 @@ export default function ClientGroupPage({ ctx }: { ctx: ViewContext }) {
               aria-label="上移"
               onClick={() => void model.moveUp(g.GroupID)}
             >
-              <CIcon name="up" size={18} />
+              <Icon name="up" size={18} />
             </button>
             <button
               type="button"
@@ -52,7 +52,7 @@ export default function ClientGroupPage({ ctx }: { ctx: ViewContext }) {
               aria-label="下移"
               onClick={() => void model.moveDown(g.GroupID)}
             >
-              <CIcon name="down" size={18} />
+              <Icon name="down" size={18} />
             </button>
           </li>
         ))}

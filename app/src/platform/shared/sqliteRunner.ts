@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement, SqlValue, StatementResult, TransactionResult } from './database.ts';
+import type { SqlStatement, SqlValue, StatementResult, TransactionResult } from '../database.ts';
 
 // Runs transactions on an open sqlite-wasm database, synchronously. Shared by the browser's
 // worker and the in-memory engine of the tests, so both behave the same.

@@ -1,4 +1,4 @@
-import type { Clock } from './types.ts';
+import type { Clock } from '../clock.ts';
 
 /** The device's own clock and timers; tests that talk to the real service use it too. */
 export const systemClock: Clock = {

@@ -1,0 +1,13 @@
+// The device: its system, portrait lock, push client id, quitting.
+
+export type OperatingSystem = 'ios' | 'android' | 'other';
+
+export interface Device {
+  os: OperatingSystem;
+  /** App and device details for the start-up log. */
+  describe(): Record<string, string>;
+  lockPortrait(): Promise<void>;
+  /** A stable id of this installation, kept outside the key-value store. */
+  pushClientId(): Promise<string>;
+  quit(): void;
+}
