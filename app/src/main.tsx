@@ -19,6 +19,8 @@ import { loadPage } from './pages/registry.ts';
 import { bindBackKey } from './platform/web/backKey.ts';
 import { interactionHandles } from './frame/handles.ts';
 import { cameraImg, galleryImg, simpleImage } from './core/picture.ts';
+import { SERVER_VERSION_CHECK_PATH, VERSION_NAME } from './core/settings.ts';
+import { checkVersion } from './frame/versionCheck.ts';
 
 // The composition root: the web platform, the frame and its start.
 
@@ -38,6 +40,11 @@ installPlatform(
     onQuit: showQuitScreen,
     onDatabaseBlocked: () => platform().dialogs.toast(localDb.STORAGE_NOTICE.blocked, { durationMs: 4000 }),
     debug,
+    release: {
+      base: import.meta.env.BASE_URL,
+      version: VERSION_NAME,
+      checking: SERVER_VERSION_CHECK_PATH !== '',
+    },
   }),
 );
 
@@ -73,5 +80,10 @@ void startFrame(frame, {
   // A stored session opens home, which reads the book at once: the database starts now.
   initSchema: () => localDb.initDB(isAutoLogin()),
   replayLogin: () => void replayLogin(frameClient, debug),
+  versionCheck: () => void checkVersion(frameClient, debug),
   firstViewShown: () => document.getElementById('splash')?.remove(),
-}).then(() => window.setTimeout(preloadDialogs, 1000));
+}).then(() => {
+  window.setTimeout(preloadDialogs, 1000);
+  // The build's files are kept for starts without a network once the first view is up.
+  if (import.meta.env.PROD) void platform().packages.register();
+});

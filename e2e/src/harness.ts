@@ -16,13 +16,19 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The real service on a free loopback port, serving the built app. */
-export async function startStack(overrides: Partial<Settings> = {}): Promise<Stack> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-e2e-'));
+/**
+ * The real service on a free loopback port, serving the built app. `at` can name another build, a
+ * port and a data folder (kept at close), so a test can stop the service and serve again there.
+ */
+export async function startStack(
+  overrides: Partial<Settings> = {},
+  at: { appDist?: string; port?: number; dataDir?: string } = {},
+): Promise<Stack> {
+  const dataDir = at.dataDir ?? mkdtempSync(path.join(tmpdir(), 'kestrin-e2e-'));
   const settings: Settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0, ...overrides };
   // KESTRIN_APP_DIST lets parallel runs test their own build of the app.
-  const service = await buildService({ settings, appDist: process.env.KESTRIN_APP_DIST });
-  await service.listen({ host: '127.0.0.1', port: 0 });
+  const service = await buildService({ settings, appDist: at.appDist ?? process.env.KESTRIN_APP_DIST });
+  await service.listen({ host: '127.0.0.1', port: at.port ?? 0 });
   const addr = service.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return {
@@ -31,7 +37,7 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
     service,
     async close() {
       await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!at.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -13,22 +13,34 @@ export const visibleView = (page: Page) =>
 export const shown = (page: Page, id: string) =>
   page.locator(`.view-layer[data-view-id="${id}"]:not([hidden])`).waitFor();
 
+/**
+ * Records the message of every overlay of a tag from the page's first moment, under `key` for
+ * `recorded`; give it before the page loads.
+ */
+export const recordMessages = (page: Page, tag: string, key: string) =>
+  page.addInitScript(
+    ([tag, key]) => {
+      const seen: string[] = [];
+      (window as unknown as Record<string, string[]>)[key] = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.tagName === tag)
+              seen.push((n as HTMLElement & { message: string }).message);
+      }).observe(document, { childList: true, subtree: true });
+    },
+    [tag, key] as const,
+  );
+
+/** The messages recorded under `key` since the page loaded, oldest first (see `recordMessages`). */
+export const recorded = (page: Page, key: string) =>
+  page.evaluate((k) => (window as unknown as Record<string, string[]>)[k]!, key);
+
 /** Records every toast from the page's first moment, for `toasts`; give it before the page loads. */
-export const recordToasts = (page: Page) =>
-  page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
-            seen.push((n as HTMLElement & { message: string }).message);
-    }).observe(document, { childList: true, subtree: true });
-  });
+export const recordToasts = (page: Page) => recordMessages(page, 'ION-TOAST', '__toasts');
 
 /** Every toast shown since the page loaded, oldest first (see `recordToasts`). */
-export const toasts = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+export const toasts = (page: Page) => recorded(page, '__toasts');
 
 /** The message of the newest toast still in the page. */
 export const lastToast = (page: Page) =>

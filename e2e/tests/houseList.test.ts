@@ -5,6 +5,12 @@ import * as screen from '../src/screen.ts';
 // The house book in Chromium at a phone's size: the listed houses, a filter, publishing one and
 // all, the header's menu and record button.
 
+interface KestrinHandles {
+  pictures(): { put(k: string, v: string): Promise<void>; get(k: string): Promise<string | null> };
+  db: { DB: { transaction(s: unknown[]): Promise<{ flag?: number }> } };
+  frame: { nav: { reloadView(id: string): void } };
+}
+
 const book = signedInBook();
 const { view, shown, shot, sql } = book;
 
@@ -105,5 +111,62 @@ describe('我的房源', () => {
     await list().locator('.hl-menu button', { hasText: '添加房源' }).tap();
     await shown('添加房源');
     expect(await list().locator('.hl-menu').count()).toBe(0);
+  });
+
+  test('a long book: only rows near the visible part are drawn, and only their pictures read, as blob addresses', async () => {
+    const { page } = book;
+    await page.evaluate(async () => {
+      const k = (window as unknown as { __kestrin: KestrinHandles }).__kestrin;
+      const store = k.pictures();
+      const jpeg =
+        'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+      const statements = [];
+      for (let i = 0; i < 400; i++) {
+        const stamp =
+          '2017-01-01 10:' +
+          String(Math.floor(i / 60)).padStart(2, '0') +
+          ':' +
+          String(i % 60).padStart(2, '0');
+        statements.push({
+          sql: "INSERT INTO House (Title, Address, Status, RentSellStatus, Room, Hall, Areas, PriceSell, CreatedAt, UpdatedAt) VALUES (?, '长街', 0, '1', 2, 1, 70, 99, ?, ?)",
+          params: ['长房' + i, stamp, stamp],
+        });
+        statements.push({
+          sql: "INSERT INTO Picture (HouseID, Title, Path, CreatedAt, UpdatedAt) VALUES (last_insert_rowid(), '图', ?, ?, ?)",
+          params: ['long' + i, stamp, stamp],
+        });
+        await store.put('long' + i, jpeg);
+      }
+      const o = await k.db.DB.transaction(statements);
+      if (!o.flag) throw new Error('seed failed');
+      // Count the picture reads from here on.
+      const get = store.get.bind(store);
+      (window as unknown as { reads: string[] }).reads = [];
+      store.get = (key: string) => ((window as unknown as { reads: string[] }).reads.push(key), get(key));
+      k.frame.nav.reloadView('我的房源');
+    });
+    await page.locator('.tab-btn[data-tab="houses"]').tap();
+    await shown('我的房源');
+    await expect.poll(() => list().locator('.hl-title').first().textContent()).toBe('长房399');
+    const drawn = await list().locator('.hl-row').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(30);
+    await expect.poll(() => list().locator('.hl-thumb').first().getAttribute('src')).toMatch(/^blob:/);
+    const reads = () => page.evaluate(() => (window as unknown as { reads: string[] }).reads);
+    expect((await reads()).length).toBeLessThan(30);
+    // Scrolled to the end: the oldest houses are drawn with their pictures.
+    await list()
+      .locator('ion-content')
+      .evaluate(async (c) => {
+        const el = await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        el.scrollTop = el.scrollHeight;
+      });
+    await expect.poll(() => list().locator('.hl-title').last().textContent()).toBe('珠江新城写字楼');
+    await expect
+      .poll(() => list().locator('.hl-row', { hasText: '长房0' }).locator('.hl-thumb').getAttribute('src'))
+      .toMatch(/^blob:/);
+    expect(await list().locator('.hl-row').count()).toBeLessThan(30);
+    expect((await reads()).length).toBeLessThan(60);
+    await shot('house-list-long');
   });
 });

@@ -21,6 +21,9 @@ export interface AppSettings {
   /** Guide pages of the tools menu; empty means the service's own pages. */
   GUIDE_TRANSACTION_URL: string;
   GUIDE_BUYING_URL: string;
+  /** The app's own version name and code, as the version check compares and the screens show them. */
+  VERSION_NAME: string;
+  VERSION_CODE: number;
 }
 
 export interface ServerSettings {
@@ -64,6 +67,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   DEFAULT_USER_ID: 154,
   GUIDE_TRANSACTION_URL: '',
   GUIDE_BUYING_URL: '',
+  VERSION_NAME: '1.0.1',
+  VERSION_CODE: 5,
   HOST: '127.0.0.1',
   PORT: 8615,
   DATA_DIR: 'data',
@@ -91,6 +96,8 @@ export const APP_SETTING_NAMES = [
   'DEFAULT_USER_ID',
   'GUIDE_TRANSACTION_URL',
   'GUIDE_BUYING_URL',
+  'VERSION_NAME',
+  'VERSION_CODE',
 ] as const satisfies readonly (keyof AppSettings)[];
 
 export const ENV_PREFIX = 'KESTRIN_';
@@ -112,6 +119,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   const settings = out as unknown as Settings;
   if (!/^[A-Za-z]{8}$/.test(settings.SIGN_KEY))
     throw new Error(`${ENV_PREFIX}SIGN_KEY must be 8 ASCII letters`);
+  // The version name travels in the service worker's address and in file names.
+  if (!/^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/.test(settings.VERSION_NAME))
+    throw new Error(
+      `${ENV_PREFIX}VERSION_NAME must be letters, digits, ".", "_" or "-", got "${settings.VERSION_NAME}"`,
+    );
   return settings;
 }
 

@@ -8,6 +8,7 @@ import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
 import { endpointPaths, registerEndpoint, uploadBodyLimit, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
+import { registerVersionRoute } from './release.ts';
 import { registerHealth, trustProxyOf } from './health.ts';
 import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './errorReplies.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
@@ -64,6 +65,7 @@ export async function buildService({
   registerSecurityHeaders(app, settings);
   await registerCompression(app);
   registerGuides(app);
+  registerVersionRoute(app, appDist);
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());

@@ -17,6 +17,8 @@ export const {
   PHONE_OF_HELP_AND_FEEDBACK,
   SIGN_KEY,
   DEFAULT_USER_ID,
+  VERSION_NAME,
+  VERSION_CODE,
 } = SETTINGS;
 
 function ownOrigin(): string {

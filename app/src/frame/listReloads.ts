@@ -6,7 +6,10 @@ import type { ViewContext } from './viewContext.ts';
  * A list that is read anew each time its view is shown, and whose pull-down and pull-up both read
  * it again (it has no paging). Gives the pull actions for `<ListPull>`.
  */
-export function useListReloads(ctx: ViewContext, list: { loadList(): unknown }): ListPullActions {
+export function useListReloads(
+  ctx: ViewContext,
+  list: { loadList(force?: boolean): unknown },
+): ListPullActions {
   useEffect(
     () =>
       ctx.onVisibility((visible) => {
@@ -15,7 +18,8 @@ export function useListReloads(ctx: ViewContext, list: { loadList(): unknown }):
     [ctx, list],
   );
   return useMemo(() => {
-    const load = () => void list.loadList();
+    // A pull reads even when the book seems unchanged.
+    const load = () => void list.loadList(true);
     return initListPullAction(load, load);
   }, [list]);
 }

@@ -2,6 +2,7 @@ import { platform } from '../platform/index.ts';
 import { KEY, isAutoLogin, isLogin } from '../core/session.ts';
 import { TAB_PRELOAD_ORDER } from '../domain/views.ts';
 import type { Frame } from './frame.ts';
+import { showAppInfo } from './appInfo.ts';
 import { refreshReminders } from './reminders.ts';
 
 /** Work that later parts of the app plug into the start; each step may be absent. */
@@ -31,7 +32,7 @@ export async function startFrame(frame: Frame, hooks: StartupHooks = {}): Promis
 
   // 2. Portrait lock, device log, version check.
   void device.lockPortrait();
-  log('[DEVICE] ' + JSON.stringify(device.describe()));
+  showAppInfo();
   hooks.versionCheck?.();
 
   // 3. First view.

@@ -28,4 +28,10 @@ export interface ImageCodec {
   load(url: string): Promise<LoadedImage>;
   /** The picture drawn at its full pixel size, as a JPEG data URL of the given quality (0 to 1). */
   toJpegDataUrl(img: LoadedImage, quality: number): string;
+  /**
+   * An address a screen can show a picture data text under, the picture held as binary rather
+   * than as a string; null when the text is no picture. `revokeUrl` frees it.
+   */
+  pictureUrl(dataText: string): string | null;
+  revokeUrl(url: string): void;
 }

@@ -104,6 +104,7 @@ export interface Dialogs {
   actionSheet(opts: ActionSheetOptions): Promise<number>;
   picker(opts: PickerOptions): OpenPicker;
   /** A list hanging from a control; gives the row tapped, or null when dismissed. */
+  /** Gives the row chosen as soon as it is tapped (the popover fades out after), null when dismissed. */
   popover(opts: PopoverOptions): Promise<PickerRow | null>;
   /** Gives the chosen day (at local midnight), or null when cancelled. */
   datePicker(opts: DatePickerOptions): Promise<Date | null>;

@@ -16,6 +16,7 @@ import type { ContactBook } from './contacts.ts';
 import type { DocumentsFolder } from './documents.ts';
 import type { PictureStore } from './pictures.ts';
 import type { SpeechInput } from './speech.ts';
+import type { AppPackages } from './packages.ts';
 import type { Notices } from './notices.ts';
 import type { Drawing, FileSharing } from './sharing.ts';
 
@@ -33,6 +34,7 @@ export type * from './contacts.ts';
 export type * from './documents.ts';
 export type * from './pictures.ts';
 export type * from './speech.ts';
+export type * from './packages.ts';
 export type * from './notices.ts';
 export type * from './sharing.ts';
 
@@ -57,6 +59,8 @@ export interface Platform {
   audio: AudioDevices;
   images: ImageCodec;
   contacts: ContactBook;
+  /** The app's own resource packages: offline starts and updates. */
+  packages: AppPackages;
   /** System notifications and the app icon's badge. */
   notices: Notices;
   /** Handing files to other apps, or saving them to downloads. */

@@ -5,6 +5,8 @@ import { createViewContext, type ViewContext } from '../frame/viewContext.ts';
 import { installPlatform } from '../platform/index.ts';
 import { manualClock, testingPlatform } from '../platform/testing/index.ts';
 import type { HttpClient } from '../platform/index.ts';
+import type { Thumbnails } from '../core/thumbnails.ts';
+import { NO_HOUSE_IMAGE } from '../domain/house/list.ts';
 
 // Page tests: the testing platform over the real SQLite engine, views without a screen; where a
 // page reads the code-list files, app/public/json served as the app serves them.
@@ -66,3 +68,31 @@ export async function rows<T = Record<string, unknown>>(sql: string, params: unk
 export const settle = async (rounds = 10) => {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 };
+
+/**
+ * What a drawn row shows for a picture key: the data text behind the address it was given, or
+ * the placeholder. The row is drawn and scrolled away again.
+ */
+export async function drawnThumb(p: TestPlatform, thumbs: Thumbnails, key: string): Promise<string> {
+  if (!key) return NO_HOUSE_IMAGE;
+  thumbs.hold(key);
+  await settle();
+  const url = thumbs.url(key);
+  const data = url ? p.media.liveUrls.get(url) : undefined;
+  thumbs.release(key);
+  return data ?? NO_HOUSE_IMAGE;
+}
+
+/** Records the text of every statement the database runs from now on. */
+export function recordStatements(p: TestPlatform): string[] {
+  const seen: string[] = [];
+  const engine = p.db;
+  p.db = {
+    ...engine,
+    transaction: (statements) => {
+      seen.push(...statements.map((s) => s.sql));
+      return engine.transaction(statements);
+    },
+  };
+  return seen;
+}

@@ -6,6 +6,7 @@ import {
   SHOW_MODE_LOGIN_NAME,
   SHOW_MODE_LOGIN_PWD,
   SHOW_MODE_SUB_PATH,
+  VERSION_NAME,
   showModeServerRoot,
 } from '../../core/settings.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -24,7 +25,7 @@ import './account.css';
 
 // "登录": login with a mobile number or user name, or a look around with the demo account.
 
-const VERSION_LABEL = '[V1.0.1]';
+const VERSION_LABEL = `[V${VERSION_NAME}]`;
 
 export default function LoginPage({ ctx }: { ctx: ViewContext }) {
   const [account, setAccount] = useState('');

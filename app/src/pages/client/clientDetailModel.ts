@@ -55,7 +55,7 @@ export interface DetailState {
 type LoadedRow = Record<string, unknown> & FollowRow;
 
 // The client's columns under their own names, the follow-up's beside them (its own CreatedAt).
-const LOAD_SQL =
+export const LOAD_SQL =
   `SELECT c.*, f.FollowID AS FollowID, f.FollowDescription AS FollowDescription, ` +
   `f.CreatedAt AS FollowCreatedAt, f.HouseDescription AS HouseDescription ` +
   `FROM ${tb_client} c LEFT JOIN ${tb_clientFollow} f ON f.ClientID = c.ClientID ` +

@@ -1,16 +1,8 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type PointerEvent,
-} from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { useStore } from '../../frame/pageStore.ts';
 import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull, initListPullAction } from '../../frame/listPull.tsx';
+import { drawnLines, lineTops, useViewport } from '../../ui/windowedList.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import type { ClientEntry } from '../../domain/client/list.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -22,8 +14,6 @@ import { textOn } from '../../domain/contrast.ts';
 
 const HEAD_H = 48;
 const ROW_H = 84;
-/** Lines drawn above and below the visible part, so a quick scroll shows no gaps. */
-const OVERSCAN_PX = 600;
 const LONG_PRESS_MS = 550;
 const MOVE_TOLERANCE_PX = 10;
 
@@ -36,7 +26,6 @@ export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
   const [, avatarArrived] = useReducer((n: number) => n + 1, 0);
-  const [viewport, setViewport] = useState({ top: 0, height: 800 });
 
   useEffect(() => {
     model.preloadViews();
@@ -54,43 +43,11 @@ export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
   const pullActions = useMemo(() => initListPullAction(() => void model.load(true)), [model]);
 
   // Only the lines near the visible part of the scrolling area are drawn.
-  useLayoutEffect(() => {
-    if (!scroller || !list) return;
-    const measure = () =>
-      setViewport({
-        top: scroller.getBoundingClientRect().top - list.getBoundingClientRect().top,
-        height: scroller.clientHeight || 800,
-      });
-    measure();
-    scroller.addEventListener('scroll', measure, { passive: true });
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    ro?.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', measure);
-      ro?.disconnect();
-    };
-  }, [scroller, list]);
-
+  const viewport = useViewport(scroller, list);
   const lines = useMemo(() => model.lines(), [model, s.blocks, s.expansion, s.query]); // eslint-disable-line react-hooks/exhaustive-deps
-  const tops = useMemo(() => {
-    const out = new Array<number>(lines.length + 1);
-    out[0] = 0;
-    for (let i = 0; i < lines.length; i++) out[i + 1] = out[i]! + heightOf(lines[i]!);
-    return out;
-  }, [lines]);
+  const tops = useMemo(() => lineTops(lines, heightOf), [lines]);
   const total = tops[lines.length]!;
-  const from = Math.max(0, viewport.top - OVERSCAN_PX);
-  const to = viewport.top + viewport.height + OVERSCAN_PX;
-  let lo = 0;
-  let hi = lines.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tops[mid + 1]! <= from) lo = mid + 1;
-    else hi = mid;
-  }
-  const first = lo;
-  const drawn: number[] = [];
-  for (let i = first; i < lines.length && tops[i]! < to; i++) drawn.push(i);
+  const drawn = drawnLines(tops, viewport);
 
   const onPageTap = (e: React.MouseEvent) => {
     if (!(e.target as HTMLElement).closest('.cl-row')) model.hideDeleteButtons();

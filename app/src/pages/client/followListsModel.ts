@@ -20,7 +20,7 @@ import { platform } from '../../platform/index.ts';
 const SUMMARY_LIMIT = 100;
 
 // One row per house with the key of its most recently updated picture.
-const HOUSES_SQL =
+export const HOUSES_SQL =
   `SELECT h.HouseID, h.Title, h.Address, h.Description, h.RentSellStatus, h.Room, h.Hall, h.Kitchen, ` +
   `h.BathRoom, h.Balcony, h.Areas, h.PriceRent, h.PriceSell, ` +
   `(SELECT p.Path FROM ${tb_Picture} p WHERE p.HouseID = h.HouseID ` +

@@ -50,14 +50,14 @@ export interface HomeState {
   clients: TabState<ClientEntry>;
 }
 
-const HOUSES_SQL =
+export const HOUSES_SQL =
   `SELECT h.HouseID, h.Title, h.Description, h.Address, h.RentSellStatus, h.Room, h.Hall, h.Kitchen,` +
   ` h.BathRoom, h.Balcony, h.Areas, h.PriceSell, h.PriceRent, h.UpdatedAt,` +
   ` (SELECT p.Path FROM ${tb_Picture} p WHERE p.HouseID = h.HouseID` +
   ` ORDER BY p.UpdatedAt DESC, p.PictureID DESC LIMIT 1) AS PicPath` +
   ` FROM ${tb_House} h ORDER BY h.UpdatedAt DESC, h.HouseID DESC LIMIT ?`;
 
-const CLIENTS_SQL =
+export const CLIENTS_SQL =
   `SELECT ClientID, Name, RequestType, FollowStatus, Description, AvatarPath, UpdatedAt` +
   ` FROM ${tb_client} ORDER BY UpdatedAt DESC, ClientID DESC LIMIT ?`;
 

@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { KEY } from '../../core/session.ts';
 import { NO_HOUSE_IMAGE } from '../../domain/house/list.ts';
 import { HouseList } from './houseListModel.ts';
-import { filesPlatform, rows, settle, shownView, type TestPlatform } from '../../testing/pageHarness.ts';
+import {
+  drawnThumb,
+  filesPlatform,
+  recordStatements,
+  rows,
+  settle,
+  shownView,
+  type TestPlatform,
+} from '../../testing/pageHarness.ts';
 
 let p: TestPlatform;
 let list: HouseList;
@@ -52,6 +60,8 @@ async function addDistrict(name: string): Promise<number> {
 }
 
 const titles = () => list.state.rows.map((r) => r.title);
+const thumbOf = (houseId: number) =>
+  drawnThumb(p, list.thumbs, list.state.rows.find((r) => r.houseId === houseId)!.pictureKey);
 const records = () =>
   rows<Record<string, unknown>>(
     'SELECT HouseID, SiteCode, SiteRecordID, Status, PublishedAt, UpdatedAt FROM PublishHistory ORDER BY PublishID',
@@ -135,8 +145,7 @@ describe('the list and its filters', () => {
     await p.pictures.put('first', 'data:image/jpeg;base64,FIRST');
     await p.pictures.put('second', 'data:image/jpeg;base64,SECOND');
     await list.loadList();
-    const thumb = (id: number) => list.state.rows.find((r) => r.houseId === id)!.thumb;
-    expect([thumb(one), thumb(two), thumb(three)]).toEqual([
+    expect(await Promise.all([one, two, three].map(thumbOf))).toEqual([
       'data:image/jpeg;base64,FIRST',
       NO_HOUSE_IMAGE,
       NO_HOUSE_IMAGE,
@@ -149,10 +158,10 @@ describe('the list and its filters', () => {
     await p.pictures.put('k', 'data:image/jpeg;base64,AAAA');
     await rows('ALTER TABLE Picture RENAME TO PictureAway');
     await list.loadList();
-    expect(list.state.rows.map((r) => r.thumb)).toEqual([NO_HOUSE_IMAGE]);
+    expect(await thumbOf(id)).toEqual(NO_HOUSE_IMAGE);
     await rows('ALTER TABLE PictureAway RENAME TO Picture');
     await list.loadList();
-    expect(list.state.rows.map((r) => r.thumb)).toEqual(['data:image/jpeg;base64,AAAA']);
+    expect(await thumbOf(id)).toEqual('data:image/jpeg;base64,AAAA');
   });
 
   test('overlapping loads: only the one started last is drawn', async () => {
@@ -173,6 +182,27 @@ describe('the list and its filters', () => {
     expect(titles()).toEqual(['房']);
     expect(p.dialogs.toasts.at(-1)).toMatch(/House/);
     await rows('ALTER TABLE HouseAway RENAME TO House');
+  });
+
+  test('the houses are read again only when the book, the filters or a pull asks for it', async () => {
+    const id = await addHouse({ Title: '一' });
+    await list.loadList();
+    const seen = recordStatements(p);
+    const houseReads = () =>
+      seen.filter((sql) => sql.includes('FROM House') && !sql.includes('COUNT')).length;
+    const loads = list.state.loads;
+    await list.loadList();
+    expect([houseReads(), list.state.loads, titles()]).toEqual([0, loads + 1, ['一']]);
+    // A picture saved elsewhere is a change of the book.
+    await rows("INSERT INTO Picture (HouseID, Title, Path, Size) VALUES (?, '图', 'k', 1)", [id]);
+    await list.loadList();
+    expect(houseReads()).toBe(1);
+    expect(list.state.rows[0]!.pictureKey).toBe('k');
+    list.store.set({ filters: { business: 3, district: -1, status: -1 } });
+    await list.loadList();
+    expect([houseReads(), titles()]).toEqual([2, []]);
+    await list.loadList(true);
+    expect(houseReads()).toBe(3);
   });
 });
 

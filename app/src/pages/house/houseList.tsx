@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { chevronDownOutline } from 'ionicons/icons';
 import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull } from '../../frame/listPull.tsx';
@@ -6,7 +6,8 @@ import { useListReloads } from '../../frame/listReloads.ts';
 import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import type { FilterName } from '../../domain/house/list.ts';
+import { drawnLines, lineTops, useThumbnail, useViewport } from '../../ui/windowedList.ts';
+import { NO_HOUSE_IMAGE, type FilterName } from '../../domain/house/list.ts';
 import { HouseList, type ListedHouse } from './houseListModel.ts';
 import './houseList.css';
 import { textOn } from '../../domain/contrast.ts';
@@ -15,6 +16,10 @@ import { textOn } from '../../domain/contrast.ts';
 
 const Icon = iconSet({ down: chevronDownOutline }, 12);
 const FILTERS: readonly FilterName[] = ['business', 'district', 'status'];
+/** A row's height and the gap above each row (as `.hl-row` draws them). */
+const ROW_H = 118;
+const GAP = 8;
+const rowHeight = () => ROW_H + GAP;
 
 export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new HouseList(ctx), [ctx]);
@@ -22,9 +27,20 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.start();
-    return ctx.on('rightTopPopover', () => model.toggleMenu());
+    const off = ctx.on('rightTopPopover', () => model.toggleMenu());
+    return () => {
+      off();
+      model.thumbs.dispose();
+    };
   }, [ctx, model]);
   const pull = useListReloads(ctx, model);
+
+  // Only the rows near the visible part are drawn, and only their pictures are read.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [list, setList] = useState<HTMLUListElement | null>(null);
+  const viewport = useViewport(scroller, list);
+  const tops = useMemo(() => lineTops(s.rows, rowHeight, GAP), [s.rows]);
+  const drawn = drawnLines(tops, viewport);
 
   return (
     <div className="page house-list" data-loads={s.loads}>
@@ -58,11 +74,12 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
           </div>
         </>
       )}
-      <ListPull actions={pull} className="hl-scroll">
-        <ul className="hl-list">
-          {s.rows.map((row) => (
-            <HouseRowView key={row.houseId} row={row} model={model} />
-          ))}
+      <ListPull actions={pull} className="hl-scroll" onScroller={setScroller}>
+        <ul className="hl-list" ref={setList} style={{ height: tops[s.rows.length]! }}>
+          {drawn.map((i) => {
+            const row = s.rows[i]!;
+            return <HouseRowView key={row.houseId} row={row} top={tops[i]!} model={model} />;
+          })}
         </ul>
         {s.loads > 0 && s.rows.length === 0 && (
           <EmptyState
@@ -83,9 +100,10 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
   );
 }
 
-function HouseRowView({ row, model }: { row: ListedHouse; model: HouseList }) {
+function HouseRowView({ row, top, model }: { row: ListedHouse; top: number; model: HouseList }) {
+  const thumb = useThumbnail(model.thumbs, row.pictureKey, NO_HOUSE_IMAGE);
   return (
-    <li className="hl-row" data-house-id={row.houseId}>
+    <li className="hl-row" data-house-id={row.houseId} style={{ top }}>
       <div className="hl-line1">
         <span className="hl-mark" style={{ background: row.statusColour }} />
         <span className="hl-status">{row.statusLabel}</span>
@@ -99,7 +117,7 @@ function HouseRowView({ row, model }: { row: ListedHouse; model: HouseList }) {
         </button>
       </div>
       <div className="hl-body" role="button" tabIndex={0} onClick={() => model.openDetail(row)}>
-        <img className="hl-thumb" src={row.thumb} alt="" width={90} height={68} decoding="async" />
+        <img className="hl-thumb" src={thumb} alt="" width={90} height={68} decoding="async" />
         <div className="hl-text">
           <div className="hl-title">{row.title}</div>
           <div className="hl-place">{row.place}</div>

@@ -1,6 +1,6 @@
-import { DB, tb_District, tb_House, tb_Picture, tb_Publish } from '../../core/db/index.ts';
+import { bookVersion, DB, tb_District, tb_House, tb_Picture, tb_Publish } from '../../core/db/index.ts';
 import { closeWait } from '../../core/interaction.ts';
-import { readPicture } from '../../core/picture.ts';
+import { Thumbnails } from '../../core/thumbnails.ts';
 import { isShowMode } from '../../core/session.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import type { CodeRow } from '../../domain/house/codes.ts';
@@ -8,7 +8,6 @@ import {
   BUSINESS_ITEMS,
   FILTER_TITLES,
   LIST_COLUMNS,
-  NO_HOUSE_IMAGE,
   PUBLISHED,
   PUBLISH_SITE,
   PUBLISH_SITE_RECORD_ID,
@@ -34,8 +33,9 @@ import type { ViewId } from '../../domain/views.ts';
 // "我的房源": the house book with its filters, and publishing recorded locally.
 //
 // The list reads the houses of its three filters (conditions and row texts pure in
-// `domain/house/list.ts`) and the first saved picture of each in two statements; a load overtaken
-// by a newer one is dropped. The frame's "+" fires `rightTopPopover`, which toggles the page's own
+// `domain/house/list.ts`), each with the key of its first saved picture, in one statement; only the
+// rows drawn read their pictures, and a load finding the book and filters unchanged reads nothing
+// (`bookVersion`). A load overtaken by a newer one is dropped. The frame's "+" fires `rightTopPopover`, which toggles the page's own
 // menu (添加房源, 一键发布, 全网刷新). Publishing only writes locally: one `PublishHistory` row, then for a
 // first publication `Status` 1 on the house (a house gone meanwhile reads as a failed publication).
 // The timed reloads of this view and of "发布记录" also wait for every publish write started before
@@ -47,8 +47,8 @@ import type { ViewId } from '../../domain/views.ts';
 export const RELOAD_MS = { selfAfterOne: 500, history: 1000, selfAfterAll: 1200 } as const;
 
 export interface ListedHouse extends HouseRow {
-  /** The picture data text, or the placeholder. */
-  thumb: string;
+  /** Picture-store key of the house's first saved picture; empty for none. */
+  pictureKey: string;
 }
 
 export interface HouseListState {
@@ -62,9 +62,12 @@ export interface HouseListState {
   loads: number;
 }
 
-const HOUSES_SQL = `SELECT ${LIST_COLUMNS.join(', ')} FROM ${tb_House}`;
-// The picture saved first of each house.
-const THUMBS_SQL = `SELECT HouseID, Path FROM ${tb_Picture} WHERE PictureID IN (SELECT MIN(PictureID) FROM ${tb_Picture} GROUP BY HouseID)`;
+// Each house with the key of the picture saved first, found through the (HouseID, PictureID) index.
+export const HOUSES_SQL =
+  `SELECT ${LIST_COLUMNS.join(', ')}, (SELECT p.Path FROM ${tb_Picture} p WHERE p.HouseID = ${tb_House}.HouseID` +
+  ` ORDER BY p.PictureID LIMIT 1) AS Path FROM ${tb_House}`;
+const HOUSES_NO_PICTURES_SQL = `SELECT ${LIST_COLUMNS.join(', ')}, NULL AS Path FROM ${tb_House}`;
+export const ORDER_SQL = ' ORDER BY UpdatedAt DESC';
 const INSERT_PUBLISH_SQL = `INSERT INTO ${tb_Publish} (HouseID, SiteCode, SiteRecordID, Status, PublishedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?)`;
 const MARK_PUBLISHED_SQL = `UPDATE ${tb_House} SET Status = ? WHERE HouseID = ?`;
 
@@ -79,6 +82,10 @@ export class HouseList {
   });
   /** Only the latest started load may draw. */
   private latest = new LatestOnly();
+  /** The book's version and the filters of the rows on screen; a load that finds both unchanged reads nothing. */
+  private readAt: string | null = null;
+  /** The thumbnails of the rows drawn. */
+  readonly thumbs = new Thumbnails();
   /** Publish writes not finished yet; a reload waits for them. */
   private writes = new Set<Promise<void>>();
 
@@ -109,38 +116,42 @@ export class HouseList {
     this.store.set({ districts: districtItems(o.flag === 1 ? [...o.result.rows] : []) });
   }
 
-  /** Reads the houses of the filters, newest change first, with the picture saved first of each. */
-  async loadList(): Promise<void> {
+  /**
+   * Reads the houses of the filters, newest change first, each with the key of its first saved
+   * picture (pictures themselves are read only for the rows drawn). When the book has not changed
+   * since the rows on screen were read with these filters, they stand; `force` reads anyway.
+   */
+  async loadList(force = false): Promise<void> {
     const current = this.latest.begin();
-    const { where, params } = houseCondition(this.state.filters);
-    const houses = await DB.executeSql<ListHouse>(`${HOUSES_SQL}${where} ORDER BY UpdatedAt DESC`, params);
+    const { filters } = this.state;
+    const { where, params } = houseCondition(filters);
+    const version = await bookVersion(tb_House);
+    const at = version === null ? null : `${version}|${JSON.stringify(filters)}`;
+    if (!force && at !== null && at === this.readAt) {
+      if (current()) this.store.set((s) => ({ loads: s.loads + 1 }));
+      closeWait();
+      return;
+    }
+    let houses = await DB.executeSql<ListHouse & { Path: string | null }>(
+      `${HOUSES_SQL}${where}${ORDER_SQL}`,
+      params,
+    );
+    // Pictures that can't be read leave every row with the placeholder (and the next load reads anew).
+    const complete = houses.flag === 1;
+    if (!complete) houses = await DB.executeSql(`${HOUSES_NO_PICTURES_SQL}${where}${ORDER_SQL}`, params);
     if (houses.flag !== 1) {
       closeWait();
       if (current()) this.ctx.toast(houses.errorMessage);
       return;
     }
-    const thumbs = await this.thumbnails();
     if (!current()) return;
-    const rows = [...houses.result.rows].map((h) => {
-      const row = houseRowOf(h);
-      return { ...row, thumb: thumbs.get(row.houseId) || NO_HOUSE_IMAGE };
-    });
+    this.readAt = complete ? at : null;
+    const rows = [...houses.result.rows].map((h) => ({
+      ...houseRowOf(h),
+      pictureKey: h.Path === null || h.Path === undefined ? '' : String(h.Path),
+    }));
     this.store.set((s) => ({ rows, loads: s.loads + 1 }));
     closeWait();
-  }
-
-  /** Picture data by house id; empty when the pictures can't be read. */
-  private async thumbnails(): Promise<Map<number, string>> {
-    const out = new Map<number, string>();
-    const o = await DB.executeSql<{ HouseID: number; Path: string }>(THUMBS_SQL);
-    if (o.flag !== 1) return out;
-    await Promise.all(
-      [...o.result.rows].map(async (p) => {
-        const data = await readPicture(String(p.Path));
-        if (data) out.set(Number(p.HouseID), data);
-      }),
-    );
-    return out;
   }
 
   /** A filter button: its popup; the item chosen sets the filter and its label and reloads the list. */

@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { NO_HOUSE_IMAGE } from '../../domain/house/list.ts';
 import { periodBounds, type Period } from '../../domain/house/publish.ts';
 import { PublishHistory } from './publishHistoryModel.ts';
-import { filesPlatform, rows, settle, shownView, type TestPlatform } from '../../testing/pageHarness.ts';
+import {
+  drawnThumb,
+  filesPlatform,
+  recordStatements,
+  rows,
+  settle,
+  shownView,
+  type TestPlatform,
+} from '../../testing/pageHarness.ts';
 
 // The clock stands at 2016-03-05 09:07:03.
 const NOW = '2016-03-05 09:07:03';
@@ -99,14 +107,14 @@ describe('the list', () => {
       place: '地点：天河路1号',
       layout: '3室 2厅 | 89M²',
       price: '120万',
-      thumb: 'data:image/jpeg;base64,AAA',
     });
+    expect(await drawnThumb(p, view.thumbs, a!.pictureKey)).toBe('data:image/jpeg;base64,AAA');
     expect(b).toMatchObject({
       outcome: '失败',
       outcomeColour: '#dd524d',
       price: '3500元',
-      thumb: NO_HOUSE_IMAGE,
     });
+    expect(await drawnThumb(p, view.thumbs, b!.pictureKey)).toBe(NO_HOUSE_IMAGE);
     expect(p.views.find('房源详细')).toBeTruthy();
   });
 
@@ -130,6 +138,24 @@ describe('the list', () => {
     await view.loadList();
     expect(p.dialogs.alerts.map((a) => a.message)).toEqual([expect.stringContaining('Picture')]);
     expect(view.state.rows).toHaveLength(1);
+  });
+
+  test('shown again with the book unchanged, nothing is read; a write elsewhere, a period or a pull reads anew', async () => {
+    const id = await addHouse();
+    await addRecord(id, '2016-03-04 10:00:00');
+    await view.start();
+    const seen = recordStatements(p);
+    const reads = () => seen.filter((sql) => sql.startsWith('SELECT p.PublishID')).length;
+    await view.loadList();
+    expect([reads(), shown()]).toEqual([0, [['房', '03-04 10:00:00']]]);
+    // The house list publishes meanwhile.
+    await addRecord(id, '2016-03-05 09:00:00');
+    await view.loadList();
+    expect([reads(), shown().length]).toEqual([1, 2]);
+    await view.loadDataByPeriod(1);
+    expect(reads()).toBe(2);
+    await view.loadList(true);
+    expect(reads()).toBe(3);
   });
 
   test('a tap on a row fires customRefresh with the house id at the detail', async () => {

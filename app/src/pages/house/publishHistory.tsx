@@ -1,11 +1,12 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { searchOutline, trashOutline } from 'ionicons/icons';
 import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
 import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { PERIODS } from '../../domain/house/publish.ts';
+import { drawnLines, lineTops, useThumbnail, useViewport } from '../../ui/windowedList.ts';
+import { NO_HOUSE_IMAGE, PERIODS } from '../../domain/house/publish.ts';
 import { PublishHistory, type ListedRecord } from './publishHistoryModel.ts';
 import './publishHistory.css';
 import { inkOn } from '../../domain/contrast.ts';
@@ -13,6 +14,10 @@ import { inkOn } from '../../domain/contrast.ts';
 // "发布记录": a search field and four period buttons over the publish records.
 
 const Icon = iconSet({ search: searchOutline, trash: trashOutline }, 18);
+/** A row's height and the gap above each row (as `.ph-row` draws them). */
+const ROW_H = 118;
+const GAP = 8;
+const rowHeight = () => ROW_H + GAP;
 
 export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new PublishHistory(ctx), [ctx]);
@@ -20,12 +25,22 @@ export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
 
   useEffect(() => {
     void model.start();
-    return ctx.on('refreshAll', () => void model.toRefreshAll());
+    const off = ctx.on('refreshAll', () => void model.toRefreshAll());
+    return () => {
+      off();
+      model.thumbs.dispose();
+    };
   }, [ctx, model]);
   // Read anew each time the view is shown; the period chosen stays.
   const pull = useListReloads(ctx, model);
 
   const rows = useMemo(() => model.visibleRows(), [model, s.rows, s.query]); // eslint-disable-line react-hooks/exhaustive-deps
+  // Only the rows near the visible part are drawn, and only their pictures are read.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [list, setList] = useState<HTMLUListElement | null>(null);
+  const viewport = useViewport(scroller, list);
+  const tops = useMemo(() => lineTops(rows, rowHeight, GAP), [rows]);
+  const drawn = drawnLines(tops, viewport);
 
   return (
     <div className="page publish-history" data-loads={s.loads}>
@@ -54,20 +69,22 @@ export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
           ))}
         </div>
       </div>
-      <ListPull actions={pull} className="ph-scroll">
-        <ul className="ph-list">
-          {rows.map((row) => (
-            <RecordView key={row.publishId} row={row} model={model} />
-          ))}
+      <ListPull actions={pull} className="ph-scroll" onScroller={setScroller}>
+        <ul className="ph-list" ref={setList} style={{ height: tops[rows.length]! }}>
+          {drawn.map((i) => {
+            const row = rows[i]!;
+            return <RecordView key={row.publishId} row={row} top={tops[i]!} model={model} />;
+          })}
         </ul>
       </ListPull>
     </div>
   );
 }
 
-function RecordView({ row, model }: { row: ListedRecord; model: PublishHistory }) {
+function RecordView({ row, top, model }: { row: ListedRecord; top: number; model: PublishHistory }) {
+  const thumb = useThumbnail(model.thumbs, row.pictureKey, NO_HOUSE_IMAGE);
   return (
-    <li className="ph-row" data-publish-id={row.publishId} data-house-id={row.houseId}>
+    <li className="ph-row" data-publish-id={row.publishId} data-house-id={row.houseId} style={{ top }}>
       <div className="ph-line1">
         <span className="ph-time-label">时间：</span>
         <span className="ph-time">{row.time}</span>
@@ -87,7 +104,7 @@ function RecordView({ row, model }: { row: ListedRecord; model: PublishHistory }
         </button>
       </div>
       <div className="ph-body" role="button" tabIndex={0} onClick={() => model.openDetail(row)}>
-        <img className="ph-thumb" src={row.thumb} alt="" width={90} height={68} decoding="async" />
+        <img className="ph-thumb" src={thumb} alt="" width={90} height={68} decoding="async" />
         <div className="ph-text">
           <div className="ph-title">{row.title}</div>
           <div className="ph-place">{row.place}</div>

@@ -1,9 +1,8 @@
-import { DB, tb_House, tb_Picture, tb_Publish } from '../../core/db/index.ts';
-import { readPicture } from '../../core/picture.ts';
+import { bookVersion, DB, tb_House, tb_Picture, tb_Publish } from '../../core/db/index.ts';
+import { Thumbnails } from '../../core/thumbnails.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import { PUBLISHED, PUBLISH_SITE, PUBLISH_SITE_RECORD_ID, PUBLISH_SUCCESS } from '../../domain/house/list.ts';
 import {
-  NO_HOUSE_IMAGE,
   housesOf,
   periodBounds,
   publishRowOf,
@@ -27,15 +26,13 @@ import { platform } from '../../platform/index.ts';
 // tapped and kept for pulls, both ends inclusive. The frame's "一键刷新" fires `refreshAll`; refreshes
 // write one record per house, each its own statement, and the timed reload of the view waits for
 // them. A reload remounts the page, so period and search start afresh; being shown reads the list
-// again with the period kept.
+// again with the period kept, unless the book is unchanged since (`bookVersion`). Only the rows
+// drawn read their pictures.
 
 /** Delays after a confirmed refresh before this view is reloaded. */
 export const RELOAD_MS = { afterOne: 500, afterAll: 1000 } as const;
 
-export interface ListedRecord extends PublishRow {
-  /** The picture data text, or the placeholder. */
-  thumb: string;
-}
+export type ListedRecord = PublishRow;
 
 export interface PublishHistoryState {
   rows: ListedRecord[];
@@ -48,7 +45,7 @@ export interface PublishHistoryState {
 }
 
 // Each record of a published house with the house and the key of its first picture.
-const RECORDS_SQL = `SELECT p.PublishID, p.Status AS PublishStatus, p.UpdatedAt AS PublishedTime,
+export const RECORDS_SQL = `SELECT p.PublishID, p.Status AS PublishStatus, p.UpdatedAt AS PublishedTime,
   h.HouseID, h.Title, h.Address, h.Description, h.HouseCode, h.Status, h.RentSellStatus, h.Room, h.Hall,
   h.Areas, h.PriceSell, h.PriceRent, h.UpdatedAt, pic.Path
 FROM ${tb_Publish} p
@@ -56,7 +53,7 @@ JOIN ${tb_House} h ON h.HouseID = p.HouseID
 LEFT JOIN ${tb_Picture} pic ON pic.PictureID =
   (SELECT MIN(PictureID) FROM ${tb_Picture} WHERE HouseID = h.HouseID)
 WHERE h.Status = ?`;
-const ORDER_SQL = ' ORDER BY p.UpdatedAt DESC, p.PublishID DESC';
+export const ORDER_SQL = ' ORDER BY p.UpdatedAt DESC, p.PublishID DESC';
 const INSERT_SQL = `INSERT INTO ${tb_Publish} (HouseID, SiteCode, SiteRecordID, Status, PublishedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?)`;
 const DELETE_SQL = `DELETE FROM ${tb_Publish} WHERE PublishID = ?`;
 
@@ -70,6 +67,10 @@ export class PublishHistory {
   });
   /** Only the latest started load may draw. */
   private latest = new LatestOnly();
+  /** The book's version and the period bounds of the rows on screen; unchanged, a load reads nothing. */
+  private readAt: string | null = null;
+  /** The thumbnails of the rows drawn. */
+  readonly thumbs = new Thumbnails();
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -88,10 +89,20 @@ export class PublishHistory {
     await this.loadList();
   }
 
-  /** Reads every record of a published house within the chosen period, newest first. */
-  async loadList(): Promise<void> {
+  /**
+   * Reads every record of a published house within the chosen period, newest first, each with the
+   * key of its house's first picture (pictures are read only for the rows drawn). When the book has
+   * not changed since the rows on screen were read for this period, they stand; `force` reads anyway.
+   */
+  async loadList(force = false): Promise<void> {
     const current = this.latest.begin();
     const { bounds } = this.state;
+    const version = await bookVersion(tb_Publish);
+    const at = version === null ? null : `${version}|${JSON.stringify(bounds)}`;
+    if (!force && at !== null && at === this.readAt) {
+      if (current()) this.store.set((s) => ({ loads: s.loads + 1 }));
+      return;
+    }
     const params: unknown[] = [PUBLISHED];
     let where = '';
     if (bounds) {
@@ -103,25 +114,10 @@ export class PublishHistory {
       if (current()) await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
-    const records = [...o.result.rows].map(publishRowOf);
-    const thumbs = await this.thumbnails(records.map((r) => r.pictureKey));
     if (!current()) return;
-    const rows = records.map((r) => ({ ...r, thumb: thumbs.get(r.pictureKey) || NO_HOUSE_IMAGE }));
+    this.readAt = at;
+    const rows = [...o.result.rows].map(publishRowOf);
     this.store.set((s) => ({ rows, loads: s.loads + 1 }));
-  }
-
-  /** Picture data by store key, each key read once; a picture that can't be read is left out. */
-  private async thumbnails(keys: string[]): Promise<Map<string, string>> {
-    const out = new Map<string, string>();
-    await Promise.all(
-      [...new Set(keys)]
-        .filter((k) => k !== '')
-        .map(async (k) => {
-          const data = await readPicture(k);
-          if (data) out.set(k, data);
-        }),
-    );
-    return out;
   }
 
   /** A period button: its bounds are taken now, then the list is read again. */

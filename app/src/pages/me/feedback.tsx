@@ -1,5 +1,5 @@
 import { useEffect, useMemo, type PointerEvent } from 'react';
-import { EMAIL_OF_HELP_AND_FEEDBACK, PHONE_OF_HELP_AND_FEEDBACK } from '../../core/settings.ts';
+import { EMAIL_OF_HELP_AND_FEEDBACK, PHONE_OF_HELP_AND_FEEDBACK, VERSION_NAME } from '../../core/settings.ts';
 import { Collapse } from '../../ui/collapse.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -29,7 +29,7 @@ const ANSWERS: { q: string; a: string[] }[] = [
       '工作时间：周一到周日  09:00 - 21:00',
     ],
   },
-  { q: 'Q4:当前版本号？', a: ['版本号：V1.0.1'] },
+  { q: 'Q4:当前版本号？', a: [`版本号：V${VERSION_NAME}`] },
 ];
 
 /** A tap outside the fields takes the focus away from them, which closes the keyboard. */

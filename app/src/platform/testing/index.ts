@@ -18,6 +18,8 @@ import type {
   PromptResult,
   TimeOfDay,
   TimePickerOptions,
+  DownloadOutcome,
+  InstallOutcome,
 } from '../index.ts';
 import { fetchHttpClient } from '../web/http.ts';
 import { memoryDatabase } from './database.ts';
@@ -203,6 +205,29 @@ export function scriptedDialogs(defaultAnswer = '确认') {
   return d satisfies Dialogs;
 }
 
+/** Packages that record what they are asked and answer with the outcomes a test sets. */
+export function scriptedPackages() {
+  const p = {
+    downloads: [] as { url: string; version: string }[],
+    installs: 0,
+    restarts: 0,
+    downloadOutcome: { ok: true, path: 'workbox-precache-v2-test' } as DownloadOutcome,
+    installOutcome: { ok: true } as InstallOutcome,
+    appAddress: () => 'http://127.0.0.1:8615/',
+    download: async (url: string, version: string) => {
+      p.downloads.push({ url, version });
+      return p.downloadOutcome;
+    },
+    install: async () => {
+      p.installs++;
+      return p.installOutcome;
+    },
+    restart: () => void p.restarts++,
+    register: async () => {},
+  };
+  return p;
+}
+
 /** HTTP over Node's fetch; relative addresses resolve against `location` when a test sets one. */
 export function testingHttp(): HttpClient {
   return fetchHttpClient({ timeoutMs: 5_000 });
@@ -227,6 +252,7 @@ export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; htt
     audio: sound.devices,
     images: media.codec,
     contacts: scriptedContactBook(),
+    packages: scriptedPackages(),
     notices: recordingNotices(),
     sharing: recordingSharing(documents),
     drawing: scriptedDrawing(),

@@ -92,6 +92,8 @@ export function scriptedMedia(documents: DocumentsFolder, picture: Uint8Array = 
     album: [] as string[],
     released: [] as string[],
     encodes: [] as { width: number; height: number; quality: number }[],
+    /** Picture addresses handed out and not yet revoked, with the data text of each. */
+    liveUrls: new Map<string, string>(),
     /** Paths that `resolve` refuses. */
     unreadable: new Set<string>(),
   };
@@ -139,6 +141,13 @@ export function scriptedMedia(documents: DocumentsFolder, picture: Uint8Array = 
       state.encodes.push({ width: img.width, height: img.height, quality });
       return 'data:image/jpeg;base64,' + toBase64((img as Decoded).bytes);
     },
+    pictureUrl(dataText) {
+      if (!dataText.startsWith('data:')) return null;
+      const url = `blob:picture-${++seq}`;
+      state.liveUrls.set(url, dataText);
+      return url;
+    },
+    revokeUrl: (url) => void state.liveUrls.delete(url),
   };
   return Object.assign(state, { camera, codec });
 }

@@ -86,5 +86,19 @@ export function webImageCodec(): ImageCodec {
       canvas.height = 0;
       return data;
     },
+    pictureUrl(dataText) {
+      const m = /^data:([\w/+.-]+);base64,/.exec(dataText);
+      if (!m) return null;
+      let binary: string;
+      try {
+        binary = atob(dataText.slice(m[0].length));
+      } catch {
+        return null;
+      }
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      return URL.createObjectURL(new Blob([bytes], { type: m[1] }));
+    },
+    revokeUrl: (url) => URL.revokeObjectURL(url),
   };
 }

@@ -1,5 +1,6 @@
 import type { DatabaseEngine, DatabaseStorage, SqlStatement, TransactionResult } from '../database.ts';
 import type { WorkerReply, WorkerRequest } from './sqliteWorker.ts';
+import { takeEarlyWorker } from './earlyWorker.ts';
 
 const WAIT_NOTICE_MS = 1500;
 
@@ -25,7 +26,9 @@ export function webDatabase(options: WebDatabaseOptions = {}): DatabaseEngine {
 }
 
 function startWorker({ onBlocked, log }: WebDatabaseOptions): DatabaseEngine {
-  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+  const early = takeEarlyWorker();
+  const worker =
+    early?.worker ?? new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, (r: TransactionResult) => void>();
   let seq = 0;
   let broken: string | null = null;
@@ -58,6 +61,12 @@ function startWorker({ onBlocked, log }: WebDatabaseOptions): DatabaseEngine {
       pending.delete(id);
     }
   };
+
+  // What the early worker said before this engine listened, in order.
+  for (const e of early?.buffered ?? []) {
+    if (e.type === 'error') worker.onerror?.(e as ErrorEvent);
+    else worker.onmessage?.(e as MessageEvent<WorkerReply>);
+  }
 
   // Ask the browser not to evict the broker's book under storage pressure.
   void navigator.storage

@@ -25,17 +25,78 @@ export function phoneDetails(userAgent: string): { model: string; osVersion: str
   return { model: 'Browser', osVersion: /\(([^;)]+)/.exec(userAgent)?.[1]?.trim() ?? '' };
 }
 
+/** The Network Information API's facts, where the browser has it. */
+export interface ConnectionFacts {
+  type?: string;
+  effectiveType?: string;
+}
+
+/** The network as the app's log names it; only the medium counts, not the measured speed. */
+export function networkTypeText(connection: ConnectionFacts | undefined, online = true): string {
+  if (!online) return 'None connection';
+  switch (connection?.type) {
+    case 'none':
+      return 'None connection';
+    case 'ethernet':
+      return 'Ethernet connection';
+    case 'wifi':
+      return 'WiFi connection';
+    case 'cellular': {
+      const generation = { 'slow-2g': '2G', '2g': '2G', '3g': '3G', '4g': '4G' }[
+        connection.effectiveType ?? ''
+      ];
+      return generation ? `Cellular ${generation} connection` : 'Unknown connection';
+    }
+    default:
+      return 'Unknown connection';
+  }
+}
+
+const SYSTEMS: Record<OperatingSystem, { name: string; vendor: string }> = {
+  android: { name: 'Android', vendor: 'Google' },
+  ios: { name: 'iOS', vendor: 'Apple' },
+  other: { name: 'Web', vendor: '' },
+};
+
+/** What the browser offers of what the app uses, for the start-up log. */
+function features(): string {
+  const has: [string, boolean][] = [
+    ['serviceWorker', 'serviceWorker' in navigator],
+    ['opfs', typeof navigator.storage?.getDirectory === 'function'],
+    ['contacts', 'contacts' in navigator],
+    ['mediaRecorder', typeof MediaRecorder !== 'undefined'],
+    ['speech', 'webkitSpeechRecognition' in window || 'SpeechRecognition' in window],
+  ];
+  return has
+    .filter(([, yes]) => yes)
+    .map(([name]) => name)
+    .join(',');
+}
+
 export function webDevice(onQuit: () => void): Device {
   const os = detectOs(navigator.userAgent, navigator.maxTouchPoints);
   const ids = openIdbStore('kestrin-device', 'ids');
+  let pushId: Promise<string> | null = null;
   return {
     os,
     describe: () => ({
       os,
       ...phoneDetails(navigator.userAgent),
+      vendor: navigator.vendor,
+      network: networkTypeText(
+        (navigator as Navigator & { connection?: ConnectionFacts }).connection,
+        navigator.onLine,
+      ),
       userAgent: navigator.userAgent,
       language: navigator.language,
+      osName: SYSTEMS[os].name,
+      osVendor: SYSTEMS[os].vendor,
       screen: `${screen.width}x${screen.height}@${window.devicePixelRatio}`,
+      screenHeight: String(Math.round(screen.height * window.devicePixelRatio)),
+      screenWidth: String(Math.round(screen.width * window.devicePixelRatio)),
+      launchMs: String(Math.round(performance.now())),
+      launcher: matchMedia('(display-mode: standalone)').matches ? 'standalone' : 'browser',
+      features: features(),
       app: 'Kestrin',
     }),
     async lockPortrait() {
@@ -48,13 +109,18 @@ export function webDevice(onQuit: () => void): Device {
         // Browsers allow the lock only in full screen or installed apps; the manifest covers those.
       }
     },
-    async pushClientId() {
-      let id = await ids.get<string>('pushClientId');
-      if (!id) {
-        id = crypto.randomUUID().replace(/-/g, '');
-        await ids.put('pushClientId', id);
-      }
-      return id;
+    // One read for the run, so callers at start cannot each make an id of their own.
+    pushClientId() {
+      pushId ??= (async () => {
+        let id = await ids.get<string>('pushClientId');
+        if (!id) {
+          id = crypto.randomUUID().replace(/-/g, '');
+          await ids.put('pushClientId', id);
+        }
+        return id;
+      })();
+      pushId.catch(() => (pushId = null));
+      return pushId;
     },
     quit() {
       window.close();

@@ -2,6 +2,7 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import type { Dialogs, OpenPicker, PickerRow } from '../index.ts';
 import './wait.css';
 import './toast.css';
+import './alert.css';
 import { SHEET_OPENED, toastPlace, type ToastPlace } from './toastPlace.ts';
 
 // The overlay elements load apart from the first screen; `preloadDialogs` fetches them once the

@@ -15,6 +15,7 @@ import { webKeyValueStore } from './kvStore.ts';
 import { webPictureStore } from './pictureStore.ts';
 import { webSpeechInput } from './speech.ts';
 import { webViewHost, type ViewMounter } from './viewHost.ts';
+import { webPackages, type WebPackagesOptions } from './serviceWorker.ts';
 
 export interface WebPlatformOptions {
   /** The element the views' layers go into. */
@@ -27,6 +28,8 @@ export interface WebPlatformOptions {
   onDatabaseBlocked(): void;
   /** Log lines go to the console only when on. */
   debug: boolean;
+  /** The running build, for its service worker. */
+  release: Omit<WebPackagesOptions, 'log'>;
 }
 
 /** The browser's set of capabilities, as testingPlatform() builds the scripted one. */
@@ -42,6 +45,7 @@ export function webPlatform(o: WebPlatformOptions): Platform {
     audio: webAudio(documents),
     images: webImageCodec(),
     contacts: webContactBook(),
+    packages: webPackages({ ...o.release, log }),
     notices: webNotices(),
     sharing: webFileSharing(documents),
     drawing: webDrawing(),

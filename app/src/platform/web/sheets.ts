@@ -184,13 +184,15 @@ export const sheetDialogs: Pick<Dialogs, 'actionSheet' | 'popover' | 'datePicker
   async popover({ items, anchor, selected }) {
     define();
     const list = el('div', 'k-popover-list');
-    let answer: PickerRow | null = null;
     let pop: HTMLIonPopoverElement | null = null;
+    // A choice is given at the tap, while the popover is still fading out; dismissing gives null.
+    let answer: (row: PickerRow | null) => void = () => {};
+    const answered = new Promise<PickerRow | null>((resolve) => (answer = resolve));
     for (const item of items) {
       const row = el('button', 'k-popover-item' + (item.value === selected ? ' selected' : ''), item.text);
       row.type = 'button';
       row.addEventListener('click', () => {
-        answer = item;
+        answer(item);
         void pop?.dismiss();
       });
       list.appendChild(row);
@@ -202,8 +204,8 @@ export const sheetDialogs: Pick<Dialogs, 'actionSheet' | 'popover' | 'datePicker
       arrow: true,
     });
     await pop.present();
-    await pop.onDidDismiss();
-    return answer;
+    void pop.onDidDismiss().then(() => answer(null));
+    return answered;
   },
 
   async datePicker({ title, value, min, max }) {

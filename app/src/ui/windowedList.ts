@@ -1,0 +1,75 @@
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import type { Thumbnails } from '../core/thumbnails.ts';
+
+// Long lists draw only the lines near the visible part of their scrolling area.
+
+/** Drawn above and below the visible part, so a quick scroll shows no gaps. */
+export const OVERSCAN_PX = 600;
+
+export interface Viewport {
+  /** Where the visible part starts, measured from the list's top. */
+  top: number;
+  height: number;
+}
+
+/** The visible part of `list` within `scroller`, kept up to date as it scrolls and resizes. */
+export function useViewport(scroller: HTMLElement | null, list: HTMLElement | null): Viewport {
+  const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 800 });
+  useLayoutEffect(() => {
+    if (!scroller || !list) return;
+    const measure = () =>
+      setViewport({
+        top: scroller.getBoundingClientRect().top - list.getBoundingClientRect().top,
+        height: scroller.clientHeight || 800,
+      });
+    measure();
+    scroller.addEventListener('scroll', measure, { passive: true });
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    ro?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', measure);
+      ro?.disconnect();
+    };
+  }, [scroller, list]);
+  return viewport;
+}
+
+/** Each line's top, from its height; one entry more than lines, the last being the total height. */
+export function lineTops<L>(lines: readonly L[], heightOf: (line: L) => number, start = 0): number[] {
+  const tops = new Array<number>(lines.length + 1);
+  tops[0] = start;
+  for (let i = 0; i < lines.length; i++) tops[i + 1] = tops[i]! + heightOf(lines[i]!);
+  return tops;
+}
+
+/** The indexes of the lines that reach into the viewport widened by `overscan` on both sides. */
+export function drawnLines(tops: readonly number[], viewport: Viewport, overscan = OVERSCAN_PX): number[] {
+  const n = tops.length - 1;
+  const from = Math.max(0, viewport.top - overscan);
+  const to = viewport.top + viewport.height + overscan;
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid + 1]! <= from) lo = mid + 1;
+    else hi = mid;
+  }
+  const out: number[] = [];
+  for (let i = lo; i < n && tops[i]! < to; i++) out.push(i);
+  return out;
+}
+
+/** The picture of a drawn row: its address once read, `fallback` until then and when there is none. */
+export function useThumbnail(thumbs: Thumbnails, key: string, fallback: string): string {
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!key) return;
+    const off = thumbs.onArrival(key, arrived);
+    thumbs.hold(key);
+    return () => {
+      off();
+      thumbs.release(key);
+    };
+  }, [thumbs, key]);
+  return (key && thumbs.url(key)) || fallback;
+}
