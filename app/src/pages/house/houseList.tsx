@@ -6,7 +6,7 @@ import { useListReloads } from '../../frame/listReloads.ts';
 import { iconSet } from '../../ui/maskIcon.tsx';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { drawnLines, lineTops, useThumbnail, useViewport } from '../../ui/windowedList.ts';
+import { drawnLines, lineTops, useRemPx, useThumbnail, useViewport } from '../../ui/windowedList.ts';
 import { NO_HOUSE_IMAGE, type FilterName } from '../../domain/house/list.ts';
 import { HouseList, type ListedHouse } from './houseListModel.ts';
 import './houseList.css';
@@ -16,10 +16,9 @@ import { textOn } from '../../domain/contrast.ts';
 
 const Icon = iconSet({ down: chevronDownOutline }, 12);
 const FILTERS: readonly FilterName[] = ['business', 'district', 'status'];
-/** A row's height and the gap above each row (as `.hl-row` draws them). */
-const ROW_H = 118;
+/** A row's height in rem and the gap above each row in px (as `.hl-row` draws them). */
+const ROW_REM = 7.375;
 const GAP = 8;
-const rowHeight = () => ROW_H + GAP;
 
 export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new HouseList(ctx), [ctx]);
@@ -39,7 +38,8 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [list, setList] = useState<HTMLUListElement | null>(null);
   const viewport = useViewport(scroller, list);
-  const tops = useMemo(() => lineTops(s.rows, rowHeight, GAP), [s.rows]);
+  const remPx = useRemPx();
+  const tops = useMemo(() => lineTops(s.rows, () => ROW_REM * remPx + GAP, GAP), [s.rows, remPx]);
   const drawn = drawnLines(tops, viewport);
 
   return (
