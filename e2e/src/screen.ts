@@ -49,21 +49,23 @@ export const lastToast = (page: Page) =>
     .last()
     .evaluate((t) => (t as HTMLElement & { message: string }).message);
 
+/** Waits until the finite animations (a view fading in, a sheet sliding up) have ended. */
+export const settled = (page: Page, timeout?: number) =>
+  page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout },
+  );
+
 /** A screenshot for a look at the screens, when KESTRIN_SHOTS_DIR names a folder. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.KESTRIN_SHOTS_DIR;
   if (!dir) return;
-  // Views fade in: the picture is taken once the finite animations have ended.
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 2000 },
-    )
-    .catch(() => undefined);
+  // A picture of a screen still fading in is taken anyway after a while: it is only for a look.
+  await settled(page, 2000).catch(() => undefined);
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 

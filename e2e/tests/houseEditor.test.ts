@@ -67,7 +67,8 @@ describe('the house editor', () => {
     // Shown before its page has drawn: wait for the tabs rather than read them at once.
     await expect.poll(() => add.locator('.he-tab').allTextContents()).toEqual(['房源']);
     await expect.poll(() => add.locator('input[name=houseType]').inputValue()).toBe('普通住宅');
-    expect(await add.locator('input[name=rentSell]').inputValue()).toBe('售');
+    // Each coded field shows its label once its own code list has come.
+    await expect.poll(() => add.locator('input[name=rentSell]').inputValue()).toBe('售');
     expect(await add.locator('[data-row=priceRent]').count()).toBe(0);
 
     // Checks run before anything is written.

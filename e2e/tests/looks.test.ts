@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { postMessage } from '@kestrin/server/messages';
 import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
 import { localSql } from '../src/localDb.ts';
+import { insertClient, seedServerDay } from '../src/seeds.ts';
 import { shot, shown, view } from '../src/screen.ts';
 
 // How the screens look on a phone: every list's empty line and its action, one theme on the
@@ -103,38 +103,7 @@ describe('looks', () => {
       await editor.locator('.he-popup .cancel-district').tap();
       await expect.poll(() => editor.locator('.he-popup').count()).toBe(0);
 
-      await postMessage(env.store, {
-        userId: user.UserId,
-        typeId: 1,
-        title: '系统维护',
-        message: '今晚维护一小时',
-        createdAt: '2026-03-05 09:00:01',
-      });
-      await postMessage(env.store, {
-        userId: user.UserId,
-        typeId: 4,
-        title: '合同到期',
-        message: '天河三房的租约下月到期',
-        createdAt: '2026-03-05 09:00:02',
-      });
-      await env.store.tasks.add({
-        TaskTypeId: 1,
-        TaskStatusId: 1,
-        Remark: '回访李女士，确认签约时间',
-        Executor: user.UserId,
-        CreatedBy: user.UserId,
-        StartDate: '2026-12-24 14:37:00',
-        EndDate: '2026-12-28 00:00:00',
-        CreatedAt: '2026-12-24 14:37:00',
-        UpdatedAt: '2026-12-24 14:37:00',
-      });
-      await env.store.voice.add({
-        UserId: user.UserId,
-        AudioName: 'REC_20261224_101500_1.webm',
-        Description: '手机上传录音',
-        AudioPath: '~audio/none.webm',
-        CreatedAt: '2026-12-24 10:15:00',
-      });
+      await seedServerDay(env.store, user.UserId);
       const [house] = await localSql<{ id: number }>(
         page,
         `INSERT INTO House (Title, Address, Business, RentSellStatus) VALUES ('天河南两房', '天河路 1 号', '1', '2')
@@ -204,12 +173,7 @@ describe('looks', () => {
     try {
       await logIn(page, '13700008002', password);
       await shown(page, '首页');
-      const [client] = await localSql<{ id: number }>(
-        page,
-        `INSERT INTO Client (Name, Phone, GroupID, FollowStatus, RequestType, CreatedAt, UpdatedAt)
-         VALUES ('周晓婷', '13912345678', -1, 0, 2, '2026-12-24 09:00:00', '2026-12-24 09:00:00')
-         RETURNING ClientID AS id`,
-      );
+      const clientId = await insertClient(page);
       await open(page, '我的客户');
       const clients = view(page, '我的客户');
       await clients.locator('input[name=clientQuery]').fill('王大锤');
@@ -226,7 +190,7 @@ describe('looks', () => {
           (
             window as unknown as Win & { __kestrin: { fire(v: string, e: string, p: unknown): void } }
           ).__kestrin.fire('客户详情', 'customRefresh', { id }),
-        client!.id,
+        clientId,
       );
       await shown(page, '客户详情');
       await view(page, '客户详情').locator('.cd-tab', { hasText: '跟进记录' }).tap();

@@ -52,7 +52,7 @@ test('the broker filters messages, reads one and deletes one, and keeps a change
     const colour = () => row.locator('.msg-title').evaluate((e) => getComputedStyle(e).color);
     expect(await colour()).toBe('rgb(0, 0, 0)');
     await row.locator('.msg-body').tap();
-    await expect.poll(colour).toBe('rgb(128, 128, 128)');
+    await expect.poll(colour).toBe('rgb(110, 110, 110)');
     await centre.locator('.msg-type-filter').tap();
     await page.locator('.k-popover-item', { hasText: '全部类型' }).tap();
     await centre.locator('.msg-read-filter').tap();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
 import { localSql } from '../src/localDb.ts';
-import { recordToasts, shot, shown, toasts, view } from '../src/screen.ts';
+import { recordToasts, settled, shot, shown, toasts, view } from '../src/screen.ts';
 
 // Follow-up reminders and the house poster, as a broker uses them; the book never leaves the phone.
 
@@ -61,6 +61,8 @@ async function confirmSheet(p: Page) {
   const sheet = p.locator('.k-datetime-modal').last();
   await sheet.locator('ion-datetime').waitFor();
   const modal = p.locator(`#${await sheet.getAttribute('id')}`);
+  // The sheet slides up: a tap while it moves can land beside its button.
+  await settled(p);
   await modal.locator('.k-sheet-ok').tap();
   await modal.waitFor({ state: 'detached' });
 }

@@ -69,8 +69,8 @@ export type ViewStyleName = 'main' | 'home' | 'login';
 
 /** Offsets of a content view within the screen, in CSS pixels. */
 export const VIEW_STYLES: Record<ViewStyleName, { top: number; bottom: number }> = {
-  main: { top: 44, bottom: 40 },
-  home: { top: 0, bottom: 40 },
+  main: { top: 44, bottom: 44 },
+  home: { top: 0, bottom: 44 },
   login: { top: 44, bottom: 0 },
 };
 

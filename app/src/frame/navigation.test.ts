@@ -59,8 +59,8 @@ describe('showing views', () => {
     frame.open('首页');
     await settle();
     expect(stack()).toBe('Tovaro,首页');
-    expect(p.views.offsetsOf('首页')).toEqual({ top: 0, bottom: 40 });
-    expect(p.views.offsetsOf('我的客户')).toEqual({ top: 44, bottom: 40 });
+    expect(p.views.offsetsOf('首页')).toEqual({ top: 0, bottom: 44 });
+    expect(p.views.offsetsOf('我的客户')).toEqual({ top: 44, bottom: 44 });
     const s = frame.store.get();
     expect([s.mode, s.headerShown, s.tabBarShown, s.selectedTab]).toEqual(['main', false, true, 'home']);
     expect(visible()).toEqual(['首页']);

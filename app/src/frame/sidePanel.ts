@@ -7,7 +7,7 @@ import type { ViewOffsets } from '../platform/index.ts';
 // it directly: it is never shown through showView and never enters the breadcrumb.
 
 /** Below the header and above the tab bar, from 24% of the width to the right edge, above all views. */
-export const SIDE_PANEL_OFFSETS: ViewOffsets = { top: 44, bottom: 40, left: 0.24, above: true };
+export const SIDE_PANEL_OFFSETS: ViewOffsets = { top: 44, bottom: 44, left: 0.24, above: true };
 
 const SLIDE_IN_MS = 200;
 const SETTLE_MS = 150;

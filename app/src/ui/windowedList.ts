@@ -73,3 +73,19 @@ export function useThumbnail(thumbs: Thumbnails, key: string, fallback: string):
   }, [thumbs, key]);
   return (key && thumbs.url(key)) || fallback;
 }
+
+/**
+ * CSS pixels per rem at the root: 16 unless the phone's or browser's text size is changed. Lines whose
+ * heights are given in rem (so they grow with the text) are placed with it.
+ */
+export function useRemPx(): number {
+  const read = () =>
+    typeof document === 'undefined' ? 16 : parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const [px, setPx] = useState(read);
+  useEffect(() => {
+    const update = () => setPx(read());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return px;
+}

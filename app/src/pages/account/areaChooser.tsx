@@ -144,21 +144,17 @@ function AreaRow(props: {
 }) {
   const { row, icon, label, names, choice, placeholder, onPick } = props;
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="area-row"
-      data-row={row}
-      onClick={onPick}
-      onKeyDown={onKey(onPick)}
-    >
+    // The whole row takes the tap; its field is the control a keyboard or screen reader meets.
+    <div className="area-row" data-row={row} onClick={onPick}>
       <Icon name={icon} />
       <span className="area-label">{label}</span>
       <input
         className="area-value"
         name={names[0]}
         readOnly
-        tabIndex={-1}
+        aria-label={label}
+        aria-haspopup="dialog"
+        onKeyDown={onKey(onPick)}
         value={choice.name}
         placeholder={placeholder}
       />

@@ -8,6 +8,7 @@ import { ClientDetail } from './clientDetailModel.ts';
 import '../../ui/formParts.css';
 import './client.css';
 import './follow.css';
+import { textOn } from '../../domain/contrast.ts';
 
 // "客户详情": the card, the tabs "基本信息" and "跟进记录".
 
@@ -39,7 +40,7 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
         </button>
         <div className="cd-name">{c.name}</div>
         <div className="cd-line">
-          <span className="cd-status" style={{ background: c.followColour }}>
+          <span className="cd-status" style={{ background: c.followColour, color: textOn(c.followColour) }}>
             {c.followStatus}
           </span>
           <span className="cd-sex">{c.sex}</span>
@@ -49,7 +50,7 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
             {c.labelColour !== null && ' | '}
           </span>
           {c.labelColour !== null && (
-            <span className="cd-label" style={{ background: c.labelColour }}>
+            <span className="cd-label" style={{ background: c.labelColour, color: textOn(c.labelColour) }}>
               标签{c.label}
             </span>
           )}
@@ -88,10 +89,10 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
             微信名称/备注：<span data-field="wxName">{c.wxName}</span>
           </div>
           <div className="cd-actions">
-            <a className="cd-big-btn sms-btn" href={`sms:${c.phone}`} aria-label="发短信">
+            <a className="cd-big-btn sms-btn" href={`sms:${c.phone}`}>
               短信
             </a>
-            <a className="cd-big-btn tel-btn" href={`tel:${c.phone}`} aria-label="打电话">
+            <a className="cd-big-btn tel-btn" href={`tel:${c.phone}`}>
               电话
             </a>
           </div>

@@ -2,22 +2,23 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type Poi
 import { useStore } from '../../frame/pageStore.ts';
 import { EmptyState } from '../../ui/emptyState.tsx';
 import { ListPull, initListPullAction } from '../../frame/listPull.tsx';
-import { drawnLines, lineTops, useViewport } from '../../ui/windowedList.ts';
+import { drawnLines, lineTops, useRemPx, useViewport } from '../../ui/windowedList.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import type { ClientEntry } from '../../domain/client/list.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { ClientList, type ListLine } from './clientListModel.ts';
 import './client.css';
 import { useCommittedInput } from '../../ui/committedInput.ts';
+import { textOn } from '../../domain/contrast.ts';
 
 // "我的客户": group blocks with their clients, a search above them.
 
-const HEAD_H = 48;
-const ROW_H = 84;
+/** Heights in rem, as `.cl-head` and `.cl-row` draw them. */
+const HEAD_REM = 3;
+const ROW_REM = 5.25;
 const LONG_PRESS_MS = 550;
 const MOVE_TOLERANCE_PX = 10;
 
-const heightOf = (l: ListLine) => (l.kind === 'head' ? HEAD_H : ROW_H);
 
 export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new ClientList(ctx), [ctx]);
@@ -46,7 +47,11 @@ export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
   // Only the lines near the visible part of the scrolling area are drawn.
   const viewport = useViewport(scroller, list);
   const lines = useMemo(() => model.lines(), [model, s.blocks, s.expansion, s.query]); // eslint-disable-line react-hooks/exhaustive-deps
-  const tops = useMemo(() => lineTops(lines, heightOf), [lines]);
+  const remPx = useRemPx();
+  const tops = useMemo(
+    () => lineTops(lines, (l: ListLine) => (l.kind === 'head' ? HEAD_REM : ROW_REM) * remPx),
+    [lines, remPx],
+  );
   const total = tops[lines.length]!;
   const drawn = drawnLines(tops, viewport);
 
@@ -187,7 +192,10 @@ function ClientRowView(props: {
         <div className="cl-main">
           <div className="cl-line1">
             <span className="cl-name">{entry.Name}</span>
-            <span className="cl-status" style={{ background: entry.FollowColour }}>
+            <span
+              className="cl-status"
+              style={{ background: entry.FollowColour, color: textOn(entry.FollowColour) }}
+            >
               {entry.FollowStatus}
             </span>
             <span className="cl-time">{entry.EditAt}</span>

@@ -98,7 +98,7 @@ export default function FollowEditorPage({ ctx }: { ctx: ViewContext }) {
           <button
             type="button"
             className={`fe-pick next-date-btn${s.nextDate ? ' picked' : ''}`}
-            aria-label="下次跟进日期"
+            aria-label={`下次跟进日期 ${s.nextDate || '不提醒'}`}
             onClick={() => void model.pickNextDate()}
           >
             {s.nextDate || '不提醒'}
@@ -106,7 +106,7 @@ export default function FollowEditorPage({ ctx }: { ctx: ViewContext }) {
           <button
             type="button"
             className={`fe-pick next-time-btn${s.nextDate ? ' picked' : ''}`}
-            aria-label="下次跟进时间"
+            aria-label={`下次跟进时间 ${s.nextTime ? s.nextTime.slice(0, 5) : '未选'}`}
             onClick={() => void model.pickNextTime()}
           >
             {s.nextTime ? s.nextTime.slice(0, 5) : '--:--'}

@@ -8,6 +8,7 @@ import { usePicture } from '../../ui/usePicture.ts';
 import './client.css';
 import './follow.css';
 import { useCommittedInput } from '../../ui/committedInput.ts';
+import { textOn } from '../../domain/contrast.ts';
 
 // "客户跟进汇总": the clients worked on last, one block per month.
 
@@ -54,7 +55,10 @@ function SummaryRowView({ entry, onTap }: { entry: SummaryEntry; onTap(): void }
         <div className="hc-main">
           <div className="fs-name">
             {entry.Name}
-            <span className="cl-status" style={{ background: entry.FollowColour }}>
+            <span
+              className="cl-status"
+              style={{ background: entry.FollowColour, color: textOn(entry.FollowColour) }}
+            >
               {entry.FollowStatus}
             </span>
           </div>

@@ -7,6 +7,7 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { usePicture } from '../../ui/usePicture.ts';
 import { Home, type HomeTab, type TabState } from './homeModel.ts';
 import './home.css';
+import { textOn } from '../../domain/contrast.ts';
 
 // "首页": its own header (the tab switch), then the day blocks of the chosen tab.
 
@@ -152,7 +153,10 @@ function ClientItem({ entry, onTap }: { entry: ClientEntry; onTap(): void }) {
         <div className="home-item-main">
           <div className="home-client-line">
             <span className="home-name">{entry.Name}</span>
-            <span className="home-status" style={{ background: entry.FollowColour }}>
+            <span
+              className="home-status"
+              style={{ background: entry.FollowColour, color: textOn(entry.FollowColour) }}
+            >
               {entry.FollowStatus}
             </span>
           </div>

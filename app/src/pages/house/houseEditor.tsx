@@ -13,6 +13,22 @@ import './house.css';
 
 const SWIPE_PX = 60;
 
+/** What each number field is called, for screen readers (the row shows it as units). */
+const NUMBER_NAMES: Record<NumberField, string> = {
+  room: '房',
+  hall: '厅',
+  kitchen: '厨',
+  bathRoom: '卫',
+  balcony: '阳台',
+  areas: '建筑面积',
+  usageAreas: '使用面积',
+  priceSell: '售价',
+  priceRent: '租金',
+  houseAge: '建筑年限',
+  floor: '所在楼层',
+  totalFloor: '总楼层',
+};
+
 type Tab = 'house' | 'pictures';
 
 export default function HouseEditorPage({ ctx }: { ctx: ViewContext }) {
@@ -99,6 +115,7 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
       <input
         className="he-input"
         name={field}
+        aria-label={label.replace('*', '')}
         readOnly
         value={editor.label(field)}
         onClick={() => void editor.choose(field)}
@@ -114,6 +131,7 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
       <input
         className="he-input he-number"
         name={field}
+        aria-label={NUMBER_NAMES[field]}
         inputMode={NUMBER_FIELDS[field].decimal ? 'decimal' : 'numeric'}
         placeholder={field === 'houseAge' ? '请输入建筑年限' : '0'}
         maxLength={NUMBER_FIELDS[field].maxLength}
@@ -123,11 +141,12 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
       {unit && <span className="he-unit">{unit}</span>}
     </>
   );
-  const text = (field: TextField, placeholder: string, voice: boolean) => (
+  const text = (field: TextField, placeholder: string, voice: boolean, name: string) => (
     <>
       <input
         className="he-input"
         name={field}
+        aria-label={name}
         placeholder={placeholder}
         autoComplete="off"
         value={s.texts[field]}
@@ -149,10 +168,10 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
         {coded('business', '房源类型*')}
         {coded('rentSell', '租售*')}
         <Row label="房源标题*" name="title">
-          {text('title', '请输入房源标题', true)}
+          {text('title', '请输入房源标题', true, '房源标题')}
         </Row>
         <Row label="房源编号" name="houseCode">
-          {text('houseCode', '普通房源编号', false)}
+          {text('houseCode', '普通房源编号', false, '房源编号')}
         </Row>
         {coded(
           'district',
@@ -202,12 +221,13 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
           {number('totalFloor', '层')}
         </Row>
         <Row label="详细地址" name="address">
-          {text('address', '请输入详细地址', true)}
+          {text('address', '请输入详细地址', true, '详细地址')}
         </Row>
         <Row label="详细描述*" name="description">
           <textarea
             className="he-input he-textarea"
             name="description"
+            aria-label="详细描述"
             rows={3}
             placeholder="请输入详细描述"
             value={s.texts.description}

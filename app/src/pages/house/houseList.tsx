@@ -5,19 +5,19 @@ import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { drawnLines, lineTops, useThumbnail, useViewport } from '../../ui/windowedList.ts';
+import { drawnLines, lineTops, useRemPx, useThumbnail, useViewport } from '../../ui/windowedList.ts';
 import { NO_HOUSE_IMAGE, type FilterName } from '../../domain/house/list.ts';
 import { HouseList, type ListedHouse } from './houseListModel.ts';
 import { Icon } from '../../ui/icons.tsx';
 import './houseList.css';
+import { textOn } from '../../domain/contrast.ts';
 
 // "我的房源": three filter buttons over the house rows; the frame's "+" opens the menu.
 
 const FILTERS: readonly FilterName[] = ['business', 'district', 'status'];
-/** A row's height and the gap above each row (as `.hl-row` draws them). */
-const ROW_H = 118;
+/** A row's height in rem and the gap above each row in px (as `.hl-row` draws them). */
+const ROW_REM = 7.375;
 const GAP = 8;
-const rowHeight = () => ROW_H + GAP;
 
 export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new HouseList(ctx), [ctx]);
@@ -54,7 +54,8 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [list, setList] = useState<HTMLUListElement | null>(null);
   const viewport = useViewport(scroller, list);
-  const tops = useMemo(() => lineTops(s.rows, rowHeight, GAP), [s.rows]);
+  const remPx = useRemPx();
+  const tops = useMemo(() => lineTops(s.rows, () => ROW_REM * remPx + GAP, GAP), [s.rows, remPx]);
   const drawn = drawnLines(tops, viewport);
 
   return (
@@ -125,7 +126,7 @@ function HouseRowView({ row, top, model }: { row: ListedHouse; top: number; mode
         <button
           type="button"
           className="hl-action"
-          style={{ background: row.actionColour }}
+          style={{ background: row.actionColour, color: textOn(row.actionColour) }}
           onClick={() => void model.toPublish(row)}
         >
           {row.actionLabel}

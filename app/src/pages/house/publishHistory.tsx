@@ -9,6 +9,7 @@ import { PublishHistory, type ListedRecord } from './publishHistoryModel.ts';
 import { Icon } from '../../ui/icons.tsx';
 import './publishHistory.css';
 import { useCommittedInput } from '../../ui/committedInput.ts';
+import { inkOn } from '../../domain/contrast.ts';
 
 // "发布记录": a search field and four period buttons over the publish records.
 
@@ -81,7 +82,7 @@ function RecordView({ row, top, model }: { row: ListedRecord; top: number; model
       <div className="ph-line1">
         <span className="ph-time-label">时间：</span>
         <span className="ph-time">{row.time}</span>
-        <span className="ph-outcome" style={{ color: row.outcomeColour }}>
+        <span className="ph-outcome" style={{ color: inkOn(row.outcomeColour) }}>
           {row.outcome}
         </span>
         <button

@@ -1,0 +1,320 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
+import { localSql } from '../src/localDb.ts';
+import { insertClient, insertHouse, seedServerDay } from '../src/seeds.ts';
+import { settled, shot, shown, view } from '../src/screen.ts';
+
+// Every view checked as a person with a screen reader, big fingers or weak eyes meets it: axe-core
+// finds no serious or critical fault, every control has a name, every tap target is 44 × 44 px.
+
+const env = stackWithStore();
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Win {
+  __kestrin: {
+    frame: {
+      open(viewId: string): void;
+      nav: { preloadView(id: string, extras?: unknown): unknown; showView(v: unknown): void };
+    };
+    fire(viewId: string, event: string, payload?: unknown): void;
+  };
+  axe: {
+    run(
+      context: unknown,
+      options: unknown,
+    ): Promise<{
+      violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
+    }>;
+  };
+}
+
+const open = (page: Page, id: string) =>
+  page.evaluate((v) => (window as unknown as Win).__kestrin.frame.open(v), id);
+const fire = (page: Page, id: string, event: string, payload: unknown) =>
+  page.evaluate(([v, e, p]) => (window as unknown as Win).__kestrin.fire(v as string, e as string, p), [
+    id,
+    event,
+    payload,
+  ] as const);
+const withExtras = (page: Page, id: string, extras: unknown) =>
+  page.evaluate(
+    ([v, x]) => {
+      const { nav } = (window as unknown as Win).__kestrin.frame;
+      nav.showView(nav.preloadView(v as string, x));
+    },
+    [id, extras] as const,
+  );
+
+/** The serious and critical faults axe-core finds on the screen as it stands. */
+async function axeFaults(page: Page): Promise<string[]> {
+  // Evaluated by the test's own channel, so the app's content security policy stays as it is.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  const { violations } = await page.evaluate(() =>
+    (window as unknown as Win).axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    }),
+  );
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Controls on screen smaller than 44 × 44 px, counting the label a field sits in. */
+const smallTargets = (page: Page) =>
+  page.evaluate(() => {
+    const CONTROLS =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], ion-toggle, ion-checkbox, ion-segment-button';
+    const out: string[] = [];
+    const roots = [...document.querySelectorAll('.frame-header, .frame-tabbar, .view-layer:not([hidden])')];
+    for (const root of roots)
+      for (const el of root.querySelectorAll<HTMLElement>(CONTROLS)) {
+        if (el.closest('ion-toggle, ion-checkbox, ion-segment-button') !== el && el.matches('input'))
+          continue;
+        const r = (el.closest('label') ?? el).getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
+        if (r.width < 43.5 || r.height < 43.5)
+          out.push(
+            `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(r.width)}×${Math.round(r.height)}`,
+          );
+      }
+    return out;
+  });
+
+/** Text on screen that its box or a clipping parent cuts off, with what it reads. */
+const cutText = (page: Page) =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    const roots = [...document.querySelectorAll('.frame-header, .frame-tabbar, .view-layer:not([hidden])')];
+    const clips = (e: Element) => /hidden|clip|auto|scroll/.test(getComputedStyle(e).overflow);
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent!.trim();
+        const el = n.parentElement!;
+        if (!text || el.closest('[aria-hidden=true]') || el.offsetParent === null) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        // Its own box: an ellipsis or a clipped line.
+        const own = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        let cut =
+          clips(el) &&
+          getComputedStyle(el).overflow !== 'visible' &&
+          own &&
+          !/auto|scroll/.test(getComputedStyle(el).overflow);
+        // A parent that clips: the text reaches past its edges.
+        for (let p = el.parentElement; p && !cut && p !== root.parentElement; p = p.parentElement) {
+          if (!clips(p) || /auto|scroll/.test(getComputedStyle(p).overflowY)) continue;
+          const b = p.getBoundingClientRect();
+          if (r.top < b.top - 1 || r.bottom > b.bottom + 1 || r.left < b.left - 1 || r.right > b.right + 1)
+            cut = true;
+        }
+        if (cut) out.push(text.slice(0, 20));
+      }
+    }
+    return [...new Set(out)];
+  });
+
+describe('accessibility', () => {
+  test('every view: no serious or critical axe fault, named controls, 44 px targets', async () => {
+    const { user, password } = await addBrokerWithArea(env.store, { mobile: '13700009001', name: '王经纪' });
+    const taskId = await seedServerDay(env.store, user.UserId);
+
+    const faults: Record<string, string[]> = {};
+    const check = async (page: Page, id: string, ready?: string) => {
+      await shown(page, id);
+      if (ready) await view(page, id).locator(ready).first().waitFor();
+      // Views fade in; axe reads colours, so it waits until they have.
+      await settled(page);
+      const found = [...(await axeFaults(page)), ...(await smallTargets(page)).map((t) => `target ${t}`)];
+      if (found.length) faults[id] = found;
+      await shot(page, `a11y-${id}`);
+    };
+
+    // Signed out: the account views.
+    const out = await openLogin(env.stack);
+    try {
+      await check(out.page, '登录');
+      for (const id of ['注册', '忘记密码', '协议', '地区选择']) {
+        await open(out.page, id);
+        await check(out.page, id);
+      }
+    } finally {
+      await out.close();
+    }
+
+    const phone = await openLogin(env.stack);
+    const { page } = phone;
+    try {
+      await logIn(page, '13700009001', password);
+      await shown(page, '首页');
+      const clientId = await insertClient(page);
+      await localSql(
+        page,
+        "INSERT INTO Client_Follow (ClientID, FollowDescription, FollowStatus, CreatedAt) VALUES (?, '带看阳光花园', 1, '2026-12-24 10:00:00')",
+        [clientId],
+      );
+      const houseId = await insertHouse(page, true);
+      await localSql(
+        page,
+        "INSERT INTO PublishHistory (HouseID, SiteCode, Status, UpdatedAt) VALUES (?, 'ganji', 1, '2026-12-24 11:00:00')",
+        [houseId],
+      );
+      // The publish list shows a house with its first picture.
+      await localSql(
+        page,
+        "INSERT INTO Picture (HouseID, Title, Path, Size, CreatedAt) VALUES (?, '客厅', 'a11y-picture', 12, '2026-12-24 10:00:00')",
+        [houseId],
+      );
+      const [group] = await localSql<{ id: number }>(
+        page,
+        "INSERT INTO ClientGroup (Name, CreatedAt, Seq) VALUES ('重点客户', '2026-12-24 09:00:00', 1) RETURNING GroupID AS id",
+      );
+      await page.reload();
+      await shown(page, '首页');
+
+      // Side panels open over their owner and close with the back key before the next view.
+      const panels = new Set(['添加客户通信录', '选择房源控件']);
+      const views: [id: string, openIt: () => Promise<unknown>, ready?: string][] = [
+        ['首页', () => open(page, '首页')],
+        ['我的房源', () => open(page, '我的房源'), '.hl-row'],
+        ['工具', () => open(page, '工具')],
+        ['我的客户', () => open(page, '我的客户'), '.cl-head'],
+        ['我的', () => open(page, '我的')],
+        ['修改资料', () => open(page, '修改资料')],
+        ['帮助与反馈', () => open(page, '帮助与反馈')],
+        ['安全中心', () => open(page, '安全中心')],
+        ['添加客户', () => open(page, '添加客户')],
+        [
+          '添加客户通信录',
+          async () => {
+            await shown(page, '添加客户');
+            await view(page, '添加客户').locator('.contacts-btn').tap();
+          },
+        ],
+        [
+          '编辑客户',
+          async () => {
+            await open(page, '编辑客户');
+            await fire(page, '编辑客户', 'customEdit', { Flag: true, ClientID: clientId, Status: 0 });
+          },
+        ],
+        ['客户详情', () => fire(page, '客户详情', 'customRefresh', { id: clientId }), '.cd-tab'],
+        [
+          '新建跟进',
+          async () => {
+            await open(page, '新建跟进');
+            await fire(page, '新建跟进', 'customReceive', { ClientID: clientId });
+          },
+        ],
+        [
+          '选择房源控件',
+          async () => {
+            await shown(page, '新建跟进');
+            await view(page, '新建跟进').locator('.fe-house-row').tap();
+          },
+        ],
+        ['客户跟进汇总', () => open(page, '客户跟进汇总')],
+        ['待跟进', () => open(page, '待跟进')],
+        ['用户组管理', () => open(page, '用户组管理')],
+        [
+          '修改用户组',
+          async () => {
+            await open(page, '修改用户组');
+            await fire(page, '修改用户组', 'pageflowrefresh', { GroupID: group!.id, GroupName: '重点客户' });
+          },
+        ],
+        ['添加房源', () => open(page, '添加房源')],
+        ['房源编辑', () => withExtras(page, '房源编辑', { house: { houseId: houseId } })],
+        ['房源详细', () => fire(page, '房源详细', 'customRefresh', { id: houseId })],
+        ['发布记录', () => open(page, '发布记录'), '.ph-refresh'],
+        ['发布管理', () => open(page, '发布管理')],
+        [
+          '绑定发布账号',
+          async () => {
+            await open(page, '绑定发布账号');
+            await fire(page, '绑定发布账号', 'passParamToOtherPages', { SiteName: 'ganji', AccountID: -1 });
+          },
+        ],
+        ['待办事项', () => open(page, '待办事项'), '.task-item'],
+        ['待办详细', () => withExtras(page, '待办详细', { task: { TaskId: taskId } })],
+        ['消息中心', () => open(page, '消息中心'), '.msg-row'],
+        ['消息设置', () => open(page, '消息设置'), '.mc-row'],
+        ['收益率计算', () => open(page, '收益率计算')],
+        ['房贷计算', () => open(page, '房贷计算')],
+        ['税费计算', () => open(page, '税费计算')],
+        ['节省空间', () => open(page, '节省空间')],
+        ['清理照片', () => open(page, '清理照片')],
+        ['交易流程', () => open(page, '交易流程')],
+        ['购房指南', () => open(page, '购房指南')],
+        ['语音备忘', () => open(page, '语音备忘'), '.mic-item'],
+      ];
+      for (const [id, openIt, ready] of views) {
+        await openIt();
+        await check(page, id, ready);
+        if (panels.has(id)) {
+          await page.goBack();
+          await view(page, id).waitFor({ state: 'hidden' });
+        }
+      }
+    } finally {
+      await phone.close();
+    }
+    expect(faults).toEqual({});
+  });
+
+  test('at 200 % text size the main views show their text whole', async () => {
+    const { password } = await addBrokerWithArea(env.store, { mobile: '13700009002', name: '王经纪' });
+    const phone = await openLogin(env.stack);
+    const { page } = phone;
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      // The browser's text size doubled: every size in rem doubles with it.
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+        .toBe('32px');
+      const cut: Record<string, string[]> = {};
+      const look = async (id: string, ready?: string) => {
+        await shown(page, id);
+        if (ready) await view(page, id).locator(ready).first().waitFor();
+        await settled(page);
+        const found = await cutText(page);
+        if (found.length) cut[id] = found;
+        await shot(page, `zoom200-${id}`);
+      };
+      await look('登录');
+      await logIn(page, '13700009002', password);
+      await shown(page, '首页');
+      const clientId = await insertClient(page);
+      const houseId = await insertHouse(page, true);
+      await page.reload();
+      await shown(page, '首页');
+      const views: [id: string, openIt: () => Promise<unknown>, ready?: string][] = [
+        ['首页', () => open(page, '首页'), '.home-item'],
+        ['我的房源', () => open(page, '我的房源'), '.hl-row'],
+        ['工具', () => open(page, '工具')],
+        ['我的客户', () => open(page, '我的客户'), '.cl-head'],
+        ['我的', () => open(page, '我的')],
+        ['客户详情', () => fire(page, '客户详情', 'customRefresh', { id: clientId }), '.cd-tab'],
+        ['房源详细', () => fire(page, '房源详细', 'customRefresh', { id: houseId })],
+        ['添加客户', () => open(page, '添加客户')],
+        ['添加房源', () => open(page, '添加房源')],
+      ];
+      for (const [id, openIt, ready] of views) {
+        await openIt();
+        await look(id, ready);
+      }
+      expect(cut).toEqual({});
+    } finally {
+      await cdp.detach();
+      await phone.close();
+    }
+  });
+});
