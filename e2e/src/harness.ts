@@ -13,6 +13,8 @@ export interface Stack {
   url: string;
   settings: Settings;
   service: FastifyInstance;
+  /** Stops the service as an ended process would: every connection dropped, the data kept. */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -31,12 +33,19 @@ export async function startStack(
   await service.listen({ host: '127.0.0.1', port: at.port ?? 0 });
   const addr = service.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const stop = async () => {
+    // A socket the browser opened ahead and never used would hold close() until its time-out.
+    const closing = service.close();
+    service.server.closeAllConnections();
+    await closing;
+  };
   return {
     url: `http://127.0.0.1:${port}`,
     settings,
     service,
+    stop,
     async close() {
-      await service.close();
+      await stop();
       if (!at.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

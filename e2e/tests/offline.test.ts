@@ -41,7 +41,7 @@ describe('a start without the service', () => {
     expect(kept.some((u) => /\.wasm$/.test(u))).toBe(true);
     expect(kept.filter((u) => /^\/(WebService|demo|app)\//.test(u))).toEqual([]);
 
-    await stack.service.close();
+    await stack.stop();
     await page.reload();
     await screen.shown(page, '登录');
     const login = screen.view(page, '登录');
@@ -76,7 +76,7 @@ describe('a start without the service', () => {
     await whenKeptOffline(page);
     const errors = pageErrors(page);
 
-    await stack.service.close();
+    await stack.stop();
     await page.reload();
     await screen.shown(page, '首页');
     const home = screen.view(page, '首页');
