@@ -158,7 +158,7 @@ export default async function startupBench(): Promise<void> {
     await setup.close();
 
     const conditions: [Condition, number][] = [
-      [{ name: 'cold start at 4× CPU', cpu: 4 }, 5],
+      [{ name: 'cold start at 4× CPU', cpu: 4 }, 7],
       [{ name: 'cold start on slow 4G (150 ms, 1.6 Mbps)', cpu: 1, network: SLOW_4G }, 3],
     ];
     for (const [c, runs] of conditions) {

@@ -72,6 +72,8 @@ describe('start-up', () => {
     await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
     expect(await localSql(page, 'SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 0 }]);
     expect(asked.filter(isBookFile).length).toBeGreaterThanOrEqual(2);
+    // The worker the page's head started is the one the app uses: no second one waits for the book.
+    expect(page.workers().filter((w) => w.url().includes('sqliteWorker'))).toHaveLength(1);
     await phone.close();
   });
 });

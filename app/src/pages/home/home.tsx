@@ -5,11 +5,15 @@ import { useStore } from '../../frame/pageStore.ts';
 import { reminders } from '../../frame/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { usePicture } from '../../ui/usePicture.ts';
+import { usePaintedOnce } from '../../ui/afterPaint.ts';
 import { Home, type HomeTab, type TabState } from './homeModel.ts';
 import './home.css';
 import { textOn } from '../../domain/contrast.ts';
 
 // "首页": its own header (the tab switch), then the day blocks of the chosen tab.
+
+/** Entries drawn first, before the rest: more than a phone's screen holds. */
+const FIRST_ENTRIES = 8;
 
 const TABS: readonly [HomeTab, string][] = [
   ['houses', '房源跟进'],
@@ -76,13 +80,21 @@ function TabBody<E>(props: {
 }) {
   const { groups, collapsed } = props.state;
   const empty = groups !== null && groups.length === 0;
+  // The first drawing shows what fits on the screen; the other entries follow once it is painted.
+  const whole = usePaintedOnce(groups !== null);
+  let left = whole ? Infinity : FIRST_ENTRIES;
+  const drawn = (groups ?? []).map((g) => {
+    const n = collapsed.has(g.FollowDateID) ? 0 : Math.min(g.Entries.length, left);
+    left -= n;
+    return n;
+  });
   return (
     <div className="home-pane" data-pane={props.kind} hidden={props.hidden}>
       <div className="home-tip" hidden={!empty}>
         <span>{props.tip}</span>
       </div>
       <div className="home-list" hidden={empty}>
-        {(groups ?? []).map((g: DayGroup<E>) => {
+        {(groups ?? []).map((g: DayGroup<E>, i) => {
           const open = !collapsed.has(g.FollowDateID);
           return (
             <section key={g.FollowDateID} className="home-day" data-day={g.FollowDate}>
@@ -94,7 +106,9 @@ function TabBody<E>(props: {
               >
                 {g.FollowDate}
               </button>
-              {open && <div className="home-day-body">{g.Entries.map((e) => props.entry(e))}</div>}
+              {open && (
+                <div className="home-day-body">{g.Entries.slice(0, drawn[i]).map((e) => props.entry(e))}</div>
+              )}
             </section>
           );
         })}
