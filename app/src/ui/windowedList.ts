@@ -80,7 +80,9 @@ export function useThumbnail(thumbs: Thumbnails, key: string, fallback: string):
  */
 export function useRemPx(): number {
   const read = () =>
-    typeof document === 'undefined' ? 16 : parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    typeof document === 'undefined'
+      ? 16
+      : parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   const [px, setPx] = useState(read);
   useEffect(() => {
     const update = () => setPx(read());

@@ -19,7 +19,6 @@ const ROW_REM = 5.25;
 const LONG_PRESS_MS = 550;
 const MOVE_TOLERANCE_PX = 10;
 
-
 export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new ClientList(ctx), [ctx]);
   const s = useStore(model.store);
