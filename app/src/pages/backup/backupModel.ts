@@ -23,8 +23,6 @@ import { platform } from '../../platform/index.ts';
 // "备份与恢复": the last backup, a backup now, the automatic backup's switch, the backups on the
 // service with restore and delete.
 
-export const BACKUP_VIEW = '备份与恢复';
-
 export interface BackupState {
   last: LastBackup | null;
   /** Null until the service has answered. */

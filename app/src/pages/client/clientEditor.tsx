@@ -37,7 +37,7 @@ export default function ClientEditorPage({ ctx }: { ctx: ViewContext }) {
     ctx.nav.preloadView('客户详情');
   }, [ctx]);
   // The contact panel a moment after being ready; leaving the view empties it.
-  const { panel, panelOpen } = useSidePanel(
+  const { panel, panelOpen, openPanel } = useSidePanel(
     ctx,
     () => sidePanel(contactBookOf(ctx.id)),
     () => editor.resetOnHide(),
@@ -97,12 +97,7 @@ export default function ClientEditorPage({ ctx }: { ctx: ViewContext }) {
           maxLength={PHONE_MAX}
           onChange={(v) => editor.setField('phone', v)}
         >
-          <button
-            type="button"
-            className="cf-side-btn contacts-btn"
-            aria-label="通信录"
-            onClick={() => panel?.open()}
-          >
+          <button type="button" className="cf-side-btn contacts-btn" aria-label="通信录" onClick={openPanel}>
             <Icon name="contacts" />
           </button>
         </TextField>

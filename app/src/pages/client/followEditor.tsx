@@ -18,7 +18,7 @@ export default function FollowEditorPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new FollowEditor(ctx), [ctx]);
   const s = useStore(model.store);
   // Hidden, it starts over empty for the next opening.
-  const { panel, panelOpen } = useSidePanel(
+  const { panel, panelOpen, openPanel } = useSidePanel(
     ctx,
     () => sidePanel('选择房源控件', undefined, HOUSE_CHOOSER_OFFSETS),
     () => model.reset(),
@@ -35,7 +35,7 @@ export default function FollowEditorPage({ ctx }: { ctx: ViewContext }) {
   return (
     <div className="page follow-editor" onPointerDown={blurOutsideFields}>
       <div className="cf-card">
-        <button type="button" className="fe-house-row" onClick={() => panel?.open()}>
+        <button type="button" className="fe-house-row" onClick={openPanel}>
           <span className="fe-house-title">选择房源</span>
           <span className={`fe-house-value${chosenHouse ? ' chosen' : ''}`}>
             {chosenHouse ? s.houseText : ''}

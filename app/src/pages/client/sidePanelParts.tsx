@@ -17,7 +17,7 @@ export function useSidePanel(
   ctx: ViewContext,
   make: () => SidePanel,
   onHide: () => void,
-): { panel: SidePanel | null; panelOpen: boolean } {
+): { panel: SidePanel | null; panelOpen: boolean; openPanel: () => void } {
   const [panel, setPanel] = useState<SidePanel | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
   const makeRef = useRef(make);
@@ -33,6 +33,12 @@ export function useSidePanel(
     const timer = platform().clock.setTimeout(() => setPanel(makeRef.current()), PANEL_DELAY_MS);
     return () => platform().clock.clearTimeout(timer);
   }, [ctx]);
+  // A tap that comes before the panel was made (a busy start) makes it at once: the control is never dead.
+  const openPanel = () => {
+    const made = panel ?? makeRef.current();
+    if (!panel) setPanel(made);
+    made.open();
+  };
   useEffect(() => panel?.onOpenChange(setPanelOpen), [panel]);
 
   useEffect(
@@ -54,7 +60,7 @@ export function useSidePanel(
       }),
     [ctx, panel],
   );
-  return { panel, panelOpen };
+  return { panel, panelOpen, openPanel };
 }
 
 /** The mask over the view while its panel is open: a tap or a swipe to the right closes the panel. */
