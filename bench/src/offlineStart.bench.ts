@@ -31,6 +31,11 @@ const KEPT = 'navigator.serviceWorker.controller && navigator.serviceWorker.cont
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 /** Milliseconds from the start of the page's navigation until the login view is shown. */
 const shownAt = (page: Page) => page.evaluate(SHOWN_AT) as Promise<number>;
+/** Until the service worker controls the page. Polled from here: the app's policy forbids the page
+ * evaluating text of its own, which waitForFunction would need. */
+async function kept(page: Page) {
+  while (!(await page.evaluate(KEPT))) await page.waitForTimeout(20);
+}
 
 async function throttle(page: Page, network: typeof PHONE_NETWORK | null) {
   if (!network) return;
@@ -60,7 +65,7 @@ async function starts(stack: Stack, network: typeof PHONE_NETWORK | null, watch?
     });
     first.push(await shownAt(phone.page));
     if (round === 0) watch?.shown();
-    await phone.page.waitForFunction(KEPT);
+    await kept(phone.page);
     await phone.page.waitForLoadState('networkidle');
     // The next start: the same profile, a page of its own once the first has gone.
     await phone.page.close();
