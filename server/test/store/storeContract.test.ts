@@ -138,8 +138,20 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     const live = async (ids: string[]) => Promise.all(ids.map((h) => store.sessions.userOf(h, t)));
     expect(await live(['s0', 's1', 's2', 's3', 's4'])).toEqual([null, null, 8, 8, 8]);
 
-    // The account of a live token comes in the same read.
-    const owner = await store.users.create(account('13800000020'));
+    // The account of a live token comes in the same read, every field in its place.
+    const created = await store.users.create(
+      account('13800000020', { LoginName: 'owner-login', Mailbox: 'owner@example.com' }),
+    );
+    await store.users.setArea(created.UserId, 2, 20);
+    await store.users.setProfile(created.UserId, {
+      UserName: '房东',
+      Telephone: '010-20',
+      QQNumber: '2020',
+      Photo: '~pictures/owner.jpg',
+    });
+    const owner = (await store.users.get(created.UserId))!;
+    const fields = Object.entries(owner).filter(([k]) => !k.endsWith('At'));
+    expect(new Set(fields.map(([, v]) => v)).size).toBe(fields.length);
     await store.sessions.add('acct', owner.UserId, t, t + 10, '');
     expect(await store.sessions.accountOf('acct', t + 9)).toEqual(owner);
     expect(await store.sessions.accountOf('acct', t + 10)).toBeNull();

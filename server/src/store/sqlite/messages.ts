@@ -6,10 +6,21 @@ import {
   type MessageRow,
   type NewMessage,
 } from '../../messages/messageStore.ts';
+import { namedRows } from './rows.ts';
 
 // The message repository on SQLite (tables `UserMessage` and `UserMessageConfig`).
 
-const COLUMNS = 'UserMessageId, UserId, MessageTypeId, Title, Message, IsRead, CreatedAt, CreatedBy';
+const FIELDS = [
+  'UserMessageId',
+  'UserId',
+  'MessageTypeId',
+  'Title',
+  'Message',
+  'IsRead',
+  'CreatedAt',
+  'CreatedBy',
+] as const satisfies readonly (keyof MessageRow)[];
+const messageOfRow = namedRows<MessageRow>(FIELDS);
 
 export function sqliteMessages(db: Database.Database): MessageRepository {
   const q = {
@@ -17,14 +28,18 @@ export function sqliteMessages(db: Database.Database): MessageRepository {
       `INSERT INTO UserMessage (UserId, MessageTypeId, Title, Message, IsRead, CreatedAt, CreatedBy)
        VALUES (@UserId, @MessageTypeId, @Title, @Message, 0, @CreatedAt, @CreatedBy)`,
     ),
-    page: db.prepare<
-      [{ user: number; type: number; read: number | null; limit: number; offset: number }],
-      MessageRow
-    >(
-      `SELECT ${COLUMNS} FROM UserMessage
+    // `+@limit`: a bare parameter as the LIMIT makes SQLite prepare the statement again at every
+    // new binding.
+    page: db
+      .prepare<
+        [{ user: number; type: number; read: number | null; limit: number; offset: number }],
+        unknown[]
+      >(
+        `SELECT ${FIELDS.join(', ')} FROM UserMessage
        WHERE UserId = @user AND (@type = 0 OR MessageTypeId = @type) AND (@read IS NULL OR IsRead = @read)
-       ORDER BY CreatedAt DESC, UserMessageId DESC LIMIT @limit OFFSET @offset`,
-    ),
+       ORDER BY CreatedAt DESC, UserMessageId DESC LIMIT +@limit OFFSET @offset`,
+      )
+      .raw(),
     markRead: db.prepare<[number, number]>(
       'UPDATE UserMessage SET IsRead = 1 WHERE UserMessageId = ? AND UserId = ?',
     ),
@@ -65,13 +80,15 @@ export function sqliteMessages(db: Database.Database): MessageRepository {
       return Number(q.add.run(msg).lastInsertRowid);
     },
     async page(userId, f) {
-      return q.page.all({
-        user: userId,
-        type: f.typeId,
-        read: f.read === null ? null : f.read ? 1 : 0,
-        limit: f.perPage,
-        offset: (f.page - 1) * f.perPage,
-      });
+      return q.page
+        .all({
+          user: userId,
+          type: f.typeId,
+          read: f.read === null ? null : f.read ? 1 : 0,
+          limit: f.perPage,
+          offset: (f.page - 1) * f.perPage,
+        })
+        .map(messageOfRow);
     },
     async markRead(id, userId) {
       return q.markRead.run(id, userId).changes > 0;

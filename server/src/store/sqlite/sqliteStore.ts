@@ -24,11 +24,26 @@ import { sqliteVoiceNotes } from './voiceNotes.ts';
 import { sqliteMessages } from './messages.ts';
 import { sqliteTasks } from './tasks.ts';
 import { localFileStore, type FileStore } from '../../files/fileStore.ts';
+import { namedRows } from './rows.ts';
 
 export const DB_FILE_NAME = 'kestrin.sqlite';
 
-const USER_COLUMNS =
-  'UserId, LoginName, UserName, Mobile, Telephone, QQNumber, Photo, Mailbox, CityId, DistrictId, CreatedAt, UpdatedAt';
+const USER_FIELDS = [
+  'UserId',
+  'LoginName',
+  'UserName',
+  'Mobile',
+  'Telephone',
+  'QQNumber',
+  'Photo',
+  'Mailbox',
+  'CityId',
+  'DistrictId',
+  'CreatedAt',
+  'UpdatedAt',
+] as const satisfies readonly (keyof UserRecord)[];
+const USER_COLUMNS = USER_FIELDS.join(', ');
+const userOfRow = namedRows<UserRecord>(USER_FIELDS);
 
 /** Opens (creating when needed) the database under `dataDir`; ":memory:" for a throwaway one. */
 export function openSqliteStore(dataDir: string): Store {
@@ -117,10 +132,13 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     sessionUser: db.prepare<[string, number], { UserId: number }>(
       'SELECT UserId FROM Session WHERE TokenHash = ? AND ExpiresAt > ?',
     ),
-    sessionAccount: db.prepare<[string, number], UserRecord>(
-      `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'a.$1')} FROM Session s JOIN Account a ON a.UserId = s.UserId
+    // Read by every call that carries a token.
+    sessionAccount: db
+      .prepare<[string, number], unknown[]>(
+        `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'a.$1')} FROM Session s JOIN Account a ON a.UserId = s.UserId
        WHERE s.TokenHash = ? AND s.ExpiresAt > ?`,
-    ),
+      )
+      .raw(),
     sessionExpire: db.prepare('DELETE FROM Session WHERE UserId = ? AND ExpiresAt <= ?'),
     sessionTrim: db.prepare<[{ user: number; keep: number }]>(
       `DELETE FROM Session WHERE UserId = @user AND TokenHash NOT IN
@@ -262,7 +280,8 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
       return q.sessionUser.get(hash, now)?.UserId ?? null;
     },
     async accountOf(hash, now) {
-      return q.sessionAccount.get(hash, now) ?? null;
+      const row = q.sessionAccount.get(hash, now);
+      return row ? userOfRow(row) : null;
     },
     async knownAddress(userId, address, now) {
       return !!q.sessionKnown.get(userId, address, now);

@@ -11,6 +11,7 @@ const VIEW = `SELECT t.TaskId, t.TaskTypeId, t.TaskStatusId, t.Remark, t.Executo
 const ACTIONS = `SELECT a.ActionId, a.TaskId, a.Remark, a.CreatedBy, COALESCE(u.UserName, '') AS UserName, a.CreatedAt
   FROM TaskAction a LEFT JOIN Account u ON u.UserId = a.CreatedBy WHERE a.TaskId = @task`;
 
+// `+@limit`: a bare parameter as the LIMIT makes SQLite prepare the statement again at every new binding.
 type PageArgs = { offset: number; limit: number };
 
 export function sqliteTasks(db: Database.Database): TaskRepository {
@@ -29,19 +30,19 @@ export function sqliteTasks(db: Database.Database): TaskRepository {
        WHERE TaskId = @TaskId`,
     ),
     listDesc: db.prepare<[ListArgs], TaskView>(
-      `${VIEW} ${listWhere} ORDER BY t.TaskId DESC LIMIT @limit OFFSET @offset`,
+      `${VIEW} ${listWhere} ORDER BY t.TaskId DESC LIMIT +@limit OFFSET @offset`,
     ),
     listAsc: db.prepare<[ListArgs], TaskView>(
-      `${VIEW} ${listWhere} ORDER BY t.TaskId ASC LIMIT @limit OFFSET @offset`,
+      `${VIEW} ${listWhere} ORDER BY t.TaskId ASC LIMIT +@limit OFFSET @offset`,
     ),
     addAction: db.prepare<[{ TaskId: number; Remark: string; CreatedBy: number; CreatedAt: string }]>(
       `INSERT INTO TaskAction (TaskId, Remark, CreatedBy, CreatedAt) VALUES (@TaskId, @Remark, @CreatedBy, @CreatedAt)`,
     ),
     actionsDesc: db.prepare<[PageArgs & { task: number }], TaskActionView>(
-      `${ACTIONS} ORDER BY a.ActionId DESC LIMIT @limit OFFSET @offset`,
+      `${ACTIONS} ORDER BY a.ActionId DESC LIMIT +@limit OFFSET @offset`,
     ),
     actionsAsc: db.prepare<[PageArgs & { task: number }], TaskActionView>(
-      `${ACTIONS} ORDER BY a.ActionId ASC LIMIT @limit OFFSET @offset`,
+      `${ACTIONS} ORDER BY a.ActionId ASC LIMIT +@limit OFFSET @offset`,
     ),
     assignable: db.prepare<[number], { UserId: number; UserName: string }>(
       `SELECT a.UserId, a.UserName FROM Account a JOIN Account me ON me.UserId = ?
