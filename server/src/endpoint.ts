@@ -74,6 +74,9 @@ export interface EndpointOptions {
   bodyLimits?: Partial<Record<OpName, { bytes: number; tooLarge: string }>>;
 }
 
+/** The request field that carries what the early check admitted. */
+const GATE = 'kestrinGate';
+
 /** The largest body of an operation that sends a record; operations without one take no body. */
 export const RECORD_BODY_LIMIT = 64 * 1024;
 /** The body that carries a file of `bytes` as Base64 text, with room for the record around it. */
@@ -163,8 +166,12 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
   );
 
   type Admitted = { op: OpName; limit: number; tooLarge: string };
-  /** Requests whose operation, method and signature passed, before their body is read. */
-  const admitted = new WeakMap<FastifyRequest, Admitted>();
+  /** What `admit` let through, kept on the request (a field every request has, not a WeakMap entry). */
+  type Gated = FastifyRequest & { [GATE]: Admitted | null };
+  const admitted = {
+    get: (req: FastifyRequest) => (req as Gated)[GATE] ?? undefined,
+    set: (req: FastifyRequest, gate: Admitted) => void ((req as Gated)[GATE] = gate),
+  };
 
   /** Checks what the request line and headers tell: the operation, the method, the signature, the size. */
   function admit(req: FastifyRequest): Admitted | Refused {
@@ -258,6 +265,7 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
   const isDemo = (req: FastifyRequest) => paths.demo !== paths.normal && req.routeOptions.url === paths.demo;
 
   await app.register(async (scope) => {
+    scope.decorateRequest(GATE, null);
     // Bodies are read as text whatever their content type, up to their operation's limit, and
     // parsed here, so a malformed one gets a message of its own.
     scope.removeAllContentTypeParsers();
