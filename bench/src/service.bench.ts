@@ -10,12 +10,14 @@ import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import { openStore } from '@kestrin/server/store';
 import { BENCH_ROOT, startInstance } from './load/instances.ts';
 import { runLoad, type LoadFigures } from './load/runLoad.ts';
-import { requestOf, type ScenarioName } from './load/scenarios.ts';
+import { BARE_PATHS, requestOf, type ScenarioName } from './load/scenarios.ts';
+import type { BareReply } from './load/bareServer.ts';
 import { brokersPerClient, seedBrokerage } from './load/seed.ts';
 
-// The endpoint against a bare Fastify route that sends the same reply, in the same run: a cheap
-// read (User_HasSetting) and a list (MSG_GetAll, a page of 12). Service and peer each run in a process
-// of their own, the load comes from several generator processes, rounds alternate their order.
+// The endpoint against a bare Fastify route that sends the same reply, body and headers, in the same
+// run: a cheap read (User_HasSetting) and a list (MSG_GetAll, a page of 12). Service and peer each run
+// in a process of their own, the load comes from several generator processes, rounds alternate their
+// order. Neither compresses: the load sends no Accept-Encoding, as the bare route would ignore it.
 
 const PROCESSES = 8;
 const CLIENTS = 64;
@@ -24,10 +26,14 @@ const ROUND_MS = 3_000;
 const GOALS = { hasSetting: 0.8, msgGetAll: 0.6, p99: 1.5 };
 const SIGNED = BENCH_ROOT + DEFAULT_SETTINGS.SUB_PATH;
 
+/** Headers Node writes itself, for every reply alike. */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+/** The service's reply to one request: the body, and the headers the bare route is to send too. */
 function fetchReply(port: number, scenario: ScenarioName, brokers: Parameters<typeof requestOf>[1]) {
   const r = requestOf(scenario, brokers, 0);
   const sign = signOf(SIGNED, hourStamp(new Date()), DEFAULT_SETTINGS.SIGN_KEY);
-  return new Promise<object>((resolve, reject) => {
+  return new Promise<BareReply>((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
@@ -39,7 +45,10 @@ function fetchReply(port: number, scenario: ScenarioName, brokers: Parameters<ty
       (res) => {
         let text = '';
         res.on('data', (d: Buffer) => (text += d));
-        res.on('end', () => resolve(JSON.parse(text) as object));
+        const headers = Object.fromEntries(
+          Object.entries(res.headers).filter(([name]) => !OWN_HEADERS.has(name)),
+        ) as Record<string, string>;
+        res.on('end', () => resolve({ body: JSON.parse(text) as object, headers }));
       },
     );
     req.on('error', reject);
@@ -47,7 +56,7 @@ function fetchReply(port: number, scenario: ScenarioName, brokers: Parameters<ty
   });
 }
 
-async function startBare(replies: object) {
+async function startBare(replies: Record<keyof typeof BARE_PATHS, BareReply>) {
   const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load/bareServer.ts');
   const child = spawn(process.execPath, [...process.execArgv, script], {
     stdio: ['pipe', 'pipe', 'inherit'],
