@@ -95,10 +95,30 @@ describe('looks', () => {
       await open(page, '我的房源');
       await view(page, '我的房源').locator('[data-empty=houses] .k-empty-action').tap();
       await shown(page, '添加房源');
-      // The new-district popup has its title and a way out.
+      // The number rows fit one line of the phone, and the buttons are the theme's pills.
       const editor = view(page, '添加房源');
+      const lines = (row: string) =>
+        editor
+          .locator(`[data-row=${row}]`)
+          .evaluate(
+            (r) => new Set([...r.querySelectorAll('input')].map((p) => p.getBoundingClientRect().top)).size,
+          );
+      for (const row of ['layout', 'areas', 'floor']) expect([row, await lines(row)]).toEqual([row, 1]);
+      const notPills = () =>
+        editor.evaluate((layer) =>
+          [...layer.querySelectorAll('button.he-btn')]
+            .filter(
+              (b) =>
+                parseFloat(getComputedStyle(b).borderTopLeftRadius) * 2 <
+                b.getBoundingClientRect().height - 1,
+            )
+            .map((b) => b.textContent),
+        );
+      expect(await notPills()).toEqual([]);
+      // The new-district popup has its title and a way out.
       await editor.locator('.add-district').tap();
       expect(await editor.locator('.he-popup .he-popup-title').textContent()).toBe('新建小区');
+      expect(await notPills()).toEqual([]);
       await shot(page, 'house-district-popup');
       await editor.locator('.he-popup .cancel-district').tap();
       await expect.poll(() => editor.locator('.he-popup').count()).toBe(0);
