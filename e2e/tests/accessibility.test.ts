@@ -317,4 +317,36 @@ describe('accessibility', () => {
       await phone.close();
     }
   });
+
+  test('a list open while the text size changes places its rows again, none over another', async () => {
+    const { password } = await addBrokerWithArea(env.store, { mobile: '13700009003', name: '王经纪' });
+    const phone = await openLogin(env.stack);
+    const { page } = phone;
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await logIn(page, '13700009003', password);
+      await shown(page, '首页');
+      for (let i = 0; i < 3; i++) await insertHouse(page, false);
+      await open(page, '我的房源');
+      const rows = view(page, '我的房源').locator('.hl-row');
+      await expect.poll(() => rows.count()).toBe(3);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      const overlaps = async () => {
+        const boxes = (
+          await rows.evaluateAll((els) =>
+            els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
+          )
+        ).sort((a, b) => a.top - b.top);
+        return boxes.slice(1).filter((b, i) => b.top < boxes[i]!.bottom - 0.5).length;
+      };
+      // Rows as tall as the doubled text, and placed by that height.
+      await expect
+        .poll(() => rows.first().evaluate((e) => e.getBoundingClientRect().height))
+        .toBeGreaterThan(200);
+      await expect.poll(overlaps).toBe(0);
+    } finally {
+      await cdp.detach();
+      await phone.close();
+    }
+  });
 });

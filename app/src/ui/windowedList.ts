@@ -74,20 +74,43 @@ export function useThumbnail(thumbs: Thumbnails, key: string, fallback: string):
   return (key && thumbs.url(key)) || fallback;
 }
 
+const readRemPx = () =>
+  typeof document === 'undefined'
+    ? 16
+    : parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+
+/** One hidden element 1rem wide for every list: its size changes exactly when the root's text size does. */
+let remProbe: { element: HTMLElement; observer: ResizeObserver; listeners: Set<() => void> } | null = null;
+
+function watchRem(listener: () => void): () => void {
+  if (!remProbe) {
+    const element = document.createElement('div');
+    element.setAttribute('aria-hidden', 'true');
+    element.style.cssText =
+      'position:fixed;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
+    document.body.appendChild(element);
+    const listeners = new Set<() => void>();
+    const observer = new ResizeObserver(() => listeners.forEach((l) => l()));
+    observer.observe(element);
+    remProbe = { element, observer, listeners };
+  }
+  const probe = remProbe;
+  probe.listeners.add(listener);
+  return () => {
+    probe.listeners.delete(listener);
+    if (probe.listeners.size > 0) return;
+    probe.observer.disconnect();
+    probe.element.remove();
+    remProbe = null;
+  };
+}
+
 /**
- * CSS pixels per rem at the root: 16 unless the phone's or browser's text size is changed. Lines whose
- * heights are given in rem (so they grow with the text) are placed with it.
+ * CSS pixels per rem at the root: 16 unless the phone's or browser's text size is changed, also while
+ * the app is open. Lines whose heights are given in rem (so they grow with the text) are placed with it.
  */
 export function useRemPx(): number {
-  const read = () =>
-    typeof document === 'undefined'
-      ? 16
-      : parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  const [px, setPx] = useState(read);
-  useEffect(() => {
-    const update = () => setPx(read());
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
+  const [px, setPx] = useState(readRemPx);
+  useEffect(() => watchRem(() => setPx(readRemPx())), []);
   return px;
 }
