@@ -343,6 +343,8 @@ describe('looks', () => {
     const { page } = phone;
     try {
       await open(page, '协议');
+      // The view can show before its page has drawn.
+      await view(page, '协议').locator('.agreement-ok').waitFor();
       const widths = await view(page, '协议').evaluate((layer) => {
         const button = layer.querySelector('.agreement-ok')!.getBoundingClientRect();
         const text = layer.querySelector('.agreement-page p')!.getBoundingClientRect();
