@@ -11,6 +11,9 @@ export default defineConfig({
           include: ['{app,protocol,server}/src/**/*.test.{ts,tsx}', 'server/test/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['./app/src/testSetup.ts'],
+          // Real scrypt, SQLite, PostgreSQL and child processes: a loaded machine needs more than the default.
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
         },
       },
       {

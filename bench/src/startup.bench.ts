@@ -97,17 +97,30 @@ interface Condition {
   network?: typeof SLOW_4G;
 }
 
-/** One cold start: ms from navigation to the screen painted, and the bytes sent until then. */
-async function coldStart(context: BrowserContext, served: Served, screen: Screen, c: Condition) {
+/**
+ * One start: ms from navigation to the screen painted, and the bytes sent until then. Cold: no HTTP
+ * cache and no service worker. Kept: what the visit before kept (the app's service worker and its
+ * precache, the peer's HTTP cache), as on a phone that has opened the app before.
+ */
+async function start(context: BrowserContext, served: Served, screen: Screen, c: Condition, kept = false) {
+  if (kept) {
+    const before = await context.newPage();
+    await before.goto(served.url + '/');
+    if (screen !== 'bare') await before.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    else await before.waitForLoadState('networkidle');
+    await before.close();
+  }
   const page: Page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Storage.clearDataForOrigin', {
-      origin: served.url,
-      storageTypes: 'cache_storage,service_workers',
-    });
+    if (!kept) {
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: served.url,
+        storageTypes: 'cache_storage,service_workers',
+      });
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
     if (c.network) await cdp.send('Network.emulateNetworkConditions', c.network);
     await page.addInitScript(watch(screen));
@@ -170,10 +183,10 @@ export default async function startupBench(): Promise<void> {
       };
       for (let r = 0; r < runs; r++) {
         // Each start next to a start of the peer, so both see the same machine.
-        got.bareLogin.push(await coldStart(context, bare, 'bare', c));
-        got.login.push(await coldStart(context, signedOut, 'login', c));
-        got.bareHome.push(await coldStart(context, bare, 'bare', c));
-        got.home.push(await coldStart(context, signedIn, 'home', c));
+        got.bareLogin.push(await start(context, bare, 'bare', c));
+        got.login.push(await start(context, signedOut, 'login', c));
+        got.bareHome.push(await start(context, bare, 'bare', c));
+        got.home.push(await start(context, signedIn, 'home', c));
       }
       const ms = (xs: { ms: number }[]) => median(xs.map((x) => x.ms));
       const ratio = (xs: { ms: number }[], peer: { ms: number }[]) =>
@@ -199,6 +212,18 @@ export default async function startupBench(): Promise<void> {
         );
       }
     }
+    // The usual start of a broker with a stored session: the files kept by the visit before.
+    const kept: Condition = { name: 'start on slow 4G from the kept files', cpu: 1, network: SLOW_4G };
+    const home: number[] = [];
+    const peer: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      peer.push((await start(context, bare, 'bare', kept, true)).ms);
+      home.push((await start(context, signedIn, 'home', kept, true)).ms);
+    }
+    console.log(
+      `${kept.name}, home with the big book drawn: ${median(home).toFixed(0)} ms, bare page from its ` +
+        `HTTP cache ${median(peer).toFixed(0)} ms, ratio ${median(home.map((h, i) => h / peer[i]!)).toFixed(2)} (goal <= 2)`,
+    );
   } finally {
     await context.close();
     await Promise.all([signedOut.close(), signedIn.close(), bare.close()]);

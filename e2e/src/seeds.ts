@@ -3,9 +3,9 @@ import type { Store } from '@kestrin/server/store';
 import { postMessage } from '@kestrin/server/messages';
 import { localSql } from './localDb.ts';
 
-// A broker's day in a few rows: on the service (messages, a task, a voice note) and in the book.
+// A broker's day in a few rows: on the service (messages, tasks, a voice note) and in the book.
 
-/** Two messages, a task the broker carries out and a voice note on the service; the task's id. */
+/** Two messages, three tasks the broker carries out and a voice note on the service; the first task's id. */
 export async function seedServerDay(store: Store, userId: number): Promise<number> {
   await postMessage(store, {
     userId,
@@ -21,17 +21,22 @@ export async function seedServerDay(store: Store, userId: number): Promise<numbe
     message: '天河三房的租约下月到期',
     createdAt: '2026-03-05 09:00:02',
   });
-  const taskId = await store.tasks.add({
-    TaskTypeId: 1,
-    TaskStatusId: 1,
-    Remark: '回访李女士，确认签约时间',
-    Executor: userId,
-    CreatedBy: userId,
-    StartDate: '2026-12-24 14:37:00',
-    EndDate: '2026-12-28 00:00:00',
-    CreatedAt: '2026-12-24 14:37:00',
-    UpdatedAt: '2026-12-24 14:37:00',
-  });
+  // A task in each status: 未开始 (the one returned), 进行中, 已完成.
+  const taskIds: number[] = [];
+  for (const status of [1, 2, 3])
+    taskIds.push(
+      await store.tasks.add({
+        TaskTypeId: 1,
+        TaskStatusId: status,
+        Remark: status === 1 ? '回访李女士，确认签约时间' : `带看阳光花园 ${status}`,
+        Executor: userId,
+        CreatedBy: userId,
+        StartDate: '2026-12-24 14:37:00',
+        EndDate: '2026-12-28 00:00:00',
+        CreatedAt: '2026-12-24 14:37:00',
+        UpdatedAt: '2026-12-24 14:37:00',
+      }),
+    );
   await store.voice.add({
     UserId: userId,
     AudioName: 'REC_20261224_101500_1.webm',
@@ -39,7 +44,7 @@ export async function seedServerDay(store: Store, userId: number): Promise<numbe
     AudioPath: '~audio/none.webm',
     CreatedAt: '2026-12-24 10:15:00',
   });
-  return taskId;
+  return taskIds[0]!;
 }
 
 /** A client in no group; its id. */

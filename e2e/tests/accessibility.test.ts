@@ -121,6 +121,37 @@ const cutText = (page: Page) =>
     return [...new Set(out)];
   });
 
+/** Pieces of text that must not break over lines: filter labels, header text, prices with their units. */
+const WHOLE = '.hl-filter-label, .header-btn, .home-tab, .home-price, .home-pattern > span, .he-pair';
+
+/** At large text: pieces of WHOLE broken over lines, header text past the title's largest size, rows
+ * of the house list taller than their lines. */
+const largeTextFaults = (page: Page) =>
+  page.evaluate((whole) => {
+    const out: string[] = [];
+    const roots = [...document.querySelectorAll('.frame-header, .view-layer:not([hidden])')];
+    for (const el of roots.flatMap((r) => [...r.querySelectorAll(whole)])) {
+      const rects: DOMRect[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+      }
+      if (rects.some((r) => r.top >= rects[0]!.bottom - 2)) out.push(`broken: ${el.textContent}`);
+    }
+    const holdsText = (el: Element) =>
+      [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+    for (const el of document.querySelectorAll('.frame-header *, .view-layer:not([hidden]) .home-tab'))
+      if (holdsText(el) && parseFloat(getComputedStyle(el).fontSize) > 24)
+        out.push(`header text: ${el.textContent}`);
+    for (const row of document.querySelectorAll('.view-layer:not([hidden]) .hl-row')) {
+      const last = row.querySelector('.hl-text > :last-child')!.getBoundingClientRect();
+      if (row.getBoundingClientRect().bottom - last.bottom > 12) out.push(`row band: ${row.textContent}`);
+    }
+    return out;
+  }, WHOLE);
+
 describe('accessibility', () => {
   test('every view: no serious or critical axe fault, named controls, 44 px targets', async () => {
     const { user, password } = await addBrokerWithArea(env.store, { mobile: '13700009001', name: '王经纪' });
@@ -285,7 +316,7 @@ describe('accessibility', () => {
         await shown(page, id);
         if (ready) await view(page, id).locator(ready).first().waitFor();
         await settled(page);
-        const found = await cutText(page);
+        const found = [...(await cutText(page)), ...(await largeTextFaults(page))];
         if (found.length) cut[id] = found;
         await shot(page, `zoom200-${id}`);
       };

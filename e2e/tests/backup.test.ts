@@ -34,6 +34,7 @@ interface KestrinWindow {
     };
     pictures(): {
       put(k: string, v: string): Promise<void>;
+      putMany(batch: [string, string][]): Promise<void>;
       get(k: string): Promise<string | null>;
       keys(): Promise<string[]>;
       remove(k: string): Promise<void>;
@@ -353,14 +354,26 @@ describe('a browser killed during a restore', () => {
           downloadThroughput: 120 * 1024,
           uploadThroughput: -1,
         });
+        // The restore is held once it has written the backup's pictures beside the book, before
+        // anything is swapped in, so the kill always falls inside it.
+        await own.page.evaluate(() => {
+          const w = window as unknown as KestrinWindow & { __picturesWritten?: boolean };
+          const store = w.__kestrin.pictures();
+          const putMany = store.putMany.bind(store);
+          store.putMany = async (batch) => {
+            await putMany(batch);
+            w.__picturesWritten = true;
+            await new Promise(() => {});
+          };
+        });
         await startRestore(own.page, PASSPHRASE);
-        // Killed once the restore has written some of the backup's pictures beside the book.
         await expect
           .poll(
             () =>
               own.page.evaluate(async (n) => {
-                const keys = await (window as unknown as KestrinWindow).__kestrin.pictures().keys();
-                return keys.length > n;
+                const w = window as unknown as KestrinWindow & { __picturesWritten?: boolean };
+                const keys = await w.__kestrin.pictures().keys();
+                return w.__picturesWritten === true && keys.length > n;
               }, Object.keys(before.pictures).length),
             { timeout: 30_000, interval: 20 },
           )

@@ -123,6 +123,9 @@ describe('pull actions on a list', () => {
       w.__unmountPull = (await w.__kestrin.interaction.listPull()).mountListPull(host, 40, w.__pull);
     });
     await page.locator('#pull-host .k-pull-probe-row').first().waitFor();
+    // Until the refresher's own styles are in, both of its texts show: pull once it is ready.
+    await page.locator('#pull-host ion-refresher-content.hydrated').waitFor({ state: 'attached' });
+    await page.locator('#pull-host ion-refresher.hydrated').waitFor({ state: 'attached' });
   });
   afterAll(async () => {
     await page?.evaluate(() => {
@@ -137,9 +140,9 @@ describe('pull actions on a list', () => {
       // Past the gesture's threshold, short of the 50 px refresh height.
       for (let y = 104; y <= 132; y += 4) await touch('touchMove', y);
       // The refresher draws its pulling state a frame or more after the move: wait for it.
-      await expect.poll(refresherText).toBe('下拉可以刷新');
+      await expect.poll(refresherText, { timeout: 10_000 }).toBe('下拉可以刷新');
       for (let y = 140; y <= 240; y += 10) await touch('touchMove', y);
-      await expect.poll(refresherText).toBe('释放立即刷新');
+      await expect.poll(refresherText, { timeout: 10_000 }).toBe('释放立即刷新');
       expect((await counts()).down).toBe(0);
       await touch('touchEnd');
     });

@@ -44,6 +44,16 @@ const emptyState = (page: Page, id: string, name: string) =>
       e.querySelector('.k-empty-action')?.textContent ?? '',
     ]);
 
+/** Whether an element of a view lies on screen, wholly above the tab bar. */
+const clearOfTabBar = (page: Page, id: string, selector: string) =>
+  view(page, id)
+    .locator(selector)
+    .evaluate((e) => {
+      const box = e.getBoundingClientRect();
+      const bar = document.querySelector('.frame-tabbar')!.getBoundingClientRect();
+      return box.height > 0 && box.top >= 0 && box.bottom <= bar.top;
+    });
+
 /** The look rules of a themed screen: no browser check boxes, orange filled buttons and switches. */
 const themeFaults = (page: Page, id: string) =>
   view(page, id).evaluate((layer, orange) => {
@@ -73,7 +83,7 @@ describe('looks', () => {
 
       const empties: [view: string, name: string, text: string, action: string][] = [
         ['消息中心', 'messages', '暂无消息', ''],
-        ['待办事项', 'tasks', '暂无待办事项', '新建任务'],
+        ['待办事项', 'tasks', '暂无待办事项', ''],
         ['语音备忘', 'local-notes', '还没有本地录音，点“开始录音”录一条', ''],
         ['语音备忘', 'server-notes', '服务器上还没有录音，上传的本地录音会列在这里', ''],
         ['我的房源', 'houses', '还没有房源，添加第一套吧', '添加房源'],
@@ -87,18 +97,40 @@ describe('looks', () => {
       await open(page, '节省空间');
       await shot(page, 'empty-节省空间');
 
-      // The actions fill their lists: 新建任务 opens the form, 添加房源 the editor.
+      // The actions fill their lists: the one 新建任务 opens the form, 添加房源 the editor.
       await open(page, '待办事项');
-      await view(page, '待办事项').locator('[data-empty=tasks] .k-empty-action').tap();
+      const adds = view(page, '待办事项').locator('button', { hasText: '新建任务' });
+      expect(await adds.count()).toBe(1);
+      await adds.tap();
       await view(page, '待办事项').locator('.task-form').waitFor();
-      expect(await view(page, '待办事项').locator('[data-empty=tasks] .k-empty-action').count()).toBe(0);
+      expect(await adds.count()).toBe(0);
       await open(page, '我的房源');
       await view(page, '我的房源').locator('[data-empty=houses] .k-empty-action').tap();
       await shown(page, '添加房源');
-      // The new-district popup has its title and a way out.
+      // The number rows fit one line of the phone, and the buttons are the theme's pills.
       const editor = view(page, '添加房源');
+      const lines = (row: string) =>
+        editor
+          .locator(`[data-row=${row}]`)
+          .evaluate(
+            (r) => new Set([...r.querySelectorAll('input')].map((p) => p.getBoundingClientRect().top)).size,
+          );
+      for (const row of ['layout', 'areas', 'floor']) expect([row, await lines(row)]).toEqual([row, 1]);
+      const notPills = () =>
+        editor.evaluate((layer) =>
+          [...layer.querySelectorAll('button.he-btn')]
+            .filter(
+              (b) =>
+                parseFloat(getComputedStyle(b).borderTopLeftRadius) * 2 <
+                b.getBoundingClientRect().height - 1,
+            )
+            .map((b) => b.textContent),
+        );
+      expect(await notPills()).toEqual([]);
+      // The new-district popup has its title and a way out.
       await editor.locator('.add-district').tap();
       expect(await editor.locator('.he-popup .he-popup-title').textContent()).toBe('新建小区');
+      expect(await notPills()).toEqual([]);
       await shot(page, 'house-district-popup');
       await editor.locator('.he-popup .cancel-district').tap();
       await expect.poll(() => editor.locator('.he-popup').count()).toBe(0);
@@ -139,7 +171,22 @@ describe('looks', () => {
         expect(await themeFaults(page, id)).toEqual([]);
         await shot(page, `filled-${id}`);
       }
+      // The settings and their 保存 fit one phone screen above the tab bar.
+      await open(page, '消息设置');
+      expect(await clearOfTabBar(page, '消息设置', '.mc-save')).toBe(true);
+      // Each task status has a badge of its own look.
       await open(page, '待办事项');
+      await expect.poll(() => view(page, '待办事项').locator('.task-status').count()).toBe(3);
+      const badges = await view(page, '待办事项')
+        .locator('.task-status')
+        .evaluateAll((all) =>
+          all.map((e) => {
+            const s = getComputedStyle(e);
+            return [e.textContent, `${s.backgroundColor} ${s.color} ${s.borderColor}`] as const;
+          }),
+        );
+      expect(badges.map(([name]) => name).sort()).toEqual(['已完成', '未开始', '进行中'].sort());
+      expect(new Set(badges.map(([, look]) => look)).size).toBe(3);
       await view(page, '待办事项').locator('.task-add').tap();
       await shot(page, 'filled-待办事项-form');
       await view(page, '待办事项').locator('.task-item').first().tap();
@@ -161,6 +208,18 @@ describe('looks', () => {
       await list.locator('[data-empty=houses] .k-empty-action').tap();
       await list.locator('.hl-row').first().waitFor();
       expect(await list.locator('.hl-filter[data-filter=business]').textContent()).toBe('房源类型');
+
+      // At 200 % text the settings scroll, and 保存 comes clear of the tab bar.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+        .toBe('32px');
+      await open(page, '消息设置');
+      await view(page, '消息设置').locator('.mc-save').scrollIntoViewIfNeeded();
+      expect(await clearOfTabBar(page, '消息设置', '.mc-save')).toBe(true);
+      await shot(page, 'zoom200-消息设置-save');
+      await cdp.detach();
     } finally {
       await phone.close();
     }
@@ -304,6 +363,8 @@ describe('looks', () => {
     const { page } = phone;
     try {
       await open(page, '协议');
+      // The view can show before its page has drawn.
+      await view(page, '协议').locator('.agreement-ok').waitFor();
       const widths = await view(page, '协议').evaluate((layer) => {
         const button = layer.querySelector('.agreement-ok')!.getBoundingClientRect();
         const text = layer.querySelector('.agreement-page p')!.getBoundingClientRect();

@@ -16,7 +16,7 @@ export function EmptyState(props: {
       <p className="k-empty-text">{props.text}</p>
       {props.action && (
         <button type="button" className="k-btn primary small k-empty-action" onClick={props.action.onClick}>
-          {props.action.label}
+          <span className="k-empty-label">{props.action.label}</span>
         </button>
       )}
     </div>

@@ -138,7 +138,7 @@ function HouseItem({ entry, onTap }: { entry: HouseEntry; onTap(): void }) {
           <div className="home-address">地点：{entry.Address}</div>
           <div className="home-house-line">
             <span className="home-pattern">
-              {entry.RoomPattern} | {entry.Areas}㎡
+              <span>{entry.RoomPattern}</span> <span>| {entry.Areas}㎡</span>
             </span>
             <span className="home-price">{entry.Price}</span>
           </div>

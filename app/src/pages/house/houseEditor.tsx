@@ -126,8 +126,10 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
       {after}
     </Row>
   );
-  const number = (field: NumberField, unit?: string) => (
-    <>
+  // A field and its unit wrap as one.
+  const number = (field: NumberField, unit?: string, before?: string) => (
+    <span className="he-pair">
+      {before && <span className="he-unit">{before}</span>}
       <input
         className="he-input he-number"
         name={field}
@@ -139,7 +141,7 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
         onChange={(e) => editor.setText(field, e.target.value)}
       />
       {unit && <span className="he-unit">{unit}</span>}
-    </>
+    </span>
   );
   const text = (field: TextField, placeholder: string, voice: boolean, name: string) => (
     <>
@@ -194,10 +196,8 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
           {number('balcony', '台')}
         </Row>
         <Row label="面积*" name="areas">
-          <span className="he-unit">建筑</span>
-          {number('areas', '㎡/')}
-          <span className="he-unit">使用</span>
-          {number('usageAreas', '㎡')}
+          {number('areas', 'm²/', '建筑')}
+          {number('usageAreas', 'm²', '使用')}
         </Row>
         {prices.sale && (
           <Row label="售价*" name="priceSell">
@@ -215,10 +215,8 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
           {number('houseAge')}
         </Row>
         <Row label="所在楼层" name="floor">
-          <span className="he-unit">第</span>
-          {number('floor', '楼/')}
-          <span className="he-unit">共</span>
-          {number('totalFloor', '层')}
+          {number('floor', '楼/', '第')}
+          {number('totalFloor', '层', '共')}
         </Row>
         <Row label="详细地址" name="address">
           {text('address', '请输入详细地址', true, '详细地址')}
@@ -260,13 +258,13 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
         <div className="he-actions">
           <button
             type="button"
-            className="he-btn primary save-house"
+            className="k-btn primary he-btn save-house"
             disabled={s.saving}
             onClick={() => void editor.save()}
           >
             保存
           </button>
-          <button type="button" className="he-btn reset-house" onClick={() => void editor.reset()}>
+          <button type="button" className="k-btn he-btn reset-house" onClick={() => void editor.reset()}>
             重置
           </button>
         </div>
@@ -304,7 +302,7 @@ function PictureTab({ editor }: { editor: HouseEditor }) {
         />
         <button
           type="button"
-          className="he-btn primary save-picture"
+          className="k-btn primary he-btn save-picture"
           onClick={() => void editor.savePicture()}
         >
           保存
@@ -352,7 +350,11 @@ function PictureTab({ editor }: { editor: HouseEditor }) {
           </div>
         </div>
       )}
-      <button type="button" className="he-btn primary add-picture" onClick={() => void editor.pickPicture()}>
+      <button
+        type="button"
+        className="k-btn primary he-btn add-picture"
+        onClick={() => void editor.pickPicture()}
+      >
         添加房源图片
       </button>
     </div>
@@ -383,14 +385,14 @@ function DistrictPopup({ editor }: { editor: HouseEditor }) {
         <div className="he-popup-buttons">
           <button
             type="button"
-            className="he-btn cancel-district"
+            className="k-btn he-btn cancel-district"
             onClick={() => editor.openDistrictPopup(false)}
           >
             取消
           </button>
           <button
             type="button"
-            className="he-btn primary save-district"
+            className="k-btn primary he-btn save-district"
             onClick={() => void editor.addDistrict()}
           >
             保存

@@ -15,8 +15,9 @@ import { textOn } from '../../domain/contrast.ts';
 // "我的房源": three filter buttons over the house rows; the frame's "+" opens the menu.
 
 const FILTERS: readonly FilterName[] = ['business', 'district', 'status'];
-/** A row's height in rem and the gap above each row in px (as `.hl-row` draws them). */
-const ROW_REM = 7.375;
+/** A row's height, px + rem, and the gap above each row in px (as `.hl-row` draws them). */
+const ROW_PX = 30;
+const ROW_REM = 5.5;
 const GAP = 8;
 
 export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
@@ -55,7 +56,7 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
   const [list, setList] = useState<HTMLUListElement | null>(null);
   const viewport = useViewport(scroller, list);
   const remPx = useRemPx();
-  const tops = useMemo(() => lineTops(s.rows, () => ROW_REM * remPx + GAP, GAP), [s.rows, remPx]);
+  const tops = useMemo(() => lineTops(s.rows, () => ROW_PX + ROW_REM * remPx + GAP, GAP), [s.rows, remPx]);
   const drawn = drawnLines(tops, viewport);
 
   return (

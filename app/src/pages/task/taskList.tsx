@@ -98,7 +98,9 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
             <li key={t.TaskId} className="task-item" onClick={() => model.toTaskInfo(t)}>
               <div className="task-item-head">
                 <span className="task-type">{t.TaskTypeName}</span>
-                <span className="task-status">{t.TaskStatusName}</span>
+                <span className="task-status" data-status={t.TaskStatusId}>
+                  {t.TaskStatusName}
+                </span>
               </div>
               <div className="task-remark">{t.Remark}</div>
               <div className="task-meta">
@@ -110,13 +112,8 @@ export default function TaskListPage({ ctx }: { ctx: ViewContext }) {
             </li>
           ))}
         </ul>
-        {s.listed && s.tasks.length === 0 && (
-          <EmptyState
-            name="tasks"
-            text="暂无待办事项"
-            action={s.formShown ? undefined : { label: '新建任务', onClick: model.toAdd }}
-          />
-        )}
+        {/* The add button above is the list's one way to fill it. */}
+        {s.listed && s.tasks.length === 0 && <EmptyState name="tasks" text="暂无待办事项" />}
       </ListPull>
     </div>
   );

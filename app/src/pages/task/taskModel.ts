@@ -33,6 +33,7 @@ export const CHECK = {
 export interface TaskEntry {
   TaskId: number;
   TaskTypeName?: string;
+  TaskStatusId?: number;
   TaskStatusName?: string;
   ExecutorName?: string;
   StartDate?: string;
