@@ -30,7 +30,10 @@ export function useSidePanel(
   useViewEvent(ctx, 'custom:menuclose', () => panel?.close());
 
   useEffect(() => {
-    const timer = platform().clock.setTimeout(() => setPanel(makeRef.current()), PANEL_DELAY_MS);
+    const timer = platform().clock.setTimeout(
+      () => setPanel((made) => made ?? makeRef.current()),
+      PANEL_DELAY_MS,
+    );
     return () => platform().clock.clearTimeout(timer);
   }, [ctx]);
   // A tap that comes before the panel was made (a busy start) makes it at once: the control is never dead.
@@ -39,7 +42,12 @@ export function useSidePanel(
     if (!panel) setPanel(made);
     made.open();
   };
-  useEffect(() => panel?.onOpenChange(setPanelOpen), [panel]);
+  // Read the state as well as follow it: a panel made and opened by one tap opened before this ran.
+  useEffect(() => {
+    if (!panel) return;
+    setPanelOpen(panel.isOpen());
+    return panel.onOpenChange(setPanelOpen);
+  }, [panel]);
 
   useEffect(
     () =>
