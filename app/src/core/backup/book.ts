@@ -63,7 +63,6 @@ export interface BookSnapshot {
   image: Uint8Array<ArrayBuffer>;
   manifest: Omit<Manifest, 'createdAt' | 'device'>;
   secrets: Secrets;
-  secretsMissing: string[];
 }
 
 /**
@@ -98,7 +97,6 @@ export async function snapshotBook(): Promise<BookSnapshot> {
         counts: refs.counts,
       },
       secrets,
-      secretsMissing,
     };
   }
 }
