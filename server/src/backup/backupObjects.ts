@@ -55,7 +55,7 @@ const STALE_MS = 6 * 3_600_000;
 export const backupFolder = (userId: number) => `backups-${Math.trunc(userId)}`;
 
 /** A part's file name: the upload, then the part's offset (zero-filled, so names sort in order) and length. */
-const partName = (id: string, offset: number, length: number) =>
+export const partName = (id: string, offset: number, length: number) =>
   `${id}.part.${String(offset).padStart(15, '0')}.${length}`;
 
 export interface Part {

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { backupFolder, partsOf } from './backupObjects.ts';
+import { backupFolder, partName, partsOf } from './backupObjects.ts';
 
 // For tests of a service on a local data folder: the bytes of a stored backup as the service keeps
 // them, and a way to put other bytes in their place (a damaged or cut-off object).
@@ -15,7 +15,7 @@ export function storedBackupBytes(dataDir: string, userId: number, id: string): 
 export function replaceStoredBackup(dataDir: string, userId: number, id: string, bytes: Buffer): void {
   const dir = folderOf(dataDir, userId);
   for (const p of partsOf(readdirSync(dir), id)) rmSync(path.join(dir, p.name));
-  writeFileSync(path.join(dir, `${id}.part.${'0'.repeat(15)}.${bytes.length}`), bytes);
+  writeFileSync(path.join(dir, partName(id, 0, bytes.length)), bytes);
 }
 
 /** The ids of a user's complete backups on the folder. */
