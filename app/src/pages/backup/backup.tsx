@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { BACKUPS_KEPT } from '@kestrin/protocol/backupRoutes';
 import { AUTO_BACKUP_HOURS } from '../../core/settings.ts';
 import { sizeText } from '../../domain/backup/rules.ts';
 import { useStore } from '../../frame/pageStore.ts';
@@ -180,7 +181,7 @@ export default function BackupPage({ ctx }: { ctx: ViewContext }) {
             </li>
           ))}
         </ul>
-        <p className="bk-hint">服务器为每位经纪人保留最近 5 份备份。</p>
+        <p className="bk-hint">服务器为每位经纪人保留最近 {BACKUPS_KEPT} 份备份。</p>
       </section>
 
       <section className="bk-section bk-export">
