@@ -210,9 +210,26 @@ describe('accessibility', () => {
       await page.reload();
       await shown(page, '首页');
 
+      type Entry = [id: string, openIt: () => Promise<unknown>, ready?: string];
+      // A view that shows what an opener sends it: opened, then sent `event`.
+      const fed = (id: string, event: string, payload: unknown): Entry => [
+        id,
+        async () => {
+          await open(page, id);
+          await fire(page, id, event, payload);
+        },
+      ];
+      // A side panel, opened by tapping `button` in its owner.
+      const panel = (id: string, owner: string, button: string): Entry => [
+        id,
+        async () => {
+          await shown(page, owner);
+          await view(page, owner).locator(button).tap();
+        },
+      ];
       // Side panels open over their owner and close with the back key before the next view.
       const panels = new Set(['添加客户通信录', '选择房源控件']);
-      const views: [id: string, openIt: () => Promise<unknown>, ready?: string][] = [
+      const views: Entry[] = [
         ['首页', () => open(page, '首页')],
         ['我的房源', () => open(page, '我的房源'), '.hl-row'],
         ['工具', () => open(page, '工具')],
@@ -222,57 +239,21 @@ describe('accessibility', () => {
         ['帮助与反馈', () => open(page, '帮助与反馈')],
         ['安全中心', () => open(page, '安全中心')],
         ['添加客户', () => open(page, '添加客户')],
-        [
-          '添加客户通信录',
-          async () => {
-            await shown(page, '添加客户');
-            await view(page, '添加客户').locator('.contacts-btn').tap();
-          },
-        ],
-        [
-          '编辑客户',
-          async () => {
-            await open(page, '编辑客户');
-            await fire(page, '编辑客户', 'customEdit', { Flag: true, ClientID: clientId, Status: 0 });
-          },
-        ],
+        panel('添加客户通信录', '添加客户', '.contacts-btn'),
+        fed('编辑客户', 'customEdit', { Flag: true, ClientID: clientId, Status: 0 }),
         ['客户详情', () => fire(page, '客户详情', 'customRefresh', { id: clientId }), '.cd-tab'],
-        [
-          '新建跟进',
-          async () => {
-            await open(page, '新建跟进');
-            await fire(page, '新建跟进', 'customReceive', { ClientID: clientId });
-          },
-        ],
-        [
-          '选择房源控件',
-          async () => {
-            await shown(page, '新建跟进');
-            await view(page, '新建跟进').locator('.fe-house-row').tap();
-          },
-        ],
+        fed('新建跟进', 'customReceive', { ClientID: clientId }),
+        panel('选择房源控件', '新建跟进', '.fe-house-row'),
         ['客户跟进汇总', () => open(page, '客户跟进汇总')],
         ['待跟进', () => open(page, '待跟进')],
         ['用户组管理', () => open(page, '用户组管理')],
-        [
-          '修改用户组',
-          async () => {
-            await open(page, '修改用户组');
-            await fire(page, '修改用户组', 'pageflowrefresh', { GroupID: group!.id, GroupName: '重点客户' });
-          },
-        ],
+        fed('修改用户组', 'pageflowrefresh', { GroupID: group!.id, GroupName: '重点客户' }),
         ['添加房源', () => open(page, '添加房源')],
         ['房源编辑', () => withExtras(page, '房源编辑', { house: { houseId: houseId } })],
         ['房源详细', () => fire(page, '房源详细', 'customRefresh', { id: houseId })],
         ['发布记录', () => open(page, '发布记录'), '.ph-refresh'],
         ['发布管理', () => open(page, '发布管理')],
-        [
-          '绑定发布账号',
-          async () => {
-            await open(page, '绑定发布账号');
-            await fire(page, '绑定发布账号', 'passParamToOtherPages', { SiteName: 'ganji', AccountID: -1 });
-          },
-        ],
+        fed('绑定发布账号', 'passParamToOtherPages', { SiteName: 'ganji', AccountID: -1 }),
         ['待办事项', () => open(page, '待办事项'), '.task-item'],
         ['待办详细', () => withExtras(page, '待办详细', { task: { TaskId: taskId } })],
         ['消息中心', () => open(page, '消息中心'), '.msg-row'],

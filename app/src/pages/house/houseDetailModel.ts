@@ -145,13 +145,12 @@ export class HouseDetail {
     }
     // Started before the view shows itself, so reading the lists puts up no waiting dialog.
     const lists = LABEL_LISTS.map((list) => this.loadList(list, current));
-    const found = await DB.executeSql<HouseRecord>(`SELECT * FROM ${tb_House} WHERE HouseID = ?`, [id]);
+    const house = await this.readHouse(id);
     if (!current()) return;
-    if (found.flag !== 1) {
+    if (typeof house === 'string') {
       show();
-      return this.ctx.toast(found.errorMessage);
+      return this.ctx.toast(house);
     }
-    const house = found.result.rows.length > 0 ? found.result.rows.item(0) : null;
     this.store.set({ house, missing: house === null });
     show();
     if (!house) return;
@@ -167,12 +166,18 @@ export class HouseDetail {
     const { houseId } = this.state;
     if (this.showingRefreshed || !(houseId > 0)) return;
     const current = this.latest.join();
-    const found = await DB.executeSql<HouseRecord>(`SELECT * FROM ${tb_House} WHERE HouseID = ?`, [houseId]);
-    if (!current() || found.flag !== 1) return;
-    const house = found.result.rows.length > 0 ? found.result.rows.item(0) : null;
+    const house = await this.readHouse(houseId);
+    if (!current() || typeof house === 'string') return;
     this.store.set({ house, missing: house === null });
     if (house)
       await Promise.all([this.loadFacilities(houseId, current), this.loadPictures(houseId, current)]);
+  }
+
+  /** The house's row, null when there is none, or the failed read's message. */
+  private async readHouse(id: number): Promise<HouseRecord | null | string> {
+    const found = await DB.executeSql<HouseRecord>(`SELECT * FROM ${tb_House} WHERE HouseID = ?`, [id]);
+    if (found.flag !== 1) return found.errorMessage;
+    return found.result.rows.length > 0 ? found.result.rows.item(0) : null;
   }
 
   private async loadFacilities(id: number, current: () => boolean): Promise<void> {
