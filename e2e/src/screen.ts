@@ -101,13 +101,8 @@ export async function withFinger(
   }
 }
 
-/** Opens a view as the app's own links do: preloaded by id, then shown. */
+type WithFrame = { __kestrin: { frame: { open(viewId: string): void } } };
+
+/** Opens a view as the app's own links do (the frame's `open`: preloaded by id, then shown). */
 export const openView = (page: Page, id: string) =>
-  page.evaluate((viewId) => {
-    const { nav } = (
-      window as unknown as {
-        __kestrin: { frame: { nav: { preloadView(id: string): unknown; showView(v: unknown): void } } };
-      }
-    ).__kestrin.frame;
-    nav.showView(nav.preloadView(viewId));
-  }, id);
+  page.evaluate((viewId) => (window as unknown as WithFrame).__kestrin.frame.open(viewId), id);

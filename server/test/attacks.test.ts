@@ -123,7 +123,10 @@ describe('strangers cannot lock the broker out', () => {
     );
     expect(still.Msg).not.toBe(ACCOUNT_MSG.noSession);
 
-    for (let i = 0; i < 11; i++) await demoLogin(others[0]!, 'wrong');
+    // From a place with no session (so only the demo's own rule keeps its count per place), one past
+    // the account's limit of 10: counted per account, the demo would lock out the next visitor.
+    const guesser = newStranger();
+    for (let i = 0; i < 11; i++) await demoLogin(guesser, 'wrong');
     expect((await demoLogin(newStranger())).Flag).toBe(1);
   });
 });

@@ -124,10 +124,12 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     sessionKnown: db.prepare<[number, string, number], { n: number }>(
       'SELECT 1 AS n FROM Session WHERE UserId = ? AND Address = ? AND ExpiresAt > ? LIMIT 1',
     ),
+    // `+@keep`, as the list pages' `+@limit`: a bare LIMIT parameter makes SQLite prepare the
+    // statement again at every new binding.
     sessionTrimAddress: db.prepare<[{ user: number; keep: number; address: string }]>(
       `DELETE FROM Session WHERE UserId = @user AND Address = @address AND TokenHash NOT IN
        (SELECT TokenHash FROM Session WHERE UserId = @user AND Address = @address
-        ORDER BY CreatedAt DESC LIMIT @keep)`,
+        ORDER BY CreatedAt DESC LIMIT +@keep)`,
     ),
     sessionUser: db.prepare<[string, number], { UserId: number }>(
       'SELECT UserId FROM Session WHERE TokenHash = ? AND ExpiresAt > ?',
@@ -142,7 +144,7 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     sessionExpire: db.prepare('DELETE FROM Session WHERE UserId = ? AND ExpiresAt <= ?'),
     sessionTrim: db.prepare<[{ user: number; keep: number }]>(
       `DELETE FROM Session WHERE UserId = @user AND TokenHash NOT IN
-       (SELECT TokenHash FROM Session WHERE UserId = @user ORDER BY CreatedAt DESC LIMIT @keep)`,
+       (SELECT TokenHash FROM Session WHERE UserId = @user ORDER BY CreatedAt DESC LIMIT +@keep)`,
     ),
     sessionRevoke: db.prepare<[{ user: number; keep: string }]>(
       'DELETE FROM Session WHERE UserId = @user AND TokenHash <> @keep',

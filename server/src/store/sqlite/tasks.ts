@@ -11,7 +11,6 @@ const VIEW = `SELECT t.TaskId, t.TaskTypeId, t.TaskStatusId, t.Remark, t.Executo
 const ACTIONS = `SELECT a.ActionId, a.TaskId, a.Remark, a.CreatedBy, COALESCE(u.UserName, '') AS UserName, a.CreatedAt
   FROM TaskAction a LEFT JOIN Account u ON u.UserId = a.CreatedBy WHERE a.TaskId = @task`;
 
-// `+@limit`: a bare parameter as the LIMIT makes SQLite prepare the statement again at every new binding.
 type PageArgs = { offset: number; limit: number };
 
 export function sqliteTasks(db: Database.Database): TaskRepository {
@@ -29,6 +28,8 @@ export function sqliteTasks(db: Database.Database): TaskRepository {
        Executor = @Executor, StartDate = @StartDate, EndDate = @EndDate, UpdatedAt = @UpdatedAt
        WHERE TaskId = @TaskId`,
     ),
+    // `+@limit`: a bare parameter as the LIMIT makes SQLite prepare the statement again at every new
+    // binding.
     listDesc: db.prepare<[ListArgs], TaskView>(
       `${VIEW} ${listWhere} ORDER BY t.TaskId DESC LIMIT +@limit OFFSET @offset`,
     ),
