@@ -306,14 +306,29 @@ describe('accessibility', () => {
       await shown(page, '首页');
       const clientId = await insertClient(page);
       const houseId = await insertHouse(page, true);
+      await localSql(
+        page,
+        "INSERT INTO PublishHistory (HouseID, SiteCode, Status, UpdatedAt) VALUES (?, 'ganji', 1, '2026-12-24 11:00:00')",
+        [houseId],
+      );
       await page.reload();
       await shown(page, '首页');
       const views: [id: string, openIt: () => Promise<unknown>, ready?: string][] = [
         ['首页', () => open(page, '首页'), '.home-item'],
         ['我的房源', () => open(page, '我的房源'), '.hl-row'],
         ['工具', () => open(page, '工具')],
-        ['我的客户', () => open(page, '我的客户'), '.cl-head'],
+        // A group open: its rows show the client's name beside status and time.
+        [
+          '我的客户',
+          async () => {
+            await open(page, '我的客户');
+            await view(page, '我的客户').locator('.cl-head').first().tap();
+          },
+          '.cl-row .cl-name',
+        ],
+        ['发布记录', () => open(page, '发布记录'), '.ph-row'],
         ['我的', () => open(page, '我的')],
+        ['备份与恢复', () => open(page, '备份与恢复'), '.backup-page'],
         ['客户详情', () => fire(page, '客户详情', 'customRefresh', { id: clientId }), '.cd-tab'],
         ['房源详细', () => fire(page, '房源详细', 'customRefresh', { id: houseId })],
         ['添加客户', () => open(page, '添加客户')],

@@ -3,7 +3,7 @@ import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { drawnLines, lineTops, useThumbnail, useViewport } from '../../ui/windowedList.ts';
+import { drawnLines, lineTops, useRemPx, useThumbnail, useViewport } from '../../ui/windowedList.ts';
 import { NO_HOUSE_IMAGE, PERIODS } from '../../domain/house/publish.ts';
 import { PublishHistory, type ListedRecord } from './publishHistoryModel.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -13,10 +13,10 @@ import { inkOn } from '../../domain/contrast.ts';
 
 // "发布记录": a search field and four period buttons over the publish records.
 
-/** A row's height and the gap above each row (as `.ph-row` draws them). */
-const ROW_H = 118;
+/** A row's height, px + rem, and the gap above each row in px (as `.ph-row` draws them). */
+const ROW_PX = 30;
+const ROW_REM = 5.5;
 const GAP = 8;
-const rowHeight = () => ROW_H + GAP;
 
 export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new PublishHistory(ctx), [ctx]);
@@ -39,7 +39,8 @@ export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [list, setList] = useState<HTMLUListElement | null>(null);
   const viewport = useViewport(scroller, list);
-  const tops = useMemo(() => lineTops(rows, rowHeight, GAP), [rows]);
+  const remPx = useRemPx();
+  const tops = useMemo(() => lineTops(rows, () => ROW_PX + ROW_REM * remPx + GAP, GAP), [rows, remPx]);
   const drawn = drawnLines(tops, viewport);
 
   return (
