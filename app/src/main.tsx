@@ -13,7 +13,6 @@ import { pageMounter } from './frame/mountView.tsx';
 import { startFrame } from './frame/startup.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
-import { returnToLogin } from './frame/loginLost.ts';
 import { isAutoLogin } from './core/session.ts';
 import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
@@ -82,7 +81,13 @@ function showQuitScreen() {
 void startFrame(frame, {
   // A stored session opens home, which reads the book at once: the database starts now.
   initSchema: () => localDb.initDB(isAutoLogin()),
-  replayLogin: () => void replayLogin(frameClient, debug, () => void returnToLogin(frame.nav)),
+  // Refused: rare, so the session's ending loads only then.
+  replayLogin: () =>
+    void replayLogin(
+      frameClient,
+      debug,
+      () => void import('./frame/loginLost.ts').then((m) => m.returnToLogin(frame.nav)),
+    ),
   versionCheck: () => void checkVersion(frameClient, debug),
   firstViewShown: () => document.getElementById('splash')?.remove(),
 }).then(() => {

@@ -222,7 +222,17 @@ describe('demo login', () => {
 });
 
 describe('the remembered login', () => {
-  const openSafeCentre = (page: Page) => openView(page, '安全中心');
+  /** Changes the password in the security centre and waits for the service to accept it. */
+  async function changePassword(page: Page, from: string, to: string) {
+    await openView(page, '安全中心');
+    await expect.poll(() => visibleView(page)).toBe('安全中心');
+    const v = view(page, '安全中心');
+    await v.locator('input[name="oldPwd"]').fill(from);
+    await v.locator('input[name="newPwd"]').fill(to);
+    await v.locator('input[name="againPwd"]').fill(to);
+    await v.locator('.login-btn').tap();
+    await expect.poll(() => toasts(page)).toContain('密码修改成功，其他设备上的登录已失效');
+  }
 
   test('follows a password change on this phone: the next start logs in with the new one', async () => {
     const profileDir = tempProfileDir();
@@ -230,14 +240,7 @@ describe('the remembered login', () => {
     let phone = await openWatchedLogin([], { userDataDir: profileDir.dir });
     await logIn(phone.page, mobile, password);
     await expect.poll(() => visibleView(phone.page)).toBe('首页');
-    await openSafeCentre(phone.page);
-    await expect.poll(() => visibleView(phone.page)).toBe('安全中心');
-    const v = view(phone.page, '安全中心');
-    await v.locator('input[name="oldPwd"]').fill(password);
-    await v.locator('input[name="newPwd"]').fill('Xin-Mima-9');
-    await v.locator('input[name="againPwd"]').fill('Xin-Mima-9');
-    await v.locator('.login-btn').tap();
-    await expect.poll(() => toasts(phone.page)).toContain('密码修改成功，其他设备上的登录已失效');
+    await changePassword(phone.page, password, 'Xin-Mima-9');
     await phone.close();
 
     const sent: SentRequest[] = [];
@@ -262,13 +265,7 @@ describe('the remembered login', () => {
     const other = await openWatchedLogin([]);
     await logIn(other.page, mobile, password);
     await expect.poll(() => visibleView(other.page)).toBe('首页');
-    await openSafeCentre(other.page);
-    const v = view(other.page, '安全中心');
-    await v.locator('input[name="oldPwd"]').fill(password);
-    await v.locator('input[name="newPwd"]').fill('Xin-Mima-8');
-    await v.locator('input[name="againPwd"]').fill('Xin-Mima-8');
-    await v.locator('.login-btn').tap();
-    await expect.poll(() => toasts(other.page)).toContain('密码修改成功，其他设备上的登录已失效');
+    await changePassword(other.page, password, 'Xin-Mima-8');
     await other.close();
 
     phone = await openPhone(env.stack, { userDataDir: profileDir.dir, init: watch([]) });

@@ -11,31 +11,41 @@ const { view, shown, sql } = book;
 type Kind =
   'alert' | 'confirm' | 'prompt' | 'actionSheet' | 'picker' | 'popover' | 'datePicker' | 'timePicker';
 type DialogWin = Window & {
-  __kestrin: { interaction: { dialogs(): Record<string, (o: unknown) => unknown> } };
+  __kestrin: {
+    interaction: { dialogs(): Record<string, (o: unknown) => unknown> };
+    frame: { nav: { preloadView(id: string): unknown; showView(v: unknown): void } };
+  };
   __answer?: Promise<unknown>;
 };
 
 const breadcrumb = () => book.page.evaluate(() => localStorage.getItem('viewPathStack'));
 
-/** Opens a dialog of that kind through the shared dialogs; its answer is kept for `answer`. */
-const open = (kind: Kind) =>
-  book.page.evaluate((k) => {
-    const w = window as unknown as DialogWin;
-    const d = w.__kestrin.interaction.dialogs();
-    const now = new Date();
-    const opts: Record<Kind, unknown> = {
-      alert: { message: '请输入分组名称' },
-      confirm: { title: '房源刷新', message: '是否刷新该条记录？', buttons: ['是', '否'] },
-      prompt: { title: '新建分组', buttons: ['确定', '取消'] },
-      actionSheet: { title: '选择照片', buttons: ['拍照', '选取现有的'], cancel: '取消' },
-      picker: { title: '朝向', rows: [{ value: '0', text: '东' }] },
-      popover: { items: [{ value: '1', text: '二手房' }] },
-      datePicker: { title: '请选择日期', value: now, min: new Date(2000, 0, 1), max: new Date(2040, 0, 1) },
-      timePicker: { title: '请选择时间', value: now },
-    };
-    const answer = d[k]!(opts[k]);
-    w.__answer = Promise.resolve(k === 'picker' ? (answer as { result: Promise<unknown> }).result : answer);
-  }, kind);
+/**
+ * Opens a dialog of that kind through the shared dialogs; its answer is kept for `answer`. With
+ * `thenShow`, that view is shown in the same step, before the dialog's code can have loaded.
+ */
+const open = (kind: Kind, thenShow?: string) =>
+  book.page.evaluate(
+    ([k, next]) => {
+      const w = window as unknown as DialogWin;
+      const d = w.__kestrin.interaction.dialogs();
+      const now = new Date();
+      const opts: Record<Kind, unknown> = {
+        alert: { message: '请输入分组名称' },
+        confirm: { title: '房源刷新', message: '是否刷新该条记录？', buttons: ['是', '否'] },
+        prompt: { title: '新建分组', buttons: ['确定', '取消'] },
+        actionSheet: { title: '选择照片', buttons: ['拍照', '选取现有的'], cancel: '取消' },
+        picker: { title: '朝向', rows: [{ value: '0', text: '东' }] },
+        popover: { items: [{ value: '1', text: '二手房' }] },
+        datePicker: { title: '请选择日期', value: now, min: new Date(2000, 0, 1), max: new Date(2040, 0, 1) },
+        timePicker: { title: '请选择时间', value: now },
+      };
+      const answer = d[k]!(opts[k]);
+      w.__answer = Promise.resolve(k === 'picker' ? (answer as { result: Promise<unknown> }).result : answer);
+      if (next) w.__kestrin.frame.nav.showView(w.__kestrin.frame.nav.preloadView(next));
+    },
+    [kind, thenShow] as const,
+  );
 const answer = () => book.page.evaluate(() => (window as unknown as DialogWin).__answer);
 
 async function seedHouse(): Promise<number> {
@@ -111,5 +121,22 @@ describe('a dialog whose view is hidden', () => {
     await shown('房源详细');
     await confirm.waitFor({ state: 'detached' });
     expect(await sql('SELECT PublishID FROM PublishHistory')).toEqual([]);
+  });
+});
+
+describe('a sheet asked for just before its view is left', () => {
+  test.each<[Kind, string, unknown]>([
+    ['actionSheet', 'ion-action-sheet', -1],
+    ['popover', 'ion-popover', null],
+    ['datePicker', 'ion-modal', null],
+    ['timePicker', 'ion-modal', null],
+    ['picker', 'ion-modal', null],
+  ])('the %s answers nothing and never opens over the next view', async (kind, tag, cancelled) => {
+    await book.page.locator('.tab-btn[data-tab="houses"]').tap();
+    await shown('我的房源');
+    await open(kind, '首页');
+    await shown('首页');
+    expect(await answer()).toEqual(cancelled);
+    expect(await book.page.locator(`${tag}:not(.overlay-hidden)`).count()).toBe(0);
   });
 });

@@ -19,13 +19,9 @@ const open = (page: Page, id: string) =>
     id,
   );
 
-/** Minutes between a time text on the service's clock and now. */
+/** Minutes between a time text on the service's clock (eight hours ahead of UTC) and now. */
 const minutesFromNow = (text: string) =>
-  Math.abs(
-    (Date.parse(text.replace(' ', 'T') + '+08:00') -
-      Date.parse(timeTextIn(SERVICE_ZONE).replace(' ', 'T') + '+08:00')) /
-      60_000,
-  );
+  Math.abs(Date.parse(text.replace(' ', 'T') + '+08:00') - Date.now()) / 60_000;
 
 describe.each([
   ['in China', 'Asia/Shanghai', '13700008001'],

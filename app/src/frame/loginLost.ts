@@ -1,7 +1,26 @@
+import { BACKUP_KEY } from '../core/backup/passphraseKey.ts';
 import { REQ_DATA } from '../core/session.ts';
 import { forgetSessionToken } from '../core/sessionToken.ts';
 import { platform } from '../platform/index.ts';
 import type { Navigation } from './navigation.ts';
+import { stopReminders } from './reminders.ts';
+import { rebuildBrokerViews } from './sessionFlow.ts';
+
+/**
+ * What a session keeps on the phone, gone, as a logout leaves it: the stored values, the reminders,
+ * the remembered login and the backup passphrase's key (the broker's, not the phone's).
+ */
+export async function forgetBroker(logTag: string): Promise<void> {
+  const { kv, credentials, log } = platform();
+  kv.clear();
+  stopReminders();
+  try {
+    await credentials.remove(REQ_DATA);
+    await credentials.remove(BACKUP_KEY);
+  } catch (err) {
+    log(`[${logTag}] login request not removed: ${String(err)}`);
+  }
+}
 
 /**
  * The remembered login was refused at start (its password changed, on this phone or elsewhere, or
@@ -9,14 +28,10 @@ import type { Navigation } from './navigation.ts';
  * a session that no request can use any more.
  */
 export async function returnToLogin(nav: Navigation): Promise<void> {
-  const { kv, credentials, log } = platform();
-  kv.clear();
-  try {
-    await credentials.remove(REQ_DATA);
-  } catch (err) {
-    log(`[LOGIN] login request not removed: ${String(err)}`);
-  }
+  await forgetBroker('LOGIN');
   await forgetSessionToken().catch(() => undefined);
   nav.closeHiddenView();
   nav.showView(nav.preloadView('登录'));
+  // The view left, hidden now, may show the broker whose login was refused.
+  rebuildBrokerViews(nav);
 }

@@ -5,6 +5,7 @@ import type { Store } from '../store/types.ts';
 import { nowText } from '../util/time.ts';
 import type { AccountService } from './accountService.ts';
 import { ACCOUNT_MSG } from './texts.ts';
+import { FIELD_LIMITS } from './registration.ts';
 import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // Help and feedback: a broker's question, kept in the store for the support team. The addresses
@@ -22,8 +23,7 @@ export const FEEDBACK_MSG = {
 } as const;
 
 export const FEEDBACK_MAX_CHARS = 2000;
-/** As at registration. */
-export const MAX_MAIL_ADDRESS = 100;
+export const MAX_MAIL_ADDRESS = FIELD_LIMITS.MailBox;
 /** Questions one user may send within an hour; the table is not a place to pour text into. */
 export const FEEDBACK_PER_HOUR = 10;
 /** The app's own check of a mail address, from start to end. */

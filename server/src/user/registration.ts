@@ -67,7 +67,7 @@ export const DEFAULT_TEXT_LIMITS: TextLimits = {
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 128;
 /** The profile editor's limits, also at registration. */
-const FIELD_LIMITS = { UserName: 50, MailBox: 100 } as const;
+export const FIELD_LIMITS = { UserName: 50, MailBox: 100 } as const;
 const FIELD_LABELS = { UserName: '姓名', MailBox: '电子邮箱' } as const;
 /** How long a texted recovery password waits for its first use. */
 export const RECOVERY_MS = 24 * 3_600_000;

@@ -12,11 +12,6 @@ export function getNowFormatDateFull(now: Date = new Date()): string {
   return getNowFormatDateFullWithPara(now);
 }
 
-/** The time text sent to the server with new records. */
-export function getNowFormatDate(now: Date = new Date()): string {
-  return getNowFormatDateFullWithPara(now);
-}
-
 /** The date text ("yyyy-MM-dd") of a picked date. */
 export function dateTimeString(date: Date): string {
   return getNowFormatDateFullWithPara(date).slice(0, 10);

@@ -1,14 +1,13 @@
 import { getFullImgPath, simpleGet, simplePost } from '../../core/envelope.ts';
 import { closeWait } from '../../core/interaction.ts';
-import { REQ_DATA, getUserId, getUserName, isShowMode } from '../../core/session.ts';
+import { getUserId, getUserName, isShowMode } from '../../core/session.ts';
 import { forgetSessionToken, sessionToken, sessionTokenNow } from '../../core/sessionToken.ts';
 import type { ViewId } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { msgDeleteRegisterUser, rebuildBrokerViews } from '../../frame/sessionFlow.ts';
-import { stopReminders } from '../../frame/reminders.ts';
-import { BACKUP_KEY } from '../../core/backup/passphraseKey.ts';
+import { forgetBroker } from '../../frame/loginLost.ts';
 
 // "我的": the broker's head picture and name, the menu, and the logout. The profile loading is
 // shared with the profile editor and help and feedback.
@@ -109,7 +108,7 @@ export class Center {
    * once the unbinding (which needs it) has been answered.
    */
   async logout(): Promise<void> {
-    const { dialogs, kv, credentials, clock, log } = platform();
+    const { dialogs, clock } = platform();
     const choice = await dialogs.confirm({
       title: '登出账号',
       message: '确认要登出当前账号吗？(您可以在APP首页重新再次登入)',
@@ -123,15 +122,7 @@ export class Center {
     const url = this.ctx.serviceUrl;
 
     dialogs.showWait(this.ctx.id + '  处理中..');
-    kv.clear();
-    stopReminders();
-    try {
-      await credentials.remove(REQ_DATA);
-      // The backup passphrase's key is the broker's, not the phone's.
-      await credentials.remove(BACKUP_KEY);
-    } catch (err) {
-      log(`[LOGOUT] login request not removed: ${String(err)}`);
-    }
+    await forgetBroker('LOGOUT');
     this.ctx.nav.closeHiddenView();
     closeWait();
 

@@ -102,6 +102,35 @@ describe('the message centre', () => {
     expect(titles(list)).toEqual(newestFirst.slice(0, PER_PAGE_COUNT));
   });
 
+  test('a pull-up while the page 1 of a later of two reloads is on its way asks for nothing', async () => {
+    const posted = Array.from({ length: PER_PAGE_COUNT + 1 }, (_, i) => ({ type: 1, title: `m${i}` }));
+    await signedInBroker(posted);
+    const list = new MessageList(viewContext(p, '消息中心', 'pages/msg/msgList'));
+    await list.reload();
+    const send = p.http.send.bind(p.http);
+    const asked: (string | null)[] = [];
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    p.http.send = async (req) => {
+      asked.push(new URL(req.url, svc.origin).searchParams.get('PageNumber'));
+      if (asked.length === 2) await held;
+      return send(req);
+    };
+    const first = list.reload();
+    const second = list.reload();
+    await first;
+    await list.loadMore();
+    release();
+    await second;
+    expect(asked).toEqual(['1', '1']);
+    expect(titles(list)).toEqual(
+      posted
+        .map((m) => m.title)
+        .reverse()
+        .slice(0, PER_PAGE_COUNT),
+    );
+  });
+
   test('a tap marks an unread row read once; read rows and the read filter send nothing more', async () => {
     await signedInBroker([
       { type: 2, title: 'a' },

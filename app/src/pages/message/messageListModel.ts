@@ -45,7 +45,8 @@ export class MessageList {
   /** Brings the list back to its top; the page sets it once the list's scroller exists. */
   toTop: () => void = () => {};
   private latest = new LatestOnly();
-  private reloading = false;
+  /** Reloads whose page 1 is on its way; they may overlap (two filters chosen quickly). */
+  private reloading = 0;
   constructor(private readonly ctx: ViewContext) {
     this.store = createStore<MessageListState>({
       rows: [],
@@ -111,8 +112,8 @@ export class MessageList {
   reload(): Promise<void> {
     this.toTop();
     this.store.set({ pageNumber: 1 });
-    this.reloading = true;
-    return this.loadData(this.latest.begin()).finally(() => (this.reloading = false));
+    this.reloading++;
+    return this.loadData(this.latest.begin()).finally(() => this.reloading--);
   }
 
   /**
@@ -121,7 +122,7 @@ export class MessageList {
    * scrolling by itself as a filter cut it short.
    */
   loadMore(): Promise<void> {
-    if (this.reloading || this.s.rows.length < this.s.pageCount) return Promise.resolve();
+    if (this.reloading > 0 || this.s.rows.length < this.s.pageCount) return Promise.resolve();
     this.store.set((s) => ({ pageNumber: s.pageNumber + 1, pageCount: PER_PAGE_COUNT }));
     return this.loadData();
   }

@@ -279,7 +279,7 @@ export class VoiceNotes {
       AudioName: note.name,
       UserId: userId,
       CreatedBy: userId,
-      CreatedAt: serviceNowText(platform().clock.now()),
+      CreatedAt: serviceNowText(),
       Description: UPLOAD_DESCRIPTION,
       AudioPath,
     };

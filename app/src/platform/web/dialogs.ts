@@ -26,19 +26,27 @@ export function preloadDialogs(): void {
 
 const sheets = () => import('./sheets.ts');
 
+/**
+ * A sheet opened once its module has loaded. It counts as open while the module loads (the sheet
+ * counts itself once it exists), so a back press or a change of view then cancels it: `cancelled`.
+ */
+async function loadedSheet<T>(open: (m: Awaited<ReturnType<typeof sheets>>) => Promise<T>, cancelled: T) {
+  let closed = false;
+  const untrack = trackOverlay(() => (closed = true));
+  const m = await sheets().finally(untrack);
+  return closed ? cancelled : open(m);
+}
+
 /** A picker whose sheet opens as soon as its module has loaded; rows given meanwhile are kept. */
 function lazyPicker(opts: Parameters<Dialogs['picker']>[0]): OpenPicker {
   let rows: PickerRow[] | null = null;
   let closed = false;
   let open: OpenPicker | null = null;
-  // Counted as open while its module loads; the sheet counts itself once it exists.
-  const untrack = trackOverlay(() => (closed = true));
-  const result = sheets().then((m) => {
-    untrack();
+  const result = loadedSheet(async (m) => {
     if (closed) return null;
     open = m.webPicker(rows ? { ...opts, rows } : opts);
     return open.result;
-  });
+  }, null);
   return {
     setRows(next) {
       if (open) open.setRows(next);
@@ -166,10 +174,10 @@ export function webDialogs(): Dialogs {
 
     picker: lazyPicker,
 
-    actionSheet: async (o) => (await sheets()).sheetDialogs.actionSheet(o),
-    popover: async (o) => (await sheets()).sheetDialogs.popover(o),
-    datePicker: async (o) => (await sheets()).sheetDialogs.datePicker(o),
-    timePicker: async (o) => (await sheets()).sheetDialogs.timePicker(o),
+    actionSheet: (o) => loadedSheet((m) => m.sheetDialogs.actionSheet(o), -1),
+    popover: (o) => loadedSheet((m) => m.sheetDialogs.popover(o), null),
+    datePicker: (o) => loadedSheet((m) => m.sheetDialogs.datePicker(o), null),
+    timePicker: (o) => loadedSheet((m) => m.sheetDialogs.timePicker(o), null),
 
     closeTop: closeTopOverlay,
     closeAll: closeViewOverlays,
