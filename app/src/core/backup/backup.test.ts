@@ -16,6 +16,7 @@ import { restoreBackup, takeBackup, RESTORE_FAULT_MSG } from './run.ts';
 import { listBackups } from './transfer.ts';
 import { autoBackupOnce } from './auto.ts';
 import { keepPassphraseKey } from './passphraseKey.ts';
+import { snapshotBook } from './book.ts';
 import { autoState, lastBackup, updateAutoState } from './state.ts';
 import { forgetSessionToken } from '../sessionToken.ts';
 
@@ -199,6 +200,42 @@ function flip(bytes: Buffer, at: number): Buffer {
 
 test('the service keeps the one backup made, and nothing of the uploads besides', () => {
   expect(storedBackupIds(svc.settings.DATA_DIR, userId)).toEqual([made.vo.BackupId]);
+});
+
+describe('the snapshot of a book with a picture row whose picture is gone', () => {
+  const withBroken = [
+    ...SEED_STATEMENTS,
+    {
+      sql: 'INSERT INTO Picture (HouseID, Title, Path) VALUES (1, ?, ?)',
+      params: ['旧照片', 'gone-for-good'],
+    },
+  ];
+
+  test('gone before the image was taken: taken once, the picture named as missing', async () => {
+    const p = await phone();
+    await seed(p, withBroken);
+    const images = vi.spyOn(p.db.images, 'snapshot');
+    const snap = await snapshotBook();
+    expect(images).toHaveBeenCalledTimes(1);
+    expect(snap.manifest.missing).toEqual(['gone-for-good']);
+  });
+
+  test('removed while the image was taken: taken again', async () => {
+    const p = await phone();
+    await seed(p, withBroken);
+    await p.pictures.put('gone-for-good', pictureText(5));
+    const keys = p.pictures.keys.bind(p.pictures);
+    let reads = 0;
+    // The second reading of the store (after the first image) no longer has it.
+    vi.spyOn(p.pictures, 'keys').mockImplementation(async () => {
+      const all = await keys();
+      return ++reads === 2 ? all.filter((k) => k !== 'gone-for-good') : all;
+    });
+    const images = vi.spyOn(p.db.images, 'snapshot');
+    const snap = await snapshotBook();
+    expect(images).toHaveBeenCalledTimes(2);
+    expect(snap.manifest.missing).toEqual([]);
+  });
 });
 
 describe('the automatic backup', () => {

@@ -67,18 +67,20 @@ export interface BookSnapshot {
 
 /**
  * A consistent image of the book with what its rows refer to. A picture deleted between the image
- * and the reading of the store is no fault of the book: the image is taken again.
+ * and the reading of the store is no fault of the book: the image is taken again. One missing before
+ * the image was taken is missing for good, and taking it again would not bring it back.
  */
 export async function snapshotBook(): Promise<BookSnapshot> {
   const { pictures, credentials } = platform();
   const db = engine();
   for (let attempt = 0; ; attempt++) {
+    const before = new Set(await pictures.keys());
     const snap = await db.images.snapshot(referenceReads('main'));
     if (!snap.ok) throw new Error(snap.error);
     const refs = referencesOf(snap.results);
     const stored = new Set(await pictures.keys());
     const missing = refs.pictures.filter((k) => !stored.has(k));
-    if (missing.length && attempt < 2) continue;
+    if (missing.some((k) => before.has(k)) && attempt < 2) continue;
     const secrets: Secrets = {};
     const secretsMissing: string[] = [];
     for (const name of refs.secrets) {
