@@ -29,6 +29,16 @@ export function textOn(background: string): string {
 
 /** `colour` darkened just enough to read as text on `background` at 4.5:1, keeping its hue. */
 export function inkOn(colour: string, background = '#ffffff'): string {
+  const key = `${colour} ${background}`;
+  let ink = inks.get(key);
+  if (ink === undefined) inks.set(key, (ink = findInk(colour, background)));
+  return ink;
+}
+
+/** A page asks again for each row it draws, of a few colours only. */
+const inks = new Map<string, string>();
+
+function findInk(colour: string, background: string): string {
   const hex = /^#([0-9a-f]{6})$/i.exec(colour.trim())?.[1];
   if (!hex) return colour;
   const rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
