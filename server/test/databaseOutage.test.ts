@@ -72,6 +72,17 @@ test(
     const instance = await startServiceProcess({ KESTRIN_DATABASE_URL: url });
     try {
       await instance.waitFor('The database cannot be reached yet');
+      // Alive and saying so while it waits, not ready, every call told to try again later.
+      const waiting = `http://127.0.0.1:${instance.port}`;
+      await until('answering', () =>
+        fetch(waiting + '/healthz').then(
+          (r) => r.ok,
+          () => false,
+        ),
+      );
+      expect((await fetch(waiting + '/readyz')).status).toBe(503);
+      const call = await fetch(`${waiting}${SUB_PATH}?OP=City_GetAll`);
+      expect(await call.json()).toEqual({ Flag: 0, Msg: ENDPOINT_MSG.unavailable });
       await pgServer.start();
       await instance.waitFor('Kestrin is running');
       const base = `http://127.0.0.1:${instance.port}`;

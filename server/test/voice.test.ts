@@ -4,6 +4,7 @@ import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { MAX_AUDIO_BYTES } from '../src/voice/audioFiles.ts';
 import { VOICE_MSG } from '../src/voice/voiceService.ts';
 import { DEMO_READ_ONLY } from '../src/replies.ts';
+import { nowText } from '../src/util/time.ts';
 import { WEBM, wav } from './media.ts';
 
 // Voice notes against the real service on loopback: storing, listing, serving and deleting, each
@@ -56,9 +57,12 @@ afterAll(async () => {
 
 describe('storing and serving a note', () => {
   test('a recording is stored under a generated name, listed for its user and served back byte for byte', async () => {
+    const before = nowText();
     expect(await upload(wang, dataText(WEBM), '../../etc/passwd')).toEqual({ Flag: 1, Msg: VOICE_MSG.added });
     const [note] = await notesOf(wang);
-    expect(note).toMatchObject({ AudioName: '../../etc/passwd', CreatedAt: '2016-03-05 09:07:03' });
+    // Dated by the service's clock, not the phone's (the record says 2016).
+    expect(note).toMatchObject({ AudioName: '../../etc/passwd' });
+    expect(note!.CreatedAt >= before && note!.CreatedAt <= nowText(), note!.CreatedAt).toBe(true);
     expect(note!.AudioPath).toMatch(/^~audio\/[0-9a-f]{32}\.webm$/);
     expect(audioFiles()).toEqual([note!.AudioPath.slice('~audio/'.length)]);
     const res = await served(note!.AudioPath);
