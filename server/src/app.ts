@@ -20,6 +20,7 @@ import { MAX_AUDIO_BYTES } from './voice/audioFiles.ts';
 import { VOICE_MSG } from './voice/voiceService.ts';
 import { PROFILE_MSG } from './user/profileService.ts';
 import { voiceArea } from './voice/index.ts';
+import { sweepAtStart } from './voice/orphans.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
 import { backupArea } from './backup/index.ts';
@@ -78,6 +79,8 @@ export async function buildService({
     loginName: settings.SHOW_MODE_LOGIN_NAME,
     password: settings.SHOW_MODE_LOGIN_PWD,
   });
+  const swept = await sweepAtStart(store);
+  if (swept) app.log.warn(`removed ${swept} recordings left without their note by an interrupted upload`);
   const accounts = accountService({ store, demoUserId: settings.DEFAULT_USER_ID });
   // Files are served where the app's image root points: the service's own root and the demo root.
   const mounts = endpointPaths(settings);

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
 import { ACCOUNT_MSG } from '../src/user/texts.ts';
@@ -5,6 +7,7 @@ import { MAX_AUDIO_BYTES } from '../src/voice/audioFiles.ts';
 import { VOICE_MSG } from '../src/voice/voiceService.ts';
 import { DEMO_READ_ONLY } from '../src/replies.ts';
 import { nowText } from '../src/util/time.ts';
+import { buildService } from '../src/app.ts';
 import { WEBM, wav } from './media.ts';
 
 // Voice notes against the real service on loopback: storing, listing, serving and deleting, each
@@ -159,5 +162,20 @@ describe('each note is its user’s alone', () => {
     const demo = { UserId: s.DEFAULT_USER_ID, token: demoLogin.SessionToken as string };
     expect(await notesOf(demo)).toEqual([]);
     expect(await upload(demo, dataText(WEBM))).toEqual({ Flag: 0, Msg: DEMO_READ_ONLY });
+  });
+});
+
+describe('an upload cut off between its file and its row', () => {
+  test('leaves a file no note names; the next start removes it and keeps every file a note names', async () => {
+    expect(await upload(wang, dataText(WEBM))).toMatchObject({ Flag: 1 });
+    const kept = audioFiles();
+    // What a kill between the two steps leaves: the file without its row.
+    const orphan = `${'f'.repeat(32)}.webm`;
+    writeFileSync(path.join(svc.dataDir, 'audio', orphan), WEBM);
+    const restarted = await buildService({ settings: svc.settings, appDist: '/nonexistent' });
+    await restarted.close();
+    expect(audioFiles()).toEqual(kept);
+    const named = (await svc.store.voice.paths()).map((p) => p.slice('~audio/'.length));
+    expect([...named].sort()).toEqual(kept);
   });
 });

@@ -288,6 +288,8 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     expect(await store.voice.remove(a, 12)).toBe(false);
     expect(await store.voice.remove(a, 11)).toBe(true);
     expect(await store.voice.get(a)).toBeNull();
+    expect(await store.voice.paths()).toEqual(expect.arrayContaining(['~audio/b.webm', '~audio/c.webm']));
+    expect(await store.voice.paths()).not.toContain('~audio/a.webm');
   });
 
   test('voice notes within a quota: counted with the write, also in parallel', async () => {
@@ -488,6 +490,9 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     await store.files.put('pictures', '0.png', Buffer.alloc(0));
     expect(await store.files.list('pictures')).toEqual(['0.png', 'a.jpg']);
     expect(await store.files.list('none')).toEqual([]);
+    // Listed by age: stored before a time, or not.
+    expect(await store.files.list('pictures', Date.now() + 1000)).toEqual(['0.png', 'a.jpg']);
+    expect(await store.files.list('pictures', Date.now() - 60_000)).toEqual([]);
     await store.files.remove('pictures', 'a.jpg');
     await store.files.remove('pictures', 'a.jpg');
     expect(await store.files.get('pictures', 'a.jpg')).toBeNull();
