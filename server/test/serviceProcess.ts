@@ -22,6 +22,8 @@ export interface ServiceProcess {
   exited: Promise<number | null>;
   /** Resolves once the output (stdout and stderr) holds `text`; fails if the process ends first. */
   waitFor(text: string): Promise<void>;
+  /** What it has written so far (stdout and stderr). */
+  output(): string;
   /** Ends it (if still running) and removes its data folder. */
   close(): Promise<void>;
 }
@@ -58,6 +60,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
         waiting.push({ text, resolve });
         void exited.then(() => reject(new Error(`the service ended before saying "${text}": ${output}`)));
       }),
+    output: () => output,
     async close() {
       if (!ended) child.kill('SIGKILL');
       await exited;

@@ -368,6 +368,26 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     expect(await store.messages.config(21)).toEqual([row(1, false), row(2, true)]);
   });
 
+  test('message settings saved many times at once: every save succeeds and one save stands whole', async () => {
+    const save = (n: number) =>
+      [1, 2, 3, 4, 5, 6, 7].map((MessageTypeId) => ({
+        MessageTypeId,
+        Status: (n + MessageTypeId) % 2 === 0,
+        IsAppNotice: n % 3 === 0,
+        IsPhoneNotice: n % 2 === 0,
+        IsEmailNotice: n % 5 === 0,
+      }));
+    for (const round of [0, 1]) {
+      const saves = Array.from({ length: 30 }, (_, i) => save(i + round));
+      const outcomes = await Promise.allSettled(saves.map((rows) => store.messages.setConfig(23, rows)));
+      expect(
+        outcomes.filter((o) => o.status === 'rejected'),
+        `round ${round}`,
+      ).toEqual([]);
+      expect(saves).toContainEqual(await store.messages.config(23));
+    }
+  });
+
   test('tasks: with their people’s names, edited, listed by id either way with filters and pages; actions; assignable brokers', async () => {
     const me = await store.users.create(account('13800000031', { UserName: '张三' }));
     const near = await store.users.create(account('13800000032', { UserName: 'B李四' }));
