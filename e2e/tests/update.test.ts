@@ -78,7 +78,7 @@ const checked = (phone: Phone, running: string, offered: string, asking: 'yes' |
   expect
     .poll(() => phone.logs)
     .toContain(`[APP] version check: running ${running}, offered ${offered}, asking ${asking}`);
-const dialog = (page: Page) => page.locator('ion-alert', { hasText: 'Tovaro有一个版本更新' });
+const dialog = (page: Page) => page.locator('ion-alert', { hasText: 'Kestrin有一个版本更新' });
 
 const recorded = async (page: Page) => {
   await screen.recordToasts(page);
@@ -159,7 +159,7 @@ describe('the update from version A to B', () => {
     const errors = pageErrors(page);
     await dialog(page).locator('button', { hasText: '马上更新' }).tap();
 
-    const restart = page.locator('ion-alert', { hasText: '更新完成,Tovaro将重启' });
+    const restart = page.locator('ion-alert', { hasText: '更新完成,Kestrin将重启' });
     await restart.waitFor();
     const toasts = await screen.toasts(page);
     expect(toasts).toContain('下载更新包成功：Cache Storage/workbox-precache-v2');

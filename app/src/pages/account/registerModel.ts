@@ -5,6 +5,7 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { getReply, keepSessionToken, leaveDemo, startSession } from '../../frame/sessionFlow.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
+import { MOBILE_RULE } from '@kestrin/protocol/mobile';
 
 // Registration with a text-message code, password recovery and the password change. The code
 // itself never reaches the app: the service texts it and checks it at registration, so the local
@@ -12,8 +13,6 @@ import { DEMO_REFUSAL } from '../../core/constants.ts';
 
 const DEBUG = false;
 
-/** Mainland mobile numbers: 11 digits, "1" then one of 3, 4, 5, 7, 8. */
-export const MOBILE_RULE = /^1[34578]\d{9}$/;
 export const CODE_FORM = /^\d{6}$/;
 
 /**
