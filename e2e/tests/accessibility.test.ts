@@ -184,7 +184,8 @@ describe('accessibility', () => {
     const { page } = phone;
     try {
       await logIn(page, '13700009001', password);
-      await shown(page, '首页');
+      // An empty book first: home shows its empty line.
+      await check(page, '首页', '.home-tip:not([hidden])');
       const clientId = await insertClient(page);
       await localSql(
         page,
