@@ -184,7 +184,7 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     if (def.signed) {
       const sign = query.sign;
       if (typeof sign !== 'string' || !sign) return refuse(ENDPOINT_MSG.noSign);
-      if (!signs.isGood(req.headers.host ?? '', sign)) return refuse(ENDPOINT_MSG.badSign);
+      if (!signs.isGood(req.headers.host ?? '', sign, req.ip)) return refuse(ENDPOINT_MSG.badSign);
     }
     const { bytes, tooLarge } = limitOf(opName);
     if (Number(req.headers['content-length'] ?? 0) > bytes) return refuse(tooLarge);

@@ -3,8 +3,9 @@ import * as password from '../src/auth/password.ts';
 import { outboxPath, readOutbox } from '../src/sms/textSender.ts';
 import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { REG_MSG } from '../src/user/registration.ts';
-import { startAccountService, type AccountService } from './accountHarness.ts';
-import { JPEG, WEBM, smallJpeg } from './media.ts';
+import { hourStamp, signOf } from '@kestrin/protocol/sign';
+import { requestFrom, startAccountService, SUB_PATH, type AccountService } from './accountHarness.ts';
+import { ID3, JPEG, WEBM, box, m4a, smallJpeg, wav } from './media.ts';
 import { PROFILE_MSG } from '../src/user/profileService.ts';
 import { VOICE_MSG } from '../src/voice/voiceService.ts';
 
@@ -158,6 +159,44 @@ describe("a stranger's recovery requests", () => {
   });
 });
 
+describe('signatures under made-up hosts', () => {
+  test('requests naming 120 made-up hosts from one address and from many stop no real signed call', async () => {
+    // A service of its own, so the made-up hosts come before any real one.
+    const fresh = await startAccountService();
+    try {
+      const mobile = newMobile();
+      await fresh.addBroker(mobile, '华经纪', 'Hua-Mima-1');
+      const hostile = newStranger();
+      const madeUp = (i: number, from: string) =>
+        requestFrom(from, `${fresh.base}${SUB_PATH}?OP=City_GetAll&sign=${'0'.repeat(31)}${i % 10}`, {
+          headers: { host: `h${i}.example` },
+        });
+      for (let i = 0; i < 60; i++) await madeUp(i, hostile);
+      await Promise.all(Array.from({ length: 60 }, (_, i) => madeUp(60 + i, newStranger())));
+
+      const signedFor = (hoursAgo: number) =>
+        signOf(
+          fresh.base + SUB_PATH,
+          hourStamp(new Date(Date.now() - hoursAgo * 3_600_000)),
+          fresh.settings.SIGN_KEY,
+        );
+      const real = (from: string, hoursAgo = 0) =>
+        requestFrom(
+          from,
+          `${fresh.base}${SUB_PATH}?${new URLSearchParams({ OP: 'User_Login', loginName: mobile, password: 'Hua-Mima-1', sign: signedFor(hoursAgo) })}`,
+        ).then((r) => (r.json() as { Flag: number }).Flag);
+      // A phone left open since yesterday first, then right clocks, the attacker's address too.
+      expect(await real(newStranger(), 20)).toBe(1);
+      expect(await real(hostile)).toBe(1);
+      expect(await Promise.all(Array.from({ length: 10 }, () => real(newStranger())))).toEqual(
+        Array(10).fill(1),
+      );
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('push registration by anyone', () => {
   test("a stranger can neither retype a phone nor move another broker's phone to himself", async () => {
     const [a, b] = [newMobile(), newMobile()];
@@ -299,6 +338,48 @@ describe('uploads', () => {
       Msg: VOICE_MSG.notAudio,
     });
     expect((await upload(who, `data:audio/webm;base64,${b64(WEBM)}`)).Flag).toBe(1);
+  });
+
+  // Files made of a million tiny pieces, or a tag followed by bytes that look like frame syncs:
+  // parsed as they come, each held the service for seconds to minutes.
+  const wavChunks = () => {
+    const real = wav(100);
+    const junk = Buffer.alloc(8 * 1_000_000);
+    for (let i = 0; i < junk.length; i += 8) junk.write('junk', i, 'latin1');
+    const b = Buffer.concat([real.subarray(0, 36), junk, real.subarray(36)]);
+    b.writeUInt32LE(b.length - 8, 4);
+    return b;
+  };
+  const tinyAtoms = () => {
+    const real = m4a();
+    const free = box('free');
+    return Buffer.concat([
+      real.subarray(0, 24),
+      Buffer.concat(Array<Buffer>(1_000_000).fill(free)),
+      real.subarray(24),
+    ]);
+  };
+  test.each([
+    [
+      'an ID3 tag followed by 16 MB of 0xFF',
+      'audio/mpeg',
+      () => Buffer.concat([ID3, Buffer.alloc((16 << 20) - ID3.length, 0xff)]),
+    ],
+    ['an M4A with a million tiny atoms', 'audio/mp4', tinyAtoms],
+    ['a WAV with a million chunks', 'audio/wav', wavChunks],
+    [
+      'a WebM recording followed by 130,000 void elements',
+      'audio/webm',
+      () => Buffer.concat([WEBM, Buffer.alloc(260_000, 0).fill(Buffer.from([0xec, 0x80]))]),
+    ],
+  ])('%s is refused without holding the service', async (_name, type, make) => {
+    const who = await svc.joined(newMobile(), '尤经纪', 'You-Mima-1');
+    const before = svc.filesIn('audio').length;
+    const hostile = upload(who, `data:${type};base64,${b64(make())}`);
+    // Another broker is served while the recording is checked.
+    expect((await svc.call('City_GetAll', {}, { signed: true })).Flag).toBe(1);
+    expect(await hostile).toEqual({ Flag: 0, Msg: VOICE_MSG.notAudio });
+    expect(svc.filesIn('audio')).toHaveLength(before);
   });
 
   test('20 head pictures sent at once leave exactly one file, the one the profile names', async () => {
