@@ -175,7 +175,8 @@ const pool = checkPool({
   },
   size: 2,
   timeLimitMs: TIME_LIMIT_MS,
-  perOwner: 2,
+  // A phone may send its waiting notes at once; they are checked one after another.
+  perOwner: 8,
   resourceLimits: { maxOldGenerationSizeMb: 256 },
 });
 
