@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import * as password from '../src/auth/password.ts';
 import { outboxPath, readOutbox } from '../src/sms/textSender.ts';
@@ -380,6 +381,64 @@ describe('uploads', () => {
     expect((await svc.call('City_GetAll', {}, { signed: true })).Flag).toBe(1);
     expect(await hostile).toEqual({ Flag: 0, Msg: VOICE_MSG.notAudio });
     expect(svc.filesIn('audio')).toHaveLength(before);
+  });
+
+  /** A PNG of `side` × `side` black pixels in 16-bit RGBA: a few hundred KB that decode to far more. */
+  const deepPng = (side: number) => {
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+      const out = Buffer.alloc(4 + body.length + 4);
+      out.writeUInt32BE(data.length, 0);
+      body.copy(out, 4);
+      out.writeUInt32BE(crc32(body), 4 + body.length);
+      return out;
+    };
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(side, 0);
+    ihdr.writeUInt32BE(side, 4);
+    ihdr.set([16, 6, 0, 0, 0], 8);
+    const rows = deflateSync(Buffer.alloc(side * (1 + side * 8)));
+    return Buffer.concat([
+      PNG_MAGIC,
+      chunk('IHDR', ihdr),
+      chunk('IDAT', rows),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  };
+  /** A progressive JPEG header followed by `scans` scan headers. */
+  const manyScans = (scans: number) => {
+    const sof = [0xff, 0xc2, 0, 17, 8, 0, 16, 0, 16, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0];
+    const sos = [0xff, 0xda, 0, 12, 3, 1, 0, 2, 0, 3, 0, 0, 0, 0];
+    return Buffer.from([0xff, 0xd8, ...sof, ...Array<number[]>(scans).fill(sos).flat(), 0xff, 0xd9]);
+  };
+  test.each([
+    ['a 20-million-pixel PNG of 16-bit colour', 'image/png', () => deepPng(4500)],
+    ['a progressive JPEG of 2,000 scans', 'image/jpeg', () => manyScans(2000)],
+  ])('%s is refused undecoded', async (_name, type, make) => {
+    const who = await svc.joined(newMobile(), '施经纪', 'Shi-Mima-1');
+    const before = svc.filesIn('pictures').length;
+    expect(await setPhoto(who, `data:${type};base64,${b64(make())}`)).toEqual({
+      Flag: 0,
+      Msg: PROFILE_MSG.notPicture,
+    });
+    expect(svc.filesIn('pictures')).toHaveLength(before);
+  });
+
+  test("one broker's pictures being decoded do not hold up another's", async () => {
+    const [busy, other] = [
+      await svc.joined(newMobile(), '孔经纪', 'Kong-Mima-1'),
+      await svc.joined(newMobile(), '曹经纪', 'Cao-Mima-1'),
+    ];
+    const done: string[] = [];
+    const big = `data:image/jpeg;base64,${b64(JPEG)}`;
+    const heavy = Array.from({ length: 3 }, (_, i) =>
+      setPhoto(busy, big).then((r) => (done.push(`busy ${i}`), r)),
+    );
+    const small = setPhoto(other, `data:image/jpeg;base64,${b64(smallJpeg())}`).then(
+      (r) => (done.push('other'), r),
+    );
+    expect((await Promise.all([...heavy, small])).map((r) => r.Flag)).toEqual([1, 1, 1, 1]);
+    expect(done.indexOf('other')).toBeLessThan(done.indexOf('busy 1'));
   });
 
   test('20 head pictures sent at once leave exactly one file, the one the profile names', async () => {
