@@ -95,6 +95,7 @@ export async function buildService({
       MISC_AddAudio: { bytes: uploadBodyLimit(MAX_AUDIO_BYTES), tooLarge: VOICE_MSG.tooLarge },
       User_Update: { bytes: uploadBodyLimit(MAX_PICTURE_BYTES), tooLarge: PROFILE_MSG.pictureTooLarge },
     },
+    userOfToken: (token) => accounts.userOfToken(token),
   });
   for (const area of areas) area.routes?.(app);
 
