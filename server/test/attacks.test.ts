@@ -133,6 +133,44 @@ describe('strangers cannot lock the broker out', () => {
   });
 });
 
+describe('a stolen token', () => {
+  test('gives a thief rotating 100 addresses no more guesses than one place has', async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '何经纪', 'Right-Mima-1');
+    const token = (await login(mobile, 'Right-Mima-1', { from: newStranger() })).SessionToken as string;
+    const before = checks();
+    for (let i = 0; i < 100; i++) await login(mobile, `guess-${i}`, { from: newStranger(), token });
+    expect(checks() - before).toBeLessThanOrEqual(10);
+    expect(await login(mobile, 'Right-Mima-1', { from: newStranger(), token })).toEqual({
+      Flag: 0,
+      Msg: ACCOUNT_MSG.accountLocked(15),
+    });
+  });
+});
+
+describe('a stranger cannot lock the owner out of a new phone', () => {
+  test('the texted recovery password passes the lock, and the live token passes behind a shared address', async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '吕经纪', 'Right-Mima-1');
+    const office = newStranger();
+    const token = (await login(mobile, 'Right-Mima-1', { from: office })).SessionToken as string;
+    // A colleague's phone behind the same office address, and strangers elsewhere.
+    for (let i = 0; i < 11; i++) await login(mobile, `guess-${i}`, { from: office });
+    for (let i = 0; i < 11; i++) await login(mobile, `guess-${i}`, { from: newStranger() });
+    expect((await login(mobile, 'Right-Mima-1', { from: office, token })).Flag).toBe(1);
+
+    // A new phone: the right password waits for the lock, the texted one does not.
+    const phone = newStranger();
+    expect((await login(mobile, 'Right-Mima-1', { from: phone })).Msg).toBe(ACCOUNT_MSG.accountLocked(15));
+    expect(
+      (await svc.call('User_ForgetPassword', { Mobile: mobile }, { signed: true, from: phone })).Flag,
+    ).toBe(1);
+    const text = (await readOutbox(outboxPath(svc.dataDir))).filter((e) => e.to === mobile).at(-1)!.text;
+    const texted = /新密码是(\S+?)，/.exec(text)![1]!;
+    expect((await login(mobile, texted, { from: phone })).Flag).toBe(1);
+  });
+});
+
 describe("a stranger's recovery requests", () => {
   test('neither replace the texted password, nor use up texts, nor reset the lock', async () => {
     const mobile = newMobile();
@@ -153,7 +191,7 @@ describe("a stranger's recovery requests", () => {
       expect(await recover(newStranger())).toEqual({ Flag: 0, Msg: REG_MSG.passwordAlreadySent });
     expect(await texts()).toHaveLength(1);
     // The lock from the failures still holds for strangers …
-    expect((await login(mobile, texted, { from: attacker })).Msg).toBe(ACCOUNT_MSG.accountLocked(15));
+    expect((await login(mobile, 'guess-again', { from: attacker })).Msg).toBe(ACCOUNT_MSG.accountLocked(15));
     // … and the broker signs in at home with the texted password.
     expect((await login(mobile, texted, { from: home })).Flag).toBe(1);
     expect((await login(mobile, 'Old-Mima-1', { from: home })).Flag).toBe(0);
