@@ -236,6 +236,22 @@ describe('signatures under made-up hosts', () => {
   });
 });
 
+describe('recovery requests sent at once', () => {
+  test('are refused with a recovery text, never a code text', async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '金经纪', 'Jin-Mima-1');
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        svc.call('User_ForgetPassword', { Mobile: mobile }, { signed: true, from: newStranger() }),
+      ),
+    );
+    expect(replies.filter((r) => r.Flag === 1)).toEqual([{ Flag: 1, Msg: REG_MSG.passwordSent }]);
+    expect(new Set(replies.filter((r) => r.Flag === 0).map((r) => r.Msg))).toEqual(
+      new Set([REG_MSG.passwordAlreadySent]),
+    );
+  });
+});
+
 describe('push registration by anyone', () => {
   test("a stranger can neither retype a phone nor move another broker's phone to himself", async () => {
     const [a, b] = [newMobile(), newMobile()];
@@ -259,6 +275,30 @@ describe('push registration by anyone', () => {
     expect(await bind(yi)).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.deviceTaken });
     expect(await svc.store.devices.userOf(phone)).toBe(jia.UserId);
     expect((await bind(jia)).Flag).toBe(1);
+
+    // A demo visitor's phone is never bound to the shared demo account.
+    const demo = { path: '/demo/WebService/LQRService.aspx' };
+    const visitor = await svc.call(
+      'User_Login',
+      { loginName: 'demo', password: 'kestrin-demo' },
+      { signed: true, from: newStranger(), ...demo },
+    );
+    const demoPhone = `cid-demo-${a}`;
+    await svc.call(
+      'MSG_Register',
+      { MobileType: 'x', MobileToken: demoPhone },
+      { method: 'POST', from: newStranger() },
+    );
+    expect(
+      (
+        await svc.call(
+          'MSG_RegisterUser',
+          { UserId: 154, MobileToken: demoPhone },
+          { method: 'POST', token: visitor.SessionToken as string, ...demo },
+        )
+      ).Flag,
+    ).toBe(0);
+    expect(await svc.store.devices.userOf(demoPhone)).not.toBe(154);
   });
 
   test('tokens are short and each address registers only so many phones', async () => {

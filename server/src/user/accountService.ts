@@ -229,6 +229,8 @@ export function accountService({
   ): Promise<Ok | Refused> {
     const denied = await authorize(call, q.UserId);
     if (denied) return denied;
+    // Demo visitors' phones get no pushes of a shared account.
+    if (readOnly(call, q.UserId)) return refuse(DEMO_READ_ONLY);
     const device = deviceOf(q);
     if ('Flag' in device) return device;
     // A phone bound to another user stays theirs until they unbind it (logout).
