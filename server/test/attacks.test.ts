@@ -1,4 +1,3 @@
-import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import * as password from '../src/auth/password.ts';
 import { outboxPath, readOutbox } from '../src/sms/textSender.ts';
@@ -6,7 +5,7 @@ import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { REG_MSG } from '../src/user/registration.ts';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import { requestFrom, startAccountService, SUB_PATH, type AccountService } from './accountHarness.ts';
-import { ID3, JPEG, WEBM, box, m4a, smallJpeg, wav } from './media.ts';
+import { HOSTILE_RECORDINGS, JPEG, WEBM, deepPng, manyScans, smallJpeg } from './media.ts';
 import { PROFILE_MSG } from '../src/user/profileService.ts';
 import { VOICE_MSG } from '../src/voice/voiceService.ts';
 
@@ -419,38 +418,11 @@ describe('uploads', () => {
     expect((await upload(who, `data:audio/webm;base64,${b64(WEBM)}`)).Flag).toBe(1);
   });
 
-  // Files made of a million tiny pieces, or a tag followed by bytes that look like frame syncs:
-  // parsed as they come, each held the service for seconds to minutes.
-  const wavChunks = () => {
-    const real = wav(100);
-    const junk = Buffer.alloc(8 * 1_000_000);
-    for (let i = 0; i < junk.length; i += 8) junk.write('junk', i, 'latin1');
-    const b = Buffer.concat([real.subarray(0, 36), junk, real.subarray(36)]);
-    b.writeUInt32LE(b.length - 8, 4);
-    return b;
-  };
-  const tinyAtoms = () => {
-    const real = m4a();
-    const free = box('free');
-    return Buffer.concat([
-      real.subarray(0, 24),
-      Buffer.concat(Array<Buffer>(1_000_000).fill(free)),
-      real.subarray(24),
-    ]);
-  };
   test.each([
-    [
-      'an ID3 tag followed by 16 MB of 0xFF',
-      'audio/mpeg',
-      () => Buffer.concat([ID3, Buffer.alloc((16 << 20) - ID3.length, 0xff)]),
-    ],
-    ['an M4A with a million tiny atoms', 'audio/mp4', tinyAtoms],
-    ['a WAV with a million chunks', 'audio/wav', wavChunks],
-    [
-      'a WebM recording followed by 130,000 void elements',
-      'audio/webm',
-      () => Buffer.concat([WEBM, Buffer.alloc(260_000, 0).fill(Buffer.from([0xec, 0x80]))]),
-    ],
+    ['an ID3 tag followed by 16 MB of 0xFF', 'audio/mpeg', HOSTILE_RECORDINGS.syncs],
+    ['an M4A with a million tiny atoms', 'audio/mp4', HOSTILE_RECORDINGS.atoms],
+    ['a WAV with a million chunks', 'audio/wav', HOSTILE_RECORDINGS.chunks],
+    ['a WebM recording followed by 130,000 void elements', 'audio/webm', HOSTILE_RECORDINGS.voids],
   ])('%s is refused without holding the service', async (_name, type, make) => {
     const who = await svc.joined(newMobile(), '尤经纪', 'You-Mima-1');
     const before = svc.filesIn('audio').length;
@@ -461,34 +433,6 @@ describe('uploads', () => {
     expect(svc.filesIn('audio')).toHaveLength(before);
   });
 
-  /** A PNG of `side` × `side` black pixels in 16-bit RGBA: a few hundred KB that decode to far more. */
-  const deepPng = (side: number) => {
-    const chunk = (type: string, data: Buffer) => {
-      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-      const out = Buffer.alloc(4 + body.length + 4);
-      out.writeUInt32BE(data.length, 0);
-      body.copy(out, 4);
-      out.writeUInt32BE(crc32(body), 4 + body.length);
-      return out;
-    };
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(side, 0);
-    ihdr.writeUInt32BE(side, 4);
-    ihdr.set([16, 6, 0, 0, 0], 8);
-    const rows = deflateSync(Buffer.alloc(side * (1 + side * 8)));
-    return Buffer.concat([
-      PNG_MAGIC,
-      chunk('IHDR', ihdr),
-      chunk('IDAT', rows),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
-  };
-  /** A progressive JPEG header followed by `scans` scan headers. */
-  const manyScans = (scans: number) => {
-    const sof = [0xff, 0xc2, 0, 17, 8, 0, 16, 0, 16, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0];
-    const sos = [0xff, 0xda, 0, 12, 3, 1, 0, 2, 0, 3, 0, 0, 0, 0];
-    return Buffer.from([0xff, 0xd8, ...sof, ...Array<number[]>(scans).fill(sos).flat(), 0xff, 0xd9]);
-  };
   test.each([
     ['a 20-million-pixel PNG of 16-bit colour', 'image/png', () => deepPng(4500)],
     ['a progressive JPEG of 2,000 scans', 'image/jpeg', () => manyScans(2000)],

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 
 // Small real media files for the upload tests: the service parses what it stores.
@@ -127,4 +128,55 @@ export const ID3 = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
 export function mp3(frames: number): Buffer {
   const frame = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x00]), Buffer.alloc(413)]);
   return Buffer.concat([ID3, ...Array<Buffer>(frames).fill(frame)]);
+}
+
+// Hostile files: made of a million tiny pieces, or a tag followed by bytes that look like frame
+// syncs; parsed as they come, each held a parser for seconds to minutes.
+
+/** A recording made to keep its parser busy, by the trick it plays; each at most 16 MB. */
+export const HOSTILE_RECORDINGS = {
+  syncs: () => Buffer.concat([ID3, Buffer.alloc((16 << 20) - ID3.length, 0xff)]),
+  atoms: () => {
+    const real = m4a();
+    return Buffer.concat([
+      real.subarray(0, 24),
+      Buffer.concat(Array<Buffer>(1_000_000).fill(box('free'))),
+      real.subarray(24),
+    ]);
+  },
+  chunks: () => {
+    const real = wav(100);
+    const junk = Buffer.alloc(8 * 1_000_000);
+    for (let i = 0; i < junk.length; i += 8) junk.write('junk', i, 'latin1');
+    const b = Buffer.concat([real.subarray(0, 36), junk, real.subarray(36)]);
+    b.writeUInt32LE(b.length - 8, 4);
+    return b;
+  },
+  voids: () => Buffer.concat([WEBM, Buffer.alloc(260_000, 0).fill(Buffer.from([0xec, 0x80]))]),
+};
+
+/** A PNG of `side` × `side` black pixels in 16-bit RGBA: a few hundred KB that decode to far more. */
+export function deepPng(side: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(4 + body.length + 4);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 4 + body.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr.set([16, 6, 0, 0, 0], 8);
+  const rows = deflateSync(Buffer.alloc(side * (1 + side * 8)));
+  const magic = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([magic, chunk('IHDR', ihdr), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** A progressive JPEG header followed by `scans` scan headers. */
+export function manyScans(scans: number): Buffer {
+  const sof = [0xff, 0xc2, 0, 17, 8, 0, 16, 0, 16, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0];
+  const sos = [0xff, 0xda, 0, 12, 3, 1, 0, 2, 0, 3, 0, 0, 0, 0];
+  return Buffer.from([0xff, 0xd8, ...sof, ...Array<number[]>(scans).fill(sos).flat(), 0xff, 0xd9]);
 }
