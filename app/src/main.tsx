@@ -73,6 +73,8 @@ function showQuitScreen() {
   picture: { simpleImage, cameraImg, galleryImg },
   // For browser tests: the picture store, and an event sent to a view as another view sends it.
   pictures: () => platform().pictures,
+  // For browser tests: the protected credential store (anything on this origin can already use its key).
+  credentials: () => platform().credentials,
   fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
   // For benchmarks: the backup, loaded when asked for.
   backup: () => import('./core/backup/index.ts'),

@@ -1,5 +1,6 @@
 import { platform } from '../platform/index.ts';
-import { getFullPath, getSign, simpleGet, type ParamValue } from './envelope.ts';
+import { STAMP_PARAM, WRONG_LOGIN_MSG } from '@kestrin/protocol/refusals';
+import { getFullPath, getSign, getUNIX, simpleGet, type ParamValue } from './envelope.ts';
 import { REQ_DATA } from './session.ts';
 import { storeSessionToken } from './sessionToken.ts';
 import type { ViewClient } from './viewClient.ts';
@@ -7,9 +8,12 @@ import type { ViewClient } from './viewClient.ts';
 /**
  * Sends the stored login request again at start. Its signature is made afresh: the stored one is
  * from the hour of the login, and the service refuses signatures that old. Nothing waits for the
- * reply; success only renews the session token, a failure shows the service's message. A refusal
- * (the password changed elsewhere, the account gone) calls `refused`: the remembered login no
- * longer works. No reply at all (no network) changes nothing; the broker works on.
+ * reply; success only renews the session token, a failure shows the service's message. Only a
+ * refusal of the credentials (the password changed elsewhere, the account gone) calls `refused`:
+ * the remembered login no longer works. Any other refusal (the service unavailable, the phone's
+ * clock far off, a lock after failed attempts) and no reply at all keep the session; the broker
+ * works on and the next start tries again. The hour stamp goes along, so the service can tell a
+ * clock that is off from a wrong signature.
  */
 export async function replayLogin(client: ViewClient, debug = false, refused?: () => void): Promise<void> {
   const { credentials, log } = platform();
@@ -24,13 +28,16 @@ export async function replayLogin(client: ViewClient, debug = false, refused?: (
   await simpleGet(
     client,
     url,
-    { params: { ...stored, sign: getSign(url) } },
+    { params: { ...stored, sign: getSign(url), [STAMP_PARAM]: getUNIX() } },
     debug,
     (reply) => {
       if (typeof reply.SessionToken === 'string' && reply.SessionToken)
         void storeSessionToken(reply.SessionToken).catch(() => undefined);
     },
-    () => refused?.(),
+    (reply) => {
+      if (reply.Msg === WRONG_LOGIN_MSG) refused?.();
+      else log(`[LOGIN] the stored login was not renewed, the session is kept: ${String(reply.Msg)}`);
+    },
   );
 }
 
