@@ -1,6 +1,7 @@
 import { simpleGet, simplePost, type ParamValue, type Reply } from '../core/envelope.ts';
 import { KEY, REQ_DATA, getLocalUserProFile, getUserId } from '../core/session.ts';
 import { forgetSessionToken, storeSessionToken } from '../core/sessionToken.ts';
+import { openSessionBook } from '../core/sessionBook.ts';
 import type { ViewId } from '../domain/views.ts';
 import type { Navigation } from './navigation.ts';
 import type { ViewContext } from './viewContext.ts';
@@ -60,6 +61,9 @@ export async function storeDemoLogin(reply: Reply): Promise<void> {
   kv.setItem(KEY.autoLogin, '0');
   kv.setItem(KEY.SHOW_MODE, 'true');
   await keepSessionToken(reply);
+  void openSessionBook();
+  // The demo account's book has reminders of its own.
+  void refreshReminders();
 }
 
 /** Ends a demo session so that a login with the broker's own account reaches the normal service. */
@@ -125,6 +129,8 @@ export function jumpToMain(ctx: ViewContext, url: string = ctx.serviceUrl): Prom
  * side, the registration's request going out first; only the area check decides the next view.
  */
 export async function startSession(ctx: ViewContext, url: string = ctx.serviceUrl): Promise<void> {
+  // The broker's own book: whatever reads the book from now on waits for it (not the next view).
+  void openSessionBook();
   let pushClientId: string | undefined;
   try {
     pushClientId = await platform().device.pushClientId();

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { getFullPath, getSign, type ParamValue } from '../../core/envelope.ts';
 import { KEY, isAutoLogin, isLogin, isShowMode } from '../../core/session.ts';
 import { forgetSessionToken } from '../../core/sessionToken.ts';
+import { closeSessionBook } from '../../core/sessionBook.ts';
 import {
   SHOW_MODE_LOGIN_NAME,
   SHOW_MODE_LOGIN_PWD,
@@ -38,6 +39,7 @@ export default function LoginPage({ ctx }: { ctx: ViewContext }) {
     if (!isAutoLogin() && isLogin()) {
       platform().kv.removeItem(KEY.UserProfile);
       void forgetSessionToken().catch(() => undefined);
+      void closeSessionBook();
     }
     ctx.nav.preloadView('注册');
     ctx.nav.preloadView('忘记密码');

@@ -151,7 +151,7 @@ export class SiteAccountEditor {
   private async storedPassword(ref: unknown): Promise<string> {
     if (!isPasswordRef(ref)) return '';
     try {
-      const value = await platform().credentials.get<string>(ref);
+      const value = await platform().secrets.get<string>(ref);
       return typeof value === 'string' ? value : '';
     } catch {
       return '';
@@ -174,7 +174,7 @@ export class SiteAccountEditor {
   }
 
   private async create(siteCode: string, name: string, password: string): Promise<void> {
-    const { credentials, dialogs, clock } = platform();
+    const { secrets: credentials, dialogs, clock } = platform();
     const ref = newPasswordRef(GenGUID());
     try {
       await credentials.set(ref, password);
@@ -204,7 +204,7 @@ export class SiteAccountEditor {
   }
 
   private async update(accountId: number, siteCode: string, name: string, password: string): Promise<void> {
-    const { credentials, dialogs } = platform();
+    const { secrets: credentials, dialogs } = platform();
     const fail = (detail: string) => this.ctx.toast('亲，更新失败，请稍后再试。错误明细：' + detail);
     const found = await DB.executeSql<{ PSW: string }>(
       `SELECT PSW FROM ${tb_PublishAccount} WHERE AccountID = ?`,
