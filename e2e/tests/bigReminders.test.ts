@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
+import { addBrokerWithArea, logIn, logOut, openLogin, stackWithStore } from '../src/accounts.ts';
 import { localSql } from '../src/localDb.ts';
 import { recordToasts, shown, toasts, view, visibleView } from '../src/screen.ts';
 
@@ -44,18 +44,6 @@ async function signIn(page: Page, password: string) {
   await logIn(page, MOBILE, password);
   await expect.poll(() => visibleView(page), { timeout: 20_000 }).toBe('首页');
   await page.waitForFunction(() => (window as unknown as { __kestrin?: { db?: unknown } }).__kestrin?.db);
-}
-
-/** Signs out through 我的. */
-async function logOut(page: Page) {
-  await page.locator('.tab-btn[data-tab="me"]').tap();
-  await shown(page, '我的');
-  await view(page, '我的').locator('.center-row[data-row="登出账号"]').tap();
-  await page
-    .locator('ion-alert', { hasText: '确认要登出当前账号吗' })
-    .locator('button', { hasText: '是' })
-    .tap();
-  await expect.poll(() => visibleView(page)).toBe('登录');
 }
 
 async function openBackupView(page: Page) {

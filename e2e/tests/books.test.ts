@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
+import { addBrokerWithArea, logIn, logOut, openLogin, stackWithStore } from '../src/accounts.ts';
 import { openPhone, signedIn, tempProfileDir } from '../src/harness.ts';
 import { localSql } from '../src/localDb.ts';
 import { shown, view, visibleView } from '../src/screen.ts';
@@ -33,17 +33,6 @@ async function signIn(page: Page, mobile: string, password: string) {
   await logIn(page, mobile, password);
   await expect.poll(() => visibleView(page)).toBe('首页');
   await dbReady(page);
-}
-
-async function logOut(page: Page) {
-  await page.locator('.tab-btn[data-tab="me"]').tap();
-  await shown(page, '我的');
-  await view(page, '我的').locator('.center-row[data-row="登出账号"]').tap();
-  await page
-    .locator('ion-alert', { hasText: '确认要登出当前账号吗' })
-    .locator('button', { hasText: '是' })
-    .tap();
-  await expect.poll(() => visibleView(page)).toBe('登录');
 }
 
 /** 发布管理's three lines, and the password 58同城's editor is filled with (once it is, when `expected`). */
