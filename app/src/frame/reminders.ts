@@ -1,4 +1,4 @@
-import { DB, tb_client, tb_clientFollow } from '../core/db/index.ts';
+import { reminderBook } from '../book/index.ts';
 import { sessionBookName } from '../core/sessionBook.ts';
 import {
   buildReminders,
@@ -6,7 +6,6 @@ import {
   dueNotice,
   msUntilNextDue,
   type Reminder,
-  type ReminderRow,
 } from '../domain/client/reminders.ts';
 import { platform } from '../platform/index.ts';
 import { createStore, type Store } from './pageStore.ts';
@@ -34,27 +33,6 @@ export const reminders: Store<ReminderState> = createStore<ReminderState>({
   error: null,
 });
 
-/**
- * What this phone has told, in the broker's book beside the records it is about: per client, the
- * next contact last told. Made by the first read; no table of the records, so a restore leaves it.
- */
-const REMINDER_TOLD = 'Reminder_Told';
-const TOLD_TABLE =
-  `CREATE TABLE IF NOT EXISTS ${REMINDER_TOLD} ` +
-  `(ClientID INTEGER PRIMARY KEY, NextFollowAt VARCHAR(32) NOT NULL)`;
-
-/** The latest follow-up of every client that names a next contact (found by the client index). */
-const REMINDER_SQL =
-  `SELECT c.ClientID, f.FollowID, c.Name, c.Phone, c.RequestType, c.FollowStatus, ` +
-  `f.FollowDescription, f.NextFollowAt, t.NextFollowAt AS Told ` +
-  `FROM (SELECT ClientID, MAX(FollowID) AS FollowID FROM ${tb_clientFollow} GROUP BY ClientID) AS latest ` +
-  `JOIN ${tb_clientFollow} AS f ON f.FollowID = latest.FollowID ` +
-  `JOIN ${tb_client} AS c ON c.ClientID = latest.ClientID ` +
-  `LEFT JOIN ${REMINDER_TOLD} AS t ON t.ClientID = latest.ClientID ` +
-  `WHERE f.NextFollowAt IS NOT NULL AND f.NextFollowAt <> ''`;
-
-const TOLD_SQL = `INSERT OR REPLACE INTO ${REMINDER_TOLD} (ClientID, NextFollowAt) VALUES (?, ?)`;
-
 let timer: unknown = null;
 let reading: Promise<Reminder[]> | null = null;
 let queued: Promise<Reminder[]> | null = null;
@@ -65,7 +43,7 @@ async function tell(due: readonly Reminder[], told: ReadonlyMap<number, string>)
   const fresh = due.filter((r) => told.get(r.ClientID) !== r.nextAt);
   const notice = dueNotice(fresh);
   if (!notice) return;
-  const kept = await DB.transaction(fresh.map((r) => ({ sql: TOLD_SQL, params: [r.ClientID, r.nextAt] })));
+  const kept = await reminderBook.markTold(fresh);
   // Not kept: told again next time rather than never.
   if (kept.flag !== 1) log(`[REMINDER] told reminders not kept: ${kept.errorMessage}`);
   if (!(await notices.show(notice.title, notice.body, notice.tag)))
@@ -74,8 +52,7 @@ async function tell(due: readonly Reminder[], told: ReadonlyMap<number, string>)
 
 async function readOnce(): Promise<Reminder[]> {
   const { clock, notices, log } = platform();
-  await DB.executeSql(TOLD_TABLE, []);
-  const o = await DB.executeSql<ReminderRow & { Told: string | null }>(REMINDER_SQL, []);
+  const o = await reminderBook.read();
   const now = clock.now();
   if (o.flag !== 1) {
     log(`[REMINDER] not read: ${o.errorMessage}`);
