@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
-import { DEFAULT_SETTINGS } from '@kestrin/protocol/settings';
-import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import { startAccountService, SUB_PATH, type AccountService, type Reply } from './accountHarness.ts';
 import { ENDPOINT_MSG } from '../src/endpoint.ts';
 import { openPgStore } from '../src/store/postgres/pgStore.ts';
 import { addBroker } from '../src/user/brokers.ts';
 import { WEBM } from './media.ts';
 import { throwawayCluster, type PgServer } from './pgCluster.ts';
-import { startServiceProcess } from './serviceProcess.ts';
+import { callService, startServiceProcess } from './serviceProcess.ts';
 
 // The database stops under a running service and comes back: the service says so to the app,
 // stays up, and answers again by itself.
@@ -72,6 +69,17 @@ test(
     const instance = await startServiceProcess({ KESTRIN_DATABASE_URL: url });
     try {
       await instance.waitFor('The database cannot be reached yet');
+      // Alive and saying so while it waits, not ready, every call told to try again later.
+      const waiting = `http://127.0.0.1:${instance.port}`;
+      await until('answering', () =>
+        fetch(waiting + '/healthz').then(
+          (r) => r.ok,
+          () => false,
+        ),
+      );
+      expect((await fetch(waiting + '/readyz')).status).toBe(503);
+      const call = await fetch(`${waiting}${SUB_PATH}?OP=City_GetAll`);
+      expect(await call.json()).toEqual({ Flag: 0, Msg: ENDPOINT_MSG.unavailable });
       await pgServer.start();
       await instance.waitFor('Kestrin is running');
       const base = `http://127.0.0.1:${instance.port}`;
@@ -83,31 +91,6 @@ test(
     }
   },
 );
-
-/** A call to a service process at `base`: its reply, or what went wrong on the way. */
-async function callAt(
-  base: string,
-  op: string,
-  params: Record<string, string | number>,
-  opts: { token?: string; body?: unknown; signed?: boolean } = {},
-): Promise<Reply | { failed: string }> {
-  const q = new URLSearchParams({ OP: op });
-  for (const [k, v] of Object.entries(params)) q.set(k, String(v));
-  if (opts.signed) q.set('sign', signOf(base + SUB_PATH, hourStamp(new Date()), DEFAULT_SETTINGS.SIGN_KEY));
-  try {
-    const res = await fetch(`${base}${SUB_PATH}?${q}`, {
-      method: opts.body === undefined ? 'GET' : 'POST',
-      headers: {
-        ...(opts.body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(opts.token ? { [SESSION_TOKEN_HEADER]: opts.token } : {}),
-      },
-      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-    });
-    return res.status === 200 ? ((await res.json()) as Reply) : { failed: `status ${res.status}` };
-  } catch (err) {
-    return { failed: String((err as Error).cause ?? err) };
-  }
-}
 
 // Two instances, many brokers writing through both, the database restarted under them.
 test(
@@ -125,7 +108,7 @@ test(
       for (let n = 0; n < 40; n++) {
         const mobile = `1380000${String(1000 + n)}`;
         await addBroker(seeder, { mobile, name: `经纪${n}`, password: 'Load-Pw-2016' });
-        const reply = await callAt(
+        const reply = await callService(
           bases[n % 2]!,
           'User_Login',
           { loginName: mobile, password: 'Load-Pw-2016', ClientBrowser: 'Pixel 8', ClientOS: 'Android 14' },
@@ -147,7 +130,7 @@ test(
         }));
       const write = (base: string, b: { UserId: number; token: string }, n: number) =>
         n % 2
-          ? callAt(
+          ? callService(
               base,
               'MSG_AddMsgConfig',
               { UserId: b.UserId },
@@ -156,7 +139,7 @@ test(
                 body: { UserMessageConfigVO: settings(n) },
               },
             )
-          : callAt(
+          : callService(
               base,
               'MISC_AddAudio',
               {},

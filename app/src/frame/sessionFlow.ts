@@ -3,6 +3,7 @@ import type { ParamValue } from '../core/envelope.ts';
 import { call } from '../core/service.ts';
 import { KEY, REQ_DATA, getLocalUserProFile, getUserId } from '../core/session.ts';
 import { forgetSessionToken, storeSessionToken } from '../core/sessionToken.ts';
+import { openSessionBook } from '../core/sessionBook.ts';
 import type { ViewId } from '../domain/views.ts';
 import type { Navigation } from './navigation.ts';
 import type { ViewContext } from './viewContext.ts';
@@ -50,6 +51,9 @@ export async function storeDemoLogin(reply: LoginReply): Promise<void> {
   kv.setItem(KEY.autoLogin, '0');
   kv.setItem(KEY.SHOW_MODE, 'true');
   await keepSessionToken(reply);
+  void openSessionBook();
+  // The demo account's book has reminders of its own.
+  void refreshReminders();
 }
 
 /** Ends a demo session so that a login with the broker's own account reaches the normal service. */
@@ -103,6 +107,8 @@ export function jumpToMain(ctx: ViewContext, url: string = ctx.serviceUrl): Prom
  * side, the registration's request going out first; only the area check decides the next view.
  */
 export async function startSession(ctx: ViewContext, url: string = ctx.serviceUrl): Promise<void> {
+  // The broker's own book: whatever reads the book from now on waits for it (not the next view).
+  void openSessionBook();
   let pushClientId: string | undefined;
   try {
     pushClientId = await platform().device.pushClientId();

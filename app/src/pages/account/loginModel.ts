@@ -3,6 +3,7 @@ import { getFullPath, getSign } from '../../core/envelope.ts';
 import { call } from '../../core/service.ts';
 import { KEY, isAutoLogin, isLogin, isShowMode } from '../../core/session.ts';
 import { forgetSessionToken } from '../../core/sessionToken.ts';
+import { closeSessionBook } from '../../core/sessionBook.ts';
 import {
   SHOW_MODE_LOGIN_NAME,
   SHOW_MODE_LOGIN_PWD,
@@ -38,6 +39,7 @@ export class Login {
     if (!isAutoLogin() && isLogin()) {
       platform().kv.removeItem(KEY.UserProfile);
       void forgetSessionToken().catch(() => undefined);
+      void closeSessionBook();
     }
     ctx.nav.preloadView('注册');
     ctx.nav.preloadView('忘记密码');

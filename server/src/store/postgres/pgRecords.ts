@@ -58,6 +58,11 @@ export function pgVoiceNotes(pool: Db): VoiceNoteRepository {
         (await changed(pool, 'DELETE FROM "Audio" WHERE "AudioId" = $1 AND "UserId" = $2', [id, userId])) > 0
       );
     },
+    async paths() {
+      return (await rowsOf<{ AudioPath: string }>(pool, 'SELECT "AudioPath" FROM "Audio"')).map(
+        (r) => r.AudioPath,
+      );
+    },
   };
 }
 
