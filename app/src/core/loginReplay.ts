@@ -1,6 +1,7 @@
 import { platform } from '../platform/index.ts';
 import { STAMP_PARAM, WRONG_LOGIN_MSG } from '@kestrin/protocol/refusals';
-import { getFullPath, getSign, getUNIX, simpleGet, type ParamValue } from './envelope.ts';
+import { getFullPath, getSign, getUNIX, type ParamValue } from './envelope.ts';
+import { call, type QueryOf } from './service.ts';
 import { REQ_DATA } from './session.ts';
 import { storeSessionToken } from './sessionToken.ts';
 import type { ViewClient } from './viewClient.ts';
@@ -25,20 +26,22 @@ export async function replayLogin(client: ViewClient, debug = false, refused?: (
   }
   if (!stored || typeof stored !== 'object') return;
   const url = getFullPath();
-  await simpleGet(
-    client,
+  // The stored request is the login's query as it was sent, `OP` included.
+  const query = {
+    ...stored,
+    sign: getSign(url),
+    [STAMP_PARAM]: getUNIX(),
+  } as unknown as QueryOf<'User_Login'>;
+  const reply = await call(client, 'User_Login', query, undefined, {
     url,
-    { params: { ...stored, sign: getSign(url), [STAMP_PARAM]: getUNIX() } },
     debug,
-    (reply) => {
-      if (typeof reply.SessionToken === 'string' && reply.SessionToken)
-        void storeSessionToken(reply.SessionToken).catch(() => undefined);
+    refused: (r) => {
+      if (r.Msg === WRONG_LOGIN_MSG) refused?.();
+      else log(`[LOGIN] the stored login was not renewed, the session is kept: ${String(r.Msg)}`);
     },
-    (reply) => {
-      if (reply.Msg === WRONG_LOGIN_MSG) refused?.();
-      else log(`[LOGIN] the stored login was not renewed, the session is kept: ${String(reply.Msg)}`);
-    },
-  );
+  });
+  if (reply && typeof reply.SessionToken === 'string' && reply.SessionToken)
+    void storeSessionToken(reply.SessionToken).catch(() => undefined);
 }
 
 /** After a password change on this phone, the remembered login carries the new password. */
