@@ -13,8 +13,11 @@ import {
 } from '@kestrin/protocol/operations';
 import type { Settings } from '@kestrin/protocol/settings';
 import { signCheck } from './signatures.ts';
+import { signedWithClockOff } from './clockOff.ts';
+import { CLOCK_OFF_MSG, STAMP_PARAM } from '@kestrin/protocol/refusals';
 import { refuse, type Refused } from './replies.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
+import { isStorageFull, STORAGE_FULL_MSG, type StorageWatch } from './storageFull.ts';
 import { REPLY_SCHEMAS } from './replySchemas.ts';
 import { fieldLabel, fieldRefusal } from './fieldLabels.ts';
 
@@ -65,6 +68,7 @@ export const ENDPOINT_MSG = {
   tooManyUploads: '正在上传的文件过多，请稍后再试',
   internal: '服务器内部错误，请稍后再试',
   unavailable: '服务暂时不可用，请稍后再试',
+  clockOff: CLOCK_OFF_MSG,
 } as const;
 
 export interface EndpointOptions {
@@ -76,6 +80,8 @@ export interface EndpointOptions {
   bodyLimits?: Partial<Record<OpName, { bytes: number; tooLarge: string }>>;
   /** The user of a live session token: an upload's body is read only for a live session. */
   userOfToken?: (token: string) => Promise<number | null>;
+  /** Told when a write fails for lack of space (readiness follows it). */
+  storage?: StorageWatch;
 }
 
 /** The bytes of upload bodies one user may be sending at once (a phone sends its waiting notes
@@ -181,6 +187,23 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     set: (req: FastifyRequest, gate: Admitted) => void ((req as Gated)[GATE] = gate),
   };
 
+  /** Whether a refused sign is right for the stamp the request names, one outside the tolerance. */
+  function clockOff(req: FastifyRequest, sign: string, stamp: unknown): boolean {
+    const host = req.headers.host ?? '';
+    const own =
+      host && host.length <= 255
+        ? ['http', 'https'].flatMap((scheme) =>
+            [paths.normal, paths.demo].map((p) => `${scheme}://${host}${p}`),
+          )
+        : [];
+    return signedWithClockOff(sign, stamp, {
+      addresses: [...configured, ...own],
+      now: now(),
+      toleranceHours: settings.SIGN_TOLERANCE_HOURS,
+      key: settings.SIGN_KEY,
+    });
+  }
+
   /** Checks what the request line and headers tell: the operation, the method, the signature, the size. */
   function admit(req: FastifyRequest): Admitted | Refused {
     const query = (req.query ?? {}) as Record<string, unknown>;
@@ -192,7 +215,8 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     if (def.signed) {
       const sign = query.sign;
       if (typeof sign !== 'string' || !sign) return refuse(ENDPOINT_MSG.noSign);
-      if (!signs.isGood(req.headers.host ?? '', sign, req.ip)) return refuse(ENDPOINT_MSG.badSign);
+      if (!signs.isGood(req.headers.host ?? '', sign, req.ip))
+        return refuse(clockOff(req, sign, query[STAMP_PARAM]) ? ENDPOINT_MSG.clockOff : ENDPOINT_MSG.badSign);
     }
     const { bytes, tooLarge } = limitOf(opName);
     if (Number(req.headers['content-length'] ?? 0) > bytes) return refuse(tooLarge);
@@ -315,6 +339,11 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
       if (isStoreUnavailable(err)) {
         req.log.warn({ err }, 'store unavailable');
         return reply.code(200).header('cache-control', 'no-store').send(refuse(ENDPOINT_MSG.unavailable));
+      }
+      if (isStorageFull(err)) {
+        req.log.error({ err }, 'storage full');
+        opts.storage?.sawFull();
+        return reply.code(200).header('cache-control', 'no-store').send(refuse(STORAGE_FULL_MSG));
       }
       if (status >= 500) {
         req.log.error({ err }, 'operation failed');
