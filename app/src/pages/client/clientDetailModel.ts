@@ -1,5 +1,6 @@
 import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { clients, follows } from '../../book/index.ts';
+import { refreshReminders } from '../../frame/reminders.ts';
 import { closeWait } from '../../core/interaction.ts';
 import {
   chooseFollowStatus,
@@ -164,5 +165,7 @@ export class ClientDetail {
     if (o.flag !== 1) return;
     this.store.set((s) => ({ follows: s.follows.filter((f) => f.FollowID !== followId) }));
     this.ctx.toast('删除成功');
+    // The client's reminder may have been this follow-up's (or comes back with an older one's).
+    void refreshReminders();
   }
 }
