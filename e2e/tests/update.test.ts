@@ -241,7 +241,7 @@ describe('the update from version A to B', () => {
       await page.reload();
       await dialog(page).waitFor();
       await dialog(page).locator('button', { hasText: '马上更新' }).tap();
-      await page.locator('ion-alert', { hasText: '更新完成,Tovaro将重启' }).waitFor();
+      await page.locator('ion-alert', { hasText: '更新完成,Kestrin将重启' }).waitFor();
       expect(await screen.toasts(page)).toContain('下载更新包成功：Cache Storage/workbox-precache-v2');
     } finally {
       rmSync(dir, { recursive: true, force: true });
