@@ -11,6 +11,7 @@ import type {
   UserRepository,
 } from '../user/accountStore.ts';
 import type { FileStore } from '../files/fileStore.ts';
+import type { FeedbackMailRepository } from '../mail/mailStore.ts';
 
 export type * from '../user/accountStore.ts';
 export { AccountExistsError } from '../user/accountStore.ts';
@@ -28,6 +29,8 @@ export interface Store {
   areas: AreaRepository;
   textCodes: TextCodeRepository;
   feedback: FeedbackRepository;
+  /** The questions of `feedback` waiting to be mailed. */
+  feedbackMail: FeedbackMailRepository;
   voice: VoiceNoteRepository;
   messages: MessageRepository;
   tasks: TaskRepository;

@@ -177,6 +177,16 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       ALTER TABLE "Audio" ADD COLUMN "Bytes" BIGINT NOT NULL DEFAULT 0;
     `);
   },
+  async (c) => {
+    // Help and feedback is mailed: a question waits, claimed by one instance at a time, until sent.
+    await c.query(`
+      ALTER TABLE "Feedback" ADD COLUMN "SentAt" TEXT NOT NULL DEFAULT '';
+      ALTER TABLE "Feedback" ADD COLUMN "ClaimedUntil" BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE "Feedback" ADD COLUMN "ClaimToken" TEXT NOT NULL DEFAULT '';
+      ALTER TABLE "Feedback" ADD COLUMN "Tries" INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX "FeedbackUnsent" ON "Feedback" ("ClaimedUntil", "FeedbackId") WHERE "SentAt" = '';
+    `);
+  },
 ];
 
 /**

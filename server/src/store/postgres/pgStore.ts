@@ -20,6 +20,7 @@ import { migratePg } from './migrations.ts';
 import { inTransaction, openPool, rowOf, rowsOf, type Db } from './pool.ts';
 import { pgMessages, pgTasks, pgVoiceNotes } from './pgRecords.ts';
 import { pgFileStore } from './pgFiles.ts';
+import { pgFeedbackMail } from './pgFeedbackMail.ts';
 
 const USER_COLUMNS = `"UserId", "LoginName", "UserName", "Mobile", "Telephone", "QQNumber", "Photo", "Mailbox",
   "CityId", "DistrictId", "CreatedAt", "UpdatedAt"`;
@@ -416,6 +417,7 @@ function pgStore(pool: Db): Store {
     feedback,
     voice: pgVoiceNotes(pool),
     messages: pgMessages(pool),
+    feedbackMail: pgFeedbackMail(pool),
     tasks: pgTasks(pool),
     files: pgFileStore(pool),
     async ping() {

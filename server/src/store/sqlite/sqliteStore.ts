@@ -22,6 +22,7 @@ import {
 import { nowText } from '../../util/time.ts';
 import { sqliteVoiceNotes } from './voiceNotes.ts';
 import { sqliteMessages } from './messages.ts';
+import { sqliteFeedbackMail } from './feedbackMail.ts';
 import { sqliteTasks } from './tasks.ts';
 import { localFileStore, type FileStore } from '../../files/fileStore.ts';
 import { namedRows } from './rows.ts';
@@ -384,6 +385,7 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     feedback,
     voice: sqliteVoiceNotes(db),
     messages: sqliteMessages(db),
+    feedbackMail: sqliteFeedbackMail(db),
     tasks: sqliteTasks(db),
     files,
     async ping() {
