@@ -288,6 +288,8 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     expect(await store.voice.remove(a, 12)).toBe(false);
     expect(await store.voice.remove(a, 11)).toBe(true);
     expect(await store.voice.get(a)).toBeNull();
+    expect(await store.voice.paths()).toEqual(expect.arrayContaining(['~audio/b.webm', '~audio/c.webm']));
+    expect(await store.voice.paths()).not.toContain('~audio/a.webm');
   });
 
   test('voice notes within a quota: counted with the write, also in parallel', async () => {
@@ -366,6 +368,26 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     await store.messages.setConfig(21, [row(3, false), row(1, true)]);
     await store.messages.setConfig(21, [row(2, true), row(1, false)]);
     expect(await store.messages.config(21)).toEqual([row(1, false), row(2, true)]);
+  });
+
+  test('message settings saved many times at once: every save succeeds and one save stands whole', async () => {
+    const save = (n: number) =>
+      [1, 2, 3, 4, 5, 6, 7].map((MessageTypeId) => ({
+        MessageTypeId,
+        Status: (n + MessageTypeId) % 2 === 0,
+        IsAppNotice: n % 3 === 0,
+        IsPhoneNotice: n % 2 === 0,
+        IsEmailNotice: n % 5 === 0,
+      }));
+    for (const round of [0, 1]) {
+      const saves = Array.from({ length: 30 }, (_, i) => save(i + round));
+      const outcomes = await Promise.allSettled(saves.map((rows) => store.messages.setConfig(23, rows)));
+      expect(
+        outcomes.filter((o) => o.status === 'rejected'),
+        `round ${round}`,
+      ).toEqual([]);
+      expect(saves).toContainEqual(await store.messages.config(23));
+    }
   });
 
   test('tasks: with their people’s names, edited, listed by id either way with filters and pages; actions; assignable brokers', async () => {
@@ -468,6 +490,9 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     await store.files.put('pictures', '0.png', Buffer.alloc(0));
     expect(await store.files.list('pictures')).toEqual(['0.png', 'a.jpg']);
     expect(await store.files.list('none')).toEqual([]);
+    // Listed by age: stored before a time, or not.
+    expect(await store.files.list('pictures', Date.now() + 1000)).toEqual(['0.png', 'a.jpg']);
+    expect(await store.files.list('pictures', Date.now() - 60_000)).toEqual([]);
     await store.files.remove('pictures', 'a.jpg');
     await store.files.remove('pictures', 'a.jpg');
     expect(await store.files.get('pictures', 'a.jpg')).toBeNull();
