@@ -190,6 +190,19 @@ export const OPERATIONS = {
     body: noBody,
     reply: z.object({ UserMessageViewVO: z.array(R.UserMessageViewVO) }),
   }),
+  MSG_Unread: op({
+    method: 'GET',
+    signed: true,
+    area: 'msg',
+    query: z.object({ UserId }),
+    body: noBody,
+    reply: z.object({
+      Count: R.int,
+      Latest: z.array(
+        z.object({ UserMessageId: R.int, MessageTypeId: R.int, Title: R.text, Message: R.text }),
+      ),
+    }),
+  }),
   MSG_Read: op({
     method: 'POST',
     signed: true,

@@ -4,6 +4,7 @@ import { forgetSessionToken } from '../core/sessionToken.ts';
 import { platform } from '../platform/index.ts';
 import type { Navigation } from './navigation.ts';
 import { stopReminders } from './reminders.ts';
+import { stopMessageCounts } from './messageCounts.ts';
 import { rebuildBrokerViews } from './sessionFlow.ts';
 
 /**
@@ -14,6 +15,7 @@ export async function forgetBroker(logTag: string): Promise<void> {
   const { kv, credentials, log } = platform();
   kv.clear();
   stopReminders();
+  stopMessageCounts();
   try {
     await credentials.remove(REQ_DATA);
     await credentials.remove(BACKUP_KEY);

@@ -11,6 +11,7 @@ import {
 } from '../domain/client/reminders.ts';
 import { platform } from '../platform/index.ts';
 import { createStore, type Store } from './pageStore.ts';
+import { setBadgePart } from './appBadge.ts';
 
 // The follow-up reminders of the whole app: read from the book whenever a follow-up is saved, the
 // list is shown or the next one falls due. A due reminder is told once, as a system notice where
@@ -73,7 +74,7 @@ async function tell(due: readonly Reminder[]): Promise<void> {
 }
 
 async function readOnce(): Promise<Reminder[]> {
-  const { clock, notices, log } = platform();
+  const { clock, log } = platform();
   const o = await DB.executeSql<ReminderRow>(REMINDER_SQL, []);
   const now = clock.now();
   if (o.flag !== 1) {
@@ -84,7 +85,7 @@ async function readOnce(): Promise<Reminder[]> {
   const list = buildReminders([...o.result.rows], now);
   const due = dueReminders(list);
   reminders.set((s) => ({ list, due: due.length, error: null, loads: s.loads + 1 }));
-  await notices.setBadge(due.length);
+  await setBadgePart('reminders', due.length);
   await tell(due);
   schedule(list, now);
   return list;
@@ -115,9 +116,9 @@ export function refreshReminders(): Promise<Reminder[]> {
 
 /** Stops the timer and forgets the list (logout). */
 export function stopReminders(): void {
-  const { clock, notices } = platform();
+  const { clock } = platform();
   if (timer !== null) clock.clearTimeout(timer);
   timer = null;
   reminders.set({ list: [], due: 0, error: null });
-  void notices.setBadge(0);
+  void setBadgePart('reminders', 0);
 }

@@ -6,6 +6,7 @@ import type { Navigation } from './navigation.ts';
 import type { ViewContext } from './viewContext.ts';
 import { platform } from '../platform/index.ts';
 import { refreshReminders } from './reminders.ts';
+import { startMessageCounts } from './messageCounts.ts';
 
 // The steps a session starts with, shared by the login, the registration and the logout: storing
 // the session, the push registration and the check of the broker's area.
@@ -134,6 +135,7 @@ export async function startSession(ctx: ViewContext, url: string = ctx.serviceUr
   if (pushClientId !== undefined) void msgRegisterUser(ctx, url, pushClientId);
   void jumpToMain(ctx, url);
   void refreshReminders();
+  startMessageCounts();
 }
 
 /** The views that show the signed-in broker: the name, the profile, the mail address. */

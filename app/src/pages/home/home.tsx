@@ -8,9 +8,10 @@ import { usePicture } from '../../ui/usePicture.ts';
 import { usePaintedOnce } from '../../ui/afterPaint.ts';
 import { Home, type HomeTab, type TabState } from './homeModel.ts';
 import './home.css';
+import { MessageBell } from './messageBell.tsx';
 import { textOn } from '../../domain/contrast.ts';
 
-// "首页": its own header (the tab switch), then the day blocks of the chosen tab.
+// "首页": its own header (the tab switch and the message bell), then the day blocks of the chosen tab.
 
 /** Entries drawn first, before the rest: more than a phone's screen holds. */
 const FIRST_ENTRIES = 8;
@@ -42,6 +43,7 @@ export default function HomePage({ ctx }: { ctx: ViewContext }) {
             {title}
           </button>
         ))}
+        <MessageBell ctx={ctx} />
       </div>
       <ReminderBanner ctx={ctx} />
       <div className="home-scroll">
