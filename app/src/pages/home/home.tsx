@@ -29,20 +29,22 @@ export default function HomePage({ ctx }: { ctx: ViewContext }) {
 
   return (
     <div className="page home" data-house-loads={s.houses.loads} data-client-loads={s.clients.loads}>
-      <div className="home-tabs" role="tablist">
-        {TABS.map(([tab, title]) => (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            data-tab={tab}
-            aria-selected={s.tab === tab}
-            className={`home-tab${s.tab === tab ? ' chosen' : ''}`}
-            onClick={() => model.choose(tab)}
-          >
-            {title}
-          </button>
-        ))}
+      <div className="home-tabs">
+        <div className="home-tablist" role="tablist">
+          {TABS.map(([tab, title]) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              data-tab={tab}
+              aria-selected={s.tab === tab}
+              className={`home-tab${s.tab === tab ? ' chosen' : ''}`}
+              onClick={() => model.choose(tab)}
+            >
+              {title}
+            </button>
+          ))}
+        </div>
         <MessageBell ctx={ctx} />
       </div>
       <ReminderBanner ctx={ctx} />
