@@ -75,6 +75,11 @@ export interface ServerSettings {
   SMTP_URL: string;
   /** The sender of the service's mail. */
   MAIL_FROM: string;
+  /** VAPID keys (URL-safe Base64) for Web Push; empty sends none. */
+  WEB_PUSH_PUBLIC_KEY: string;
+  WEB_PUSH_PRIVATE_KEY: string;
+  /** Who sends the pushes (a mailto: or https: address); empty: mailto: the help and feedback address. */
+  WEB_PUSH_SUBJECT: string;
 }
 
 export type Settings = AppSettings & ServerSettings;
@@ -121,6 +126,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   SMS_ENDPOINT: '',
   SMTP_URL: '',
   MAIL_FROM: 'Kestrin <no-reply@kestrin.example>',
+  WEB_PUSH_PUBLIC_KEY: '',
+  WEB_PUSH_PRIVATE_KEY: '',
+  WEB_PUSH_SUBJECT: '',
 });
 
 export const APP_SETTING_NAMES = [

@@ -6,6 +6,7 @@ import { noticeOfMessage, type UnreadMessage } from '../domain/message/unread.ts
 import { platform } from '../platform/index.ts';
 import { setBadgePart } from './appBadge.ts';
 import { createStore, type Store } from './pageStore.ts';
+import { dropWebPush, offerWebPush } from './webPush.ts';
 
 // The unread count of the broker's messages, from the service: at start, whenever the app comes
 // back to the front, every few minutes while it is open, and when a view asks (after reading).
@@ -90,11 +91,12 @@ function schedule(): void {
 /** Starts looking (at a session's start); a second call only looks again. */
 export function startMessageCounts(): void {
   void refreshMessageCounts();
+  if (stopReturn === null) void offerWebPush();
   stopReturn ??= platform().device.onReturn(() => void refreshMessageCounts());
   schedule();
 }
 
-/** Stops looking and forgets the count (logout). */
+/** Stops looking, forgets the count and ends Web Push here (logout). */
 export function stopMessageCounts(): void {
   const { clock } = platform();
   if (timer !== null) clock.clearTimeout(timer);
@@ -104,4 +106,5 @@ export function stopMessageCounts(): void {
   newest = null;
   messageCounts.set({ unread: 0 });
   void setBadgePart('messages', 0);
+  void dropWebPush();
 }

@@ -41,7 +41,7 @@ async function main(): Promise<number> {
     // Texts and mail go where the broker's settings ask; their failures are told here.
     const say = (fields: Record<string, unknown>, message: string) =>
       console.error(`${message} ${JSON.stringify(fields)}`);
-    const delivery = messageDeliveryOf(settings, { info: say, warn: say });
+    const delivery = messageDeliveryOf(settings, store, { info: say, warn: say });
     const id = await postMessage(
       store,
       { userId, typeId, title: args.title, message: args.body, createdBy: args.from },

@@ -80,9 +80,11 @@ export async function channelsOf(store: Store, userId: number, typeId: number): 
   return channelsIn(await store.messages.config(userId), typeId);
 }
 
-/** A type's channels by the saved settings (none saved: the defaults). */
+/** A type's channels by the saved settings (a type not saved: its default). */
 export function channelsIn(saved: readonly MessageConfigRow[], typeId: number): MessageConfigRow {
-  const row = (saved.length ? saved : DEFAULT_CONFIG).find((r) => r.MessageTypeId === typeId);
+  // A type the saved rows leave out has its default.
+  const row =
+    saved.find((r) => r.MessageTypeId === typeId) ?? DEFAULT_CONFIG.find((r) => r.MessageTypeId === typeId);
   const on = typeId === ALWAYS_ON_TYPE || (row?.Status ?? false);
   return {
     MessageTypeId: typeId,

@@ -1,5 +1,6 @@
 import type { VoiceNoteRepository } from '../voice/voiceStore.ts';
 import type { MessageRepository } from '../messages/messageStore.ts';
+import type { PushSubscriptionRepository } from '../messages/pushStore.ts';
 import type { TaskRepository } from '../tasks/taskStore.ts';
 import type {
   AreaRepository,
@@ -33,6 +34,7 @@ export interface Store {
   feedbackMail: FeedbackMailRepository;
   voice: VoiceNoteRepository;
   messages: MessageRepository;
+  pushSubscriptions: PushSubscriptionRepository;
   tasks: TaskRepository;
   /** Uploaded files: a folder under `DATA_DIR` with SQLite, a table shared by every instance with PostgreSQL. */
   files: FileStore;

@@ -188,6 +188,19 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX "FeedbackUnsent" ON "Feedback" ("ClaimedUntil", "FeedbackId") WHERE "SentAt" = '';
     `);
   },
+  async (c) => {
+    // The browsers a broker allowed Web Push on, one row per push endpoint.
+    await c.query(`
+      CREATE TABLE "PushSubscription" (
+        "Endpoint" TEXT PRIMARY KEY,
+        "UserId" INTEGER NOT NULL,
+        "P256dh" TEXT NOT NULL,
+        "Auth" TEXT NOT NULL,
+        "CreatedAt" BIGINT NOT NULL
+      );
+      CREATE INDEX "PushSubscriptionUser" ON "PushSubscription" ("UserId", "CreatedAt");
+    `);
+  },
 ];
 
 /**

@@ -21,6 +21,7 @@ import { inTransaction, openPool, rowOf, rowsOf, type Db } from './pool.ts';
 import { pgMessages, pgTasks, pgVoiceNotes } from './pgRecords.ts';
 import { pgFileStore } from './pgFiles.ts';
 import { pgFeedbackMail } from './pgFeedbackMail.ts';
+import { pgPushSubscriptions } from './pgPushSubscriptions.ts';
 
 const USER_COLUMNS = `"UserId", "LoginName", "UserName", "Mobile", "Telephone", "QQNumber", "Photo", "Mailbox",
   "CityId", "DistrictId", "CreatedAt", "UpdatedAt"`;
@@ -418,6 +419,7 @@ function pgStore(pool: Db): Store {
     voice: pgVoiceNotes(pool),
     messages: pgMessages(pool),
     feedbackMail: pgFeedbackMail(pool),
+    pushSubscriptions: pgPushSubscriptions(pool),
     tasks: pgTasks(pool),
     files: pgFileStore(pool),
     async ping() {

@@ -193,6 +193,19 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX FeedbackUnsent ON Feedback (ClaimedUntil, FeedbackId) WHERE SentAt = '';
     `);
   },
+  (db) => {
+    // The browsers a broker allowed Web Push on, one row per push endpoint.
+    db.exec(`
+      CREATE TABLE PushSubscription (
+        Endpoint TEXT PRIMARY KEY,
+        UserId INTEGER NOT NULL,
+        P256dh TEXT NOT NULL,
+        Auth TEXT NOT NULL,
+        CreatedAt INTEGER NOT NULL
+      );
+      CREATE INDEX PushSubscriptionUser ON PushSubscription (UserId, CreatedAt);
+    `);
+  },
 ];
 
 const versionOf = (db: Database) => db.pragma('user_version', { simple: true }) as number;
