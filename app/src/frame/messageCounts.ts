@@ -1,4 +1,5 @@
-import { getFullPath, getSign, simpleGet } from '../core/envelope.ts';
+import { getSign } from '../core/envelope.ts';
+import { call } from '../core/service.ts';
 import type { ViewClient } from '../core/viewClient.ts';
 import { getUserId, isLogin } from '../core/session.ts';
 import { FRAME_PAGE } from '../domain/views.ts';
@@ -47,19 +48,14 @@ async function tell(fresh: readonly UnreadMessage[]): Promise<void> {
 }
 
 async function lookOnce(): Promise<void> {
-  let got: { count: number; latest: UnreadMessage[] } | null = null;
-  await simpleGet(
-    quiet,
-    getFullPath(),
-    { params: { OP: 'MSG_Unread', UserId: getUserId(), sign: getSign() } },
-    false,
-    (reply) => {
-      const latest = Array.isArray(reply.Latest) ? (reply.Latest as UnreadMessage[]) : [];
-      got = { count: Number(reply.Count) || 0, latest };
-    },
-  );
-  if (!got || !isLogin()) return;
-  const { count, latest } = got as { count: number; latest: UnreadMessage[] };
+  const reply = await call(quiet, 'MSG_Unread', { UserId: getUserId(), sign: getSign() });
+  if (!reply || !isLogin()) return;
+  const count = Number(reply.Count) || 0;
+  const latest: UnreadMessage[] = (Array.isArray(reply.Latest) ? reply.Latest : []).map((m) => ({
+    ...m,
+    UserMessageId: Number(m.UserMessageId),
+    MessageTypeId: Number(m.MessageTypeId),
+  }));
   const top = Math.max(0, ...latest.map((m) => m.UserMessageId));
   const fresh = newest === null ? [] : latest.filter((m) => m.UserMessageId > newest!);
   newest = Math.max(newest ?? 0, top);

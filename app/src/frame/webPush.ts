@@ -1,4 +1,5 @@
-import { getFullPath, getSign, simpleGet, simplePost } from '../core/envelope.ts';
+import { getSign } from '../core/envelope.ts';
+import { call } from '../core/service.ts';
 import type { ViewClient } from '../core/viewClient.ts';
 import { getUserId, isLogin, isShowMode } from '../core/session.ts';
 import { FRAME_PAGE } from '../domain/views.ts';
@@ -14,18 +15,15 @@ const quiet: ViewClient = { id: '', page: FRAME_PAGE, isFrame: true, isVisible: 
 export async function offerWebPush(): Promise<void> {
   const { notices } = platform();
   if (!isLogin() || isShowMode() || notices.permission() !== 'granted') return;
-  let key = '';
-  await simpleGet(quiet, getFullPath(), { params: { OP: 'MSG_PushKey' } }, false, (reply) => {
-    key = typeof reply.PublicKey === 'string' ? reply.PublicKey : '';
-  });
-  if (!key) return;
+  const key = (await call(quiet, 'MSG_PushKey', {}))?.PublicKey;
+  if (typeof key !== 'string' || !key) return;
   const sub = await notices.pushSubscription(key);
   if (!sub) return;
-  await simplePost(
+  await call(
     quiet,
-    getFullPath(),
+    'MSG_PushSubscribe',
+    { UserId: getUserId(), sign: getSign() },
     { PushSubscriptionVO: sub },
-    { params: { OP: 'MSG_PushSubscribe', UserId: getUserId(), sign: getSign() } },
   );
 }
 
@@ -33,10 +31,10 @@ export async function offerWebPush(): Promise<void> {
 export async function dropWebPush(): Promise<void> {
   const endpoint = await platform().notices.dropPushSubscription();
   if (!endpoint) return;
-  await simplePost(
+  await call(
     quiet,
-    getFullPath(),
+    'MSG_PushUnsubscribe',
+    { sign: getSign() },
     { PushSubscriptionVO: { Endpoint: endpoint } },
-    { params: { OP: 'MSG_PushUnsubscribe', sign: getSign() } },
   );
 }

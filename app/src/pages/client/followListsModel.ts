@@ -1,4 +1,5 @@
-import { clients, houses } from '../../book/index.ts';
+import { book, clients, houses, tb_House } from '../../book/index.ts';
+import { Thumbnails } from '../../core/thumbnails.ts';
 import {
   houseEntry,
   houseMatches,
@@ -25,6 +26,10 @@ export interface ChooserState {
 
 export class HouseChooser {
   readonly store: Store<ChooserState> = createStore<ChooserState>({ houses: [], query: '', loads: 0 });
+  /** The pictures of the rows drawn. */
+  readonly thumbs = new Thumbnails();
+  /** The book's version when the houses shown were read; an unchanged book is not read again. */
+  private readAt: string | null = null;
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -33,12 +38,19 @@ export class HouseChooser {
   }
 
   async load(): Promise<void> {
+    const version = await book.version(tb_House);
+    if (version !== null && version === this.readAt) {
+      this.store.set((s) => ({ loads: s.loads + 1 }));
+      return;
+    }
     const o = await houses.withLatestPicture();
     if (o.flag !== 1) {
       this.ctx.log(`[FOLLOW] houses not read: ${o.errorMessage}`);
+      this.readAt = null;
       this.store.set((s) => ({ houses: [], loads: s.loads + 1 }));
       return;
     }
+    this.readAt = version;
     this.store.set((s) => ({ houses: [...o.result.rows].map(houseEntry), loads: s.loads + 1 }));
   }
 
