@@ -89,7 +89,7 @@ void startFrame(frame, {
     void replayLogin(
       frameClient,
       debug,
-      () => void import('./frame/loginLost.ts').then((m) => m.returnToLogin(frame.nav)),
+      () => void import('./frame/sessionEnd.ts').then((m) => m.returnToLogin(frame.nav)),
     ),
   versionCheck: () => void checkVersion(frameClient, debug),
   firstViewShown: () => document.getElementById('splash')?.remove(),
