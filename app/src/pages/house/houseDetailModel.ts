@@ -3,7 +3,7 @@ import { simpleGet } from '../../core/envelope.ts';
 import { covertPickerFormat, type PickerRow } from '../../core/pickers.ts';
 import { HOUSE_LIST_FILES, RENT, SALE, labelOf } from '../../domain/house/codes.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { LatestOnly } from '../../frame/latestOnly.ts';
+import { LatestOnly } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { type HouseEditorExtras } from './houseEditorModel.ts';
