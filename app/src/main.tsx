@@ -14,14 +14,13 @@ import { startFrame } from './frame/startup.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
 import { isAutoLogin } from './core/session.ts';
-import { openBook, openSessionBook } from './core/sessionBook.ts';
+import { openSessionBook } from './core/sessionBook.ts';
 import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
 import { bindBackKey } from './platform/web/backKey.ts';
-import { interactionHandles } from './frame/handles.ts';
-import { cameraImg, galleryImg, simpleImage } from './core/picture.ts';
 import { SERVER_VERSION_CHECK_PATH, VERSION_NAME } from './core/settings.ts';
 import { checkVersion } from './frame/versionCheck.ts';
+import { kestrinHooks, type KestrinWindow } from './testHooks.ts';
 
 // The composition root: the web platform, the frame and its start.
 
@@ -67,19 +66,7 @@ function showQuitScreen() {
     '<div class="quit-screen"><p>Kestrin 已退出</p><button type="button" onclick="location.reload()">重新打开</button></div>';
 }
 
-(window as unknown as { __kestrin: unknown }).__kestrin = {
-  frame,
-  db: localDb,
-  interaction: interactionHandles(),
-  picture: { simpleImage, cameraImg, galleryImg },
-  // For browser tests: the picture store, and an event sent to a view as another view sends it.
-  pictures: () => platform().pictures,
-  fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
-  // For browser tests: a book opened as a sign-in opens it.
-  openBook,
-  // For benchmarks: the backup, loaded when asked for.
-  backup: () => import('./core/backup/index.ts'),
-};
+(window as KestrinWindow).__kestrin = kestrinHooks(frame);
 // The overlay elements are fetched a second after the first view is up, off the first screen.
 void startFrame(frame, {
   // A stored session opens home, which reads the broker's book at once: it opens now.
