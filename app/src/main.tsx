@@ -11,6 +11,7 @@ import { createFrame } from './frame/frame.ts';
 import { FrameHeader, FrameTabBar, type ShellActions } from './frame/FrameShell.tsx';
 import { pageMounter } from './frame/mountView.tsx';
 import { startFrame } from './frame/startup.ts';
+import { whenFirstScreenDrawn } from './frame/startGate.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
 import { isAutoLogin } from './core/session.ts';
@@ -77,7 +78,7 @@ function showQuitScreen() {
   // For benchmarks: the backup, loaded when asked for.
   backup: () => import('./core/backup/index.ts'),
 };
-// The overlay elements are fetched a second after the first view is up, off the first screen.
+// The overlay elements are fetched a second after the first screen has drawn, off that screen.
 void startFrame(frame, {
   // A stored session opens home, which reads the book at once: the database starts now.
   initSchema: () => localDb.initDB(isAutoLogin()),
@@ -90,10 +91,13 @@ void startFrame(frame, {
     ),
   versionCheck: () => void checkVersion(frameClient, debug),
   firstViewShown: () => document.getElementById('splash')?.remove(),
-}).then(() => {
-  window.setTimeout(preloadDialogs, 1000);
-  // The build's files are kept for starts without a network once the first view is up.
-  if (import.meta.env.PROD) void platform().packages.register();
-  // The automatic backup (and its cipher) loads off the first screen.
-  void import('./core/backup/auto.ts').then((m) => m.startAutoBackup());
-});
+})
+  // What would share the link with the first screen waits until it has drawn what it read.
+  .then(whenFirstScreenDrawn)
+  .then(() => {
+    window.setTimeout(preloadDialogs, 1000);
+    // The build's files are kept for starts without a network once the first screen is drawn.
+    if (import.meta.env.PROD) void platform().packages.register();
+    // The automatic backup (and its cipher) loads off the first screen.
+    void import('./core/backup/auto.ts').then((m) => m.startAutoBackup());
+  });
