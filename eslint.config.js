@@ -118,20 +118,8 @@ export default tseslint.config(
       'app/src/**/*.test.{ts,tsx}',
       // The backup's whole-book image (core/backup/book.ts) copies every table by name.
       'app/src/core/backup/**',
-      // Its reminder query moves into book/ with the reminders' rewrite.
-      'app/src/frame/reminders.ts',
     ],
     rules: { 'no-restricted-syntax': ['error', ...SQL_RULES] },
-  },
-  {
-    // The reminders' query moves into book/ with their rewrite; until then only it reaches core/db.
-    files: ['app/src/frame/reminders.ts'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        { zones: [...layerZones.filter((z) => z.from !== src('core/db')), ...featureZones] },
-      ],
-    },
   },
   {
     // A test stands above what it tests, so only the feature boundaries hold for it.

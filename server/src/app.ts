@@ -106,9 +106,11 @@ export async function buildService({
 
   if (existsSync(appDist)) {
     // The build leaves brotli and gzip copies beside the files; the one the browser takes is sent.
+    // Files are looked up at each request (not listed once at start), so a new build copied over
+    // the folder is served at once, without a restart.
     await app.register(fastifyStatic, {
       root: appDist,
-      wildcard: false,
+      wildcard: true,
       cacheControl: false,
       preCompressed: true,
     });

@@ -13,6 +13,8 @@ import {
 } from '@kestrin/protocol/operations';
 import type { Settings } from '@kestrin/protocol/settings';
 import { signCheck } from './signatures.ts';
+import { signedWithClockOff } from './clockOff.ts';
+import { CLOCK_OFF_MSG, STAMP_PARAM } from '@kestrin/protocol/refusals';
 import { refuse, type Refused } from './replies.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
 import { isStorageFull, STORAGE_FULL_MSG, type StorageWatch } from './storageFull.ts';
@@ -64,6 +66,7 @@ export const ENDPOINT_MSG = {
   notOpen: '该功能尚未开放',
   internal: '服务器内部错误，请稍后再试',
   unavailable: '服务暂时不可用，请稍后再试',
+  clockOff: CLOCK_OFF_MSG,
 } as const;
 
 export interface EndpointOptions {
@@ -176,6 +179,23 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     set: (req: FastifyRequest, gate: Admitted) => void ((req as Gated)[GATE] = gate),
   };
 
+  /** Whether a refused sign is right for the stamp the request names, one outside the tolerance. */
+  function clockOff(req: FastifyRequest, sign: string, stamp: unknown): boolean {
+    const host = req.headers.host ?? '';
+    const own =
+      host && host.length <= 255
+        ? ['http', 'https'].flatMap((scheme) =>
+            [paths.normal, paths.demo].map((p) => `${scheme}://${host}${p}`),
+          )
+        : [];
+    return signedWithClockOff(sign, stamp, {
+      addresses: [...configured, ...own],
+      now: now(),
+      toleranceHours: settings.SIGN_TOLERANCE_HOURS,
+      key: settings.SIGN_KEY,
+    });
+  }
+
   /** Checks what the request line and headers tell: the operation, the method, the signature, the size. */
   function admit(req: FastifyRequest): Admitted | Refused {
     const query = (req.query ?? {}) as Record<string, unknown>;
@@ -187,7 +207,8 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     if (def.signed) {
       const sign = query.sign;
       if (typeof sign !== 'string' || !sign) return refuse(ENDPOINT_MSG.noSign);
-      if (!signs.isGood(req.headers.host ?? '', sign)) return refuse(ENDPOINT_MSG.badSign);
+      if (!signs.isGood(req.headers.host ?? '', sign))
+        return refuse(clockOff(req, sign, query[STAMP_PARAM]) ? ENDPOINT_MSG.clockOff : ENDPOINT_MSG.badSign);
     }
     const { bytes, tooLarge } = limitOf(opName);
     if (Number(req.headers['content-length'] ?? 0) > bytes) return refuse(tooLarge);

@@ -110,6 +110,46 @@ describe('bad requests are answered with Flag 0 and a clear message', () => {
       '签名无效或已过期，请重新打开此页面',
     ],
     [
+      'a sign from two days ago naming its stamp: the clock is off',
+      {
+        params: {
+          ...login(sign(undefined, hourStamp(new Date()) - 48 * HOUR)),
+          stamp: String(hourStamp(new Date()) - 48 * HOUR),
+        },
+      },
+      '手机时间与标准时间相差过大，请校正手机时间',
+    ],
+    [
+      'a sign 30 hours ahead naming its stamp: the clock is off',
+      {
+        params: {
+          ...login(sign(undefined, hourStamp(new Date()) + 30 * HOUR)),
+          stamp: String(hourStamp(new Date()) + 30 * HOUR),
+        },
+      },
+      '手机时间与标准时间相差过大，请校正手机时间',
+    ],
+    [
+      'a wrong sign naming a stamp two days ago',
+      {
+        params: {
+          ...login(sign(undefined, hourStamp(new Date()) - 48 * HOUR, 'OtherKey')),
+          stamp: String(hourStamp(new Date()) - 48 * HOUR),
+        },
+      },
+      '签名无效或已过期，请重新打开此页面',
+    ],
+    [
+      'a sign from two days ago naming another stamp than it was made with',
+      {
+        params: {
+          ...login(sign(undefined, hourStamp(new Date()) - 48 * HOUR)),
+          stamp: String(hourStamp(new Date()) - 49 * HOUR),
+        },
+      },
+      '签名无效或已过期，请重新打开此页面',
+    ],
+    [
       'a sign for another host',
       { params: login(sign(`http://evil.example${PATH}`)) },
       '签名无效或已过期，请重新打开此页面',

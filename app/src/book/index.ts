@@ -11,6 +11,7 @@ export * as districts from './districts.ts';
 export * as siteAccounts from './siteAccounts.ts';
 export * as exportRows from './exports.ts';
 export * as book from './version.ts';
+export * as reminderBook from './reminders.ts';
 export {
   tb_client,
   tb_House,

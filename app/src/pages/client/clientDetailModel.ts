@@ -1,4 +1,5 @@
 import { clients, follows } from '../../book/index.ts';
+import { refreshReminders } from '../../frame/reminders.ts';
 import { closeWait } from '../../core/interaction.ts';
 import {
   chooseFollowStatus,
@@ -163,5 +164,7 @@ export class ClientDetail {
     if (o.flag !== 1) return;
     this.store.set((s) => ({ follows: s.follows.filter((f) => f.FollowID !== followId) }));
     this.ctx.toast('删除成功');
+    // The client's reminder may have been this follow-up's (or comes back with an older one's).
+    void refreshReminders();
   }
 }

@@ -13,6 +13,7 @@ import {
   type GroupBlock,
 } from '../../domain/client/list.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
+import { refreshReminders } from '../../frame/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import type { ViewId } from '../../domain/views.ts';
@@ -166,6 +167,7 @@ export class ClientList {
     const removed = await follows.removeOfClient(entry.ClientID);
     if (removed.flag !== 1) return this.ctx.toast('客户相关的跟进状态删除异常');
     this.ctx.toast('删除成功');
+    void refreshReminders();
     if (entry.AvatarGuid) {
       this.avatars.delete(entry.AvatarGuid);
       // The client is gone either way; a picture left behind must not keep its row on screen.

@@ -146,7 +146,7 @@ export class SiteAccountEditor {
   private async storedPassword(ref: unknown): Promise<string> {
     if (!isPasswordRef(ref)) return '';
     try {
-      const value = await platform().credentials.get<string>(ref);
+      const value = await platform().secrets.get<string>(ref);
       return typeof value === 'string' ? value : '';
     } catch {
       return '';
@@ -169,7 +169,7 @@ export class SiteAccountEditor {
   }
 
   private async create(siteCode: string, name: string, password: string): Promise<void> {
-    const { credentials, dialogs, clock } = platform();
+    const { secrets: credentials, dialogs, clock } = platform();
     const ref = newPasswordRef(GenGUID());
     try {
       await credentials.set(ref, password);
@@ -195,7 +195,7 @@ export class SiteAccountEditor {
   }
 
   private async update(accountId: number, siteCode: string, name: string, password: string): Promise<void> {
-    const { credentials, dialogs } = platform();
+    const { secrets: credentials, dialogs } = platform();
     const fail = (detail: string) => this.ctx.toast('亲，更新失败，请稍后再试。错误明细：' + detail);
     const found = await siteAccounts.byId(accountId);
     if (found.flag !== 1) return fail(found.errorMessage);
