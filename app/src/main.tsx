@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import '@ionic/core/css/core.css';
 import './styles.css';
 import './theme.css';
@@ -64,8 +65,17 @@ createRoot(document.getElementById('frame-tabbar')!).render(
 bindBackKey(() => pressBack(frame.nav.goBack));
 
 function showQuitScreen() {
-  document.body.innerHTML =
-    '<div class="quit-screen"><p>Kestrin 已退出</p><button type="button" onclick="location.reload()">重新打开</button></div>';
+  const screen = document.createElement('div');
+  screen.className = 'quit-screen';
+  const said = document.createElement('p');
+  said.textContent = `${PRODUCT_NAME} 已退出`;
+  const reopen = document.createElement('button');
+  reopen.type = 'button';
+  reopen.textContent = '重新打开';
+  // A listener: the content security policy refuses inline handlers.
+  reopen.addEventListener('click', () => location.reload());
+  screen.append(said, reopen);
+  document.body.replaceChildren(screen);
 }
 
 (window as unknown as { __kestrin: unknown }).__kestrin = {
