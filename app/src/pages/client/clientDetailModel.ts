@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { clients, follows } from '../../book/index.ts';
 import { refreshReminders } from '../../frame/reminders.ts';
 import { closeWait } from '../../core/interaction.ts';
@@ -159,7 +160,7 @@ export class ClientDetail {
   /** The close mark of an entry: asks, then deletes the row; the others keep their numbers. */
   async removeFollow(followId: number): Promise<void> {
     const answer = await platform().dialogs.confirm({
-      title: 'Kestrin',
+      title: PRODUCT_NAME,
       message: '确定要删除？',
       buttons: ['确认', '取消'],
     });
