@@ -15,6 +15,8 @@ export function kestrinHooks(frame: Frame) {
     picture: { simpleImage, cameraImg, galleryImg },
     // The picture store, and an event sent to a view as another view sends it.
     pictures: () => platform().pictures,
+    // The protected credential store (anything on this origin can already use its key).
+    credentials: () => platform().credentials,
     fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
     // A book opened as a sign-in opens it.
     openBook,

@@ -2,4 +2,4 @@
 export const VIEW_STACK_ROOT = 'Tovaro';
 
 /** What every write says while the app is in demo mode (the service says the same). */
-export { DEMO_REFUSAL } from '@kestrin/protocol/texts';
+export { DEMO_REFUSAL } from '@kestrin/protocol/refusals';

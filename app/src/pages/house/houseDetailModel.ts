@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { devices, houses, pictures as pictureRows, type HouseRecord } from '../../book/index.ts';
 import { simpleGet } from '../../core/envelope.ts';
 import { covertPickerFormat, type PickerRow } from '../../core/pickers.ts';
@@ -238,7 +239,7 @@ export class HouseDetail {
     const { house, houseId, deleting } = this.state;
     if (!house || deleting) return;
     const answer = await platform().dialogs.confirm({
-      title: 'Tovaro助手APP',
+      title: `${PRODUCT_NAME}助手APP`,
       message: `确定要删除房源：${text(house.Title)}?`,
       buttons: ['取消', '确定'],
     });

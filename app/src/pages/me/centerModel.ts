@@ -59,11 +59,17 @@ export class Center {
     this.store = createStore<CenterState>({ photo: NO_HEAD, name: getUserName() });
   }
 
-  /** Loads the profile and shows the picture and the stored name again. */
+  /**
+   * Loads the profile and shows the picture and the stored name again; a session without a stored
+   * profile (the demo's) shows the name the service gives.
+   */
   async refresh(): Promise<void> {
     this.store.set({ name: getUserName() });
     const vo = await loadUserView(this.ctx);
-    this.store.set({ name: getUserName(), photo: vo ? headPictureSrc(vo.Photo) : NO_HEAD });
+    this.store.set({
+      name: getUserName() || (typeof vo?.UserName === 'string' ? vo.UserName : ''),
+      photo: vo ? headPictureSrc(vo.Photo) : NO_HEAD,
+    });
   }
 
   private open(id: ViewId, reload = false): void {
