@@ -88,6 +88,9 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
           <div className="cd-row">
             微信名称/备注：<span data-field="wxName">{c.wxName}</span>
           </div>
+          <div className="cd-row">
+            下次跟进：<span data-field="nextFollow">{s.nextAt || '未设置'}</span>
+          </div>
           <div className="cd-actions">
             <a className="cd-big-btn sms-btn" href={`sms:${c.phone}`}>
               短信
@@ -109,6 +112,7 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
                 <div className="cd-follow-text">{f.description}</div>
                 <div className="cd-follow-house">跟进房源：{f.house}</div>
                 <div className="cd-follow-time">{f.createdAt}</div>
+                {f.nextAt !== '' && <div className="cd-follow-next">下次跟进：{f.nextAt}</div>}
               </div>
               <button
                 type="button"
