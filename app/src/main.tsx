@@ -13,7 +13,7 @@ import { pageMounter } from './frame/mountView.tsx';
 import { startFrame } from './frame/startup.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
-import { isAutoLogin } from './core/session.ts';
+import { isAutoLogin, restoreKeptSession } from './core/session.ts';
 import { openBook, openSessionBook } from './core/sessionBook.ts';
 import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
@@ -76,6 +76,7 @@ function showQuitScreen() {
   pictures: () => platform().pictures,
   // For browser tests: the protected credential store (anything on this origin can already use its key).
   credentials: () => platform().credentials,
+  secrets: () => platform().secrets,
   fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
   // For browser tests: a book opened as a sign-in opens it.
   openBook,
@@ -83,22 +84,27 @@ function showQuitScreen() {
   backup: () => import('./core/backup/index.ts'),
 };
 // The overlay elements are fetched a second after the first view is up, off the first screen.
-void startFrame(frame, {
-  // A stored session opens home, which reads the broker's book at once: it opens now.
-  initSchema: () => (isAutoLogin() ? (void openSessionBook(), Promise.resolve()) : localDb.initDB()),
-  // Refused: rare, so the session's ending loads only then.
-  replayLogin: () =>
-    void replayLogin(
-      frameClient,
-      debug,
-      () => void import('./frame/loginLost.ts').then((m) => m.returnToLogin(frame.nav)),
-    ),
-  versionCheck: () => void checkVersion(frameClient, debug),
-  firstViewShown: () => document.getElementById('splash')?.remove(),
-}).then(() => {
-  window.setTimeout(preloadDialogs, 1000);
-  // The build's files are kept for starts without a network once the first view is up.
-  if (import.meta.env.PROD) void platform().packages.register();
-  // The automatic backup (and its cipher) loads off the first screen.
-  void import('./core/backup/auto.ts').then((m) => m.startAutoBackup());
-});
+// A session the key-value store lost to a killed browser is taken back first.
+void restoreKeptSession()
+  .then(() =>
+    startFrame(frame, {
+      // A stored session opens home, which reads the broker's book at once: it opens now.
+      initSchema: () => (isAutoLogin() ? (void openSessionBook(), Promise.resolve()) : localDb.initDB()),
+      // Refused: rare, so the session's ending loads only then.
+      replayLogin: () =>
+        void replayLogin(
+          frameClient,
+          debug,
+          () => void import('./frame/loginLost.ts').then((m) => m.returnToLogin(frame.nav)),
+        ),
+      versionCheck: () => void checkVersion(frameClient, debug),
+      firstViewShown: () => document.getElementById('splash')?.remove(),
+    }),
+  )
+  .then(() => {
+    window.setTimeout(preloadDialogs, 1000);
+    // The build's files are kept for starts without a network once the first view is up.
+    if (import.meta.env.PROD) void platform().packages.register();
+    // The automatic backup (and its cipher) loads off the first screen.
+    void import('./core/backup/auto.ts').then((m) => m.startAutoBackup());
+  });
