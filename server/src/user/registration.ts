@@ -127,7 +127,12 @@ export function registrationService({
     const key = `${purpose}:${mobile}`;
     const soon = await store.attempts.take('text-resend', key, t, limits.resendMs, 1);
     if (!soon.allowed)
-      return refuse(REG_MSG.tooSoon(Math.max(1, Math.ceil((limits.resendMs - (t - soon.lastAt)) / 1000))));
+      // A recovery sent a moment ago: its password is on the way, there is no code to wait for.
+      return refuse(
+        purpose === RECOVERY
+          ? REG_MSG.passwordAlreadySent
+          : REG_MSG.tooSoon(Math.max(1, Math.ceil((limits.resendMs - (t - soon.lastAt)) / 1000))),
+      );
     const hourly = await store.attempts.take('text-mobile', key, t, limits.windowMs, limits.perMobile);
     return hourly.allowed ? null : refuse(REG_MSG.tooManyTexts(windowMinutes));
   }
