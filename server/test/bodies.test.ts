@@ -95,26 +95,7 @@ describe('large bodies from anyone', () => {
     const who = await svc.joined('13700000001', '严经纪', 'Yan-Mima-1');
     const notAudio = `data:audio/webm;base64,${Buffer.from('<html>').toString('base64')}`;
     for (let i = 0; i < 8; i++)
-      expect(
-        await svc.call(
-          'MISC_AddAudio',
-          {},
-          {
-            method: 'POST',
-            signed: true,
-            token: who.token,
-            body: {
-              AudioVO: {
-                AudioId: 0,
-                AudioName: 'a',
-                UserId: who.UserId,
-                CreatedBy: who.UserId,
-                AudioPath: notAudio,
-              },
-            },
-          },
-        ),
-      ).toEqual({ Flag: 0, Msg: VOICE_MSG.notAudio });
+      expect(await svc.addAudio(who, notAudio)).toEqual({ Flag: 0, Msg: VOICE_MSG.notAudio });
     const headers = {
       'content-type': 'application/json',
       'content-length': String(4 << 20),
