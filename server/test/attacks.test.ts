@@ -374,7 +374,11 @@ describe('what users store', () => {
     const replies = [];
     for (let i = 0; i < 25; i++)
       replies.push(await svc.call('User_ValidateCode', { Mobile: taken }, { signed: true, from }));
-    expect(replies[0]!.Msg).toBe(REG_MSG.mobileTaken);
+    // Answered as a new number is, and its owner is told by text that he has an account.
+    expect(replies[0]!).toEqual({ Flag: 1, Msg: REG_MSG.codeSent });
+    expect((await readOutbox(outboxPath(svc.dataDir))).filter((e) => e.to === taken).at(-1)!.text).toBe(
+      REG_MSG.takenText,
+    );
     expect(replies.at(-1)).toEqual({ Flag: 0, Msg: REG_MSG.tooManyTexts(60) });
   });
 });
