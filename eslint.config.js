@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// The app's layers, top to bottom: pages → frame → ui → domain → core → platform. Each may import
+// The app's layers, top to bottom: pages → frame → ui → book → domain → core → platform. Each may import
 // only what stands below it; a feature folder of pages/ imports no other feature.
 const src = (p) => `./app/src/${p}`;
 const FEATURES = fs
@@ -23,22 +23,27 @@ const featureZones = FEATURES.map((f) => ({
 const layerZones = [
   {
     target: src('platform'),
-    from: ['core', 'domain', 'frame', 'ui', 'pages', 'testing'].map(src),
+    from: ['core', 'domain', 'book', 'frame', 'ui', 'pages', 'testing'].map(src),
     message: 'platform/ is the bottom layer: it imports nothing of the app above it.',
   },
   {
     target: src('core'),
-    from: ['domain', 'frame', 'ui', 'pages'].map(src),
+    from: ['domain', 'book', 'frame', 'ui', 'pages'].map(src),
     message: 'core/ imports only core/ and platform/.',
   },
   {
     target: src('domain'),
-    from: ['platform', 'frame', 'ui', 'pages'].map(src),
+    from: ['platform', 'book', 'frame', 'ui', 'pages'].map(src),
     message: 'domain/ holds pure rules: no platform, nothing above it.',
   },
   {
+    target: src('book'),
+    from: ['frame', 'ui', 'pages'].map(src),
+    message: 'book/ holds the local SQL: it imports only domain/, core/ and platform/.',
+  },
+  {
     target: src('ui'),
-    from: ['frame', 'pages'].map(src),
+    from: ['book', 'frame', 'pages'].map(src),
     message: 'ui/ holds shared screen parts: it imports nothing of the frame or the pages.',
   },
   { target: src('frame'), from: src('pages'), message: 'frame/ imports no page.' },

@@ -5,6 +5,15 @@ import { CLIENTS_SQL as HOME_CLIENTS_SQL, HOUSES_SQL as HOME_HOUSES_SQL } from '
 import { HOUSES_SQL as LIST_SQL, ORDER_SQL as LIST_ORDER_SQL } from './house/houseListModel.ts';
 import { ORDER_SQL as RECORDS_ORDER_SQL, RECORDS_SQL } from './house/publishHistoryModel.ts';
 import { pagePlatform, rows } from '../testing/pageHarness.ts';
+import {
+  CLIENT_SQL as MATCH_CLIENT_SQL,
+  OFFERED_SQL,
+  SEEKERS_SQL,
+  VIEWED_CLIENTS_SQL,
+  VIEWED_HOUSES_SQL,
+} from '../book/matching.ts';
+import { READ_REQUIREMENT_SQL } from '../book/requirements.ts';
+import { OWNER_CHOICES_SQL } from '../book/owners.ts';
 
 // The views' joins and sorts as SQLite plans them on a book made by initDB: every table is reached
 // through an index or its key, and no sort needs a temporary tree.
@@ -20,6 +29,17 @@ describe('the views read through indexes', () => {
     ['publish history with houses and first pictures', RECORDS_SQL + RECORDS_ORDER_SQL, [1]],
     ['house chooser, each with its latest-updated picture', CHOOSER_SQL, []],
     ['client detail with its follow-ups', CLIENT_DETAIL_SQL, [1]],
+    ["a client's requirement", READ_REQUIREMENT_SQL, [1]],
+    ['匹配客户: seekers of the deal with requirements, less dismissed pairs', SEEKERS_SQL, [0, 2, 1]],
+    [
+      '匹配房源: houses offered for the deal with facilities, less dismissed pairs',
+      OFFERED_SQL,
+      ['1', '2', 1],
+    ],
+    ['the client to match with its requirement', MATCH_CLIENT_SQL, [1]],
+    ['houses a client was shown', VIEWED_HOUSES_SQL, [1]],
+    ['clients who were shown a house', VIEWED_CLIENTS_SQL, [1]],
+    ['owners to choose, latest changed first', OWNER_CHOICES_SQL, ['%a%', '%a%', 30]],
   ])('%s', async (_, sql, params) => {
     await pagePlatform();
     const steps = await plan(sql, params);

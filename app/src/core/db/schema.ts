@@ -12,6 +12,11 @@ import {
   tb_Picture,
   tb_Publish,
   tb_PublishAccount,
+  modelOf,
+  tb_MatchDismissal,
+  tb_Requirement,
+  tb_Viewing,
+  tb_ViewingHouse,
 } from './tables.ts';
 
 /** The order in which a first start creates the tables. */
@@ -25,6 +30,10 @@ export const SCHEMA_ORDER = [
   tb_Publish,
   tb_District,
   tb_PublishAccount,
+  tb_Requirement,
+  tb_MatchDismissal,
+  tb_Viewing,
+  tb_ViewingHouse,
 ] as const;
 
 export const STORAGE_NOTICE = {
@@ -42,6 +51,10 @@ export const MIGRATIONS: readonly { name: string; sql: string }[] = [
     name: 'Client_Follow.NextFollowAt',
     sql: `ALTER TABLE ${tb_clientFollow} ADD COLUMN NextFollowAt VARCHAR(32) NULL`,
   },
+  ...(['ListingState', 'OwnerClientID', 'Mandate', 'HasKey', 'MandateUntil'] as const).map((name) => ({
+    name: `House.${name}`,
+    sql: `ALTER TABLE ${tb_House} ADD COLUMN ${name} ${modelOf(tb_House)!.find((c) => c.name === name)!.declaration}`,
+  })),
 ];
 
 /**

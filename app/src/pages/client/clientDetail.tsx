@@ -88,6 +88,27 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
           <div className="cd-row">
             微信名称/备注：<span data-field="wxName">{c.wxName}</span>
           </div>
+          {s.seeks && (
+            <div className="cd-requirement" data-requirement>
+              {s.requirement.length === 0 && (
+                <div className="cd-requirement-line">需求：未填写（可在编辑客户中填写）</div>
+              )}
+              {s.requirement.map(([label, value]) => (
+                <div key={label} className="cd-requirement-line">
+                  <span>{label}</span>
+                  <span>{value}</span>
+                </div>
+              ))}
+              <button
+                type="button"
+                className="k-btn small outline cd-match-btn"
+                disabled={s.matchCount === null}
+                onClick={() => model.openMatches()}
+              >
+                匹配房源 ({s.matchCount ?? '…'})
+              </button>
+            </div>
+          )}
           <div className="cd-actions">
             <a className="cd-big-btn sms-btn" href={`sms:${c.phone}`}>
               短信

@@ -1,3 +1,4 @@
+import { removeClientDependents } from '../../book/dependents.ts';
 import {
   DB,
   deleteDataByCondition,
@@ -234,6 +235,8 @@ export class ClientList {
     if (client.flag !== 1) return this.ctx.toast('删除异常');
     const follows = await dbCall((cb) => deleteDataByCondition(tb_clientFollow, 'ClientID', key, cb));
     if (follows.flag !== 1) return this.ctx.toast('客户相关的跟进状态删除异常');
+    const rest = await removeClientDependents(entry.ClientID);
+    if (!rest.ok) return this.ctx.toast('客户相关的需求和带看删除异常');
     this.ctx.toast('删除成功');
     if (entry.AvatarGuid) {
       this.avatars.delete(entry.AvatarGuid);
