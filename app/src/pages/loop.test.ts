@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { ClientEditor } from '../client/clientEditorModel.ts';
-import { MatchList } from './matchListModel.ts';
-import { removeClientDependents, houseDependents } from '../../book/dependents.ts';
-import { DB } from '../../core/db/index.ts';
-import { filesPlatform, rows, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
+import { ClientEditor } from './client/clientEditorModel.ts';
+import { MatchList } from './match/matchListModel.ts';
+import { removeClientDependents, houseDependents } from '../book/dependents.ts';
+import { DB } from '../core/db/index.ts';
+import { filesPlatform, rows, settle, viewContext, type TestPlatform } from '../testing/pageHarness.ts';
 
 // The loop on the real SQLite engine: a requirement saved with the client, the houses it fits and
 // the clients a house fits (both ways, best first, with why), 不感兴趣 for good, 已带看 marked.
