@@ -5,8 +5,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// The app's layers, top to bottom: pages → frame → ui → book → domain → core → platform. Each may import
-// only what stands below it; a feature folder of pages/ imports no other feature.
+// The app's layers, top to bottom: pages → frame → ui → book → domain → core → platform. Each may
+// import only what stands below it; a feature folder of pages/ imports no other feature. book/ holds
+// every read and write of the broker's book: pages/ and frame/ reach the tables only through it.
 const src = (p) => `./app/src/${p}`;
 const FEATURES = fs
   .readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
@@ -23,30 +24,48 @@ const featureZones = FEATURES.map((f) => ({
 const layerZones = [
   {
     target: src('platform'),
-    from: ['core', 'domain', 'book', 'frame', 'ui', 'pages', 'testing'].map(src),
+    from: ['core', 'domain', 'frame', 'ui', 'pages', 'testing'].map(src),
     message: 'platform/ is the bottom layer: it imports nothing of the app above it.',
   },
   {
     target: src('core'),
-    from: ['domain', 'book', 'frame', 'ui', 'pages'].map(src),
+    from: ['book', 'domain', 'frame', 'ui', 'pages', 'testing'].map(src),
     message: 'core/ imports only core/ and platform/.',
   },
   {
     target: src('domain'),
-    from: ['platform', 'book', 'frame', 'ui', 'pages'].map(src),
-    message: 'domain/ holds pure rules: no platform, nothing above it.',
+    from: ['platform', 'book', 'frame', 'ui', 'pages', 'core/envelope.ts'].map(src),
+    message: 'domain/ holds pure rules: no platform, no book, no requests, nothing above it.',
   },
   {
     target: src('book'),
-    from: ['frame', 'ui', 'pages'].map(src),
-    message: 'book/ holds the local SQL: it imports only domain/, core/ and platform/.',
+    from: ['frame', 'ui', 'pages', 'testing'].map(src),
+    message: 'book/ imports only domain/, core/ and platform/.',
   },
   {
     target: src('ui'),
     from: ['book', 'frame', 'pages'].map(src),
-    message: 'ui/ holds shared screen parts: it imports nothing of the frame or the pages.',
+    message: 'ui/ holds shared screen parts: it imports nothing of the book, the frame or the pages.',
   },
   { target: src('frame'), from: src('pages'), message: 'frame/ imports no page.' },
+  {
+    target: ['pages', 'frame'].map(src),
+    from: src('core/db'),
+    message: 'pages/ and frame/ read and write the book through book/, never core/db.',
+  },
+];
+
+// SQL is written in book/ and core/db only (the engine in platform/ and the tests aside).
+const SQL_TEXT = String.raw`/^\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|WITH|CREATE|ALTER|DROP|PRAGMA|EXPLAIN)\s|\s(FROM|WHERE|ORDER BY|GROUP BY|JOIN|VALUES|SET)\s/`;
+const SQL_MESSAGE = 'SQL lives in book/ (or core/db): call a book function.';
+const SQL_RULES = [
+  { selector: `Literal[value=${SQL_TEXT}]`, message: SQL_MESSAGE },
+  { selector: `TemplateElement[value.raw=${SQL_TEXT}]`, message: SQL_MESSAGE },
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(executeSql|transaction)$/], CallExpression[callee.name='dbCall']",
+    message: 'Statements run in book/ (or core/db): call a book function.',
+  },
 ];
 
 // What domain rules may not reach for: I/O of any kind.
@@ -83,7 +102,24 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: { 'import-x/resolver-next': [createNodeResolver()] },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+      // An import without its extension resolves for the bundler but not for the zones above.
+      'import-x/extensions': ['error', 'ignorePackages'],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/book/**',
+      'app/src/core/db/**',
+      'app/src/platform/**',
+      'app/src/testing/**',
+      'app/src/**/*.test.{ts,tsx}',
+      // The backup's whole-book image (core/backup/book.ts) copies every table by name.
+      'app/src/core/backup/**',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...SQL_RULES] },
   },
   {
     // A test stands above what it tests, so only the feature boundaries hold for it.

@@ -24,6 +24,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A wait on the screen covers real work (a 12-megapixel photo decoded in the browser and
+          // again in the service); the 1 s default fails on a machine with two slow cores.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
           maxWorkers: 4,
         },

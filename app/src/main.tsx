@@ -14,6 +14,7 @@ import { startFrame } from './frame/startup.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
 import { isAutoLogin } from './core/session.ts';
+import { openBook, openSessionBook } from './core/sessionBook.ts';
 import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
 import { bindBackKey } from './platform/web/backKey.ts';
@@ -74,13 +75,15 @@ function showQuitScreen() {
   // For browser tests: the picture store, and an event sent to a view as another view sends it.
   pictures: () => platform().pictures,
   fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
+  // For browser tests: a book opened as a sign-in opens it.
+  openBook,
   // For benchmarks: the backup, loaded when asked for.
   backup: () => import('./core/backup/index.ts'),
 };
 // The overlay elements are fetched a second after the first view is up, off the first screen.
 void startFrame(frame, {
-  // A stored session opens home, which reads the book at once: the database starts now.
-  initSchema: () => localDb.initDB(isAutoLogin()),
+  // A stored session opens home, which reads the broker's book at once: it opens now.
+  initSchema: () => (isAutoLogin() ? (void openSessionBook(), Promise.resolve()) : localDb.initDB()),
   // Refused: rare, so the session's ending loads only then.
   replayLogin: () =>
     void replayLogin(

@@ -5,7 +5,7 @@ import { openStore } from '@kestrin/server/store';
 import { DEFAULT_SETTINGS } from '@kestrin/protocol/settings';
 import { startPostgres } from '../../server/test/pgCluster.ts';
 import { BENCH_ROOT, startInstance, type Instance } from './load/instances.ts';
-import { runLoad, type LoadFigures } from './load/runLoad.ts';
+import { loadShown, runLoad, type LoadFigures } from './load/runLoad.ts';
 import { brokersPerClient, seedBrokerage } from './load/seed.ts';
 
 // 50 brokers' phones on an everyday mix (list messages and tasks, read the profile, send feedback,
@@ -20,6 +20,7 @@ const PROCESSES = 4;
 const BROKERS = 2000;
 const SEED = { brokers: BROKERS, messagesEach: 12, tasksEach: 4 };
 const GOAL_TWO = 1.6;
+const GOAL_PG_SQLITE = 0.8;
 const SIGNED = BENCH_ROOT + DEFAULT_SETTINGS.SUB_PATH;
 
 async function measure(
@@ -86,11 +87,11 @@ export default async function bench(): Promise<void> {
   for (const { name, f } of rows)
     console.log(
       `${name.padEnd(24)} ${f.rps.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  ` +
-        `errors ${f.errors}/${f.count}  machine idle ${(f.idle * 100).toFixed(0)}%` +
+        `errors ${f.errors}/${f.count}  ${loadShown(f)}` +
         (f.firstError ? ` (first: ${f.firstError})` : ''),
     );
   console.log(
     `two PostgreSQL instances / one: ${(rows[2]!.f.rps / one).toFixed(2)}× (goal >= ${GOAL_TWO}); ` +
-      `one PostgreSQL / one SQLite: ${(one / rows[0]!.f.rps).toFixed(2)}×; errors (goal 0): ${rows.map((r) => r.f.errors).join(' / ')}`,
+      `one PostgreSQL / one SQLite: ${(one / rows[0]!.f.rps).toFixed(2)}× (goal >= ${GOAL_PG_SQLITE}); errors (goal 0): ${rows.map((r) => r.f.errors).join(' / ')}`,
   );
 }

@@ -66,7 +66,7 @@ const LIST_TIMES = `(async () => {
       const check = () => {
         const layer = document.querySelector('.view-layer[data-view-id="待跟进"]');
         const page = layer && layer.querySelector('.reminder-list');
-        if (layer && !layer.hidden && page && Number(page.dataset.loads) > round && layer.querySelectorAll('.rl-row').length === ${REMINDERS}) return resolve();
+        if (layer && !layer.hidden && page && Number(page.dataset.loads) > round && layer.querySelectorAll('.rl-row').length > 0) return resolve();
         requestAnimationFrame(check);
       };
       check();

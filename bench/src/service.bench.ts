@@ -9,7 +9,7 @@ import { DEFAULT_SETTINGS } from '@kestrin/protocol/settings';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import { openStore } from '@kestrin/server/store';
 import { BENCH_ROOT, startInstance } from './load/instances.ts';
-import { runLoad, type LoadFigures } from './load/runLoad.ts';
+import { loadShown, runLoad, type LoadFigures } from './load/runLoad.ts';
 import { BARE_PATHS, requestOf, type ScenarioName } from './load/scenarios.ts';
 import type { BareReply } from './load/bareServer.ts';
 import { brokersPerClient, seedBrokerage } from './load/seed.ts';
@@ -109,7 +109,7 @@ export default async function bench(): Promise<void> {
         `${name}: ${median(seen.map((x) => x.s.rps)).toFixed(0)} req/s (p99 ${median(seen.map((x) => x.s.p99)).toFixed(1)} ms), ` +
           `bare route ${median(seen.map((x) => x.b.rps)).toFixed(0)} req/s (p99 ${median(seen.map((x) => x.b.p99)).toFixed(1)} ms); ` +
           `throughput ${median(ratios).toFixed(2)}× bare (goal >= ${goal}), p99 ${median(p99s).toFixed(2)}× bare (goal <= ${GOALS.p99}); ` +
-          `${CLIENTS} clients from ${PROCESSES} processes`,
+          `${CLIENTS} clients; service side: ${loadShown(seen[Math.floor(ROUNDS / 2)]!.s)}`,
       );
     }
   } finally {

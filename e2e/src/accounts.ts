@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { openStore, type Store } from '@kestrin/server/store';
 import { addBroker } from '@kestrin/server/user';
 import { openPhone, startStack, type Phone, type Stack } from './harness.ts';
-import { view, visibleView } from './screen.ts';
+import { shown, view, visibleView } from './screen.ts';
 
 // Brokers' accounts: seeded in the service's store, signed in through the login view.
 
@@ -45,4 +45,16 @@ export async function logIn(page: Page, account: string, password: string): Prom
   await login.locator('input[name="account"]').fill(account);
   await login.locator('input[name="password"]').fill(password);
   await login.locator('.login-btn').tap();
+}
+
+/** Signs out through 我的 → 登出账号 and waits for the login view. */
+export async function logOut(page: Page): Promise<void> {
+  await page.locator('.tab-btn[data-tab="me"]').tap();
+  await shown(page, '我的');
+  await view(page, '我的').locator('.center-row[data-row="登出账号"]').tap();
+  await page
+    .locator('ion-alert', { hasText: '确认要登出当前账号吗' })
+    .locator('button', { hasText: '是' })
+    .tap();
+  await expect.poll(() => visibleView(page)).toBe('登录');
 }

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromium, type Page, type Response } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../src/chromium.ts';
-import { openPhone, PHONE, startStack, tempProfileDir, type Stack } from '../src/harness.ts';
+import { openPhone, PHONE, signedIn, startStack, tempProfileDir, type Stack } from '../src/harness.ts';
 import { launchOwnChromium } from '../src/ownChromium.ts';
 import type * as LocalDb from '../../app/src/core/db/index.ts';
 import { STORAGE_NOTICE } from '../../app/src/core/db/schema.ts';
 
 // The local database in a real Chromium: kept in the origin's private file system across reloads,
-// restarts and a killed browser; one queue for the whole app.
+// restarts and a killed browser; one queue for the whole app. Each phone is signed in (a stored
+// session), so the broker's book is open.
 
 declare global {
   interface Window {
@@ -61,6 +62,7 @@ describe('local database in the browser', () => {
       let phone = await openPhone(stack, {
         userDataDir: profile.dir,
         init: async (page) => {
+          await signedIn(page);
           wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'));
           await page.addInitScript(() => {
             const storage = navigator.storage;
@@ -124,7 +126,7 @@ describe('local database in the browser', () => {
       expect(await snapshot(phone.page)).toEqual(before);
 
       await phone.close();
-      phone = await openPhone(stack, { userDataDir: profile.dir });
+      phone = await openPhone(stack, { userDataDir: profile.dir, init: signedIn });
       expect((await opened(phone.page)).storage).toBe('persistent');
       expect(await snapshot(phone.page)).toEqual(before);
       await phone.close();
@@ -135,7 +137,7 @@ describe('local database in the browser', () => {
 
   test('transactions started from two views complete in the order they were started', async () => {
     const profile = tempProfileDir();
-    const phone = await openPhone(stack, { userDataDir: profile.dir });
+    const phone = await openPhone(stack, { userDataDir: profile.dir, init: signedIn });
     await opened(phone.page);
     const run = await phone.page.evaluate(async () => {
       const { DB, findTotal, insertData, findAllByCondition, clientVO, tb_client } = window.__kestrin.db;
@@ -174,6 +176,7 @@ describe('local database in the browser', () => {
     const BURST = 20_000;
     let own = await launchOwnChromium({ userDataDir: profile.dir });
     try {
+      await signedIn(own.page);
       await own.page.goto(stack.url + '/');
       expect((await opened(own.page)).storage).toBe('persistent');
       await own.page.evaluate((n) => {
@@ -209,6 +212,7 @@ describe('local database in the browser', () => {
       await own.kill();
 
       own = await launchOwnChromium({ userDataDir: profile.dir });
+      await signedIn(own.page);
       await own.page.goto(stack.url + '/');
       expect((await opened(own.page)).storage).toBe('persistent');
       const after = await own.page.evaluate(async () => {
@@ -248,7 +252,7 @@ describe('local database in the browser', () => {
 
   test('a second window waits for the first, says why, and then opens the same rows', async () => {
     const profile = tempProfileDir();
-    const phone = await openPhone(stack, { userDataDir: profile.dir });
+    const phone = await openPhone(stack, { userDataDir: profile.dir, init: signedIn });
     try {
       await opened(phone.page);
       await phone.page.evaluate(() => {
@@ -291,6 +295,7 @@ describe('local database in the browser', () => {
         hasTouch: true,
         locale: 'zh-CN',
       });
+      await signedIn(page);
       await page.goto(`http://kestrin.test:${port}/`);
       expect(await opened(page)).toEqual({ storage: 'memory', isolated: false });
       const alert = page.locator('ion-alert');

@@ -80,6 +80,14 @@ const checked = (phone: Phone, running: string, offered: string, asking: 'yes' |
     .toContain(`[APP] version check: running ${running}, offered ${offered}, asking ${asking}`);
 const dialog = (page: Page) => page.locator('ion-alert', { hasText: 'Tovaro有一个版本更新' });
 
+/** The book a broker's sign-in opens (the login view opens none). */
+const openBrokerBook = async (page: Page) => {
+  await page.waitForFunction(() => (window as unknown as { __kestrin?: { db?: unknown } }).__kestrin?.db);
+  await page.evaluate(() =>
+    (window as unknown as { __kestrin: { openBook(name: string): Promise<void> } }).__kestrin.openBook('u7'),
+  );
+};
+
 const recorded = async (page: Page) => {
   await screen.recordToasts(page);
   await recordWaits(page);
@@ -109,7 +117,7 @@ describe('the update from version A to B', () => {
     phone = await openPhone(stack, { init: recorded });
     const { page } = phone;
     await screen.shown(page, '登录');
-    await page.waitForFunction(() => (window as unknown as { __kestrin?: { db?: unknown } }).__kestrin?.db);
+    await openBrokerBook(page);
     await localSql(
       page,
       `INSERT INTO Client (Name, Phone, GroupID, FollowStatus, RequestType, Description, CreatedAt, UpdatedAt)
@@ -171,7 +179,7 @@ describe('the update from version A to B', () => {
     await screen.shown(page, '登录');
     await expect.poll(() => label(page).textContent()).toBe('[V1.0.2]');
     await checked(phone, '1.0.2', '1.0.2', 'no');
-    await page.waitForFunction(() => (window as unknown as { __kestrin?: { db?: unknown } }).__kestrin?.db);
+    await openBrokerBook(page);
     expect(await book()).toEqual(before);
     expect(errors).toEqual([]);
   });

@@ -25,8 +25,15 @@ export interface OperationDef<
   reply: P;
 }
 
-const op = <Q extends z.ZodObject, B extends z.ZodType | null, P extends z.ZodObject>(
-  d: OperationDef<Q, B, P>,
+// Method and signing keep their literal types, so a client can be checked against them.
+const op = <
+  M extends Method,
+  S extends boolean,
+  Q extends z.ZodObject,
+  B extends z.ZodType | null,
+  P extends z.ZodObject,
+>(
+  d: OperationDef<Q, B, P> & { method: M; signed: S },
 ) => d;
 
 const none = z.object({});
@@ -369,7 +376,9 @@ type BodySchemaOf<N extends OpName> = OperationOf<N>['body'] extends { schema: i
   : never;
 
 /** The query parameters as the app sends them (texts or numbers). */
-export type QueryIn<N extends OpName> = z.input<OperationOf<N>['query']> & {
+export type QueryIn<N extends OpName> = ([keyof OperationOf<N>['query']['shape']] extends [never]
+  ? unknown
+  : z.input<OperationOf<N>['query']>) & {
   OP: N;
 } & (OperationOf<N>['signed'] extends true ? { sign: string } : unknown);
 /** The query parameters as a handler receives them, parsed. */

@@ -10,6 +10,7 @@ import { endpointPaths, registerEndpoint, uploadBodyLimit, type OperationHandler
 import { registerGuides } from './guides.ts';
 import { registerVersionRoute } from './release.ts';
 import { registerHealth, trustProxyOf } from './health.ts';
+import { storageWatch } from './storageFull.ts';
 import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './errorReplies.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
 import { openStore, type Store } from './store/index.ts';
@@ -20,6 +21,7 @@ import { MAX_AUDIO_BYTES } from './voice/audioFiles.ts';
 import { VOICE_MSG } from './voice/voiceService.ts';
 import { PROFILE_MSG } from './user/profileService.ts';
 import { voiceArea } from './voice/index.ts';
+import { sweepAtStart } from './voice/orphans.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
 import { backupArea } from './backup/index.ts';
@@ -72,12 +74,15 @@ export async function buildService({
   // Each area module adds the handlers of its operations here; the rest answer "not open yet".
   const store = givenStore ?? openStore(settings);
   if (!givenStore) app.addHook('onClose', () => store.close());
-  registerHealth(app, store);
+  const storage = storageWatch(store);
+  registerHealth(app, store, storage);
   await ensureDemoAccount(store, {
     userId: settings.DEFAULT_USER_ID,
     loginName: settings.SHOW_MODE_LOGIN_NAME,
     password: settings.SHOW_MODE_LOGIN_PWD,
   });
+  const swept = await sweepAtStart(store);
+  if (swept) app.log.warn(`removed ${swept} recordings left without their note by an interrupted upload`);
   const accounts = accountService({ store, demoUserId: settings.DEFAULT_USER_ID });
   // Files are served where the app's image root points: the service's own root and the demo root.
   const mounts = endpointPaths(settings);
@@ -90,6 +95,7 @@ export async function buildService({
   await registerEndpoint(app, {
     settings,
     operations: handlers,
+    storage,
     // Only the uploads carry files; every other record is small.
     bodyLimits: {
       MISC_AddAudio: { bytes: uploadBodyLimit(MAX_AUDIO_BYTES), tooLarge: VOICE_MSG.tooLarge },
@@ -118,6 +124,7 @@ export async function buildService({
     app,
     [path.posix.dirname(mounts.normal) + '/', path.posix.dirname(mounts.demo) + '/'],
     existsSync(appDist),
+    storage,
   );
   return app;
 }

@@ -15,6 +15,7 @@ import type { Settings } from '@kestrin/protocol/settings';
 import { signCheck } from './signatures.ts';
 import { refuse, type Refused } from './replies.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
+import { isStorageFull, STORAGE_FULL_MSG, type StorageWatch } from './storageFull.ts';
 import { REPLY_SCHEMAS } from './replySchemas.ts';
 import { fieldLabel, fieldRefusal } from './fieldLabels.ts';
 
@@ -72,6 +73,8 @@ export interface EndpointOptions {
   now?: () => number;
   /** The largest body of an operation where a record's limit is too small (uploads), and the refusal. */
   bodyLimits?: Partial<Record<OpName, { bytes: number; tooLarge: string }>>;
+  /** Told when a write fails for lack of space (readiness follows it). */
+  storage?: StorageWatch;
 }
 
 /** The request field that carries what the early check admitted. */
@@ -282,6 +285,11 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
       if (isStoreUnavailable(err)) {
         req.log.warn({ err }, 'store unavailable');
         return reply.code(200).header('cache-control', 'no-store').send(refuse(ENDPOINT_MSG.unavailable));
+      }
+      if (isStorageFull(err)) {
+        req.log.error({ err }, 'storage full');
+        opts.storage?.sawFull();
+        return reply.code(200).header('cache-control', 'no-store').send(refuse(STORAGE_FULL_MSG));
       }
       if (status >= 500) {
         req.log.error({ err }, 'operation failed');

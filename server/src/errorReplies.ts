@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_MSG } from './endpoint.ts';
 import { refuse } from './replies.ts';
+import { isStorageFull, STORAGE_FULL_MSG, type StorageWatch } from './storageFull.ts';
 
 // The service's own refusals (no such path, a body too large, a malformed request) in the shape
 // of every other reply, `Flag` 0 and a message, so the app shows them like any other.
@@ -39,8 +40,19 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
  * Errors and unknown paths. Under the endpoint's folders (`apiPrefixes`) and for anything but a
  * GET of an app path, a JSON refusal; app paths get the app's page when it is built (`hasApp`).
  */
-export function registerErrorReplies(app: FastifyInstance, apiPrefixes: string[], hasApp: boolean) {
+export function registerErrorReplies(
+  app: FastifyInstance,
+  apiPrefixes: string[],
+  hasApp: boolean,
+  storage?: StorageWatch,
+) {
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    // A route's write (a backup part) failed for lack of space: said so, as 507.
+    if (isStorageFull(err)) {
+      req.log.error({ err }, 'storage full');
+      storage?.sawFull();
+      return reply.code(507).header('cache-control', 'no-store').send(refuse(STORAGE_FULL_MSG));
+    }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
     return reply

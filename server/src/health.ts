@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from './store/types.ts';
+import type { StorageWatch } from './storageFull.ts';
 
 // Probes for a load balancer or an orchestrator: /healthz says the process answers, /readyz that
-// it can reach its store and is not shutting down (so traffic moves away before it stops).
+// it can reach its store, can store what it is sent, and is not shutting down (so traffic moves
+// away before it stops).
 // While it stops, each connection is closed after the request it carries.
 
-export function registerHealth(app: FastifyInstance, store: Store): void {
+export function registerHealth(app: FastifyInstance, store: Store, storage?: StorageWatch): void {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -23,6 +25,8 @@ export function registerHealth(app: FastifyInstance, store: Store): void {
     if (closing) return reply.code(503).send({ status: 'closing' });
     try {
       await store.ping();
+      if (storage && !(await storage.writable()))
+        return reply.code(503).send({ status: 'storage full', store: store.kind });
       return reply.send({ status: 'ready', store: store.kind });
     } catch (err) {
       req.log.warn({ err }, 'store not reachable');

@@ -1,21 +1,33 @@
+import type { Server } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { readSettings } from '@kestrin/protocol/settings';
 import { buildService } from './app.ts';
+import { endpointPaths } from './endpoint.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
+import { listenWhileWaiting, stopWaiting } from './waiting.ts';
 
 /** Between two tries to reach a database that is not up yet at start. */
 const RETRY_MS = 2_000;
 
 const settings = readSettings(process.env);
 
-/** The service, once its store answers: an instance started before its database waits for it. */
+/** The service, once its store answers: an instance started before its database waits for it,
+ *  answering its probes meanwhile. */
 async function built() {
+  let waiting: Server | null = null;
   for (;;) {
     try {
-      return await buildService({ settings });
+      const service = await buildService({ settings });
+      if (waiting) await stopWaiting(waiting);
+      return service;
     } catch (err) {
       if (!isStoreUnavailable(err)) throw err;
       console.error(`The database cannot be reached yet (${(err as Error).message}); trying again.`);
+      waiting ??= await listenWhileWaiting(
+        settings.HOST,
+        settings.PORT,
+        Object.values(endpointPaths(settings)),
+      );
       await sleep(RETRY_MS);
     }
   }

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
@@ -88,11 +88,14 @@ async function rowsOfEach(tables: string[], read: (table: string) => Promise<unk
 }
 
 test('copies every table and file, checked by counts; brokers sign in on PostgreSQL; a second copy needs --replace', async () => {
+  // What an upload killed between its file and its row leaves behind: not copied.
+  writeFileSync(path.join(sqlite.dataDir, 'audio', `${'0'.repeat(32)}.webm`), WEBM);
   const env = { ...process.env, KESTRIN_DATA_DIR: sqlite.dataDir, KESTRIN_DATABASE_URL: url };
   const { stdout } = await run(process.execPath, ['--import', 'tsx', CLI], { env });
   expect(stdout).toMatch(/Copied .* to PostgreSQL\./);
   expect(stdout).not.toMatch(/DIFF/);
   expect(stdout).toMatch(/ok +files\/pictures +1 → 1\n/);
+  expect(stdout).toMatch(/ok +files\/audio +1 → 1\n/);
 
   const src = new Database(path.join(sqlite.dataDir, DB_FILE_NAME), { readonly: true });
   const tables = (

@@ -111,4 +111,46 @@ describe('two instances on one database', () => {
     // Neither instance wrote them to its own disk.
     expect([...a.filesIn('pictures'), ...a.filesIn('audio'), ...b.filesIn('pictures')]).toEqual([]);
   });
+
+  // Each instance keeps the accounts of the tokens it has seen; every case reads on b first so b
+  // holds the token, then changes it on a, then asks b again at once.
+  const seen = (svc: AccountService, who: SignedIn) =>
+    svc.call('User_HasSetting', { UserId: who.UserId }, { token: who.token });
+  test.each([
+    {
+      change: 'logout',
+      act: (who: SignedIn) => a.call('User_Logout', {}, { method: 'POST', token: who.token }),
+      then: { Flag: 0, Msg: ACCOUNT_MSG.noSession },
+    },
+    {
+      change: 'a password change (ends the other sessions)',
+      act: async (who: SignedIn, mobile: string) => {
+        const here = await a.signIn(mobile, PASSWORD);
+        return a.call(
+          'User_ChangePasword',
+          { UserId: here.UserId, OldPassword: PASSWORD, NewPassword: 'New-Pw-2017' },
+          { token: here.token, signed: true },
+        );
+      },
+      then: { Flag: 0, Msg: ACCOUNT_MSG.noSession },
+    },
+    {
+      change: 'the area set',
+      act: (who: SignedIn) =>
+        a.call(
+          'User_UpdateCompany',
+          { UserId: who.UserId, CityId: 1, DistrictId: 1 },
+          { method: 'POST', token: who.token },
+        ),
+      then: { Flag: 1, Msg: ACCOUNT_MSG.areaSet },
+    },
+  ])('$change on one instance holds on the other at once', async ({ act, then }) => {
+    const mobile = `1370000${String(++brokersMade).padStart(4, '0')}`;
+    const who = await a.joined(mobile, '赵经纪', PASSWORD);
+    expect(await seen(b, who)).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.areaMissing });
+    expect((await act(who, mobile)).Flag).toBe(1);
+    expect(await seen(b, who)).toEqual(then);
+  });
 });
+
+let brokersMade = 0;

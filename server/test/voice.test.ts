@@ -1,9 +1,13 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
 import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { MAX_AUDIO_BYTES } from '../src/voice/audioFiles.ts';
 import { VOICE_MSG } from '../src/voice/voiceService.ts';
 import { DEMO_READ_ONLY } from '../src/replies.ts';
+import { nowText } from '../src/util/time.ts';
+import { buildService } from '../src/app.ts';
 import { WEBM, wav } from './media.ts';
 
 // Voice notes against the real service on loopback: storing, listing, serving and deleting, each
@@ -56,9 +60,12 @@ afterAll(async () => {
 
 describe('storing and serving a note', () => {
   test('a recording is stored under a generated name, listed for its user and served back byte for byte', async () => {
+    const before = nowText();
     expect(await upload(wang, dataText(WEBM), '../../etc/passwd')).toEqual({ Flag: 1, Msg: VOICE_MSG.added });
     const [note] = await notesOf(wang);
-    expect(note).toMatchObject({ AudioName: '../../etc/passwd', CreatedAt: '2016-03-05 09:07:03' });
+    // Dated by the service's clock, not the phone's (the record says 2016).
+    expect(note).toMatchObject({ AudioName: '../../etc/passwd' });
+    expect(note!.CreatedAt >= before && note!.CreatedAt <= nowText(), note!.CreatedAt).toBe(true);
     expect(note!.AudioPath).toMatch(/^~audio\/[0-9a-f]{32}\.webm$/);
     expect(audioFiles()).toEqual([note!.AudioPath.slice('~audio/'.length)]);
     const res = await served(note!.AudioPath);
@@ -155,5 +162,20 @@ describe('each note is its user’s alone', () => {
     const demo = { UserId: s.DEFAULT_USER_ID, token: demoLogin.SessionToken as string };
     expect(await notesOf(demo)).toEqual([]);
     expect(await upload(demo, dataText(WEBM))).toEqual({ Flag: 0, Msg: DEMO_READ_ONLY });
+  });
+});
+
+describe('an upload cut off between its file and its row', () => {
+  test('leaves a file no note names; the next start removes it and keeps every file a note names', async () => {
+    expect(await upload(wang, dataText(WEBM))).toMatchObject({ Flag: 1 });
+    const kept = audioFiles();
+    // What a kill between the two steps leaves: the file without its row.
+    const orphan = `${'f'.repeat(32)}.webm`;
+    writeFileSync(path.join(svc.dataDir, 'audio', orphan), WEBM);
+    const restarted = await buildService({ settings: svc.settings, appDist: '/nonexistent' });
+    await restarted.close();
+    expect(audioFiles()).toEqual(kept);
+    const named = (await svc.store.voice.paths()).map((p) => p.slice('~audio/'.length));
+    expect([...named].sort()).toEqual(kept);
   });
 });

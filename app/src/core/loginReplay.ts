@@ -1,5 +1,6 @@
 import { platform } from '../platform/index.ts';
-import { getFullPath, getSign, simpleGet, type ParamValue } from './envelope.ts';
+import { getFullPath, getSign, type ParamValue } from './envelope.ts';
+import { call, type QueryOf } from './service.ts';
 import { REQ_DATA } from './session.ts';
 import { storeSessionToken } from './sessionToken.ts';
 import type { ViewClient } from './viewClient.ts';
@@ -21,17 +22,15 @@ export async function replayLogin(client: ViewClient, debug = false, refused?: (
   }
   if (!stored || typeof stored !== 'object') return;
   const url = getFullPath();
-  await simpleGet(
-    client,
+  // The stored request is the login's query as it was sent, `OP` included.
+  const query = { ...stored, sign: getSign(url) } as unknown as QueryOf<'User_Login'>;
+  const reply = await call(client, 'User_Login', query, undefined, {
     url,
-    { params: { ...stored, sign: getSign(url) } },
     debug,
-    (reply) => {
-      if (typeof reply.SessionToken === 'string' && reply.SessionToken)
-        void storeSessionToken(reply.SessionToken).catch(() => undefined);
-    },
-    () => refused?.(),
-  );
+    refused: () => refused?.(),
+  });
+  if (reply && typeof reply.SessionToken === 'string' && reply.SessionToken)
+    void storeSessionToken(reply.SessionToken).catch(() => undefined);
 }
 
 /** After a password change on this phone, the remembered login carries the new password. */

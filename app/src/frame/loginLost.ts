@@ -1,5 +1,6 @@
 import { BACKUP_KEY } from '../core/backup/passphraseKey.ts';
 import { REQ_DATA } from '../core/session.ts';
+import { closeSessionBook } from '../core/sessionBook.ts';
 import { forgetSessionToken } from '../core/sessionToken.ts';
 import { platform } from '../platform/index.ts';
 import type { Navigation } from './navigation.ts';
@@ -8,18 +9,21 @@ import { rebuildBrokerViews } from './sessionFlow.ts';
 
 /**
  * What a session keeps on the phone, gone, as a logout leaves it: the stored values, the reminders,
- * the remembered login and the backup passphrase's key (the broker's, not the phone's).
+ * the remembered login and the backup passphrase's key; the broker's book is closed (and kept for
+ * the broker's next sign-in, out of every other session's reach).
  */
 export async function forgetBroker(logTag: string): Promise<void> {
-  const { kv, credentials, log } = platform();
+  const { kv, credentials, secrets, log } = platform();
   kv.clear();
   stopReminders();
   try {
     await credentials.remove(REQ_DATA);
-    await credentials.remove(BACKUP_KEY);
+    // No book open: no key to remove.
+    await secrets.remove(BACKUP_KEY).catch(() => undefined);
   } catch (err) {
     log(`[${logTag}] login request not removed: ${String(err)}`);
   }
+  await closeSessionBook();
 }
 
 /**

@@ -1,21 +1,21 @@
-import { DB, tb_client, tb_clientFollow } from '../core/db/index.ts';
-import { isLogin } from '../core/session.ts';
+import { reminderBook } from '../book/index.ts';
+import { sessionBookName } from '../core/sessionBook.ts';
 import {
   buildReminders,
   dueReminders,
+  dueNotice,
   msUntilNextDue,
-  reminderKey,
-  reminderNotice,
   type Reminder,
-  type ReminderRow,
 } from '../domain/client/reminders.ts';
 import { platform } from '../platform/index.ts';
 import { createStore, type Store } from './pageStore.ts';
 
-// The follow-up reminders of the whole app: read from the book whenever a follow-up is saved, the
-// list is shown or the next one falls due. A due reminder is told once, as a system notice where
-// the broker allows them and as a toast otherwise; the app icon's badge counts the due ones.
-// Nothing of it leaves the phone.
+// The follow-up reminders of the whole app: read from the book whenever a follow-up is saved or
+// deleted, the list or home is shown, a book is restored or the next one falls due. The reminders
+// newly fallen due are told in one notice (a system notice where the broker allows them, a toast
+// otherwise), each client's next contact once: what was told is kept in the book itself, so it
+// has no size limit, belongs to its broker and outlives a logout. The app icon's badge counts the
+// due ones. Nothing of it leaves the phone.
 
 export interface ReminderState {
   list: Reminder[];
@@ -33,59 +33,40 @@ export const reminders: Store<ReminderState> = createStore<ReminderState>({
   error: null,
 });
 
-/** The latest follow-up of every client that names a next contact (found by the client index). */
-const REMINDER_SQL =
-  `SELECT c.ClientID, f.FollowID, c.Name, c.Phone, c.RequestType, c.FollowStatus, ` +
-  `f.FollowDescription, f.NextFollowAt ` +
-  `FROM (SELECT ClientID, MAX(FollowID) AS FollowID FROM ${tb_clientFollow} GROUP BY ClientID) AS latest ` +
-  `JOIN ${tb_clientFollow} AS f ON f.FollowID = latest.FollowID ` +
-  `JOIN ${tb_client} AS c ON c.ClientID = latest.ClientID ` +
-  `WHERE f.NextFollowAt IS NOT NULL AND f.NextFollowAt <> ''`;
-
-/** Key-value entry of the reminders already told, so each is told once. */
-export const SHOWN_KEY = 'reminderShown';
-const SHOWN_KEEP = 500;
-
 let timer: unknown = null;
 let reading: Promise<Reminder[]> | null = null;
 let queued: Promise<Reminder[]> | null = null;
 
-function shownKeys(): string[] {
-  try {
-    const v: unknown = JSON.parse(platform().kv.getItem(SHOWN_KEY) ?? '[]');
-    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-async function tell(due: readonly Reminder[]): Promise<void> {
-  const { kv, notices, dialogs } = platform();
-  const shown = shownKeys();
-  const fresh = due.filter((r) => !shown.includes(reminderKey(r)));
-  if (fresh.length === 0) return;
-  kv.setItem(SHOWN_KEY, JSON.stringify([...shown, ...fresh.map(reminderKey)].slice(-SHOWN_KEEP)));
-  for (const r of fresh) {
-    const { title, body } = reminderNotice(r);
-    if (!(await notices.show(title, body, `reminder-${r.ClientID}`)))
-      dialogs.toast(body, { durationMs: 4000 });
-  }
+/** Tells the due reminders not told before, in one notice, once it is kept that they were. */
+async function tell(due: readonly Reminder[], told: ReadonlyMap<number, string>): Promise<void> {
+  const { notices, dialogs, log } = platform();
+  const fresh = due.filter((r) => told.get(r.ClientID) !== r.nextAt);
+  const notice = dueNotice(fresh);
+  if (!notice) return;
+  const kept = await reminderBook.markTold(fresh);
+  // Not kept: told again next time rather than never.
+  if (kept.flag !== 1) log(`[REMINDER] told reminders not kept: ${kept.errorMessage}`);
+  if (!(await notices.show(notice.title, notice.body, notice.tag)))
+    dialogs.toast(notice.body, { durationMs: 4000 });
 }
 
 async function readOnce(): Promise<Reminder[]> {
   const { clock, notices, log } = platform();
-  const o = await DB.executeSql<ReminderRow>(REMINDER_SQL, []);
+  const o = await reminderBook.read();
   const now = clock.now();
   if (o.flag !== 1) {
     log(`[REMINDER] not read: ${o.errorMessage}`);
     reminders.set((s) => ({ error: o.errorMessage, loads: s.loads + 1 }));
     return reminders.get().list;
   }
-  const list = buildReminders([...o.result.rows], now);
+  const rows = [...o.result.rows];
+  const told = new Map<number, string>();
+  for (const r of rows) if (r.Told) told.set(Number(r.ClientID), r.Told);
+  const list = buildReminders(rows, now);
   const due = dueReminders(list);
   reminders.set((s) => ({ list, due: due.length, error: null, loads: s.loads + 1 }));
   await notices.setBadge(due.length);
-  await tell(due);
+  await tell(due, told);
   schedule(list, now);
   return list;
 }
@@ -99,7 +80,8 @@ function schedule(list: readonly Reminder[], now: Date): void {
 
 /** Reads the reminders again; calls made while a read runs share one more read after it. */
 export function refreshReminders(): Promise<Reminder[]> {
-  if (!isLogin()) return Promise.resolve(reminders.get().list);
+  // The demo account's book has reminders too.
+  if (sessionBookName() === null) return Promise.resolve(reminders.get().list);
   if (reading) {
     queued ??= reading.then(() => {
       queued = null;

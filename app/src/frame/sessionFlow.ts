@@ -1,6 +1,9 @@
-import { simpleGet, simplePost, type ParamValue, type Reply } from '../core/envelope.ts';
+import type { ReplyOf } from '@kestrin/protocol/operations';
+import type { ParamValue } from '../core/envelope.ts';
+import { call } from '../core/service.ts';
 import { KEY, REQ_DATA, getLocalUserProFile, getUserId } from '../core/session.ts';
 import { forgetSessionToken, storeSessionToken } from '../core/sessionToken.ts';
+import { openSessionBook } from '../core/sessionBook.ts';
 import type { ViewId } from '../domain/views.ts';
 import type { Navigation } from './navigation.ts';
 import type { ViewContext } from './viewContext.ts';
@@ -10,7 +13,8 @@ import { refreshReminders } from './reminders.ts';
 // The steps a session starts with, shared by the login, the registration and the logout: storing
 // the session, the push registration and the check of the broker's area.
 
-const DEBUG = false;
+/** What a login answers: the profile and the session token. */
+export type LoginReply = Pick<ReplyOf<'User_Login'>, 'Flag' | 'UserProfile' | 'SessionToken'>;
 
 /** The phone's model name and system version, sent as `ClientBrowser` and `ClientOS`. */
 export function phoneDetails(): { ClientBrowser: string; ClientOS: string } {
@@ -18,21 +22,8 @@ export function phoneDetails(): { ClientBrowser: string; ClientOS: string } {
   return { ClientBrowser: d.model ?? d.os ?? '', ClientOS: d.osVersion ?? d.os ?? '' };
 }
 
-/** A GET whose successful reply is given back; null when it failed (the envelope has told the user). */
-export async function getReply(
-  ctx: ViewContext,
-  url: string,
-  params: Record<string, ParamValue>,
-): Promise<Reply | null> {
-  let reply: Reply | null = null;
-  await simpleGet(ctx, url, { params }, DEBUG, (r) => {
-    reply = r;
-  });
-  return reply;
-}
-
 /** Keeps the session token a reply carries; the service reads it from every later request. */
-export async function keepSessionToken(reply: Reply): Promise<void> {
+export async function keepSessionToken(reply: { Flag: number; SessionToken?: unknown }): Promise<void> {
   if (typeof reply.SessionToken !== 'string' || !reply.SessionToken) return;
   try {
     await storeSessionToken(reply.SessionToken);
@@ -42,7 +33,7 @@ export async function keepSessionToken(reply: Reply): Promise<void> {
 }
 
 /** A normal login's session: the profile, auto-login on, and the login request for the next start. */
-export async function storeLogin(reply: Reply, request: Record<string, ParamValue>): Promise<void> {
+export async function storeLogin(reply: LoginReply, request: Record<string, ParamValue>): Promise<void> {
   const { kv, credentials, log } = platform();
   kv.setItem(KEY.UserProfile, JSON.stringify(reply.UserProfile));
   kv.setItem(KEY.autoLogin, '1');
@@ -55,11 +46,14 @@ export async function storeLogin(reply: Reply, request: Record<string, ParamValu
 }
 
 /** The demo session leaves the profile alone: the user id is then the default one (the demo account). */
-export async function storeDemoLogin(reply: Reply): Promise<void> {
+export async function storeDemoLogin(reply: LoginReply): Promise<void> {
   const { kv } = platform();
   kv.setItem(KEY.autoLogin, '0');
   kv.setItem(KEY.SHOW_MODE, 'true');
   await keepSessionToken(reply);
+  void openSessionBook();
+  // The demo account's book has reminders of its own.
+  void refreshReminders();
 }
 
 /** Ends a demo session so that a login with the broker's own account reaches the normal service. */
@@ -77,47 +71,35 @@ export async function msgRegisterUser(
   pushClientId?: string,
 ): Promise<void> {
   const mobileToken = pushClientId ?? (await platform().device.pushClientId());
-  await simplePost(
+  const registered = await call(
     ctx,
-    url,
-    null,
-    { params: { OP: 'MSG_Register', MobileType: phoneDetails().ClientBrowser, MobileToken: mobileToken } },
-    DEBUG,
-    () =>
-      void simplePost(
-        ctx,
-        url,
-        null,
-        { params: { OP: 'MSG_RegisterUser', UserId: getUserId(), MobileToken: mobileToken } },
-        DEBUG,
-      ),
+    'MSG_Register',
+    { MobileType: phoneDetails().ClientBrowser, MobileToken: mobileToken },
+    undefined,
+    { url },
   );
+  if (registered)
+    void call(ctx, 'MSG_RegisterUser', { UserId: getUserId(), MobileToken: mobileToken }, undefined, { url });
 }
 
 /** Unbinds the phone from the user at logout; its parameters are taken before the session is cleared. */
 export async function msgDeleteRegisterUser(ctx: ViewContext, url: string = ctx.serviceUrl): Promise<void> {
   const userId = getUserId();
   const mobileToken = await platform().device.pushClientId();
-  await simplePost(
-    ctx,
-    url,
-    null,
-    { params: { OP: 'MSG_DeleteRegisterUser', UserId: userId, MobileToken: mobileToken } },
-    DEBUG,
-  );
+  await call(ctx, 'MSG_DeleteRegisterUser', { UserId: userId, MobileToken: mobileToken }, undefined, { url });
 }
 
 /** Opens the home view when the broker's area is set, else (after the service's message) the area chooser. */
 export function jumpToMain(ctx: ViewContext, url: string = ctx.serviceUrl): Promise<void> {
   const show = (id: '首页' | '地区选择') => ctx.nav.showView(ctx.nav.preloadView(id));
-  return simpleGet(
-    ctx,
+  // Without a profile the id is left out: the service refuses, and the area chooser opens.
+  const userId = getLocalUserProFile()?.UserId as number;
+  return call(ctx, 'User_HasSetting', { UserId: userId }, undefined, {
     url,
-    { params: { OP: 'User_HasSetting', UserId: getLocalUserProFile()?.UserId } },
-    DEBUG,
-    () => show('首页'),
-    () => show('地区选择'),
-  );
+    refused: () => show('地区选择'),
+  }).then((reply) => {
+    if (reply) show('首页');
+  });
 }
 
 /**
@@ -125,6 +107,8 @@ export function jumpToMain(ctx: ViewContext, url: string = ctx.serviceUrl): Prom
  * side, the registration's request going out first; only the area check decides the next view.
  */
 export async function startSession(ctx: ViewContext, url: string = ctx.serviceUrl): Promise<void> {
+  // The broker's own book: whatever reads the book from now on waits for it (not the next view).
+  void openSessionBook();
   let pushClientId: string | undefined;
   try {
     pushClientId = await platform().device.pushClientId();

@@ -1,9 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { HOUSES_SQL as CHOOSER_SQL } from './client/followListsModel.ts';
-import { LOAD_SQL as CLIENT_DETAIL_SQL } from './client/clientDetailModel.ts';
-import { CLIENTS_SQL as HOME_CLIENTS_SQL, HOUSES_SQL as HOME_HOUSES_SQL } from './home/homeModel.ts';
-import { HOUSES_SQL as LIST_SQL, ORDER_SQL as LIST_ORDER_SQL } from './house/houseListModel.ts';
-import { ORDER_SQL as RECORDS_ORDER_SQL, RECORDS_SQL } from './house/publishHistoryModel.ts';
+import { LATEST_SQL, WITH_FOLLOWS_SQL } from '../book/clients.ts';
+import { LIST_ORDER_SQL, LIST_SQL, WITH_LATEST_PICTURE_SQL } from '../book/houses.ts';
+import { RECORDS_ORDER_SQL, RECORDS_SQL } from '../book/publishes.ts';
 import { pagePlatform, rows } from '../testing/pageHarness.ts';
 import {
   CLIENT_SQL as MATCH_CLIENT_SQL,
@@ -23,12 +21,12 @@ const plan = async (sql: string, params: unknown[]) =>
 
 describe('the views read through indexes', () => {
   test.each([
-    ['home houses, each with its latest-updated picture', HOME_HOUSES_SQL, [80]],
-    ['home clients', HOME_CLIENTS_SQL, [10]],
+    ['home houses, each with its latest-updated picture', WITH_LATEST_PICTURE_SQL, [80]],
+    ['home clients, the follow-up summary', LATEST_SQL, [10]],
     ['house list, each with its first picture', LIST_SQL + LIST_ORDER_SQL, []],
     ['publish history with houses and first pictures', RECORDS_SQL + RECORDS_ORDER_SQL, [1]],
-    ['house chooser, each with its latest-updated picture', CHOOSER_SQL, []],
-    ['client detail with its follow-ups', CLIENT_DETAIL_SQL, [1]],
+    ['house chooser, each with its latest-updated picture', WITH_LATEST_PICTURE_SQL, [-1]],
+    ['client detail with its follow-ups', WITH_FOLLOWS_SQL, [1]],
     ["a client's requirement", READ_REQUIREMENT_SQL, [1]],
     ['匹配客户: seekers of the deal with requirements, less dismissed pairs', SEEKERS_SQL, [0, 2, 1]],
     [

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { pagePlatform, settle, viewContext } from '../testing/pageHarness.ts';
 import { FollowEditor } from './client/followEditorModel.ts';
 import { Home } from './home/homeModel.ts';
-import { addClient, addHouse } from './home/homeSeeds.ts';
+import { addClient, addHouse } from '../testing/homeSeeds.ts';
 
 // Roads that cross features: what one view writes, as another shows it.
 

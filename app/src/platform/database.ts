@@ -62,6 +62,11 @@ export interface DatabaseEngine {
    * before it, from anywhere in the app. Never rejects: failures come back as `ok: false`.
    */
   transaction(statements: readonly SqlStatement[]): Promise<TransactionResult>;
-  /** Settles once the engine has opened the database. */
+  /** Settles once the engine has started: whether it can keep books across runs. */
   readonly storage: Promise<DatabaseStorage>;
+  /**
+   * Closes the open book's file and opens the named one (none when null), after every request
+   * started before; requests started after wait for the name and act on that file.
+   */
+  openBook(file: Promise<string | null>): Promise<TransactionResult>;
 }

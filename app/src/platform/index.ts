@@ -20,6 +20,7 @@ import type { AppPackages } from './packages.ts';
 import type { Notices } from './notices.ts';
 import type { Drawing, FileSharing } from './sharing.ts';
 import type { BinaryHttp } from './binaryHttp.ts';
+import type { Books } from './books.ts';
 
 export type * from './clock.ts';
 export type * from './credentials.ts';
@@ -39,11 +40,17 @@ export type * from './packages.ts';
 export type * from './notices.ts';
 export type * from './sharing.ts';
 export type * from './binaryHttp.ts';
+export type * from './books.ts';
 
 /** One environment's set of capabilities, chosen by the composition root. */
 export interface Platform {
   kv: KeyValueStore;
+  /** The phone's secrets: the session's (the login request, the token). */
   credentials: CredentialStore;
+  /** The open book's secrets (listing-site passwords, the backup key): another book's are not seen. */
+  secrets: CredentialStore;
+  /** Which broker's book the database, pictures, documents and secrets act on. */
+  books: Books;
   device: Device;
   clock: Clock;
   log: Logger;
@@ -52,11 +59,11 @@ export interface Platform {
   http: HttpClient;
   /** HTTP with raw byte bodies (backups). */
   binary: BinaryHttp;
-  /** The local database "KSDB", shared by every view. */
+  /** The open book's database, shared by every view. */
   db: DatabaseEngine;
-  /** Pictures by key, apart from the key-value store. */
+  /** The open book's pictures by key, apart from the key-value store. */
   pictures: PictureStore;
-  /** The app's private documents folder. */
+  /** The open book's private documents folder. */
   documents: DocumentsFolder;
   camera: Camera;
   /** Microphone recorder, audio player and downloader. */

@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { useIonEvent, type IonEl } from './ionEvent.ts';
 
 // Ionic's switch and tick box for React: the elements are defined the first time one is drawn,
-// `checked` is set as a property and `ionChange` calls `onChange`.
+// `checked` is set as a property at every drawing and `ionChange` calls `onChange`.
 
 let defined = false;
 function define() {
@@ -29,6 +29,12 @@ interface ControlProps {
 function Control({ tag, ...props }: ControlProps & { tag: 'ion-toggle' | 'ion-checkbox' }) {
   define();
   const ref = useIonEvent<HTMLElement, { checked: boolean }>('ionChange', (d) => props.onChange(d.checked));
+  // The element flips itself when tapped; it shows what the page says, also when the page refused
+  // the change (the prop then stays the same, so React would not set it again).
+  useLayoutEffect(() => {
+    const el = ref.current as (HTMLElement & { checked?: boolean }) | null;
+    if (el && el.checked !== props.checked) el.checked = props.checked;
+  });
   const Tag = tag;
   const data = Object.fromEntries(Object.entries(props.data ?? {}).map(([k, v]) => [`data-${k}`, v]));
   return (

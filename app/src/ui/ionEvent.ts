@@ -1,9 +1,20 @@
-import { useEffect, useRef, type HTMLAttributes, type Key, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useRef,
+  type HTMLAttributes,
+  type Key,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 
 // Binding Ionic's elements into React: their events by ref, their props typed for JSX.
 
 /** Listens to an Ionic event on the element behind `ref`; the latest handler is always called. */
-export function useIonEvent<E extends HTMLElement, D>(name: string, handler: (detail: D) => void): Ref<E> {
+export function useIonEvent<E extends HTMLElement, D>(
+  name: string,
+  handler: (detail: D) => void,
+): RefObject<E | null> {
   const ref = useRef<E>(null);
   const latest = useRef(handler);
   useEffect(() => {

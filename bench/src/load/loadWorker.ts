@@ -28,6 +28,8 @@ export interface WorkerResult {
   /** Hundredths of a millisecond, one per request. */
   latencies: number[];
   seconds: number;
+  /** CPU seconds this generator process used (user and system). */
+  cpuSeconds: number;
 }
 
 const HOST = '127.0.0.1';
@@ -54,6 +56,7 @@ async function run(task: WorkerTask): Promise<WorkerResult> {
   let errors = 0;
   let firstError: string | undefined;
   const t0 = performance.now();
+  const cpu0 = process.cpuUsage();
   const end = t0 + task.durationMs;
   await Promise.all(
     task.clients.map(async (brokers, i) => {
@@ -82,7 +85,15 @@ async function run(task: WorkerTask): Promise<WorkerResult> {
       }
     }),
   );
-  return { count: latencies.length, errors, firstError, latencies, seconds: (performance.now() - t0) / 1000 };
+  const cpu = process.cpuUsage(cpu0);
+  return {
+    count: latencies.length,
+    errors,
+    firstError,
+    latencies,
+    seconds: (performance.now() - t0) / 1000,
+    cpuSeconds: (cpu.user + cpu.system) / 1e6,
+  };
 }
 
 const line = await new Promise<string>((resolve) =>

@@ -29,6 +29,10 @@ export interface LoadFigures {
   firstError?: string;
   /** Share of the machine's CPU time left idle during the run (others share this machine). */
   idle: number;
+  /** Cores the load generators themselves kept busy, so they are seen not to be the limit. */
+  loadCores: number;
+  /** Load generator processes (each at most one core). */
+  processes: number;
 }
 
 const cpuTimes = () =>
@@ -85,5 +89,12 @@ export async function runLoad(o: LoadOptions): Promise<LoadFigures> {
     errors: results.reduce((n, r) => n + r.errors, 0),
     firstError: results.find((r) => r.firstError)?.firstError,
     idle: (after.idle - before.idle) / Math.max(1, after.all - before.all),
+    loadCores: results.reduce((n, r) => n + r.cpuSeconds, 0) / seconds,
+    processes: o.processes,
   };
+}
+
+/** "load 3.1 of 8 cores, machine idle 12%": what the generators used, and what was left. */
+export function loadShown(f: LoadFigures): string {
+  return `load generators ${f.loadCores.toFixed(1)} of ${f.processes} cores, machine idle ${(f.idle * 100).toFixed(0)}%`;
 }

@@ -1,5 +1,5 @@
 import { mkdtempSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,8 +13,8 @@ export interface FileStore {
   get(folder: string, name: string): Promise<Buffer | null>;
   /** Removes the file; a missing one is no error. */
   remove(folder: string, name: string): Promise<void>;
-  /** The names in a folder, sorted. */
-  list(folder: string): Promise<string[]>;
+  /** The names in a folder, sorted; with `before` (epoch ms), only files stored before then. */
+  list(folder: string, before?: number): Promise<string[]>;
 }
 
 /** Folder and file names the stores make: letters, digits, dots, "-" and "_", never "." or "..". */
@@ -50,14 +50,17 @@ export function localFileStore(root: string): FileStore {
     async remove(folder, name) {
       await rm(at(folder, name), { force: true });
     },
-    async list(folder) {
+    async list(folder, before) {
       try {
         // Files only: a folder's listing is what `get` can read.
         const entries = await readdir(at(folder), { withFileTypes: true });
-        return entries
+        const names = entries
           .filter((e) => e.isFile() && SAFE_PART.test(e.name))
           .map((e) => e.name)
           .sort();
+        if (before === undefined) return names;
+        const times = await Promise.all(names.map((n) => stat(at(folder, n)).then((s) => s.mtimeMs)));
+        return names.filter((_, i) => times[i]! < before);
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
         throw err;

@@ -23,7 +23,6 @@ export const VOICE_MSG = {
 
 const MAX_NAME = 100;
 const MAX_DESCRIPTION = 200;
-const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 export interface VoiceServiceOptions {
   store: Store;
@@ -73,7 +72,8 @@ export function voiceService({
     if ([...name].length > MAX_NAME) return refuse(VOICE_MSG.nameTooLong);
     const saved = await files.save(vo.AudioPath);
     if ('error' in saved) return refuse(saved.error === 'tooLarge' ? VOICE_MSG.tooLarge : VOICE_MSG.notAudio);
-    const createdAt = vo.CreatedAt && TIME_TEXT.test(vo.CreatedAt) ? vo.CreatedAt : nowText(now());
+    // Dated by the service's clock, as tasks are: a phone's clock may be hours off.
+    const createdAt = nowText(now());
     let id: number | null;
     try {
       id = await store.voice.addWithinQuota(

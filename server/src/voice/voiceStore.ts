@@ -25,4 +25,6 @@ export interface VoiceNoteRepository {
   ofUser(userId: number): Promise<VoiceNoteRow[]>;
   /** Deletes the note when it is the user's; whether it was. */
   remove(audioId: number, userId: number): Promise<boolean>;
+  /** The "~audio/<name>" paths of every note. */
+  paths(): Promise<string[]>;
 }

@@ -13,6 +13,13 @@ const account = (mobile: string, over: Partial<NewAccount> = {}): NewAccount => 
   ...over,
 });
 
+let made = 0;
+/** Three new accounts' ids. */
+async function brokers(store: Store): Promise<[number, number, number]> {
+  const one = async () => (await store.users.create(account(`1370000${1000 + made++}`))).UserId;
+  return [await one(), await one(), await one()];
+}
+
 describe.each(ENGINES)('the store on $name', (engine) => {
   let store: Store;
   beforeAll(async () => {
@@ -127,16 +134,18 @@ describe.each(ENGINES)('the store on $name', (engine) => {
 
   test('sessions: live until they expire; pruned to the newest; revoked all but one; removed', async () => {
     const t = 1_700_000_000_000;
-    await store.sessions.add('a', 7, t, t + 1000, '10.0.0.1');
-    expect(await store.sessions.userOf('a', t + 999)).toBe(7);
+    // Every session belongs to an account, as the service makes them.
+    const [u7, u8, u9] = await brokers(store);
+    await store.sessions.add('a', u7, t, t + 1000, '10.0.0.1');
+    expect(await store.sessions.userOf('a', t + 999)).toBe(u7);
     expect(await store.sessions.userOf('a', t + 1000)).toBeNull();
     expect(await store.sessions.userOf('nope', t)).toBeNull();
 
-    for (let i = 0; i < 5; i++) await store.sessions.add(`s${i}`, 8, t + i, t + 10_000, '');
-    await store.sessions.add('expired', 8, t - 5, t, '');
-    await store.sessions.prune(8, t + 1, 3);
+    for (let i = 0; i < 5; i++) await store.sessions.add(`s${i}`, u8, t + i, t + 10_000, '');
+    await store.sessions.add('expired', u8, t - 5, t, '');
+    await store.sessions.prune(u8, t + 1, 3);
     const live = async (ids: string[]) => Promise.all(ids.map((h) => store.sessions.userOf(h, t)));
-    expect(await live(['s0', 's1', 's2', 's3', 's4'])).toEqual([null, null, 8, 8, 8]);
+    expect(await live(['s0', 's1', 's2', 's3', 's4'])).toEqual([null, null, u8, u8, u8]);
 
     // The account of a live token comes in the same read, every field in its place.
     const created = await store.users.create(
@@ -157,27 +166,28 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     expect(await store.sessions.accountOf('acct', t + 10)).toBeNull();
     expect(await store.sessions.accountOf('s0', t)).toBeNull();
 
-    await store.sessions.add('other', 9, t, t + 10_000, '');
-    await store.sessions.revokeUser(8, 's3');
-    expect(await live(['s2', 's3', 's4', 'other'])).toEqual([null, 8, null, 9]);
-    await store.sessions.revokeUser(8);
+    await store.sessions.add('other', u9, t, t + 10_000, '');
+    await store.sessions.revokeUser(u8, 's3');
+    expect(await live(['s2', 's3', 's4', 'other'])).toEqual([null, u8, null, u9]);
+    await store.sessions.revokeUser(u8);
     await store.sessions.remove('other');
     expect(await live(['s3', 'other'])).toEqual([null, null]);
   });
 
   test('sessions: known by the address they were opened from; pruned per address', async () => {
     const t = 1_700_000_000_000;
-    await store.sessions.add('k1', 30, t, t + 1000, '10.0.0.9');
-    expect(await store.sessions.knownAddress(30, '10.0.0.9', t)).toBe(true);
-    expect(await store.sessions.knownAddress(30, '10.0.0.8', t)).toBe(false);
-    expect(await store.sessions.knownAddress(31, '10.0.0.9', t)).toBe(false);
-    expect(await store.sessions.knownAddress(30, '10.0.0.9', t + 1000)).toBe(false);
+    const [u30, u31, u32] = await brokers(store);
+    await store.sessions.add('k1', u30, t, t + 1000, '10.0.0.9');
+    expect(await store.sessions.knownAddress(u30, '10.0.0.9', t)).toBe(true);
+    expect(await store.sessions.knownAddress(u30, '10.0.0.8', t)).toBe(false);
+    expect(await store.sessions.knownAddress(u31, '10.0.0.9', t)).toBe(false);
+    expect(await store.sessions.knownAddress(u30, '10.0.0.9', t + 1000)).toBe(false);
 
-    for (let i = 0; i < 4; i++) await store.sessions.add(`a${i}`, 32, t + i, t + 10_000, 'A');
-    for (let i = 0; i < 2; i++) await store.sessions.add(`b${i}`, 32, t + i, t + 10_000, 'B');
-    await store.sessions.prune(32, t, 2, 'A');
+    for (let i = 0; i < 4; i++) await store.sessions.add(`a${i}`, u32, t + i, t + 10_000, 'A');
+    for (let i = 0; i < 2; i++) await store.sessions.add(`b${i}`, u32, t + i, t + 10_000, 'B');
+    await store.sessions.prune(u32, t, 2, 'A');
     const live = async (ids: string[]) => Promise.all(ids.map((h) => store.sessions.userOf(h, t)));
-    expect(await live(['a0', 'a1', 'a2', 'a3', 'b0', 'b1'])).toEqual([null, null, 32, 32, 32, 32]);
+    expect(await live(['a0', 'a1', 'a2', 'a3', 'b0', 'b1'])).toEqual([null, null, u32, u32, u32, u32]);
   });
 
   test('attempts: counted and checked in one step, started again after the window, given back, cleared', async () => {
@@ -288,6 +298,8 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     expect(await store.voice.remove(a, 12)).toBe(false);
     expect(await store.voice.remove(a, 11)).toBe(true);
     expect(await store.voice.get(a)).toBeNull();
+    expect(await store.voice.paths()).toEqual(expect.arrayContaining(['~audio/b.webm', '~audio/c.webm']));
+    expect(await store.voice.paths()).not.toContain('~audio/a.webm');
   });
 
   test('voice notes within a quota: counted with the write, also in parallel', async () => {
@@ -366,6 +378,26 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     await store.messages.setConfig(21, [row(3, false), row(1, true)]);
     await store.messages.setConfig(21, [row(2, true), row(1, false)]);
     expect(await store.messages.config(21)).toEqual([row(1, false), row(2, true)]);
+  });
+
+  test('message settings saved many times at once: every save succeeds and one save stands whole', async () => {
+    const save = (n: number) =>
+      [1, 2, 3, 4, 5, 6, 7].map((MessageTypeId) => ({
+        MessageTypeId,
+        Status: (n + MessageTypeId) % 2 === 0,
+        IsAppNotice: n % 3 === 0,
+        IsPhoneNotice: n % 2 === 0,
+        IsEmailNotice: n % 5 === 0,
+      }));
+    for (const round of [0, 1]) {
+      const saves = Array.from({ length: 30 }, (_, i) => save(i + round));
+      const outcomes = await Promise.allSettled(saves.map((rows) => store.messages.setConfig(23, rows)));
+      expect(
+        outcomes.filter((o) => o.status === 'rejected'),
+        `round ${round}`,
+      ).toEqual([]);
+      expect(saves).toContainEqual(await store.messages.config(23));
+    }
   });
 
   test('tasks: with their people’s names, edited, listed by id either way with filters and pages; actions; assignable brokers', async () => {
@@ -468,6 +500,9 @@ describe.each(ENGINES)('the store on $name', (engine) => {
     await store.files.put('pictures', '0.png', Buffer.alloc(0));
     expect(await store.files.list('pictures')).toEqual(['0.png', 'a.jpg']);
     expect(await store.files.list('none')).toEqual([]);
+    // Listed by age: stored before a time, or not.
+    expect(await store.files.list('pictures', Date.now() + 1000)).toEqual(['0.png', 'a.jpg']);
+    expect(await store.files.list('pictures', Date.now() - 60_000)).toEqual([]);
     await store.files.remove('pictures', 'a.jpg');
     await store.files.remove('pictures', 'a.jpg');
     expect(await store.files.get('pictures', 'a.jpg')).toBeNull();

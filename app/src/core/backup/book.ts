@@ -71,7 +71,7 @@ export interface BookSnapshot {
  * the image was taken is missing for good, and taking it again would not bring it back.
  */
 export async function snapshotBook(): Promise<BookSnapshot> {
-  const { pictures, credentials } = platform();
+  const { pictures, secrets: credentials } = platform();
   const db = engine();
   for (let attempt = 0; ; attempt++) {
     const before = new Set(await pictures.keys());
@@ -112,12 +112,12 @@ interface Journal {
 // browser, which can lose the key-value store's last writes.
 async function readJournal(): Promise<Journal | null> {
   const j = await platform()
-    .credentials.get<Journal>(JOURNAL)
+    .secrets.get<Journal>(JOURNAL)
     .catch(() => null);
   return j && Array.isArray(j.pictures) && Array.isArray(j.secrets) ? j : null;
 }
 
-const writeJournal = (j: Journal) => platform().credentials.set(JOURNAL, j);
+const writeJournal = (j: Journal) => platform().secrets.set(JOURNAL, j);
 
 let restoring = false;
 
@@ -125,7 +125,7 @@ let restoring = false;
 export async function sweepRestoreJournal(): Promise<void> {
   const journal = await readJournal();
   if (!journal || restoring) return;
-  const { pictures, credentials, log } = platform();
+  const { pictures, secrets: credentials, log } = platform();
   const db = engine();
   const read = await db.transaction(referenceReads('main'));
   if (!read.ok) return;
@@ -210,7 +210,7 @@ export class BookRestore {
   }
 
   async addSecrets(secrets: Secrets): Promise<void> {
-    const { credentials } = platform();
+    const { secrets: credentials } = platform();
     await this.flushPictures();
     const names = Object.keys(secrets);
     this.journal.secrets.push(...names);

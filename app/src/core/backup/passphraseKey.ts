@@ -13,11 +13,11 @@ interface Kept {
 }
 
 export async function keptPassphraseKey(): Promise<PassphraseKey | null> {
-  const kept = await platform().credentials.get<Kept>(BACKUP_KEY);
+  const kept = await platform().secrets.get<Kept>(BACKUP_KEY);
   if (!kept || typeof kept.raw !== 'string' || !kept.kdf) return null;
   return { kdf: kept.kdf, raw: b64.decode(kept.raw) };
 }
 
 export async function keepPassphraseKey(pk: PassphraseKey): Promise<void> {
-  await platform().credentials.set(BACKUP_KEY, { kdf: pk.kdf, raw: b64.encode(pk.raw) } satisfies Kept);
+  await platform().secrets.set(BACKUP_KEY, { kdf: pk.kdf, raw: b64.encode(pk.raw) } satisfies Kept);
 }

@@ -6,4 +6,3 @@ export type * from './outcome.ts';
 export { dbCall, rowsOf } from './promised.ts';
 export { initDB, SCHEMA_ORDER, STORAGE_NOTICE } from './schema.ts';
 export { INDEXES, indexName } from './indexes.ts';
-export { bookVersion } from './bookVersion.ts';

@@ -199,6 +199,7 @@ describe('initDB', () => {
       },
       transaction: (s: Parameters<typeof inner.transaction>[0]) => (started++, inner.transaction(s)),
       images: inner.images,
+      openBook: inner.openBook,
     };
     start(counted);
     await initDB();

@@ -72,6 +72,9 @@ export function initDB(openNow = false): Promise<void> {
   return Promise.resolve();
 }
 
+/** Engines whose storage was told about: once a run, however many books open. */
+const storageTold = new WeakSet<object>();
+
 function createSchema(): void {
   const { log, db, dialogs } = platform();
   for (const table of SCHEMA_ORDER) {
@@ -92,6 +95,8 @@ function createSchema(): void {
     });
   }
   void db.storage.then((storage) => {
-    if (storage !== 'persistent') void dialogs.alert({ title: '提示', message: STORAGE_NOTICE[storage] });
+    if (storage === 'persistent' || storageTold.has(db)) return;
+    storageTold.add(db);
+    void dialogs.alert({ title: '提示', message: STORAGE_NOTICE[storage] });
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildReminders,
+  dueNotice,
   dueReminders,
   msUntilNextDue,
   nextFollowStamp,
@@ -74,6 +75,22 @@ describe('reminder states and texts by the phone clock', () => {
     const notice = reminderNotice(r!);
     expect(notice.body).toContain('客户1');
     expect(JSON.stringify(notice)).not.toContain('120万');
+  });
+});
+
+describe('the one notice for reminders newly due', () => {
+  const due = (n: number) =>
+    buildReminders(
+      Array.from({ length: n }, (_, i) => row(i + 1, '2026-12-20 09:00')),
+      NOW,
+    );
+  it.each([
+    [0, null],
+    [1, { title: '待跟进提醒', body: '该跟进客户 客户1 了（2026-12-20 09:00）', tag: 'reminder-1' }],
+    [2, { title: '待跟进提醒', body: '2 位客户已到跟进时间', tag: 'reminders-due' }],
+    [1250, { title: '待跟进提醒', body: '1250 位客户已到跟进时间', tag: 'reminders-due' }],
+  ])('%i due', (n, notice) => {
+    expect(dueNotice(due(n))).toEqual(notice);
   });
 });
 

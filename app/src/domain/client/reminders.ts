@@ -140,6 +140,16 @@ export function reminderNotice(r: Reminder): { title: string; body: string } {
   return { title: '待跟进提醒', body: `该跟进客户 ${r.Name} 了（${r.nextAt.slice(0, 16)}）` };
 }
 
+/**
+ * One notice for the reminders newly fallen due: the client's own for one, a count for several
+ * ("12 位客户已到跟进时间"); null for none.
+ */
+export function dueNotice(fresh: readonly Reminder[]): { title: string; body: string; tag: string } | null {
+  if (fresh.length === 0) return null;
+  if (fresh.length === 1) return { ...reminderNotice(fresh[0]!), tag: `reminder-${fresh[0]!.ClientID}` };
+  return { title: '待跟进提醒', body: `${fresh.length} 位客户已到跟进时间`, tag: 'reminders-due' };
+}
+
 export interface NextFollowCheck {
   date: string;
   time: string;

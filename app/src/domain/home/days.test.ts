@@ -25,7 +25,7 @@ const house = (fields: Partial<DashboardHouseRow>): DashboardHouseRow => ({
   PriceSell: 120,
   PriceRent: 3500,
   UpdatedAt: '2016-03-05 09:07:03',
-  PicPath: null,
+  PicturePath: null,
   ...fields,
 });
 
@@ -91,7 +91,7 @@ describe('house entries', () => {
   });
 
   test('the texts of a full house, and of one with nothing set', () => {
-    expect(houseEntry(house({ PicPath: 'k1' }))).toEqual({
+    expect(houseEntry(house({ PicturePath: 'k1' }))).toEqual({
       HouseID: 1,
       HouseType: '出售',
       EditAt: '09:07:03',
@@ -110,7 +110,7 @@ describe('house entries', () => {
         Hall: 'x',
         Kitchen: null,
         Areas: null,
-        PicPath: null,
+        PicturePath: null,
       }),
     );
     expect(bare).toMatchObject({

@@ -33,7 +33,7 @@ export interface DayGroup<E> {
 export type DashboardHouseRow = ListedHouseCells &
   HouseCells<'HouseID' | 'UpdatedAt'> & {
     /** `Path` of the house's latest-updated picture, null when it has none. */
-    PicPath: Cell | undefined;
+    PicturePath: Cell | undefined;
   };
 
 export interface HouseEntry {
@@ -106,7 +106,7 @@ export function houseEntry(h: DashboardHouseRow): HouseEntry {
     RoomPattern: roomPattern(h),
     Areas: isSet(h.Areas) ? text(h.Areas) : NO_AREAS,
     Price: priceText(h, rent),
-    PicKey: text(h.PicPath),
+    PicKey: text(h.PicturePath),
   };
 }
 

@@ -54,25 +54,6 @@ export function districtItems(districts: readonly DistrictRow[]): CodeRow[] {
   ];
 }
 
-/** The WHERE clause (empty for none) and its bound values. House codes are stored as text. */
-export function houseCondition(f: HouseFilters): { where: string; params: unknown[] } {
-  const parts: string[] = [];
-  const params: unknown[] = [];
-  if (f.business > 0) {
-    parts.push('Business = ?');
-    params.push(String(f.business));
-  }
-  if (f.district >= 0) {
-    parts.push('District = ?');
-    params.push(String(f.district));
-  }
-  if (f.status !== -1) {
-    parts.push('Status = ?');
-    params.push(f.status);
-  }
-  return { where: parts.length ? ' WHERE ' + parts.join(' AND ') : '', params };
-}
-
 /** The House columns a row is made of. */
 export const LIST_COLUMNS = [
   'HouseID',

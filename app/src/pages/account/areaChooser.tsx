@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { simplePost } from '../../core/envelope.ts';
+import { call } from '../../core/service.ts';
 import { createPicker, simpleBindDataPicker, type Picker } from '../../core/pickers.ts';
 import { getUserId } from '../../core/session.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -81,19 +81,15 @@ export default function AreaChooserPage({ ctx }: { ctx: ViewContext }) {
     if (saving.current) return;
     saving.current = true;
     try {
-      await simplePost(
-        ctx,
-        ctx.serviceUrl,
-        null,
-        {
-          params: { OP: 'User_UpdateCompany', UserId: getUserId(), CityId: city.id, DistrictId: district.id },
-        },
-        DEBUG,
-        (reply) => {
-          if (reply.Msg) ctx.toast(reply.Msg);
-          ctx.nav.showView(ctx.nav.preloadView('首页'));
-        },
-      );
+      const reply = await call(ctx, 'User_UpdateCompany', {
+        UserId: getUserId(),
+        CityId: city.id,
+        DistrictId: district.id,
+      });
+      if (reply) {
+        if (reply.Msg) ctx.toast(reply.Msg);
+        ctx.nav.showView(ctx.nav.preloadView('首页'));
+      }
     } finally {
       saving.current = false;
     }

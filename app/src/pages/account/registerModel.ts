@@ -1,16 +1,15 @@
-import { getFullPath, getSign, simplePost, type Reply } from '../../core/envelope.ts';
+import { getFullPath, getSign } from '../../core/envelope.ts';
+import { call } from '../../core/service.ts';
 import { rememberNewPassword } from '../../core/loginReplay.ts';
 import { KEY, getUserId, isShowMode } from '../../core/session.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { getReply, keepSessionToken, leaveDemo, startSession } from '../../frame/sessionFlow.ts';
+import { keepSessionToken, leaveDemo, startSession } from '../../frame/sessionFlow.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
 
 // Registration with a text-message code, password recovery and the password change. The code
 // itself never reaches the app: the service texts it and checks it at registration, so the local
 // check only knows that a code was asked for and that it has the code's form.
-
-const DEBUG = false;
 
 /** Mainland mobile numbers: 11 digits, "1" then one of 3, 4, 5, 7, 8. */
 export const MOBILE_RULE = /^1[34578]\d{9}$/;
@@ -76,7 +75,7 @@ export class Registration {
       if (!mobile) return this.refuse('手机不能为空');
       if (!MOBILE_RULE.test(mobile)) return this.refuse('请输入有效的手机号');
       const { url, sign } = await ownService(this.ctx);
-      const reply = await getReply(this.ctx, url, { OP: 'User_ValidateCode', Mobile: mobile, sign });
+      const reply = await call(this.ctx, 'User_ValidateCode', { Mobile: mobile, sign }, undefined, { url });
       if (!reply) return false;
       // Marks that a code is on its way to this number; the code itself stays with the service.
       platform().kv.setItem(KEY.validateCode, mobile);
@@ -102,15 +101,11 @@ export class Registration {
         ValidateCode: form.code.trim(),
       };
       const { url, sign } = await ownService(this.ctx);
-      let reply: Reply | null = null;
-      await simplePost(this.ctx, url, { UserVO }, { params: { OP: 'User_Register', sign } }, DEBUG, (r) => {
-        reply = r;
-      });
+      const reply = await call(this.ctx, 'User_Register', { sign }, { UserVO }, { url });
       if (!reply) return false;
-      const done: Reply = reply;
       this.ctx.toast('注册成功');
-      kv.setItem(KEY.UserProfile, JSON.stringify(done.UserProfile));
-      await keepSessionToken(done);
+      kv.setItem(KEY.UserProfile, JSON.stringify(reply.UserProfile));
+      await keepSessionToken(reply);
       await startSession(this.ctx, url);
       return true;
     }, false);
@@ -137,11 +132,7 @@ export class PasswordRecovery {
       const mobile = field.trim();
       if (!mobile) return this.refuse('手机号不能为空');
       if (!MOBILE_RULE.test(mobile)) return this.refuse('请输入有效的手机号');
-      const reply = await getReply(ctx, ctx.serviceUrl, {
-        OP: 'User_ForgetPassword',
-        Mobile: mobile,
-        sign: ctx.sign,
-      });
+      const reply = await call(ctx, 'User_ForgetPassword', { Mobile: mobile, sign: ctx.sign });
       if (!reply) return false;
       ctx.toast(String(reply.Msg ?? ''));
       ctx.nav.showView(ctx.nav.preloadView('登录'));
@@ -182,8 +173,7 @@ export class PasswordChange {
         await platform().dialogs.alert({ message: refusal });
         return false;
       }
-      const reply = await getReply(ctx, ctx.serviceUrl, {
-        OP: 'User_ChangePasword',
+      const reply = await call(ctx, 'User_ChangePasword', {
         UserId: getUserId(),
         OldPassword: oldPwd,
         NewPassword: newPwd,

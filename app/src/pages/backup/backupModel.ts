@@ -17,6 +17,7 @@ import { passphraseProblem } from '../../domain/backup/rules.ts';
 import type { AutoState } from '../../core/backup/schedule.ts';
 import { isViewId } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
+import { refreshReminders } from '../../frame/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -169,6 +170,7 @@ export class BackupCentre {
     this.store.set({ restoreId: null, hasKey: true, last: lastBackup() });
     // Every other view shows the book it read before: each starts again from the new one.
     for (const v of views.all()) if (v.id !== this.ctx.id && isViewId(v.id)) this.ctx.nav.reloadView(v.id);
+    void refreshReminders();
     const c = outcome.manifest.counts;
     await dialogs.alert({
       title: '恢复完成',

@@ -1,4 +1,4 @@
-import { DB } from '../../core/db/index.ts';
+import { exportRows, type Outcome } from '../../book/index.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import { csvText, layoutText, vCardText } from '../../domain/backup/export.ts';
 import {
@@ -17,20 +17,14 @@ import { platform } from '../../platform/index.ts';
 
 type Row = Record<string, unknown>;
 
-async function rows(sql: string): Promise<Row[] | null> {
-  const o = await DB.executeSql<Row>(sql);
+async function rows(read: () => Promise<Outcome<Row>>): Promise<Row[] | null> {
+  const o = await read();
   if (o.flag !== 1) {
     platform().dialogs.toast('导出失败：' + o.errorMessage);
     return null;
   }
   return [...o.result.rows];
 }
-
-const CLIENTS_SQL =
-  'SELECT c.*, g.Name AS GroupName, f.CreatedAt AS FollowAt, f.FollowDescription AS FollowText ' +
-  'FROM Client c LEFT JOIN ClientGroup g ON g.GroupID = c.GroupID ' +
-  'LEFT JOIN Client_Follow f ON f.FollowID = (SELECT FollowID FROM Client_Follow x WHERE x.ClientID = c.ClientID ' +
-  'ORDER BY x.CreatedAt DESC, x.FollowID DESC LIMIT 1) ORDER BY c.ClientID';
 
 const stamp = () => getNowFormatDateFull(platform().clock.now()).replace(/\D/g, '').slice(0, 12);
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -42,7 +36,7 @@ async function save(ctx: ViewContext, name: string, body: string, type: string, 
 }
 
 async function clientsCsv(ctx: ViewContext) {
-  const list = await rows(CLIENTS_SQL);
+  const list = await rows(exportRows.clients);
   if (!list) return;
   const header = [
     '姓名',
@@ -80,7 +74,7 @@ async function clientsCsv(ctx: ViewContext) {
 }
 
 async function clientsVcf(ctx: ViewContext) {
-  const list = await rows(CLIENTS_SQL);
+  const list = await rows(exportRows.clients);
   if (!list) return;
   const cards = list.map((r) => ({
     name: text(r.Name),
@@ -109,11 +103,7 @@ async function codeLabels(file: string): Promise<Map<string, string>> {
 }
 
 async function housesCsv(ctx: ViewContext) {
-  const list = await rows(
-    "SELECT h.*, d.DistrictName, (SELECT group_concat(TRIM(DeviceCode), '、') FROM Device v WHERE v.HouseID = h.HouseID) AS Facilities, " +
-      '(SELECT COUNT(*) FROM Picture p WHERE p.HouseID = h.HouseID) AS Pictures ' +
-      'FROM House h LEFT JOIN District d ON CAST(d.DistrictID AS TEXT) = h.District ORDER BY h.HouseID',
-  );
+  const list = await rows(exportRows.houses);
   if (!list) return;
   const [rentSell, houseType, direction, decoration] = await Promise.all(
     [

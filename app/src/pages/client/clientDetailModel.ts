@@ -1,4 +1,5 @@
-import { DB, deleteDataById, tb_client, tb_clientFollow, dbCall } from '../../core/db/index.ts';
+import { clients, follows } from '../../book/index.ts';
+import { refreshReminders } from '../../frame/reminders.ts';
 import { closeWait } from '../../core/interaction.ts';
 import {
   chooseFollowStatus,
@@ -8,7 +9,7 @@ import {
   chooseSex,
   codeNumber,
 } from '../../domain/client/codes.ts';
-import { numberFollows, type FollowEntry, type FollowRow } from '../../domain/client/follow.ts';
+import { numberFollows, type FollowEntry } from '../../domain/client/follow.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
@@ -63,15 +64,6 @@ export interface DetailState {
   seeks: boolean;
 }
 
-type LoadedRow = Record<string, unknown> & FollowRow;
-
-// The client's columns under their own names, the follow-up's beside them (its own CreatedAt).
-export const LOAD_SQL =
-  `SELECT c.*, f.FollowID AS FollowID, f.FollowDescription AS FollowDescription, ` +
-  `f.CreatedAt AS FollowCreatedAt, f.HouseDescription AS HouseDescription ` +
-  `FROM ${tb_client} c LEFT JOIN ${tb_clientFollow} f ON f.ClientID = c.ClientID ` +
-  `WHERE c.ClientID = ? ORDER BY f.FollowID DESC`;
-
 export function cardOf(row: Record<string, unknown>): Card {
   const description = text(row.Description);
   return {
@@ -123,7 +115,7 @@ export class ClientDetail {
     const raw = (payload ?? {}) as { id?: unknown };
     if (raw.id === undefined || raw.id === null || raw.id === '') return;
     const id = codeNumber(raw.id);
-    const o = await DB.executeSql<LoadedRow>(LOAD_SQL, [id]);
+    const o = await clients.withFollows(id);
     if (o.flag !== 1) {
       this.ctx.toast('客户异常，请返回重试');
       return;
@@ -216,9 +208,11 @@ export class ClientDetail {
       buttons: ['确认', '取消'],
     });
     if (answer !== 0) return;
-    const o = await dbCall((cb) => deleteDataById(tb_clientFollow, { FollowID: followId }, cb));
+    const o = await follows.remove(followId);
     if (o.flag !== 1) return;
     this.store.set((s) => ({ follows: s.follows.filter((f) => f.FollowID !== followId) }));
     this.ctx.toast('删除成功');
+    // The client's reminder may have been this follow-up's (or comes back with an older one's).
+    void refreshReminders();
   }
 }

@@ -1,16 +1,4 @@
-import {
-  DB,
-  clientVO,
-  findAllByCondition,
-  findTotal,
-  insertData,
-  modelOf,
-  tb_client,
-  tb_clientGroup,
-  type ClientRecord,
-  dbCall,
-  rowsOf,
-} from '../../core/db/index.ts';
+import { clients, groups, type ClientFields } from '../../book/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { galleryImg } from '../../core/picture.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
@@ -119,13 +107,6 @@ export interface CustomEditPayload {
   Status?: number | string;
 }
 
-/** The row the edit view loads: the client with its group's name. */
-type LoadedClient = ClientRecord & { GroupName: string | null };
-
-const UPDATE_COLUMNS = modelOf(tb_client)!
-  .map((c) => c.name)
-  .filter((n) => n !== 'ClientID' && n !== 'CreatedAt');
-
 export class ClientEditor {
   readonly store: Store<EditorState> = createStore(INITIAL_EDITOR);
 
@@ -170,14 +151,12 @@ export class ClientEditor {
 
   /** The groups for the popover, by `Seq`; null when they could not be read (the toast is shown). */
   async readGroups(): Promise<GroupRow[] | null> {
-    const o = await dbCall<GroupRow>((cb) =>
-      findAllByCondition(tb_clientGroup, cb as never, null, true, 'Seq', true),
-    );
+    const o = await groups.all();
     if (o.flag !== 1) {
       this.ctx.toast('异常：' + o.errorMessage);
       return null;
     }
-    return rowsOf(o);
+    return [...o.result.rows];
   }
 
   /**
@@ -205,10 +184,7 @@ export class ClientEditor {
     const clientId = codeNumber(p.ClientID);
     const status = codeNumber(p.Status);
     this.store.set({ editing: true, clientId, status: Number.isNaN(status) ? 0 : status });
-    const o = await DB.executeSql<LoadedClient>(
-      'SELECT c.*, g.Name AS GroupName FROM Client c LEFT JOIN ClientGroup g ON c.GroupID = g.GroupID WHERE c.ClientID = ?',
-      [clientId],
-    );
+    const o = await clients.withGroup(clientId);
     if (o.flag !== 1) {
       this.ctx.toast('获取客户异常：' + o.errorMessage);
       return;
@@ -269,11 +245,10 @@ export class ClientEditor {
     }
   }
 
-  private record(s: EditorState): ClientRecord {
+  private record(s: EditorState): ClientFields {
     const { form } = s;
     const now = getNowFormatDateFull(platform().clock.now());
     return {
-      ...clientVO(),
       Name: form.name,
       Phone: form.phone,
       Sex: form.sex,
@@ -309,17 +284,13 @@ export class ClientEditor {
     }
   }
 
-  private async phoneCount(phone: string) {
-    return dbCall<{ TOTAL: number }>((cb) => findTotal(tb_client, { Phone: phone }, cb));
-  }
-
   private async add(s: EditorState): Promise<void> {
     const record = this.record(s);
-    const count = await this.phoneCount(s.form.phone);
-    if (count.flag !== 1) return this.ctx.toast('手机号查找异常');
-    if (Number(count.result.rows.item(0).TOTAL) > 0) return this.ctx.toast('已存在相同手机号的客户');
+    const count = await clients.withPhone(s.form.phone);
+    if (count === null) return this.ctx.toast('手机号查找异常');
+    if (count > 0) return this.ctx.toast('已存在相同手机号的客户');
     if (!(await this.storePicture(s))) return;
-    const inserted = await dbCall((cb) => insertData(tb_client, record, cb));
+    const inserted = await clients.add(record);
     if (inserted.flag !== 1) {
       await this.dropNewPicture(s);
       return this.ctx.toast('客户添加失败');
@@ -336,17 +307,13 @@ export class ClientEditor {
   private async update(s: EditorState): Promise<void> {
     const clientId = s.clientId;
     if (clientId === null || Number.isNaN(clientId)) return this.ctx.toast('客户更新失败，请返回重试');
-    const record = { ...this.record(s), ClientID: clientId };
-    const count = await this.phoneCount(s.form.phone);
-    if (count.flag !== 1) return this.ctx.toast('手机号异常');
-    const taken = Number(count.result.rows.item(0).TOTAL) > 0 && s.form.phone !== s.loadedPhone;
+    const record = this.record(s);
+    const count = await clients.withPhone(s.form.phone);
+    if (count === null) return this.ctx.toast('手机号异常');
+    const taken = count > 0 && s.form.phone !== s.loadedPhone;
     if (taken) return this.ctx.toast('已存在相同手机号的客户');
     if (!(await this.storePicture(s))) return;
-    // Every column but the key and CreatedAt, which is written once.
-    const updated = await DB.executeSql(
-      `UPDATE ${tb_client} SET ${UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE ClientID = ?`,
-      [...UPDATE_COLUMNS.map((c) => record[c as keyof ClientRecord]), clientId],
-    );
+    const updated = await clients.update(clientId, record);
     if (updated.flag !== 1 || updated.result.rowsAffected === 0) {
       await this.dropNewPicture(s);
       return this.ctx.toast('客户更新失败，请返回重试');

@@ -199,6 +199,19 @@ describe('recording follow-ups', () => {
     expect(detail.state.card).toBeNull();
   });
 
+  test('the chooser reads the houses again only when the book changed since', async () => {
+    const chooser = new HouseChooser(viewContext(p, '选择房源控件', 'pages/client/houseListFollow'));
+    await rows("INSERT INTO House (Title, UpdatedAt) VALUES ('阳光花园', '2016-01-01 00:00:00')");
+    await chooser.load();
+    const first = chooser.state.houses;
+    await chooser.load();
+    expect(chooser.state.houses).toBe(first);
+    expect(chooser.state.loads).toBe(2);
+    await rows("UPDATE House SET Title = '明月小区'");
+    await chooser.load();
+    expect(chooser.state.houses.map((h) => h.Title)).toEqual(['明月小区']);
+  });
+
   test('an empty house book gives an empty chooser', async () => {
     const chooser = new HouseChooser(viewContext(p, '选择房源控件', 'pages/client/houseListFollow'));
     await chooser.load();

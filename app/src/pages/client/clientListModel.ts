@@ -1,15 +1,5 @@
+import { book, clients, follows, tb_client } from '../../book/index.ts';
 import { removeClientDependents } from '../../book/dependents.ts';
-import {
-  DB,
-  deleteDataByCondition,
-  deleteDataById,
-  findAllByCondition,
-  tb_client,
-  tb_clientFollow,
-  tb_clientGroup,
-  dbCall,
-  rowsOf,
-} from '../../core/db/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { readPicture } from '../../core/picture.ts';
 import {
@@ -20,12 +10,11 @@ import {
   visibleClients,
   withoutClient,
   type ClientEntry,
-  type ClientRow,
   type Expansion,
   type GroupBlock,
-  type GroupRow,
 } from '../../domain/client/list.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
+import { refreshReminders } from '../../frame/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import type { ViewId } from '../../domain/views.ts';
@@ -34,9 +23,8 @@ import type { ViewId } from '../../domain/views.ts';
 //
 // The client list draws only the rows near the visible part of its scrolling area, so a search that
 // opens every block stays fast with thousands of clients. It reads all clients as one JSON text
-// (`json_group_array`), several times cheaper than cell by cell, and skips the read when the
-// database's change count (`total_changes()` of its one connection) is what it was at the last
-// read.
+// (`json_group_array`, in `book/clients.ts`), several times cheaper than cell by cell, and skips the
+// read when the book's version (`book.version`) is what it was at the last read.
 
 export const NO_IMAGE = '/images/house/noImg.png';
 
@@ -59,57 +47,6 @@ export type ListLine =
   | { kind: 'client'; entry: ClientEntry; groupId: number };
 
 const AVATAR_CACHE = 200;
-
-// The columns the list shows. All clients come back as one JSON text of arrays: reading 5,000
-// rows cell by cell costs several times more than letting SQLite write them out at once.
-const CLIENT_COLUMNS = [
-  'ClientID',
-  'Name',
-  'Phone',
-  'GroupID',
-  'FollowStatus',
-  'RequestType',
-  'Description',
-  'CreatedAt',
-  'UpdatedAt',
-  'AvatarPath',
-] as const satisfies readonly (keyof ClientRow)[];
-const CLIENTS_SQL = `SELECT json_group_array(json_array(${CLIENT_COLUMNS.join(', ')})) AS rows FROM ${tb_client}`;
-
-const GROUPS_SQL = `SELECT * FROM ${tb_clientGroup} ORDER BY Seq ASC`;
-
-function clientsOf(text: unknown): ClientRow[] | null {
-  try {
-    const arrays = JSON.parse(String(text)) as unknown[][];
-    return arrays.map((a) => {
-      const row: Record<string, unknown> = {};
-      CLIENT_COLUMNS.forEach((c, i) => (row[c] = a[i]));
-      return row as unknown as ClientRow;
-    });
-  } catch {
-    return null;
-  }
-}
-
-/** Groups by `Seq` and all clients, read together in one transaction (null for a failed read). */
-async function readBook(): Promise<{ groups: GroupRow[] | null; clients: ClientRow[] | null }> {
-  const both = await DB.transaction([{ sql: GROUPS_SQL }, { sql: CLIENTS_SQL }]);
-  if (both.flag === 1) {
-    return {
-      groups: [...both.results[0]!.rows] as unknown as GroupRow[],
-      clients: clientsOf(both.results[1]!.rows.item(0).rows),
-    };
-  }
-  // One of them failed; each alone, so the other still shows.
-  const groups = await dbCall<GroupRow>((cb) =>
-    findAllByCondition(tb_clientGroup, cb as never, null, true, 'Seq', true),
-  );
-  const clients = await DB.executeSql<{ rows: string }>(CLIENTS_SQL);
-  return {
-    groups: groups.flag === 1 ? rowsOf(groups) : null,
-    clients: clients.flag === 1 ? clientsOf(clients.result.rows.item(0).rows) : null,
-  };
-}
 
 export class ClientList {
   readonly store: Store<ClientListState> = createStore<ClientListState>({
@@ -141,19 +78,15 @@ export class ClientList {
    * the blocks on screen are already what it holds; `force` reads them anyway.
    */
   async load(force = false): Promise<void> {
-    // The count of clients too, in case the connection was opened anew and its count restarted.
-    const version = await DB.executeSql<{ v: string }>(
-      `SELECT total_changes() || ':' || (SELECT COUNT(*) FROM ${tb_client}) AS v`,
-    );
-    const v = version.flag === 1 ? String(version.result.rows.item(0).v) : null;
+    const v = await book.version(tb_client);
     if (!force && v !== null && v === this.readAt) {
       this.store.set((s) => ({ loads: s.loads + 1 }));
       closeWait();
       return;
     }
-    const { groups, clients } = await readBook();
-    const blocks = buildGroupBlocks(groups, clients);
-    this.readAt = groups !== null && clients !== null ? v : null;
+    const read = await clients.withGroups();
+    const blocks = buildGroupBlocks(read.groups, read.clients);
+    this.readAt = read.groups !== null && read.clients !== null ? v : null;
     this.store.set((s) => ({ blocks, loads: s.loads + 1 }));
     closeWait();
   }
@@ -230,14 +163,14 @@ export class ClientList {
       this.hideDeleteButtons();
       return;
     }
-    const key = { ClientID: entry.ClientID };
-    const client = await dbCall((cb) => deleteDataById(tb_client, key, cb));
+    const client = await clients.remove(entry.ClientID);
     if (client.flag !== 1) return this.ctx.toast('删除异常');
-    const follows = await dbCall((cb) => deleteDataByCondition(tb_clientFollow, 'ClientID', key, cb));
-    if (follows.flag !== 1) return this.ctx.toast('客户相关的跟进状态删除异常');
+    const removed = await follows.removeOfClient(entry.ClientID);
+    if (removed.flag !== 1) return this.ctx.toast('客户相关的跟进状态删除异常');
     const rest = await removeClientDependents(entry.ClientID);
     if (!rest.ok) return this.ctx.toast('客户相关的需求和带看删除异常');
     this.ctx.toast('删除成功');
+    void refreshReminders();
     if (entry.AvatarGuid) {
       this.avatars.delete(entry.AvatarGuid);
       // The client is gone either way; a picture left behind must not keep its row on screen.

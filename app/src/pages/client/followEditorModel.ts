@@ -1,14 +1,4 @@
-import {
-  clientFollowVO,
-  clientVO,
-  houseVO,
-  insertData,
-  tb_House,
-  tb_client,
-  tb_clientFollow,
-  updateDataByCondition,
-  dbCall,
-} from '../../core/db/index.ts';
+import { clients, follows, houses } from '../../book/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { dateTimeString, getNowFormatDateFull } from '../../core/util/dates.ts';
 import { codeNumber } from '../../domain/client/codes.ts';
@@ -188,8 +178,7 @@ export class FollowEditor {
     const { dialogs } = platform();
     const createdAt = `${s.date} ${s.time}`;
     const chosen = s.houseId >= 0;
-    const record = {
-      ...clientFollowVO(),
+    const inserted = await follows.add({
       ClientID: s.clientId,
       FollowDescription: s.description,
       HouseID: chosen ? s.houseId : null,
@@ -197,15 +186,11 @@ export class FollowEditor {
       FollowStatus: s.status,
       CreatedAt: createdAt,
       NextFollowAt: nextAt,
-    };
-    const inserted = await dbCall((cb) => insertData(tb_clientFollow, record, cb));
+    });
     if (inserted.flag !== 1) return this.ctx.toast('添加失败');
     // This follow-up is now the client's latest: it sets or clears the client's reminder.
     void refreshReminders();
-    const client = { ...clientVO(), ClientID: s.clientId, FollowStatus: s.status, UpdatedAt: createdAt };
-    const updated = await dbCall((cb) =>
-      updateDataByCondition(tb_client, ['FollowStatus', 'UpdatedAt'], client, cb),
-    );
+    const updated = await clients.touch(s.clientId, s.status, createdAt);
     // A client deleted meanwhile matches no row: the follow-up is stored, the client is not moved.
     const problem =
       updated.flag !== 1 ? updated.errorMessage : updated.result.rowsAffected === 0 ? '没有这个客户' : null;
@@ -215,8 +200,7 @@ export class FollowEditor {
     }
     dialogs.showWait(SAVED_WAIT_TEXT);
     if (chosen) {
-      const house = { ...houseVO(), HouseID: s.houseId, UpdatedAt: createdAt };
-      const moved = await dbCall((cb) => updateDataByCondition(tb_House, ['UpdatedAt'], house, cb));
+      const moved = await houses.touch(s.houseId, createdAt);
       // The follow-up and the client are saved: the detail still shows them, and says what failed.
       if (moved.flag !== 1) {
         closeWait();

@@ -1,13 +1,12 @@
-import { DB, tb_House, tb_Picture, tb_client } from '../../core/db/index.ts';
+import { book, clients, houses, tb_House } from '../../book/index.ts';
+import { Thumbnails } from '../../core/thumbnails.ts';
 import {
   houseEntry,
   houseMatches,
   monthBlocks,
   summaryMatches,
   type HouseEntry,
-  type HouseRow,
   type MonthBlock,
-  type SummaryRow,
 } from '../../domain/client/follow.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -19,14 +18,6 @@ import { platform } from '../../platform/index.ts';
 
 const SUMMARY_LIMIT = 100;
 
-// One row per house with the key of its most recently updated picture.
-export const HOUSES_SQL =
-  `SELECT h.HouseID, h.Title, h.Address, h.Description, h.RentSellStatus, h.Room, h.Hall, h.Kitchen, ` +
-  `h.BathRoom, h.Balcony, h.Areas, h.PriceRent, h.PriceSell, ` +
-  `(SELECT p.Path FROM ${tb_Picture} p WHERE p.HouseID = h.HouseID ` +
-  `ORDER BY p.UpdatedAt DESC, p.PictureID DESC LIMIT 1) AS PicturePath ` +
-  `FROM ${tb_House} h ORDER BY h.UpdatedAt DESC`;
-
 export interface ChooserState {
   houses: HouseEntry[];
   query: string;
@@ -35,6 +26,10 @@ export interface ChooserState {
 
 export class HouseChooser {
   readonly store: Store<ChooserState> = createStore<ChooserState>({ houses: [], query: '', loads: 0 });
+  /** The pictures of the rows drawn. */
+  readonly thumbs = new Thumbnails();
+  /** The book's version when the houses shown were read; an unchanged book is not read again. */
+  private readAt: string | null = null;
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -43,12 +38,19 @@ export class HouseChooser {
   }
 
   async load(): Promise<void> {
-    const o = await DB.executeSql<HouseRow>(HOUSES_SQL);
+    const version = await book.version(tb_House);
+    if (version !== null && version === this.readAt) {
+      this.store.set((s) => ({ loads: s.loads + 1 }));
+      return;
+    }
+    const o = await houses.withLatestPicture();
     if (o.flag !== 1) {
       this.ctx.log(`[FOLLOW] houses not read: ${o.errorMessage}`);
+      this.readAt = null;
       this.store.set((s) => ({ houses: [], loads: s.loads + 1 }));
       return;
     }
+    this.readAt = version;
     this.store.set((s) => ({ houses: [...o.result.rows].map(houseEntry), loads: s.loads + 1 }));
   }
 
@@ -73,10 +75,6 @@ export interface SummaryState {
   loads: number;
 }
 
-const SUMMARY_SQL =
-  `SELECT ClientID, Name, Phone, RequestType, FollowStatus, Description, AvatarPath, UpdatedAt ` +
-  `FROM ${tb_client} ORDER BY UpdatedAt DESC LIMIT ?`;
-
 export class FollowSummary {
   readonly store: Store<SummaryState> = createStore<SummaryState>({ blocks: [], query: '', loads: 0 });
 
@@ -91,7 +89,7 @@ export class FollowSummary {
   }
 
   async load(): Promise<void> {
-    const o = await DB.executeSql<SummaryRow>(SUMMARY_SQL, [SUMMARY_LIMIT]);
+    const o = await clients.latest(SUMMARY_LIMIT);
     if (o.flag !== 1) {
       await platform().dialogs.alert({ message: o.errorMessage });
       return;

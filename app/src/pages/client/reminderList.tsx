@@ -1,15 +1,29 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { REMINDER_LIST_EMPTY, type Reminder } from '../../domain/client/reminders.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import { refreshReminders, reminders } from '../../frame/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
+import { drawnLines, lineTops, useRemPx, useViewport } from '../../ui/windowedList.ts';
 import './client.css';
 import './follow.css';
 
-// "待跟进": the clients whose latest follow-up names a next contact, soonest first.
+// "待跟进": the clients whose latest follow-up names a next contact, soonest first. Only the rows
+// near the visible part are drawn (the view's layer scrolls): a row is 28 px + 2.75rem high, one
+// with a follow-up text (two lines at most) 30 px + 5.25rem, 8 px apart; follow.css holds the same.
+
+const GAP = 8;
+const rowPx = (r: Reminder, remPx: number) =>
+  r.description === '' ? 28 + 2.75 * remPx + GAP : 30 + 5.25 * remPx + GAP;
 
 export default function ReminderList({ ctx }: { ctx: ViewContext }) {
   const s = useStore(reminders);
+  const [page, setPage] = useState<HTMLDivElement | null>(null);
+  const [list, setList] = useState<HTMLUListElement | null>(null);
+  const scroller = useMemo(() => page?.closest<HTMLElement>('.view-layer') ?? null, [page]);
+  const viewport = useViewport(scroller, list);
+  const remPx = useRemPx();
+  const tops = useMemo(() => lineTops(s.list, (r) => rowPx(r, remPx)), [s.list, remPx]);
+  const drawn = drawnLines(tops, viewport);
   useEffect(() => {
     ctx.nav.preloadView('客户详情');
     void refreshReminders();
@@ -25,7 +39,7 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
     [ctx],
   );
   return (
-    <div className="page reminder-list" data-loads={s.loads} data-due={s.due}>
+    <div className="page reminder-list" ref={setPage} data-loads={s.loads} data-due={s.due}>
       {s.due > 0 && (
         <p className="rl-summary" role="status">
           {s.due} 位客户已到跟进时间
@@ -37,10 +51,11 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
           <p className="rl-empty-hint">在「新建跟进」中选择「下次跟进」的日期，到时会在这里提醒。</p>
         </div>
       )}
-      <ul className="rl-rows">
-        {s.list.map((r) => (
-          <ReminderRow key={r.ClientID} r={r} onOpen={open} />
-        ))}
+      <ul className="rl-rows" ref={setList} style={{ height: tops[s.list.length]! }}>
+        {drawn.map((i) => {
+          const r = s.list[i]!;
+          return <ReminderRow key={r.ClientID} r={r} top={tops[i]!} onOpen={open} />;
+        })}
       </ul>
     </div>
   );
@@ -57,12 +72,12 @@ const same = (a: Reminder, b: Reminder) =>
 
 // A list read again draws only the rows whose texts changed.
 const ReminderRow = memo(
-  function ReminderRow({ r, onOpen }: { r: Reminder; onOpen: (clientId: number) => void }) {
+  function ReminderRow({ r, top, onOpen }: { r: Reminder; top: number; onOpen: (clientId: number) => void }) {
     return (
-      <li>
+      <li style={{ top }}>
         <button
           type="button"
-          className={`rl-row ${r.state}`}
+          className={`rl-row ${r.state}${r.description === '' ? '' : ' described'}`}
           data-client-id={r.ClientID}
           data-state={r.state}
           onClick={() => onOpen(r.ClientID)}
@@ -82,5 +97,5 @@ const ReminderRow = memo(
       </li>
     );
   },
-  (a, b) => a.onOpen === b.onOpen && same(a.r, b.r) && a.r.description === b.r.description,
+  (a, b) => a.onOpen === b.onOpen && a.top === b.top && same(a.r, b.r) && a.r.description === b.r.description,
 );

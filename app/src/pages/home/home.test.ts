@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 import { Home } from './homeModel.ts';
-import { addClient, addHouse, addPicture, sql } from './homeSeeds.ts';
+import { addClient, addHouse, addPicture, sql } from '../../testing/homeSeeds.ts';
 
 let p: TestPlatform;
 let home: Home;

@@ -1,4 +1,4 @@
-import { DB, tb_client, tb_House, tb_Picture } from '../../core/db/index.ts';
+import { clients, houses } from '../../book/index.ts';
 import {
   CLIENT_LIMIT,
   HOUSE_LIMIT,
@@ -7,8 +7,6 @@ import {
   houseEntry,
   isHouseId,
   type ClientEntry,
-  type DashboardClientRow,
-  type DashboardHouseRow,
   type DayGroup,
   type HouseEntry,
 } from '../../domain/home/days.ts';
@@ -49,17 +47,6 @@ export interface HomeState {
   houses: TabState<HouseEntry>;
   clients: TabState<ClientEntry>;
 }
-
-export const HOUSES_SQL =
-  `SELECT h.HouseID, h.Title, h.Description, h.Address, h.RentSellStatus, h.Room, h.Hall, h.Kitchen,` +
-  ` h.BathRoom, h.Balcony, h.Areas, h.PriceSell, h.PriceRent, h.UpdatedAt,` +
-  ` (SELECT p.Path FROM ${tb_Picture} p WHERE p.HouseID = h.HouseID` +
-  ` ORDER BY p.UpdatedAt DESC, p.PictureID DESC LIMIT 1) AS PicPath` +
-  ` FROM ${tb_House} h ORDER BY h.UpdatedAt DESC, h.HouseID DESC LIMIT ?`;
-
-export const CLIENTS_SQL =
-  `SELECT ClientID, Name, RequestType, FollowStatus, Description, AvatarPath, UpdatedAt` +
-  ` FROM ${tb_client} ORDER BY UpdatedAt DESC, ClientID DESC LIMIT ?`;
 
 const emptyTab = <E>(): TabState<E> => ({ groups: null, collapsed: new Set(), loads: 0 });
 
@@ -121,7 +108,7 @@ export class Home {
 
   async loadHouses(): Promise<void> {
     const current = this.latest.houses.begin();
-    const o = await DB.executeSql<DashboardHouseRow>(HOUSES_SQL, [HOUSE_LIMIT]);
+    const o = await houses.withLatestPicture(HOUSE_LIMIT);
     if (!current()) return;
     if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
     const groups = groupByDay([...o.result.rows], houseEntry);
@@ -130,7 +117,7 @@ export class Home {
 
   async loadClients(): Promise<void> {
     const current = this.latest.clients.begin();
-    const o = await DB.executeSql<DashboardClientRow>(CLIENTS_SQL, [CLIENT_LIMIT]);
+    const o = await clients.latest(CLIENT_LIMIT);
     if (!current()) return;
     if (o.flag !== 1) {
       await platform().dialogs.alert({ message: o.errorMessage });

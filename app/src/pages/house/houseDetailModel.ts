@@ -1,4 +1,4 @@
-import { DB, tb_Device, tb_House, tb_Picture, type HouseRecord } from '../../core/db/index.ts';
+import { devices, houses, pictures as pictureRows, type HouseRecord } from '../../book/index.ts';
 import { simpleGet } from '../../core/envelope.ts';
 import { covertPickerFormat, type PickerRow } from '../../core/pickers.ts';
 import { HOUSE_LIST_FILES, RENT, SALE, labelOf } from '../../domain/house/codes.ts';
@@ -9,7 +9,6 @@ import { platform } from '../../platform/index.ts';
 import { type HouseEditorExtras } from './houseEditorModel.ts';
 import { text } from '../../core/util/text.ts';
 import { matchClientsForHouse } from '../../book/matching.ts';
-import { houseDependents } from '../../book/dependents.ts';
 
 // The house detail's rules, apart from its screen: one view, told which house by `customRefresh`.
 //
@@ -17,7 +16,7 @@ import { houseDependents } from '../../book/dependents.ts';
 // facilities, pictures and the three code lists fill in as they arrive (the lists are asked for
 // before the view shows, so no waiting dialog flashes), and a load overtaken by a newer
 // `customRefresh` is dropped. A missing house shows "没有这个房源" without actions. Deleting runs the
-// picture-path read and the `Device`, `Picture` and `House` deletes in one `DB.transaction`, and
+// picture-path read and the `Device`, `Picture` and `House` deletes in one transaction (`houses.remove`), and
 // removes the picture data only after it committed: a failure deletes nothing, and no row is left
 // pointing at removed data. `window.__kestrin.pictures()` and `.fire(view, event, payload)` let
 // browser tests seed pictures and open views by event as other views do.
@@ -206,26 +205,20 @@ export class HouseDetail {
 
   /** The house's row, null when there is none, or the failed read's message. */
   private async readHouse(id: number): Promise<HouseRecord | null | string> {
-    const found = await DB.executeSql<HouseRecord>(`SELECT * FROM ${tb_House} WHERE HouseID = ?`, [id]);
+    const found = await houses.byId(id);
     if (found.flag !== 1) return found.errorMessage;
     return found.result.rows.length > 0 ? found.result.rows.item(0) : null;
   }
 
   private async loadFacilities(id: number, current: () => boolean): Promise<void> {
-    const o = await DB.executeSql<{ DeviceCode: string }>(
-      `SELECT DeviceCode FROM ${tb_Device} WHERE HouseID = ? ORDER BY MapID ASC`,
-      [id],
-    );
+    const o = await devices.ofHouse(id);
     if (!current()) return;
     if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
     this.store.set({ facilities: [...o.result.rows].map((d) => text(d.DeviceCode)) });
   }
 
   private async loadPictures(id: number, current: () => boolean): Promise<void> {
-    const o = await DB.executeSql<{ PictureID: number; Title: string; Path: string }>(
-      `SELECT PictureID, Title, Path FROM ${tb_Picture} WHERE HouseID = ? ORDER BY PictureID ASC`,
-      [id],
-    );
+    const o = await pictureRows.ofHouse(id);
     if (!current()) return;
     if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
     const rows = [...o.result.rows];
@@ -294,21 +287,13 @@ export class HouseDetail {
    */
   async deleteHouseAllProperty(houseId: number): Promise<void> {
     if (!(houseId > 0)) return;
-    const o = await DB.transaction([
-      { sql: `SELECT Path FROM ${tb_Picture} WHERE HouseID = ?`, params: [houseId] },
-      { sql: `DELETE FROM ${tb_Device} WHERE HouseID = ?`, params: [houseId] },
-      { sql: `DELETE FROM ${tb_Picture} WHERE HouseID = ?`, params: [houseId] },
-      ...houseDependents(houseId),
-      { sql: `DELETE FROM ${tb_House} WHERE HouseID = ?`, params: [houseId] },
-    ]);
-    if (o.flag !== 1) {
-      platform().log(`[HOUSE] house ${houseId} not deleted: ${o.errorMessage}`);
+    const o = await houses.remove(houseId);
+    if ('error' in o) {
+      platform().log(`[HOUSE] house ${houseId} not deleted: ${o.error}`);
       return this.ctx.toast('删除失败了~');
     }
     const { pictures, log } = platform();
-    for (const r of o.results[0]!.rows) {
-      const path = text((r as { Path?: unknown }).Path);
-      if (path === '') continue;
+    for (const path of o.paths) {
       // The house is gone either way; data left behind is only space.
       try {
         await pictures.remove(path);

@@ -1,15 +1,4 @@
-import {
-  DB,
-  modelOf,
-  tb_Device,
-  tb_District,
-  tb_House,
-  tb_Picture,
-  type DirectStatement,
-  type DistrictRecord,
-  type HouseRecord,
-  type PictureRecord,
-} from '../../core/db/index.ts';
+import { devices, districts, houses, pictures as pictureRows, type HouseFields } from '../../book/index.ts';
 import { createPicker, simpleBindDataPicker, type Picker, type PickerRow } from '../../core/pickers.ts';
 import { simpleImage } from '../../core/picture.ts';
 import { isShowMode } from '../../core/session.ts';
@@ -52,7 +41,7 @@ import { checkOwner, maskedPhone } from '../../domain/house/owner.ts';
 // its picker's rows when drawn, so a loaded house needs no wait for the code lists. The shared
 // codes (property kinds, list files, the seventeen facilities and their row order) and the form
 // checks are pure, in `domain/house/`. A save writes the `House` row and rewrites its `Device` rows
-// in one `DB.transaction`: the new house's id comes from a subquery (`MAX(HouseID)`, which
+// in one transaction (`houses.add`, `houses.update`): the new house's id comes from a subquery (`MAX(HouseID)`, which
 // AUTOINCREMENT makes the row just inserted), and on update a missing house makes the facility
 // insert fail, so no facility rows are left without their house. Pictures are saved one at a time:
 // the data first under a new `GenGUID` key in the picture store, then the `Picture` row (the data
@@ -190,10 +179,6 @@ export function houseIdOf(extras: unknown): number | null {
   return Number.isInteger(id) && id > 0 ? id : null;
 }
 
-const HOUSE_COLUMNS = modelOf(tb_House)!
-  .map((c) => c.name)
-  .filter((n) => n !== 'HouseID') as (keyof HouseRecord)[];
-
 export class HouseEditor {
   readonly store: Store<HouseEditorState>;
   readonly pickers: Record<CodedField, Picker>;
@@ -285,9 +270,7 @@ export class HouseEditor {
 
   /** `LoadDistrict`: every district by id, label its name. */
   async loadDistricts(): Promise<void> {
-    const o = await DB.executeSql<DistrictRecord>(
-      `SELECT DistrictID, DistrictName FROM ${tb_District} ORDER BY DistrictID ASC`,
-    );
+    const o = await districts.all('id');
     if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
     this.pickers.district.setData(
       [...o.result.rows].map((d) => ({ value: text(d.DistrictID), text: text(d.DistrictName) })),
@@ -298,19 +281,13 @@ export class HouseEditor {
   async loadHouse(): Promise<void> {
     const id = this.state.houseId;
     if (id === null) return;
-    const house = await DB.executeSql<HouseRecord>(`SELECT * FROM ${tb_House} WHERE HouseID = ?`, [id]);
+    const house = await houses.byId(id);
     if (house.flag !== 1) return this.ctx.toast(house.errorMessage);
     const row = house.result.rows.length > 0 ? house.result.rows.item(0) : null;
     if (!row) return this.ctx.toast('没有这个房源');
-    const devices = await DB.executeSql<{ DeviceCode: string }>(
-      `SELECT DeviceCode FROM ${tb_Device} WHERE HouseID = ? ORDER BY MapID`,
-      [id],
-    );
-    const pictures = await DB.executeSql<PictureRecord>(
-      `SELECT PictureID, Title, Path FROM ${tb_Picture} WHERE HouseID = ? ORDER BY PictureID ASC`,
-      [id],
-    );
-    const stored = devices.flag === 1 ? [...devices.result.rows].map((d) => text(d.DeviceCode)) : [];
+    const facilities = await devices.ofHouse(id);
+    const pictures = await pictureRows.ofHouse(id);
+    const stored = facilities.flag === 1 ? [...facilities.result.rows].map((d) => text(d.DeviceCode)) : [];
     const shown: ShownPicture[] = [];
     for (const p of pictures.flag === 1 ? pictures.result.rows : []) {
       const path = text(p.Path);
@@ -368,7 +345,7 @@ export class HouseEditor {
           deal: { ...s.deal, ownerClientId: owner.clientId, ownerName: owner.name, ownerPhone: owner.phone },
         }));
     }
-    if (devices.flag !== 1) this.ctx.toast(devices.errorMessage);
+    if (facilities.flag !== 1) this.ctx.toast(facilities.errorMessage);
     if (pictures.flag !== 1) this.ctx.toast(pictures.errorMessage);
   }
 
@@ -388,7 +365,7 @@ export class HouseEditor {
     );
   }
 
-  private record(now: string, ownerClientId: number | null): Omit<HouseRecord, 'HouseID'> {
+  private record(now: string, ownerClientId: number | null): HouseFields {
     const { texts: t, codes: c, createdAt, deal } = this.state;
     return {
       Title: t.title,
@@ -423,22 +400,6 @@ export class HouseEditor {
       HasKey: deal.hasKey,
       MandateUntil: deal.mandateUntil || null,
     };
-  }
-
-  /**
-   * The facility rows of the house `houseOf` names (a subquery, so that a house inserted in the
-   * same transaction is found, and a missing one fails the NOT NULL of `HouseID`).
-   */
-  private facilityStatements(houseOf: string, houseParams: unknown[]): DirectStatement[] {
-    const codes = facilityRowsOrder(this.state.facilities);
-    if (codes.length === 0) return [];
-    return [
-      {
-        // One statement for all rows; multi-row VALUES insert in order, so MapIDs follow the codes.
-        sql: `INSERT INTO ${tb_Device} (HouseID, DeviceCode) VALUES ${codes.map(() => `((${houseOf}), ?)`).join(', ')}`,
-        params: codes.flatMap((c) => [...houseParams, c]),
-      },
-    ];
   }
 
   /**
@@ -496,14 +457,7 @@ export class HouseEditor {
     const ownerId = await this.ownerId(now);
     if (ownerId === undefined) return;
     const record = this.record(now, ownerId);
-    const outcome = await DB.transaction([
-      {
-        sql: `INSERT INTO ${tb_House} (${HOUSE_COLUMNS.join(', ')}) VALUES (${HOUSE_COLUMNS.map(() => '?').join(', ')})`,
-        params: HOUSE_COLUMNS.map((c) => record[c as keyof typeof record]),
-      },
-      // AUTOINCREMENT keys only grow, so the house just inserted has the largest.
-      ...this.facilityStatements(`SELECT MAX(HouseID) FROM ${tb_House}`, []),
-    ]);
+    const outcome = await houses.add(record, facilityRowsOrder(this.state.facilities));
     if (outcome.flag !== 1) return this.ctx.toast('添加失败：' + outcome.errorMessage);
     const houseId = outcome.results[0]!.insertId!;
     this.ctx.toast('添加成功 ');
@@ -528,14 +482,7 @@ export class HouseEditor {
     const ownerId = await this.ownerId(now);
     if (ownerId === undefined) return;
     const record = this.record(now, ownerId);
-    const outcome = await DB.transaction([
-      {
-        sql: `UPDATE ${tb_House} SET ${HOUSE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE HouseID = ?`,
-        params: [...HOUSE_COLUMNS.map((c) => record[c as keyof typeof record]), houseId],
-      },
-      { sql: `DELETE FROM ${tb_Device} WHERE HouseID = ?`, params: [houseId] },
-      ...this.facilityStatements(`SELECT HouseID FROM ${tb_House} WHERE HouseID = ?`, [houseId]),
-    ]);
+    const outcome = await houses.update(houseId, record, facilityRowsOrder(this.state.facilities));
     if (outcome.flag !== 1) return this.ctx.toast('编辑失败：' + outcome.errorMessage);
     // The house was removed meanwhile: nothing was written for it.
     if (outcome.results[0]!.rowsAffected === 0) return this.ctx.toast('编辑失败：没有这个房源');
@@ -617,16 +564,10 @@ export class HouseEditor {
     const name = this.state.districtName;
     const problem = checkDistrictName(name);
     if (problem) return this.ctx.toast(problem);
-    const found = await DB.executeSql<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM ${tb_District} WHERE Status = '1' AND DistrictName = ?`,
-      [name],
-    );
+    const found = await districts.countEnabled(name);
     if (found.flag !== 1) return this.ctx.toast(found.errorMessage);
     if (Number(found.result.rows.item(0).n) > 0) return this.ctx.toast(districtExists(name));
-    const added = await DB.executeSql(
-      `INSERT INTO ${tb_District} (CityID, DistrictName, Status) VALUES (1, ?, '1')`,
-      [name],
-    );
+    const added = await districts.add(name);
     if (added.flag !== 1) return;
     this.ctx.toast('添加成功');
     this.store.set({ districtPopup: false, districtName: '' });
@@ -656,10 +597,7 @@ export class HouseEditor {
       return this.ctx.toast(err instanceof Error ? err.message : String(err));
     }
     const now = getNowFormatDateFull(clock.now());
-    const o = await DB.executeSql(
-      `INSERT INTO ${tb_Picture} (HouseID, Title, Path, Size, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?)`,
-      [houseId, pictureTitle, key, draft.size, now, now],
-    );
+    const o = await pictureRows.add({ houseId, title: pictureTitle, path: key, size: draft.size, at: now });
     if (o.flag !== 1) {
       // No row points at the data, so it is not kept.
       await pictures.remove(key);
@@ -674,14 +612,11 @@ export class HouseEditor {
   /** Deleting a picture: the row, then its data; without asking. */
   async deletePicture(pictureId: number): Promise<void> {
     if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
-    const found = await DB.executeSql<{ Path: string }>(
-      `SELECT Path FROM ${tb_Picture} WHERE PictureID = ?`,
-      [pictureId],
-    );
-    if (found.flag !== 1) return this.ctx.toast(found.errorMessage);
-    const o = await DB.executeSql(`DELETE FROM ${tb_Picture} WHERE PictureID = ?`, [pictureId]);
+    const found = await pictureRows.pathOf(pictureId);
+    if ('error' in found) return this.ctx.toast(found.error);
+    const o = await pictureRows.remove(pictureId);
     if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
-    const path = found.result.rows.length > 0 ? text(found.result.rows.item(0).Path) : '';
+    const { path } = found;
     if (path !== '') await platform().pictures.remove(path);
     this.ctx.toast('删除成功');
     await this.loadHouse();

@@ -1,4 +1,4 @@
-import { bookVersion, DB, tb_District, tb_House, tb_Picture, tb_Publish } from '../../core/db/index.ts';
+import { book, districts, houses, publishes, tb_House } from '../../book/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
 import { isShowMode } from '../../core/session.ts';
@@ -7,21 +7,14 @@ import type { CodeRow } from '../../domain/house/codes.ts';
 import {
   BUSINESS_ITEMS,
   FILTER_TITLES,
-  LIST_COLUMNS,
   PUBLISHED,
-  PUBLISH_SITE,
-  PUBLISH_SITE_RECORD_ID,
-  PUBLISH_SUCCESS,
   START_FILTERS,
   STATUS_ITEMS,
   districtItems,
-  houseCondition,
   houseRowOf,
-  type DistrictRow,
   type FilterName,
   type HouseFilters,
   type HouseRow,
-  type ListHouse,
 } from '../../domain/house/list.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../frame/latestOnly.ts';
@@ -35,7 +28,7 @@ import type { ViewId } from '../../domain/views.ts';
 // The list reads the houses of its three filters (conditions and row texts pure in
 // `domain/house/list.ts`), each with the key of its first saved picture, in one statement; only the
 // rows drawn read their pictures, and a load finding the book and filters unchanged reads nothing
-// (`bookVersion`). A load overtaken by a newer one is dropped. The frame's "+" fires `rightTopPopover`, which toggles the page's own
+// (`book.version`). A load overtaken by a newer one is dropped. The frame's "+" fires `rightTopPopover`, which toggles the page's own
 // menu (添加房源, 一键发布, 全网刷新). Publishing only writes locally: one `PublishHistory` row, then for a
 // first publication `Status` 1 on the house (a house gone meanwhile reads as a failed publication).
 // The timed reloads of this view and of "发布记录" also wait for every publish write started before
@@ -61,15 +54,6 @@ export interface HouseListState {
   /** Counts the loads drawn, so a screen can tell fresh data from old. */
   loads: number;
 }
-
-// Each house with the key of the picture saved first, found through the (HouseID, PictureID) index.
-export const HOUSES_SQL =
-  `SELECT ${LIST_COLUMNS.join(', ')}, (SELECT p.Path FROM ${tb_Picture} p WHERE p.HouseID = ${tb_House}.HouseID` +
-  ` ORDER BY p.PictureID LIMIT 1) AS Path FROM ${tb_House}`;
-const HOUSES_NO_PICTURES_SQL = `SELECT ${LIST_COLUMNS.join(', ')}, NULL AS Path FROM ${tb_House}`;
-export const ORDER_SQL = ' ORDER BY UpdatedAt DESC';
-const INSERT_PUBLISH_SQL = `INSERT INTO ${tb_Publish} (HouseID, SiteCode, SiteRecordID, Status, PublishedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?)`;
-const MARK_PUBLISHED_SQL = `UPDATE ${tb_House} SET Status = ? WHERE HouseID = ?`;
 
 export class HouseList {
   readonly store: Store<HouseListState> = createStore<HouseListState>({
@@ -110,9 +94,7 @@ export class HouseList {
   }
 
   async LoadDistrict(): Promise<void> {
-    const o = await DB.executeSql<DistrictRow>(
-      `SELECT DistrictID, DistrictName FROM ${tb_District} ORDER BY DistrictName ASC`,
-    );
+    const o = await districts.all('name');
     this.store.set({ districts: districtItems(o.flag === 1 ? [...o.result.rows] : []) });
   }
 
@@ -124,29 +106,23 @@ export class HouseList {
   async loadList(force = false): Promise<void> {
     const current = this.latest.begin();
     const { filters } = this.state;
-    const { where, params } = houseCondition(filters);
-    const version = await bookVersion(tb_House);
+    const version = await book.version(tb_House);
     const at = version === null ? null : `${version}|${JSON.stringify(filters)}`;
     if (!force && at !== null && at === this.readAt) {
       if (current()) this.store.set((s) => ({ loads: s.loads + 1 }));
       closeWait();
       return;
     }
-    let houses = await DB.executeSql<ListHouse & { Path: string | null }>(
-      `${HOUSES_SQL}${where}${ORDER_SQL}`,
-      params,
-    );
     // Pictures that can't be read leave every row with the placeholder (and the next load reads anew).
-    const complete = houses.flag === 1;
-    if (!complete) houses = await DB.executeSql(`${HOUSES_NO_PICTURES_SQL}${where}${ORDER_SQL}`, params);
-    if (houses.flag !== 1) {
+    const { houses: read, pictures: complete } = await houses.listed(filters);
+    if (read.flag !== 1) {
       closeWait();
-      if (current()) this.ctx.toast(houses.errorMessage);
+      if (current()) this.ctx.toast(read.errorMessage);
       return;
     }
     if (!current()) return;
     this.readAt = complete ? at : null;
-    const rows = [...houses.result.rows].map((h) => ({
+    const rows = [...read.result.rows].map((h) => ({
       ...houseRowOf(h),
       pictureKey: h.Path === null || h.Path === undefined ? '' : String(h.Path),
     }));
@@ -226,14 +202,7 @@ export class HouseList {
 
   private async publishWrite(row: HouseRow, first: boolean): Promise<string | null> {
     const now = getNowFormatDateFull(platform().clock.now());
-    const record = await DB.executeSql(INSERT_PUBLISH_SQL, [
-      row.houseId,
-      PUBLISH_SITE,
-      PUBLISH_SITE_RECORD_ID,
-      PUBLISH_SUCCESS,
-      now,
-      now,
-    ]);
+    const record = await publishes.add(row.houseId, now);
     if (record.flag !== 1) return record.errorMessage;
     if (!first) return null;
     return (await this.updateHouseStatus(row.houseId)) ? null : '发布失败了!';
@@ -247,7 +216,7 @@ export class HouseList {
 
   /** Whether the house is now marked published (false also when it is gone). */
   async updateHouseStatus(houseId: number): Promise<boolean> {
-    const o = await DB.executeSql(MARK_PUBLISHED_SQL, [PUBLISHED, houseId]);
+    const o = await houses.setStatus(houseId, PUBLISHED);
     return o.flag === 1 && o.result.rowsAffected > 0;
   }
 

@@ -1,4 +1,4 @@
-import { DB, tb_District } from '../../core/db/index.ts';
+import { districts } from '../../book/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { getLocalUserProFile } from '../../core/session.ts';
 import { layoutPoster, posterFacts } from '../../domain/house/poster.ts';
@@ -20,11 +20,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 async function districtName(id: unknown): Promise<string> {
   const n = Number(id);
   if (!Number.isInteger(n) || text(id) === '') return '';
-  const o = await DB.executeSql<{ DistrictName: string }>(
-    `SELECT DistrictName FROM ${tb_District} WHERE DistrictID = ?`,
-    [n],
-  );
-  return o.flag === 1 && o.result.rows.length > 0 ? text(o.result.rows.item(0).DistrictName) : '';
+  return districts.nameOf(n);
 }
 
 /** Draws the poster of the house the detail shows; null when no house is shown. */

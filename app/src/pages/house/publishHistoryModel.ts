@@ -1,7 +1,6 @@
-import { bookVersion, DB, tb_House, tb_Picture, tb_Publish } from '../../core/db/index.ts';
+import { book, publishes, tb_Publish } from '../../book/index.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
-import { PUBLISHED, PUBLISH_SITE, PUBLISH_SITE_RECORD_ID, PUBLISH_SUCCESS } from '../../domain/house/list.ts';
 import {
   housesOf,
   periodBounds,
@@ -10,7 +9,6 @@ import {
   type Period,
   type PeriodBounds,
   type PublishRow,
-  type RecordWithHouse,
 } from '../../domain/house/publish.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../frame/latestOnly.ts';
@@ -26,7 +24,7 @@ import { platform } from '../../platform/index.ts';
 // tapped and kept for pulls, both ends inclusive. The frame's "一键刷新" fires `refreshAll`; refreshes
 // write one record per house, each its own statement, and the timed reload of the view waits for
 // them. A reload remounts the page, so period and search start afresh; being shown reads the list
-// again with the period kept, unless the book is unchanged since (`bookVersion`). Only the rows
+// again with the period kept, unless the book is unchanged since (`book.version`). Only the rows
 // drawn read their pictures.
 
 /** Delays after a confirmed refresh before this view is reloaded. */
@@ -43,19 +41,6 @@ export interface PublishHistoryState {
   /** Counts the loads drawn, so a screen can tell fresh data from old. */
   loads: number;
 }
-
-// Each record of a published house with the house and the key of its first picture.
-export const RECORDS_SQL = `SELECT p.PublishID, p.Status AS PublishStatus, p.UpdatedAt AS PublishedTime,
-  h.HouseID, h.Title, h.Address, h.Description, h.HouseCode, h.Status, h.RentSellStatus, h.Room, h.Hall,
-  h.Areas, h.PriceSell, h.PriceRent, h.UpdatedAt, pic.Path
-FROM ${tb_Publish} p
-JOIN ${tb_House} h ON h.HouseID = p.HouseID
-LEFT JOIN ${tb_Picture} pic ON pic.PictureID =
-  (SELECT MIN(PictureID) FROM ${tb_Picture} WHERE HouseID = h.HouseID)
-WHERE h.Status = ?`;
-export const ORDER_SQL = ' ORDER BY p.UpdatedAt DESC, p.PublishID DESC';
-const INSERT_SQL = `INSERT INTO ${tb_Publish} (HouseID, SiteCode, SiteRecordID, Status, PublishedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?)`;
-const DELETE_SQL = `DELETE FROM ${tb_Publish} WHERE PublishID = ?`;
 
 export class PublishHistory {
   readonly store: Store<PublishHistoryState> = createStore<PublishHistoryState>({
@@ -97,19 +82,13 @@ export class PublishHistory {
   async loadList(force = false): Promise<void> {
     const current = this.latest.begin();
     const { bounds } = this.state;
-    const version = await bookVersion(tb_Publish);
+    const version = await book.version(tb_Publish);
     const at = version === null ? null : `${version}|${JSON.stringify(bounds)}`;
     if (!force && at !== null && at === this.readAt) {
       if (current()) this.store.set((s) => ({ loads: s.loads + 1 }));
       return;
     }
-    const params: unknown[] = [PUBLISHED];
-    let where = '';
-    if (bounds) {
-      where = ' AND p.UpdatedAt >= ? AND p.UpdatedAt <= ?';
-      params.push(bounds.from, bounds.to);
-    }
-    const o = await DB.executeSql<RecordWithHouse>(RECORDS_SQL + where + ORDER_SQL, params);
+    const o = await publishes.ofPublished(bounds);
     if (o.flag !== 1) {
       if (current()) await platform().dialogs.alert({ message: o.errorMessage });
       return;
@@ -140,7 +119,7 @@ export class PublishHistory {
   /** The delete icon: asks, deletes the record (never the house's status) and reloads. */
   async DeleteHistory(row: PublishRow): Promise<void> {
     if (!(await this.ask('发布记录', '确定删除这条发布记录？'))) return;
-    const o = await DB.executeSql(DELETE_SQL, [row.publishId]);
+    const o = await publishes.remove(row.publishId);
     if (o.flag !== 1) return this.ctx.toast('删除失败了~');
     this.ctx.toast('删除成功！');
     const { nav } = this.ctx;
@@ -151,14 +130,7 @@ export class PublishHistory {
   /** Writes one refresh record for the house; true when written, else the database's message shows. */
   async InsertPublishHistory(houseId: number): Promise<boolean> {
     const now = getNowFormatDateFull(platform().clock.now());
-    const o = await DB.executeSql(INSERT_SQL, [
-      houseId,
-      PUBLISH_SITE,
-      PUBLISH_SITE_RECORD_ID,
-      PUBLISH_SUCCESS,
-      now,
-      now,
-    ]);
+    const o = await publishes.add(houseId, now);
     if (o.flag !== 1) this.ctx.toast(o.errorMessage);
     return o.flag === 1;
   }

@@ -1,4 +1,5 @@
-import { getFullImgPath, simpleGet, simplePost } from '../../core/envelope.ts';
+import { getFullImgPath } from '../../core/envelope.ts';
+import { call } from '../../core/service.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { getUserId, getUserName, isShowMode } from '../../core/session.ts';
 import { forgetSessionToken, sessionToken, sessionTokenNow } from '../../core/sessionToken.ts';
@@ -18,7 +19,6 @@ import { forgetBroker } from '../../frame/loginLost.ts';
 // `User_Logout` and forgets the token, unless a new login has put another one in its place. An
 // unchanged head picture is sent back as its `~` path, not re-encoded.
 
-const DEBUG = false;
 export const NO_HEAD = '/images/client/noavatar.png';
 const LOGIN_DELAY_MS = 500;
 
@@ -37,18 +37,9 @@ export interface UserViewVO {
 
 /** Loads the profile; null when it did not load (the envelope has told the user). */
 export async function loadUserView(ctx: ViewContext): Promise<UserViewVO | null> {
-  let vo: UserViewVO | null = null;
-  await simpleGet(
-    ctx,
-    ctx.serviceUrl,
-    { params: { OP: 'User_Get_KSAPP', UserId: getUserId(), sign: ctx.sign } },
-    DEBUG,
-    (reply) => {
-      const got = reply.UserViewVO;
-      if (got && typeof got === 'object') vo = got as UserViewVO;
-    },
-  );
-  return vo;
+  const reply = await call(ctx, 'User_Get_KSAPP', { UserId: getUserId(), sign: ctx.sign });
+  const got: unknown = reply?.UserViewVO;
+  return got && typeof got === 'object' ? (got as UserViewVO) : null;
 }
 
 /** What an image element shows for a head picture: the server's picture at the image root, a data text, or the default. */
@@ -136,7 +127,7 @@ export class Center {
     await unbound;
     // A login in the meantime has a token of its own, which this must neither send nor forget.
     if (!token || sessionTokenNow() !== token) return;
-    const ended = simplePost(this.ctx, url, null, { params: { OP: 'User_Logout' } }, DEBUG);
+    const ended = call(this.ctx, 'User_Logout', {}, undefined, { url });
     await forgetSessionToken().catch(() => undefined);
     await ended;
   }

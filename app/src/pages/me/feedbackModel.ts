@@ -1,4 +1,4 @@
-import { simplePost } from '../../core/envelope.ts';
+import { call } from '../../core/service.ts';
 import { isShowMode } from '../../core/session.ts';
 import {
   EMAIL_CC_OF_HELP_AND_FEEDBACK,
@@ -13,7 +13,6 @@ import { DEMO_REFUSAL } from '../../core/constants.ts';
 
 // "帮助与反馈": a question sent to the support team, and fixed answers to common ones.
 
-const DEBUG = false;
 export const MAIL_PLACEHOLDER = '请输入您的EMAIL';
 export const NO_MAIL_PLACEHOLDER = '系统中不存在EMAIL记录，请输入您的Email.';
 /** From start to end: name characters, "@", a lower-case host, a two- or three-letter domain, maybe a country. */
@@ -72,19 +71,9 @@ export class Feedback {
       Subject: question,
       Body: question,
     };
-    let sent = false;
-    try {
-      await simplePost(
-        this.ctx,
-        this.ctx.serviceUrl,
-        { EmailConfigVO },
-        { params: { OP: 'MSG_SendEmail' } },
-        DEBUG,
-        () => (sent = true),
-      );
-    } finally {
+    const sent = await call(this.ctx, 'MSG_SendEmail', {}, { EmailConfigVO }).finally(() => {
       this.sending = false;
-    }
+    });
     if (!sent) return;
     await dialogs.alert({ message: THANKS(PHONE_OF_HELP_AND_FEEDBACK) });
     this.ctx.nav.reloadView(this.ctx.id);

@@ -1,4 +1,4 @@
-import { simplePost } from '../../core/envelope.ts';
+import { call } from '../../core/service.ts';
 import { simpleImage } from '../../core/picture.ts';
 import { KEY, getLocalUserProFile, isShowMode } from '../../core/session.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
@@ -8,8 +8,6 @@ import { headPictureSrc, loadUserView, type UserViewVO } from './centerModel.ts'
 import { DEMO_REFUSAL } from '../../core/constants.ts';
 
 // "修改资料": name, landline, QQ number and head picture of the broker, saved on the service.
-
-const DEBUG = false;
 
 export interface ProfileForm {
   UserName: string;
@@ -86,19 +84,13 @@ export class ProfileEditor {
     // An unchanged picture goes back as the service's own path, which it keeps as it is; encoding
     // it again at the capture quality would only lose detail at every update.
     const UserViewVO = { ...s.record, ...form, Photo: s.photo };
-    const sent = simplePost(
-      this.ctx,
-      this.ctx.serviceUrl,
-      { UserViewVO },
-      { params: { OP: 'User_Update', sign: this.ctx.sign } },
-      DEBUG,
-      (reply) => {
-        this.rename(form.UserName);
-        this.ctx.nav.reloadView('我的');
-        if (reply.Msg) this.ctx.toast(reply.Msg);
-        this.ctx.nav.reloadView(this.ctx.id);
-      },
-    );
+    const sent = call(this.ctx, 'User_Update', { sign: this.ctx.sign }, { UserViewVO }).then((reply) => {
+      if (!reply) return;
+      this.rename(form.UserName);
+      this.ctx.nav.reloadView('我的');
+      if (reply.Msg) this.ctx.toast(reply.Msg);
+      this.ctx.nav.reloadView(this.ctx.id);
+    });
     this.store.set({ updating: false });
     await sent;
   }

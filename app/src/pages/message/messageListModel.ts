@@ -1,4 +1,4 @@
-import { simplePost } from '../../core/envelope.ts';
+import { call } from '../../core/service.ts';
 import { serviceDateDiff } from '../../core/serviceTime.ts';
 import { getUserId } from '../../core/session.ts';
 import { PER_PAGE_COUNT } from '../../core/settings.ts';
@@ -22,8 +22,6 @@ import { platform } from '../../platform/index.ts';
 //
 // Each reply is applied as the page it asked for, and dropped when a reload (a filter, a pull-down)
 // has started since; a row is read once its style is gray, so a second tap sends nothing.
-
-const DEBUG = false;
 
 export interface MessageListState {
   rows: ShownMessage[];
@@ -72,40 +70,29 @@ export class MessageList {
    * Loads the page the state names. Its reply is applied as that page, and dropped when a reload
    * has started since (a filter changed, the list was pulled down).
    */
-  loadData(current: IsCurrent = this.latest.join()): Promise<void> {
+  async loadData(current: IsCurrent = this.latest.join()): Promise<void> {
     const { typeId, isRead, pageNumber, pageCount } = this.s;
-    return simplePost(
-      this.ctx,
-      this.ctx.serviceUrl,
-      undefined,
-      {
-        params: {
-          OP: 'MSG_GetAll',
-          sign: this.ctx.sign,
-          UserId: getUserId(),
-          MessageTypeId: typeId,
-          ISREAD: isRead,
-          PageNumber: pageNumber,
-          PageCount: pageCount,
-        },
-      },
-      DEBUG,
-      (reply) => {
-        if (!current()) return;
-        const got = Array.isArray(reply.UserMessageViewVO) ? (reply.UserMessageViewVO as UserMessage[]) : [];
-        const now = platform().clock.now();
-        const rows = got.map((m) => decorate(m, (t) => serviceDateDiff(t, now)));
-        if (pageNumber === 1) {
-          this.store.set({ rows, loaded: true });
-          if (!rows.length) this.ctx.toast(NO_MORE);
-        } else if (!rows.length) {
-          this.ctx.toast(NO_MORE);
-          if (this.s.pageNumber === pageNumber) this.store.set({ pageNumber: pageNumber - 1 });
-        } else {
-          this.store.set((s) => ({ rows: [...s.rows, ...rows] }));
-        }
-      },
-    );
+    const reply = await call(this.ctx, 'MSG_GetAll', {
+      sign: this.ctx.sign,
+      UserId: getUserId(),
+      MessageTypeId: typeId,
+      ISREAD: isRead,
+      PageNumber: pageNumber,
+      PageCount: pageCount,
+    });
+    if (!reply || !current()) return;
+    const got = Array.isArray(reply.UserMessageViewVO) ? (reply.UserMessageViewVO as UserMessage[]) : [];
+    const now = platform().clock.now();
+    const rows = got.map((m) => decorate(m, (t) => serviceDateDiff(t, now)));
+    if (pageNumber === 1) {
+      this.store.set({ rows, loaded: true });
+      if (!rows.length) this.ctx.toast(NO_MORE);
+    } else if (!rows.length) {
+      this.ctx.toast(NO_MORE);
+      if (this.s.pageNumber === pageNumber) this.store.set({ pageNumber: pageNumber - 1 });
+    } else {
+      this.store.set((s) => ({ rows: [...s.rows, ...rows] }));
+    }
   }
 
   /** Page 1 afresh, shown from the list's top. */
@@ -150,22 +137,15 @@ export class MessageList {
   }
 
   /** Marks an unread row read; a row already gray sends nothing. */
-  msgIsRead(userMessageId: number): Promise<void> {
+  async msgIsRead(userMessageId: number): Promise<void> {
     const row = this.s.rows.find((r) => r.UserMessageId === userMessageId);
-    if (!row || row.IsRreadStyle === READ_STYLE) return Promise.resolve();
-    return simplePost(
-      this.ctx,
-      this.ctx.serviceUrl,
-      undefined,
-      { params: { OP: 'MSG_Read', UserMessageId: userMessageId, sign: this.ctx.sign } },
-      DEBUG,
-      () =>
-        this.store.set((s) => ({
-          rows: s.rows.map((r) =>
-            r.UserMessageId === userMessageId ? { ...r, IsRead: 1, IsRreadStyle: READ_STYLE } : r,
-          ),
-        })),
-    );
+    if (!row || row.IsRreadStyle === READ_STYLE) return;
+    if (!(await call(this.ctx, 'MSG_Read', { UserMessageId: userMessageId, sign: this.ctx.sign }))) return;
+    this.store.set((s) => ({
+      rows: s.rows.map((r) =>
+        r.UserMessageId === userMessageId ? { ...r, IsRead: 1, IsRreadStyle: READ_STYLE } : r,
+      ),
+    }));
   }
 
   async deleteMsg(userMessageId: number): Promise<void> {
@@ -175,18 +155,9 @@ export class MessageList {
       buttons: ['是', '否'],
     });
     if (choice !== 0) return this.ctx.toast('您取消了删除操作');
-    let deleted = false;
-    await simplePost(
-      this.ctx,
-      this.ctx.serviceUrl,
-      undefined,
-      { params: { OP: 'MSG_Delete', UserMessageId: userMessageId, sign: this.ctx.sign } },
-      DEBUG,
-      (reply) => {
-        if (reply.Msg) this.ctx.toast(reply.Msg);
-        deleted = true;
-      },
-    );
-    if (deleted) await this.reload();
+    const reply = await call(this.ctx, 'MSG_Delete', { UserMessageId: userMessageId, sign: this.ctx.sign });
+    if (!reply) return;
+    if (reply.Msg) this.ctx.toast(reply.Msg);
+    await this.reload();
   }
 }

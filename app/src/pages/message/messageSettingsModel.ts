@@ -1,4 +1,4 @@
-import { simpleGet, simplePost } from '../../core/envelope.ts';
+import { call } from '../../core/service.ts';
 import { getUserId } from '../../core/session.ts';
 import { ALWAYS_ON_TYPE, CONFIG_TYPE_NAMES } from '../../domain/message/messages.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
@@ -10,7 +10,6 @@ import { platform } from '../../platform/index.ts';
 // The settings screen stays hidden until the values are applied 100 ms after the rows arrive, and a
 // swipe to the right goes back.
 
-const DEBUG = false;
 /** Lets the list appear before the loaded values are applied to it. */
 export const APPLY_DELAY_MS = 100;
 
@@ -46,32 +45,26 @@ export class MessageSettings {
     this.store = createStore<MessageSettingsState>({ rows: [], shown: false });
   }
 
-  load(): Promise<void> {
-    return simpleGet(
-      this.ctx,
-      this.ctx.serviceUrl,
-      { params: { OP: 'MSG_GetMsgConfig', UserId: getUserId() } },
-      DEBUG,
-      (reply) => {
-        const got = Array.isArray(reply.UserMessageConfigVO)
-          ? (reply.UserMessageConfigVO as Record<string, unknown>[])
-          : [];
-        const rows: ConfigRow[] = got.map((r) => {
-          const id = Number(r.MessageTypeId);
-          return {
-            ...r,
-            MessageTypeId: id,
-            MessageTypeName: CONFIG_TYPE_NAMES[id] ?? '',
-            Status: id === ALWAYS_ON_TYPE || truthy(r.Status),
-            IsAppNotice: truthy(r.IsAppNotice),
-            IsPhoneNotice: truthy(r.IsPhoneNotice),
-            IsEmailNotice: truthy(r.IsEmailNotice),
-          };
-        });
-        this.store.set({ rows });
-        platform().clock.setTimeout(() => this.store.set({ shown: true }), APPLY_DELAY_MS);
-      },
-    );
+  async load(): Promise<void> {
+    const reply = await call(this.ctx, 'MSG_GetMsgConfig', { UserId: getUserId() });
+    if (!reply) return;
+    const got = Array.isArray(reply.UserMessageConfigVO)
+      ? (reply.UserMessageConfigVO as Record<string, unknown>[])
+      : [];
+    const rows: ConfigRow[] = got.map((r) => {
+      const id = Number(r.MessageTypeId);
+      return {
+        ...r,
+        MessageTypeId: id,
+        MessageTypeName: CONFIG_TYPE_NAMES[id] ?? '',
+        Status: id === ALWAYS_ON_TYPE || truthy(r.Status),
+        IsAppNotice: truthy(r.IsAppNotice),
+        IsPhoneNotice: truthy(r.IsPhoneNotice),
+        IsEmailNotice: truthy(r.IsEmailNotice),
+      };
+    });
+    this.store.set({ rows });
+    platform().clock.setTimeout(() => this.store.set({ shown: true }), APPLY_DELAY_MS);
   }
 
   setStatus(typeId: number, on: boolean): void {
@@ -90,19 +83,16 @@ export class MessageSettings {
   }
 
   /** Sends every row as the screen stands; the system type always as wanted. */
-  msgAddMsgConfig(): Promise<void> {
+  async msgAddMsgConfig(): Promise<void> {
     const { rows, shown } = this.store.get();
-    if (!shown) return Promise.resolve();
+    if (!shown) return;
     const vo = rows.map((r) => ({ ...r, Status: r.MessageTypeId === ALWAYS_ON_TYPE || r.Status }));
-    return simplePost(
+    const reply = await call(
       this.ctx,
-      this.ctx.serviceUrl,
+      'MSG_AddMsgConfig',
+      { UserId: getUserId() },
       { UserMessageConfigVO: vo },
-      { params: { OP: 'MSG_AddMsgConfig', UserId: getUserId() } },
-      DEBUG,
-      (reply) => {
-        if (reply.Msg) this.ctx.toast(reply.Msg);
-      },
     );
+    if (reply?.Msg) this.ctx.toast(reply.Msg);
   }
 }

@@ -1,4 +1,4 @@
-import { DB, tb_Picture } from '../../core/db/index.ts';
+import { pictures as pictureRows } from '../../book/index.ts';
 import { progressText, type PictureSelection } from '../../domain/photo/removal.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -10,18 +10,13 @@ import { platform } from '../../platform/index.ts';
  * Data that cannot be removed afterwards is only space, so it is logged and passed over.
  */
 export async function removePictures(sel: PictureSelection): Promise<boolean> {
-  const o = await DB.transaction([
-    { sql: `SELECT Path FROM ${tb_Picture} WHERE ${sel.where}`, params: sel.params },
-    { sql: `DELETE FROM ${tb_Picture} WHERE ${sel.where}`, params: sel.params },
-  ]);
+  const o = await pictureRows.removeSelected(sel);
   const { pictures, dialogs, log } = platform();
-  if (o.flag !== 1) {
-    log(`[PHOTO] pictures not deleted: ${o.errorMessage}`);
+  if ('error' in o) {
+    log(`[PHOTO] pictures not deleted: ${o.error}`);
     return false;
   }
-  const keys = [
-    ...new Set([...o.results[0]!.rows].map((r) => String((r as { Path?: unknown }).Path ?? ''))),
-  ].filter((k) => k !== '');
+  const keys = o.paths;
   if (keys.length === 0) return true;
   dialogs.showWait(progressText(0, keys.length));
   try {

@@ -1,4 +1,4 @@
-import { DB, tb_House, tb_Picture } from '../../core/db/index.ts';
+import { pictures as pictureRows } from '../../book/index.ts';
 import { readPicture } from '../../core/picture.ts';
 import {
   AGE_ROWS,
@@ -8,7 +8,6 @@ import {
   megabytes,
   type AgeRow,
   type DaySection,
-  type PictureRow,
 } from '../../domain/photo/storage.ts';
 import { byIds, createdBefore, createdWithin, type PictureSelection } from '../../domain/photo/removal.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
@@ -110,27 +109,19 @@ export class PhotoSpace {
   }
 
   private async loadCount(): Promise<void> {
-    const o = await DB.executeSql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${tb_Picture}`);
-    if (o.flag === 1) this.store.set({ count: Number(o.result.rows.item(0)?.n ?? 0) });
+    const count = await pictureRows.count();
+    if (count !== null) this.store.set({ count });
   }
 
   private async loadNewest(): Promise<void> {
-    const o = await DB.executeSql<{ PictureID: number; Path: string }>(
-      `SELECT PictureID, Path FROM ${tb_Picture} ORDER BY CreatedAt DESC, PictureID DESC LIMIT ?`,
-      [NEWEST_SHOWN],
-    );
+    const o = await pictureRows.newest(NEWEST_SHOWN);
     if (o.flag !== 1) return;
     const rows = [...o.result.rows].map((r) => ({ id: Number(r.PictureID), key: text(r.Path) }));
     this.store.set({ newest: await withData(rows) });
   }
 
   private async loadBig(): Promise<void> {
-    const o = await DB.executeSql<PictureRow & { Title: unknown }>(
-      `SELECT p.PictureID, p.Path, p.Size, p.CreatedAt, h.Title FROM ${tb_Picture} p
-       LEFT JOIN ${tb_House} h ON h.HouseID = p.HouseID
-       ORDER BY p.Size DESC, p.PictureID DESC LIMIT ?`,
-      [BIG_SHOWN],
-    );
+    const o = await pictureRows.biggest(BIG_SHOWN);
     if (o.flag !== 1) return;
     // Read again, a row still listed keeps the tick the broker gave it.
     const before = new Map((this.state.big ?? []).map((r) => [r.id, r.ticked]));
@@ -147,20 +138,8 @@ export class PhotoSpace {
 
   private async loadAges(): Promise<void> {
     const t = now();
-    const params: string[] = [];
-    const sums = AGE_ROWS.map((row, i) => {
-      const limit = ageLimit(row, t);
-      if (limit === null) return `TOTAL(Size) AS a${i}`;
-      params.push(limit);
-      return `TOTAL(CASE WHEN CreatedAt < ? THEN Size END) AS a${i}`;
-    });
-    const o = await DB.executeSql<Record<string, number>>(
-      `SELECT ${sums.join(', ')} FROM ${tb_Picture}`,
-      params,
-    );
-    if (o.flag !== 1) return;
-    const r = o.result.rows.item(0) ?? {};
-    this.store.set({ ages: AGE_ROWS.map((_, i) => Number(r[`a${i}`] ?? 0)) });
+    const ages = await pictureRows.sizesBefore(AGE_ROWS.map((row) => ageLimit(row, t)));
+    if (ages !== null) this.store.set({ ages });
   }
 
   /** A big-file row's tick box. */
@@ -231,10 +210,7 @@ export class PhotoCleanup {
 
   /** The newest pictures by day; numbers and sizes cover only those read. */
   async start(): Promise<void> {
-    const o = await DB.executeSql<PictureRow>(
-      `SELECT PictureID, Path, Size, CreatedAt FROM ${tb_Picture} ORDER BY CreatedAt DESC, PictureID DESC LIMIT ?`,
-      [DAY_ROWS_READ],
-    );
+    const o = await pictureRows.newest(DAY_ROWS_READ);
     if (o.flag !== 1) return;
     const rows = [...o.result.rows];
     const idOf = new Map(rows.map((r) => [text(r.Path), Number(r.PictureID)]));

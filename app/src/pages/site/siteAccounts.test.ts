@@ -24,7 +24,7 @@ beforeEach(async () => {
   p = await pagePlatform();
   const store = visibleCredentials();
   sealed = store.entries;
-  p.credentials = store;
+  p.secrets = store;
   overview = new SiteAccounts(viewContext(p, '发布管理', 'pages/user/publishManagement'));
   editor = new SiteAccountEditor(
     viewContext(p, '绑定发布账号', 'pages/user/publishAccountEdit', { shown: false }),

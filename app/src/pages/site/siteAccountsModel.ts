@@ -1,4 +1,4 @@
-import { DB, tb_PublishAccount } from '../../core/db/index.ts';
+import { siteAccounts } from '../../book/index.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import { GenGUID } from '../../core/util/ids.ts';
 import {
@@ -47,9 +47,7 @@ export class SiteAccounts {
   constructor(readonly ctx: ViewContext) {}
 
   async load(): Promise<void> {
-    const o = await DB.executeSql<{ AccountID: number; SiteName: string; AccountName: string }>(
-      `SELECT AccountID, SiteName, AccountName FROM ${tb_PublishAccount} ORDER BY AccountID ASC`,
-    );
+    const o = await siteAccounts.all();
     if (o.flag !== 1) {
       this.ctx.toast('异常：' + o.errorMessage);
       return;
@@ -132,10 +130,7 @@ export class SiteAccountEditor {
       heading: `正在设置第三方平台：[${site.name}]`,
     });
     if (accountId === UNBOUND_ID) return;
-    const o = await DB.executeSql<{ AccountName: string; PSW: string }>(
-      `SELECT AccountName, PSW FROM ${tb_PublishAccount} WHERE AccountID = ?`,
-      [accountId],
-    );
+    const o = await siteAccounts.byId(accountId);
     if (!current()) return;
     if (o.flag !== 1) {
       this.ctx.toast('异常：' + o.errorMessage);
@@ -151,7 +146,7 @@ export class SiteAccountEditor {
   private async storedPassword(ref: unknown): Promise<string> {
     if (!isPasswordRef(ref)) return '';
     try {
-      const value = await platform().credentials.get<string>(ref);
+      const value = await platform().secrets.get<string>(ref);
       return typeof value === 'string' ? value : '';
     } catch {
       return '';
@@ -174,7 +169,7 @@ export class SiteAccountEditor {
   }
 
   private async create(siteCode: string, name: string, password: string): Promise<void> {
-    const { credentials, dialogs, clock } = platform();
+    const { secrets: credentials, dialogs, clock } = platform();
     const ref = newPasswordRef(GenGUID());
     try {
       await credentials.set(ref, password);
@@ -183,11 +178,7 @@ export class SiteAccountEditor {
       return;
     }
     const at = now();
-    const o = await DB.executeSql(
-      `INSERT INTO ${tb_PublishAccount} (SiteName, AccountName, PSW, CreatedAt, UpdatedAt, Seq)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      [siteCode, name, ref, at, at, ''],
-    );
+    const o = await siteAccounts.add({ siteCode, name, passwordRef: ref, at });
     if (o.flag !== 1) {
       await credentials.remove(ref).catch(() => {});
       this.ctx.toast('添加失败：' + o.errorMessage);
@@ -204,12 +195,9 @@ export class SiteAccountEditor {
   }
 
   private async update(accountId: number, siteCode: string, name: string, password: string): Promise<void> {
-    const { credentials, dialogs } = platform();
+    const { secrets: credentials, dialogs } = platform();
     const fail = (detail: string) => this.ctx.toast('亲，更新失败，请稍后再试。错误明细：' + detail);
-    const found = await DB.executeSql<{ PSW: string }>(
-      `SELECT PSW FROM ${tb_PublishAccount} WHERE AccountID = ?`,
-      [accountId],
-    );
+    const found = await siteAccounts.byId(accountId);
     if (found.flag !== 1) return fail(found.errorMessage);
     // An update that changes no row is not a success.
     if (found.result.rows.length === 0) return fail('no such account');
@@ -222,10 +210,7 @@ export class SiteAccountEditor {
     } catch (e) {
       return fail(messageOf(e));
     }
-    const o = await DB.executeSql(
-      `UPDATE ${tb_PublishAccount} SET SiteName = ?, AccountName = ?, PSW = ?, UpdatedAt = ? WHERE AccountID = ?`,
-      [siteCode, name, ref, now(), accountId],
-    );
+    const o = await siteAccounts.update(accountId, { siteCode, name, passwordRef: ref, at: now() });
     if (o.flag !== 1) {
       // Put the entry back as the row still knows it.
       const restore = before === null ? credentials.remove(ref) : credentials.set(ref, before);

@@ -1,5 +1,7 @@
 import { DEMO_REFUSAL } from '../../core/constants.ts';
-import { simplePost, type Reply, type UrlParam } from '../../core/envelope.ts';
+import type { Reply, UrlParam } from '../../core/envelope.ts';
+import { call, type BodyOf, type QueryOf } from '../../core/service.ts';
+import type { BodyIn } from '@kestrin/protocol/operations';
 import { callDateTimePopup, getRequest } from '../../core/interaction.ts';
 import { createPicker, simpleBindDataPicker, type Picker } from '../../core/pickers.ts';
 import { serviceDateDiff, serviceNowText } from '../../core/serviceTime.ts';
@@ -94,42 +96,36 @@ function missingField(ctx: ViewContext, checks: [unknown, string][]): boolean {
 }
 
 /** Posts a change; resolves to whether the service stored it, its message shown and `then` run. */
-function postChange(
+async function postChange<N extends 'BSNS_AddTask' | 'BSNS_EditTask' | 'BSNS_AddAction'>(
   ctx: ViewContext,
-  body: unknown,
-  params: UrlParam['params'],
+  op: N,
+  query: QueryOf<N>,
+  body: BodyOf<N>,
   then?: () => void,
 ): Promise<boolean> {
-  let stored = false;
-  return simplePost(ctx, ctx.serviceUrl, body, { params }, DEBUG, (reply) => {
-    stored = true;
-    if (reply.Msg) ctx.toast(reply.Msg);
-    then?.();
-  }).then(() => stored);
+  const reply = await call(ctx, op, query, body);
+  if (!reply) return false;
+  if (reply.Msg) ctx.toast(reply.Msg);
+  then?.();
+  return true;
 }
 
 /** Asks for one page of `op`, newest first; `body` is read at each request. */
 const pageSender =
-  (ctx: ViewContext, op: string, body: () => unknown) =>
-  (PageNumber: number, PageCount: number, ok: (reply: Reply) => void): Promise<void> =>
-    simplePost(
-      ctx,
-      ctx.serviceUrl,
-      body(),
-      {
-        params: {
-          OP: op,
-          UserId: getUserId(),
-          Sortcolname: 'TaskId',
-          Asc: 'DESC',
-          PageNumber,
-          PageCount,
-          sign: ctx.sign,
-        },
-      },
-      DEBUG,
-      ok,
-    );
+  <N extends 'BSNS_GetTaskAll' | 'BSNS_GetActionAll'>(ctx: ViewContext, op: N, body: () => BodyOf<N>) =>
+  async (PageNumber: number, PageCount: number, ok: (reply: Reply) => void): Promise<void> => {
+    // Both lists take the same paging query.
+    const query = {
+      UserId: getUserId(),
+      Sortcolname: 'TaskId',
+      Asc: 'DESC',
+      PageNumber,
+      PageCount,
+      sign: ctx.sign,
+    } satisfies QueryOf<'BSNS_GetTaskAll'> & QueryOf<'BSNS_GetActionAll'>;
+    const reply = await call(ctx, op, query as unknown as QueryOf<N>, body());
+    if (reply) ok(reply as Reply);
+  };
 
 /**
  * A paged list on the service: page 1 replaces (an empty one clears and says so), a later page
@@ -313,14 +309,9 @@ export class TaskList {
       EndDate: f.end,
       CreatedAt: serviceNowText(),
     };
-    return postChange(
-      this.ctx,
-      { TaskVO },
-      { OP: 'BSNS_AddTask', UserId: userId, sign: this.ctx.sign },
-      () => {
-        void this.reload();
-      },
-    );
+    return postChange(this.ctx, 'BSNS_AddTask', { UserId: userId, sign: this.ctx.sign }, { TaskVO }, () => {
+      void this.reload();
+    });
   }
 
   /** Opens the detail anew with the entry as its extras. */
@@ -390,21 +381,17 @@ export class TaskDetail {
   toReset = (): Promise<void> => this.reload();
   loadMore = (): Promise<void> => this.history.more();
 
-  private loadTask(): Promise<void> {
+  private async loadTask(): Promise<void> {
     const current = this.taskLoads.begin();
-    return simplePost(
-      this.ctx,
-      this.ctx.serviceUrl,
-      null,
-      { params: { OP: 'BSNS_GetTask', UserId: getUserId(), TaskId: this.taskId, sign: this.ctx.sign } },
-      DEBUG,
-      (reply) => {
-        if (!current()) return;
-        const record = reply.ContractTaskViewVO as TaskRecord | undefined;
-        if (!record) return;
-        this.store.set({ record: { ...record }, start: record.StartDate ?? '', end: record.EndDate ?? '' });
-      },
-    );
+    const reply = await call(this.ctx, 'BSNS_GetTask', {
+      UserId: getUserId(),
+      TaskId: this.taskId,
+      sign: this.ctx.sign,
+    });
+    if (!reply || !current()) return;
+    const record = reply.ContractTaskViewVO as TaskRecord | undefined;
+    if (!record) return;
+    this.store.set({ record: { ...record }, start: record.StartDate ?? '', end: record.EndDate ?? '' });
   }
 
   editRecord(patch: Partial<TaskRecord>): void {
@@ -444,8 +431,9 @@ export class TaskDetail {
     if (missingField(this.ctx, checks)) return Promise.resolve(false);
     return postChange(
       this.ctx,
-      { TaskVO: record },
-      { OP: 'BSNS_EditTask', UserId: getUserId(), sign: this.ctx.sign },
+      'BSNS_EditTask',
+      { UserId: getUserId(), sign: this.ctx.sign },
+      { TaskVO: record as BodyIn<'BSNS_EditTask'> },
     );
   }
 
@@ -456,8 +444,9 @@ export class TaskDetail {
     const text = this.store.get().actionText;
     return postChange(
       this.ctx,
+      'BSNS_AddAction',
+      { UserId: userId, TaskId: this.taskId, ContractId: 0, sign: this.ctx.sign },
       { HistoryVO: { ActionHistory: 0, Remark: text, CreatedBy: userId } },
-      { OP: 'BSNS_AddAction', UserId: userId, TaskId: this.taskId, ContractId: 0, sign: this.ctx.sign },
       () => {
         // A stored text is not offered for sending twice.
         if (this.store.get().actionText === text) this.store.set({ actionText: '' });

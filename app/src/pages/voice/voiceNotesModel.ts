@@ -1,5 +1,6 @@
 import { DEMO_REFUSAL } from '../../core/constants.ts';
-import { getFullImgPath, simplePost, type Reply } from '../../core/envelope.ts';
+import { getFullImgPath } from '../../core/envelope.ts';
+import { call } from '../../core/service.ts';
 import { closeWait, showWait } from '../../core/interaction.ts';
 import { getDateDiff } from '../../core/relativeTime.ts';
 import { serviceDateDiff, serviceNowText } from '../../core/serviceTime.ts';
@@ -14,7 +15,6 @@ import type { Playback, RecordFailure, Recording } from '../../platform/audio.ts
 // "语音备忘": recording voice notes into the documents folder's "audio/", playing them, uploading
 // them to the service (which removes the local file) and the user's notes kept there.
 
-const DEBUG = false;
 export const AUDIO_FOLDER = 'audio';
 export const AT_REST = '00:00:00';
 export const UPLOAD_DESCRIPTION = '手机上传录音';
@@ -169,34 +169,26 @@ export class VoiceNotes {
     }
   }
 
-  loadServerMicData(): Promise<void> {
-    return simplePost(
-      this.ctx,
-      this.ctx.serviceUrl,
-      null,
-      { params: { OP: 'MISC_GetAudioAll', sign: this.ctx.sign, UserId: getUserId() } },
-      DEBUG,
-      (reply) => {
-        if (this.closed) return;
-        const root = getFullImgPath();
-        const notes =
-          (reply.AudioViewVO as {
-            AudioId: number;
-            AudioName?: string | null;
-            AudioPath: string;
-            CreatedAt: string;
-          }[]) ?? [];
-        this.store.set({
-          serverListed: true,
-          server: notes.map((n) => ({
-            AudioId: n.AudioId,
-            AudioName: n.AudioName ?? '',
-            AudioPath: n.AudioPath.replace('~', root),
-            CreatedAt: serviceDateDiff(n.CreatedAt),
-          })),
-        });
-      },
-    );
+  async loadServerMicData(): Promise<void> {
+    const reply = await call(this.ctx, 'MISC_GetAudioAll', { sign: this.ctx.sign, UserId: getUserId() });
+    if (!reply || this.closed) return;
+    const root = getFullImgPath();
+    const notes =
+      (reply.AudioViewVO as {
+        AudioId: number;
+        AudioName?: string | null;
+        AudioPath: string;
+        CreatedAt: string;
+      }[]) ?? [];
+    this.store.set({
+      serverListed: true,
+      server: notes.map((n) => ({
+        AudioId: n.AudioId,
+        AudioName: n.AudioName ?? '',
+        AudioPath: n.AudioPath.replace('~', root),
+        CreatedAt: serviceDateDiff(n.CreatedAt),
+      })),
+    });
   }
 
   startRecord(): void {
@@ -283,19 +275,9 @@ export class VoiceNotes {
       Description: UPLOAD_DESCRIPTION,
       AudioPath,
     };
-    let uploaded = false;
-    await simplePost(
-      this.ctx,
-      this.ctx.serviceUrl,
-      { AudioVO },
-      { params: { OP: 'MISC_AddAudio', sign: this.ctx.sign } },
-      DEBUG,
-      (reply) => {
-        uploaded = true;
-        this.ctx.toast(reply.Msg ?? '');
-      },
-    );
-    if (!uploaded) return;
+    const reply = await call(this.ctx, 'MISC_AddAudio', { sign: this.ctx.sign }, { AudioVO });
+    if (!reply) return;
+    this.ctx.toast(reply.Msg ?? '');
     await this.toDeleteLocalMic(note);
     this.settleThenLoadServer();
   }
@@ -309,17 +291,9 @@ export class VoiceNotes {
 
   async toDeleteServerMic(audioId: number): Promise<void> {
     if (isShowMode()) return this.ctx.toast(DEMO_REFUSAL);
-    let reply: Reply | null = null;
-    await simplePost(
-      this.ctx,
-      this.ctx.serviceUrl,
-      null,
-      { params: { OP: 'MISC_DeleteAudio', AudioId: audioId } },
-      DEBUG,
-      (r) => void (reply = r),
-    );
+    const reply = await call(this.ctx, 'MISC_DeleteAudio', { AudioId: audioId });
     if (!reply) return;
-    this.ctx.toast((reply as Reply).Msg ?? '');
+    this.ctx.toast(reply.Msg ?? '');
     this.settleThenLoadServer();
   }
 

@@ -9,6 +9,9 @@ const INSERTS = /^\s*(insert|replace)\b/i;
 
 class EngineError extends Error {}
 
+/** The engine has this call; the type declarations of this sqlite-wasm version leave it out. */
+type WithAutocommit = { sqlite3_get_autocommit(db: Database): number };
+
 export type TransactionRunner = (statements: readonly SqlStatement[]) => TransactionResult;
 
 export function transactionRunner(sqlite3: Sqlite3Static, db: Database): TransactionRunner {
@@ -116,7 +119,7 @@ export function transactionRunner(sqlite3: Sqlite3Static, db: Database): Transac
       return { ok: true, results };
     } catch (err) {
       const error = messageOf(err);
-      if (capi.sqlite3_get_autocommit(db) === 0) {
+      if ((capi as unknown as WithAutocommit).sqlite3_get_autocommit(db) === 0) {
         try {
           db.exec('ROLLBACK');
         } catch {

@@ -51,6 +51,8 @@ export function memoryDatabase(opts: { storage?: DatabaseStorage } = {}): Memory
       commitStaged: (statements) => queued((e) => e.images.commitStaged(statements)),
       discardStaged: () => queued((e) => e.images.discardStaged()),
     },
+    // One book in memory: tests of a page run on the book of whoever is signed in.
+    openBook: (file) => file.then(() => queued((): TransactionResult => ({ ok: true, results: [] }))),
     async close() {
       await tail;
       if (!opened || closed) return;

@@ -1,6 +1,7 @@
 import type { Platform } from '../index.ts';
 import type {
   ActionSheetOptions,
+  Books,
   AlertOptions,
   Clock,
   ConfirmOptions,
@@ -237,8 +238,28 @@ export function testingHttp(): HttpClient {
   return fetchHttpClient({ timeoutMs: 5_000 });
 }
 
+/** Books that only record which one is open: the memory stores stand for every book. */
+export function recordingBooks(): Books & { opened: string[] } {
+  let current: string | null = null;
+  const opened: string[] = [];
+  return {
+    opened,
+    get current() {
+      return current;
+    },
+    open: async (name) => {
+      current = name;
+      opened.push(name);
+    },
+    close: async () => {
+      current = null;
+    },
+  };
+}
+
 export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; http?: HttpClient } = {}) {
   const lines: string[] = [];
+  const credentials = memoryCredentialStore();
   const documents = memoryDocumentsFolder();
   const media = scriptedMedia(documents);
   const sound = scriptedAudio(documents);
@@ -246,7 +267,9 @@ export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; htt
     dialogs: scriptedDialogs(),
     views: memoryViewHost(),
     kv: memoryKeyValueStore(),
-    credentials: memoryCredentialStore(),
+    credentials,
+    secrets: credentials,
+    books: recordingBooks(),
     db: memoryDatabase(),
     pictures: memoryPictureStore(),
     documents,

@@ -34,6 +34,7 @@ export function webDatabase(options: WebDatabaseOptions = {}): DatabaseEngine {
       commitStaged: (statements) => start().images.commitStaged(statements),
       discardStaged: () => start().images.discardStaged(),
     },
+    openBook: (file) => start().openBook(file),
   };
 }
 
@@ -86,13 +87,38 @@ function startWorker({ onBlocked, log }: WebDatabaseOptions): DatabaseEngine {
     .then((granted) => log?.(`[DB] persistent storage ${granted ? 'granted' : 'not granted'}`))
     .catch(() => {});
 
+  // While the name of a book to open is awaited, requests are held here, in order, and posted
+  // right behind the `openBook` once it is known.
+  let held: (() => void)[] | null = null;
+  let holding: Promise<void> = Promise.resolve();
+
   /** Queues a request behind every one sent before it; a broken worker answers with its failure. */
-  function send<R>(request: WorkerRequest, transfer: Transferable[] = []): Promise<R> {
+  function send<R>(request: WorkerRequest, transfer: Transferable[] = [], now = false): Promise<R> {
     if (broken) return Promise.resolve({ ok: false, error: broken } as R);
     return new Promise<R>((resolve) => {
       pending.set(request.id, resolve as (r: never) => void);
-      worker.postMessage(request, transfer);
+      const post = () => {
+        if (broken) {
+          pending.delete(request.id);
+          resolve({ ok: false, error: broken } as R);
+        } else worker.postMessage(request, transfer);
+      };
+      if (held && !now) held.push(post);
+      else post();
     });
+  }
+
+  function openBook(file: Promise<string | null>): Promise<TransactionResult> {
+    const queue: (() => void)[] = [];
+    held = queue;
+    const named = file.catch(() => null);
+    let opened!: Promise<TransactionResult>;
+    holding = Promise.all([holding, named]).then(([, name]) => {
+      opened = send<TransactionResult>({ id: ++seq, kind: 'openBook', file: name }, [], true);
+      for (const post of queue) post();
+      if (held === queue) held = null;
+    });
+    return holding.then(() => opened);
   }
 
   const images: DatabaseImages = {
@@ -107,5 +133,6 @@ function startWorker({ onBlocked, log }: WebDatabaseOptions): DatabaseEngine {
     images,
     transaction: (statements: readonly SqlStatement[]) =>
       send<TransactionResult>({ id: ++seq, statements: [...statements] }),
+    openBook,
   };
 }

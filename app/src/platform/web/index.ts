@@ -2,6 +2,7 @@ import type { Platform } from '../index.ts';
 import { systemClock } from '../shared/systemClock.ts';
 import { webAudio } from './audio.ts';
 import { webCamera, webImageCodec } from './camera.ts';
+import { bookSecrets, webBooks } from './books.ts';
 import { webContactBook } from './contacts.ts';
 import { webCredentialStore } from './credentialStore.ts';
 import { webDatabase } from './database.ts';
@@ -38,9 +39,17 @@ export function webPlatform(o: WebPlatformOptions): Platform {
   const log = (line: string) => {
     if (o.debug) console.log(line);
   };
-  const documents = webDocumentsFolder();
+  const db = webDatabase({ log, onBlocked: o.onDatabaseBlocked });
+  const { books, place } = webBooks(db);
+  const documents = webDocumentsFolder(async () => {
+    const p = await place();
+    if (!p) throw new Error('no book is open');
+    return p.documents;
+  });
+  const credentials = webCredentialStore();
   return {
-    pictures: webPictureStore(),
+    books,
+    pictures: webPictureStore(place),
     documents,
     camera: webCamera(documents),
     audio: webAudio(documents),
@@ -52,12 +61,13 @@ export function webPlatform(o: WebPlatformOptions): Platform {
     drawing: webDrawing(),
     speech: webSpeechInput(),
     kv: webKeyValueStore(),
-    credentials: webCredentialStore(),
+    credentials,
+    secrets: bookSecrets(credentials, place),
     device: webDevice(o.onQuit),
     dialogs: webDialogs(),
     http: fetchHttpClient(),
     binary: fetchBinaryHttp(),
-    db: webDatabase({ log, onBlocked: o.onDatabaseBlocked }),
+    db,
     clock: systemClock,
     log,
     views: webViewHost(o.viewsRoot, o.mount),

@@ -3,23 +3,27 @@ import type { DatabaseStorage, SqlStatement } from '../database.ts';
 import { transactionRunner, type TransactionRunner } from '../shared/sqliteRunner.ts';
 import { imageRunner, type ImageRunner } from '../shared/sqliteImages.ts';
 
-// The one worker that owns the database "KSDB". Requests are answered strictly in arrival order,
-// which is the order the app started them in: postMessage keeps order and each transaction runs
-// to its end before the next message is looked at.
+// The one worker that owns the books' database files. Requests are answered strictly in arrival
+// order, which is the order the app started them in: postMessage keeps order and each transaction
+// runs to its end before the next message is looked at. One book's file is open at a time; an
+// `openBook` request closes it and opens another.
 
 export type WorkerRequest =
   | { id: number; kind?: undefined; statements: SqlStatement[] }
   | { id: number; kind: 'snapshot'; reads: SqlStatement[] }
   | { id: number; kind: 'stage'; bytes: Uint8Array<ArrayBuffer>; reads: SqlStatement[] }
   | { id: number; kind: 'commitStaged'; statements: SqlStatement[] }
-  | { id: number; kind: 'discardStaged' };
+  | { id: number; kind: 'discardStaged' }
+  | { id: number; kind: 'openBook'; file: string | null };
 export type WorkerReply =
   | { kind: 'result'; id: number; result: unknown }
   | { kind: 'open'; storage: DatabaseStorage; reason?: string }
   | { kind: 'waiting' };
 
-const FILE = '/KSDB';
 const LOCK = 'kestrin-ksdb';
+/** Free slots kept in the file pool beyond the books' files: journals and temporary files. */
+const SPARE_SLOTS = 4;
+const NO_BOOK = 'no book is open';
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null;
@@ -29,9 +33,18 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
 const queue: WorkerRequest[] = [];
+/** Set once the engine has started (or failed to): requests wait until then. */
+let engine: { sqlite3: Sqlite3Static; pool: Pool | null } | { failed: string } | null = null;
+/** An `openBook` in progress: requests behind it wait. */
+let switching = false;
+let db: Database | null = null;
 let run: TransactionRunner | null = null;
 let images: ImageRunner | null = null;
+/** Without private file storage each book lives in memory for the run. */
+const memoryBooks = new Map<string, Database>();
 
 scope.onmessage = (e) => {
   queue.push(e.data);
@@ -39,18 +52,29 @@ scope.onmessage = (e) => {
 };
 
 function drain() {
-  if (!run) return;
+  if (!engine || switching) return;
   for (let next = queue.shift(); next; next = queue.shift()) {
-    const result = answer(run, next);
+    if (next.kind === 'openBook') {
+      const { id, file } = next;
+      switching = true;
+      void openBook(file).then((result) => {
+        switching = false;
+        scope.postMessage({ kind: 'result', id, result });
+        drain();
+      });
+      return;
+    }
+    const result = answer(next);
     // A database image goes back without a copy.
     const transfer = (result as { bytes?: Uint8Array } | undefined)?.bytes?.buffer;
     scope.postMessage({ kind: 'result', id: next.id, result }, transfer ? [transfer] : []);
   }
 }
 
-function answer(run: TransactionRunner, req: WorkerRequest): unknown {
+function answer(req: Exclude<WorkerRequest, { kind: 'openBook' }>): unknown {
+  if (engine && 'failed' in engine) return { ok: false, error: engine.failed };
+  if (!run || !images) return { ok: false, error: NO_BOOK };
   if (!req.kind) return run(req.statements);
-  if (!images) return { ok: false, error: 'the database is not open' };
   switch (req.kind) {
     case 'snapshot':
       return images.snapshot(req.reads);
@@ -88,42 +112,69 @@ function holdLock(): Promise<void> {
   });
 }
 
-async function open(): Promise<void> {
+async function start(): Promise<void> {
   let sqlite3: Sqlite3Static;
   try {
     sqlite3 = await sqlite3InitModule();
   } catch (err) {
     const reason = `SQLite could not start: ${String(err)}`;
-    run = () => ({ ok: false, error: reason });
+    engine = { failed: reason };
     scope.postMessage({ kind: 'open', storage: 'unavailable', reason });
     drain();
     return;
   }
-  let db: Database;
-  let storage: DatabaseStorage = 'persistent';
+  let pool: Pool | null = null;
   let reason: string | undefined;
   try {
     if (typeof navigator.storage?.getDirectory !== 'function') throw new Error('no private file storage');
     await holdLock();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
-    db = new pool.OpfsSAHPoolDb(FILE);
-    // This worker is the file's only user (the pool and the lock see to that), so SQLite may keep
-    // its lock and page cache between transactions instead of checking the file before each one.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    // Reading a page through the pool costs far more than keeping it: hold up to 16 MiB.
-    db.exec('PRAGMA cache_size = -16384');
-    // Sorts and statement journals stay in memory rather than taking files from the small pool.
-    db.exec('PRAGMA temp_store = MEMORY');
+    pool = await sqlite3.installOpfsSAHPoolVfs({});
   } catch (err) {
-    storage = 'memory';
     reason = String(err);
-    db = new sqlite3.oo1.DB(':memory:', 'c');
+  }
+  engine = { sqlite3, pool };
+  scope.postMessage({ kind: 'open', storage: pool ? 'persistent' : 'memory', ...(reason ? { reason } : {}) });
+  drain();
+}
+
+function closeBook() {
+  images?.discardStaged();
+  run = null;
+  images = null;
+  // A book in memory stays open for the run, so its broker finds it again.
+  if (db && engine && 'pool' in engine && engine.pool) db.close();
+  db = null;
+}
+
+async function openBook(file: string | null): Promise<unknown> {
+  if (!engine || 'failed' in engine) return { ok: false, error: engine ? engine.failed : NO_BOOK };
+  closeBook();
+  if (file === null) return { ok: true, results: [] };
+  const { sqlite3, pool } = engine;
+  try {
+    if (pool) {
+      // Each book keeps a file of the pool, so the pool grows with the books.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS);
+      db = new pool.OpfsSAHPoolDb(file);
+      // This worker is the file's only user (the pool and the lock see to that), so SQLite may keep
+      // its lock and page cache between transactions instead of checking the file before each one.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      // Reading a page through the pool costs far more than keeping it: hold up to 16 MiB.
+      db.exec('PRAGMA cache_size = -16384');
+      // Sorts and statement journals stay in memory rather than taking files from the small pool.
+      db.exec('PRAGMA temp_store = MEMORY');
+    } else {
+      db = memoryBooks.get(file) ?? new sqlite3.oo1.DB(':memory:', 'c');
+      memoryBooks.set(file, db);
+    }
+  } catch (err) {
+    db = null;
+    return { ok: false, error: `the book could not be opened: ${String(err)}` };
   }
   scope.__kestrinEngine = { sqlite3, db };
   run = transactionRunner(sqlite3, db);
   images = imageRunner(sqlite3, db, run);
-  scope.postMessage({ kind: 'open', storage, ...(reason ? { reason } : {}) });
-  drain();
+  return { ok: true, results: [] };
 }
 
-void open();
+void start();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type pg from 'pg';
 import { checkFilePart, localFileStore } from '../../files/fileStore.ts';
+import { AUDIO_PREFIX } from '../../voice/audioFiles.ts';
 import { DB_FILE_NAME } from '../sqlite/sqliteStore.ts';
 import { MIGRATIONS } from '../sqlite/migrations.ts';
 import { migratePg } from './migrations.ts';
@@ -71,6 +72,12 @@ export async function copySqliteToPostgres(
     const unmatched = sqliteTables.filter((t) => !tables.includes(t));
     if (unmatched.length) throw new Error(`PostgreSQL has no table ${unmatched.join(', ')}`);
     const files = localFileStore(dataDir);
+    // A recording no note names (an upload cut off between its file and its row) is not copied.
+    const notePaths = new Set(src.prepare('SELECT AudioPath FROM Audio').pluck().all() as string[]);
+    const copied = async (folder: string) =>
+      (await files.list(checkFilePart(folder))).filter(
+        (name) => folder !== 'audio' || notePaths.has(AUDIO_PREFIX + name),
+      );
     const folders = readdirSync(dataDir).filter(
       (name) => /^[A-Za-z0-9._-]+$/.test(name) && statSync(path.join(dataDir, name)).isDirectory(),
     );
@@ -84,7 +91,7 @@ export async function copySqliteToPostgres(
       const ordered = [...tables].sort((a, b) => Number(b === 'City') - Number(a === 'City'));
       for (const table of ordered) await copyTable(src, c, table);
       for (const folder of folders)
-        for (const name of await files.list(checkFilePart(folder))) {
+        for (const name of await copied(folder)) {
           const bytes = (await files.get(folder, name))!;
           await c.query(
             'INSERT INTO "StoredFile" ("Folder", "Name", "Bytes", "CreatedAt") VALUES ($1, $2, $3, $4)',
@@ -105,7 +112,7 @@ export async function copySqliteToPostgres(
         'SELECT COUNT(*) AS n FROM "StoredFile" WHERE "Folder" = $1',
         [folder],
       );
-      counts.push({ what: `files/${folder}`, source: (await files.list(folder)).length, target: row!.n });
+      counts.push({ what: `files/${folder}`, source: (await copied(folder)).length, target: row!.n });
     }
     return counts;
   } finally {

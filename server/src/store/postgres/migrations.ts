@@ -1,5 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 import { AREAS } from '../seed/areas.ts';
+import { withClient } from './pool.ts';
 
 // The PostgreSQL schema as a list of steps; table "SchemaVersion" holds how many have run. Steps
 // are only ever appended: a step that has shipped is never edited. Names are quoted so tables and
@@ -184,8 +185,7 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
  * schema version. A database newer than this service is refused.
  */
 export async function migratePg(pool: Pool, steps: readonly PgMigration[] = PG_MIGRATIONS): Promise<number> {
-  const c = await pool.connect();
-  try {
+  return withClient(pool, async (c, drop) => {
     await c.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
       await c.query('CREATE TABLE IF NOT EXISTS "SchemaVersion" ("Version" INTEGER NOT NULL)');
@@ -203,15 +203,14 @@ export async function migratePg(pool: Pool, steps: readonly PgMigration[] = PG_M
           await c.query('UPDATE "SchemaVersion" SET "Version" = $1', [done + 1]);
           await c.query('COMMIT');
         } catch (err) {
-          await c.query('ROLLBACK');
+          await c.query('ROLLBACK').catch(drop);
           throw err;
         }
       }
       return steps.length;
     } finally {
-      await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      // A connection that lost its lock with the server is dropped rather than unlocked.
+      await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(drop);
     }
-  } finally {
-    c.release();
-  }
+  });
 }

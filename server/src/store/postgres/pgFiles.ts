@@ -22,11 +22,12 @@ export function pgFileStore(pool: Db): FileStore {
     async remove(folder, name) {
       await pool.query('DELETE FROM "StoredFile" WHERE "Folder" = $1 AND "Name" = $2', [folder, name]);
     },
-    async list(folder) {
+    async list(folder, before) {
       const rows = await rowsOf<{ Name: string }>(
         pool,
-        'SELECT "Name" FROM "StoredFile" WHERE "Folder" = $1 ORDER BY "Name" COLLATE "C"',
-        [folder],
+        `SELECT "Name" FROM "StoredFile" WHERE "Folder" = $1 AND ($2::bigint IS NULL OR "CreatedAt" < $2)
+         ORDER BY "Name" COLLATE "C"`,
+        [folder, before ?? null],
       );
       return rows.map((r) => r.Name);
     },

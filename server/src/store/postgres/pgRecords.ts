@@ -1,5 +1,6 @@
 import {
   configRowOf,
+  type MessageConfigRow,
   type MessageRepository,
   type MessageRow,
   type StoredConfigRow,
@@ -57,6 +58,11 @@ export function pgVoiceNotes(pool: Db): VoiceNoteRepository {
         (await changed(pool, 'DELETE FROM "Audio" WHERE "AudioId" = $1 AND "UserId" = $2', [id, userId])) > 0
       );
     },
+    async paths() {
+      return (await rowsOf<{ AudioPath: string }>(pool, 'SELECT "AudioPath" FROM "Audio"')).map(
+        (r) => r.AudioPath,
+      );
+    },
   };
 }
 
@@ -101,24 +107,32 @@ export function pgMessages(pool: Db): MessageRepository {
       return rows.map(configRowOf);
     },
     async setConfig(userId, rows) {
-      const bit = (b: boolean) => (b ? 1 : 0);
-      await inTransaction(pool, async (c) => {
-        await c.query('DELETE FROM "UserMessageConfig" WHERE "UserId" = $1', [userId]);
-        for (const r of rows)
-          await c.query(
-            `INSERT INTO "UserMessageConfig"
-               ("UserId", "MessageTypeId", "Status", "IsAppNotice", "IsPhoneNotice", "IsEmailNotice")
-             VALUES ($1, $2, $3, $4, $5, $6)`,
-            [
-              userId,
-              r.MessageTypeId,
-              bit(r.Status),
-              bit(r.IsAppNotice),
-              bit(r.IsPhoneNotice),
-              bit(r.IsEmailNotice),
-            ],
-          );
-      });
+      // One statement: saves at once each upsert the rows in the same order (by type), so the later
+      // one waits for the earlier and wins whole; a DELETE then INSERT at READ COMMITTED collided
+      // on the key instead.
+      const sorted = [...rows].sort((x, y) => x.MessageTypeId - y.MessageTypeId);
+      const column = (pick: (r: MessageConfigRow) => boolean | number) => sorted.map((r) => Number(pick(r)));
+      await pool.query(
+        `WITH wanted AS (
+           SELECT * FROM unnest($2::int[], $3::int[], $4::int[], $5::int[], $6::int[])
+             AS w("MessageTypeId", "Status", "IsAppNotice", "IsPhoneNotice", "IsEmailNotice")),
+         dropped AS (
+           DELETE FROM "UserMessageConfig" WHERE "UserId" = $1 AND NOT ("MessageTypeId" = ANY ($2::int[])))
+         INSERT INTO "UserMessageConfig"
+           ("UserId", "MessageTypeId", "Status", "IsAppNotice", "IsPhoneNotice", "IsEmailNotice")
+         SELECT $1::int, * FROM wanted ORDER BY "MessageTypeId"
+         ON CONFLICT ("UserId", "MessageTypeId") DO UPDATE SET "Status" = EXCLUDED."Status",
+           "IsAppNotice" = EXCLUDED."IsAppNotice", "IsPhoneNotice" = EXCLUDED."IsPhoneNotice",
+           "IsEmailNotice" = EXCLUDED."IsEmailNotice"`,
+        [
+          userId,
+          column((r) => r.MessageTypeId),
+          column((r) => r.Status),
+          column((r) => r.IsAppNotice),
+          column((r) => r.IsPhoneNotice),
+          column((r) => r.IsEmailNotice),
+        ],
+      );
     },
   };
 }

@@ -17,9 +17,11 @@ import {
 } from '../types.ts';
 import { nowText } from '../../util/time.ts';
 import { migratePg } from './migrations.ts';
-import { inTransaction, openPool, rowOf, rowsOf, type Db } from './pool.ts';
+import { inTransaction, openPool, rowOf, rowsOf, type Db, type Queryable } from './pool.ts';
 import { pgMessages, pgTasks, pgVoiceNotes } from './pgRecords.ts';
 import { pgFileStore } from './pgFiles.ts';
+import { AccountCache, withAccountCache, type LiveSession } from '../accountCache.ts';
+import { listenForAccountChanges, notifyingWrite, type AccountNotices } from './accountNotices.ts';
 
 const USER_COLUMNS = `"UserId", "LoginName", "UserName", "Mobile", "Telephone", "QQNumber", "Photo", "Mailbox",
   "CityId", "DistrictId", "CreatedAt", "UpdatedAt"`;
@@ -68,10 +70,53 @@ export function openPgStore(url: string, opts: PgStoreOptions = {}): Store {
     connect: () => ready().then(() => raw.connect()),
     end: () => raw.end(),
   };
-  return pgStore(db);
+  const cache = new AccountCache({ usable: () => notices.live });
+  const notices = listenForAccountChanges(url, cache);
+  const store = pgStore(db, notices);
+  return withAccountCache(
+    {
+      ...store,
+      async close() {
+        await notices.close();
+        await store.close();
+      },
+    },
+    (hash, now) => liveSession(db, hash, now),
+    cache,
+  );
 }
 
-function pgStore(pool: Db): Store {
+/** The account and expiry of a live token, in one read. */
+async function liveSession(pool: Db, hash: string, now: number): Promise<LiveSession | null> {
+  const row = await rowOf<UserRecord & { ExpiresAt: number }>(
+    pool,
+    `SELECT ${USER_COLUMNS.replace(/"\w+"/g, 'a.$&')}, s."ExpiresAt" FROM "Session" s
+     JOIN "Account" a ON a."UserId" = s."UserId"
+     WHERE s."TokenHash" = $1 AND s."ExpiresAt" > $2`,
+    [hash, now],
+  );
+  if (!row) return null;
+  const { ExpiresAt, ...account } = row;
+  return { account, expiresAt: ExpiresAt };
+}
+
+function pgStore(pool: Db, notices: AccountNotices): Store {
+  /**
+   * Runs writes that end sessions or change accounts, each notifying the users it changed, and
+   * returns once their notices came back (the other instances were told before the caller is).
+   */
+  async function told<T>(
+    run: (write: (db: Queryable, sql: string, params: unknown[]) => Promise<void>) => Promise<T>,
+  ): Promise<T> {
+    const since = notices.count;
+    const users: number[] = [];
+    const out = await run(
+      async (db, sql, params) => void users.push(...(await notifyingWrite(db, sql, params))),
+    );
+    await notices.heard(users, since);
+    return out;
+  }
+
   const users: UserRepository = {
     async get(userId) {
       return rowOf<UserRecord>(pool, `SELECT ${USER_COLUMNS} FROM "Account" WHERE "UserId" = $1`, [userId]);
@@ -137,10 +182,13 @@ function pgStore(pool: Db): Store {
       }
     },
     async setPasswordHash(userId, hash) {
-      await pool.query(
-        `UPDATE "Account" SET "PasswordHash" = $1, "PendingPasswordHash" = '', "PendingUntil" = 0, "UpdatedAt" = $2
-         WHERE "UserId" = $3`,
-        [hash, nowText(), userId],
+      await told((write) =>
+        write(
+          pool,
+          `UPDATE "Account" SET "PasswordHash" = $1, "PendingPasswordHash" = '', "PendingUntil" = 0,
+             "UpdatedAt" = $2 WHERE "UserId" = $3`,
+          [hash, nowText(), userId],
+        ),
       );
     },
     async setPendingPassword(userId, hash, until, now) {
@@ -169,34 +217,42 @@ function pgStore(pool: Db): Store {
         : null;
     },
     async setLoginName(userId, loginName) {
-      await pool.query('UPDATE "Account" SET "LoginName" = $1, "UpdatedAt" = $2 WHERE "UserId" = $3', [
-        loginName,
-        nowText(),
-        userId,
-      ]);
+      await told((write) =>
+        write(pool, 'UPDATE "Account" SET "LoginName" = $1, "UpdatedAt" = $2 WHERE "UserId" = $3', [
+          loginName,
+          nowText(),
+          userId,
+        ]),
+      );
     },
     async setArea(userId, cityId, districtId) {
-      await pool.query(
-        'UPDATE "Account" SET "CityId" = $1, "DistrictId" = $2, "UpdatedAt" = $3 WHERE "UserId" = $4',
-        [cityId, districtId, nowText(), userId],
+      await told((write) =>
+        write(
+          pool,
+          'UPDATE "Account" SET "CityId" = $1, "DistrictId" = $2, "UpdatedAt" = $3 WHERE "UserId" = $4',
+          [cityId, districtId, nowText(), userId],
+        ),
       );
     },
     async setProfile(userId, p) {
       // The row is locked while the old picture is read, so updates at once each replace another.
-      return inTransaction(pool, async (c) => {
-        const old = await rowOf<{ Photo: string }>(
-          c,
-          'SELECT "Photo" FROM "Account" WHERE "UserId" = $1 FOR UPDATE',
-          [userId],
-        );
-        await c.query(
-          `UPDATE "Account" SET "UserName" = $1, "Telephone" = $2, "QQNumber" = $3,
-             "Photo" = COALESCE($4, "Photo"), "UpdatedAt" = $5
-           WHERE "UserId" = $6`,
-          [p.UserName, p.Telephone, p.QQNumber, p.Photo ?? null, nowText(), userId],
-        );
-        return { previousPhoto: old?.Photo ?? '' };
-      });
+      return told((write) =>
+        inTransaction(pool, async (c) => {
+          const old = await rowOf<{ Photo: string }>(
+            c,
+            'SELECT "Photo" FROM "Account" WHERE "UserId" = $1 FOR UPDATE',
+            [userId],
+          );
+          await write(
+            c,
+            `UPDATE "Account" SET "UserName" = $1, "Telephone" = $2, "QQNumber" = $3,
+               "Photo" = COALESCE($4, "Photo"), "UpdatedAt" = $5
+             WHERE "UserId" = $6`,
+            [p.UserName, p.Telephone, p.QQNumber, p.Photo ?? null, nowText(), userId],
+          );
+          return { previousPhoto: old?.Photo ?? '' };
+        }),
+      );
     },
   };
 
@@ -216,44 +272,40 @@ function pgStore(pool: Db): Store {
       return !!row;
     },
     async userOf(hash, now) {
-      const row = await rowOf<{ UserId: number }>(
-        pool,
-        'SELECT "UserId" FROM "Session" WHERE "TokenHash" = $1 AND "ExpiresAt" > $2',
-        [hash, now],
-      );
-      return row?.UserId ?? null;
+      return (await liveSession(pool, hash, now))?.account.UserId ?? null;
     },
     async accountOf(hash, now) {
-      return rowOf<UserRecord>(
-        pool,
-        `SELECT ${USER_COLUMNS.replace(/"\w+"/g, 'a.$&')} FROM "Session" s JOIN "Account" a ON a."UserId" = s."UserId"
-         WHERE s."TokenHash" = $1 AND s."ExpiresAt" > $2`,
-        [hash, now],
-      );
+      return (await liveSession(pool, hash, now))?.account ?? null;
     },
     async prune(userId, now, keep, address) {
-      await inTransaction(pool, async (c) => {
-        await c.query('DELETE FROM "Session" WHERE "UserId" = $1 AND "ExpiresAt" <= $2', [userId, now]);
-        if (address === undefined)
-          await c.query(
-            `DELETE FROM "Session" WHERE "UserId" = $1 AND "TokenHash" NOT IN
-             (SELECT "TokenHash" FROM "Session" WHERE "UserId" = $1 ORDER BY "CreatedAt" DESC LIMIT $2)`,
-            [userId, keep],
-          );
-        else
-          await c.query(
-            `DELETE FROM "Session" WHERE "UserId" = $1 AND "Address" = $3 AND "TokenHash" NOT IN
-             (SELECT "TokenHash" FROM "Session" WHERE "UserId" = $1 AND "Address" = $3
-              ORDER BY "CreatedAt" DESC LIMIT $2)`,
-            [userId, keep, address],
-          );
-      });
+      await told((write) =>
+        inTransaction(pool, async (c) => {
+          await write(c, 'DELETE FROM "Session" WHERE "UserId" = $1 AND "ExpiresAt" <= $2', [userId, now]);
+          if (address === undefined)
+            await write(
+              c,
+              `DELETE FROM "Session" WHERE "UserId" = $1 AND "TokenHash" NOT IN
+               (SELECT "TokenHash" FROM "Session" WHERE "UserId" = $1 ORDER BY "CreatedAt" DESC LIMIT $2)`,
+              [userId, keep],
+            );
+          else
+            await write(
+              c,
+              `DELETE FROM "Session" WHERE "UserId" = $1 AND "Address" = $3 AND "TokenHash" NOT IN
+               (SELECT "TokenHash" FROM "Session" WHERE "UserId" = $1 AND "Address" = $3
+                ORDER BY "CreatedAt" DESC LIMIT $2)`,
+              [userId, keep, address],
+            );
+        }),
+      );
     },
     async revokeUser(userId, keepHash = '') {
-      await pool.query('DELETE FROM "Session" WHERE "UserId" = $1 AND "TokenHash" <> $2', [userId, keepHash]);
+      await told((write) =>
+        write(pool, 'DELETE FROM "Session" WHERE "UserId" = $1 AND "TokenHash" <> $2', [userId, keepHash]),
+      );
     },
     async remove(hash) {
-      await pool.query('DELETE FROM "Session" WHERE "TokenHash" = $1', [hash]);
+      await told((write) => write(pool, 'DELETE FROM "Session" WHERE "TokenHash" = $1', [hash]));
     },
   };
 

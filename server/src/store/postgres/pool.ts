@@ -27,6 +27,10 @@ export function openPool(url: string, opts: PoolOptions = {}): pg.Pool {
   });
   // An idle connection that the server drops must not crash the process; the next query reconnects.
   pool.on('error', () => undefined);
+  // The pool listens for a connection's errors only while it is idle, and pool.query only once per
+  // query; a restarting server (57P01, then the closed socket) can emit while neither listens. The
+  // failure still reaches the statement that runs, and the pool drops a connection that failed.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 
@@ -39,25 +43,44 @@ export interface Db {
 
 export type Queryable = Pick<Db, 'query'>;
 
+/**
+ * Runs `fn` on one connection of the pool. pg's pool listens for a connection's errors only while it
+ * is idle; a server that goes away (a restart: 57P01) while one is checked out would otherwise raise
+ * an unhandled 'error' and end the process. The connection that failed is dropped, not reused.
+ */
+export async function withClient<T>(
+  pool: Pick<Db, 'connect'>,
+  fn: (c: pg.PoolClient, drop: (err: Error) => void) => Promise<T>,
+): Promise<T> {
+  const c = await pool.connect();
+  let broken: Error | undefined;
+  const drop = (err: Error) => void (broken ??= err);
+  c.on('error', drop);
+  try {
+    return await fn(c, drop);
+  } finally {
+    c.off('error', drop);
+    c.release(broken);
+  }
+}
+
 /** Runs `fn` in one transaction on one connection of the pool. */
 export async function inTransaction<T>(
   pool: Pick<Db, 'connect'>,
   fn: (c: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
-  const c = await pool.connect();
-  let broken: Error | undefined;
-  try {
-    await c.query('BEGIN');
-    const out = await fn(c);
-    await c.query('COMMIT');
-    return out;
-  } catch (err) {
-    // A connection that cannot even roll back is dropped from the pool.
-    await c.query('ROLLBACK').catch((e: Error) => (broken = e));
-    throw err;
-  } finally {
-    c.release(broken);
-  }
+  return withClient(pool, async (c, drop) => {
+    try {
+      await c.query('BEGIN');
+      const out = await fn(c);
+      await c.query('COMMIT');
+      return out;
+    } catch (err) {
+      // A connection that cannot even roll back is dropped from the pool.
+      await c.query('ROLLBACK').catch(drop);
+      throw err;
+    }
+  });
 }
 
 /** The rows of a query. */

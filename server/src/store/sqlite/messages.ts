@@ -57,14 +57,20 @@ export function sqliteMessages(db: Database.Database): MessageRepository {
       `SELECT MessageTypeId, Status, IsAppNotice, IsPhoneNotice, IsEmailNotice FROM UserMessageConfig
        WHERE UserId = ? ORDER BY MessageTypeId`,
     ),
-    clearConfig: db.prepare<[number]>('DELETE FROM UserMessageConfig WHERE UserId = ?'),
+    // Types the save leaves out go; the others are upserted, so no save ever meets another's row.
+    dropOtherConfig: db.prepare<[number, string]>(
+      'DELETE FROM UserMessageConfig WHERE UserId = ? AND MessageTypeId NOT IN (SELECT value FROM json_each(?))',
+    ),
     addConfig: db.prepare(
       `INSERT INTO UserMessageConfig (UserId, MessageTypeId, Status, IsAppNotice, IsPhoneNotice, IsEmailNotice)
-       VALUES (@UserId, @MessageTypeId, @Status, @IsAppNotice, @IsPhoneNotice, @IsEmailNotice)`,
+       VALUES (@UserId, @MessageTypeId, @Status, @IsAppNotice, @IsPhoneNotice, @IsEmailNotice)
+       ON CONFLICT (UserId, MessageTypeId) DO UPDATE SET Status = excluded.Status,
+         IsAppNotice = excluded.IsAppNotice, IsPhoneNotice = excluded.IsPhoneNotice,
+         IsEmailNotice = excluded.IsEmailNotice`,
     ),
   };
   const setConfig = db.transaction((userId: number, rows: MessageConfigRow[]) => {
-    q.clearConfig.run(userId);
+    q.dropOtherConfig.run(userId, JSON.stringify(rows.map((r) => r.MessageTypeId)));
     for (const r of rows)
       q.addConfig.run({
         UserId: userId,

@@ -25,6 +25,7 @@ import { sqliteMessages } from './messages.ts';
 import { sqliteTasks } from './tasks.ts';
 import { localFileStore, type FileStore } from '../../files/fileStore.ts';
 import { namedRows } from './rows.ts';
+import { AccountCache, withAccountCache, type LiveSessionRead } from '../accountCache.ts';
 
 export const DB_FILE_NAME = 'kestrin.sqlite';
 
@@ -131,16 +132,15 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
        (SELECT TokenHash FROM Session WHERE UserId = @user AND Address = @address
         ORDER BY CreatedAt DESC LIMIT +@keep)`,
     ),
-    sessionUser: db.prepare<[string, number], { UserId: number }>(
-      'SELECT UserId FROM Session WHERE TokenHash = ? AND ExpiresAt > ?',
-    ),
-    // Read by every call that carries a token.
+    // Read by every call that carries a token the account cache does not hold.
     sessionAccount: db
       .prepare<[string, number], unknown[]>(
-        `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'a.$1')} FROM Session s JOIN Account a ON a.UserId = s.UserId
+        `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'a.$1')}, s.ExpiresAt FROM Session s JOIN Account a ON a.UserId = s.UserId
        WHERE s.TokenHash = ? AND s.ExpiresAt > ?`,
       )
       .raw(),
+    // Moves on when another connection (another process on the file) commits.
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     sessionExpire: db.prepare('DELETE FROM Session WHERE UserId = ? AND ExpiresAt <= ?'),
     sessionTrim: db.prepare<[{ user: number; keep: number }]>(
       `DELETE FROM Session WHERE UserId = @user AND TokenHash NOT IN
@@ -274,16 +274,31 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     },
   };
 
+  const liveSession: LiveSessionRead = async (hash, now) => {
+    const row = q.sessionAccount.get(hash, now);
+    return row ? { account: userOfRow(row), expiresAt: row[USER_FIELDS.length] as number } : null;
+  };
+  let seenVersion = q.dataVersion.get();
+  const cache = new AccountCache({
+    usable() {
+      const version = q.dataVersion.get();
+      if (version !== seenVersion) {
+        seenVersion = version;
+        cache.clear();
+      }
+      return true;
+    },
+  });
+
   const sessions: SessionRepository = {
     async add(hash, userId, now, expiresAt, address) {
       q.sessionAdd.run(hash, userId, now, expiresAt, address);
     },
     async userOf(hash, now) {
-      return q.sessionUser.get(hash, now)?.UserId ?? null;
+      return (await liveSession(hash, now))?.account.UserId ?? null;
     },
     async accountOf(hash, now) {
-      const row = q.sessionAccount.get(hash, now);
-      return row ? userOfRow(row) : null;
+      return (await liveSession(hash, now))?.account ?? null;
     },
     async knownAddress(userId, address, now) {
       return !!q.sessionKnown.get(userId, address, now);
@@ -373,24 +388,28 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     },
   };
 
-  return {
-    kind: 'sqlite',
-    users,
-    sessions,
-    attempts,
-    devices,
-    areas,
-    textCodes,
-    feedback,
-    voice: sqliteVoiceNotes(db),
-    messages: sqliteMessages(db),
-    tasks: sqliteTasks(db),
-    files,
-    async ping() {
-      db.prepare('SELECT 1').get();
+  return withAccountCache(
+    {
+      kind: 'sqlite',
+      users,
+      sessions,
+      attempts,
+      devices,
+      areas,
+      textCodes,
+      feedback,
+      voice: sqliteVoiceNotes(db),
+      messages: sqliteMessages(db),
+      tasks: sqliteTasks(db),
+      files,
+      async ping() {
+        db.prepare('SELECT 1').get();
+      },
+      async close() {
+        db.close();
+      },
     },
-    async close() {
-      db.close();
-    },
-  };
+    liveSession,
+    cache,
+  );
 }

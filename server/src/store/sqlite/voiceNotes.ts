@@ -21,6 +21,7 @@ export function sqliteVoiceNotes(db: Database.Database): VoiceNoteRepository {
       `SELECT ${COLUMNS} FROM Audio WHERE UserId = ? ORDER BY CreatedAt DESC, AudioId DESC`,
     ),
     remove: db.prepare<[number, number]>('DELETE FROM Audio WHERE AudioId = ? AND UserId = ?'),
+    paths: db.prepare<[], string>('SELECT AudioPath FROM Audio').pluck(),
   };
   return {
     async add(note) {
@@ -38,6 +39,9 @@ export function sqliteVoiceNotes(db: Database.Database): VoiceNoteRepository {
     },
     async remove(id, userId) {
       return q.remove.run(id, userId).changes > 0;
+    },
+    async paths() {
+      return q.paths.all();
     },
   };
 }

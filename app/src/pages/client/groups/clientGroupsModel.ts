@@ -1,32 +1,19 @@
-import { DB, createTable, tb_client, tb_clientGroup } from '../../../core/db/index.ts';
+import { groups as clientGroups, type GroupListRow } from '../../../book/index.ts';
 import { getNowFormatDateFull } from '../../../core/util/dates.ts';
-import { NO_GROUP_ID } from '../../../domain/client/codes.ts';
-import { groupName, moveDown, moveUp, nextSeq, type GroupSeq } from '../../../domain/client/groups.ts';
+import { groupName, moveDown, moveUp, nextSeq } from '../../../domain/client/groups.ts';
 import { createStore, type Store } from '../../../frame/pageStore.ts';
 import type { ViewContext } from '../../../frame/viewContext.ts';
 import { platform } from '../../../platform/index.ts';
 
 // "用户组管理" and "修改用户组": the client groups, their names and their order.
 
-export interface GroupListRow extends GroupSeq {
-  Name: string;
-  CreatedAt: string;
-}
+export type { GroupListRow };
 
 const now = () => getNowFormatDateFull(platform().clock.now());
 
 async function readGroups(): Promise<GroupListRow[] | null> {
-  const o = await DB.executeSql<GroupListRow>(
-    `SELECT GroupID, Name, Seq, CreatedAt FROM ${tb_clientGroup} ORDER BY Seq ASC`,
-  );
+  const o = await clientGroups.list();
   return o.flag === 1 ? [...o.result.rows] : null;
-}
-
-async function nameOf(groupId: number): Promise<string | null> {
-  const o = await DB.executeSql<{ Name: string }>(`SELECT Name FROM ${tb_clientGroup} WHERE GroupID = ?`, [
-    groupId,
-  ]);
-  return o.flag === 1 && o.result.rows.length > 0 ? String(o.result.rows.item(0).Name) : null;
 }
 
 function showGroupList(ctx: ViewContext): void {
@@ -67,23 +54,15 @@ export class GroupList {
       await dialogs.alert({ message: '请输入分组名称' });
       return;
     }
-    // The table may not exist yet on a phone whose start-up could not create it.
-    createTable(tb_clientGroup);
-    const max = await DB.executeSql<{ MaxSeq: number | null }>(
-      `SELECT MAX(Seq) AS MaxSeq FROM ${tb_clientGroup}`,
-    );
-    if (max.flag !== 1) return;
-    await DB.executeSql(`INSERT INTO ${tb_clientGroup} (Name, CreatedAt, Seq) VALUES (?, ?, ?)`, [
-      name,
-      now(),
-      nextSeq(max.result.rows.item(0).MaxSeq),
-    ]);
+    const last = await clientGroups.lastSeq();
+    if (last === undefined) return;
+    await clientGroups.add(name, nextSeq(last), now());
     this.rebuild();
   }
 
   /** A tap on a name opens the rename view for it. */
   async rename(groupId: number): Promise<void> {
-    const name = await nameOf(groupId);
+    const name = await clientGroups.nameOf(groupId);
     if (name === null) return;
     this.ctx.fire('修改用户组', 'pageflowrefresh', { GroupID: groupId, GroupName: name });
     this.ctx.nav.showView(this.ctx.nav.preloadView('修改用户组'));
@@ -91,7 +70,7 @@ export class GroupList {
 
   /** Deletes the group after asking; its clients move to "未分组" in the same transaction. */
   async remove(groupId: number): Promise<void> {
-    const name = await nameOf(groupId);
+    const name = await clientGroups.nameOf(groupId);
     if (name === null) return;
     const answer = await platform().dialogs.confirm({
       title: `[${name}]`,
@@ -100,10 +79,7 @@ export class GroupList {
       buttons: ['取消', '确定'],
     });
     if (answer !== 1) return;
-    await DB.transaction([
-      { sql: `UPDATE ${tb_client} SET GroupID = ? WHERE GroupID = ?`, params: [NO_GROUP_ID, groupId] },
-      { sql: `DELETE FROM ${tb_clientGroup} WHERE GroupID = ?`, params: [groupId] },
-    ]);
+    await clientGroups.remove(groupId);
     this.rebuild();
   }
 
@@ -121,11 +97,7 @@ export class GroupList {
     if (groups === null) return;
     const at = now();
     for (const change of plan(groups, groupId)) {
-      const o = await DB.executeSql(`UPDATE ${tb_clientGroup} SET Seq = ?, UpdatedAt = ? WHERE GroupID = ?`, [
-        change.Seq,
-        at,
-        change.GroupID,
-      ]);
+      const o = await clientGroups.setSeq(change.GroupID, change.Seq, at);
       if (o.flag !== 1) break;
     }
     this.rebuild();
@@ -171,11 +143,7 @@ export class GroupEdit {
       this.ctx.toast('亲，很抱歉通知您，系统出现异常，请点击返回按钮退出。');
       return;
     }
-    const o = await DB.executeSql(`UPDATE ${tb_clientGroup} SET Name = ?, UpdatedAt = ? WHERE GroupID = ?`, [
-      trimmed,
-      now(),
-      groupId,
-    ]);
+    const o = await clientGroups.rename(groupId, trimmed, now());
     if (o.flag !== 1) return;
     this.ctx.toast('亲,更新成功');
     showGroupList(this.ctx);

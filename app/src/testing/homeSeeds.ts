@@ -1,4 +1,4 @@
-import { DB } from '../../core/db/index.ts';
+import { DB } from '../core/db/index.ts';
 
 // Rows of the home dashboard's tests, written straight into the tables.
 

@@ -1,0 +1,141 @@
+import {
+  DB,
+  clientVO,
+  deleteDataById,
+  findTotal,
+  insertData,
+  modelOf,
+  tb_client,
+  tb_clientFollow,
+  tb_clientGroup,
+  updateDataByCondition,
+  dbCall,
+  type ClientRecord,
+  type Outcome,
+} from '../core/db/index.ts';
+import type { ClientRow, GroupRow } from '../domain/client/list.ts';
+import type { FollowRow, SummaryRow } from '../domain/client/follow.ts';
+import { readGroups } from './groups.ts';
+
+// The `Client` table: the list, one client with its group or its follow-ups, the latest changed,
+// adding, updating, touching and deleting.
+
+// The columns the list shows. All clients come back as one JSON text of arrays: reading 5,000
+// rows cell by cell costs several times more than letting SQLite write them out at once.
+const LIST_COLUMNS = [
+  'ClientID',
+  'Name',
+  'Phone',
+  'GroupID',
+  'FollowStatus',
+  'RequestType',
+  'Description',
+  'CreatedAt',
+  'UpdatedAt',
+  'AvatarPath',
+] as const satisfies readonly (keyof ClientRow)[];
+const LIST_SQL = `SELECT json_group_array(json_array(${LIST_COLUMNS.join(', ')})) AS rows FROM ${tb_client}`;
+const GROUPS_SQL = `SELECT * FROM ${tb_clientGroup} ORDER BY Seq ASC`;
+
+function listOf(text: unknown): ClientRow[] | null {
+  try {
+    const arrays = JSON.parse(String(text)) as unknown[][];
+    return arrays.map((a) => {
+      const row: Record<string, unknown> = {};
+      LIST_COLUMNS.forEach((c, i) => (row[c] = a[i]));
+      return row as unknown as ClientRow;
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** Groups by `Seq` and all clients, read together in one transaction (null for a failed read). */
+export async function withGroups(): Promise<{ groups: GroupRow[] | null; clients: ClientRow[] | null }> {
+  const both = await DB.transaction([{ sql: GROUPS_SQL }, { sql: LIST_SQL }]);
+  if (both.flag === 1) {
+    return {
+      groups: [...both.results[0]!.rows] as unknown as GroupRow[],
+      clients: listOf(both.results[1]!.rows.item(0).rows),
+    };
+  }
+  // One of them failed; each alone, so the other still shows.
+  const groups = await readGroups();
+  const clients = await DB.executeSql<{ rows: string }>(LIST_SQL);
+  return {
+    groups: groups.flag === 1 ? [...groups.result.rows] : null,
+    clients: clients.flag === 1 ? listOf(clients.result.rows.item(0).rows) : null,
+  };
+}
+
+/** The client's columns with its group's name. */
+export type ClientWithGroup = ClientRecord & { GroupName: string | null };
+
+export const withGroup = (clientId: number): Promise<Outcome<ClientWithGroup>> =>
+  DB.executeSql<ClientWithGroup>(
+    `SELECT c.*, g.Name AS GroupName FROM ${tb_client} c LEFT JOIN ${tb_clientGroup} g ON c.GroupID = g.GroupID WHERE c.ClientID = ?`,
+    [clientId],
+  );
+
+/** One row per follow-up, newest first (one row with empty follow-up columns when it has none). */
+export type ClientWithFollow = Record<string, unknown> & FollowRow & { FollowCreatedAt: unknown };
+
+// The client's columns under their own names, the follow-up's beside them (its own CreatedAt).
+export const WITH_FOLLOWS_SQL =
+  `SELECT c.*, f.FollowID AS FollowID, f.FollowDescription AS FollowDescription, ` +
+  `f.CreatedAt AS FollowCreatedAt, f.HouseDescription AS HouseDescription ` +
+  `FROM ${tb_client} c LEFT JOIN ${tb_clientFollow} f ON f.ClientID = c.ClientID ` +
+  `WHERE c.ClientID = ? ORDER BY f.FollowID DESC`;
+
+export const withFollows = (clientId: number): Promise<Outcome<ClientWithFollow>> =>
+  DB.executeSql<ClientWithFollow>(WITH_FOLLOWS_SQL, [clientId]);
+
+/** What the lists of latest-changed clients show (the dashboard, the follow-up summary). */
+export type LatestClient = SummaryRow;
+
+export const LATEST_SQL =
+  `SELECT ClientID, Name, Phone, RequestType, FollowStatus, Description, AvatarPath, UpdatedAt` +
+  ` FROM ${tb_client} ORDER BY UpdatedAt DESC, ClientID DESC LIMIT ?`;
+
+/** The `limit` clients changed last, newest first. */
+export const latest = (limit: number): Promise<Outcome<LatestClient>> =>
+  DB.executeSql<LatestClient>(LATEST_SQL, [limit]);
+
+/** How many clients have the phone number (it is unique: 0 or 1); null when it could not be read. */
+export async function withPhone(phone: string): Promise<number | null> {
+  const o = await dbCall<{ TOTAL: number }>((cb) => findTotal(tb_client, { Phone: phone }, cb));
+  return o.flag === 1 ? Number(o.result.rows.item(0).TOTAL) : null;
+}
+
+/** The client's columns as the editor writes them; the key comes from the book. */
+export type ClientFields = Omit<ClientRecord, 'ClientID'>;
+
+export const add = (fields: ClientFields): Promise<Outcome> =>
+  dbCall((cb) => insertData(tb_client, { ...clientVO(), ...fields, ClientID: '' }, cb));
+
+// Every column but the key and CreatedAt, which is written once.
+const UPDATE_COLUMNS = modelOf(tb_client)!
+  .map((c) => c.name)
+  .filter((n) => n !== 'ClientID' && n !== 'CreatedAt') as (keyof ClientFields)[];
+
+/** Writes every column but the key and `CreatedAt`; `rowsAffected` 0 when the client is gone. */
+export const update = (clientId: number, fields: ClientFields): Promise<Outcome> =>
+  DB.executeSql(
+    `UPDATE ${tb_client} SET ${UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE ClientID = ?`,
+    [...UPDATE_COLUMNS.map((c) => fields[c]), clientId],
+  );
+
+/** A follow-up's mark on its client: the status and the time; `rowsAffected` 0 when it is gone. */
+export const touch = (clientId: number, status: number, at: string): Promise<Outcome> =>
+  dbCall((cb) =>
+    updateDataByCondition(
+      tb_client,
+      ['FollowStatus', 'UpdatedAt'],
+      { ...clientVO(), ClientID: clientId, FollowStatus: status, UpdatedAt: at },
+      cb,
+    ),
+  );
+
+/** The client's row only; its follow-ups go by `follows.removeOfClient`. */
+export const remove = (clientId: number): Promise<Outcome> =>
+  dbCall((cb) => deleteDataById(tb_client, { ClientID: clientId }, cb));

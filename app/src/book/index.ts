@@ -1,0 +1,26 @@
+// The broker's book: every read and write of the local tables passes here, one module per table
+// or aggregate. The table operations of core/db are the contract underneath, wrapped once.
+export * as clients from './clients.ts';
+export * as follows from './follows.ts';
+export * as groups from './groups.ts';
+export * as houses from './houses.ts';
+export * as devices from './devices.ts';
+export * as pictures from './pictures.ts';
+export * as publishes from './publishes.ts';
+export * as districts from './districts.ts';
+export * as siteAccounts from './siteAccounts.ts';
+export * as exportRows from './exports.ts';
+export * as book from './version.ts';
+export * as reminderBook from './reminders.ts';
+export {
+  tb_client,
+  tb_House,
+  tb_Publish,
+  type Outcome,
+  type BatchOutcome,
+  type TableName,
+} from '../core/db/index.ts';
+export type { ClientRecord, HouseRecord, Cell } from '../core/db/index.ts';
+export type { ClientFields } from './clients.ts';
+export type { HouseFields } from './houses.ts';
+export type { GroupListRow } from './groups.ts';
