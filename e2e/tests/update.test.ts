@@ -78,7 +78,7 @@ const checked = (phone: Phone, running: string, offered: string, asking: 'yes' |
   expect
     .poll(() => phone.logs)
     .toContain(`[APP] version check: running ${running}, offered ${offered}, asking ${asking}`);
-const dialog = (page: Page) => page.locator('ion-alert', { hasText: 'Tovaro有一个版本更新' });
+const dialog = (page: Page) => page.locator('ion-alert', { hasText: 'Kestrin有一个版本更新' });
 
 /** The book a broker's sign-in opens (the login view opens none). */
 const openBrokerBook = async (page: Page) => {
@@ -167,7 +167,7 @@ describe('the update from version A to B', () => {
     const errors = pageErrors(page);
     await dialog(page).locator('button', { hasText: '马上更新' }).tap();
 
-    const restart = page.locator('ion-alert', { hasText: '更新完成,Tovaro将重启' });
+    const restart = page.locator('ion-alert', { hasText: '更新完成,Kestrin将重启' });
     await restart.waitFor();
     const toasts = await screen.toasts(page);
     expect(toasts).toContain('下载更新包成功：Cache Storage/workbox-precache-v2');
@@ -241,7 +241,7 @@ describe('the update from version A to B', () => {
       await page.reload();
       await dialog(page).waitFor();
       await dialog(page).locator('button', { hasText: '马上更新' }).tap();
-      await page.locator('ion-alert', { hasText: '更新完成,Tovaro将重启' }).waitFor();
+      await page.locator('ion-alert', { hasText: '更新完成,Kestrin将重启' }).waitFor();
       expect(await screen.toasts(page)).toContain('下载更新包成功：Cache Storage/workbox-precache-v2');
     } finally {
       rmSync(dir, { recursive: true, force: true });
