@@ -67,6 +67,7 @@ export interface ServerSettings {
   SMS_REGION: string;
   /** The approved template of each kind of text. */
   SMS_TEMPLATE_REGISTER: string;
+  SMS_TEMPLATE_TAKEN: string;
   SMS_TEMPLATE_RECOVERY: string;
   SMS_TEMPLATE_MESSAGE: string;
   /** Empty for the provider's public endpoint; else an http(s)://host:port address to send to instead. */
@@ -121,6 +122,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   SMS_APP_ID: '',
   SMS_REGION: '',
   SMS_TEMPLATE_REGISTER: '',
+  SMS_TEMPLATE_TAKEN: '',
   SMS_TEMPLATE_RECOVERY: '',
   SMS_TEMPLATE_MESSAGE: '',
   SMS_ENDPOINT: '',

@@ -26,6 +26,7 @@ import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
 import { backupArea } from './backup/index.ts';
 import { useTimeZone } from './util/time.ts';
+import { uploadsBarred } from './files/uploadStrikes.ts';
 import {
   capConnectionsPerAddress,
   DEFAULT_CONNECTION_LIMITS,
@@ -115,6 +116,7 @@ export async function buildService({
       User_Update: { bytes: uploadBodyLimit(MAX_PICTURE_BYTES), tooLarge: PROFILE_MSG.pictureTooLarge },
     },
     userOfToken: (token) => accounts.userOfToken(token),
+    uploadsBarred: (user) => uploadsBarred(String(user)),
   });
   for (const area of areas) area.routes?.(app);
   app.addHook('onClose', async () => {

@@ -50,6 +50,7 @@ const settingsFor = (provider: string, endpoint: string): Partial<Settings> => (
   SMS_SIGN_NAME: '凯斯琳',
   SMS_APP_ID: '1400000001',
   SMS_TEMPLATE_REGISTER: 'SMS_100001',
+  SMS_TEMPLATE_TAKEN: 'SMS_100004',
   SMS_TEMPLATE_RECOVERY: 'SMS_100002',
   SMS_TEMPLATE_MESSAGE: 'SMS_100003',
   SMS_ENDPOINT: endpoint,
@@ -98,6 +99,13 @@ describe.each(gateways)('texts through $provider', (g) => {
     };
     const done = await svc.call('User_Register', {}, { signed: true, method: 'POST', body: { UserVO } });
     expect(done).toMatchObject({ Flag: 1, Msg: REG_MSG.registered });
+
+    // A code asked for a registered number says so, with a template of its own and no values.
+    const registered = newMobile();
+    await svc.addBroker(registered, '李经纪');
+    expect(await requestCode(registered)).toEqual({ Flag: 1, Msg: REG_MSG.codeSent });
+    expect(g.template(standIn.seen.at(-1)!.params)).toBe('SMS_100004');
+    expect(g.values(standIn.seen.at(-1)!.params)).toEqual([]);
 
     // Recovery goes with its own template; its one value is the new password, which signs in.
     expect((await svc.call('User_ForgetPassword', { Mobile: mobile }, { signed: true })).Flag).toBe(1);

@@ -1,5 +1,5 @@
 import { BACKUP_KEY } from '../core/backup/passphraseKey.ts';
-import { REQ_DATA } from '../core/session.ts';
+import { REQ_DATA, SESSION_KEPT } from '../core/session.ts';
 import { closeSessionBook } from '../core/sessionBook.ts';
 import { forgetSessionToken } from '../core/sessionToken.ts';
 import { platform } from '../platform/index.ts';
@@ -30,6 +30,7 @@ export async function forgetBroker(logTag: string): Promise<void> {
   stopReminders();
   stopMessageCounts();
   try {
+    await credentials.remove(SESSION_KEPT);
     await credentials.remove(REQ_DATA);
     // No book open: no key to remove.
     await secrets.remove(BACKUP_KEY).catch(() => undefined);

@@ -1,7 +1,7 @@
 import type { ReplyOf } from '@kestrin/protocol/operations';
 import type { ParamValue } from '../core/envelope.ts';
 import { call } from '../core/service.ts';
-import { KEY, REQ_DATA, getLocalUserProFile, getUserId } from '../core/session.ts';
+import { KEY, REQ_DATA, getLocalUserProFile, getUserId, keepSession } from '../core/session.ts';
 import { forgetSessionToken, storeSessionToken } from '../core/sessionToken.ts';
 import { openSessionBook } from '../core/sessionBook.ts';
 import type { ViewContext } from './viewContext.ts';
@@ -38,6 +38,8 @@ export async function storeLogin(reply: LoginReply, request: Record<string, Para
   kv.setItem(KEY.autoLogin, '1');
   try {
     await credentials.set(REQ_DATA, request);
+    // Before home is shown: a browser killed a moment later still starts signed in.
+    await keepSession();
   } catch (err) {
     log(`[LOGIN] login request not stored: ${String(err)}`);
   }

@@ -11,6 +11,7 @@ export type GatewaySettings = Pick<
   | 'SMS_APP_ID'
   | 'SMS_REGION'
   | 'SMS_TEMPLATE_REGISTER'
+  | 'SMS_TEMPLATE_TAKEN'
   | 'SMS_TEMPLATE_RECOVERY'
   | 'SMS_TEMPLATE_MESSAGE'
   | 'SMS_ENDPOINT'
@@ -33,6 +34,7 @@ export function providerOf(s: GatewaySettings): SmsProvider | null {
     'SMS_KEY_SECRET',
     'SMS_SIGN_NAME',
     'SMS_TEMPLATE_REGISTER',
+    'SMS_TEMPLATE_TAKEN',
     'SMS_TEMPLATE_RECOVERY',
   ];
   if (name === 'tencent') needed.push('SMS_APP_ID');
@@ -47,6 +49,7 @@ export function providerOf(s: GatewaySettings): SmsProvider | null {
 /** The template of each purpose. */
 export const templatesOf = (s: GatewaySettings) => ({
   register: s.SMS_TEMPLATE_REGISTER,
+  taken: s.SMS_TEMPLATE_TAKEN,
   recovery: s.SMS_TEMPLATE_RECOVERY,
   message: s.SMS_TEMPLATE_MESSAGE,
 });

@@ -9,11 +9,13 @@ import { nowText } from '../util/time.ts';
 // finds the code it carries.
 
 /** What a text is for; each has its own template at the provider. */
-export type TextPurpose = 'register' | 'recovery' | 'message';
+export type TextPurpose = 'register' | 'taken' | 'recovery' | 'message';
 
 /** The template values of each purpose, in the order a positional template takes them. */
 export const TEXT_PARAMS = {
   register: ['code', 'minutes'],
+  /** To a registered number that asked for a code: it has an account already. */
+  taken: [],
   recovery: ['password'],
   message: ['title'],
 } as const satisfies Record<TextPurpose, readonly string[]>;
