@@ -88,6 +88,30 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
           <div className="cd-row">
             微信名称/备注：<span data-field="wxName">{c.wxName}</span>
           </div>
+          <div className="cd-row">
+            下次跟进：<span data-field="nextFollow">{s.nextAt || '未设置'}</span>
+          </div>
+          {s.seeks && (
+            <div className="cd-requirement" data-requirement>
+              {s.requirement.length === 0 && (
+                <div className="cd-requirement-line">需求：未填写（可在编辑客户中填写）</div>
+              )}
+              {s.requirement.map(([label, value]) => (
+                <div key={label} className="cd-requirement-line">
+                  <span>{label}</span>
+                  <span>{value}</span>
+                </div>
+              ))}
+              <button
+                type="button"
+                className="k-btn small outline cd-match-btn"
+                disabled={s.matchCount === null}
+                onClick={() => model.openMatches()}
+              >
+                匹配房源 ({s.matchCount ?? '…'})
+              </button>
+            </div>
+          )}
           <div className="cd-actions">
             <a className="cd-big-btn sms-btn" href={`sms:${c.phone}`}>
               短信
@@ -109,6 +133,7 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
                 <div className="cd-follow-text">{f.description}</div>
                 <div className="cd-follow-house">跟进房源：{f.house}</div>
                 <div className="cd-follow-time">{f.createdAt}</div>
+                {f.nextAt !== '' && <div className="cd-follow-next">下次跟进：{f.nextAt}</div>}
               </div>
               <button
                 type="button"
