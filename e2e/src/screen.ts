@@ -42,6 +42,31 @@ export const recordToasts = (page: Page) => recordMessages(page, 'ION-TOAST', '_
 /** Every toast shown since the page loaded, oldest first (see `recordToasts`). */
 export const toasts = (page: Page) => recorded(page, '__toasts');
 
+/**
+ * Looks at every frame from the page's first moment, for `toastsOverTabBar`: the message of each
+ * toast drawn over the tab bar at any moment of its showing (sliding in or out included).
+ */
+export const recordToastsOverTabBar = (page: Page) =>
+  page.addInitScript(() => {
+    const over = new Set<string>();
+    (window as unknown as { __toastsOverTabBar: Set<string> }).__toastsOverTabBar = over;
+    const look = () => {
+      const bar = document.querySelector('.frame-tabbar')?.getBoundingClientRect();
+      if (bar && bar.height > 0)
+        for (const t of document.querySelectorAll('ion-toast:not(.overlay-hidden)')) {
+          const r = t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+          if (r && r.height > 0 && r.bottom > bar.top && r.top < bar.bottom)
+            over.add((t as HTMLElement & { message: string }).message);
+        }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+
+/** The toasts seen over the tab bar since the page loaded (see `recordToastsOverTabBar`). */
+export const toastsOverTabBar = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { __toastsOverTabBar: Set<string> }).__toastsOverTabBar]);
+
 /** The message of the newest toast still in the page. */
 export const lastToast = (page: Page) =>
   page

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
+import { openStore } from '@kestrin/server/store';
 import { openPhone, signedIn, startStack, tempProfileDir, type Phone, type Stack } from '../src/harness.ts';
+import { addBrokerWithArea, logIn, openLogin } from '../src/accounts.ts';
 import { localSql } from '../src/localDb.ts';
 import { pageErrors, whenKeptOffline } from '../src/offline.ts';
 import * as screen from '../src/screen.ts';
@@ -96,6 +98,26 @@ describe('a start without the service', () => {
     await fun.locator('.calc-go').tap();
     expect(await result(fun, 'monthly').textContent()).toBe('9162.22');
     expect(errors).toEqual([]);
+  });
+
+  test("signed in by a login: the replayed login's time-out toast comes and goes above the tab bar", async () => {
+    stack = await startStack();
+    const store = openStore(stack.settings);
+    onTestFinished(() => store.close());
+    const { password } = await addBrokerWithArea(store, { mobile: '13700008004', name: '钱经纪' });
+    phone = await openLogin(stack, { path: '/', init: screen.recordToastsOverTabBar });
+    const { page } = phone;
+    await screen.recordToasts(page);
+    await logIn(page, '13700008004', password);
+    await screen.shown(page, '首页');
+    await whenKeptOffline(page);
+
+    await stack.stop();
+    await page.reload();
+    await screen.shown(page, '首页');
+    await expect.poll(() => screen.toasts(page)).toContain('调用失败: 服务器访问超时');
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
+    expect(await screen.toastsOverTabBar(page)).toEqual([]);
   });
 
   test('the app is installable: Chromium finds nothing missing in its manifest', async () => {

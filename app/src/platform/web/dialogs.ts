@@ -4,7 +4,7 @@ import { closeTopOverlay, closeViewOverlays, presentOverlay, trackOverlay } from
 import './wait.css';
 import './toast.css';
 import './alert.css';
-import { SHEET_OPENED, toastPlace, type ToastPlace } from './toastPlace.ts';
+import { SHEET_OPENED, toastEnter, toastLeave, toastPlace, type ToastPlace } from './toastPlace.ts';
 
 // The overlay elements load apart from the first screen; `preloadDialogs` fetches them once the
 // app is idle, so the first toast or wait rarely waits for them.
@@ -78,6 +78,7 @@ function showToast(text: string, durationMs: number, wanted?: 'bottom' | 'middle
           message: text,
           duration: durationMs,
           ...place,
+          ...(place.position === 'middle' ? {} : { enterAnimation: toastEnter, leaveAnimation: toastLeave }),
           cssClass:
             place.position === 'bottom' && !place.positionAnchor ? ['k-toast', 'k-toast-free'] : 'k-toast',
         })

@@ -1,3 +1,5 @@
+import { createAnimation, type Animation } from '@ionic/core/components';
+
 // Where a toast goes so that it covers neither an open bottom sheet (a picker's highlighted row)
 // nor a result on the screen: above the sheet, else above the tab bar, else below the header when
 // a result lies where the toast would be.
@@ -52,3 +54,26 @@ export function toastPlace(wanted: 'bottom' | 'middle' = 'bottom', doc: Document
 
 /** The sheet events after which toasts already on screen are placed again. */
 export const SHEET_OPENED = ['ionModalDidPresent', 'ionActionSheetDidPresent'] as const;
+
+type Motion = (toast: HTMLElement, at: { position: string; top: string; bottom: string }) => Animation;
+
+const wrapper = (toast: HTMLElement) => toast.shadowRoot!.querySelector<HTMLElement>('.toast-wrapper')!;
+
+/**
+ * A toast appears and goes where it rests, fading: sliding in from the screen's edge, it would
+ * pass over the tab bar (or the header) on its way.
+ */
+export const toastEnter: Motion = (toast, { position, top, bottom }) => {
+  const el = wrapper(toast);
+  el.style.setProperty('transform', `translateY(${position === 'top' ? top : bottom})`);
+  return createAnimation()
+    .easing('cubic-bezier(.36,.66,.04,1)')
+    .duration(250)
+    .addAnimation(createAnimation().addElement(el).fromTo('opacity', 0.01, 1));
+};
+
+export const toastLeave: Motion = (toast) =>
+  createAnimation()
+    .easing('cubic-bezier(.36,.66,.04,1)')
+    .duration(200)
+    .addAnimation(createAnimation().addElement(wrapper(toast)).fromTo('opacity', 0.99, 0));
