@@ -57,23 +57,26 @@ export const SHEET_OPENED = ['ionModalDidPresent', 'ionActionSheetDidPresent'] a
 
 type Motion = (toast: HTMLElement, at: { position: string; top: string; bottom: string }) => Animation;
 
-const wrapper = (toast: HTMLElement) => toast.shadowRoot!.querySelector<HTMLElement>('.toast-wrapper')!;
+/** Less than the gap Ionic leaves between a toast and its anchor or the screen's edge. */
+const NUDGE_PX = 8;
 
 /**
- * A toast appears and goes where it rests, fading: sliding in from the screen's edge, it would
- * pass over the tab bar (or the header) on its way.
+ * A toast comes and goes by a small step beside where it rests, never from the screen's edge: on
+ * its way from there it would pass over the tab bar (or the header). It stays opaque throughout,
+ * so its text is as readable while it moves.
  */
-export const toastEnter: Motion = (toast, { position, top, bottom }) => {
-  const el = wrapper(toast);
-  el.style.setProperty('transform', `translateY(${position === 'top' ? top : bottom})`);
-  return createAnimation()
-    .easing('cubic-bezier(.36,.66,.04,1)')
-    .duration(250)
-    .addAnimation(createAnimation().addElement(el).fromTo('opacity', 0.01, 1));
-};
+const motion =
+  (entering: boolean, durationMs: number): Motion =>
+  (toast, { position, top, bottom }) => {
+    const el = toast.shadowRoot!.querySelector<HTMLElement>('.toast-wrapper')!;
+    const rest = position === 'top' ? top : bottom;
+    const aside = `translateY(calc(${rest} ${position === 'top' ? '-' : '+'} ${NUDGE_PX}px))`;
+    const [from, to] = entering ? [aside, `translateY(${rest})`] : [`translateY(${rest})`, aside];
+    return createAnimation()
+      .easing('cubic-bezier(.36,.66,.04,1)')
+      .duration(durationMs)
+      .addAnimation(createAnimation().addElement(el).fromTo('transform', from, to));
+  };
 
-export const toastLeave: Motion = (toast) =>
-  createAnimation()
-    .easing('cubic-bezier(.36,.66,.04,1)')
-    .duration(200)
-    .addAnimation(createAnimation().addElement(wrapper(toast)).fromTo('opacity', 0.99, 0));
+export const toastEnter = motion(true, 200);
+export const toastLeave = motion(false, 150);
