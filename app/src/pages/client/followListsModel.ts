@@ -1,4 +1,4 @@
-import { book, clients, houses, tb_House } from '../../book/index.ts';
+import { book, clients, houses, tb_client, tb_House } from '../../book/index.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
 import {
   houseEntry,
@@ -77,6 +77,8 @@ export interface SummaryState {
 
 export class FollowSummary {
   readonly store: Store<SummaryState> = createStore<SummaryState>({ blocks: [], query: '', loads: 0 });
+  /** The book's version when the blocks shown were read. */
+  private readAt: string | null = null;
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -88,12 +90,20 @@ export class FollowSummary {
     this.ctx.nav.preloadView('客户详情');
   }
 
+  /** Reads the latest clients, unless the book is unchanged since the blocks shown were read. */
   async load(): Promise<void> {
+    const version = await book.version(tb_client);
+    if (version !== null && version === this.readAt) {
+      this.store.set((s) => ({ loads: s.loads + 1 }));
+      return;
+    }
     const o = await clients.latest(SUMMARY_LIMIT);
     if (o.flag !== 1) {
+      this.readAt = null;
       await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
+    this.readAt = version;
     const blocks = monthBlocks([...o.result.rows]);
     this.store.set((s) => ({ blocks, loads: s.loads + 1 }));
   }

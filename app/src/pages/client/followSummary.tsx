@@ -23,7 +23,7 @@ export default function FollowSummaryPage({ ctx }: { ctx: ViewContext }) {
       if (visible) void model.load();
     });
   }, [ctx, model]);
-  const blocks = model.visible();
+  const blocks = useMemo(() => model.visible(), [model, s.blocks, s.query]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <div className="page follow-summary" data-loads={s.loads}>
       <div className="cl-search">
