@@ -92,17 +92,29 @@ export function buildGroupBlocks(
 }
 
 /** Whether the entry's name, phone, status, request type, description or time holds the text. */
+/** Each entry's searched fields in lower case, worked out once per entry (a search runs at every key). */
+const searchTexts = new WeakMap<ClientEntry, string[]>();
+
+function searchTextsOf(entry: ClientEntry): string[] {
+  let texts = searchTexts.get(entry);
+  if (!texts) {
+    texts = [
+      entry.Name,
+      entry.Phone,
+      entry.FollowStatus,
+      entry.RequestType,
+      entry.Description,
+      entry.EditAt,
+    ].map((f) => f.toLowerCase());
+    searchTexts.set(entry, texts);
+  }
+  return texts;
+}
+
 export function clientMatches(entry: ClientEntry, query: string): boolean {
   if (query === '') return true;
   const q = query.toLowerCase();
-  return [
-    entry.Name,
-    entry.Phone,
-    entry.FollowStatus,
-    entry.RequestType,
-    entry.Description,
-    entry.EditAt,
-  ].some((f) => f.toLowerCase().includes(q));
+  return searchTextsOf(entry).some((f) => f.includes(q));
 }
 
 /** The rows to show in a block for the search text. */
