@@ -53,6 +53,10 @@ export const MIGRATIONS: readonly { name: string; sql: string }[] = [
     name: 'Client_Follow.NextFollowAt',
     sql: `ALTER TABLE ${tb_clientFollow} ADD COLUMN NextFollowAt VARCHAR(32) NULL`,
   },
+  {
+    name: 'Client.SearchKeys',
+    sql: `ALTER TABLE ${tb_client} ADD COLUMN SearchKeys ${modelOf(tb_client)!.find((c) => c.name === 'SearchKeys')!.declaration}`,
+  },
   ...(['ListingState', 'OwnerClientID', 'Mandate', 'HasKey', 'MandateUntil'] as const).map((name) => ({
     name: `House.${name}`,
     sql: `ALTER TABLE ${tb_House} ADD COLUMN ${name} ${modelOf(tb_House)!.find((c) => c.name === name)!.declaration}`,

@@ -34,6 +34,8 @@ const MODELS = {
     ['Description', 'NVARCHAR(1000) NULL'],
     ['CreatedAt', 'VARCHAR(32) NULL'],
     ['UpdatedAt', 'VARCHAR(32) NULL'],
+    // The name's pinyin syllables joined by "|" (domain/client/searchKeys.ts); null until worked out.
+    ['SearchKeys', 'TEXT NULL'],
   ],
   ClientGroup: [
     ['GroupID', KEY],
