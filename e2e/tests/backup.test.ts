@@ -275,8 +275,9 @@ describe('a restore that cannot be made', () => {
         c.page,
         [
           {
-            sql: 'INSERT INTO Client (Name, Phone, AvatarPath) VALUES (?, ?, ?)',
-            params: ['C的客户', '2', 'c-pic'],
+            // With its search keys, as the app saves it: a row without them is filled in the background.
+            sql: 'INSERT INTO Client (Name, Phone, AvatarPath, SearchKeys) VALUES (?, ?, ?, ?)',
+            params: ['C的客户', '2', 'c-pic', 'c|de|ke|hu'],
           },
         ],
         { 'c-pic': pictureText(5) },
