@@ -12,9 +12,6 @@ const FAILURES: Record<string, string> = {
   network: '语音识别需要网络连接',
 };
 
-/** Whether this runtime can take fields by voice; without it no voice control is shown. */
-export const hasVoice = () => platform().speech !== undefined;
-
 /** A microphone button that fills its field with the amount spoken. */
 export function VoiceButton({
   ctx,
