@@ -1,6 +1,5 @@
 import { micOutline } from 'ionicons/icons';
 import { spokenNumber } from '../../domain/calc/spokenNumber.ts';
-import { platform } from '../../platform/index.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { maskIcon } from '../../ui/maskIcon.tsx';
 import { useVoiceInput } from '../../frame/voiceInput.ts';
