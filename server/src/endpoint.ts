@@ -44,6 +44,12 @@ export type OperationHandler<N extends OpName> = (
   input: OperationInput<N>,
 ) => HandlerReply<N> | Promise<HandlerReply<N>>;
 
+/** How large an operation's body may be, and what a larger one is told. */
+export interface BodyLimit {
+  bytes: number;
+  tooLarge: string;
+}
+
 /** The handlers of the operations built so far, by name; each area module gives its own. */
 export type OperationHandlers = { [N in OpName]?: OperationHandler<N> };
 
@@ -72,7 +78,7 @@ export interface EndpointOptions {
   /** Clock of the signature check, in epoch milliseconds. */
   now?: () => number;
   /** The largest body of an operation where a record's limit is too small (uploads), and the refusal. */
-  bodyLimits?: Partial<Record<OpName, { bytes: number; tooLarge: string }>>;
+  bodyLimits?: Partial<Record<OpName, BodyLimit>>;
   /** Told when a write fails for lack of space (readiness follows it). */
   storage?: StorageWatch;
 }
