@@ -1,4 +1,4 @@
-import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/backup';
+import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/testing/backups';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED, SEED_PICTURES, SEED_STATEMENTS, pictureText } from '../../app/src/testing/bookSeed.ts';

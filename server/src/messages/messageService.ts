@@ -1,5 +1,6 @@
 import type { BodyOut, QueryOut } from '@kestrin/protocol/operations';
-import type { CallInfo, OperationHandlers } from '../endpoint.ts';
+import type { CallInfo } from '../endpoint.ts';
+import type { AreaHandlers } from '../area.ts';
 import type { Store } from '../store/types.ts';
 import type { AccountService } from '../user/accountService.ts';
 import { ACCOUNT_MSG } from '../user/texts.ts';
@@ -164,7 +165,7 @@ export function messageService({ store, accounts, demoUserId }: MessageServiceOp
   return { list, read, remove, config, saveConfig };
 }
 
-export function messageHandlers(messages: ReturnType<typeof messageService>): OperationHandlers {
+export function messageHandlers(messages: ReturnType<typeof messageService>): AreaHandlers<'msg'> {
   return {
     MSG_GetAll: ({ query, call }) => messages.list(query, call),
     MSG_Read: ({ query, call }) => messages.read(query, call),

@@ -1,4 +1,4 @@
-import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/backup';
+import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/testing/backups';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BackupVO } from '@kestrin/protocol/backup';
 import { addBroker } from '@kestrin/server/user';
