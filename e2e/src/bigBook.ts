@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // The big book the app benchmarks and the size checks run on: 5,000 clients in 20 groups with
 // 20,000 follow-ups, 2,000 houses in 50 districts with 4,000 pictures, half of them published with
@@ -99,6 +100,6 @@ export const scaledBook = (factor: number): Book => ({
  * pictures that are not there) its picture store; gives the picture size in bytes (0 without).
  */
 export async function seedBigBook(page: Page, book: Book = BOOK, storePictures = true): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __kestrin?: unknown }).__kestrin);
+  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin);
   return (await page.evaluate(`${SEED}(${JSON.stringify({ ...book, storePictures })})`)) as number;
 }
