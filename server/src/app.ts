@@ -104,7 +104,7 @@ export async function buildService({
     mounts.normal.slice(0, -settings.SUB_PATH.length),
     mounts.demo.slice(0, -settings.SHOW_MODE_SUB_PATH.length),
   ];
-  const areas = AREAS.map((area) => area({ store, settings, accounts, imageRoots }));
+  const areas = AREAS.map((area) => area({ store, settings, accounts, imageRoots, log: app.log }));
   const handlers: OperationHandlers = Object.assign({}, ...areas.map((a) => a.handlers), operations);
   await registerEndpoint(app, {
     settings,
@@ -119,6 +119,9 @@ export async function buildService({
     uploadsBarred: (user) => uploadsBarred(String(user)),
   });
   for (const area of areas) area.routes?.(app);
+  app.addHook('onClose', async () => {
+    for (const area of areas) await area.close?.();
+  });
 
   if (existsSync(appDist)) {
     // The build leaves brotli and gzip copies beside the files; the one the browser takes is sent.

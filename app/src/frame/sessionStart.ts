@@ -7,6 +7,7 @@ import { openSessionBook } from '../core/sessionBook.ts';
 import type { ViewContext } from './viewContext.ts';
 import { platform } from '../platform/index.ts';
 import { refreshReminders } from './reminders.ts';
+import { startMessageCounts } from './messageCounts.ts';
 
 // The steps a session starts with, shared by the login, the registration and the start: storing
 // the session, the push registration and the check of the broker's area. Its end is sessionEnd.ts.
@@ -111,4 +112,5 @@ export async function startSession(ctx: ViewContext, url: string = ctx.serviceUr
   if (pushClientId !== undefined) void msgRegisterUser(ctx, url, pushClientId);
   void jumpToMain(ctx, url);
   void refreshReminders();
+  startMessageCounts();
 }

@@ -99,6 +99,14 @@ export function pgMessages(pool: Db): MessageRepository {
       const sql = 'DELETE FROM "UserMessage" WHERE "UserMessageId" = $1 AND "UserId" = $2';
       return (await changed(pool, sql, [id, userId])) > 0;
     },
+    async unreadCount(userId) {
+      const row = await rowOf<{ n: number }>(
+        pool,
+        'SELECT COUNT(*) AS n FROM "UserMessage" WHERE "UserId" = $1 AND "IsRead" = 0',
+        [userId],
+      );
+      return row?.n ?? 0;
+    },
     async config(userId) {
       const rows = await rowsOf<StoredConfigRow>(
         pool,
