@@ -22,6 +22,7 @@ import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
 import { backupArea } from './backup/index.ts';
 import { useTimeZone } from './util/time.ts';
+import { uploadsBarred } from './files/uploadStrikes.ts';
 import {
   capConnectionsPerAddress,
   DEFAULT_CONNECTION_LIMITS,
@@ -99,7 +100,7 @@ export async function buildService({
     mounts.normal.slice(0, -settings.SUB_PATH.length),
     mounts.demo.slice(0, -settings.SHOW_MODE_SUB_PATH.length),
   ];
-  const areas = AREAS.map((area) => area({ store, settings, accounts, imageRoots }));
+  const areas = AREAS.map((area) => area({ store, settings, accounts, imageRoots, log: app.log }));
   // A test's own handlers take the place of the areas'.
   const handlers: OperationHandlers = { ...mergeHandlers(areas.map((a) => a.handlers)), ...operations };
   await registerEndpoint(app, {
@@ -109,8 +110,12 @@ export async function buildService({
     // Only the uploads carry files; every other record is small.
     bodyLimits: Object.assign({}, ...areas.map((a) => a.bodyLimits)),
     userOfToken: (token) => accounts.userOfToken(token),
+    uploadsBarred: (user) => uploadsBarred(String(user)),
   });
   for (const area of areas) area.routes?.(app);
+  app.addHook('onClose', async () => {
+    for (const area of areas) await area.close?.();
+  });
 
   if (existsSync(appDist)) {
     // The build leaves brotli and gzip copies beside the files; the one the browser takes is sent.

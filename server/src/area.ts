@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Settings } from '@kestrin/protocol/settings';
 import type { Area as AreaName, OpName, OperationOf } from '@kestrin/protocol/operations';
 import type { BodyLimit, OperationHandler, OperationHandlers } from './endpoint.ts';
@@ -16,6 +16,8 @@ export interface AreaDeps {
   accounts: AccountService;
   /** Where stored files are served: the service's own root and the demo root. */
   imageRoots: string[];
+  /** The service's log (silent unless logging is on); never given a secret or a texted code. */
+  log: FastifyBaseLogger;
 }
 
 /** The operations of an area. */
@@ -32,6 +34,8 @@ export interface Area<A extends AreaName = AreaName> {
   bodyLimits?: { [N in OpOf<A>]?: BodyLimit };
   /** Routes besides the endpoint, added after it. */
   routes?(app: FastifyInstance): void;
+  /** Stops the area's background work when the service closes. */
+  close?(): Promise<void>;
 }
 
 export type AreaModule<A extends AreaName> = (deps: AreaDeps) => Area<A>;
