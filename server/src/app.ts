@@ -26,6 +26,7 @@ import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
 import { backupArea } from './backup/index.ts';
 import { useTimeZone } from './util/time.ts';
+import { uploadsBarred } from './files/uploadStrikes.ts';
 import {
   capConnectionsPerAddress,
   DEFAULT_CONNECTION_LIMITS,
@@ -103,7 +104,7 @@ export async function buildService({
     mounts.normal.slice(0, -settings.SUB_PATH.length),
     mounts.demo.slice(0, -settings.SHOW_MODE_SUB_PATH.length),
   ];
-  const areas = AREAS.map((area) => area({ store, settings, accounts, imageRoots }));
+  const areas = AREAS.map((area) => area({ store, settings, accounts, imageRoots, log: app.log }));
   const handlers: OperationHandlers = Object.assign({}, ...areas.map((a) => a.handlers), operations);
   await registerEndpoint(app, {
     settings,
@@ -115,8 +116,12 @@ export async function buildService({
       User_Update: { bytes: uploadBodyLimit(MAX_PICTURE_BYTES), tooLarge: PROFILE_MSG.pictureTooLarge },
     },
     userOfToken: (token) => accounts.userOfToken(token),
+    uploadsBarred: (user) => uploadsBarred(String(user)),
   });
   for (const area of areas) area.routes?.(app);
+  app.addHook('onClose', async () => {
+    for (const area of areas) await area.close?.();
+  });
 
   if (existsSync(appDist)) {
     // The build leaves brotli and gzip copies beside the files; the one the browser takes is sent.

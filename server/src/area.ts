@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Settings } from '@kestrin/protocol/settings';
 import type { OperationHandlers } from './endpoint.ts';
 import type { Store } from './store/types.ts';
@@ -15,12 +15,16 @@ export interface AreaDeps {
   accounts: AccountService;
   /** Where stored files are served: the service's own root and the demo root. */
   imageRoots: string[];
+  /** The service's log (silent unless logging is on); never given a secret or a texted code. */
+  log: FastifyBaseLogger;
 }
 
 export interface Area {
   handlers: OperationHandlers;
   /** Routes besides the endpoint, added after it. */
   routes?(app: FastifyInstance): void;
+  /** Stops the area's background work when the service closes. */
+  close?(): Promise<void>;
 }
 
 export type AreaModule = (deps: AreaDeps) => Area;

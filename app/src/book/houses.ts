@@ -12,6 +12,7 @@ import {
   type HouseRecord,
   type Outcome,
 } from '../core/db/index.ts';
+import { houseDependents } from './dependents.ts';
 import { LIST_COLUMNS, type HouseFilters, type ListHouse } from '../domain/house/list.ts';
 import type { HouseCells, ListedHouseCells } from '../domain/house/texts.ts';
 
@@ -159,6 +160,7 @@ export async function remove(houseId: number): Promise<{ paths: string[] } | { e
     { sql: `SELECT Path FROM ${tb_Picture} WHERE HouseID = ?`, params: [houseId] },
     { sql: `DELETE FROM ${tb_Device} WHERE HouseID = ?`, params: [houseId] },
     { sql: `DELETE FROM ${tb_Picture} WHERE HouseID = ?`, params: [houseId] },
+    ...houseDependents(houseId),
     { sql: `DELETE FROM ${tb_House} WHERE HouseID = ?`, params: [houseId] },
   ]);
   if (o.flag !== 1) return { error: o.errorMessage };

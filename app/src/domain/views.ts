@@ -25,6 +25,8 @@ export const VIEWS = {
   新建跟进: { page: 'pages/client/clientFollowInfo' },
   客户跟进汇总: { page: 'pages/client/clientFollowList' },
   待跟进: { page: 'pages/client/reminderList' },
+  匹配客户: { page: 'pages/match/matchList' },
+  匹配房源: { page: 'pages/match/matchList' },
   用户组管理: { page: 'pages/user/clientGroup' },
   修改用户组: { page: 'pages/user/clientGroupEdit' },
   我的房源: { page: 'pages/house/houseList' },

@@ -4,7 +4,15 @@ import type { BackupVO } from '@kestrin/protocol/backup';
 import { addBroker } from '@kestrin/server/user';
 import { SCHEMA_ORDER, initDB } from '../db/index.ts';
 import type { testingPlatform } from '../../platform/testing/index.ts';
-import { SEED, SEED_PICTURES, SEED_STATEMENTS, pictureText } from '../../testing/bookSeed.ts';
+import {
+  SEED,
+  SEED_FIRST_STATEMENTS,
+  SEED_PICTURES,
+  SEED_STATEMENTS,
+  pictureText,
+} from '../../testing/bookSeed.ts';
+import { memoryDatabase } from '../../platform/testing/index.ts';
+import { modelOf } from '../db/index.ts';
 import {
   logInBroker,
   servedFrom,
@@ -91,6 +99,7 @@ describe('a backup', () => {
       ...SEED.phones,
       ...SEED.houseTitles,
       SEED.sitePassword,
+      SEED.viewingFeedback,
       ...picturesB64,
     ]) {
       expect(stored.includes(Buffer.from(secret, 'utf8')), secret).toBe(false);
@@ -281,5 +290,49 @@ describe('the automatic backup', () => {
     expect(await autoBackupOnce(0)).toBe('failed');
     expect(autoState().lastError).toBe('登录已失效，请重新登录');
     expect([e.dialogs.alerts, e.dialogs.toasts, e.dialogs.waits]).toEqual([[], [], []]);
+  });
+});
+
+describe('a backup from an older build', () => {
+  test('made by a build from before the later tables and columns restores, those tables empty and columns blank', async () => {
+    // The image such a build made: the nine first tables without the columns added since.
+    const later = new Set([
+      'NextFollowAt',
+      'ListingState',
+      'OwnerClientID',
+      'Mandate',
+      'HasKey',
+      'MandateUntil',
+    ]);
+    const old = memoryDatabase();
+    const creates = SCHEMA_ORDER.slice(0, 9).map((t) => ({
+      sql: `CREATE TABLE ${t} (${modelOf(t)!
+        .filter((c) => !later.has(c.name))
+        .map((c) => `${c.name} ${c.declaration}`)
+        .join(', ')})`,
+      params: [],
+    }));
+    expect((await old.transaction([...creates, ...SEED_FIRST_STATEMENTS])).ok).toBe(true);
+    const oldImage = await old.images.snapshot([]);
+    if (!oldImage.ok) throw new Error(oldImage.error);
+
+    const a = await phone();
+    await seed(a, SEED_FIRST_STATEMENTS);
+    await a.credentials.set(SEED.siteAccountRef, SEED.sitePassword);
+    const snapshot = a.db.images.snapshot.bind(a.db.images);
+    vi.spyOn(a.db.images, 'snapshot').mockImplementation(async (reads) => {
+      const real = await snapshot(reads);
+      return real.ok ? { ...real, bytes: oldImage.bytes } : real;
+    });
+    const taken = await takeBackup(await derivePassphraseKey(PASSPHRASE));
+    if (!taken.ok || 'unchanged' in taken) throw new Error('no backup');
+    const expected = await book(a);
+
+    const b = await phone();
+    await seed(b);
+    const restored = await restoreBackup(taken.vo, PASSPHRASE);
+    expect(restored).toMatchObject({ ok: true });
+    expect(await book(b)).toEqual(expected);
+    expect(expected.tables.Requirement).toEqual([]);
   });
 });

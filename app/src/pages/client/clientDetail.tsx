@@ -91,6 +91,27 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
           <div className="cd-row">
             下次跟进：<span data-field="nextFollow">{s.nextAt || '未设置'}</span>
           </div>
+          {s.seeks && (
+            <div className="cd-requirement" data-requirement>
+              {s.requirement.length === 0 && (
+                <div className="cd-requirement-line">需求：未填写（可在编辑客户中填写）</div>
+              )}
+              {s.requirement.map(([label, value]) => (
+                <div key={label} className="cd-requirement-line">
+                  <span>{label}</span>
+                  <span>{value}</span>
+                </div>
+              ))}
+              <button
+                type="button"
+                className="k-btn small outline cd-match-btn"
+                disabled={s.matchCount === null}
+                onClick={() => model.openMatches()}
+              >
+                匹配房源 ({s.matchCount ?? '…'})
+              </button>
+            </div>
+          )}
           <div className="cd-actions">
             <a className="cd-big-btn sms-btn" href={`sms:${c.phone}`}>
               短信

@@ -15,6 +15,11 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { text } from '../../core/util/text.ts';
+import { readRequirement } from '../../book/requirements.ts';
+import { matchHousesForClient } from '../../book/matching.ts';
+import { formOf, requirementLines } from '../../domain/client/requirement.ts';
+import { dealOfRequestType } from '../../domain/match/matching.ts';
+import { loadRequirementOptions, nameIn } from './requirementOptions.ts';
 
 // "客户详情": one client's card, its follow-up history, and the ways to the editor and a new follow-up.
 //
@@ -54,6 +59,12 @@ export interface DetailState {
   tab: 'basic' | 'follows';
   /** Bumped when the follow-up tab should scroll to its top. */
   scrollToTop: number;
+  /** The requirement's lines (label, text); none when nothing is set. */
+  requirement: [string, string][];
+  /** How many houses fit: null while counted or for a client who seeks none. */
+  matchCount: number | null;
+  /** The client seeks a house (租房, 买房): 匹配房源 is offered. */
+  seeks: boolean;
 }
 
 export function cardOf(row: Record<string, unknown>): Card {
@@ -84,6 +95,9 @@ export class ClientDetail {
     nextAt: '',
     tab: 'basic',
     scrollToTop: 0,
+    requirement: [],
+    matchCount: null,
+    seeks: false,
   });
 
   constructor(readonly ctx: ViewContext) {}
@@ -125,12 +139,46 @@ export class ClientDetail {
       picture: card.avatarKey === s.card?.avatarKey ? s.picture : NO_PICTURE,
       scrollToTop: s.scrollToTop + 1,
     }));
+    const deal = dealOfRequestType(codeNumber(first.RequestType));
+    this.store.set({ requirement: [], matchCount: null, seeks: deal !== null });
     const { nav } = this.ctx;
     nav.showView(platform().views.find(this.ctx.id));
+    void this.loadRequirement(id);
     if (card.avatarKey) {
       const data = await platform().pictures.get(card.avatarKey);
       if (this.state.card?.avatarKey === card.avatarKey) this.store.set({ picture: data ?? NO_PICTURE });
     }
+  }
+
+  /** The requirement's lines and the number of houses that fit, once read. */
+  private async loadRequirement(id: number): Promise<void> {
+    try {
+      const [row, options, matches] = await Promise.all([
+        readRequirement(id),
+        loadRequirementOptions(this.ctx),
+        matchHousesForClient(id),
+      ]);
+      if (this.state.clientId !== id) return;
+      const deal = matches.subject?.deal ?? null;
+      this.store.set({
+        requirement: deal
+          ? requirementLines(formOf(row), deal, {
+              district: nameIn(options.districts),
+              houseType: nameIn(options.houseTypes),
+              decoration: nameIn(options.decorations),
+            })
+          : [],
+        matchCount: deal ? matches.rows.length : null,
+      });
+    } catch (err) {
+      this.ctx.toast('需求读取失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  }
+
+  /** 匹配房源: the houses that fit this client. */
+  openMatches(): void {
+    this.ctx.nav.preloadView('匹配房源');
+    this.ctx.fire('匹配房源', 'matchOpen', { clientId: this.state.clientId });
   }
 
   setTab(tab: DetailState['tab']): void {

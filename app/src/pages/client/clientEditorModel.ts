@@ -17,6 +17,15 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { text } from '../../core/util/text.ts';
+import { readRequirement, saveRequirement } from '../../book/requirements.ts';
+import {
+  EMPTY_REQUIREMENT,
+  checkRequirement,
+  formOf,
+  type RequirementForm,
+} from '../../domain/client/requirement.ts';
+import { dealOfRequestType } from '../../domain/match/matching.ts';
+import { NO_OPTIONS, loadRequirementOptions, type RequirementOptions } from './requirementOptions.ts';
 
 // The client editor's rules, apart from its screen: one instance per view ("添加客户", "编辑客户").
 
@@ -58,6 +67,9 @@ export interface EditorState {
   scrollToTop: number;
   /** Bumped by each reset, which also closes the sections opened. */
   resets: number;
+  /** What the client wants (需求), edited while the request type is 租房 or 买房. */
+  requirement: RequirementForm;
+  options: RequirementOptions;
 }
 
 export const EMPTY_FORM: EditorForm = {
@@ -85,6 +97,8 @@ export const INITIAL_EDITOR: EditorState = {
   saving: false,
   scrollToTop: 0,
   resets: 0,
+  requirement: EMPTY_REQUIREMENT,
+  options: NO_OPTIONS,
 };
 
 export interface CustomEditPayload {
@@ -100,6 +114,24 @@ export class ClientEditor {
 
   get state(): EditorState {
     return this.store.get();
+  }
+
+  /** The districts and code lists the requirement is chosen from. */
+  async loadOptions(): Promise<void> {
+    this.store.set({ options: await loadRequirementOptions(this.ctx) });
+  }
+
+  setRequirement<K extends keyof RequirementForm>(key: K, value: RequirementForm[K]): void {
+    this.store.set((s) => ({ requirement: { ...s.requirement, [key]: value } }));
+  }
+
+  /** A district or facility ticked on or off. */
+  toggleRequirement(key: 'districts' | 'facilities', code: string): void {
+    this.store.set((s) => {
+      const now = s.requirement[key];
+      const next = now.includes(code) ? now.filter((c) => c !== code) : [...now, code];
+      return { requirement: { ...s.requirement, [key]: next } };
+    });
   }
 
   setField<K extends keyof EditorForm>(key: K, value: EditorForm[K]): void {
@@ -162,6 +194,7 @@ export class ClientEditor {
       return;
     }
     const row = o.result.rows.item(0);
+    const requirement = await readRequirement(clientId).catch(() => null);
     const groupId = row.GroupID === null || row.GroupID === '' ? NO_GROUP_ID : Number(row.GroupID);
     const requestType = codeNumber(row.RequestType);
     const avatarKey = text(row.AvatarPath);
@@ -182,6 +215,7 @@ export class ClientEditor {
         requestType: REQUEST_CODES.includes(requestType) ? requestType : requestCodeOf(row.RequestType),
         description: text(row.Description),
       },
+      requirement: formOf(requirement),
     });
     if (avatarKey) {
       const data = await platform().pictures.get(avatarKey);
@@ -196,8 +230,10 @@ export class ClientEditor {
     if (s.saving) return;
     const { form } = s;
     const problem = checkClientForm(form);
-    if (problem) {
-      this.ctx.toast(problem);
+    const deal = dealOfRequestType(form.requestType);
+    const wrong = problem ?? (deal ? checkRequirement(s.requirement, deal) : null);
+    if (wrong) {
+      this.ctx.toast(wrong);
       return;
     }
     this.store.set({ saving: true });
@@ -259,6 +295,9 @@ export class ClientEditor {
       await this.dropNewPicture(s);
       return this.ctx.toast('客户添加失败');
     }
+    const id = inserted.result.insertId;
+    // The client is kept even if its requirement could not be written (the toast says so).
+    if (id !== undefined) await this.storeRequirement(id, s);
     this.succeeded('添加成功\n   处理中...', () => {
       const { nav } = this.ctx;
       nav.showView(nav.preloadView('我的客户'));
@@ -279,6 +318,7 @@ export class ClientEditor {
       await this.dropNewPicture(s);
       return this.ctx.toast('客户更新失败，请返回重试');
     }
+    await this.storeRequirement(clientId, s);
     // The picture it had before is no longer anyone's.
     if (s.loadedPictureKey && s.loadedPictureKey !== s.pictureKey) {
       await platform().pictures.remove(s.loadedPictureKey);
@@ -287,6 +327,13 @@ export class ClientEditor {
     this.succeeded('更新成功\n   处理中...', () =>
       this.ctx.fire('客户详情', 'customRefresh', { id: clientId }),
     );
+  }
+
+  /** Writes the requirement; false when that failed (the toast is shown, the client is saved). */
+  private async storeRequirement(clientId: number, s: EditorState): Promise<boolean> {
+    const done = await saveRequirement(clientId, s.requirement, getNowFormatDateFull(platform().clock.now()));
+    if (!done.ok) this.ctx.toast('客户已保存，需求保存失败：' + done.error);
+    return done.ok;
   }
 
   private succeeded(waitText: string, next: () => void): void {
@@ -318,6 +365,7 @@ export class ClientEditor {
         requestType: DEFAULT_REQUEST_TYPE,
         label: '',
       },
+      requirement: EMPTY_REQUIREMENT,
     }));
   }
 

@@ -1,5 +1,6 @@
 import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { book, clients, follows, tb_client } from '../../book/index.ts';
+import { removeClientDependents } from '../../book/dependents.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { readPicture } from '../../core/picture.ts';
 import {
@@ -167,6 +168,8 @@ export class ClientList {
     if (client.flag !== 1) return this.ctx.toast('删除异常');
     const removed = await follows.removeOfClient(entry.ClientID);
     if (removed.flag !== 1) return this.ctx.toast('客户相关的跟进状态删除异常');
+    const rest = await removeClientDependents(entry.ClientID);
+    if (!rest.ok) return this.ctx.toast('客户相关的需求和带看删除异常');
     this.ctx.toast('删除成功');
     void refreshReminders();
     if (entry.AvatarGuid) {

@@ -78,6 +78,16 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
       <Section title="房源描述" name="description">
         <p className="hd-description">{String(h.Description ?? '')}</p>
       </Section>
+      <Section title="客户匹配" name="matches">
+        <button
+          type="button"
+          className="k-btn outline block match-clients"
+          disabled={s.matchCount === null}
+          onClick={() => detail.openMatches()}
+        >
+          匹配客户 ({s.matchCount ?? '…'})
+        </button>
+      </Section>
       <Section title="操作" name="actions">
         <div className="hd-actions">
           <button

@@ -4,11 +4,12 @@ import { simpleGet } from '../../core/envelope.ts';
 import { covertPickerFormat, type PickerRow } from '../../core/pickers.ts';
 import { HOUSE_LIST_FILES, RENT, SALE, labelOf } from '../../domain/house/codes.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { LatestOnly } from '../../frame/latestOnly.ts';
+import { LatestOnly } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { type HouseEditorExtras } from './houseEditorModel.ts';
 import { text } from '../../core/util/text.ts';
+import { matchClientsForHouse } from '../../book/matching.ts';
 
 // The house detail's rules, apart from its screen: one view, told which house by `customRefresh`.
 //
@@ -47,6 +48,8 @@ export interface HouseDetailState {
   /** One indicator dot per picture row, also for a row whose data is missing. */
   dots: number;
   deleting: boolean;
+  /** How many clients the house fits; null while counted. */
+  matchCount: number | null;
 }
 
 const INITIAL: HouseDetailState = {
@@ -58,6 +61,7 @@ const INITIAL: HouseDetailState = {
   slides: [],
   dots: 0,
   deleting: false,
+  matchCount: null,
 };
 
 /** The house id of a `customRefresh` payload (number or text), or null when it names none. */
@@ -156,7 +160,12 @@ export class HouseDetail {
     show();
     if (!house) return;
     // The rest fills its part of the screen as it arrives.
-    await Promise.all([this.loadFacilities(id, current), this.loadPictures(id, current), ...lists]);
+    await Promise.all([
+      this.loadFacilities(id, current),
+      this.loadPictures(id, current),
+      this.loadMatches(id, current),
+      ...lists,
+    ]);
   }
 
   /**
@@ -171,7 +180,28 @@ export class HouseDetail {
     if (!current() || typeof house === 'string') return;
     this.store.set({ house, missing: house === null });
     if (house)
-      await Promise.all([this.loadFacilities(houseId, current), this.loadPictures(houseId, current)]);
+      await Promise.all([
+        this.loadFacilities(houseId, current),
+        this.loadPictures(houseId, current),
+        this.loadMatches(houseId, current),
+      ]);
+  }
+
+  private async loadMatches(id: number, current: () => boolean): Promise<void> {
+    try {
+      const m = await matchClientsForHouse(id);
+      if (current()) this.store.set({ matchCount: m.rows.length });
+    } catch (err) {
+      if (current()) this.ctx.toast('匹配读取失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  }
+
+  /** 匹配客户: the clients the house fits. */
+  openMatches(): void {
+    const { houseId } = this.state;
+    if (houseId <= 0) return;
+    this.ctx.nav.preloadView('匹配客户');
+    this.ctx.fire('匹配客户', 'matchOpen', { houseId });
   }
 
   /** The house's row, null when there is none, or the failed read's message. */

@@ -1,0 +1,161 @@
+import { describe, expect, test } from 'vitest';
+import type { Request } from 'playwright-core';
+import { signedInBook } from '../src/localDb.ts';
+
+// The broker's daily loop in Chromium against the real service: a client's requirement, the
+// houses it fits and the clients a house fits, 不感兴趣, the banner after a save; and none of it
+// in any request the phone sends.
+
+const book = signedInBook();
+const { view, shown, sql } = book;
+
+interface KestrinWindow {
+  __kestrin: {
+    frame: { nav: { preloadView(id: string): unknown } };
+    fire(v: string, e: string, p: unknown): void;
+  };
+}
+const fire = (viewId: string, event: string, payload: unknown) =>
+  book.page.evaluate(
+    ([v, e, p]) => {
+      const k = (window as unknown as KestrinWindow).__kestrin;
+      k.frame.nav.preloadView(v as string);
+      k.fire(v as string, e as string, p);
+    },
+    [viewId, event, payload] as const,
+  );
+
+/** Every request the page sends from now on, as text (address and body). */
+function recordRequests(): string[] {
+  const sent: string[] = [];
+  book.page.on('request', (r: Request) =>
+    sent.push(`${r.method()} ${decodeURIComponent(r.url())} ${r.postData() ?? ''}`),
+  );
+  return sent;
+}
+
+// Distinctive texts of the loop's data; none may leave the phone.
+const BUYER = '欧阳买房';
+const OWNER = '司马业主';
+const OWNER_PHONE = '13712345678';
+
+describe('the daily loop', () => {
+  test('requirement → 匹配房源 with why → 不感兴趣; 匹配客户 from the house; the banner after a save; nothing sent', async () => {
+    const sent = recordRequests();
+    await sql(
+      "INSERT INTO District (CityID, DistrictName, Status) VALUES (1, '翠湖小区', '1'), (1, '金桥新村', '1')",
+    );
+    const houses = [
+      ['翠湖三房', '1', 3, 300],
+      ['翠湖贵房', '1', 3, 330],
+      ['金桥两房', '2', 2, 280],
+      ['远郊别墅', '2', 5, 900],
+    ] as const;
+    for (const [title, district, room, price] of houses)
+      await sql(
+        `INSERT INTO House (Title, Address, Description, City, District, Business, RentSellStatus, HouseType, Decoration, Direction,
+           Room, Hall, BathRoom, Areas, PriceSell, PriceRent, CreatedAt, UpdatedAt)
+         VALUES (?, '翠湖路 1 号', '南北通透', 'GZ', ?, '1', '1', '1', '2', '1', ?, 2, 1, 90, ?, 0, '2016-03-01 10:00:00', '2016-03-01 10:00:00')`,
+        [title, district, room, price],
+      );
+
+    // 添加客户 with a requirement.
+    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
+    await shown('我的客户');
+    await book.page.locator('.header-btn.icon2').tap();
+    await shown('添加客户');
+    const editor = view('添加客户');
+    await editor.locator('input[name=name]').fill(BUYER);
+    await editor.locator('input[name=phone]').fill('13912340009');
+    await editor.locator('[data-collapse=requestType] .cf-collapse-head').tap();
+    await editor.locator('.cf-choice', { hasText: '买房' }).tap();
+    await editor.locator('[data-collapse=requirement] .cf-collapse-head').tap();
+    await editor.locator('input[name=priceMax]').fill('320');
+    await editor.locator('input[name=roomMin]').fill('3');
+    await editor.locator('[data-choices=districts] .rq-pill', { hasText: '翠湖小区' }).tap();
+    await book.shot('client-requirement');
+    await editor.locator('.save-btn').tap();
+    await shown('我的客户');
+    const [client] = await sql<{ ClientID: number }>('SELECT ClientID FROM Client WHERE Phone = ?', [
+      '13912340009',
+    ]);
+    expect(
+      await sql('SELECT PriceMax, RoomMin, Districts FROM Requirement WHERE ClientID = ?', [
+        client!.ClientID,
+      ]),
+    ).toEqual([{ PriceMax: 320, RoomMin: 3, Districts: '1' }]);
+
+    // 客户详情 tells the requirement and opens the houses that fit, best first, each with why.
+    await fire('客户详情', 'customRefresh', { id: client!.ClientID });
+    await shown('客户详情');
+    const detail = view('客户详情');
+    await expect
+      .poll(() => detail.locator('.cd-requirement-line').allTextContents())
+      .toEqual(['售价≤ 320 万', '房间≥ 3 室', '区域翠湖小区']);
+    await expect.poll(() => detail.locator('.cd-match-btn').textContent()).toBe('匹配房源 (3)');
+    await book.shot('client-detail-requirement');
+    await detail.locator('.cd-match-btn').tap();
+    await shown('匹配房源');
+    const matches = view('匹配房源');
+    const rows = () =>
+      matches
+        .locator('.ml-row')
+        .evaluateAll((els) =>
+          els
+            .sort(
+              (a, b) => parseFloat((a as HTMLElement).style.top) - parseFloat((b as HTMLElement).style.top),
+            )
+            .map((e) => [
+              e.querySelector('.ml-title')!.textContent,
+              e.querySelector('.ml-reasons')!.textContent,
+            ]),
+        );
+    await expect.poll(rows).toEqual([
+      ['翠湖三房', '价格 ✓ 户型 ✓ 区域 ✓'],
+      ['翠湖贵房', '价格 ≈ 户型 ✓ 区域 ✓'],
+      ['金桥两房', '价格 ✓ 户型 ≈ 区域 ≈'],
+    ]);
+    expect(await matches.locator('.ml-row').first().locator('.ml-call').getAttribute('href')).toBe(
+      'tel:13912340009',
+    );
+    await book.shot('match-houses');
+    await matches.locator('.ml-row', { hasText: '翠湖贵房' }).locator('.ml-dismiss').tap();
+    await expect.poll(() => matches.locator('.ml-title').allTextContents()).toEqual(['翠湖三房', '金桥两房']);
+
+    // From the house: 匹配客户 lists the buyer.
+    await matches.locator('.ml-row', { hasText: '翠湖三房' }).locator('.ml-main').tap();
+    await shown('房源详细');
+    const house = view('房源详细');
+    await expect.poll(() => house.locator('.match-clients').textContent()).toBe('匹配客户 (1)');
+    await house.locator('.match-clients').tap();
+    await shown('匹配客户');
+    await expect.poll(() => view('匹配客户').locator('.ml-title').allTextContents()).toEqual([BUYER]);
+
+    // A changed house says how many clients it fits, and the banner opens them.
+    await book.page.goBack();
+    await shown('房源详细');
+    await house.locator('.edit-house').tap();
+    await shown('房源编辑');
+    const he = view('房源编辑');
+    await expect.poll(() => he.locator('input[name=title]').inputValue()).toBe('翠湖三房');
+    await he.locator('[data-section=owner] .he-section-head').tap();
+    await he.locator('input[name=ownerName]').fill(OWNER);
+    await he.locator('input[name=ownerPhone]').fill(OWNER_PHONE);
+    await book.shot('house-owner');
+    await he.locator('.save-house').tap();
+    await expect.poll(() => he.locator('.he-matched').textContent()).toBe('有 1 位客户匹配');
+    expect(await sql('SELECT Name, RequestType FROM Client WHERE Phone = ?', [OWNER_PHONE])).toEqual([
+      { Name: OWNER, RequestType: 3 },
+    ]);
+    await he.locator('.he-matched').tap();
+    await shown('匹配客户');
+
+    // Nothing of the requirement, the match or the owner went anywhere.
+    expect(sent.length).toBeGreaterThan(0);
+    for (const secret of [BUYER, OWNER, OWNER_PHONE, '13912340009', '翠湖三房'])
+      expect(
+        sent.filter((s) => s.includes(secret)),
+        secret,
+      ).toEqual([]);
+  });
+});
