@@ -211,6 +211,19 @@ test('the service keeps the one backup made, and nothing of the uploads besides'
   expect(storedBackupIds(svc.settings.DATA_DIR, userId)).toEqual([made.vo.BackupId]);
 });
 
+describe('a backup while the broker changes', () => {
+  test('stops when another book is opened before it is done, and stores nothing', async () => {
+    const p = await phone();
+    await seed(p);
+    const before = await listBackups();
+    const running = takeBackup(await derivePassphraseKey(PASSPHRASE));
+    // Logged out and another broker signed in while it runs.
+    await p.books.open('u999', { mayAdopt: false });
+    expect(await running).toEqual({ ok: false, msg: '账号已切换，备份已停止' });
+    expect(await listBackups()).toEqual(before);
+  });
+});
+
 describe('the snapshot of a book with a picture row whose picture is gone', () => {
   const withBroken = [
     ...SEED_STATEMENTS,
