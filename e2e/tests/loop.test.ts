@@ -38,6 +38,7 @@ function recordRequests(): string[] {
 const BUYER = '欧阳买房';
 const OWNER = '司马业主';
 const OWNER_PHONE = '13712345678';
+const FEEDBACK = '喜欢南向采光，担心学位';
 
 describe('the daily loop', () => {
   test('requirement → 匹配房源 with why → 不感兴趣; 匹配客户 from the house; the banner after a save; nothing sent', async () => {
@@ -153,6 +154,69 @@ describe('the daily loop', () => {
     // Nothing of the requirement, the match or the owner went anywhere.
     expect(sent.length).toBeGreaterThan(0);
     for (const secret of [BUYER, OWNER, OWNER_PHONE, '13912340009', '翠湖三房'])
+      expect(
+        sent.filter((s) => s.includes(secret)),
+        secret,
+      ).toEqual([]);
+  });
+
+  test('a viewing from the house: 带看记录, the owner masked until tapped, the client timeline, and 待跟进 asking for feedback a day later', async () => {
+    const sent = recordRequests();
+    const [h] = await sql<{ HouseID: number }>("SELECT HouseID FROM House WHERE Title = '翠湖三房'");
+    const houseId = h!.HouseID;
+    await fire('房源详细', 'customRefresh', { id: houseId });
+    await shown('房源详细');
+    const house = view('房源详细');
+    // The owner entered in the first journey, masked until tapped.
+    await expect.poll(() => house.locator('.hd-owner-phone').textContent()).toBe('137****5678');
+    await house.locator('.hd-owner-phone').tap();
+    await expect.poll(() => house.locator('.hd-owner-phone').getAttribute('href')).toBe(`tel:${OWNER_PHONE}`);
+    await house.locator('.new-viewing').tap();
+    await shown('带看');
+    const editor = view('带看');
+    await expect.poll(() => editor.locator('.ve-house .ve-chosen').allTextContents()).toEqual(['翠湖三房']);
+    await editor.locator('input[name=clientQuery]').fill('欧阳');
+    await editor.locator('.choose-client').tap();
+    await book.page.locator('.k-popover-item', { hasText: BUYER }).tap();
+    await expect.poll(() => editor.locator('[data-field=client] .ve-chosen').textContent()).toBe(BUYER);
+    await editor.locator('input[name=when]').fill('2016-03-01T10:30');
+    await editor.locator('.save-viewing').tap();
+    await shown('房源详细');
+    await expect.poll(() => house.locator('.hd-viewing-who').allTextContents()).toEqual([BUYER]);
+    expect(await house.locator('.hd-viewing-said').textContent()).toBe('未记录反馈');
+
+    // A day after, 待跟进 asks for the feedback; recorded there, it asks no more.
+    await book.page.evaluate(() =>
+      (window as unknown as { __kestrin: { frame: { open(v: string): void } } }).__kestrin.frame.open(
+        '待跟进',
+      ),
+    );
+    await shown('待跟进');
+    const due = view('待跟进').locator('.rl-viewing');
+    await expect
+      .poll(() => due.locator('.rl-when').allTextContents())
+      .toEqual(['带看已完成，请记录客户反馈']);
+    await due.tap();
+    await shown('带看');
+    await editor.locator('.ve-outcome', { hasText: '有意向' }).tap();
+    await editor.locator('textarea[name=feedback]').fill(FEEDBACK);
+    await editor.locator('.save-viewing').tap();
+    await shown('待跟进');
+    await expect.poll(() => view('待跟进').locator('.rl-viewing').count()).toBe(0);
+
+    // The client's history holds the viewing among its follow-ups.
+    const [c] = await sql<{ ClientID: number }>('SELECT ClientID FROM Client WHERE Name = ?', [BUYER]);
+    await fire('客户详情', 'customRefresh', { id: c!.ClientID });
+    await shown('客户详情');
+    const detail = view('客户详情');
+    await detail.locator('.cd-tab', { hasText: '跟进记录' }).tap();
+    await expect
+      .poll(() => detail.locator('.cd-viewing .cd-follow-text').textContent())
+      .toBe('有意向' + FEEDBACK);
+    expect(await detail.locator('.cd-viewing .cd-follow-house').textContent()).toBe('带看房源：翠湖三房');
+    await book.shot('client-timeline-viewing');
+
+    for (const secret of [BUYER, OWNER_PHONE, FEEDBACK, '翠湖三房'])
       expect(
         sent.filter((s) => s.includes(secret)),
         secret,

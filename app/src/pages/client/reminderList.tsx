@@ -4,6 +4,11 @@ import { useStore } from '../../frame/pageStore.ts';
 import { refreshReminders, reminders } from '../../frame/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { drawnLines, lineTops, useRemPx, useViewport } from '../../ui/windowedList.ts';
+import { viewings } from '../../book/index.ts';
+import type { ViewingRow } from '../../book/viewings.ts';
+import { FEEDBACK_DUE_MS, FEEDBACK_DUE_TEXT } from '../../domain/client/viewings.ts';
+import { getNowFormatDateFull } from '../../core/util/dates.ts';
+import { platform } from '../../platform/index.ts';
 import './client.css';
 import './follow.css';
 
@@ -15,6 +20,18 @@ const GAP = 8;
 const rowPx = (r: Reminder, remPx: number) =>
   r.description === '' ? 28 + 2.75 * remPx + GAP : 30 + 5.25 * remPx + GAP;
 
+/** A line of the list: a viewing still without feedback a day later (first), or a reminder. */
+type Line = { kind: 'viewing'; v: ViewingRow } | { kind: 'reminder'; r: Reminder };
+// A viewing's line has two lines of text, as a reminder without a follow-up text.
+const linePx = (l: Line, remPx: number) =>
+  l.kind === 'viewing' ? 28 + 2.75 * remPx + GAP : rowPx(l.r, remPx);
+
+/** The viewings that took place a day ago or more and still have no feedback. */
+async function readDueViewings(): Promise<ViewingRow[]> {
+  const before = new Date(platform().clock.now().getTime() - FEEDBACK_DUE_MS);
+  return viewings.feedbackDueViewings(getNowFormatDateFull(before)).catch(() => []);
+}
+
 export default function ReminderList({ ctx }: { ctx: ViewContext }) {
   const s = useStore(reminders);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
@@ -22,15 +39,35 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
   const scroller = useMemo(() => page?.closest<HTMLElement>('.view-layer') ?? null, [page]);
   const viewport = useViewport(scroller, list);
   const remPx = useRemPx();
-  const tops = useMemo(() => lineTops(s.list, (r) => rowPx(r, remPx)), [s.list, remPx]);
+  const [due, setDue] = useState<ViewingRow[]>([]);
+  const lines = useMemo<Line[]>(
+    () => [
+      ...due.map((v) => ({ kind: 'viewing' as const, v })),
+      ...s.list.map((r) => ({ kind: 'reminder' as const, r })),
+    ],
+    [due, s.list],
+  );
+  const tops = useMemo(() => lineTops(lines, (l) => linePx(l, remPx)), [lines, remPx]);
   const drawn = drawnLines(tops, viewport);
   useEffect(() => {
     ctx.nav.preloadView('客户详情');
-    void refreshReminders();
+    ctx.nav.preloadView('带看');
+    const read = () => {
+      void refreshReminders();
+      void readDueViewings().then(setDue);
+    };
+    read();
     return ctx.onVisibility((visible) => {
-      if (visible) void refreshReminders();
+      if (visible) read();
     });
   }, [ctx]);
+  const openViewing = useCallback(
+    (viewingId: number) => {
+      ctx.nav.preloadView('带看');
+      ctx.fire('带看', 'viewingOpen', { viewingId });
+    },
+    [ctx],
+  );
   const open = useCallback(
     (clientId: number) => {
       ctx.nav.preloadView('客户详情');
@@ -45,16 +82,35 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
           {s.due} 位客户已到跟进时间
         </p>
       )}
-      {s.loads > 0 && s.list.length === 0 && (
+      {s.loads > 0 && lines.length === 0 && (
         <div className="rl-empty">
           <p>{REMINDER_LIST_EMPTY}</p>
           <p className="rl-empty-hint">在「新建跟进」中选择「下次跟进」的日期，到时会在这里提醒。</p>
         </div>
       )}
-      <ul className="rl-rows" ref={setList} style={{ height: tops[s.list.length]! }}>
+      <ul className="rl-rows" ref={setList} style={{ height: tops[lines.length]! }}>
         {drawn.map((i) => {
-          const r = s.list[i]!;
-          return <ReminderRow key={r.ClientID} r={r} top={tops[i]!} onOpen={open} />;
+          const l = lines[i]!;
+          return l.kind === 'viewing' ? (
+            <li key={`v${l.v.viewingId}`} style={{ top: tops[i]! }}>
+              <button
+                type="button"
+                className="rl-row rl-viewing overdue"
+                data-viewing-id={l.v.viewingId}
+                onClick={() => openViewing(l.v.viewingId)}
+              >
+                <span className="rl-top">
+                  <span className="rl-name">{l.v.clientName}</span>
+                  <span className="rl-when overdue">{FEEDBACK_DUE_TEXT}</span>
+                </span>
+                <span className="rl-line">
+                  {l.v.viewedAt.slice(0, 16)} · {l.v.houses.map((h) => h.title).join('、')}
+                </span>
+              </button>
+            </li>
+          ) : (
+            <ReminderRow key={l.r.ClientID} r={l.r} top={tops[i]!} onOpen={open} />
+          );
         })}
       </ul>
     </div>

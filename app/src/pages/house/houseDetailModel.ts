@@ -1,4 +1,14 @@
-import { devices, houses, pictures as pictureRows, type HouseRecord } from '../../book/index.ts';
+import {
+  devices,
+  houses,
+  owners,
+  pictures as pictureRows,
+  viewings,
+  type HouseRecord,
+} from '../../book/index.ts';
+import type { ViewingRow } from '../../book/viewings.ts';
+import type { OwnerRow } from '../../book/owners.ts';
+
 import { simpleGet } from '../../core/envelope.ts';
 import { covertPickerFormat, type PickerRow } from '../../core/pickers.ts';
 import { HOUSE_LIST_FILES, RENT, SALE, labelOf } from '../../domain/house/codes.ts';
@@ -20,6 +30,9 @@ import { matchClientsForHouse } from '../../book/matching.ts';
 // removes the picture data only after it committed: a failure deletes nothing, and no row is left
 // pointing at removed data. `window.__kestrin.pictures()` and `.fire(view, event, payload)` let
 // browser tests seed pictures and open views by event as other views do.
+
+/** How many of a house's viewings its detail lists, newest first. */
+export const HOUSE_VIEWINGS_SHOWN = 20;
 
 export const NO_HOUSE = '没有这个房源';
 
@@ -49,6 +62,11 @@ export interface HouseDetailState {
   deleting: boolean;
   /** How many clients the house fits; null while counted. */
   matchCount: number | null;
+  /** The newest viewings of the house. */
+  viewings: ViewingRow[];
+  /** The owner (业主), null when the house has none; the phone shows whole once tapped. */
+  owner: OwnerRow | null;
+  ownerPhoneShown: boolean;
 }
 
 const INITIAL: HouseDetailState = {
@@ -61,6 +79,9 @@ const INITIAL: HouseDetailState = {
   dots: 0,
   deleting: false,
   matchCount: null,
+  viewings: [],
+  owner: null,
+  ownerPhoneShown: false,
 };
 
 /** The house id of a `customRefresh` payload (number or text), or null when it names none. */
@@ -163,6 +184,7 @@ export class HouseDetail {
       this.loadFacilities(id, current),
       this.loadPictures(id, current),
       this.loadMatches(id, current),
+      this.loadLoop(house, current),
       ...lists,
     ]);
   }
@@ -183,7 +205,38 @@ export class HouseDetail {
         this.loadFacilities(houseId, current),
         this.loadPictures(houseId, current),
         this.loadMatches(houseId, current),
+        this.loadLoop(house, current),
       ]);
+  }
+
+  /** The viewings of the house and its owner. */
+  private async loadLoop(house: HouseRecord, current: () => boolean): Promise<void> {
+    const id = Number(house.HouseID);
+    const ownerId = Number(house.OwnerClientID);
+    try {
+      const [rows, owner] = await Promise.all([
+        viewings.houseViewings(id, HOUSE_VIEWINGS_SHOWN),
+        house.OwnerClientID !== null && house.OwnerClientID !== '' && Number.isInteger(ownerId)
+          ? owners.readOwner(ownerId)
+          : null,
+      ]);
+      if (current()) this.store.set({ viewings: rows, owner, ownerPhoneShown: false });
+    } catch (err) {
+      if (current()) this.ctx.toast('带看读取失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  }
+
+  /** A tap on the masked phone shows it whole. */
+  showOwnerPhone(): void {
+    this.store.set({ ownerPhoneShown: true });
+  }
+
+  /** 记带看: a new viewing of this house; or an entry tapped, to edit it. */
+  openViewing(viewingId?: number): void {
+    const { houseId } = this.state;
+    if (houseId <= 0) return;
+    this.ctx.nav.preloadView('带看');
+    this.ctx.fire('带看', 'viewingOpen', viewingId ? { viewingId } : { houseIds: [houseId] });
   }
 
   private async loadMatches(id: number, current: () => boolean): Promise<void> {
