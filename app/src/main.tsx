@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import '@ionic/core/css/core.css';
 import './styles.css';
 import './theme.css';
@@ -11,17 +12,17 @@ import { createFrame } from './frame/frame.ts';
 import { FrameHeader, FrameTabBar, type ShellActions } from './frame/FrameShell.tsx';
 import { pageMounter } from './frame/mountView.tsx';
 import { startFrame } from './frame/startup.ts';
+import { whenFirstScreenDrawn } from './frame/startGate.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
 import { isAutoLogin } from './core/session.ts';
-import { openBook, openSessionBook } from './core/sessionBook.ts';
+import { openSessionBook } from './core/sessionBook.ts';
 import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
 import { bindBackKey } from './platform/web/backKey.ts';
-import { interactionHandles } from './frame/handles.ts';
-import { cameraImg, galleryImg, simpleImage } from './core/picture.ts';
 import { SERVER_VERSION_CHECK_PATH, VERSION_NAME } from './core/settings.ts';
 import { checkVersion } from './frame/versionCheck.ts';
+import { kestrinHooks, type KestrinWindow } from './testHooks.ts';
 
 // The composition root: the web platform, the frame and its start.
 
@@ -63,24 +64,21 @@ createRoot(document.getElementById('frame-tabbar')!).render(
 bindBackKey(() => pressBack(frame.nav.goBack));
 
 function showQuitScreen() {
-  document.body.innerHTML =
-    '<div class="quit-screen"><p>Kestrin 已退出</p><button type="button" onclick="location.reload()">重新打开</button></div>';
+  const screen = document.createElement('div');
+  screen.className = 'quit-screen';
+  const said = document.createElement('p');
+  said.textContent = `${PRODUCT_NAME} 已退出`;
+  const reopen = document.createElement('button');
+  reopen.type = 'button';
+  reopen.textContent = '重新打开';
+  // A listener: the content security policy refuses inline handlers.
+  reopen.addEventListener('click', () => location.reload());
+  screen.append(said, reopen);
+  document.body.replaceChildren(screen);
 }
 
-(window as unknown as { __kestrin: unknown }).__kestrin = {
-  frame,
-  db: localDb,
-  interaction: interactionHandles(),
-  picture: { simpleImage, cameraImg, galleryImg },
-  // For browser tests: the picture store, and an event sent to a view as another view sends it.
-  pictures: () => platform().pictures,
-  fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
-  // For browser tests: a book opened as a sign-in opens it.
-  openBook,
-  // For benchmarks: the backup, loaded when asked for.
-  backup: () => import('./core/backup/index.ts'),
-};
-// The overlay elements are fetched a second after the first view is up, off the first screen.
+(window as KestrinWindow).__kestrin = kestrinHooks(frame);
+// The overlay elements are fetched a second after the first screen has drawn, off that screen.
 void startFrame(frame, {
   // A stored session opens home, which reads the broker's book at once: it opens now.
   initSchema: () => (isAutoLogin() ? (void openSessionBook(), Promise.resolve()) : localDb.initDB()),
@@ -89,14 +87,17 @@ void startFrame(frame, {
     void replayLogin(
       frameClient,
       debug,
-      () => void import('./frame/loginLost.ts').then((m) => m.returnToLogin(frame.nav)),
+      () => void import('./frame/sessionEnd.ts').then((m) => m.returnToLogin(frame.nav)),
     ),
   versionCheck: () => void checkVersion(frameClient, debug),
   firstViewShown: () => document.getElementById('splash')?.remove(),
-}).then(() => {
-  window.setTimeout(preloadDialogs, 1000);
-  // The build's files are kept for starts without a network once the first view is up.
-  if (import.meta.env.PROD) void platform().packages.register();
-  // The automatic backup (and its cipher) loads off the first screen.
-  void import('./core/backup/auto.ts').then((m) => m.startAutoBackup());
-});
+})
+  // What would share the link with the first screen waits until it has drawn what it read.
+  .then(whenFirstScreenDrawn)
+  .then(() => {
+    window.setTimeout(preloadDialogs, 1000);
+    // The build's files are kept for starts without a network once the first screen is drawn.
+    if (import.meta.env.PROD) void platform().packages.register();
+    // The automatic backup (and its cipher) loads off the first screen.
+    void import('./core/backup/auto.ts').then((m) => m.startAutoBackup());
+  });

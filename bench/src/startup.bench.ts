@@ -79,14 +79,20 @@ const SCREENS = {
   home: `(() => { const p = !document.getElementById('splash') && document.querySelector('.view-layer[data-view-id="首页"]:not([hidden]) .page.home');
     return !!p && Number(p.dataset.houseLoads) > 0 && Number(p.dataset.clientLoads) > 0 && !!p.querySelector('.home-house'); })()`,
 };
+/** Home drawn from the book itself, not from the copy of its last rows kept for the start. */
+const FROM_BOOK = `!('fromCopy' in document.querySelector('.view-layer[data-view-id="首页"] .page.home').dataset)`;
 type Screen = keyof typeof SCREENS;
 
 const watch = (screen: Screen) => `(() => {
   const painted = ${PAINTED};
+  let shown = false;
   const obs = new MutationObserver(() => {
     if (!(${SCREENS[screen]})) return;
+    if (!shown) void painted().then(() => (window.__shownAt = performance.now()));
+    shown = true;
+    if (${screen === 'home'} && !(${FROM_BOOK})) return;
     obs.disconnect();
-    void painted().then(() => (window.__shownAt = performance.now()));
+    void painted().then(() => (window.__bookAt = performance.now()));
   });
   obs.observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
@@ -126,13 +132,16 @@ async function start(context: BrowserContext, served: Served, screen: Screen, c:
     await page.addInitScript(watch(screen));
     const before = served.sent();
     await page.goto(served.url + '/', { waitUntil: 'commit' });
-    const ms = (await (
-      await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, {
-        timeout: 120_000,
-        polling: 50,
-      })
-    ).jsonValue()) as number;
-    return { ms, bytes: served.sent() - before };
+    const at = async (name: '__shownAt' | '__bookAt') =>
+      (await (
+        await page.waitForFunction((n) => (window as unknown as Record<string, number>)[n], name, {
+          timeout: 120_000,
+          polling: 50,
+        })
+      ).jsonValue()) as number;
+    const ms = await at('__shownAt');
+    const bytes = served.sent() - before;
+    return { ms, bytes, bookMs: await at('__bookAt') };
   } finally {
     await page.close();
   }
@@ -168,6 +177,12 @@ export default async function startupBench(): Promise<void> {
     await setup.reload();
     await setup.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
     await seedBigBook(setup);
+    // Opened once with the book, as the broker used it last: home keeps its copy of the rows.
+    await setup.reload();
+    await setup
+      .locator('.view-layer[data-view-id="首页"]:not([hidden]) .page.home:not([data-from-copy]) .home-house')
+      .first()
+      .waitFor();
     await setup.close();
 
     const conditions: [Condition, number][] = [
@@ -175,7 +190,10 @@ export default async function startupBench(): Promise<void> {
       [{ name: 'cold start on slow 4G (150 ms, 1.6 Mbps)', cpu: 1, network: SLOW_4G }, 3],
     ];
     for (const [c, runs] of conditions) {
-      const got: Record<'bareLogin' | 'login' | 'bareHome' | 'home', { ms: number; bytes: number }[]> = {
+      const got: Record<
+        'bareLogin' | 'login' | 'bareHome' | 'home',
+        { ms: number; bytes: number; bookMs: number }[]
+      > = {
         bareLogin: [],
         login: [],
         bareHome: [],
@@ -198,7 +216,18 @@ export default async function startupBench(): Promise<void> {
             `ratio ${ratio(xs, peer).toFixed(2)}${goal ? ` (goal <= ${goal})` : ''}`,
         );
       line('login view visible', got.login, got.bareLogin, goals.login);
-      line('home with the big book drawn', got.home, got.bareHome, goals.home);
+      line(
+        'home with the big book drawn (from the copy of its last rows)',
+        got.home,
+        got.bareHome,
+        goals.home,
+      );
+      line(
+        'home drawn from the book itself',
+        got.home.map((h) => ({ ms: h.bookMs })),
+        got.bareHome,
+        null,
+      );
       if (!c.network) {
         const kb = (xs: { bytes: number }[]) => median(xs.map((x) => x.bytes)) / 1024;
         console.log(
@@ -216,13 +245,17 @@ export default async function startupBench(): Promise<void> {
     const kept: Condition = { name: 'start on slow 4G from the kept files', cpu: 1, network: SLOW_4G };
     const home: number[] = [];
     const peer: number[] = [];
+    const book: number[] = [];
     for (let r = 0; r < 3; r++) {
       peer.push((await start(context, bare, 'bare', kept, true)).ms);
-      home.push((await start(context, signedIn, 'home', kept, true)).ms);
+      const h = await start(context, signedIn, 'home', kept, true);
+      home.push(h.ms);
+      book.push(h.bookMs);
     }
     console.log(
       `${kept.name}, home with the big book drawn: ${median(home).toFixed(0)} ms, bare page from its ` +
-        `HTTP cache ${median(peer).toFixed(0)} ms, ratio ${median(home.map((h, i) => h / peer[i]!)).toFixed(2)} (goal <= 2)`,
+        `HTTP cache ${median(peer).toFixed(0)} ms, ratio ${median(home.map((h, i) => h / peer[i]!)).toFixed(2)} (goal <= 2); ` +
+        `from the book itself ${median(book).toFixed(0)} ms, ratio ${median(book.map((h, i) => h / peer[i]!)).toFixed(2)}`,
     );
   } finally {
     await context.close();

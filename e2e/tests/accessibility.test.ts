@@ -125,7 +125,7 @@ const cutText = (page: Page) =>
 const WHOLE = '.hl-filter-label, .header-btn, .home-tab, .home-price, .home-pattern > span, .he-pair';
 
 /** At large text: pieces of WHOLE broken over lines, header text past the title's largest size, rows
- * of the house list taller than their lines. */
+ * of the house list taller than their lines, row labels of the calculators under their controls. */
 const largeTextFaults = (page: Page) =>
   page.evaluate((whole) => {
     const out: string[] = [];
@@ -145,6 +145,19 @@ const largeTextFaults = (page: Page) =>
     for (const el of document.querySelectorAll('.frame-header *, .view-layer:not([hidden]) .home-tab'))
       if (holdsText(el) && parseFloat(getComputedStyle(el).fontSize) > 24)
         out.push(`header text: ${el.textContent}`);
+    for (const row of document.querySelectorAll('.view-layer:not([hidden]) .calc-row')) {
+      const label = row.querySelector(':scope > .calc-label');
+      if (!label) continue;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      const overlaps = (a: DOMRect, b: DOMRect) =>
+        a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+      for (const control of row.querySelectorAll('.calc-control > *')) {
+        const box = control.getBoundingClientRect();
+        if (lines.some((l) => overlaps(l, box))) out.push(`covered: ${label.textContent}`);
+      }
+    }
     for (const row of document.querySelectorAll('.view-layer:not([hidden]) .hl-row')) {
       const last = row.querySelector('.hl-text > :last-child')!.getBoundingClientRect();
       if (row.getBoundingClientRect().bottom - last.bottom > 12) out.push(`row band: ${row.textContent}`);
@@ -184,7 +197,8 @@ describe('accessibility', () => {
     const { page } = phone;
     try {
       await logIn(page, '13700009001', password);
-      await shown(page, '首页');
+      // An empty book first: home shows its empty line.
+      await check(page, '首页', '.home-tip:not([hidden])');
       const clientId = await insertClient(page);
       await localSql(
         page,
@@ -293,13 +307,13 @@ describe('accessibility', () => {
         .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
         .toBe('32px');
       const cut: Record<string, string[]> = {};
-      const look = async (id: string, ready?: string) => {
+      const look = async (id: string, ready?: string, name = id) => {
         await shown(page, id);
         if (ready) await view(page, id).locator(ready).first().waitFor();
         await settled(page);
         const found = [...(await cutText(page)), ...(await largeTextFaults(page))];
-        if (found.length) cut[id] = found;
-        await shot(page, `zoom200-${id}`);
+        if (found.length) cut[name] = found;
+        await shot(page, `zoom200-${name}`);
       };
       await look('登录');
       await logIn(page, '13700009002', password);
@@ -337,6 +351,25 @@ describe('accessibility', () => {
       for (const [id, openIt, ready] of views) {
         await openIt();
         await look(id, ready);
+      }
+      // The calculators, each tab in turn.
+      for (const [id, tabs] of [
+        ['房贷计算', ['fun', 'biz', 'com']],
+        ['税费计算', ['neh', 'sh']],
+        ['收益率计算', ['shop', 'office']],
+      ] as const) {
+        await open(page, id);
+        for (const key of tabs) {
+          await view(page, id).locator(`ion-segment-button[data-tab="${key}"]`).tap();
+          await expect
+            .poll(() =>
+              view(page, id)
+                .locator(`[data-tab-content="${key}"]`)
+                .evaluate((el) => Math.abs(el.getBoundingClientRect().left)),
+            )
+            .toBeLessThan(1);
+          await look(id, undefined, `${id} ${key}`);
+        }
       }
       expect(cut).toEqual({});
     } finally {

@@ -70,6 +70,28 @@ describe('添加客户 after 重置', () => {
   });
 });
 
+describe('the client editor', () => {
+  test.each([
+    ['16612340001', true],
+    ['19912340002', true],
+    ['12912340003', false],
+  ])('a client with the mobile number %s is saved: %s', async (mobile, saved) => {
+    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
+    await shown('我的客户');
+    await book.page.locator('.header-btn.icon2').tap();
+    await shown('添加客户');
+    const editor = view('添加客户');
+    await editor.locator('input[name=name]').fill('钱先生');
+    await editor.locator('input[name=phone]').fill(mobile);
+    await editor.locator('.save-btn').tap();
+    if (saved) await shown('我的客户');
+    else await expect.poll(() => book.toast()).toBe('请输入有效的手机号');
+    expect(await sql('SELECT COUNT(*) AS n FROM Client WHERE Phone = ?', [mobile])).toEqual([
+      { n: saved ? 1 : 0 },
+    ]);
+  });
+});
+
 describe('the contact panel', () => {
   test('keeps the contacts file imported last across a restart, until another is imported', async () => {
     const openPanel = async () => {

@@ -71,4 +71,20 @@ describe('frame start and navigation', () => {
       .toBe('再按一次退出应用');
     await phone.close();
   });
+
+  test('关闭APP leaves the quit screen, and 重新打开 there starts the app again', async () => {
+    phone = await openPhone(stack, { init: signedIn });
+    const { page } = phone;
+    await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
+    await page.locator('.tab-btn[data-tab="me"]').tap();
+    await page.locator('.center-row[data-row="关闭APP"]').tap();
+    await page.locator('ion-alert', { hasText: '是否关闭APP？' }).locator('button', { hasText: '是' }).tap();
+    const quit = page.locator('.quit-screen');
+    await expect.poll(() => quit.locator('p').textContent()).toBe('Kestrin 已退出');
+    await quit.locator('button', { hasText: '重新打开' }).tap();
+    await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
+    expect(await quit.count()).toBe(0);
+    // The close checks that no content security policy violation was reported.
+    await phone.close();
+  });
 });

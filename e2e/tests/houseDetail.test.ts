@@ -92,7 +92,7 @@ describe('the house detail', () => {
     await detail.locator('.delete-house').tap();
     const alert = book.page.locator('ion-alert', { hasText: '确定要删除房源：天河南两房?' });
     await alert.waitFor();
-    expect(await alert.locator('.alert-title').textContent()).toBe('Tovaro助手APP');
+    expect(await alert.locator('.alert-title').textContent()).toBe('Kestrin助手APP');
     await alert.locator('button', { hasText: '取消' }).tap();
     await expect.poll(toast).toBe('你取消了操作。');
     expect(await sql('SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 1 }]);

@@ -83,7 +83,11 @@ describe('the house editor', () => {
     expect(await add.locator('input[name=room]').inputValue()).toBe('2');
     await add.locator('input[name=hall]').fill('1');
     await add.locator('input[name=bathRoom]').fill('1');
-    await add.locator('input[name=areas]').fill('88');
+    // Areas up to 99999.99 m² are kept as typed.
+    await add.locator('input[name=areas]').fill('12345.67');
+    await add.locator('input[name=usageAreas]').fill('128.5');
+    expect(await add.locator('input[name=areas]').inputValue()).toBe('12345.67');
+    expect(await add.locator('input[name=usageAreas]').inputValue()).toBe('128.5');
     await add.locator('input[name=priceSell]').fill('320.5');
     await add.locator('input[name=priceRent]').fill('4500');
     await choose(add, 'direction', '南');
@@ -105,7 +109,8 @@ describe('the house editor', () => {
       RentSellStatus: '2',
       Direction: '1',
       Room: 2,
-      Areas: 88,
+      Areas: 12345.67,
+      UsageAreas: 128.5,
       PriceSell: 320.5,
       PriceRent: 4500,
       Floor: 3,

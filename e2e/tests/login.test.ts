@@ -299,8 +299,8 @@ describe('the remembered login', () => {
     await expect.poll(() => visibleView(page)).toBe('首页');
     await page.locator('.tab-btn[data-tab="me"]').tap();
     await expect.poll(() => visibleView(page)).toBe('我的');
-    // The demo session has no profile of its own, so no name; above all not the broker who left.
-    await expect.poll(() => centre.locator('.center-name').textContent()).toBe('');
+    // The demo account's name, as the service gives it; above all not the broker who left.
+    await expect.poll(() => centre.locator('.center-name').textContent()).toBe('演示账号');
     await phone.close();
   });
 });

@@ -164,6 +164,8 @@ describe('the daily loop', () => {
     const sent = recordRequests();
     const [h] = await sql<{ HouseID: number }>("SELECT HouseID FROM House WHERE Title = '翠湖三房'");
     const houseId = h!.HouseID;
+    await book.page.locator('.tab-btn[data-tab="houses"]').tap();
+    await shown('我的房源');
     await fire('房源详细', 'customRefresh', { id: houseId });
     await shown('房源详细');
     const house = view('房源详细');

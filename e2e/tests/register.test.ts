@@ -116,13 +116,34 @@ describe('registration', () => {
     await phone.close();
   });
 
-  test('the terms open from "Tovaro协议" and "我已了解" goes back', async () => {
+  test('16x and 19x numbers are mobile numbers: a code is texted, a broker is added and logs in', async () => {
     const phone = await openLogin();
     const { page } = phone;
     await view(page, '登录').locator('[data-link="register"]').tap();
+    const reg = view(page, '注册');
+    await reg.locator('input[name="account"]').fill('19900001234');
+    await reg.locator('.reg-code-btn').tap();
+    await expect.poll(() => textsTo('19900001234')).toEqual([expect.stringMatching(/验证码是\d{6}/)]);
+
+    await phone.close();
+
+    const { password } = await addBrokerWithArea(env.store, { mobile: '16600001234', name: '周经纪' });
+    const next = await openLogin();
+    await logIn(next.page, '16600001234', password);
+    await expect.poll(() => visibleView(next.page)).toBe('首页');
+    await next.close();
+  });
+
+  test('the terms open from "Kestrin协议" and "我已了解" goes back', async () => {
+    const phone = await openLogin();
+    const { page } = phone;
+    await view(page, '登录').locator('[data-link="register"]').tap();
+    expect(await view(page, '注册').locator('[data-link="agreement"]').textContent()).toBe('Kestrin协议');
     await view(page, '注册').locator('[data-link="agreement"]').tap();
     await expect.poll(() => visibleView(page)).toBe('协议');
     await expect.poll(() => view(page, '协议').locator('h3').count()).toBe(11);
+    expect(await view(page, '协议').textContent()).toContain('使用Kestrin房产经纪助手');
+    expect(await view(page, '协议').textContent()).not.toContain('Tovaro');
     await view(page, '协议').locator('.agreement-ok').tap();
     await expect.poll(() => visibleView(page)).toBe('注册');
     await phone.close();

@@ -85,6 +85,28 @@ describe('房贷计算', () => {
     });
   });
 
+  test('a typed rate is no longer the listed one: the label goes, picking brings one back', async () => {
+    await withPhone(async (page) => {
+      const loan = await openTool(page, 'loanBtn', '房贷计算');
+      for (const [key, field, listed] of [
+        ['fun', 'rate', '20151024基准利率(五年以上) 4.9%'],
+        ['biz', 'rate', '最新基准利率1.2倍  5.88%'],
+        ['com', 'bizRate', '最新基准利率  4.9%'],
+        ['com', 'funRate', '20151024基准利率(五年以上) 4.9%'],
+      ] as const) {
+        await loan.locator(`ion-segment-button[data-tab="${key}"]`).tap();
+        const scope = tab(loan, key);
+        await expect.poll(() => pickerText(scope, `${field}List`)).toBe(listed);
+        await type(scope, field, '0.0415');
+        await expect.poll(() => pickerText(scope, `${field}List`)).toBe('');
+        expect(await fieldValue(scope, field)).toBe('0.0415');
+        await choose(page, scope, `${field}List`, listed.trim());
+        expect(await pickerText(scope, `${field}List`)).toBe(listed + ' ');
+        expect(await fieldValue(scope, field)).not.toBe('0.0415');
+      }
+    });
+  });
+
   test('the other tabs: their own defaults and messages, combined loan, switching by swipe', async () => {
     await withPhone(async (page) => {
       const loan = await openTool(page, 'loanBtn', '房贷计算');

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -78,7 +78,7 @@ const checked = (phone: Phone, running: string, offered: string, asking: 'yes' |
   expect
     .poll(() => phone.logs)
     .toContain(`[APP] version check: running ${running}, offered ${offered}, asking ${asking}`);
-const dialog = (page: Page) => page.locator('ion-alert', { hasText: 'Tovaro有一个版本更新' });
+const dialog = (page: Page) => page.locator('ion-alert', { hasText: 'Kestrin有一个版本更新' });
 
 /** The book a broker's sign-in opens (the login view opens none). */
 const openBrokerBook = async (page: Page) => {
@@ -167,7 +167,7 @@ describe('the update from version A to B', () => {
     const errors = pageErrors(page);
     await dialog(page).locator('button', { hasText: '马上更新' }).tap();
 
-    const restart = page.locator('ion-alert', { hasText: '更新完成,Tovaro将重启' });
+    const restart = page.locator('ion-alert', { hasText: '更新完成,Kestrin将重启' });
     await restart.waitFor();
     const toasts = await screen.toasts(page);
     expect(toasts).toContain('下载更新包成功：Cache Storage/workbox-precache-v2');
@@ -212,5 +212,39 @@ describe('the update from version A to B', () => {
     await page.reload();
     await screen.shown(page, '登录');
     expect(await label(page).textContent()).toBe('[V1.0.1]');
+  });
+
+  test('B copied over the folder A is served from, the service running on: a new visitor gets B, and A updates to it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kestrin-deploy-'));
+    const served = path.join(dir, 'dist');
+    cpSync(a.dist, served, { recursive: true });
+    try {
+      service = serviceAt();
+      const stack = await service.serve({ dist: served, remove: () => undefined });
+      phone = await openPhone(stack, { init: recorded });
+      const { page } = phone;
+      await screen.shown(page, '登录');
+      await checked(phone, '1.0.1', '1.0.1', 'no');
+      await whenKeptOffline(page);
+
+      // The deploy step: the new build's files copied over the old ones.
+      cpSync(b.dist, served, { recursive: true });
+      const visitor = await openPhone(stack);
+      try {
+        await screen.shown(visitor.page, '登录');
+        expect(await label(visitor.page).textContent()).toBe('[V1.0.2]');
+      } finally {
+        await visitor.close();
+      }
+
+      phone.logs.length = 0;
+      await page.reload();
+      await dialog(page).waitFor();
+      await dialog(page).locator('button', { hasText: '马上更新' }).tap();
+      await page.locator('ion-alert', { hasText: '更新完成,Kestrin将重启' }).waitFor();
+      expect(await screen.toasts(page)).toContain('下载更新包成功：Cache Storage/workbox-precache-v2');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

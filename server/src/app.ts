@@ -26,6 +26,12 @@ import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
 import { backupArea } from './backup/index.ts';
 import { useTimeZone } from './util/time.ts';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_CONNECTION_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './connections.ts';
 
 /** The service's areas; each answers its own operations. */
 const AREAS: readonly AreaModule[] = [userArea, voiceArea, messageArea, taskArea, backupArea];
@@ -43,6 +49,8 @@ export interface ServiceOptions {
   operations?: OperationHandlers;
   /** The service's storage; opened from the settings (and closed with the service) when absent. */
   store?: Store;
+  /** Timeouts and the connections per client address, over the defaults. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** Builds the service: the built app and its API on one origin. */
@@ -52,8 +60,11 @@ export async function buildService({
   logger = false,
   operations = {},
   store: givenStore,
+  connections,
 }: ServiceOptions): Promise<FastifyInstance> {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...connections };
   const app = Fastify({
+    ...timeoutOptions(limits),
     // The per-address limits read X-Forwarded-For only from the proxies the setting names.
     trustProxy: trustProxyOf(settings.TRUST_PROXY ?? ''),
     logger: logger && {
@@ -66,6 +77,8 @@ export async function buildService({
     frameworkErrors,
     clientErrorHandler,
   });
+  // Behind a proxy every connection comes from it.
+  if (!settings.TRUST_PROXY) capConnectionsPerAddress(app.server, limits.perAddress);
   useTimeZone(settings.TIME_ZONE);
   registerSecurityHeaders(app, settings);
   await registerCompression(app);
@@ -101,14 +114,17 @@ export async function buildService({
       MISC_AddAudio: { bytes: uploadBodyLimit(MAX_AUDIO_BYTES), tooLarge: VOICE_MSG.tooLarge },
       User_Update: { bytes: uploadBodyLimit(MAX_PICTURE_BYTES), tooLarge: PROFILE_MSG.pictureTooLarge },
     },
+    userOfToken: (token) => accounts.userOfToken(token),
   });
   for (const area of areas) area.routes?.(app);
 
   if (existsSync(appDist)) {
     // The build leaves brotli and gzip copies beside the files; the one the browser takes is sent.
+    // Files are looked up at each request (not listed once at start), so a new build copied over
+    // the folder is served at once, without a restart.
     await app.register(fastifyStatic, {
       root: appDist,
-      wildcard: false,
+      wildcard: true,
       cacheControl: false,
       preCompressed: true,
     });

@@ -13,6 +13,8 @@ import {
 } from '@kestrin/protocol/operations';
 import type { Settings } from '@kestrin/protocol/settings';
 import { signCheck } from './signatures.ts';
+import { signedWithClockOff } from './clockOff.ts';
+import { CLOCK_OFF_MSG, STAMP_PARAM } from '@kestrin/protocol/refusals';
 import { refuse, type Refused } from './replies.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
 import { isStorageFull, STORAGE_FULL_MSG, type StorageWatch } from './storageFull.ts';
@@ -62,8 +64,11 @@ export const ENDPOINT_MSG = {
   tooLarge: '请求内容过大',
   badRequest: '请求格式不正确',
   notOpen: '该功能尚未开放',
+  noSession: '登录已失效，请重新登录',
+  tooManyUploads: '正在上传的文件过多，请稍后再试',
   internal: '服务器内部错误，请稍后再试',
   unavailable: '服务暂时不可用，请稍后再试',
+  clockOff: CLOCK_OFF_MSG,
 } as const;
 
 export interface EndpointOptions {
@@ -73,9 +78,15 @@ export interface EndpointOptions {
   now?: () => number;
   /** The largest body of an operation where a record's limit is too small (uploads), and the refusal. */
   bodyLimits?: Partial<Record<OpName, { bytes: number; tooLarge: string }>>;
+  /** The user of a live session token: an upload's body is read only for a live session. */
+  userOfToken?: (token: string) => Promise<number | null>;
   /** Told when a write fails for lack of space (readiness follows it). */
   storage?: StorageWatch;
 }
+
+/** The bytes of upload bodies one user may be sending at once (a phone sends its waiting notes
+ *  together); a body of unknown length counts as its operation's limit. */
+export const UPLOAD_BYTES_PER_USER = 64 * 1024 * 1024;
 
 /** The request field that carries what the early check admitted. */
 const GATE = 'kestrinGate';
@@ -168,13 +179,30 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     ...Object.values(opts.bodyLimits ?? {}).map((l) => l.bytes),
   );
 
-  type Admitted = { op: OpName; limit: number; tooLarge: string };
+  type Admitted = { op: OpName; limit: number; tooLarge: string; uploader?: number; uploadBytes?: number };
   /** What `admit` let through, kept on the request (a field every request has, not a WeakMap entry). */
   type Gated = FastifyRequest & { [GATE]: Admitted | null };
   const admitted = {
     get: (req: FastifyRequest) => (req as Gated)[GATE] ?? undefined,
     set: (req: FastifyRequest, gate: Admitted) => void ((req as Gated)[GATE] = gate),
   };
+
+  /** Whether a refused sign is right for the stamp the request names, one outside the tolerance. */
+  function clockOff(req: FastifyRequest, sign: string, stamp: unknown): boolean {
+    const host = req.headers.host ?? '';
+    const own =
+      host && host.length <= 255
+        ? ['http', 'https'].flatMap((scheme) =>
+            [paths.normal, paths.demo].map((p) => `${scheme}://${host}${p}`),
+          )
+        : [];
+    return signedWithClockOff(sign, stamp, {
+      addresses: [...configured, ...own],
+      now: now(),
+      toleranceHours: settings.SIGN_TOLERANCE_HOURS,
+      key: settings.SIGN_KEY,
+    });
+  }
 
   /** Checks what the request line and headers tell: the operation, the method, the signature, the size. */
   function admit(req: FastifyRequest): Admitted | Refused {
@@ -187,11 +215,37 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     if (def.signed) {
       const sign = query.sign;
       if (typeof sign !== 'string' || !sign) return refuse(ENDPOINT_MSG.noSign);
-      if (!signs.isGood(req.headers.host ?? '', sign)) return refuse(ENDPOINT_MSG.badSign);
+      if (!signs.isGood(req.headers.host ?? '', sign, req.ip))
+        return refuse(clockOff(req, sign, query[STAMP_PARAM]) ? ENDPOINT_MSG.clockOff : ENDPOINT_MSG.badSign);
     }
     const { bytes, tooLarge } = limitOf(opName);
     if (Number(req.headers['content-length'] ?? 0) > bytes) return refuse(tooLarge);
     return { op: opName, limit: bytes, tooLarge };
+  }
+
+  /** Bytes of upload bodies being read, by user. */
+  const uploading = new Map<number, number>();
+
+  /** An upload's body is read only for a live session, and only so many of one user's at once. */
+  async function admitUpload(req: FastifyRequest, gate: Admitted): Promise<Admitted | Refused> {
+    if (!opts.bodyLimits?.[gate.op] || !opts.userOfToken) return gate;
+    const token = req.headers[SESSION_TOKEN_HEADER.toLowerCase()];
+    const user = typeof token === 'string' && token ? await opts.userOfToken(token) : null;
+    if (user === null) return refuse(ENDPOINT_MSG.noSession);
+    const length = req.headers['content-length'];
+    const bytes = length === undefined ? gate.limit : Number(length);
+    const sending = uploading.get(user) ?? 0;
+    if (sending > 0 && sending + bytes > UPLOAD_BYTES_PER_USER) return refuse(ENDPOINT_MSG.tooManyUploads);
+    uploading.set(user, sending + bytes);
+    return { ...gate, uploader: user, uploadBytes: bytes };
+  }
+  function uploadEnded(req: FastifyRequest) {
+    const gate = admitted.get(req);
+    if (gate?.uploader === undefined) return;
+    const left = (uploading.get(gate.uploader) ?? 0) - (gate.uploadBytes ?? 0);
+    if (left > 0) uploading.set(gate.uploader, left);
+    else uploading.delete(gate.uploader);
+    delete gate.uploader;
   }
 
   async function answer(
@@ -310,10 +364,13 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
         bodyLimit: largestBody,
         // The operation and its signature are checked before any body is read.
         onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
-          const gate = admit(req);
+          const early = admit(req);
+          const gate = 'Flag' in early ? early : await admitUpload(req, early);
           if ('Flag' in gate) return refuseEarly(req, reply, gate);
           admitted.set(req, gate);
         },
+        onResponse: async (req: FastifyRequest) => uploadEnded(req),
+        onRequestAbort: async (req: FastifyRequest) => uploadEnded(req),
         handler: async (req: FastifyRequest, reply: FastifyReply) => {
           const { reply: out, parsed } = await answer(req, demo, admitted.get(req)!.op);
           logOperation(req, out, parsed);

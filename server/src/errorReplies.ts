@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_MSG } from './endpoint.ts';
 import { refuse } from './replies.ts';
+import { DATA_HEADERS } from './securityHeaders.ts';
 import { isStorageFull, STORAGE_FULL_MSG, type StorageWatch } from './storageFull.ts';
 
 // The service's own refusals (no such path, a body too large, a malformed request) in the shape
@@ -20,7 +21,10 @@ export function messageOf(status: number): string {
 
 /** Fastify's refusals before a route runs (a malformed address), shaped like every reply. */
 export function frameworkErrors(_err: Error, _req: FastifyRequest, reply: FastifyReply) {
-  return reply.code(400).header('cache-control', 'no-store').send(refuse(ENDPOINT_MSG.badRequest));
+  return reply
+    .code(400)
+    .headers({ ...DATA_HEADERS, 'cache-control': 'no-store' })
+    .send(refuse(ENDPOINT_MSG.badRequest));
 }
 
 /** A request the HTTP parser refuses (malformed, headers too large): the same shape, then close. */
@@ -32,6 +36,9 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'content-type: application/json; charset=utf-8\r\n' +
+      Object.entries(DATA_HEADERS)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
       `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
   );
 }
@@ -63,7 +70,8 @@ export function registerErrorReplies(
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
     const api = apiPrefixes.some((p) => pathname.startsWith(p));
-    if (hasApp && !api && req.method === 'GET' && !path.extname(pathname))
+    // Assets are files with a hash in their name; a missing one is not the app's page.
+    if (hasApp && !api && req.method === 'GET' && !path.extname(pathname) && !pathname.startsWith('/assets/'))
       return reply.sendFile('index.html');
     return reply.code(404).header('cache-control', 'no-store').send(refuse(NOT_FOUND));
   });

@@ -59,6 +59,14 @@ export const GUIDE_POLICY =
 /** Data (JSON replies, pictures, recordings): nothing runs, nothing frames it. */
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox";
 
+/** The headers of a data reply, for replies written before any route runs. */
+export const DATA_HEADERS = {
+  'content-security-policy': DATA_POLICY,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'no-referrer',
+} as const;
+
 const DATA_TYPES = /^(application\/json|image\/|audio\/|video\/|application\/octet-stream)/i;
 
 export function registerSecurityHeaders(app: FastifyInstance, settings: PolicySettings): void {

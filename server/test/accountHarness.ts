@@ -7,6 +7,7 @@ import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import { buildService } from '../src/app.ts';
+import type { ConnectionLimits } from '../src/connections.ts';
 import { openStore, type Store } from '../src/store/index.ts';
 import { addBroker } from '../src/user/brokers.ts';
 
@@ -22,7 +23,9 @@ export interface SignedIn {
 }
 
 /** The real service on a loopback port with its own data folder, and a second handle on its store. */
-export async function startAccountService(opts: { logLines?: string[]; settings?: Partial<Settings> } = {}) {
+export async function startAccountService(
+  opts: { logLines?: string[]; settings?: Partial<Settings>; connections?: Partial<ConnectionLimits> } = {},
+) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-account-'));
   const settings: Settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, ...opts.settings };
   const logLines = opts.logLines;
@@ -30,6 +33,7 @@ export async function startAccountService(opts: { logLines?: string[]; settings?
     settings,
     appDist: '/nonexistent',
     logger: logLines ? { stream: { write: (line) => void logLines.push(line) } } : false,
+    connections: opts.connections,
   });
   await service.listen({ host: '127.0.0.1', port: 0 });
   const addr = service.server.address();

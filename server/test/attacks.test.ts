@@ -3,8 +3,9 @@ import * as password from '../src/auth/password.ts';
 import { outboxPath, readOutbox } from '../src/sms/textSender.ts';
 import { ACCOUNT_MSG } from '../src/user/texts.ts';
 import { REG_MSG } from '../src/user/registration.ts';
-import { startAccountService, type AccountService } from './accountHarness.ts';
-import { JPEG, WEBM, smallJpeg } from './media.ts';
+import { hourStamp, signOf } from '@kestrin/protocol/sign';
+import { requestFrom, startAccountService, SUB_PATH, type AccountService } from './accountHarness.ts';
+import { HOSTILE_RECORDINGS, JPEG, WEBM, deepPng, manyScans, smallJpeg } from './media.ts';
 import { PROFILE_MSG } from '../src/user/profileService.ts';
 import { VOICE_MSG } from '../src/voice/voiceService.ts';
 
@@ -131,6 +132,44 @@ describe('strangers cannot lock the broker out', () => {
   });
 });
 
+describe('a stolen token', () => {
+  test('gives a thief rotating 100 addresses no more guesses than one place has', async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '何经纪', 'Right-Mima-1');
+    const token = (await login(mobile, 'Right-Mima-1', { from: newStranger() })).SessionToken as string;
+    const before = checks();
+    for (let i = 0; i < 100; i++) await login(mobile, `guess-${i}`, { from: newStranger(), token });
+    expect(checks() - before).toBeLessThanOrEqual(10);
+    expect(await login(mobile, 'Right-Mima-1', { from: newStranger(), token })).toEqual({
+      Flag: 0,
+      Msg: ACCOUNT_MSG.accountLocked(15),
+    });
+  });
+});
+
+describe('a stranger cannot lock the owner out of a new phone', () => {
+  test('the texted recovery password passes the lock, and the live token passes behind a shared address', async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '吕经纪', 'Right-Mima-1');
+    const office = newStranger();
+    const token = (await login(mobile, 'Right-Mima-1', { from: office })).SessionToken as string;
+    // A colleague's phone behind the same office address, and strangers elsewhere.
+    for (let i = 0; i < 11; i++) await login(mobile, `guess-${i}`, { from: office });
+    for (let i = 0; i < 11; i++) await login(mobile, `guess-${i}`, { from: newStranger() });
+    expect((await login(mobile, 'Right-Mima-1', { from: office, token })).Flag).toBe(1);
+
+    // A new phone: the right password waits for the lock, the texted one does not.
+    const phone = newStranger();
+    expect((await login(mobile, 'Right-Mima-1', { from: phone })).Msg).toBe(ACCOUNT_MSG.accountLocked(15));
+    expect(
+      (await svc.call('User_ForgetPassword', { Mobile: mobile }, { signed: true, from: phone })).Flag,
+    ).toBe(1);
+    const text = (await readOutbox(outboxPath(svc.dataDir))).filter((e) => e.to === mobile).at(-1)!.text;
+    const texted = /新密码是(\S+?)，/.exec(text)![1]!;
+    expect((await login(mobile, texted, { from: phone })).Flag).toBe(1);
+  });
+});
+
 describe("a stranger's recovery requests", () => {
   test('neither replace the texted password, nor use up texts, nor reset the lock', async () => {
     const mobile = newMobile();
@@ -151,10 +190,64 @@ describe("a stranger's recovery requests", () => {
       expect(await recover(newStranger())).toEqual({ Flag: 0, Msg: REG_MSG.passwordAlreadySent });
     expect(await texts()).toHaveLength(1);
     // The lock from the failures still holds for strangers …
-    expect((await login(mobile, texted, { from: attacker })).Msg).toBe(ACCOUNT_MSG.accountLocked(15));
+    expect((await login(mobile, 'guess-again', { from: attacker })).Msg).toBe(ACCOUNT_MSG.accountLocked(15));
     // … and the broker signs in at home with the texted password.
     expect((await login(mobile, texted, { from: home })).Flag).toBe(1);
     expect((await login(mobile, 'Old-Mima-1', { from: home })).Flag).toBe(0);
+  });
+});
+
+describe('signatures under made-up hosts', () => {
+  test('requests naming 120 made-up hosts from one address and from many stop no real signed call', async () => {
+    // A service of its own, so the made-up hosts come before any real one.
+    const fresh = await startAccountService();
+    try {
+      const mobile = newMobile();
+      await fresh.addBroker(mobile, '华经纪', 'Hua-Mima-1');
+      const hostile = newStranger();
+      const madeUp = (i: number, from: string) =>
+        requestFrom(from, `${fresh.base}${SUB_PATH}?OP=City_GetAll&sign=${'0'.repeat(31)}${i % 10}`, {
+          headers: { host: `h${i}.example` },
+        });
+      for (let i = 0; i < 60; i++) await madeUp(i, hostile);
+      await Promise.all(Array.from({ length: 60 }, (_, i) => madeUp(60 + i, newStranger())));
+
+      const signedFor = (hoursAgo: number) =>
+        signOf(
+          fresh.base + SUB_PATH,
+          hourStamp(new Date(Date.now() - hoursAgo * 3_600_000)),
+          fresh.settings.SIGN_KEY,
+        );
+      const real = (from: string, hoursAgo = 0) =>
+        requestFrom(
+          from,
+          `${fresh.base}${SUB_PATH}?${new URLSearchParams({ OP: 'User_Login', loginName: mobile, password: 'Hua-Mima-1', sign: signedFor(hoursAgo) })}`,
+        ).then((r) => (r.json() as { Flag: number }).Flag);
+      // A phone left open since yesterday first, then right clocks, the attacker's address too.
+      expect(await real(newStranger(), 20)).toBe(1);
+      expect(await real(hostile)).toBe(1);
+      expect(await Promise.all(Array.from({ length: 10 }, () => real(newStranger())))).toEqual(
+        Array(10).fill(1),
+      );
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('recovery requests sent at once', () => {
+  test('are refused with a recovery text, never a code text', async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '金经纪', 'Jin-Mima-1');
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        svc.call('User_ForgetPassword', { Mobile: mobile }, { signed: true, from: newStranger() }),
+      ),
+    );
+    expect(replies.filter((r) => r.Flag === 1)).toEqual([{ Flag: 1, Msg: REG_MSG.passwordSent }]);
+    expect(new Set(replies.filter((r) => r.Flag === 0).map((r) => r.Msg))).toEqual(
+      new Set([REG_MSG.passwordAlreadySent]),
+    );
   });
 });
 
@@ -181,6 +274,30 @@ describe('push registration by anyone', () => {
     expect(await bind(yi)).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.deviceTaken });
     expect(await svc.store.devices.userOf(phone)).toBe(jia.UserId);
     expect((await bind(jia)).Flag).toBe(1);
+
+    // A demo visitor's phone is never bound to the shared demo account.
+    const demo = { path: '/demo/WebService/LQRService.aspx' };
+    const visitor = await svc.call(
+      'User_Login',
+      { loginName: 'demo', password: 'kestrin-demo' },
+      { signed: true, from: newStranger(), ...demo },
+    );
+    const demoPhone = `cid-demo-${a}`;
+    await svc.call(
+      'MSG_Register',
+      { MobileType: 'x', MobileToken: demoPhone },
+      { method: 'POST', from: newStranger() },
+    );
+    expect(
+      (
+        await svc.call(
+          'MSG_RegisterUser',
+          { UserId: 154, MobileToken: demoPhone },
+          { method: 'POST', token: visitor.SessionToken as string, ...demo },
+        )
+      ).Flag,
+    ).toBe(0);
+    expect(await svc.store.devices.userOf(demoPhone)).not.toBe(154);
   });
 
   test('tokens are short and each address registers only so many phones', async () => {
@@ -299,6 +416,51 @@ describe('uploads', () => {
       Msg: VOICE_MSG.notAudio,
     });
     expect((await upload(who, `data:audio/webm;base64,${b64(WEBM)}`)).Flag).toBe(1);
+  });
+
+  test.each([
+    ['an ID3 tag followed by 16 MB of 0xFF', 'audio/mpeg', HOSTILE_RECORDINGS.syncs],
+    ['an M4A with a million tiny atoms', 'audio/mp4', HOSTILE_RECORDINGS.atoms],
+    ['a WAV with a million chunks', 'audio/wav', HOSTILE_RECORDINGS.chunks],
+    ['a WebM recording followed by 130,000 void elements', 'audio/webm', HOSTILE_RECORDINGS.voids],
+  ])('%s is refused without holding the service', async (_name, type, make) => {
+    const who = await svc.joined(newMobile(), '尤经纪', 'You-Mima-1');
+    const before = svc.filesIn('audio').length;
+    const hostile = upload(who, `data:${type};base64,${b64(make())}`);
+    // Another broker is served while the recording is checked.
+    expect((await svc.call('City_GetAll', {}, { signed: true })).Flag).toBe(1);
+    expect(await hostile).toEqual({ Flag: 0, Msg: VOICE_MSG.notAudio });
+    expect(svc.filesIn('audio')).toHaveLength(before);
+  });
+
+  test.each([
+    ['a 20-million-pixel PNG of 16-bit colour', 'image/png', () => deepPng(4500)],
+    ['a progressive JPEG of 2,000 scans', 'image/jpeg', () => manyScans(2000)],
+  ])('%s is refused undecoded', async (_name, type, make) => {
+    const who = await svc.joined(newMobile(), '施经纪', 'Shi-Mima-1');
+    const before = svc.filesIn('pictures').length;
+    expect(await setPhoto(who, `data:${type};base64,${b64(make())}`)).toEqual({
+      Flag: 0,
+      Msg: PROFILE_MSG.notPicture,
+    });
+    expect(svc.filesIn('pictures')).toHaveLength(before);
+  });
+
+  test("one broker's pictures being decoded do not hold up another's", async () => {
+    const [busy, other] = [
+      await svc.joined(newMobile(), '孔经纪', 'Kong-Mima-1'),
+      await svc.joined(newMobile(), '曹经纪', 'Cao-Mima-1'),
+    ];
+    const done: string[] = [];
+    const big = `data:image/jpeg;base64,${b64(JPEG)}`;
+    const heavy = Array.from({ length: 3 }, (_, i) =>
+      setPhoto(busy, big).then((r) => (done.push(`busy ${i}`), r)),
+    );
+    const small = setPhoto(other, `data:image/jpeg;base64,${b64(smallJpeg())}`).then(
+      (r) => (done.push('other'), r),
+    );
+    expect((await Promise.all([...heavy, small])).map((r) => r.Flag)).toEqual([1, 1, 1, 1]);
+    expect(done.indexOf('other')).toBeLessThan(done.indexOf('busy 1'));
   });
 
   test('20 head pictures sent at once leave exactly one file, the one the profile names', async () => {

@@ -1,6 +1,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAccountService, SUB_PATH, type AccountService } from './accountHarness.ts';
+import { ACCOUNT_MSG } from '../src/user/texts.ts';
+import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
 
 // Large bodies sent by anyone: refused by what the request line and headers tell, before the body
 // is read, so they cannot stall the service for others.
@@ -41,6 +43,23 @@ async function cheapCallMs(): Promise<number> {
   return performance.now() - t;
 }
 
+/** Sends the headers and the first KB of a large body, and gives the reply that comes before the rest. */
+function replyBeforeBody(query: string, headers: Record<string, string>): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${svc.base}${SUB_PATH}?${query}`, { method: 'POST', headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => {
+        req.destroy();
+        resolve(JSON.parse(text));
+      });
+    });
+    req.on('error', reject);
+    req.write(Buffer.alloc(1024, 'a'));
+  });
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 describe('large bodies from anyone', () => {
@@ -51,6 +70,23 @@ describe('large bodies from anyone', () => {
   ])('sent to %s are refused unread', async (_name, query) => {
     const reply = await postBody(query, EIGHT_MB);
     if (reply) expect(JSON.parse(reply)).toMatchObject({ Flag: 0 });
+  });
+
+  test.each<[string, string, Record<string, string>]>([
+    ['a recording without a token', 'MISC_AddAudio', {}],
+    ['a recording with a made-up token', 'MISC_AddAudio', { [SESSION_TOKEN_HEADER]: 'f'.repeat(64) }],
+    ['a head picture without a token', 'User_Update', {}],
+    ['a chunked recording without a token', 'MISC_AddAudio', { 'transfer-encoding': 'chunked' }],
+  ])('%s is refused before its body is read', async (_name, op, extra) => {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      ...(extra['transfer-encoding'] ? {} : { 'content-length': String(4 << 20) }),
+      ...extra,
+    };
+    expect(await replyBeforeBody(`OP=${op}&sign=${svc.sign()}`, headers)).toEqual({
+      Flag: 0,
+      Msg: ACCOUNT_MSG.noSession,
+    });
   });
 
   test('a chunked body over a record limit is cut off', async () => {

@@ -6,6 +6,10 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import { buildService } from '../src/app.ts';
+import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
+import { newSessionToken, tokenHash, TOKEN_LIFETIME_MS } from '../src/auth/tokens.ts';
+import { openStore } from '../src/store/index.ts';
+import { addBroker } from '../src/user/brokers.ts';
 
 const PATH = '/WebService/LQRService.aspx';
 const HOST = '127.0.0.1:8615';
@@ -16,6 +20,8 @@ const QUARTER = 900_000;
 const lines: string[] = [];
 let app: FastifyInstance;
 let dataDir: string;
+/** A live session, for the uploads whose body is read only for one. */
+const liveToken = newSessionToken();
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-endpoint-'));
   const settings: Settings = {
@@ -43,6 +49,10 @@ beforeAll(async () => {
       User_GetAll: undefined,
     },
   });
+  const store = openStore(settings);
+  const { user } = await addBroker(store, { mobile: '13800000009', name: '钟经纪' });
+  await store.sessions.add(tokenHash(liveToken), user.UserId, Date.now(), Date.now() + TOKEN_LIFETIME_MS, '');
+  await store.close();
 });
 afterAll(async () => {
   await app?.close();
@@ -62,6 +72,8 @@ async function call(opts: {
   body?: string;
   path?: string;
   type?: string;
+  /** Sent with the live session's token. */
+  session?: boolean;
 }) {
   const res = await app.inject({
     method: opts.method ?? 'GET',
@@ -69,6 +81,7 @@ async function call(opts: {
     headers: {
       host: HOST,
       ...(opts.body !== undefined ? { 'content-type': opts.type ?? 'application/json' } : {}),
+      ...(opts.session ? { [SESSION_TOKEN_HEADER]: liveToken } : {}),
     },
     payload: opts.body,
   } as InjectOptions);
@@ -107,6 +120,46 @@ describe('bad requests are answered with Flag 0 and a clear message', () => {
     [
       'a sign from two days ago',
       { params: login(sign(undefined, hourStamp(new Date()) - 48 * HOUR)) },
+      '签名无效或已过期，请重新打开此页面',
+    ],
+    [
+      'a sign from two days ago naming its stamp: the clock is off',
+      {
+        params: {
+          ...login(sign(undefined, hourStamp(new Date()) - 48 * HOUR)),
+          stamp: String(hourStamp(new Date()) - 48 * HOUR),
+        },
+      },
+      '手机时间与标准时间相差过大，请校正手机时间',
+    ],
+    [
+      'a sign 30 hours ahead naming its stamp: the clock is off',
+      {
+        params: {
+          ...login(sign(undefined, hourStamp(new Date()) + 30 * HOUR)),
+          stamp: String(hourStamp(new Date()) + 30 * HOUR),
+        },
+      },
+      '手机时间与标准时间相差过大，请校正手机时间',
+    ],
+    [
+      'a wrong sign naming a stamp two days ago',
+      {
+        params: {
+          ...login(sign(undefined, hourStamp(new Date()) - 48 * HOUR, 'OtherKey')),
+          stamp: String(hourStamp(new Date()) - 48 * HOUR),
+        },
+      },
+      '签名无效或已过期，请重新打开此页面',
+    ],
+    [
+      'a sign from two days ago naming another stamp than it was made with',
+      {
+        params: {
+          ...login(sign(undefined, hourStamp(new Date()) - 48 * HOUR)),
+          stamp: String(hourStamp(new Date()) - 49 * HOUR),
+        },
+      },
       '签名无效或已过期，请重新打开此页面',
     ],
     [
@@ -162,7 +215,12 @@ describe('bad requests are answered with Flag 0 and a clear message', () => {
     ],
     [
       'a malformed field',
-      { params: { OP: 'MISC_AddAudio', sign: sign() }, method: 'POST', body: audio('c:/audio/a.amr') },
+      {
+        params: { OP: 'MISC_AddAudio', sign: sign() },
+        method: 'POST',
+        body: audio('c:/audio/a.amr'),
+        session: true,
+      },
       '请求内容 AudioVO.AudioPath 格式不正确：应为 Base64 数据地址',
     ],
     // A field the broker typed is refused in a sentence about it, never by its schema path.

@@ -73,15 +73,19 @@ describe('security headers', () => {
     expect((await fetch(`${base}/assets/main-abc123.js`)).headers.get('cache-control')).toContain(
       'immutable',
     );
-    const missing = await fetch(`${base}/assets/missing.js`);
-    expect(missing.status).toBe(404);
-    expect(missing.headers.get('cache-control')).not.toContain('max-age');
+    for (const name of ['missing.js', 'missing']) {
+      const missing = await fetch(`${base}/assets/${name}`);
+      expect([name, missing.status]).toEqual([name, 404]);
+      expect(missing.headers.get('cache-control')).not.toContain('max-age');
+    }
   });
 });
 
 describe("the service's own refusals have the reply shape", () => {
   const shaped = async (res: Response, status: number) => {
     expect(res.status).toBe(status);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     const reply = (await res.json()) as { Flag: number; Msg: string };
     expect(reply.Flag).toBe(0);
@@ -105,6 +109,8 @@ describe("the service's own refusals have the reply shape", () => {
       socket.write(`GET ${SUB_PATH} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(70_000)}\r\n\r\n`);
     });
     expect(raw).toMatch(/^HTTP\/1.1 431/);
+    expect(raw).toMatch(/\r\ncontent-security-policy: default-src 'none'[^\r]*\r\n/);
+    expect(raw).toContain('\r\nx-content-type-options: nosniff\r\n');
     expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toMatchObject({ Flag: 0 });
   });
 });

@@ -8,7 +8,7 @@ import { VOICE_MSG } from '../src/voice/voiceService.ts';
 import { DEMO_READ_ONLY } from '../src/replies.ts';
 import { nowText } from '../src/util/time.ts';
 import { buildService } from '../src/app.ts';
-import { WEBM, wav } from './media.ts';
+import { WEBM, m4a, mp3, wav } from './media.ts';
 
 // Voice notes against the real service on loopback: storing, listing, serving and deleting, each
 // only for the note's own user.
@@ -100,6 +100,19 @@ describe('storing and serving a note', () => {
     const [note] = await notesOf(wang);
     expect(note!.AudioPath).toMatch(/\.wav$/);
     expect((await served(note!.AudioPath)).headers.get('content-type')).toBe('audio/wav');
+    await remove(note!.AudioId, wang.token);
+  });
+
+  test.each([
+    ['mp3', mp3(40), 'audio/mpeg'],
+    ['m4a', m4a(), 'audio/mp4'],
+    ['wav', WAV, 'audio/wav'],
+    ['webm', WEBM, 'audio/webm'],
+  ])('a %s recording is stored as what it is', async (ext, bytes, type) => {
+    expect(await upload(wang, dataText(bytes, type))).toEqual({ Flag: 1, Msg: VOICE_MSG.added });
+    const [note] = await notesOf(wang);
+    expect(note!.AudioPath).toMatch(new RegExp(`\\.${ext}$`));
+    expect((await served(note!.AudioPath)).headers.get('content-type')).toBe(type);
     await remove(note!.AudioId, wang.token);
   });
 

@@ -83,7 +83,7 @@ export type ClientWithFollow = Record<string, unknown> & FollowRow & { FollowCre
 // The client's columns under their own names, the follow-up's beside them (its own CreatedAt).
 export const WITH_FOLLOWS_SQL =
   `SELECT c.*, f.FollowID AS FollowID, f.FollowDescription AS FollowDescription, ` +
-  `f.CreatedAt AS FollowCreatedAt, f.HouseDescription AS HouseDescription ` +
+  `f.CreatedAt AS FollowCreatedAt, f.HouseDescription AS HouseDescription, f.NextFollowAt AS NextFollowAt ` +
   `FROM ${tb_client} c LEFT JOIN ${tb_clientFollow} f ON f.ClientID = c.ClientID ` +
   `WHERE c.ClientID = ? ORDER BY f.FollowID DESC`;
 

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { DEFAULT_SETTINGS } from '@kestrin/protocol/settings';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
 import { addBroker } from '@kestrin/server/user';
-import type { testingPlatform } from '../platform/testing/index.ts';
+import { manualClock, testingPlatform } from '../platform/testing/index.ts';
+import { installPlatform } from '../platform/index.ts';
+import { CLOCK_OFF_MSG, WRONG_LOGIN_MSG } from '@kestrin/protocol/refusals';
 import { servedFrom, startLoopbackService, type LoopbackService } from '../testing/loopbackService.ts';
 import { getFullPath, simpleGet } from './envelope.ts';
 import { replayLogin } from './loginReplay.ts';
@@ -68,4 +70,21 @@ describe('the replay of the stored login', () => {
     expect(p.dialogs.toasts).toEqual(['账号或密码错误']);
     expect(await sessionToken()).toBeNull();
   });
+
+  test.each([
+    ['the password changed elsewhere', 'changed-elsewhere', 0, WRONG_LOGIN_MSG, true],
+    ['the phone clock 30 hours ahead', null, 30, CLOCK_OFF_MSG, false],
+    ['the phone clock 30 hours behind', null, -30, CLOCK_OFF_MSG, false],
+  ])(
+    '%s: the service says so, and only a refusal of the credentials ends the session',
+    async (_, password, hoursOff, msg, ends) => {
+      const phone = testingPlatform({ clock: manualClock(new Date(Date.now() + hoursOff * 3_600_000)) });
+      installPlatform(phone);
+      await phone.credentials.set(REQ_DATA, storedLogin(password ?? broker.password));
+      let refused = false;
+      await replayLogin(frame, false, () => (refused = true));
+      expect(phone.dialogs.toasts).toEqual([msg]);
+      expect(refused).toBe(ends);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { platform } from '../platform/index.ts';
-import { getFullPath, getSign, type ParamValue } from './envelope.ts';
+import { STAMP_PARAM, WRONG_LOGIN_MSG } from '@kestrin/protocol/refusals';
+import { getFullPath, getSign, getUNIX, type ParamValue } from './envelope.ts';
 import { call, type QueryOf } from './service.ts';
 import { REQ_DATA } from './session.ts';
 import { storeSessionToken } from './sessionToken.ts';
@@ -8,9 +9,12 @@ import type { ViewClient } from './viewClient.ts';
 /**
  * Sends the stored login request again at start. Its signature is made afresh: the stored one is
  * from the hour of the login, and the service refuses signatures that old. Nothing waits for the
- * reply; success only renews the session token, a failure shows the service's message. A refusal
- * (the password changed elsewhere, the account gone) calls `refused`: the remembered login no
- * longer works. No reply at all (no network) changes nothing; the broker works on.
+ * reply; success only renews the session token, a failure shows the service's message. Only a
+ * refusal of the credentials (the password changed elsewhere, the account gone) calls `refused`:
+ * the remembered login no longer works. Any other refusal (the service unavailable, the phone's
+ * clock far off, a lock after failed attempts) and no reply at all keep the session; the broker
+ * works on and the next start tries again. The hour stamp goes along, so the service can tell a
+ * clock that is off from a wrong signature.
  */
 export async function replayLogin(client: ViewClient, debug = false, refused?: () => void): Promise<void> {
   const { credentials, log } = platform();
@@ -23,11 +27,18 @@ export async function replayLogin(client: ViewClient, debug = false, refused?: (
   if (!stored || typeof stored !== 'object') return;
   const url = getFullPath();
   // The stored request is the login's query as it was sent, `OP` included.
-  const query = { ...stored, sign: getSign(url) } as unknown as QueryOf<'User_Login'>;
+  const query = {
+    ...stored,
+    sign: getSign(url),
+    [STAMP_PARAM]: getUNIX(),
+  } as unknown as QueryOf<'User_Login'>;
   const reply = await call(client, 'User_Login', query, undefined, {
     url,
     debug,
-    refused: () => refused?.(),
+    refused: (r) => {
+      if (r.Msg === WRONG_LOGIN_MSG) refused?.();
+      else log(`[LOGIN] the stored login was not renewed, the session is kept: ${String(r.Msg)}`);
+    },
   });
   if (reply && typeof reply.SessionToken === 'string' && reply.SessionToken)
     void storeSessionToken(reply.SessionToken).catch(() => undefined);

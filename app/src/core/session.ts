@@ -12,6 +12,8 @@ export const KEY = {
   SHOW_MODE: 'SHOW_MODE',
   clientId: 'clientId',
   validateCode: 'validateCode',
+  /** Followed by `:<UserId>`: home's last rows, drawn while the book's engine starts. */
+  homeRows: 'homeRows',
 } as const;
 
 /** Name of the stored login request in the protected credential store. */

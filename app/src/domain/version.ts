@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 // The version check's rules: when a descriptor offers an update, the dialog's text, and which
 // package addresses the app takes.
 
@@ -20,7 +21,7 @@ export function offeredUpdate(own: string, descriptor: Record<string, unknown>):
   return { version, packUrl: asText(descriptor.PackUrl).trim(), description: asText(descriptor.Description) };
 }
 
-export const UPDATE_TITLE = 'Tovaro有一个版本更新';
+export const UPDATE_TITLE = `${PRODUCT_NAME}有一个版本更新`;
 export const UPDATE_BUTTONS = ['马上更新', '继续使用'] as const;
 
 export function updateMessage(own: string, offer: OfferedUpdate): string {

@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { VERSION_CODE, VERSION_NAME } from '../core/settings.ts';
 import { KEY } from '../core/session.ts';
 import { platform } from '../platform/index.ts';
@@ -6,9 +7,9 @@ import { platform } from '../platform/index.ts';
 
 const APP = {
   appid: 'kestrin',
-  name: 'Kestrin',
+  name: PRODUCT_NAME,
   description: '房产经纪人的客户、房源与跟进手册',
-  author: 'Kestrin',
+  author: PRODUCT_NAME,
   license: 'UNLICENSED',
   licenseUrl: '',
 };

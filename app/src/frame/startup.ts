@@ -4,6 +4,7 @@ import { TAB_PRELOAD_ORDER } from '../domain/views.ts';
 import type { Frame } from './frame.ts';
 import { showAppInfo } from './appInfo.ts';
 import { refreshReminders } from './reminders.ts';
+import { firstScreenDrawn, whenFirstScreenDrawn } from './startGate.ts';
 
 /** Work that later parts of the app plug into the start; each step may be absent. */
 export interface StartupHooks {
@@ -42,17 +43,22 @@ export async function startFrame(frame: Frame, hooks: StartupHooks = {}): Promis
     firstId = '首页';
   }
 
-  // 4. Preload it, show it once loaded; 5. the tab views one second after this step began.
+  // 4. Preload it, show it once loaded; 5. the tab views one second after this step began, once
+  // the first screen has drawn what it read.
   clock.setTimeout(() => {
-    if (!isLogin()) return;
-    for (const id of TAB_PRELOAD_ORDER) nav.preloadView(id);
-    void refreshReminders();
+    void whenFirstScreenDrawn().then(() => {
+      if (!isLogin()) return;
+      for (const id of TAB_PRELOAD_ORDER) nav.preloadView(id);
+      void refreshReminders();
+    });
   }, TAB_PRELOAD_DELAY_MS);
   const first = nav.preloadView(firstId);
   await views.whenReady(firstId);
   nav.showView(first);
   hooks.firstViewShown?.();
   if (firstId === '首页') void views.call('首页', 'loading');
+  // The login view reads nothing: it is drawn once shown. Home says so itself after its first read.
+  else firstScreenDrawn();
 
   // 6. Push client id.
   try {

@@ -58,7 +58,7 @@ describe('the version check', () => {
     await check();
     expect(p.dialogs.confirms).toEqual([
       {
-        title: 'Tovaro有一个版本更新',
+        title: 'Kestrin有一个版本更新',
         message: '当前版本: 1.0.1   新版本: 1.0.2\n新版本描述: \n离线启动\n修正列表\n是否下载更新？',
         buttons: ['马上更新', '继续使用'],
       },
@@ -67,7 +67,7 @@ describe('the version check', () => {
     expect(p.dialogs.waits).toEqual(['下载更新包中...', '安装更新包...']);
     expect(p.dialogs.wait).toBeNull();
     expect(p.dialogs.toasts).toEqual(['下载更新包成功：workbox-precache-v2-test', '安装wgt文件成功！']);
-    expect(p.dialogs.alerts).toEqual([{ message: '更新完成,Tovaro将重启' }]);
+    expect(p.dialogs.alerts).toEqual([{ message: '更新完成,Kestrin将重启' }]);
     expect(p.packages.restarts).toBe(1);
   });
 

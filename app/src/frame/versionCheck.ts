@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { simpleGet } from '../core/envelope.ts';
 import { toast } from '../core/interaction.ts';
 import { SERVER_VERSION_CHECK_PATH, VERSION_NAME } from '../core/settings.ts';
@@ -22,7 +23,7 @@ export const UPDATE_TEXT = {
   installing: '安装更新包...',
   installed: '安装wgt文件成功！',
   installFailed: '安装更新包失败[',
-  restart: '更新完成,Tovaro将重启',
+  restart: `更新完成,${PRODUCT_NAME}将重启`,
 } as const;
 
 /** Asks the version service (none when its address is empty); settles when the reply is handled. */

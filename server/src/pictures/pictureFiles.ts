@@ -8,7 +8,7 @@ import {
   type StoredKind,
 } from '../files/storedFiles.ts';
 import type { FileStore } from '../files/fileStore.ts';
-import { decodesAsPicture } from './imageCheck.ts';
+import { checkPicture } from './imageCheck.ts';
 
 // Pictures the app uploads as data texts, kept in the store's files. Their names are
 // made here (random, with the type's extension), never taken from a request; the app addresses a
@@ -26,12 +26,13 @@ const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 const KIND: StoredKind = { prefix: PICTURE_PREFIX, folder: 'pictures', name: NAME };
 const DATA_TEXT = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/]*={0,2})$/;
 
-export type PictureError = 'notPicture' | 'tooLarge';
+/** Refused: not a picture, over the size, or sent while many of the same user's are still checked. */
+export type PictureError = 'notPicture' | 'tooLarge' | 'busy';
 
 export interface PictureFiles {
   readonly files: FileStore;
-  /** Stores a picture data text; gives its "~" path, or why it was refused. */
-  save(dataText: string): Promise<{ path: string } | { error: PictureError }>;
+  /** Stores a picture data text sent by `owner`; gives its "~" path, or why it was refused. */
+  save(dataText: string, owner: string): Promise<{ path: string } | { error: PictureError }>;
   /** Removes a picture this store made; any other path is left alone. */
   remove(tildePath: string): Promise<void>;
   /** Whether a "~" path names a picture of this store (whether or not the file still exists). */
@@ -41,15 +42,16 @@ export interface PictureFiles {
 export function pictureFiles(files: FileStore): PictureFiles {
   return {
     files,
-    async save(dataText) {
+    async save(dataText, owner) {
       const m = DATA_TEXT.exec(dataText);
       if (!m) return { error: 'notPicture' };
       const bytes = decodeWithin(m[2]!, MAX_PICTURE_BYTES);
       if (!bytes) return { error: 'tooLarge' };
       // The bytes decide the type, whatever the data text claims, and they must decode as it.
       const type = Object.values(TYPES).find((t) => t.magic.every((b, i) => bytes[i] === b));
-      if (!type || !(await decodesAsPicture(type === TYPES.png ? 'png' : 'jpeg', bytes)))
-        return { error: 'notPicture' };
+      if (!type) return { error: 'notPicture' };
+      const checked = await checkPicture(owner, type === TYPES.png ? 'png' : 'jpeg', bytes);
+      if (checked !== 'ok') return { error: checked === 'busy' ? 'busy' : 'notPicture' };
       return { path: await storeNew(KIND, files, type.ext, bytes) };
     },
     remove: (tildePath) => removeStored(KIND, files, tildePath),

@@ -3,7 +3,7 @@ import { newSessionToken, tokenHash, TOKEN_LIFETIME_MS } from '../auth/tokens.ts
 import type { CallInfo } from '../endpoint.ts';
 import type { Store, UserRecord } from '../store/types.ts';
 import { nowText } from '../util/time.ts';
-import { DEFAULT_LIMITS, loginThrottle, type ThrottleLimits } from './loginThrottle.ts';
+import { DEFAULT_LIMITS, loginThrottle, type LoginAttempt, type ThrottleLimits } from './loginThrottle.ts';
 import { ACCOUNT_MSG } from './texts.ts';
 import { userProfileOf, type UserProfileReply } from './profile.ts';
 import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
@@ -22,6 +22,8 @@ export interface AccountServiceOptions {
 
 /** Live tokens kept per user (phones and browsers signed in at once). */
 const TOKENS_PER_USER = 20;
+/** Recovered passwords tried at a lock from one address in a window (the texted one is 12 random characters). */
+const RECOVERED_TRIES_PER_ADDRESS = 5;
 /** Live demo sessions kept over all visitors. */
 const DEMO_SESSIONS = 10_000;
 
@@ -75,21 +77,40 @@ export function accountService({
     return token;
   }
 
-  /** Whether the attempt comes from a place where the account has a live session. */
-  async function knownPlace(userId: number, call: CallInfo, t: number): Promise<boolean> {
-    if ((await userOfToken(call.token)) === userId) return true;
-    return !!call.address && store.sessions.knownAddress(userId, call.address, t);
+  /** Where the attempt comes from: with a live token of the account, an address it has a live
+   *  session from, or anywhere else. */
+  async function placeOf(userId: number, call: CallInfo, t: number): Promise<LoginAttempt['place']> {
+    if (call.token && (await userOfToken(call.token)) === userId) return { token: tokenHash(call.token) };
+    if (call.address && (await store.sessions.knownAddress(userId, call.address, t))) return 'address';
+    return 'unknown';
   }
 
-  /** A recovered password, tried after the current one: its first use makes it the password. */
+  /**
+   * A recovered password, tried after the current one: its first use makes it the password. There
+   * is always a second check, so a waiting recovered password does not show in the time of a reply.
+   */
   async function adoptPendingPassword(userId: number, password: string, t: number): Promise<boolean> {
     const pending = await store.users.pendingPassword(userId);
-    if (!pending || pending.until < t || !(await verifyPassword(password, pending.passwordHash)))
-      return false;
+    if (!pending || pending.until < t) return spendPasswordCheck(password);
+    if (!(await verifyPassword(password, pending.passwordHash))) return false;
     await store.users.setPasswordHash(userId, pending.passwordHash);
     // Whoever knew the old password is signed out.
     await store.sessions.revokeUser(userId);
     return true;
+  }
+
+  /** A recovered password tried at a lock: counted per address, only while one waits. */
+  async function recoveredThroughLock(userId: number, password: string, address: string, t: number) {
+    const pending = await store.users.pendingPassword(userId);
+    if (!pending || pending.until < t) return false;
+    const { allowed } = await store.attempts.take(
+      'recovered',
+      address,
+      t,
+      limits.windowMs,
+      RECOVERED_TRIES_PER_ADDRESS,
+    );
+    return allowed && adoptPendingPassword(userId, password, t);
   }
 
   async function login(
@@ -107,20 +128,25 @@ export function accountService({
     const attempt = {
       accountKey,
       address: call.address,
-      known: account ? await knownPlace(account.user.UserId, call, t) : false,
+      place: account ? await placeOf(account.user.UserId, call, t) : ('unknown' as const),
       // Its password is public: a lock would only keep other visitors out.
       placeOnly: account?.user.UserId === demoUserId,
     };
     // Counted before the password is looked at, so parallel guesses cannot all pass the limit.
     const refusal = await throttle.begin(attempt, t);
-    if (refusal === 'address') return refuse(ACCOUNT_MSG.addressLocked(minutes));
-    if (refusal === 'account') return refuse(ACCOUNT_MSG.accountLocked(minutes));
-
-    const ok = account
-      ? (await verifyPassword(q.password, account.passwordHash)) ||
-        (await adoptPendingPassword(account.user.UserId, q.password, t))
-      : await spendPasswordCheck(q.password);
-    if (!account || !ok) return refuse(ACCOUNT_MSG.wrongLogin);
+    if (refusal) {
+      // A texted recovery password proves the phone it was sent to: it passes the lock.
+      if (!account || !(await recoveredThroughLock(account.user.UserId, q.password, call.address, t)))
+        return refuse(
+          refusal === 'address' ? ACCOUNT_MSG.addressLocked(minutes) : ACCOUNT_MSG.accountLocked(minutes),
+        );
+    } else {
+      const ok = account
+        ? (await verifyPassword(q.password, account.passwordHash)) ||
+          (await adoptPendingPassword(account.user.UserId, q.password, t))
+        : (await spendPasswordCheck(q.password)) || (await spendPasswordCheck(q.password));
+      if (!account || !ok) return refuse(ACCOUNT_MSG.wrongLogin);
+    }
     await throttle.succeeded(attempt);
     return {
       Flag: 1,
@@ -203,6 +229,8 @@ export function accountService({
   ): Promise<Ok | Refused> {
     const denied = await authorize(call, q.UserId);
     if (denied) return denied;
+    // Demo visitors' phones get no pushes of a shared account.
+    if (readOnly(call, q.UserId)) return refuse(DEMO_READ_ONLY);
     const device = deviceOf(q);
     if ('Flag' in device) return device;
     // A phone bound to another user stays theirs until they unbind it (logout).

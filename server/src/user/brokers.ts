@@ -1,10 +1,8 @@
 import { generatePassword, hashPassword, verifyPassword } from '../auth/password.ts';
 import type { Store, UserRecord } from '../store/types.ts';
+import { MOBILE_RULE } from '@kestrin/protocol/mobile';
 
 // Accounts made by the operator (the add-broker command, tests) and the seeded demo account.
-
-/** Mainland mobile numbers: 11 digits, "1" then one of 3, 4, 5, 7, 8. */
-export const MOBILE_RULE = /^1[34578]\d{9}$/;
 
 export interface NewBroker {
   mobile: string;
@@ -22,7 +20,7 @@ export async function addBroker(
   const mobile = broker.mobile.trim();
   const name = broker.name.trim();
   if (!MOBILE_RULE.test(mobile))
-    throw new Error(`"${mobile}" is not a mobile number (11 digits, 13x/14x/15x/17x/18x)`);
+    throw new Error(`"${mobile}" is not a mobile number (11 digits, 13x to 19x)`);
   if (!name) throw new Error('the broker needs a name');
   const generated = !broker.password;
   const password = broker.password ?? generatePassword();

@@ -18,7 +18,14 @@ export const PROFILE_MSG = {
   notPicture: '头像须为 JPEG 或 PNG 图片',
   pictureTooLarge: '头像图片不能超过 4 MB',
   badPhoto: '头像地址无效',
+  pictureBusy: '上一张头像还在检查，请稍后再试',
   loggedOut: '已登出',
+} as const;
+
+const PICTURE_REFUSAL = {
+  notPicture: PROFILE_MSG.notPicture,
+  tooLarge: PROFILE_MSG.pictureTooLarge,
+  busy: PROFILE_MSG.pictureBusy,
 } as const;
 
 /** Longest texts the editor's fields may hold. */
@@ -67,9 +74,8 @@ export function profileService({ store, accounts, pictures, demoUserId }: Profil
     let photo: string | undefined;
     let added: string | null = null;
     if (sent.startsWith('data:')) {
-      const saved = await pictures.save(sent);
-      if ('error' in saved)
-        return refuse(saved.error === 'tooLarge' ? PROFILE_MSG.pictureTooLarge : PROFILE_MSG.notPicture);
+      const saved = await pictures.save(sent, String(user.UserId));
+      if ('error' in saved) return refuse(PICTURE_REFUSAL[saved.error]);
       photo = added = saved.path;
     } else if (sent === '') photo = '';
     // Any other address would let a record point at something this service never stored.

@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { generatePassword, hashPassword, verifyPassword } from '../auth/password.ts';
 import { tokenHash } from '../auth/tokens.ts';
@@ -5,7 +6,7 @@ import type { OperationHandlers } from '../endpoint.ts';
 import type { TextSender } from '../sms/textSender.ts';
 import { AccountExistsError, type Store } from '../store/types.ts';
 import type { AccountService, CallInfo } from './accountService.ts';
-import { MOBILE_RULE } from './brokers.ts';
+import { MOBILE_RULE } from '@kestrin/protocol/mobile';
 import { DEFAULT_LIMITS, type ThrottleLimits } from './loginThrottle.ts';
 import { ACCOUNT_MSG } from './texts.ts';
 import { userProfileOf, type UserProfileReply } from './profile.ts';
@@ -38,9 +39,9 @@ export const REG_MSG = {
   samePassword: '新密码和旧密码不能相同',
   passwordChanged: '密码修改成功，其他设备上的登录已失效',
   codeText: (code: string, minutes: number) =>
-    `【Kestrin】您的注册验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`,
+    `【${PRODUCT_NAME}】您的注册验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`,
   passwordText: (password: string) =>
-    `【Kestrin】您的新密码是${password}，请用它登录，并尽快在“安全中心”修改密码。`,
+    `【${PRODUCT_NAME}】您的新密码是${password}，请用它登录，并尽快在“安全中心”修改密码。`,
 } as const;
 
 export interface TextLimits {
@@ -127,7 +128,12 @@ export function registrationService({
     const key = `${purpose}:${mobile}`;
     const soon = await store.attempts.take('text-resend', key, t, limits.resendMs, 1);
     if (!soon.allowed)
-      return refuse(REG_MSG.tooSoon(Math.max(1, Math.ceil((limits.resendMs - (t - soon.lastAt)) / 1000))));
+      // A recovery sent a moment ago: its password is on the way, there is no code to wait for.
+      return refuse(
+        purpose === RECOVERY
+          ? REG_MSG.passwordAlreadySent
+          : REG_MSG.tooSoon(Math.max(1, Math.ceil((limits.resendMs - (t - soon.lastAt)) / 1000))),
+      );
     const hourly = await store.attempts.take('text-mobile', key, t, limits.windowMs, limits.perMobile);
     return hourly.allowed ? null : refuse(REG_MSG.tooManyTexts(windowMinutes));
   }

@@ -1,8 +1,10 @@
+import { WRONG_LOGIN_MSG } from '@kestrin/protocol/refusals';
+
 // Texts the account operations answer with.
 
 export const ACCOUNT_MSG = {
   loginOk: '登录成功',
-  wrongLogin: '账号或密码错误',
+  wrongLogin: WRONG_LOGIN_MSG,
   accountLocked: (minutes: number) => `密码连续输错次数过多，请${minutes}分钟后再试`,
   addressLocked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
   noSession: '登录已失效，请重新登录',

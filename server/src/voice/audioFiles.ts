@@ -7,8 +7,7 @@ import {
   type StoredKind,
 } from '../files/storedFiles.ts';
 import type { FileStore } from '../files/fileStore.ts';
-import { Decoder as EbmlDecoder } from 'ebml';
-import { parseBuffer } from 'music-metadata';
+import { checkRecording } from './audioCheck.ts';
 
 // Voice notes the app uploads as data texts, kept in the store's files. The service
 // names them (random, with the extension of the format the bytes show), never the request; the
@@ -42,61 +41,19 @@ const TYPES: readonly AudioType[] = [
   { ext: 'aac', mime: 'audio/aac', is: (b) => b.length >= 2 && b[0] === 0xff && (b[1]! & 0xf6) === 0xf0 },
 ];
 
-/** How much of a WebM recording is read for its check: the header, the tracks and the first blocks. */
-const WEBM_CHECKED = 256 * 1024;
-
-/**
- * Whether the bytes are WebM with an audio track and blocks of it, by an EBML decoder that takes the
- * unknown-size segments and clusters a recording made as it goes (MediaRecorder) writes.
- */
-function webmParses(bytes: Buffer): boolean {
-  let docType = '';
-  let audioTrack = false;
-  let block = false;
-  let broken = false;
-  const decoder = new EbmlDecoder();
-  decoder.on('data', ([kind, tag]) => {
-    if (kind !== 'tag') return;
-    if (tag.name === 'DocType') docType = String(tag.value);
-    else if (tag.name === 'TrackType' && tag.value === 2) audioTrack = true;
-    else if (tag.name === 'CodecID' && String(tag.value).startsWith('A_')) audioTrack = true;
-    else if (tag.name === 'SimpleBlock' || tag.name === 'Block') block = true;
-  });
-  decoder.on('error', () => (broken = true));
-  try {
-    decoder.write(bytes.subarray(0, WEBM_CHECKED));
-  } catch {
-    return false;
-  }
-  return !broken && (docType === 'webm' || docType === 'matroska') && audioTrack && block;
-}
-
-/** Whether the bytes parse as a recording of the format: a container with an audio codec in it. */
-async function parses(type: AudioType, bytes: Buffer): Promise<boolean> {
-  if (type.ext === 'webm') return webmParses(bytes);
-  try {
-    const { format } = await parseBuffer(
-      bytes,
-      { mimeType: type.mime, size: bytes.length },
-      { duration: false },
-    );
-    return !!format.container && !!format.codec && format.hasAudio !== false;
-  } catch {
-    return false;
-  }
-}
 // AMR has no container a parser checks, so it is no longer taken; notes stored before are still served.
 const MIME_OF_EXT = new Map([...TYPES.map((t) => [t.ext, t.mime] as const), ['amr', 'audio/amr'] as const]);
 const NAME = /^[0-9a-f]{32}\.(webm|ogg|wav|m4a|amr|mp3|aac)$/;
 const KIND: StoredKind = { prefix: AUDIO_PREFIX, folder: 'audio', name: NAME };
 const DATA_TEXT = /^data:([a-z0-9.+/-]*)(;[^,;]*)*;base64,([A-Za-z0-9+/]*={0,2})$/i;
 
-export type AudioError = 'notAudio' | 'tooLarge';
+/** Refused: not a recording, over the size, or sent while the same user's others are still checked. */
+export type AudioError = 'notAudio' | 'tooLarge' | 'busy';
 
 export interface AudioFiles {
   readonly files: FileStore;
-  /** Stores a recording's data text; gives its "~" path, or why it was refused. */
-  save(dataText: string): Promise<{ path: string; bytes: number } | { error: AudioError }>;
+  /** Stores a recording's data text sent by `owner`; gives its "~" path, or why it was refused. */
+  save(dataText: string, owner: string): Promise<{ path: string; bytes: number } | { error: AudioError }>;
   /** Removes a recording this store made; any other path is left alone. */
   remove(tildePath: string): Promise<void>;
 }
@@ -104,14 +61,16 @@ export interface AudioFiles {
 export function audioFiles(files: FileStore): AudioFiles {
   return {
     files,
-    async save(dataText) {
+    async save(dataText, owner) {
       const m = DATA_TEXT.exec(dataText);
       if (!m) return { error: 'notAudio' };
       const bytes = decodeWithin(m[3]!, MAX_AUDIO_BYTES);
       if (!bytes) return { error: 'tooLarge' };
       // The bytes decide the format, whatever the data text claims.
       const type = TYPES.find((t) => t.is(bytes));
-      if (!type || !(await parses(type, bytes))) return { error: 'notAudio' };
+      if (!type) return { error: 'notAudio' };
+      const checked = await checkRecording(owner, type.ext, type.mime, bytes);
+      if (checked !== 'ok') return { error: checked === 'busy' ? 'busy' : 'notAudio' };
       return { path: await storeNew(KIND, files, type.ext, bytes), bytes: bytes.length };
     },
     remove: (tildePath) => removeStored(KIND, files, tildePath),

@@ -15,6 +15,7 @@ export const VOICE_MSG = {
   added: '上传录音成功',
   deleted: '删除录音成功',
   notAudio: '录音文件格式不支持',
+  busy: '上一段录音还在检查，请稍后再试',
   tooLarge: `录音文件不能超过 ${MAX_AUDIO_BYTES / 1024 / 1024} MB`,
   nameTooLong: '录音文件名不能超过100个字符',
   noSuchNote: '录音不存在',
@@ -70,8 +71,8 @@ export function voiceService({
     if (readOnly(call, vo.UserId)) return refuse(DEMO_READ_ONLY);
     const name = vo.AudioName.trim();
     if ([...name].length > MAX_NAME) return refuse(VOICE_MSG.nameTooLong);
-    const saved = await files.save(vo.AudioPath);
-    if ('error' in saved) return refuse(saved.error === 'tooLarge' ? VOICE_MSG.tooLarge : VOICE_MSG.notAudio);
+    const saved = await files.save(vo.AudioPath, String(vo.UserId));
+    if ('error' in saved) return refuse(VOICE_MSG[saved.error]);
     // Dated by the service's clock, as tasks are: a phone's clock may be hours off.
     const createdAt = nowText(now());
     let id: number | null;

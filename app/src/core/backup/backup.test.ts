@@ -125,7 +125,7 @@ describe('a backup', () => {
     const phases = new Set<string>();
     const restored = await restoreBackup(taken.vo, PASSPHRASE, (phase) => phases.add(phase));
     expect(restored).toMatchObject({ ok: true });
-    expect([...phases]).toEqual(['download', 'verify', 'replace']);
+    expect([...phases]).toEqual(['download', 'key', 'verify', 'replace']);
     expect(await book(b)).toEqual(made.book);
     expect(await b.credentials.get(SEED.siteAccountRef)).toBe(SEED.sitePassword);
     expect(await b.credentials.get('backupRestoreJournal')).toBeNull();

@@ -269,9 +269,9 @@ export class BookRestore {
         new Set(staged.results[creates.length + i]!.rows.map((r) => String(r[0]))),
       ]),
     );
-    const expected = new Set([...m.pictures, ...m.missing]);
+    const listed = new Set(m.pictures);
     const lacking = refs.pictures.filter(
-      (k) => !expected.has(k) || (m.pictures.includes(k) && !this.received.has(k)),
+      (k) => !(listed.has(k) || m.missing.includes(k)) || (listed.has(k) && !this.received.has(k)),
     );
     const secretsKnown = new Set([...this.secretNames, ...(m.secretsMissing ?? [])]);
     const lackingSecrets = refs.secrets.filter((n) => !secretsKnown.has(n));

@@ -24,7 +24,7 @@ import { beginUpload, completeUpload, downloadBackup, uploadPart, type Answer } 
 export const PART_BYTES = 4 * 1024 * 1024;
 
 export type Progress = (
-  phase: 'prepare' | 'upload' | 'download' | 'verify' | 'replace',
+  phase: 'prepare' | 'upload' | 'download' | 'key' | 'verify' | 'replace',
   done: number,
   total: number,
 ) => void;
@@ -169,6 +169,8 @@ export async function restoreBackup(
   try {
     progress('download', 0, vo.Size);
     const plain = openChunks(counted(), async (header) => {
+      // The passphrase's key takes a moment of its own (argon2id): said while it is made.
+      progress('key', 0, 1);
       key = await derivePassphraseKey(passphrase, header.kdf);
       return openDataKey(header, key);
     });

@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { platform } from '../../platform/index.ts';
 import { beforeFirstUse, engine } from './firstUse.ts';
 import { createIndexStatement, INDEXES, indexName } from './indexes.ts';
@@ -40,7 +41,7 @@ export const SCHEMA_ORDER = [
 export const STORAGE_NOTICE = {
   memory: '这个浏览器不能在本机保存数据：客户、房源等记录只保留到关闭本页为止，请换用其他浏览器。',
   unavailable: '本地数据库无法打开：客户、房源等记录现在不能读取或保存。',
-  blocked: 'Kestrin 已在另一个窗口打开，关闭那个窗口后才能读取本机数据。',
+  blocked: `${PRODUCT_NAME} 已在另一个窗口打开，关闭那个窗口后才能读取本机数据。`,
 } as const;
 
 /**

@@ -65,7 +65,7 @@ describe('client form checks, first failure wins', () => {
     [{ ...ok, phone: '', email: 'bad' }, '手机不能为空'],
     [{ ...ok, phone: '1381234567', email: 'bad' }, '请输入有效的手机号'],
     [{ ...ok, phone: '12812345678' }, '请输入有效的手机号'],
-    [{ ...ok, phone: '16812345678' }, '请输入有效的手机号'],
+    [{ ...ok, phone: '11812345678' }, '请输入有效的手机号'],
     [{ ...ok, phone: '+8613812345678' }, '请输入有效的手机号'],
     [{ ...ok, phone: '138 1234 5678' }, '请输入有效的手机号'],
     [{ ...ok, email: 'zhang.example.com' }, '请输入有效的邮箱'],
@@ -74,6 +74,8 @@ describe('client form checks, first failure wins', () => {
     [{ ...ok, phone: '18712345678', email: '' }, null],
     [{ ...ok, phone: '14712345678' }, null],
     [{ ...ok, phone: '15712345678' }, null],
+    [{ ...ok, phone: '16612345678' }, null],
+    [{ ...ok, phone: '19912345678' }, null],
   ])('%j gives %j', (input, message) => expect(checkClientForm(input)).toBe(message));
 
   test.each([

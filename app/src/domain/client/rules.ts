@@ -1,3 +1,5 @@
+import { MOBILE_RULE } from '@kestrin/protocol/mobile';
+
 // The checks of the client form, in the order they are made; the first failure stops saving.
 
 export const NAME_MAX = 20;
@@ -6,8 +8,6 @@ export const EMAIL_MAX = 100;
 export const WXNAME_MAX = 100;
 export const DESCRIPTION_MAX = 1000;
 
-/** Eleven digits, the first 1, the second one of 3, 4, 5, 7, 8. */
-export const PHONE_RULE = /^1[34578]\d{9}$/;
 /** Somewhere a word character, "@", word characters, "." and a word character. */
 export const EMAIL_RULE = /\w@\w*\.\w/;
 
@@ -22,7 +22,7 @@ export function checkClientForm({ name, phone, email }: ClientFormInput): string
   // Blanks alone count as empty: a client without a visible name could not be found again.
   if (name.trim() === '') return '姓名不能为空';
   if (phone.trim() === '') return '手机不能为空';
-  if (!PHONE_RULE.test(phone)) return '请输入有效的手机号';
+  if (!MOBILE_RULE.test(phone)) return '请输入有效的手机号';
   if (email !== '' && !EMAIL_RULE.test(email)) return '请输入有效的邮箱';
   return null;
 }

@@ -74,8 +74,9 @@ describe('the house checks', () => {
     [{ floor: '3' }, '1', '所在楼层不能大于总楼层'],
     [{ floor: '3', totalFloor: '3' }, '1', null],
     [{ totalFloor: '3' }, '1', null],
-    [{ areas: '1000', usageAreas: '1000' }, '1', '建筑面积不能大于999'],
-    [{ areas: '999', usageAreas: '999.5' }, '1', '使用面积不能大于建筑面积'],
+    [{ areas: '100000', usageAreas: '100000' }, '1', '建筑面积不能大于99999.99'],
+    [{ areas: '99999.99', usageAreas: '99999.99' }, '1', null],
+    [{ areas: '128.5', usageAreas: '128.55' }, '1', '使用面积不能大于建筑面积'],
     [{ priceSell: '100000', priceRent: '100000' }, '2', '售价不能超过99999'],
     [{ priceRent: '100000' }, '2', '租金不能超过99999'],
     [{ priceSell: '100000', priceRent: '4500' }, '0', null],
@@ -88,9 +89,12 @@ test('number fields keep digits (and "." where allowed) up to their length', () 
   expect([
     filterNumberInput('room', '1a2b3'),
     filterNumberInput('areas', '-1.5㎡9'),
+    filterNumberInput('areas', '128.5'),
+    filterNumberInput('areas', '99999.999'),
+    filterNumberInput('usageAreas', '1.2.3'),
     filterNumberInput('priceRent', '12,345.6'),
     filterNumberInput('floor', '３12'),
-  ]).toEqual(['12', '1.5', '12345', '12']);
+  ]).toEqual(['12', '1.59', '128.5', '99999.99', '1.23', '12345', '12']);
 });
 
 test('price rows, facility order, picture size and district names', () => {

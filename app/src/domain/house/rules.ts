@@ -24,7 +24,7 @@ export const notANumber = (text: string): boolean => text !== '' && !DECIMAL.tes
 
 const num = (text: string): number => (text === '' ? 0 : Number(text));
 
-export const AREA_MAX = 999;
+export const AREA_MAX = 99999.99;
 export const PRICE_MAX = 99999;
 
 /**
@@ -75,8 +75,8 @@ export function checkHouseForm(f: HouseFormTexts, rentSell: string): string | nu
       () => (f.floor !== '' || f.totalFloor !== '') && num(f.floor) > num(f.totalFloor),
       '所在楼层不能大于总楼层',
     ],
-    [() => num(f.areas) > AREA_MAX, '建筑面积不能大于999'],
-    [() => num(f.usageAreas) > AREA_MAX, '使用面积不能大于999'],
+    [() => num(f.areas) > AREA_MAX, `建筑面积不能大于${AREA_MAX}`],
+    [() => num(f.usageAreas) > AREA_MAX, `使用面积不能大于${AREA_MAX}`],
     [() => sale && num(f.priceSell) > PRICE_MAX, '售价不能超过99999'],
     [() => rent && num(f.priceRent) > PRICE_MAX, '租金不能超过99999'],
   ];
@@ -87,28 +87,46 @@ export function checkHouseForm(f: HouseFormTexts, rentSell: string): string | nu
 /** A number field's text as stored: 0 when empty. */
 export const storedNumber = (text: string): number => num(text);
 
-/** The number fields' input rules: which characters they keep and how many. */
+/**
+ * The number fields' input rules: which characters they keep, how many, and for an area how many
+ * places after the point (up to 99999.99 m², as typed).
+ */
 export const NUMBER_FIELDS = {
   room: { maxLength: 2, decimal: false },
   hall: { maxLength: 2, decimal: false },
   kitchen: { maxLength: 2, decimal: false },
   bathRoom: { maxLength: 2, decimal: false },
   balcony: { maxLength: 2, decimal: false },
-  areas: { maxLength: 3, decimal: true },
-  usageAreas: { maxLength: 3, decimal: true },
+  areas: { maxLength: 8, decimal: true, places: 2 },
+  usageAreas: { maxLength: 8, decimal: true, places: 2 },
   priceSell: { maxLength: 5, decimal: true },
   priceRent: { maxLength: 5, decimal: true },
   houseAge: { maxLength: 5, decimal: false },
   floor: { maxLength: 3, decimal: false },
   totalFloor: { maxLength: 3, decimal: false },
-} as const;
+} satisfies Record<string, NumberRule>;
+
+interface NumberRule {
+  maxLength: number;
+  decimal: boolean;
+  places?: number;
+}
 
 export type NumberField = keyof typeof NUMBER_FIELDS;
 
 /** A number field's text with every character it does not allow removed, cut to its length. */
 export function filterNumberInput(field: NumberField, text: string): string {
-  const { maxLength, decimal } = NUMBER_FIELDS[field];
-  return text.replace(decimal ? /[^\d.]/g : /\D/g, '').slice(0, maxLength);
+  const { maxLength, decimal, places }: NumberRule = NUMBER_FIELDS[field];
+  let kept = text.replace(decimal ? /[^\d.]/g : /\D/g, '');
+  const point = kept.indexOf('.');
+  if (places !== undefined && point >= 0)
+    kept =
+      kept.slice(0, point + 1) +
+      kept
+        .slice(point + 1)
+        .replace(/\./g, '')
+        .slice(0, places);
+  return kept.slice(0, maxLength);
 }
 
 /** A picture's `Size`: its data text's length in 1024 characters, halves up. */

@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { AppLogo } from './appLogo.tsx';
 import './account.css';
@@ -8,7 +9,7 @@ import './register.css';
 const CLAUSES: readonly [string, string][] = [
   [
     '接受条款',
-    '您注册、登录或使用Tovaro房产经纪助手（以下简称“本服务”），即表示您已阅读、理解并同意本协议的全部条款。如您不同意，请停止注册和使用。',
+    `您注册、登录或使用${PRODUCT_NAME}房产经纪助手（以下简称“本服务”），即表示您已阅读、理解并同意本协议的全部条款。如您不同意，请停止注册和使用。`,
   ],
   [
     '用户的承诺',

@@ -1,9 +1,10 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 // The app's mark on the account screens: a kestrin over a roof, and the name.
 
 export function AppLogo() {
   return (
     <div className="app-logo">
-      <svg viewBox="0 0 96 96" width="84" height="84" role="img" aria-label="Kestrin">
+      <svg viewBox="0 0 96 96" width="84" height="84" role="img" aria-label={PRODUCT_NAME}>
         <rect width="96" height="96" rx="22" fill="#F69F03" />
         <path
           d="M18 60 48 37l30 23"
@@ -23,7 +24,7 @@ export function AppLogo() {
           strokeLinejoin="round"
         />
       </svg>
-      <div className="app-logo-name">Kestrin</div>
+      <div className="app-logo-name">{PRODUCT_NAME}</div>
       <div className="app-logo-slogan">经纪人的随身房客本</div>
     </div>
   );

@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 import { disableWait } from '../../core/interaction.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -89,7 +90,7 @@ export default function RegisterPage({ ctx }: { ctx: ViewContext }) {
         <div className="reg-agree">
           <span>我已阅读并同意</span>
           <button type="button" className="link-btn" data-link="agreement" onClick={toAgree}>
-            Tovaro协议
+            {PRODUCT_NAME}协议
           </button>
           <input
             type="checkbox"

@@ -4,15 +4,14 @@ import { rememberNewPassword } from '../../core/loginReplay.ts';
 import { KEY, getUserId, isShowMode } from '../../core/session.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { keepSessionToken, leaveDemo, startSession } from '../../frame/sessionFlow.ts';
+import { keepSessionToken, leaveDemo, startSession } from '../../frame/sessionStart.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
+import { MOBILE_RULE } from '@kestrin/protocol/mobile';
 
 // Registration with a text-message code, password recovery and the password change. The code
 // itself never reaches the app: the service texts it and checks it at registration, so the local
 // check only knows that a code was asked for and that it has the code's form.
 
-/** Mainland mobile numbers: 11 digits, "1" then one of 3, 4, 5, 7, 8. */
-export const MOBILE_RULE = /^1[34578]\d{9}$/;
 export const CODE_FORM = /^\d{6}$/;
 
 /**

@@ -130,8 +130,9 @@ async function housesCsv(ctx: ViewContext) {
     '房龄',
     '朝向',
     '装修',
-    '售价',
-    '租金',
+    // The units the editor takes them in.
+    '售价(万元)',
+    '租金(元/月)',
     '设施',
     '照片数',
     '描述',

@@ -105,6 +105,9 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
           <div className="cd-row">
             微信名称/备注：<span data-field="wxName">{c.wxName}</span>
           </div>
+          <div className="cd-row">
+            下次跟进：<span data-field="nextFollow">{s.nextAt || '未设置'}</span>
+          </div>
           {s.seeks && (
             <div className="cd-requirement" data-requirement>
               {s.requirement.length === 0 && (
@@ -175,6 +178,7 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
                   <div className="cd-follow-text">{e.f.description}</div>
                   <div className="cd-follow-house">跟进房源：{e.f.house}</div>
                   <div className="cd-follow-time">{e.f.createdAt}</div>
+                  {e.f.nextAt !== '' && <div className="cd-follow-next">下次跟进：{e.f.nextAt}</div>}
                 </div>
                 <button
                   type="button"

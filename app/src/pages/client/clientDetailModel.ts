@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { clients, follows, viewings } from '../../book/index.ts';
 import type { ViewingRow } from '../../book/viewings.ts';
 import { refreshReminders } from '../../frame/reminders.ts';
@@ -10,7 +11,7 @@ import {
   chooseSex,
   codeNumber,
 } from '../../domain/client/codes.ts';
-import { numberFollows, type FollowEntry } from '../../domain/client/follow.ts';
+import { nextContact, numberFollows, type FollowEntry } from '../../domain/client/follow.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
@@ -54,6 +55,8 @@ export interface DetailState {
   /** The picture shown (a data text or the no-picture image). */
   picture: string;
   follows: FollowEntry[];
+  /** The client's next contact (its latest follow-up's), to the minute; empty when none. */
+  nextAt: string;
   tab: 'basic' | 'follows';
   /** Bumped when the follow-up tab should scroll to its top. */
   scrollToTop: number;
@@ -92,6 +95,7 @@ export class ClientDetail {
     card: null,
     picture: NO_PICTURE,
     follows: [],
+    nextAt: '',
     tab: 'basic',
     scrollToTop: 0,
     requirement: [],
@@ -153,6 +157,7 @@ export class ClientDetail {
       status: Number.isNaN(status) ? 0 : status,
       card,
       follows,
+      nextAt: nextContact(first.NextFollowAt),
       picture: card.avatarKey === s.card?.avatarKey ? s.picture : NO_PICTURE,
       scrollToTop: s.scrollToTop + 1,
     }));
@@ -226,14 +231,19 @@ export class ClientDetail {
   /** The close mark of an entry: asks, then deletes the row; the others keep their numbers. */
   async removeFollow(followId: number): Promise<void> {
     const answer = await platform().dialogs.confirm({
-      title: 'Kestrin',
+      title: PRODUCT_NAME,
       message: '确定要删除？',
       buttons: ['确认', '取消'],
     });
     if (answer !== 0) return;
     const o = await follows.remove(followId);
     if (o.flag !== 1) return;
-    this.store.set((s) => ({ follows: s.follows.filter((f) => f.FollowID !== followId) }));
+    this.store.set((s) => {
+      const follows = s.follows.filter((f) => f.FollowID !== followId);
+      // The reminder is the latest follow-up's: the one now newest, if the deleted one was it.
+      const nextAt = s.follows[0]?.FollowID === followId ? (follows[0]?.nextAt ?? '') : s.nextAt;
+      return { follows, nextAt };
+    });
     this.ctx.toast('删除成功');
     // The client's reminder may have been this follow-up's (or comes back with an older one's).
     void refreshReminders();

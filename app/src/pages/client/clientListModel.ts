@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { book, clients, follows, tb_client } from '../../book/index.ts';
 import { removeClientDependents } from '../../book/dependents.ts';
 import { closeWait } from '../../core/interaction.ts';
@@ -155,7 +156,7 @@ export class ClientList {
   async remove(entry: ClientEntry): Promise<void> {
     const { dialogs, pictures } = platform();
     const answer = await dialogs.confirm({
-      title: 'Kestrin',
+      title: PRODUCT_NAME,
       message: '确定要删除该客户？删除后不能恢复',
       buttons: ['确认', '取消'],
     });

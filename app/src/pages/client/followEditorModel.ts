@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { clients, follows, houses } from '../../book/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { dateTimeString, getNowFormatDateFull } from '../../core/util/dates.ts';
@@ -195,7 +196,7 @@ export class FollowEditor {
     const problem =
       updated.flag !== 1 ? updated.errorMessage : updated.result.rowsAffected === 0 ? '没有这个客户' : null;
     if (problem !== null) {
-      await dialogs.alert({ title: 'Kestrin', message: '添加跟进成功，但更新Client表异常:' + problem });
+      await dialogs.alert({ title: PRODUCT_NAME, message: '添加跟进成功，但更新Client表异常:' + problem });
       return;
     }
     dialogs.showWait(SAVED_WAIT_TEXT);

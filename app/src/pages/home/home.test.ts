@@ -169,4 +169,61 @@ describe('the home dashboard', () => {
     expect(p.dialogs.waits).toEqual(['']);
     stop();
   });
+
+  test('shown again with the book unchanged it reads and draws nothing; a change is read', async () => {
+    await addHouse('a', '2016-03-05 09:00:00');
+    await addClient('甲', '2016-03-05 09:00:00');
+    const stop = home.start();
+    await settle();
+    const [houses, clients] = [home.state.houses, home.state.clients];
+    home.toggle('houses', 1);
+    const collapsed = home.state.houses;
+    p.views.hide('首页');
+    p.views.show('首页', 'none', 0);
+    await settle();
+    expect(home.state.houses).toBe(collapsed);
+    expect(home.state.clients).toBe(clients);
+    expect(houses.loads).toBe(1);
+    await addHouse('b', '2016-03-05 10:00:00');
+    p.views.hide('首页');
+    p.views.show('首页', 'none', 0);
+    await settle();
+    expect(houseDays()).toEqual([['2016-03-05', ['b', 'a']]]);
+    stop();
+  });
+
+  test("at start it draws the broker's copy of the last rows at once, then the book; never another broker's", async () => {
+    const signIn = (UserId: number) => p.kv.setItem('UserProfile', JSON.stringify({ UserId, UserName: 'x' }));
+    signIn(7);
+    await addHouse('旧房', '2016-03-05 09:00:00');
+    await addClient('旧客', '2016-03-05 09:00:00');
+    home.start()();
+    await settle();
+    await addHouse('新房', '2016-03-05 10:00:00');
+
+    // The engine answers only when let go: the copy is drawn meanwhile, with no waiting dialog.
+    const engine = p.db;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    p.db = { ...engine, transaction: (s) => held.then(() => engine.transaction(s)) };
+    home = new Home(viewContext(p, '首页', 'pages/main/main1'));
+    const stop = home.start();
+    expect(houseDays()).toEqual([['2016-03-05', ['旧房']]]);
+    expect(clientDays()).toEqual([['2016-03-05', ['旧客']]]);
+    expect(home.state.houses.fromCopy).toBe(true);
+    home.loading();
+    expect(p.dialogs.waits).toEqual([]);
+    release();
+    await settle();
+    expect(houseDays()).toEqual([['2016-03-05', ['新房', '旧房']]]);
+    expect(home.state.houses.fromCopy).toBe(false);
+    stop();
+
+    signIn(8);
+    home = new Home(viewContext(p, '首页', 'pages/main/main1'));
+    p.db = { ...engine, transaction: () => new Promise(() => undefined) };
+    home.start()();
+    expect(home.state.houses.groups).toBeNull();
+    expect(home.state.clients.groups).toBeNull();
+  });
 });

@@ -27,7 +27,12 @@ export default function HomePage({ ctx }: { ctx: ViewContext }) {
   useEffect(() => model.start(), [model]);
 
   return (
-    <div className="page home" data-house-loads={s.houses.loads} data-client-loads={s.clients.loads}>
+    <div
+      className="page home"
+      data-house-loads={s.houses.loads}
+      data-client-loads={s.clients.loads}
+      data-from-copy={s.houses.fromCopy || s.clients.fromCopy ? '' : undefined}
+    >
       <div className="home-tabs" role="tablist">
         {TABS.map(([tab, title]) => (
           <button

@@ -1,4 +1,6 @@
-import { clients, houses } from '../../book/index.ts';
+import { book, clients, houses, tb_client, tb_House } from '../../book/index.ts';
+import type { LatestClient } from '../../book/clients.ts';
+import type { HouseWithPicture } from '../../book/houses.ts';
 import {
   CLIENT_LIMIT,
   HOUSE_LIMIT,
@@ -11,9 +13,11 @@ import {
   type HouseEntry,
 } from '../../domain/home/days.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { LatestOnly } from '../../frame/latestOnly.ts';
+import { LatestOnly } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
+import { KEY, getLocalUserProFile } from '../../core/session.ts';
+import { firstScreenDrawn, whenFirstScreenDrawn } from '../../frame/startGate.ts';
 
 // "首页": the houses and clients worked on lately, by day, in two tabs.
 //
@@ -26,6 +30,12 @@ import { platform } from '../../platform/index.ts';
 // closes it, and preloads "客户详情" and "房源详细" one second after it starts, after the frame's tab
 // preloads. A tap fires `customRefresh` {`id`} at the detail; a house id that is no whole number
 // only toasts "房源异常" in the middle of the screen (`ToastOptions.position`).
+//
+// Shown again, a tab reads nothing when the book is unchanged since its rows were read
+// (`book.version`; the client tab only works out its relative times anew). At start, before the
+// engine has loaded, both tabs are drawn from the broker's copy of their last rows (`homeRows:<user>`
+// in the key-value store, which a logout clears), then from the book; the detail preloads wait for
+// that first read from the book (`frame/startGate.ts`), which opens the start's other work.
 
 export const PRELOADED_VIEWS = ['客户详情', '房源详细'] as const;
 /** The detail views are preloaded after the frame's own tab preloads (one second after start). */
@@ -40,6 +50,8 @@ export interface TabState<E> {
   collapsed: ReadonlySet<number>;
   /** Counts the loads drawn, so a screen can tell fresh data from old. */
   loads: number;
+  /** Drawn from the copy kept of the last rows, not yet from the book. */
+  fromCopy?: boolean;
 }
 
 export interface HomeState {
@@ -60,6 +72,9 @@ export class Home {
   private latest = { houses: new LatestOnly(), clients: new LatestOnly() };
   /** The read the view starts with; null once it has drawn (or before the view starts). */
   private firstRead: Promise<void> | null = null;
+  /** The book's version when each tab's rows were read, and the rows (what the copy keeps). */
+  private readAt: { houses: string | null; clients: string | null } = { houses: null, clients: null };
+  private rows: RowsCopy = { houses: [], clients: [] };
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -73,15 +88,22 @@ export class Home {
    */
   start(): () => void {
     const offLoading = this.ctx.expose('loading', () => this.loading());
+    this.drawCopy();
     const first = this.load().finally(() => {
       if (this.firstRead === first) this.firstRead = null;
+      firstScreenDrawn();
     });
     this.firstRead = first;
     const offVisible = this.ctx.onVisibility((visible) => {
-      if (visible) void this.load();
+      if (visible) void this.refresh();
     });
-    const timer = setTimeout(() => this.preloadViews(), PRELOAD_DELAY_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    void whenFirstScreenDrawn().then(() => {
+      if (!stopped) timer = setTimeout(() => this.preloadViews(), PRELOAD_DELAY_MS);
+    });
     return () => {
+      stopped = true;
       offLoading();
       offVisible();
       clearTimeout(timer);
@@ -95,37 +117,106 @@ export class Home {
   /** The start's entry point: the waiting dialog while the view's first read is pending, closed by it. */
   loading(): void {
     const pending = this.firstRead;
-    if (!pending) return;
+    // Drawn from the copy: the screen is there already.
+    if (!pending || this.state.houses.fromCopy) return;
     const { dialogs } = platform();
     dialogs.showWait('');
     void pending.then(() => dialogs.closeWait());
   }
 
-  /** Both tabs, each on its own. */
+  /** Both tabs, each on its own, read from the book. */
   load(): Promise<void> {
-    return Promise.all([this.loadHouses(), this.loadClients()]).then(() => undefined);
+    return Promise.all([this.loadHouses(true), this.loadClients(true)]).then(() => undefined);
   }
 
-  async loadHouses(): Promise<void> {
+  /** Both tabs as the view is shown again: read only where the book changed since. */
+  refresh(): Promise<void> {
+    return Promise.all([this.loadHouses(false), this.loadClients(false)]).then(() => undefined);
+  }
+
+  async loadHouses(force = true): Promise<void> {
     const current = this.latest.houses.begin();
+    const version = await book.version(tb_House);
+    if (!force && version !== null && version === this.readAt.houses) return;
     const o = await houses.withLatestPicture(HOUSE_LIMIT);
     if (!current()) return;
     if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
-    const groups = groupByDay([...o.result.rows], houseEntry);
-    this.store.set((s) => ({ houses: { groups, collapsed: new Set(), loads: s.houses.loads + 1 } }));
+    this.readAt.houses = version;
+    this.keep({ houses: [...o.result.rows] });
+    this.drawHouses(this.rows.houses, false);
   }
 
-  async loadClients(): Promise<void> {
+  async loadClients(force = true): Promise<void> {
     const current = this.latest.clients.begin();
+    const version = await book.version(tb_client);
+    if (!force && version !== null && version === this.readAt.clients) {
+      // Only the relative times may have moved on; drawn anew only when one did.
+      const shown = this.state.clients.groups;
+      const fresh = this.clientGroups(this.rows.clients);
+      const times = (g: DayGroup<ClientEntry>[] | null) =>
+        (g ?? []).flatMap((d) => d.Entries.map((e) => e.ActuallyTime)).join('|');
+      if (times(fresh) !== times(shown))
+        this.store.set((s) => ({ clients: { ...s.clients, groups: fresh } }));
+      return;
+    }
     const o = await clients.latest(CLIENT_LIMIT);
     if (!current()) return;
     if (o.flag !== 1) {
       await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
+    this.readAt.clients = version;
+    this.keep({ clients: [...o.result.rows] });
+    this.drawClients(this.rows.clients, false);
+  }
+
+  private clientGroups(rows: readonly LatestClient[]): DayGroup<ClientEntry>[] {
     const now = platform().clock.now();
-    const groups = groupByDay([...o.result.rows], (row) => clientEntry(row, now));
-    this.store.set((s) => ({ clients: { groups, collapsed: new Set(), loads: s.clients.loads + 1 } }));
+    return groupByDay(rows, (row) => clientEntry(row, now));
+  }
+
+  private drawHouses(rows: readonly HouseWithPicture[], fromCopy: boolean) {
+    const groups = groupByDay(rows, houseEntry);
+    this.store.set((s) => ({
+      houses: { groups, collapsed: new Set(), loads: s.houses.loads + 1, fromCopy },
+    }));
+  }
+
+  private drawClients(rows: readonly LatestClient[], fromCopy: boolean) {
+    const groups = this.clientGroups(rows);
+    this.store.set((s) => ({
+      clients: { groups, collapsed: new Set(), loads: s.clients.loads + 1, fromCopy },
+    }));
+  }
+
+  /** Keeps the rows read, and the broker's copy of them when they changed. */
+  private keep(part: Partial<RowsCopy>) {
+    this.rows = { ...this.rows, ...part };
+    const key = copyKey();
+    if (!key) return;
+    const text = JSON.stringify(this.rows);
+    const { kv, log } = platform();
+    try {
+      if (kv.getItem(key) !== text) kv.setItem(key, text);
+    } catch (err) {
+      log(`[HOME] copy not kept: ${String(err)}`);
+    }
+  }
+
+  /** Both tabs from the copy of the broker's last rows, when there is one and nothing is drawn yet. */
+  private drawCopy() {
+    const key = copyKey();
+    const text = key ? platform().kv.getItem(key) : null;
+    if (!text) return;
+    let copy: RowsCopy;
+    try {
+      copy = JSON.parse(text) as RowsCopy;
+      if (!Array.isArray(copy.houses) || !Array.isArray(copy.clients)) return;
+    } catch {
+      return;
+    }
+    this.drawHouses(copy.houses, true);
+    this.drawClients(copy.clients, true);
   }
 
   choose(tab: HomeTab): void {
@@ -155,4 +246,16 @@ export class Home {
     this.ctx.nav.preloadView('客户详情');
     this.ctx.fire('客户详情', 'customRefresh', { id: entry.ClientID });
   }
+}
+
+/** The rows each tab read last. */
+interface RowsCopy {
+  houses: HouseWithPicture[];
+  clients: LatestClient[];
+}
+
+/** Where the signed-in broker's copy is kept; null with no broker. */
+function copyKey(): string | null {
+  const id = getLocalUserProFile()?.UserId;
+  return id === undefined || id === null ? null : `${KEY.homeRows}:${String(id)}`;
 }

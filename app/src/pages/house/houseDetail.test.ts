@@ -215,7 +215,7 @@ describe('deleting', () => {
     await d.remove();
     await settle();
     expect(p.dialogs.confirms).toEqual([
-      { title: 'Tovaro助手APP', message: '确定要删除房源：天河南两房?', buttons: ['取消', '确定'] },
+      { title: 'Kestrin助手APP', message: '确定要删除房源：天河南两房?', buttons: ['取消', '确定'] },
     ]);
     expect(await counts(id)).toEqual({ House: 0, Device: 0, Picture: 0, PublishHistory: 1 });
     expect(await counts(keep)).toEqual({ House: 1, Device: 1, Picture: 1, PublishHistory: 0 });

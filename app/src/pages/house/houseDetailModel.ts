@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import {
   devices,
   houses,
@@ -13,7 +14,7 @@ import { simpleGet } from '../../core/envelope.ts';
 import { covertPickerFormat, type PickerRow } from '../../core/pickers.ts';
 import { HOUSE_LIST_FILES, RENT, SALE, labelOf } from '../../domain/house/codes.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { LatestOnly } from '../../frame/latestOnly.ts';
+import { LatestOnly } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { type HouseEditorExtras } from './houseEditorModel.ts';
@@ -321,7 +322,7 @@ export class HouseDetail {
     const { house, houseId, deleting } = this.state;
     if (!house || deleting) return;
     const answer = await platform().dialogs.confirm({
-      title: 'Tovaro助手APP',
+      title: `${PRODUCT_NAME}助手APP`,
       message: `确定要删除房源：${text(house.Title)}?`,
       buttons: ['取消', '确定'],
     });

@@ -186,7 +186,7 @@ describe('a new house', () => {
   test('typed number fields keep only their characters, up to their length', async () => {
     const e = await newEditor();
     fill(e, { room: '1a2b3', areas: '1.2.3x', priceSell: '-99999.5', houseAge: '3.5' });
-    expect(e.state.texts).toMatchObject({ room: '12', areas: '1.2', priceSell: '99999', houseAge: '35' });
+    expect(e.state.texts).toMatchObject({ room: '12', areas: '1.23', priceSell: '99999', houseAge: '35' });
   });
 
   test('重置 brings back the start values', async () => {

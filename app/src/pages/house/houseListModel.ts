@@ -17,7 +17,7 @@ import {
   type HouseRow,
 } from '../../domain/house/list.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { LatestOnly } from '../../frame/latestOnly.ts';
+import { LatestOnly } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';

@@ -323,7 +323,7 @@ const HouseLoanForm = memo(function HouseLoanForm({
           rateLabel={s.rateLabel}
           rate={s.rate}
           onPicked={(rateLabel, rate) => patch({ rateLabel, rate })}
-          onTyped={(rate) => patch({ rate })}
+          onTyped={(rate) => patch({ rate, rateLabel: '' })}
         />
       </Card>
       <CalcButton onTap={() => houseCat()} />
@@ -394,7 +394,7 @@ const CombinedLoanForm = memo(function CombinedLoanForm({
           rateLabel={s.bizRateLabel}
           rate={s.bizRate}
           onPicked={(bizRateLabel, bizRate) => patch({ bizRateLabel, bizRate })}
-          onTyped={(bizRate) => patch({ bizRate })}
+          onTyped={(bizRate) => patch({ bizRate, bizRateLabel: '' })}
         />
         <RateRows
           label="公积金贷款利率"
@@ -404,7 +404,7 @@ const CombinedLoanForm = memo(function CombinedLoanForm({
           rateLabel={s.funRateLabel}
           rate={s.funRate}
           onPicked={(funRateLabel, funRate) => patch({ funRateLabel, funRate })}
-          onTyped={(funRate) => patch({ funRate })}
+          onTyped={(funRate) => patch({ funRate, funRateLabel: '' })}
         />
       </Card>
       <CalcButton onTap={comCat} />
@@ -432,7 +432,10 @@ function ChoiceRow(props: {
   );
 }
 
-/** A rate picked from its list, and below it the same rate as a figure the broker may change. */
+/**
+ * A rate picked from its list, and below it the same rate as a figure the broker may change; a
+ * typed figure is no longer the listed rate, so the list's label goes.
+ */
 function RateRows(props: {
   label: string;
   name: string;

@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import type { Device, OperatingSystem } from '../index.ts';
 import { openIdbStore } from './idb.ts';
 
@@ -97,7 +98,7 @@ export function webDevice(onQuit: () => void): Device {
       launchMs: String(Math.round(performance.now())),
       launcher: matchMedia('(display-mode: standalone)').matches ? 'standalone' : 'browser',
       features: features(),
-      app: 'Kestrin',
+      app: PRODUCT_NAME,
     }),
     async lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & {

@@ -1,46 +1,61 @@
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { AccountCache } from '../accountCache.ts';
 import type { Queryable } from './pool.ts';
 
 // How every instance on one database learns at once that a session ended or an account changed
 // on another: the writes that do so notify `ACCOUNT_CHANNEL` in their own statement (so the notice
-// goes exactly when they commit), and each instance listens on a connection of its own. While
-// that connection is not known to be listening (starting, lost, not answering its heartbeat), the
-// cache serves nothing, since a notice could go unseen.
+// goes exactly when they commit), each instance listens on a connection of its own, drops what the
+// notice names and answers on `ACK_CHANNEL`; the writer returns only once every listening instance
+// has answered, so no request that follows its reply can be served what it ended. While an
+// instance's connection is not known to be listening (starting, lost, not answering its
+// heartbeat), its cache serves nothing, since a notice could go unseen.
 
 export const ACCOUNT_CHANNEL = 'kestrin_account';
+const ACK_CHANNEL = 'kestrin_account_ack';
 /** The listening connection's application_name, as the server lists it. */
 export const NOTICES_APPLICATION = 'kestrin-account-notices';
 
 /**
- * Runs `write` (an UPDATE or DELETE of rows with a "UserId") so that it notifies each user it
- * changed, when it commits; gives those users.
+ * Runs `write` (an UPDATE or DELETE of rows with a "UserId"; `params` fill $1…$n) so that it
+ * notifies each user it changed, with `mark`, when it commits; gives those users.
  */
-export async function notifyingWrite(db: Queryable, write: string, params: unknown[]): Promise<number[]> {
+export async function notifyingWrite(
+  db: Queryable,
+  write: string,
+  params: unknown[],
+  mark: string,
+): Promise<number[]> {
   const { rows } = await db.query<{ UserId: number }>(
     `WITH changed AS (${write} RETURNING "UserId")
-     SELECT "UserId", pg_notify('${ACCOUNT_CHANNEL}', 'u' || "UserId") FROM (SELECT DISTINCT "UserId" FROM changed) d`,
-    params,
+     SELECT "UserId", pg_notify('${ACCOUNT_CHANNEL}', 'u' || "UserId" || ':' || $${params.length + 1}::text)
+     FROM (SELECT DISTINCT "UserId" FROM changed) d`,
+    [...params, mark],
   );
   return rows.map((r) => r.UserId);
 }
 
+/** The instances listening on the database now (this one included when it is). */
+export async function listeners(db: Queryable): Promise<number> {
+  const { rows } = await db.query<{ n: number }>(
+    `SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1`,
+    [NOTICES_APPLICATION],
+  );
+  return rows[0]?.n ?? 0;
+}
+
 const RETRY_MS = 1_000;
 const HEARTBEAT_MS = 5_000;
-/** The longest a write waits to hear its own notice come back. */
-const ECHO_MS = 2_000;
+/** The longest a write waits for the instances' answers (one that never answers is cut off by its heartbeat). */
+const ACK_MS = 2_000;
 
 export interface AccountNotices {
   /** Whether every notice committed from now on reaches the cache. */
   readonly live: boolean;
-  /** How many notices this instance has heard; read before a write, for `heard`. */
-  readonly count: number;
-  /**
-   * Resolves once a notice for each of `users` has come back after the `count` of `since`: the
-   * database has then sent it to every listening instance, so a write reports its success only
-   * after the others were told.
-   */
-  heard(users: number[], since: number): Promise<void>;
+  /** A mark for the notices of one write; its answers are counted from now on. */
+  mark(): string;
+  /** Resolves once `instances` answers to `mark` have come (at most `ACK_MS`), and forgets the mark. */
+  answered(mark: string, instances: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,10 +65,8 @@ export function listenForAccountChanges(url: string, cache: AccountCache): Accou
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
   let beat: NodeJS.Timeout | undefined;
-  let count = 0;
-  /** The `count` at each user's latest notice (the last few thousand users). */
-  const lastHeard = new Map<number, number>();
-  const waiting = new Set<() => void>();
+  /** Answers counted per mark of this instance's writes, and who waits for them. */
+  const answers = new Map<string, { n: number; wake?: () => void }>();
 
   const lost = (c: pg.Client) => {
     if (client !== c) return;
@@ -61,7 +74,6 @@ export function listenForAccountChanges(url: string, cache: AccountCache): Accou
     live = false;
     cache.clear();
     clearInterval(beat);
-    for (const w of waiting) w();
     c.end().catch(() => undefined);
     if (!closed) retry = setTimeout(connect, RETRY_MS).unref();
   };
@@ -77,28 +89,33 @@ export function listenForAccountChanges(url: string, cache: AccountCache): Accou
     c.on('error', () => lost(c));
     c.on('end', () => lost(c));
     c.on('notification', (n) => {
-      count++;
-      const userId = /^u(\d+)$/.exec(n.payload ?? '')?.[1];
-      if (userId) {
-        cache.dropUser(Number(userId));
-        lastHeard.delete(Number(userId));
-        lastHeard.set(Number(userId), count);
-        if (lastHeard.size > 5_000) lastHeard.delete(lastHeard.keys().next().value!);
-      } else cache.clear();
-      for (const w of waiting) w();
+      const payload = n.payload ?? '';
+      if (n.channel === ACK_CHANNEL) {
+        const got = answers.get(payload);
+        if (got) {
+          got.n++;
+          got.wake?.();
+        }
+        return;
+      }
+      const [, userId, mark] = /^u(\d+):(.*)$/.exec(payload) ?? [];
+      if (userId) cache.dropUser(Number(userId));
+      else cache.clear();
+      // Answered only once dropped: the writer's reply then follows every instance's drop.
+      if (mark) c.query(`SELECT pg_notify('${ACK_CHANNEL}', $1)`, [mark]).catch(() => lost(c));
     });
     try {
       await c.connect();
-      await c.query(`LISTEN ${ACCOUNT_CHANNEL}`);
+      await c.query(`LISTEN ${ACCOUNT_CHANNEL}; LISTEN ${ACK_CHANNEL}`);
       if (client !== c) return;
       // Whatever was kept before the LISTEN took effect may have missed a notice.
       cache.clear();
       live = true;
       beat = setInterval(() => {
-        let answered = false;
-        const late = setTimeout(() => answered || lost(c), HEARTBEAT_MS).unref();
+        let answeredBeat = false;
+        const late = setTimeout(() => answeredBeat || lost(c), HEARTBEAT_MS).unref();
         c.query('SELECT 1').then(
-          () => ((answered = true), clearTimeout(late)),
+          () => ((answeredBeat = true), clearTimeout(late)),
           () => lost(c),
         );
       }, HEARTBEAT_MS).unref();
@@ -112,21 +129,25 @@ export function listenForAccountChanges(url: string, cache: AccountCache): Accou
     get live() {
       return live;
     },
-    get count() {
-      return count;
+    mark() {
+      const mark = randomBytes(9).toString('base64url');
+      answers.set(mark, { n: 0 });
+      return mark;
     },
-    heard(users, since) {
-      const done = () => !live || users.every((u) => (lastHeard.get(u) ?? 0) > since);
-      if (done()) return Promise.resolve();
+    answered(mark, instances) {
+      const got = answers.get(mark);
+      if (!got || got.n >= instances) {
+        answers.delete(mark);
+        return Promise.resolve();
+      }
       return new Promise<void>((resolve) => {
-        const check = () => {
-          if (!done()) return;
-          waiting.delete(check);
+        const done = () => {
+          answers.delete(mark);
           clearTimeout(timer);
           resolve();
         };
-        const timer = setTimeout(() => (waiting.delete(check), resolve()), ECHO_MS).unref();
-        waiting.add(check);
+        const timer = setTimeout(done, ACK_MS).unref();
+        got.wake = () => got.n >= instances && done();
       });
     },
     async close() {

@@ -21,7 +21,7 @@ import { inTransaction, openPool, rowOf, rowsOf, type Db, type Queryable } from 
 import { pgMessages, pgTasks, pgVoiceNotes } from './pgRecords.ts';
 import { pgFileStore } from './pgFiles.ts';
 import { AccountCache, withAccountCache, type LiveSession } from '../accountCache.ts';
-import { listenForAccountChanges, notifyingWrite, type AccountNotices } from './accountNotices.ts';
+import { listenForAccountChanges, listeners, notifyingWrite, type AccountNotices } from './accountNotices.ts';
 
 const USER_COLUMNS = `"UserId", "LoginName", "UserName", "Mobile", "Telephone", "QQNumber", "Photo", "Mailbox",
   "CityId", "DistrictId", "CreatedAt", "UpdatedAt"`;
@@ -103,17 +103,24 @@ async function liveSession(pool: Db, hash: string, now: number): Promise<LiveSes
 function pgStore(pool: Db, notices: AccountNotices): Store {
   /**
    * Runs writes that end sessions or change accounts, each notifying the users it changed, and
-   * returns once their notices came back (the other instances were told before the caller is).
+   * returns once every listening instance has answered that it dropped them.
    */
   async function told<T>(
     run: (write: (db: Queryable, sql: string, params: unknown[]) => Promise<void>) => Promise<T>,
   ): Promise<T> {
-    const since = notices.count;
-    const users: number[] = [];
-    const out = await run(
-      async (db, sql, params) => void users.push(...(await notifyingWrite(db, sql, params))),
-    );
-    await notices.heard(users, since);
+    const mark = notices.mark();
+    const users = new Set<number>();
+    let out: T;
+    try {
+      out = await run(async (db, sql, params) => {
+        for (const u of await notifyingWrite(db, sql, params, mark)) users.add(u);
+      });
+    } catch (err) {
+      await notices.answered(mark, 0);
+      throw err;
+    }
+    // One answer per listening instance for each user notified (one notice per user and write).
+    await notices.answered(mark, users.size && users.size * (await listeners(pool)));
     return out;
   }
 

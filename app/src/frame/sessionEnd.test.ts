@@ -5,7 +5,7 @@ import { sessionToken, storeSessionToken } from '../core/sessionToken.ts';
 import { installPlatform } from '../platform/index.ts';
 import { manualClock, testingPlatform } from '../platform/testing/index.ts';
 import { createFrame } from './frame.ts';
-import { returnToLogin } from './loginLost.ts';
+import { returnToLogin } from './sessionEnd.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
