@@ -36,32 +36,46 @@ const REQUIREMENTS = `(async (B) => {
   }
 })`;
 
-/** In the page: opens the detail by its event, waits for its match button, then times the tap to the painted list. */
-const TIMED = `async ([detailId, id, button, listId]) => {
-  const painted = ${PAINTED};
+/** In the page: opens the detail by its event and waits until its match button can be tapped. */
+const OPEN_DETAIL = `async ([detailId, id, button, listId]) => {
   const k = window.__kestrin;
   const layerOf = (v) => document.querySelector('.view-layer[data-view-id="' + v + '"]');
-  const until = (test) => new Promise((resolve) => {
-    const check = () => (test() ? resolve() : requestAnimationFrame(check));
-    check();
-  });
   k.frame.nav.preloadView(detailId);
   k.fire(detailId, 'customRefresh', { id });
-  await until(() => {
-    const b = layerOf(detailId)?.querySelector(button);
-    return b && !layerOf(detailId).hidden && !b.disabled;
+  await new Promise((resolve, reject) => {
+    const t = performance.now();
+    const check = () => {
+      const layer = layerOf(detailId);
+      const b = layer && !layer.hidden ? layer.querySelector(button) : null;
+      if (b && !b.disabled) return resolve();
+      if (performance.now() - t > 20000) return reject(new Error('no ' + button));
+      requestAnimationFrame(check);
+    };
+    check();
   });
+  // The tap's time, taken when its click reaches the page.
+  const listed = layerOf(listId)?.querySelector('.match-list');
+  window.__before = Number(listed?.dataset.loads ?? 0);
+  document.addEventListener('click', () => (window.__t0 = performance.now()), { capture: true, once: true });
+}`;
+
+/** In the page: waits until the list has drawn its rows anew, then painted; the time since the tap. */
+const LISTED = `async (listId) => {
+  const painted = ${PAINTED};
+  const layerOf = (v) => document.querySelector('.view-layer[data-view-id="' + v + '"]');
   const list = () => layerOf(listId)?.querySelector('.match-list');
-  const before = Number(list()?.dataset.loads ?? 0);
-  const t0 = performance.now();
-  layerOf(detailId).querySelector(button).click();
-  await until(() => {
-    const l = list();
-    return l && !layerOf(listId).hidden && Number(l.dataset.loads) > before && l.querySelector('.ml-row');
+  await new Promise((resolve, reject) => {
+    const t = performance.now();
+    const check = () => {
+      const l = list();
+      if (l && !layerOf(listId).hidden && Number(l.dataset.loads) > window.__before && l.querySelector('.ml-row')) return resolve();
+      if (performance.now() - t > 20000) return reject(new Error('no list: ' + localStorage.getItem('viewPathStack')));
+      requestAnimationFrame(check);
+    };
+    check();
   });
   await painted();
-  const ms = performance.now() - t0;
-  return [ms, Number(list().dataset.count)];
+  return [performance.now() - window.__t0, Number(list().dataset.count)];
 }`;
 
 /** In the page: takes the book back to before the loop (tables, columns, indexes gone), then times the schema step. */
@@ -103,9 +117,10 @@ export default async function matchingBench(): Promise<void> {
       const times: number[] = [];
       const counts: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const [ms, n] = (await page.evaluate(
-          `(${TIMED})(${JSON.stringify([detail, ids[round % ids.length], button, list])})`,
-        )) as [number, number];
+        const args = JSON.stringify([detail, ids[round % ids.length], button, list]);
+        await page.evaluate(`(${OPEN_DETAIL})(${args})`);
+        await page.locator(`.view-layer[data-view-id="${detail}"] ${button}`).click();
+        const [ms, n] = (await page.evaluate(`(${LISTED})(${JSON.stringify(list)})`)) as [number, number];
         times.push(ms);
         counts.push(n);
         await page.goBack();
@@ -120,7 +135,7 @@ export default async function matchingBench(): Promise<void> {
 
     const [ms, columns] = (await page.evaluate(MIGRATION)) as [number, number];
     report(
-      `schema step on the big book made before the loop (House back to ${columns} columns)`,
+      `schema step on the big book made before the loop (House has ${columns} columns after it)`,
       [ms],
       MIGRATION_MS,
     );

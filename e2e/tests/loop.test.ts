@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import type { Request } from 'playwright-core';
 import { signedInBook } from '../src/localDb.ts';
@@ -223,5 +224,70 @@ describe('the daily loop', () => {
         sent.filter((s) => s.includes(secret)),
         secret,
       ).toEqual([]);
+  });
+
+  test('我的房源: the state set in the editor, the state filter and the search', async () => {
+    const [h] = await sql<{ HouseID: number }>("SELECT HouseID FROM House WHERE Title = '远郊别墅'");
+    await book.page.locator('.tab-btn[data-tab="houses"]').tap();
+    await shown('我的房源');
+    await fire('房源详细', 'customRefresh', { id: h!.HouseID });
+    await shown('房源详细');
+    await view('房源详细').locator('.edit-house').tap();
+    await shown('房源编辑');
+    const he = view('房源编辑');
+    await expect.poll(() => he.locator('input[name=title]').inputValue()).toBe('远郊别墅');
+    await he.locator('[data-row=listingState] .he-pill', { hasText: '已售' }).tap();
+    await he.locator('.save-house').tap();
+    await expect
+      .poll(() => sql('SELECT ListingState FROM House WHERE HouseID = ?', [h!.HouseID]))
+      .toEqual([{ ListingState: 3 }]);
+    await book.page.locator('.tab-btn[data-tab="houses"]').tap();
+    await shown('我的房源');
+    const list = view('我的房源');
+    const titles = () => list.locator('.hl-title').allTextContents();
+    await list.locator('.hl-filter[data-filter=state]').tap();
+    await book.page.locator('.k-popover-item', { hasText: /^已售$/ }).tap();
+    await expect.poll(titles).toEqual(['远郊别墅']);
+    expect(await list.locator('.hl-state').allTextContents()).toEqual(['已售']);
+    await list.locator('.hl-filter[data-filter=state]').tap();
+    await book.page.locator('.k-popover-item', { hasText: '所有房源' }).tap();
+    await list.locator('input[name=houseQuery]').fill('两房');
+    await expect.poll(titles).toEqual(['金桥两房']);
+    // By district: both houses of 金桥新村, the one changed last first.
+    await list.locator('input[name=houseQuery]').fill('金桥新村');
+    await expect.poll(titles).toEqual(['远郊别墅', '金桥两房']);
+    await list.locator('input[name=houseQuery]').fill('翠湖路');
+    await expect.poll(async () => (await titles()).length).toBe(4);
+    // A sold house is matched with nobody.
+    await fire('房源详细', 'customRefresh', { id: h!.HouseID });
+    await shown('房源详细');
+    await expect.poll(() => view('房源详细').locator('.match-clients').textContent()).toBe('匹配客户 (0)');
+  });
+
+  test('the exports: the house table never carries the owner; the client table its requirement; the viewings their own table', async () => {
+    await book.page.evaluate(() =>
+      (window as unknown as { __kestrin: { frame: { open(v: string): void } } }).__kestrin.frame.open(
+        '备份与恢复',
+      ),
+    );
+    await shown('备份与恢复');
+    const exported = async (kind: string) => {
+      const [download] = await Promise.all([
+        book.page.waitForEvent('download'),
+        view('备份与恢复').locator(`[data-export="${kind}"]`).tap(),
+      ]);
+      return readFileSync(await download.path(), 'utf8').replace(/^\uFEFF/, '');
+    };
+    const housesCsv = await exported('houses-csv');
+    for (const owner of [OWNER, OWNER_PHONE, '138****']) expect(housesCsv).not.toContain(owner);
+    expect(housesCsv.split('\r\n')[0]).toContain('状态');
+    expect(housesCsv).toContain('已售');
+    const clientsCsv = await exported('clients-csv');
+    expect(clientsCsv).toContain('售价 ≤ 320 万；房间 ≥ 3 室；区域 翠湖小区');
+    const viewingsCsv = await exported('viewings-csv');
+    expect(viewingsCsv.split('\r\n')[1]).toBe(
+      `2016-03-01 10:30:00,${BUYER},13912340009,翠湖三房,有意向,${FEEDBACK},` +
+        viewingsCsv.split('\r\n')[1]!.split(',').at(-1),
+    );
   });
 });
