@@ -24,6 +24,12 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
   useEffect(() => detail.start(), [detail]);
   // Back from the editor, the house is read again: an edit shows at once.
   useOnShown(ctx, () => void detail.reread());
+  // Another house starts at its top, not where the last one was left.
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const layer = root?.parentElement;
+    if (layer) layer.scrollTop = 0;
+  }, [root, s.opened]);
 
   if (s.missing) {
     return (
@@ -49,7 +55,7 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
   ];
 
   return (
-    <div className="page house-detail" data-house-id={s.houseId}>
+    <div className="page house-detail" data-house-id={s.houseId} ref={setRoot}>
       <Section title="房源总览" name="overview">
         <Slider key={s.houseId} slides={s.slides} dots={s.dots} />
         <h3 className="hd-title">

@@ -68,6 +68,8 @@ export interface HouseDetailState {
   /** The owner (业主), null when the house has none; the phone shows whole once tapped. */
   owner: OwnerRow | null;
   ownerPhoneShown: boolean;
+  /** Bumped for each house opened: the screen starts at its top. */
+  opened: number;
 }
 
 const INITIAL: HouseDetailState = {
@@ -83,6 +85,7 @@ const INITIAL: HouseDetailState = {
   viewings: [],
   owner: null,
   ownerPhoneShown: false,
+  opened: 0,
 };
 
 /** The house id of a `customRefresh` payload (number or text), or null when it names none. */
@@ -155,7 +158,7 @@ export class HouseDetail {
     const id = refreshedId(payload);
     if (id === undefined) return;
     const current = this.latest.begin();
-    this.store.set({ ...INITIAL, houseId: id ?? 0 });
+    this.store.set((s) => ({ ...INITIAL, houseId: id ?? 0, opened: s.opened + 1 }));
     const show = () => {
       this.showingRefreshed = true;
       try {
