@@ -9,16 +9,20 @@ import type { ViewingRow } from '../../book/viewings.ts';
 import { FEEDBACK_DUE_MS, FEEDBACK_DUE_TEXT } from '../../domain/client/viewings.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import { platform } from '../../platform/index.ts';
+import { completeReminder, postponeReminder } from './reminderActions.ts';
 import './client.css';
 import './follow.css';
 
 // "待跟进": the clients whose latest follow-up names a next contact, soonest first. Only the rows
 // near the visible part are drawn (the view's layer scrolls): a row is 28 px + 2.75rem high, one
-// with a follow-up text (two lines at most) 30 px + 5.25rem, 8 px apart; follow.css holds the same.
+// with a follow-up text (two lines at most) 30 px + 5.25rem, with its actions 48 px under it, 8 px
+// apart; follow.css holds the same. Viewings still without feedback come first.
 
 const GAP = 8;
+/** The row's actions (完成, 推迟, 电话) under it: 44 px and 4 px above. */
+const ACTIONS_PX = 48;
 const rowPx = (r: Reminder, remPx: number) =>
-  r.description === '' ? 28 + 2.75 * remPx + GAP : 30 + 5.25 * remPx + GAP;
+  (r.description === '' ? 28 + 2.75 * remPx : 30 + 5.25 * remPx) + ACTIONS_PX + GAP;
 
 /** A line of the list: a viewing still without feedback a day later (first), or a reminder. */
 type Line = { kind: 'viewing'; v: ViewingRow } | { kind: 'reminder'; r: Reminder };
@@ -61,6 +65,11 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
       if (visible) read();
     });
   }, [ctx]);
+  const act = useCallback(
+    (r: Reminder, action: 'complete' | 'postpone') =>
+      void (action === 'complete' ? completeReminder(ctx, r) : postponeReminder(ctx, r)),
+    [ctx],
+  );
   const openViewing = useCallback(
     (viewingId: number) => {
       ctx.nav.preloadView('带看');
@@ -109,7 +118,7 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
               </button>
             </li>
           ) : (
-            <ReminderRow key={l.r.ClientID} r={l.r} top={tops[i]!} onOpen={open} />
+            <ReminderRow key={l.r.ClientID} r={l.r} top={tops[i]!} onOpen={open} onAct={act} />
           );
         })}
       </ul>
@@ -128,7 +137,17 @@ const same = (a: Reminder, b: Reminder) =>
 
 // A list read again draws only the rows whose texts changed.
 const ReminderRow = memo(
-  function ReminderRow({ r, top, onOpen }: { r: Reminder; top: number; onOpen: (clientId: number) => void }) {
+  function ReminderRow({
+    r,
+    top,
+    onOpen,
+    onAct,
+  }: {
+    r: Reminder;
+    top: number;
+    onOpen: (clientId: number) => void;
+    onAct: (r: Reminder, action: 'complete' | 'postpone') => void;
+  }) {
     return (
       <li style={{ top }}>
         <button
@@ -150,8 +169,32 @@ const ReminderRow = memo(
           </span>
           {r.description !== '' && <span className="rl-description">{r.description}</span>}
         </button>
+        <div className="rl-actions">
+          <button
+            type="button"
+            className="k-btn small primary rl-complete"
+            onClick={() => onAct(r, 'complete')}
+          >
+            完成
+          </button>
+          <button
+            type="button"
+            className="k-btn small outline rl-postpone"
+            onClick={() => onAct(r, 'postpone')}
+          >
+            推迟
+          </button>
+          <a className="k-btn small outline rl-call" href={`tel:${r.Phone}`}>
+            电话
+          </a>
+        </div>
       </li>
     );
   },
-  (a, b) => a.onOpen === b.onOpen && a.top === b.top && same(a.r, b.r) && a.r.description === b.r.description,
+  (a, b) =>
+    a.onOpen === b.onOpen &&
+    a.onAct === b.onAct &&
+    a.top === b.top &&
+    same(a.r, b.r) &&
+    a.r.description === b.r.description,
 );
