@@ -290,4 +290,48 @@ describe('the daily loop', () => {
         viewingsCsv.split('\r\n')[1]!.split(',').at(-1),
     );
   });
+
+  test('待跟进: 推迟 moves a reminder on, 完成 records a follow-up and ends it, 电话 calls', async () => {
+    const [c] = await sql<{ ClientID: number }>('SELECT ClientID FROM Client WHERE Name = ?', [BUYER]);
+    await sql(
+      "INSERT INTO Client_Follow (ClientID, FollowDescription, HouseDescription, FollowStatus, CreatedAt, NextFollowAt) VALUES (?, '约周末看房', '未选择', 1, '2016-03-01 10:00:00', '2016-03-02 15:00:00')",
+      [c!.ClientID],
+    );
+    await book.page.evaluate(() =>
+      (window as unknown as { __kestrin: { frame: { open(v: string): void } } }).__kestrin.frame.open(
+        '待跟进',
+      ),
+    );
+    await shown('待跟进');
+    const row = view('待跟进').locator('li', {
+      has: book.page.locator(`.rl-row[data-client-id="${c!.ClientID}"]`),
+    });
+    await expect.poll(() => row.locator('.rl-call').getAttribute('href')).toBe('tel:13912340009');
+    await row.locator('.rl-postpone').tap();
+    await book.page.locator('ion-action-sheet button', { hasText: '1 周' }).tap();
+    const nextOf = async () =>
+      (
+        await sql<{ NextFollowAt: string }>(
+          'SELECT NextFollowAt FROM Client_Follow WHERE ClientID = ? ORDER BY FollowID DESC LIMIT 1',
+          [c!.ClientID],
+        )
+      )[0]!.NextFollowAt;
+    // Overdue: a week from today, at its own time of day.
+    await expect.poll(nextOf).not.toBe('2016-03-02 15:00:00');
+    const moved = { NextFollowAt: await nextOf() };
+    expect(moved.NextFollowAt).toMatch(/ 15:00:00$/);
+    expect(new Date(moved.NextFollowAt.replace(' ', 'T')).getTime()).toBeGreaterThan(
+      Date.now() + 6 * 86_400_000,
+    );
+    await row.locator('.rl-complete').tap();
+    await book.page.locator('ion-alert input').fill('电话确认周六看房');
+    await book.page.locator('ion-alert button', { hasText: '完成' }).tap();
+    await expect.poll(() => row.count()).toBe(0);
+    expect(
+      await sql(
+        'SELECT FollowDescription, NextFollowAt FROM Client_Follow WHERE ClientID = ? ORDER BY FollowID DESC LIMIT 1',
+        [c!.ClientID],
+      ),
+    ).toEqual([{ FollowDescription: '电话确认周六看房', NextFollowAt: null }]);
+  });
 });
