@@ -2,6 +2,8 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAccountService, SUB_PATH, type AccountService } from './accountHarness.ts';
 import { ACCOUNT_MSG } from '../src/user/texts.ts';
+import { ENDPOINT_MSG } from '../src/endpoint.ts';
+import { VOICE_MSG } from '../src/voice/voiceService.ts';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
 
 // Large bodies sent by anyone: refused by what the request line and headers tell, before the body
@@ -86,6 +88,22 @@ describe('large bodies from anyone', () => {
     expect(await replyBeforeBody(`OP=${op}&sign=${svc.sign()}`, headers)).toEqual({
       Flag: 0,
       Msg: ACCOUNT_MSG.noSession,
+    });
+  });
+
+  test("a broker's uploads refused again and again bar his next ones before their body is read", async () => {
+    const who = await svc.joined('13700000001', '严经纪', 'Yan-Mima-1');
+    const notAudio = `data:audio/webm;base64,${Buffer.from('<html>').toString('base64')}`;
+    for (let i = 0; i < 8; i++)
+      expect(await svc.addAudio(who, notAudio)).toEqual({ Flag: 0, Msg: VOICE_MSG.notAudio });
+    const headers = {
+      'content-type': 'application/json',
+      'content-length': String(4 << 20),
+      [SESSION_TOKEN_HEADER]: who.token,
+    };
+    expect(await replyBeforeBody(`OP=MISC_AddAudio&sign=${svc.sign()}`, headers)).toEqual({
+      Flag: 0,
+      Msg: ENDPOINT_MSG.uploadsBarred,
     });
   });
 

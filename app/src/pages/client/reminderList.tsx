@@ -15,20 +15,27 @@ import './follow.css';
 
 // "待跟进": the clients whose latest follow-up names a next contact, soonest first. Only the rows
 // near the visible part are drawn (the view's layer scrolls): a row is 28 px + 2.75rem high, one
-// with a follow-up text (two lines at most) 30 px + 5.25rem, with its actions 48 px under it, 8 px
-// apart; follow.css holds the same. Viewings still without feedback come first.
+// with a follow-up text (two lines at most) 30 px + 5.25rem, 8 px apart; at large text (a rem over
+// 20 px) the time takes a line of its own: 30 px + 4rem and 38 px + 6.5rem. Under each reminder
+// its actions, 48 px. follow.css holds the same. Viewings still without feedback come first.
 
 const GAP = 8;
+const LARGE_REM_PX = 20;
 /** The row's actions (完成, 推迟, 电话) under it: 44 px and 4 px above. */
 const ACTIONS_PX = 48;
-const rowPx = (r: Reminder, remPx: number) =>
-  (r.description === '' ? 28 + 2.75 * remPx : 30 + 5.25 * remPx) + ACTIONS_PX + GAP;
+/** A row's text part: two lines, or four with the follow-up text. */
+function textPx(described: boolean, remPx: number): number {
+  const large = remPx > LARGE_REM_PX;
+  if (!described) return large ? 30 + 4 * remPx : 28 + 2.75 * remPx;
+  return large ? 38 + 6.5 * remPx : 30 + 5.25 * remPx;
+}
+const rowPx = (r: Reminder, remPx: number) => textPx(r.description !== '', remPx) + ACTIONS_PX + GAP;
 
 /** A line of the list: a viewing still without feedback a day later (first), or a reminder. */
 type Line = { kind: 'viewing'; v: ViewingRow } | { kind: 'reminder'; r: Reminder };
-// A viewing's line has two lines of text, as a reminder without a follow-up text.
+// A viewing's line has two lines of text, as a reminder without a follow-up text, and no actions.
 const linePx = (l: Line, remPx: number) =>
-  l.kind === 'viewing' ? 28 + 2.75 * remPx + GAP : rowPx(l.r, remPx);
+  l.kind === 'viewing' ? textPx(false, remPx) + GAP : rowPx(l.r, remPx);
 
 /** The viewings that took place a day ago or more and still have no feedback. */
 async function readDueViewings(): Promise<ViewingRow[]> {
@@ -97,7 +104,11 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
           <p className="rl-empty-hint">在「新建跟进」中选择「下次跟进」的日期，到时会在这里提醒。</p>
         </div>
       )}
-      <ul className="rl-rows" ref={setList} style={{ height: tops[lines.length]! }}>
+      <ul
+        className={`rl-rows${remPx > LARGE_REM_PX ? ' large' : ''}`}
+        ref={setList}
+        style={{ height: tops[lines.length]! }}
+      >
         {drawn.map((i) => {
           const l = lines[i]!;
           return l.kind === 'viewing' ? (
