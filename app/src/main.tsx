@@ -15,7 +15,7 @@ import { startFrame } from './frame/startup.ts';
 import { whenFirstScreenDrawn } from './frame/startGate.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
-import { isAutoLogin } from './core/session.ts';
+import { isAutoLogin, restoreKeptSession } from './core/session.ts';
 import { openSessionBook } from './core/sessionBook.ts';
 import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
@@ -77,21 +77,25 @@ function showQuitScreen() {
   document.body.replaceChildren(screen);
 }
 
-(window as KestrinWindow).__kestrin = kestrinHooks(frame);
+(window as unknown as KestrinWindow).__kestrin = kestrinHooks(frame);
 // The overlay elements are fetched a second after the first screen has drawn, off that screen.
-void startFrame(frame, {
-  // A stored session opens home, which reads the broker's book at once: it opens now.
-  initSchema: () => (isAutoLogin() ? (void openSessionBook(), Promise.resolve()) : localDb.initDB()),
-  // Refused: rare, so the session's ending loads only then.
-  replayLogin: () =>
-    void replayLogin(
-      frameClient,
-      debug,
-      () => void import('./frame/sessionEnd.ts').then((m) => m.returnToLogin(frame.nav)),
-    ),
-  versionCheck: () => void checkVersion(frameClient, debug),
-  firstViewShown: () => document.getElementById('splash')?.remove(),
-})
+// A session the key-value store lost to a killed browser is taken back first.
+void restoreKeptSession()
+  .then(() =>
+    startFrame(frame, {
+      // A stored session opens home, which reads the broker's book at once: it opens now.
+      initSchema: () => (isAutoLogin() ? (void openSessionBook(), Promise.resolve()) : localDb.initDB()),
+      // Refused: rare, so the session's ending loads only then.
+      replayLogin: () =>
+        void replayLogin(
+          frameClient,
+          debug,
+          () => void import('./frame/sessionEnd.ts').then((m) => m.returnToLogin(frame.nav)),
+        ),
+      versionCheck: () => void checkVersion(frameClient, debug),
+      firstViewShown: () => document.getElementById('splash')?.remove(),
+    }),
+  )
   // What would share the link with the first screen waits until it has drawn what it read.
   .then(whenFirstScreenDrawn)
   .then(() => {

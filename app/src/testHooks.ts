@@ -17,6 +17,8 @@ export function kestrinHooks(frame: Frame) {
     pictures: () => platform().pictures,
     // The protected credential store (anything on this origin can already use its key).
     credentials: () => platform().credentials,
+    // The open book's secrets (the backup key).
+    secrets: () => platform().secrets,
     fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
     // A book opened as a sign-in opens it.
     openBook,
@@ -27,5 +29,5 @@ export function kestrinHooks(frame: Frame) {
 
 export type KestrinHooks = ReturnType<typeof kestrinHooks>;
 
-/** The page's window as tests see it; `__kestrin` is there once the app has started. */
-export type KestrinWindow = Window & { __kestrin?: KestrinHooks };
+/** The page's window as tests see it (`__kestrin` is set as the app starts; a test waits for it). */
+export type KestrinWindow = Window & { __kestrin: KestrinHooks };

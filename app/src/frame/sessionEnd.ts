@@ -1,10 +1,11 @@
 import { BACKUP_KEY } from '../core/backup/passphraseKey.ts';
-import { REQ_DATA } from '../core/session.ts';
+import { REQ_DATA, SESSION_KEPT } from '../core/session.ts';
 import { closeSessionBook } from '../core/sessionBook.ts';
 import { forgetSessionToken } from '../core/sessionToken.ts';
 import { platform } from '../platform/index.ts';
 import type { Navigation } from './navigation.ts';
 import { stopReminders } from './reminders.ts';
+import { stopMessageCounts } from './messageCounts.ts';
 import { call } from '../core/service.ts';
 import { getUserId, isShowMode } from '../core/session.ts';
 import { closeWait } from '../core/interaction.ts';
@@ -18,7 +19,8 @@ import type { ViewContext } from './viewContext.ts';
 const LOGIN_DELAY_MS = 500;
 
 /**
- * What a session keeps on the phone, gone, as a logout leaves it: the stored values, the reminders,
+ * What a session keeps on the phone, gone, as a logout leaves it: the stored values, the reminders
+ * and the message count (with this browser's Web Push),
  * the remembered login and the backup passphrase's key; the broker's book is closed (and kept for
  * the broker's next sign-in, out of every other session's reach).
  */
@@ -26,7 +28,9 @@ export async function forgetBroker(logTag: string): Promise<void> {
   const { kv, credentials, secrets, log } = platform();
   kv.clear();
   stopReminders();
+  stopMessageCounts();
   try {
+    await credentials.remove(SESSION_KEPT);
     await credentials.remove(REQ_DATA);
     // No book open: no key to remove.
     await secrets.remove(BACKUP_KEY).catch(() => undefined);

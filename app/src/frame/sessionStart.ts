@@ -1,12 +1,13 @@
 import type { ReplyOf } from '@kestrin/protocol/operations';
 import type { ParamValue } from '../core/envelope.ts';
 import { call } from '../core/service.ts';
-import { KEY, REQ_DATA, getLocalUserProFile, getUserId } from '../core/session.ts';
+import { KEY, REQ_DATA, getLocalUserProFile, getUserId, keepSession } from '../core/session.ts';
 import { forgetSessionToken, storeSessionToken } from '../core/sessionToken.ts';
 import { openSessionBook } from '../core/sessionBook.ts';
 import type { ViewContext } from './viewContext.ts';
 import { platform } from '../platform/index.ts';
 import { refreshReminders } from './reminders.ts';
+import { startMessageCounts } from './messageCounts.ts';
 
 // The steps a session starts with, shared by the login, the registration and the start: storing
 // the session, the push registration and the check of the broker's area. Its end is sessionEnd.ts.
@@ -37,6 +38,8 @@ export async function storeLogin(reply: LoginReply, request: Record<string, Para
   kv.setItem(KEY.autoLogin, '1');
   try {
     await credentials.set(REQ_DATA, request);
+    // Before home is shown: a browser killed a moment later still starts signed in.
+    await keepSession();
   } catch (err) {
     log(`[LOGIN] login request not stored: ${String(err)}`);
   }
@@ -109,4 +112,5 @@ export async function startSession(ctx: ViewContext, url: string = ctx.serviceUr
   if (pushClientId !== undefined) void msgRegisterUser(ctx, url, pushClientId);
   void jumpToMain(ctx, url);
   void refreshReminders();
+  startMessageCounts();
 }

@@ -2,8 +2,8 @@ import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { generatePassword, hashPassword, verifyPassword } from '../auth/password.ts';
 import { tokenHash } from '../auth/tokens.ts';
-import type { OperationHandlers } from '../endpoint.ts';
-import type { TextSender } from '../sms/textSender.ts';
+import type { AreaHandlers } from '../area.ts';
+import type { TextMessage, TextSender } from '../sms/textSender.ts';
 import { AccountExistsError, type Store } from '../store/types.ts';
 import type { AccountService, CallInfo } from './accountService.ts';
 import { MOBILE_RULE } from '@kestrin/protocol/mobile';
@@ -73,8 +73,8 @@ export const FIELD_LIMITS = { UserName: 50, MailBox: 100 } as const;
 const FIELD_LABELS = { UserName: '姓名', MailBox: '电子邮箱' } as const;
 /** How long a texted recovery password waits for its first use. */
 export const RECOVERY_MS = 24 * 3_600_000;
-const REGISTER = 'register';
-const RECOVERY = 'recovery';
+const REGISTER = 'register' as const;
+const RECOVERY = 'recovery' as const;
 
 function fieldTooLong(fields: Record<keyof typeof FIELD_LIMITS, string>): Refused | null {
   for (const name of Object.keys(FIELD_LIMITS) as (keyof typeof FIELD_LIMITS)[])
@@ -139,11 +139,15 @@ export function registrationService({
     return hourly.allowed ? null : refuse(REG_MSG.tooManyTexts(windowMinutes));
   }
 
-  async function send(mobile: string, text: string): Promise<boolean> {
+  /** Sends a text; one that fails gives back what it took of the number's budget. */
+  async function send(message: TextMessage): Promise<boolean> {
     try {
-      await sender.send(mobile, text);
+      await sender.send(message);
       return true;
     } catch {
+      const key = `${message.purpose}:${message.to}`;
+      await store.attempts.release('text-resend', key);
+      await store.attempts.release('text-mobile', key);
       return false;
     }
   }
@@ -165,8 +169,15 @@ export function registrationService({
     // A registered number is answered as any other, so the reply does not tell which numbers have
     // accounts: its owner is texted that he has one, and the code kept is one nobody was sent.
     const taken = !!(await mobileTaken(mobile));
-    if (!(await send(mobile, taken ? REG_MSG.takenText : REG_MSG.codeText(code, minutes))))
-      return refuse(REG_MSG.sendFailed);
+    const message: TextMessage = taken
+      ? { to: mobile, purpose: 'taken', params: {}, text: REG_MSG.takenText }
+      : {
+          to: mobile,
+          purpose: REGISTER,
+          params: { code, minutes: String(minutes) },
+          text: REG_MSG.codeText(code, minutes),
+        };
+    if (!(await send(message))) return refuse(REG_MSG.sendFailed);
     await store.textCodes.put(
       mobile,
       REGISTER,
@@ -273,7 +284,8 @@ export function registrationService({
     const passwordHash = await hashPassword(password);
     if (!(await store.users.setPendingPassword(userId, passwordHash, now() + RECOVERY_MS, now())))
       return refuse(REG_MSG.passwordAlreadySent);
-    if (!(await send(mobile, REG_MSG.passwordText(password)))) {
+    const text = REG_MSG.passwordText(password);
+    if (!(await send({ to: mobile, purpose: RECOVERY, params: { password }, text }))) {
       await store.users.dropPendingPassword(userId, passwordHash);
       return refuse(REG_MSG.sendFailed);
     }
@@ -317,7 +329,12 @@ export function registrationService({
 
 export type RegistrationService = ReturnType<typeof registrationService>;
 
-export function registrationHandlers(reg: RegistrationService): OperationHandlers {
+export function registrationHandlers(
+  reg: RegistrationService,
+): Pick<
+  AreaHandlers<'user'>,
+  'User_ValidateCode' | 'User_Register' | 'User_ForgetPassword' | 'User_ChangePasword'
+> {
   return {
     User_ValidateCode: ({ query, call }) => reg.requestCode(query, call),
     User_Register: ({ body, call }) => reg.register(body, call),

@@ -221,6 +221,7 @@ describe('initDB', () => {
     ['persistent', []],
     ['memory', [STORAGE_NOTICE.memory]],
     ['unavailable', [STORAGE_NOTICE.unavailable]],
+    ['full', [STORAGE_NOTICE.full]],
   ] as const)('storage %s: the broker is told %j', async (storage, told) => {
     const p = start(memoryDatabase({ storage }));
     await initDB();

@@ -206,12 +206,6 @@ const COLUMNS = new Map<string, readonly Column[]>(
   ]),
 );
 
-export const TABLE_NAMES = Object.keys(MODELS) as TableName[];
-
-export function isTableName(name: unknown): name is TableName {
-  return typeof name === 'string' && COLUMNS.has(name);
-}
-
 /** The table's columns in model order, key first; undefined for a name that is not a table. */
 export function modelOf(tableName: string): readonly Column[] | undefined {
   return COLUMNS.get(tableName);

@@ -9,11 +9,16 @@ import './follow.css';
 
 // "待跟进": the clients whose latest follow-up names a next contact, soonest first. Only the rows
 // near the visible part are drawn (the view's layer scrolls): a row is 28 px + 2.75rem high, one
-// with a follow-up text (two lines at most) 30 px + 5.25rem, 8 px apart; follow.css holds the same.
+// with a follow-up text (two lines at most) 30 px + 5.25rem, 8 px apart; at large text (a rem over
+// 20 px) the time takes a line of its own: 30 px + 4rem and 38 px + 6.5rem. follow.css holds the same.
 
 const GAP = 8;
-const rowPx = (r: Reminder, remPx: number) =>
-  r.description === '' ? 28 + 2.75 * remPx + GAP : 30 + 5.25 * remPx + GAP;
+const LARGE_REM_PX = 20;
+function rowPx(r: Reminder, remPx: number): number {
+  const large = remPx > LARGE_REM_PX;
+  if (r.description === '') return (large ? 30 + 4 * remPx : 28 + 2.75 * remPx) + GAP;
+  return (large ? 38 + 6.5 * remPx : 30 + 5.25 * remPx) + GAP;
+}
 
 export default function ReminderList({ ctx }: { ctx: ViewContext }) {
   const s = useStore(reminders);
@@ -51,7 +56,11 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
           <p className="rl-empty-hint">在「新建跟进」中选择「下次跟进」的日期，到时会在这里提醒。</p>
         </div>
       )}
-      <ul className="rl-rows" ref={setList} style={{ height: tops[s.list.length]! }}>
+      <ul
+        className={`rl-rows${remPx > LARGE_REM_PX ? ' large' : ''}`}
+        ref={setList}
+        style={{ height: tops[s.list.length]! }}
+      >
         {drawn.map((i) => {
           const r = s.list[i]!;
           return <ReminderRow key={r.ClientID} r={r} top={tops[i]!} onOpen={open} />;

@@ -83,6 +83,8 @@ export class Center {
   /** The menu rows in their order; "关闭APP" only where an app can close itself. */
   menu(): MenuRow[] {
     const rows: MenuRow[] = [
+      { label: '待办事项', action: () => this.open('待办事项') },
+      { label: '语音备忘', action: () => this.open('语音备忘') },
       { label: '发布管理', action: () => this.open('发布管理') },
       { label: '节省空间', action: () => this.open('节省空间', true) },
       { label: '备份与恢复', action: () => this.open('备份与恢复') },
