@@ -13,6 +13,10 @@ export * as siteAccounts from './siteAccounts.ts';
 export * as exportRows from './exports.ts';
 export * as book from './version.ts';
 export * as reminderBook from './reminders.ts';
+export * as requirements from './requirements.ts';
+export * as matching from './matching.ts';
+export * as owners from './owners.ts';
+export * as viewings from './viewings.ts';
 export {
   tb_client,
   tb_House,

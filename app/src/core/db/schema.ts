@@ -3,6 +3,7 @@ import { platform } from '../../platform/index.ts';
 import { beforeFirstUse, engine } from './firstUse.ts';
 import { createIndexStatement, INDEXES, indexName } from './indexes.ts';
 import { createTable, DB } from './tableAccess.ts';
+import { createTableStatement } from './statements.ts';
 import {
   tb_client,
   tb_clientFollow,
@@ -62,6 +63,15 @@ export const MIGRATIONS: readonly { name: string; sql: string }[] = [
     sql: `ALTER TABLE ${tb_House} ADD COLUMN ${name} ${modelOf(tb_House)!.find((c) => c.name === name)!.declaration}`,
   })),
 ];
+
+/** The statements the schema step queues, in order (each its own transaction): for benchmarks. */
+export function SCHEMA_STEPS(): string[] {
+  return [
+    ...SCHEMA_ORDER.map((t) => (createTableStatement(t) as { sql: string }).sql),
+    ...MIGRATIONS.map((m) => m.sql),
+    ...INDEXES.map((i) => createIndexStatement(i).sql),
+  ];
+}
 
 /**
  * The schema step: creates each table that does not exist yet, then each index, every statement in
