@@ -15,15 +15,14 @@ import { startFrame } from './frame/startup.ts';
 import { whenFirstScreenDrawn } from './frame/startGate.ts';
 import { frameClient } from './frame/viewContext.ts';
 import { replayLogin } from './core/loginReplay.ts';
-import { isAutoLogin } from './core/session.ts';
-import { openBook, openSessionBook } from './core/sessionBook.ts';
+import { isAutoLogin, restoreKeptSession } from './core/session.ts';
+import { openSessionBook } from './core/sessionBook.ts';
 import { pressBack } from './frame/backKey.ts';
 import { loadPage } from './pages/registry.ts';
 import { bindBackKey } from './platform/web/backKey.ts';
-import { interactionHandles } from './frame/handles.ts';
-import { cameraImg, galleryImg, simpleImage } from './core/picture.ts';
 import { SERVER_VERSION_CHECK_PATH, VERSION_NAME } from './core/settings.ts';
 import { checkVersion } from './frame/versionCheck.ts';
+import { kestrinHooks, type KestrinWindow } from './testHooks.ts';
 
 // The composition root: the web platform, the frame and its start.
 
@@ -78,35 +77,25 @@ function showQuitScreen() {
   document.body.replaceChildren(screen);
 }
 
-(window as unknown as { __kestrin: unknown }).__kestrin = {
-  frame,
-  db: localDb,
-  interaction: interactionHandles(),
-  picture: { simpleImage, cameraImg, galleryImg },
-  // For browser tests: the picture store, and an event sent to a view as another view sends it.
-  pictures: () => platform().pictures,
-  // For browser tests: the protected credential store (anything on this origin can already use its key).
-  credentials: () => platform().credentials,
-  fire: (viewId: string, event: string, payload?: unknown) => platform().views.fire(viewId, event, payload),
-  // For browser tests: a book opened as a sign-in opens it.
-  openBook,
-  // For benchmarks: the backup, loaded when asked for.
-  backup: () => import('./core/backup/index.ts'),
-};
+(window as unknown as KestrinWindow).__kestrin = kestrinHooks(frame);
 // The overlay elements are fetched a second after the first screen has drawn, off that screen.
-void startFrame(frame, {
-  // A stored session opens home, which reads the broker's book at once: it opens now.
-  initSchema: () => (isAutoLogin() ? (void openSessionBook(), Promise.resolve()) : localDb.initDB()),
-  // Refused: rare, so the session's ending loads only then.
-  replayLogin: () =>
-    void replayLogin(
-      frameClient,
-      debug,
-      () => void import('./frame/loginLost.ts').then((m) => m.returnToLogin(frame.nav)),
-    ),
-  versionCheck: () => void checkVersion(frameClient, debug),
-  firstViewShown: () => document.getElementById('splash')?.remove(),
-})
+// A session the key-value store lost to a killed browser is taken back first.
+void restoreKeptSession()
+  .then(() =>
+    startFrame(frame, {
+      // A stored session opens home, which reads the broker's book at once: it opens now.
+      initSchema: () => (isAutoLogin() ? (void openSessionBook(), Promise.resolve()) : localDb.initDB()),
+      // Refused: rare, so the session's ending loads only then.
+      replayLogin: () =>
+        void replayLogin(
+          frameClient,
+          debug,
+          () => void import('./frame/sessionEnd.ts').then((m) => m.returnToLogin(frame.nav)),
+        ),
+      versionCheck: () => void checkVersion(frameClient, debug),
+      firstViewShown: () => document.getElementById('splash')?.remove(),
+    }),
+  )
   // What would share the link with the first screen waits until it has drawn what it read.
   .then(whenFirstScreenDrawn)
   .then(() => {

@@ -38,3 +38,29 @@ registerRoute(
     denylist: [/^\/WebService\//, /^\/demo(\/|$)/, /^\/app\//, /^\/guide\//, /^\/pictures\//, /^\/audio\//],
   }),
 );
+
+// A message the service pushed, perhaps while the app is closed: shown as a notification; a tap on
+// it brings the app forward, or opens it.
+self.addEventListener('push', (event) => {
+  let data: { title?: unknown; body?: unknown; tag?: unknown } = {};
+  try {
+    data = (event.data?.json() as typeof data | undefined) ?? {};
+  } catch {
+    // Not the service's JSON: the generic title alone.
+  }
+  const title = typeof data.title === 'string' && data.title ? data.title : '新消息';
+  const body = typeof data.body === 'string' ? data.body : '';
+  const tag = typeof data.tag === 'string' ? data.tag : undefined;
+  event.waitUntil(self.registration.showNotification(title, { body, tag }));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const open = (await self.clients.matchAll({ type: 'window', includeUncontrolled: true }))[0];
+      if (open) await open.focus();
+      else await self.clients.openWindow(self.registration.scope);
+    })(),
+  );
+});

@@ -18,7 +18,8 @@ import { seedBrokerage } from './load/seed.ts';
 // its own; the attacks come from worker threads, so the loop that times the cheap call does nothing
 // else, and each attack's requests are counted to show it kept up its pressure.
 
-const PHASE_MS = 4_000;
+const PHASE_MS = 2_000;
+const ROUNDS = 3;
 const GOAL = 5;
 const SUB_PATH = DEFAULT_SETTINGS.SUB_PATH;
 const SIGNED = BENCH_ROOT + SUB_PATH;
@@ -205,17 +206,32 @@ export default async function bench(): Promise<void> {
 
     await measure(1_000);
     for (const attack of attacks) {
-      const idle = await measure(PHASE_MS);
-      const running = startAttack(instance.port, attack);
-      await sleep(500);
-      const loaded = await measure(PHASE_MS);
-      const { sent, answered } = await running.stop();
-      await sleep(500);
-      const [i95, l95] = [percentile(idle, 0.95), percentile(loaded, 0.95)];
+      // Rounds of idle then attacked, the median ratio reported: a sub-millisecond p95 on a shared
+      // machine moves with whatever else runs.
+      const rounds: { i95: number; l95: number; l50: number; i50: number; sent: number; answered: number }[] =
+        [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const idle = await measure(PHASE_MS);
+        const running = startAttack(instance.port, attack);
+        await sleep(500);
+        const loaded = await measure(PHASE_MS);
+        const { sent, answered } = await running.stop();
+        await sleep(500);
+        rounds.push({
+          i95: percentile(idle, 0.95),
+          l95: percentile(loaded, 0.95),
+          i50: percentile(idle, 0.5),
+          l50: percentile(loaded, 0.5),
+          sent,
+          answered,
+        });
+      }
+      const mid = rounds.sort((a, b) => a.l95 / a.i95 - b.l95 / b.i95)[ROUNDS >> 1]!;
       console.log(
-        `${attack.name}: cheap call p95 ${l95.toFixed(2)} ms vs idle ${i95.toFixed(2)} ms, ` +
-          `ratio ${(l95 / i95).toFixed(2)} (goal <= ${GOAL}); p50 ${percentile(loaded, 0.5).toFixed(2)} vs ` +
-          `${percentile(idle, 0.5).toFixed(2)} ms; attacker sent ${sent} (${answered} answered) in ${(PHASE_MS + 500) / 1000} s`,
+        `${attack.name}: cheap call p95 ${mid.l95.toFixed(2)} ms vs idle ${mid.i95.toFixed(2)} ms, ` +
+          `ratio ${(mid.l95 / mid.i95).toFixed(2)} (median of ${ROUNDS} rounds; goal <= ${GOAL}; rounds ` +
+          `${rounds.map((x) => (x.l95 / x.i95).toFixed(1)).join(', ')}); p50 ${mid.l50.toFixed(2)} vs ` +
+          `${mid.i50.toFixed(2)} ms; attacker sent ${mid.sent} (${mid.answered} answered) in ${(PHASE_MS + 500) / 1000} s`,
       );
     }
   } finally {

@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs';
 import { openPhone, signedIn, startStack } from '@kestrin/e2e';
 
 // Follow-up reminders and the house poster in Chromium: "待跟进" shown until its rows are painted
-// with a book of 5,000 clients and 20,000 follow-ups, against the 100 ms response budget; the
-// poster drawn and encoded from a 3000 × 4000 picture, against ten 60 Hz frames (167 ms).
+// with a book of 5,000 clients and 20,000 follow-ups (2,500 next contacts, half of them due), at
+// the CPU's own speed and slowed down four times, against the 100 ms response budget; the poster
+// drawn and encoded from a 3000 × 4000 picture, against ten 60 Hz frames (167 ms).
 
 const CLIENTS = 5_000;
 const FOLLOWS_PER_CLIENT = 4;
-/** Every fifth client's latest follow-up names a next contact. */
-const REMINDERS = CLIENTS / 5;
+/** Every second client's latest follow-up names a next contact, every fourth's has fallen due. */
+const REMINDERS = CLIENTS / 2;
 const LIST_BUDGET_MS = 100;
 const POSTER_BUDGET_MS = (1000 / 60) * 10;
 
@@ -43,7 +44,7 @@ const SEED = `(async () => {
     for (let i = 1; i <= ${CLIENTS}; i++) {
       const last = f === ${FOLLOWS_PER_CLIENT - 1};
       const day = String(1 + (i % 28)).padStart(2, '0');
-      const next = last && i % 5 === 0 ? (i % 10 === 0 ? '2025-12-' : '2027-01-') + day + ' 09:00:00' : null;
+      const next = last && i % 2 === 0 ? (i % 4 === 0 ? '2025-12-' : '2099-01-') + day + ' 09:00:00' : null;
       follows.push({ sql: 'INSERT INTO Client_Follow (ClientID, FollowDescription, HouseDescription, FollowStatus, CreatedAt, NextFollowAt) VALUES (?, ?, ?, 1, ?, ?)',
         params: [i, '带看第' + (f + 1) + '次，客户考虑中', '未选择', '2026-0' + (f + 1) + '-01 10:00:00', next] });
     }
@@ -54,10 +55,10 @@ const SEED = `(async () => {
 
 const PAINTED = `() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))))`;
 
-const LIST_TIMES = `(async () => {
+const LIST_TIMES = (first: number) => `(async () => {
   const painted = ${PAINTED};
   const out = [];
-  for (let round = 0; round < 12; round++) {
+  for (let round = ${first}; round < ${first} + 8; round++) {
     window.__kestrin.frame.open('首页');
     await new Promise((r) => setTimeout(r, 300));
     const t0 = performance.now();
@@ -103,12 +104,18 @@ export default async function remindersBench(): Promise<void> {
     const { page } = phone;
     await page.waitForFunction(() => document.querySelectorAll('.view-layer').length >= 5);
     await page.evaluate(SEED);
-    line(
-      `"待跟进" shown until its ${REMINDERS} rows are painted (${CLIENTS} clients, ${CLIENTS * FOLLOWS_PER_CLIENT} follow-ups)`,
-      (await page.evaluate(LIST_TIMES)) as number[],
-      LIST_BUDGET_MS,
-      'the 100 ms response budget',
-    );
+    const cdp = await page.context().newCDPSession(page);
+    for (const [i, rate] of [1, 4].entries()) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      line(
+        `"待跟进" shown until its rows (of ${REMINDERS}) are painted, CPU ${rate}× slower (${CLIENTS} clients, ${CLIENTS * FOLLOWS_PER_CLIENT} follow-ups)`,
+        (await page.evaluate(LIST_TIMES(i * 8))) as number[],
+        LIST_BUDGET_MS,
+        'the 100 ms response budget',
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
 
     const query = (await page.evaluate(async () => {
       const { DB } = (window as unknown as { __kestrin: BenchWindow }).__kestrin.db;

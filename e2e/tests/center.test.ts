@@ -47,6 +47,8 @@ test('the broker edits the profile and head picture, sends feedback, and logs ou
   await expect.poll(() => centre.locator('.center-name').textContent()).toBe('王经纪');
   expect(await centre.locator('.center-photo img').getAttribute('src')).toBe('/images/client/noavatar.png');
   expect(await centre.locator('.center-row').allTextContents()).toEqual([
+    '待办事项',
+    '语音备忘',
     '发布管理',
     '节省空间',
     '备份与恢复',

@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import { addBroker } from '@kestrin/server/user';
 import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
 import { openPhone, tempProfileDir, type Phone } from '../src/harness.ts';
+import { launchOwnChromium } from '../src/ownChromium.ts';
 import { openView, recordToasts, toasts, view, visibleView } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 const env = stackWithStore();
 
@@ -172,11 +174,7 @@ describe('demo login', () => {
     ).toEqual(['true', '0', null]);
 
     // A view opened now works against the demo service with the default user id.
-    await page.evaluate(() =>
-      (window as unknown as { __kestrin: { frame: { open(id: string): void } } }).__kestrin.frame.open(
-        '地区选择',
-      ),
-    );
+    await page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.frame.open('地区选择'));
     await view(page, '地区选择').locator('.area-page').waitFor();
     await pickPreselected(page, 'city');
     await pickPreselected(page, 'district');
@@ -253,6 +251,30 @@ describe('the remembered login', () => {
     profileDir.remove();
   });
 
+  test('survives the browser killed the moment home shows after the login: the next start is signed in', async () => {
+    const profile = tempProfileDir();
+    const { mobile, password } = await broker(true);
+    let own = await launchOwnChromium({ userDataDir: profile.dir });
+    try {
+      await own.page.goto(env.stack.url + '/');
+      await loginView(own.page).locator('.login-page').waitFor();
+      // A browser of our own, so it can be killed; it has no touch, so the login is clicked.
+      await loginView(own.page).locator('input[name="account"]').fill(mobile);
+      await loginView(own.page).locator('input[name="password"]').fill(password);
+      await loginView(own.page).locator('.login-btn').click();
+      await expect.poll(() => visibleView(own.page), { interval: 10 }).toBe('首页');
+      await own.kill();
+
+      own = await launchOwnChromium({ userDataDir: profile.dir });
+      await own.page.goto(env.stack.url + '/');
+      await expect.poll(() => visibleView(own.page)).toBe('首页');
+      expect(await own.page.evaluate(() => localStorage.getItem('autoLogin'))).toBe('1');
+    } finally {
+      await own.close();
+      profile.remove();
+    }
+  });
+
   test('refused at start (the password changed elsewhere) returns to 登录 with the session ended', async () => {
     const profileDir = tempProfileDir();
     const { mobile, password } = await broker(true);
@@ -299,8 +321,8 @@ describe('the remembered login', () => {
     await expect.poll(() => visibleView(page)).toBe('首页');
     await page.locator('.tab-btn[data-tab="me"]').tap();
     await expect.poll(() => visibleView(page)).toBe('我的');
-    // The demo session has no profile of its own, so no name; above all not the broker who left.
-    await expect.poll(() => centre.locator('.center-name').textContent()).toBe('');
+    // The demo account's name, as the service gives it; above all not the broker who left.
+    await expect.poll(() => centre.locator('.center-name').textContent()).toBe('演示账号');
     await phone.close();
   });
 });

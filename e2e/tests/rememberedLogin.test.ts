@@ -6,6 +6,7 @@ import { throwawayCluster, type PgServer } from '../../server/test/pgCluster.ts'
 import { addBrokerWithArea, logIn, openLogin } from '../src/accounts.ts';
 import { openPhone, startStack, tempProfileDir, type Stack } from '../src/harness.ts';
 import { recordToasts, toasts, visibleView } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // The login replayed at start meets a service that cannot answer it (its database down) or a
 // phone whose clock is far off: the broker stays signed in, with his backup key, and is told why.
@@ -25,18 +26,24 @@ afterAll(async () => {
   await pgServer?.close();
 });
 
-interface KestrinWindow {
-  __kestrin: {
-    credentials(): { get(name: string): Promise<unknown>; set(name: string, value: unknown): Promise<void> };
-  };
-}
-/** The backup key as automatic backups keep it (its form does not matter here). */
+/** The backup key as automatic backups keep it, in the open book's secrets (its form does not matter here). */
 const keepBackupKey = (page: Page) =>
-  page.evaluate(async () => {
-    await (window as unknown as KestrinWindow).__kestrin.credentials().set('backupKey', { kept: 'yes' });
+  page.waitForFunction(async () => {
+    try {
+      await (window as unknown as KestrinWindow).__kestrin.secrets().set('backupKey', { kept: 'yes' });
+      return true;
+    } catch {
+      // The broker's book is still opening.
+      return false;
+    }
   });
 const backupKey = (page: Page) =>
-  page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.credentials().get('backupKey'));
+  page.evaluate(() =>
+    (window as unknown as KestrinWindow).__kestrin
+      .secrets()
+      .get('backupKey')
+      .catch(() => null),
+  );
 const session = (page: Page) =>
   page.evaluate(() => [localStorage.getItem('autoLogin'), localStorage.getItem('UserProfile') !== null]);
 
@@ -103,7 +110,7 @@ describe('the login replayed at start keeps the session unless the credentials a
         expect(await toasts(again.page)).not.toContain('签名无效或已过期，请重新打开此页面');
         await expect.poll(() => visibleView(again.page)).toBe('首页');
         expect(await session(again.page)).toEqual(['1', true]);
-        expect(await backupKey(again.page)).toEqual({ kept: 'yes' });
+        await expect.poll(() => backupKey(again.page)).toEqual({ kept: 'yes' });
 
         await cause.end(again.page);
         ended = true;

@@ -25,15 +25,17 @@ export interface OperationDef<
   reply: P;
 }
 
-// Method and signing keep their literal types, so a client can be checked against them.
+// Method, signing and area keep their literal types, so a client and each area's handlers can be
+// checked against them.
 const op = <
   M extends Method,
   S extends boolean,
+  A extends Area,
   Q extends z.ZodObject,
   B extends z.ZodType | null,
   P extends z.ZodObject,
 >(
-  d: OperationDef<Q, B, P> & { method: M; signed: S },
+  d: OperationDef<Q, B, P> & { method: M; signed: S; area: A },
 ) => d;
 
 const none = z.object({});
@@ -196,6 +198,43 @@ export const OPERATIONS = {
     }),
     body: noBody,
     reply: z.object({ UserMessageViewVO: z.array(R.UserMessageViewVO) }),
+  }),
+  MSG_Unread: op({
+    method: 'GET',
+    signed: true,
+    area: 'msg',
+    query: z.object({ UserId }),
+    body: noBody,
+    reply: z.object({
+      Count: R.int,
+      Latest: z.array(
+        z.object({ UserMessageId: R.int, MessageTypeId: R.int, Title: R.text, Message: R.text }),
+      ),
+    }),
+  }),
+  MSG_PushKey: op({
+    method: 'GET',
+    signed: false,
+    area: 'msg',
+    query: none,
+    body: noBody,
+    reply: z.object({ PublicKey: R.text }),
+  }),
+  MSG_PushSubscribe: op({
+    method: 'POST',
+    signed: true,
+    area: 'msg',
+    query: z.object({ UserId }),
+    body: body('PushSubscriptionVO', R.PushSubscriptionVO),
+    reply: plain,
+  }),
+  MSG_PushUnsubscribe: op({
+    method: 'POST',
+    signed: true,
+    area: 'msg',
+    query: none,
+    body: body('PushSubscriptionVO', R.PushSubscriptionVO.pick({ Endpoint: true })),
+    reply: plain,
   }),
   MSG_Read: op({
     method: 'POST',

@@ -94,6 +94,13 @@ export const UserMessageConfigRow = z.looseObject({
   UserId: int.nullish(),
 });
 
+/** A browser's Web Push subscription (its PushSubscription's endpoint and keys, URL-safe Base64). */
+export const PushSubscriptionVO = z.object({
+  Endpoint: z.string().max(1000, '过长'),
+  P256dh: z.string().regex(/^[A-Za-z0-9_-]{86,88}={0,2}$/, '不是公钥'),
+  Auth: z.string().regex(/^[A-Za-z0-9_-]{22,24}={0,2}$/, '不是认证密钥'),
+});
+
 /** The list filter of the task list. */
 export const ContractTaskViewFilter = z.looseObject({ TaskTypeId: int, UserId: int, Status: text });
 

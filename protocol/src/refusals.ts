@@ -11,3 +11,6 @@ export const CLOCK_OFF_MSG = '手机时间与标准时间相差过大，请校�
 
 /** The query parameter that names the hour stamp a request was signed with (a hint, never trusted). */
 export const STAMP_PARAM = 'stamp';
+
+/** What a write says in demo mode: the app's own refusal and the service's. */
+export const DEMO_REFUSAL = '演示版不能进行数据操作';

@@ -54,6 +54,33 @@ export interface ServerSettings {
   BACKUP_QUOTA_BYTES: number;
   /** How many megabytes of voice notes one broker may keep on the service. */
   USER_STORAGE_QUOTA_MB: number;
+  /** Who sends text messages: empty for the outbox file under DATA_DIR, `aliyun` or `tencent`. */
+  SMS_PROVIDER: string;
+  /** The provider's AccessKey ID / SecretId and AccessKey Secret / SecretKey. */
+  SMS_KEY_ID: string;
+  SMS_KEY_SECRET: string;
+  /** The registered sign name the provider puts before every text. */
+  SMS_SIGN_NAME: string;
+  /** Tencent's SMS application (SdkAppId); Alibaba has none. */
+  SMS_APP_ID: string;
+  /** The provider's region (Tencent: ap-guangzhou; Alibaba: cn-hangzhou). */
+  SMS_REGION: string;
+  /** The approved template of each kind of text. */
+  SMS_TEMPLATE_REGISTER: string;
+  SMS_TEMPLATE_TAKEN: string;
+  SMS_TEMPLATE_RECOVERY: string;
+  SMS_TEMPLATE_MESSAGE: string;
+  /** Empty for the provider's public endpoint; else an http(s)://host:port address to send to instead. */
+  SMS_ENDPOINT: string;
+  /** An smtp:// or smtps:// address (with user and password) for mail; empty sends none. */
+  SMTP_URL: string;
+  /** The sender of the service's mail. */
+  MAIL_FROM: string;
+  /** VAPID keys (URL-safe Base64) for Web Push; empty sends none. */
+  WEB_PUSH_PUBLIC_KEY: string;
+  WEB_PUSH_PRIVATE_KEY: string;
+  /** Who sends the pushes (a mailto: or https: address); empty: mailto: the help and feedback address. */
+  WEB_PUSH_SUBJECT: string;
 }
 
 export type Settings = AppSettings & ServerSettings;
@@ -88,6 +115,22 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   SIGN_TOLERANCE_HOURS: 24,
   BACKUP_QUOTA_BYTES: 1024 * 1024 * 1024,
   USER_STORAGE_QUOTA_MB: 100,
+  SMS_PROVIDER: '',
+  SMS_KEY_ID: '',
+  SMS_KEY_SECRET: '',
+  SMS_SIGN_NAME: '',
+  SMS_APP_ID: '',
+  SMS_REGION: '',
+  SMS_TEMPLATE_REGISTER: '',
+  SMS_TEMPLATE_TAKEN: '',
+  SMS_TEMPLATE_RECOVERY: '',
+  SMS_TEMPLATE_MESSAGE: '',
+  SMS_ENDPOINT: '',
+  SMTP_URL: '',
+  MAIL_FROM: 'Kestrin <no-reply@kestrin.example>',
+  WEB_PUSH_PUBLIC_KEY: '',
+  WEB_PUSH_PRIVATE_KEY: '',
+  WEB_PUSH_SUBJECT: '',
 });
 
 export const APP_SETTING_NAMES = [

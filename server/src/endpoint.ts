@@ -19,6 +19,7 @@ import { refuse, type Refused } from './replies.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
 import { isStorageFull, STORAGE_FULL_MSG, type StorageWatch } from './storageFull.ts';
 import { REPLY_SCHEMAS } from './replySchemas.ts';
+import { UPLOAD_STRIKE_MINUTES } from './files/uploadStrikes.ts';
 import { fieldLabel, fieldRefusal } from './fieldLabels.ts';
 
 // The one service endpoint: every operation arrives here under its `OP`, is checked against the
@@ -46,6 +47,12 @@ export type OperationHandler<N extends OpName> = (
   input: OperationInput<N>,
 ) => HandlerReply<N> | Promise<HandlerReply<N>>;
 
+/** How large an operation's body may be, and what a larger one is told. */
+export interface BodyLimit {
+  bytes: number;
+  tooLarge: string;
+}
+
 /** The handlers of the operations built so far, by name; each area module gives its own. */
 export type OperationHandlers = { [N in OpName]?: OperationHandler<N> };
 
@@ -66,6 +73,7 @@ export const ENDPOINT_MSG = {
   notOpen: '该功能尚未开放',
   noSession: '登录已失效，请重新登录',
   tooManyUploads: '正在上传的文件过多，请稍后再试',
+  uploadsBarred: `上传的文件多次无法识别，请${UPLOAD_STRIKE_MINUTES}分钟后再试`,
   internal: '服务器内部错误，请稍后再试',
   unavailable: '服务暂时不可用，请稍后再试',
   clockOff: CLOCK_OFF_MSG,
@@ -77,9 +85,11 @@ export interface EndpointOptions {
   /** Clock of the signature check, in epoch milliseconds. */
   now?: () => number;
   /** The largest body of an operation where a record's limit is too small (uploads), and the refusal. */
-  bodyLimits?: Partial<Record<OpName, { bytes: number; tooLarge: string }>>;
+  bodyLimits?: Partial<Record<OpName, BodyLimit>>;
   /** The user of a live session token: an upload's body is read only for a live session. */
   userOfToken?: (token: string) => Promise<number | null>;
+  /** Whether a user's uploads are refused unread for now (too many refused lately). */
+  uploadsBarred?: (user: number) => boolean;
   /** Told when a write fails for lack of space (readiness follows it). */
   storage?: StorageWatch;
 }
@@ -232,6 +242,7 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     const token = req.headers[SESSION_TOKEN_HEADER.toLowerCase()];
     const user = typeof token === 'string' && token ? await opts.userOfToken(token) : null;
     if (user === null) return refuse(ENDPOINT_MSG.noSession);
+    if (opts.uploadsBarred?.(user)) return refuse(ENDPOINT_MSG.uploadsBarred);
     const length = req.headers['content-length'];
     const bytes = length === undefined ? gate.limit : Number(length);
     const sending = uploading.get(user) ?? 0;

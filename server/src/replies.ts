@@ -6,7 +6,7 @@ export type Ok<T extends object = object> = { Flag: 1; Msg: string } & T;
 /** A client's mistake or a rule that says no: answered 200 with `Flag` 0 and a text for the user. */
 export const refuse = (Msg: string): Refused => ({ Flag: 0, Msg });
 
-export const DEMO_READ_ONLY = '演示版不能进行数据操作';
+export { DEMO_REFUSAL as DEMO_READ_ONLY } from '@kestrin/protocol/refusals';
 
 /**
  * The demo rule: a call at the demo endpoint, or one about the demo account, reads but writes

@@ -86,9 +86,23 @@ export async function startAccountService(
     return { UserId: (reply.UserProfile as { UserId: number }).UserId, token: reply.SessionToken as string };
   }
 
+  /** Sends a voice note as the broker. */
+  const addAudio = (who: SignedIn, AudioPath: string, AudioName = 'a.webm') =>
+    call(
+      'MISC_AddAudio',
+      {},
+      {
+        method: 'POST',
+        signed: true,
+        token: who.token,
+        body: { AudioVO: { AudioId: 0, AudioName, UserId: who.UserId, CreatedBy: who.UserId, AudioPath } },
+      },
+    );
+
   return {
     base,
     settings,
+    addAudio,
     dataDir,
     store,
     call,

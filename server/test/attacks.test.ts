@@ -130,6 +130,28 @@ describe('strangers cannot lock the broker out', () => {
     for (let i = 0; i < 11; i++) await demoLogin(guesser, 'wrong');
     expect((await demoLogin(newStranger())).Flag).toBe(1);
   });
+
+  test('one address cannot sign in to the demo often enough to push out other visitors', async () => {
+    const demo = { path: '/demo/WebService/LQRService.aspx' };
+    const demoLogin = (from: string) =>
+      svc.call(
+        'User_Login',
+        { loginName: 'demo', password: 'kestrin-demo' },
+        { signed: true, from, ...demo },
+      );
+    const visitor = await demoLogin(newStranger());
+    const flood = newStranger();
+    const replies = [];
+    for (let i = 0; i < 25; i++) replies.push(await demoLogin(flood));
+    expect(replies.filter((r) => r.Flag === 1)).toHaveLength(20);
+    expect(replies.at(-1)).toEqual({ Flag: 0, Msg: ACCOUNT_MSG.demoTooOften });
+    const still = await svc.call(
+      'User_HasSetting',
+      { UserId: 154 },
+      { token: visitor.SessionToken as string, ...demo },
+    );
+    expect(still.Msg).not.toBe(ACCOUNT_MSG.noSession);
+  });
 });
 
 describe('a stolen token', () => {
@@ -144,6 +166,20 @@ describe('a stolen token', () => {
       Flag: 0,
       Msg: ACCOUNT_MSG.accountLocked(15),
     });
+  });
+});
+
+describe('guesses over every kind of place', () => {
+  test('stop at the account ceiling however many tokens and places a thief has', async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '柏经纪', 'Right-Mima-1');
+    const tokens: string[] = [];
+    for (let i = 0; i < 6; i++)
+      tokens.push((await login(mobile, 'Right-Mima-1', { from: newStranger() })).SessionToken as string);
+    const before = checks();
+    for (const token of tokens)
+      for (let i = 0; i < 10; i++) await login(mobile, `guess-${i}`, { from: newStranger(), token });
+    expect(checks() - before).toBe(50);
   });
 });
 
@@ -352,7 +388,11 @@ describe('what users store', () => {
     const replies = [];
     for (let i = 0; i < 25; i++)
       replies.push(await svc.call('User_ValidateCode', { Mobile: taken }, { signed: true, from }));
-    expect(replies[0]!.Msg).toBe(REG_MSG.mobileTaken);
+    // Answered as a new number is, and its owner is told by text that he has an account.
+    expect(replies[0]!).toEqual({ Flag: 1, Msg: REG_MSG.codeSent });
+    expect((await readOutbox(outboxPath(svc.dataDir))).filter((e) => e.to === taken).at(-1)!.text).toBe(
+      REG_MSG.takenText,
+    );
     expect(replies.at(-1)).toEqual({ Flag: 0, Msg: REG_MSG.tooManyTexts(60) });
   });
 });

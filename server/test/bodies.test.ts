@@ -2,6 +2,8 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAccountService, SUB_PATH, type AccountService } from './accountHarness.ts';
 import { ACCOUNT_MSG } from '../src/user/texts.ts';
+import { ENDPOINT_MSG } from '../src/endpoint.ts';
+import { VOICE_MSG } from '../src/voice/voiceService.ts';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
 
 // Large bodies sent by anyone: refused by what the request line and headers tell, before the body
@@ -87,6 +89,48 @@ describe('large bodies from anyone', () => {
       Flag: 0,
       Msg: ACCOUNT_MSG.noSession,
     });
+  });
+
+  test("a broker's uploads refused again and again bar his next ones before their body is read", async () => {
+    const who = await svc.joined('13700000001', '严经纪', 'Yan-Mima-1');
+    const notAudio = `data:audio/webm;base64,${Buffer.from('<html>').toString('base64')}`;
+    for (let i = 0; i < 8; i++)
+      expect(await svc.addAudio(who, notAudio)).toEqual({ Flag: 0, Msg: VOICE_MSG.notAudio });
+    const headers = {
+      'content-type': 'application/json',
+      'content-length': String(4 << 20),
+      [SESSION_TOKEN_HEADER]: who.token,
+    };
+    expect(await replyBeforeBody(`OP=MISC_AddAudio&sign=${svc.sign()}`, headers)).toEqual({
+      Flag: 0,
+      Msg: ENDPOINT_MSG.uploadsBarred,
+    });
+  });
+
+  test("one broker's upload bodies in flight are bounded: past 64 MB the next is refused before its body", async () => {
+    const who = await svc.joined('13700000002', '舒经纪', 'Shu-Mima-1');
+    const headers = {
+      'content-type': 'application/json',
+      'content-length': String(22_000_000),
+      [SESSION_TOKEN_HEADER]: who.token,
+    };
+    const url = `${svc.base}${SUB_PATH}?OP=MISC_AddAudio&sign=${svc.sign()}`;
+    const sending = Array.from({ length: 3 }, () => {
+      const req = request(url, { method: 'POST', headers });
+      req.on('error', () => {});
+      req.write(Buffer.alloc(1024, 'a'));
+      return req;
+    });
+    try {
+      // All three are under way once a call sent after them is answered.
+      expect((await svc.call('City_GetAll', {}, { signed: true })).Flag).toBe(1);
+      expect(await replyBeforeBody(`OP=MISC_AddAudio&sign=${svc.sign()}`, headers)).toEqual({
+        Flag: 0,
+        Msg: ENDPOINT_MSG.tooManyUploads,
+      });
+    } finally {
+      for (const req of sending) req.destroy();
+    }
   });
 
   test('a chunked body over a record limit is cut off', async () => {

@@ -78,7 +78,8 @@ describe('the registration code', () => {
     expect((await svc.login(mobile, ' Kong Ge 1 ')).Flag).toBe(1);
 
     expect(await register(mobile, code)).toEqual({ Flag: 0, Msg: REG_MSG.noCode });
-    expect(await requestCode(mobile)).toEqual({ Flag: 0, Msg: REG_MSG.mobileTaken });
+    // Asked again within the minute, as any number would be; a registered one is never told apart.
+    expect((await requestCode(mobile)).Msg).toMatch(/^验证码已发送，请\d+秒后再试$/);
     const logged = logLines.join('\n');
     expect(logged).not.toContain(code);
     expect(logged).not.toContain('Kong Ge');
@@ -173,10 +174,15 @@ describe('password recovery', () => {
     expect((await svc.login(mobile, 'Old-Mima-1')).Flag).toBe(1);
   });
 
-  test.each([
-    ['12345678901', REG_MSG.badMobile],
-    ['13911112222', REG_MSG.unknownMobile],
-  ])('refuses %s', async (mobile, msg) => {
+  test('for a number without an account answers as for one with an account, and texts nothing', async () => {
+    const mobile = '13911112222';
+    const recover = () => svc.call('User_ForgetPassword', { Mobile: mobile }, { signed: true });
+    expect(await recover()).toEqual({ Flag: 1, Msg: REG_MSG.passwordSent });
+    expect(await recover()).toEqual({ Flag: 0, Msg: REG_MSG.passwordAlreadySent });
+    expect((await readOutbox(outbox)).some((e) => e.to === mobile)).toBe(false);
+  });
+
+  test.each([['12345678901', REG_MSG.badMobile]])('refuses %s', async (mobile, msg) => {
     expect(await svc.call('User_ForgetPassword', { Mobile: mobile }, { signed: true })).toEqual({
       Flag: 0,
       Msg: msg,

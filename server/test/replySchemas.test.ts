@@ -21,7 +21,13 @@ let userId = 0;
 
 beforeAll(async () => {
   await ensureDemoAccount(store, { userId: 154, loginName: 'demo', password: 'kestrin-demo' });
-  const deps = { store, settings, accounts: accountService({ store, demoUserId: 154 }), imageRoots: [''] };
+  const deps = {
+    store,
+    settings,
+    accounts: accountService({ store, demoUserId: 154 }),
+    imageRoots: [''],
+    log: serializer.log,
+  };
   handlers = Object.assign({}, ...[userArea, messageArea, taskArea].map((area) => area(deps).handlers));
   const { user, password } = await addBroker(store, { mobile: '13800000000', name: '王经纪' });
   userId = user.UserId;

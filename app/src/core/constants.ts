@@ -1,5 +1,5 @@
 /** The root marker that starts every breadcrumb; it is not a view. */
 export const VIEW_STACK_ROOT = 'Tovaro';
 
-/** What every write says while the app is in demo mode. */
-export const DEMO_REFUSAL = '演示版不能进行数据操作';
+/** What every write says while the app is in demo mode (the service says the same). */
+export { DEMO_REFUSAL } from '@kestrin/protocol/refusals';

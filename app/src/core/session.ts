@@ -1,23 +1,50 @@
 import { platform } from '../platform/index.ts';
 import { VIEW_STACK_ROOT } from './constants.ts';
 import { DEFAULT_USER_ID } from './settings.ts';
+import { KEY } from './sessionKeys.ts';
 
 export { VIEW_STACK_ROOT };
 
-// Keys of the key-value store; every accessor reads the store at the moment it is called.
-export const KEY = {
-  viewPathStack: 'viewPathStack',
-  UserProfile: 'UserProfile',
-  autoLogin: 'autoLogin',
-  SHOW_MODE: 'SHOW_MODE',
-  clientId: 'clientId',
-  validateCode: 'validateCode',
-  /** Followed by `:<UserId>`: home's last rows, drawn while the book's engine starts. */
-  homeRows: 'homeRows',
-} as const;
+// Keys of the key-value store (core/sessionKeys.ts); every accessor reads the store at the moment it is called.
+export { KEY };
 
 /** Name of the stored login request in the protected credential store. */
 export const REQ_DATA = 'reqData';
+
+/** Name of the session's copy (profile and auto-login) in the protected credential store. */
+export const SESSION_KEPT = 'session';
+
+interface KeptSession {
+  UserProfile: string;
+  autoLogin: string;
+}
+
+/**
+ * Keeps the signed-in session where a killed browser keeps it too: the key-value store
+ * (localStorage) writes its changes to disk only seconds later, IndexedDB at once.
+ */
+export async function keepSession(): Promise<void> {
+  const { kv, credentials } = platform();
+  const UserProfile = kv.getItem(KEY.UserProfile);
+  if (UserProfile === null) return;
+  const kept: KeptSession = { UserProfile, autoLogin: kv.getItem(KEY.autoLogin) ?? '' };
+  await credentials.set(SESSION_KEPT, kept);
+}
+
+/** At start: a session the key-value store lost (the browser was killed just after the login) comes back. */
+export async function restoreKeptSession(): Promise<void> {
+  const { kv, credentials, log } = platform();
+  if (kv.getItem(KEY.UserProfile) !== null) return;
+  try {
+    const kept = await credentials.get<KeptSession>(SESSION_KEPT);
+    if (!kept || typeof kept.UserProfile !== 'string') return;
+    kv.setItem(KEY.UserProfile, kept.UserProfile);
+    if (kept.autoLogin) kv.setItem(KEY.autoLogin, kept.autoLogin);
+    log('[SESSION] the session the key-value store lost was restored');
+  } catch (err) {
+    log(`[SESSION] kept session unreadable: ${String(err)}`);
+  }
+}
 
 export interface UserProfile {
   UserId: number;

@@ -19,6 +19,10 @@ export interface EventPayloads {
   rightTopPopover: undefined;
   /** Read the view's data again (the frame's "一键刷新"; a new login at the user centre). */
   refreshAll: undefined;
+  /** The house whose clients (at "匹配客户") or the client whose houses (at "匹配房源") to list. */
+  matchOpen: { houseId: number } | { clientId: number };
+  /** A new viewing of the client and houses named (as far as known), or the viewing to edit. */
+  viewingOpen: { clientId?: number; houseIds?: number[] } | { viewingId: number };
   /** The listing site and account to edit; an `AccountID` of 0 binds a new one. */
   passParamToOtherPages: { SiteName: string; AccountID: number };
 }
@@ -46,6 +50,9 @@ export interface ViewInputs {
   修改用户组: { events: 'pageflowrefresh'; entries: never };
   我的房源: { events: 'rightTopPopover'; entries: never };
   房源详细: { events: 'customRefresh'; entries: never };
+  匹配客户: { events: 'matchOpen'; entries: never };
+  匹配房源: { events: 'matchOpen'; entries: never };
+  带看: { events: 'viewingOpen'; entries: never };
   发布记录: { events: 'refreshAll'; entries: never };
   我的: { events: 'refreshAll'; entries: never };
   绑定发布账号: { events: 'passParamToOtherPages'; entries: never };

@@ -9,6 +9,7 @@ import {
 } from '../domain/client/reminders.ts';
 import { platform } from '../platform/index.ts';
 import { createStore, type Store } from './pageStore.ts';
+import { setBadgePart } from './appBadge.ts';
 
 // The follow-up reminders of the whole app: read from the book whenever a follow-up is saved or
 // deleted, the list or home is shown, a book is restored or the next one falls due. The reminders
@@ -51,7 +52,7 @@ async function tell(due: readonly Reminder[], told: ReadonlyMap<number, string>)
 }
 
 async function readOnce(): Promise<Reminder[]> {
-  const { clock, notices, log } = platform();
+  const { clock, log } = platform();
   const o = await reminderBook.read();
   const now = clock.now();
   if (o.flag !== 1) {
@@ -65,7 +66,7 @@ async function readOnce(): Promise<Reminder[]> {
   const list = buildReminders(rows, now);
   const due = dueReminders(list);
   reminders.set((s) => ({ list, due: due.length, error: null, loads: s.loads + 1 }));
-  await notices.setBadge(due.length);
+  await setBadgePart('reminders', due.length);
   await tell(due, told);
   schedule(list, now);
   return list;
@@ -97,9 +98,9 @@ export function refreshReminders(): Promise<Reminder[]> {
 
 /** Stops the timer and forgets the list (logout). */
 export function stopReminders(): void {
-  const { clock, notices } = platform();
+  const { clock } = platform();
   if (timer !== null) clock.clearTimeout(timer);
   timer = null;
   reminders.set({ list: [], due: 0, error: null });
-  void notices.setBadge(0);
+  void setBadgePart('reminders', 0);
 }

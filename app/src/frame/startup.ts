@@ -4,6 +4,7 @@ import { TAB_PRELOAD_ORDER } from '../domain/views.ts';
 import type { Frame } from './frame.ts';
 import { showAppInfo } from './appInfo.ts';
 import { refreshReminders } from './reminders.ts';
+import { startMessageCounts } from './messageCounts.ts';
 import { firstScreenDrawn, whenFirstScreenDrawn } from './startGate.ts';
 
 /** Work that later parts of the app plug into the start; each step may be absent. */
@@ -50,6 +51,7 @@ export async function startFrame(frame: Frame, hooks: StartupHooks = {}): Promis
       if (!isLogin()) return;
       for (const id of TAB_PRELOAD_ORDER) nav.preloadView(id);
       void refreshReminders();
+      startMessageCounts();
     });
   }, TAB_PRELOAD_DELAY_MS);
   const first = nav.preloadView(firstId);

@@ -3,6 +3,22 @@ import { LATEST_SQL, WITH_FOLLOWS_SQL } from '../book/clients.ts';
 import { LIST_ORDER_SQL, LIST_SQL, WITH_LATEST_PICTURE_SQL } from '../book/houses.ts';
 import { RECORDS_ORDER_SQL, RECORDS_SQL } from '../book/publishes.ts';
 import { pagePlatform, rows } from '../testing/pageHarness.ts';
+import {
+  CLIENT_SQL as MATCH_CLIENT_SQL,
+  OFFERED_SQL,
+  SEEKERS_SQL,
+  VIEWED_CLIENTS_SQL,
+  VIEWED_HOUSES_SQL,
+} from '../book/matching.ts';
+import { READ_REQUIREMENT_SQL } from '../book/requirements.ts';
+import { OWNER_CHOICES_SQL } from '../book/owners.ts';
+import {
+  CLIENT_CHOICES_SQL,
+  CLIENT_VIEWINGS_SQL,
+  FEEDBACK_DUE_SQL,
+  HOUSE_CHOICES_SQL,
+  HOUSE_VIEWINGS_SQL,
+} from '../book/viewings.ts';
 
 // The views' joins and sorts as SQLite plans them on a book made by initDB: every table is reached
 // through an index or its key, and no sort needs a temporary tree.
@@ -18,6 +34,22 @@ describe('the views read through indexes', () => {
     ['publish history with houses and first pictures', RECORDS_SQL + RECORDS_ORDER_SQL, [1]],
     ['house chooser, each with its latest-updated picture', WITH_LATEST_PICTURE_SQL, [-1]],
     ['client detail with its follow-ups', WITH_FOLLOWS_SQL, [1]],
+    ["a client's requirement", READ_REQUIREMENT_SQL, [1]],
+    ['匹配客户: seekers of the deal with requirements, less dismissed pairs', SEEKERS_SQL, [0, 2, 1]],
+    [
+      '匹配房源: houses offered for the deal with facilities, less dismissed pairs',
+      OFFERED_SQL,
+      ['1', '2', 1],
+    ],
+    ['the client to match with its requirement', MATCH_CLIENT_SQL, [1]],
+    ['houses a client was shown', VIEWED_HOUSES_SQL, [1]],
+    ['clients who were shown a house', VIEWED_CLIENTS_SQL, [1]],
+    ['owners to choose, latest changed first', OWNER_CHOICES_SQL, ['%a%', '%a%', 30]],
+    ["a client's viewings with their houses", CLIENT_VIEWINGS_SQL, [1]],
+    ["a house's newest viewings", HOUSE_VIEWINGS_SQL, [1, 20]],
+    ['viewings still without feedback', FEEDBACK_DUE_SQL, ['2016-03-04 09:00:00']],
+    ['clients to choose for a viewing', CLIENT_CHOICES_SQL, ['%a%', '%a%', 30]],
+    ['houses to choose for a viewing', HOUSE_CHOICES_SQL, ['%a%', '%a%', 30]],
   ])('%s', async (_, sql, params) => {
     await pagePlatform();
     const steps = await plan(sql, params);

@@ -30,6 +30,9 @@ const PAGES = {
   'pages/user/clientGroup': () => import('./client/groups/clientGroups.tsx'),
   'pages/user/clientGroupEdit': () => import('./client/groups/clientGroupEdit.tsx'),
 
+  'pages/match/matchList': () => import('./match/matchList.tsx'),
+  'pages/match/viewingEditor': () => import('./match/viewingEditor.tsx'),
+
   'pages/house/houseList': () => import('./house/houseList.tsx'),
   'pages/house/houseCreateEdit': () => import('./house/houseEditor.tsx'),
   'pages/house/houseDetail': () => import('./house/houseDetail.tsx'),

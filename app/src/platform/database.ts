@@ -25,7 +25,7 @@ export type TransactionResult = { ok: true; results: StatementResult[] } | { ok:
  * Where the rows live: kept across runs of the app, only in memory until the page closes (the
  * browser offers no private file storage), or nowhere because the engine could not start.
  */
-export type DatabaseStorage = 'persistent' | 'memory' | 'unavailable';
+export type DatabaseStorage = 'persistent' | 'memory' | 'unavailable' | 'full';
 
 /** The schema name under which a database image being restored is opened beside the book. */
 export const STAGING_SCHEMA = 'kestrin_staging';

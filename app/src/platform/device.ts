@@ -1,4 +1,4 @@
-// The device: its system, portrait lock, push client id, quitting.
+// The device: its system, portrait lock, push client id, quitting, coming back to the front.
 
 export type OperatingSystem = 'ios' | 'android' | 'other';
 
@@ -10,4 +10,6 @@ export interface Device {
   /** A stable id of this installation, kept outside the key-value store. */
   pushClientId(): Promise<string>;
   quit(): void;
+  /** Calls `listener` whenever the app comes back to the front (shown again, or focused); gives the undo. */
+  onReturn(listener: () => void): () => void;
 }

@@ -10,4 +10,18 @@ export interface Notices {
   show(title: string, body: string, tag: string): Promise<boolean>;
   /** The number on the app's icon; 0 clears it. Does nothing where the runtime has no badge. */
   setBadge(count: number): Promise<void>;
+  /**
+   * This browser's Web Push subscription for the server key `publicKey` (URL-safe Base64), made
+   * when there is none; null where push is not supported, not allowed or the push service is away.
+   */
+  pushSubscription(publicKey: string): Promise<PushKeys | null>;
+  /** Ends this browser's subscription; its endpoint, or null when there was none. */
+  dropPushSubscription(): Promise<string | null>;
+}
+
+/** A Web Push subscription as the service keeps it. */
+export interface PushKeys {
+  Endpoint: string;
+  P256dh: string;
+  Auth: string;
 }

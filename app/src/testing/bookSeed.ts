@@ -11,6 +11,7 @@ export const SEED = {
   houseTitles: ['翠湖花园三室两厅', '滨江一号复式'],
   sitePassword: 'Zq9-site-Secret!',
   siteAccountRef: 'siteAccount:7d1f4a6e-0c2b-4c1e-9a55-2f1f3a9b8c01',
+  viewingFeedback: '客户喜欢翠湖的采光，嫌价格略高',
 };
 
 /** A tiny but real JPEG as a picture data text, different per seed. */
@@ -32,7 +33,38 @@ const [P1, P2, P3] = Object.keys(SEED_PICTURES) as [string, string, string];
 const at = (d: number) => `2016-03-0${d} 09:0${d}:03`;
 const st = (sql: string, ...params: (string | number | null)[]): SqlStatement => ({ sql, params });
 
-export const SEED_STATEMENTS: SqlStatement[] = [
+/** The rows of the tables and columns the first builds did not have. */
+export const SEED_LATER_STATEMENTS: SqlStatement[] = [
+  st(
+    'INSERT INTO Requirement (ClientID, PriceMin, PriceMax, RoomMin, Districts, Facilities, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    1,
+    280,
+    350,
+    3,
+    '1',
+    '1|7',
+    at(3),
+  ),
+  st('INSERT INTO MatchDismissal (ClientID, HouseID, CreatedAt) VALUES (?, ?, ?)', 1, 2, at(3)),
+  st(
+    'INSERT INTO Viewing (ClientID, ViewedAt, Feedback, Outcome, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?)',
+    1,
+    at(3),
+    SEED.viewingFeedback,
+    1,
+    at(3),
+    at(4),
+  ),
+  st('INSERT INTO ViewingHouse (ViewingID, HouseID) VALUES (?, ?)', 1, 1),
+  st(
+    'UPDATE House SET ListingState = 1, OwnerClientID = 3, Mandate = ?, HasKey = 1, MandateUntil = ? WHERE HouseID = 1',
+    '1',
+    '2016-09-30',
+  ),
+];
+
+/** The book as the first builds could hold it. */
+export const SEED_FIRST_STATEMENTS: SqlStatement[] = [
   st(
     'INSERT INTO ClientGroup (Name, CreatedAt, UpdatedAt, Seq) VALUES (?, ?, ?, ?)',
     '买房客户',
@@ -184,3 +216,5 @@ export const SEED_STATEMENTS: SqlStatement[] = [
   // A deleted row leaves a gap the keys must keep after a restore.
   st('DELETE FROM Client_Follow WHERE FollowID = ?', 2),
 ];
+
+export const SEED_STATEMENTS: SqlStatement[] = [...SEED_FIRST_STATEMENTS, ...SEED_LATER_STATEMENTS];

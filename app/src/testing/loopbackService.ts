@@ -32,10 +32,12 @@ export async function startLoopbackService(
     name: string;
     /** Runs before the service listens, e.g. to add hooks. */
     prepare?: (service: FastifyInstance) => void;
+    /** Settings besides the defaults. */
+    settings?: Partial<Settings>;
   },
 ): Promise<LoopbackService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), `kestrin-${opts.name}-`));
-  const settings: Settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0 };
+  const settings: Settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0, ...opts.settings };
   const service = await buildService({
     settings,
     appDist: opts.appDist ?? '/nonexistent',

@@ -37,6 +37,7 @@ import {
   mapOutline,
   micOutline,
   notificationsOutline,
+  settingsOutline,
   paperPlaneOutline,
   people,
   peopleOutline,
@@ -110,6 +111,11 @@ const ICONS = {
   安全中心: shieldCheckmarkOutline,
   修改资料: createOutline,
   帮助与反馈: helpCircleOutline,
+  待办事项: checkboxOutline,
+  语音备忘: micOutline,
+  // The message centre's bell on home, and its way to the settings.
+  bell: notificationsOutline,
+  settings: settingsOutline,
   登出账号: logOutOutline,
   关闭APP: powerOutline,
 } as const;

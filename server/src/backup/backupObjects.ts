@@ -20,7 +20,16 @@ export interface BackupMeta {
   device: string;
 }
 
-export type CompleteResult = BackupMeta | { error: 'noUpload' | 'sizeMismatch' | 'hashMismatch' };
+export type CompleteResult =
+  BackupMeta | { error: 'noUpload' | 'sizeMismatch' | 'hashMismatch' | 'shortPart' };
+
+/** An upload begun and not yet complete. */
+export interface OpenUpload {
+  id: string;
+  startedMs: number;
+  /** Bytes received so far. */
+  received: number;
+}
 
 export interface BackupObjects {
   /** Opens an upload; gives its id. */
@@ -31,7 +40,11 @@ export interface BackupObjects {
     uploadId: string,
     offset: number,
     bytes: Buffer,
-  ): Promise<number | 'noUpload' | 'badOffset'>;
+  ): Promise<number | 'noUpload' | 'badOffset' | 'shortPart' | 'tooManyParts'>;
+  /** The user's uploads begun and not complete, oldest first. */
+  openUploads(userId: number): Promise<OpenUpload[]>;
+  /** Throws away the user's uploads begun longer ago than uploads may stay open. */
+  sweep(userId: number): Promise<void>;
   /** Checks and commits an upload; a mismatch throws the upload away. */
   complete(
     userId: number,
@@ -48,8 +61,15 @@ export interface BackupObjects {
 }
 
 const ID = /^[0-9a-f]{32}$/;
-/** Uploads begun this long ago and never completed are thrown away when the user begins another. */
-const STALE_MS = 6 * 3_600_000;
+/** Uploads begun this long ago and never completed are thrown away. */
+export const STALE_MS = 6 * 3_600_000;
+/** Uploads one user may have open at once (a phone sends one backup at a time); beginning another
+ *  throws the oldest away. */
+export const OPEN_UPLOADS = 1;
+/** Every part but the last is at least this long (the app sends 4 MiB) … */
+export const MIN_PART = 64 * 1024;
+/** … and an upload has at most so many (256 MiB in parts of the least size, 1 GiB in 256 KiB). */
+export const MAX_PARTS = 4096;
 
 /** The folder of one user's backups. */
 export const backupFolder = (userId: number) => `backups-${Math.trunc(userId)}`;
@@ -77,7 +97,22 @@ export function partsOf(names: readonly string[], id: string): Part[] {
 const end = (parts: Part[]) =>
   parts.length ? parts[parts.length - 1]!.offset + parts[parts.length - 1]!.length : 0;
 
+/** Runs `work` after the user's earlier backup writes on this instance, one at a time. */
+function serialized() {
+  const tails = new Map<number, Promise<unknown>>();
+  return <T>(userId: number, work: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(userId) ?? Promise.resolve()).then(work, work);
+    const tail = run.catch(() => {});
+    tails.set(userId, tail);
+    void tail.then(() => {
+      if (tails.get(userId) === tail) tails.delete(userId);
+    });
+    return run;
+  };
+}
+
 export function fileStoreBackupObjects(files: FileStore): BackupObjects {
+  const inTurn = serialized();
   async function readJson<T>(folder: string, name: string): Promise<T | null> {
     try {
       const bytes = await files.get(folder, name);
@@ -99,6 +134,24 @@ export function fileStoreBackupObjects(files: FileStore): BackupObjects {
     await files.remove(folder, `${id}.start`);
   }
 
+  async function openUploads(userId: number): Promise<OpenUpload[]> {
+    const folder = backupFolder(userId);
+    const names = await files.list(folder);
+    const out: OpenUpload[] = [];
+    for (const name of names.filter((n) => n.endsWith('.start'))) {
+      const id = name.slice(0, -'.start'.length);
+      if (!ID.test(id) || names.includes(`${id}.json`)) continue;
+      const started = await readJson<{ startedMs?: number }>(folder, name);
+      out.push({ id, startedMs: started?.startedMs ?? 0, received: end(partsOf(names, id)) });
+    }
+    return out.sort((a, b) => a.startedMs - b.startedMs);
+  }
+
+  async function sweepStale(userId: number): Promise<void> {
+    const now = Date.now();
+    for (const u of await openUploads(userId)) if (now - u.startedMs > STALE_MS) await drop(userId, u.id);
+  }
+
   async function* bytesOf(folder: string, parts: Part[]): AsyncGenerator<Buffer> {
     for (const p of parts) {
       const bytes = await files.get(folder, p.name);
@@ -108,72 +161,94 @@ export function fileStoreBackupObjects(files: FileStore): BackupObjects {
   }
 
   return {
-    async begin(userId, device) {
-      const folder = backupFolder(userId);
-      const now = Date.now();
-      const names = await files.list(folder);
-      for (const name of names.filter((n) => n.endsWith('.start'))) {
-        const id = name.slice(0, -'.start'.length);
-        const started = await readJson<{ startedMs?: number }>(folder, name);
-        if (!names.includes(`${id}.json`) && now - (started?.startedMs ?? 0) > STALE_MS)
-          await drop(userId, id, names);
-      }
-      const id = randomBytes(16).toString('hex');
-      await files.put(folder, `${id}.start`, Buffer.from(JSON.stringify({ device, startedMs: now })));
-      return id;
-    },
-    async append(userId, uploadId, offset, bytes) {
-      if (!ID.test(uploadId)) return 'noUpload';
-      const folder = backupFolder(userId);
-      const names = await files.list(folder);
-      if (!names.includes(`${uploadId}.start`)) return 'noUpload';
-      const have = end(partsOf(names, uploadId));
-      if (have !== offset) return 'badOffset';
-      if (bytes.length === 0) return have;
-      try {
-        await files.put(folder, partName(uploadId, offset, bytes.length), bytes);
-      } catch {
-        // The same part sent twice at once: one of them is stored.
-        return 'badOffset';
-      }
-      return have + bytes.length;
-    },
-    async complete(userId, uploadId, expect) {
-      if (!ID.test(uploadId)) return { error: 'noUpload' };
-      const folder = backupFolder(userId);
-      const names = await files.list(folder);
-      if (!names.includes(`${uploadId}.start`) || names.includes(`${uploadId}.json`))
-        return { error: 'noUpload' };
-      const started = await readJson<{ device?: unknown }>(folder, `${uploadId}.start`);
-      const parts = partsOf(names, uploadId);
-      const fail = async (error: 'sizeMismatch' | 'hashMismatch') => {
-        await drop(userId, uploadId, names);
-        return { error };
-      };
-      if (end(parts) !== expect.size) return fail('sizeMismatch');
-      const hash = createHash('sha256');
-      let size = 0;
-      for await (const bytes of bytesOf(folder, parts)) {
-        hash.update(bytes);
-        size += bytes.length;
-      }
-      if (size !== expect.size) return fail('sizeMismatch');
-      if (hash.digest('hex') !== expect.sha256) return fail('hashMismatch');
-      const meta: BackupMeta = {
-        id: uploadId,
-        userId,
-        createdAt: expect.createdAt,
-        completedMs: expect.completedMs,
-        size,
-        sha256: expect.sha256,
-        device: String(started?.device ?? ''),
-      };
-      // The record is what makes the object visible; it is written once the parts are checked.
-      await files.put(folder, `${uploadId}.json`, Buffer.from(JSON.stringify(meta)));
-      await files.remove(folder, `${uploadId}.start`);
-      return meta;
-    },
-    abort: (userId, uploadId) => (ID.test(uploadId) ? drop(userId, uploadId) : Promise.resolve()),
+    begin: (userId, device) =>
+      inTurn(userId, async () => {
+        const folder = backupFolder(userId);
+        await sweepStale(userId);
+        // The user's oldest uploads go, so a phone that begins again and again keeps few on disk.
+        const open = await openUploads(userId);
+        for (const old of open.slice(0, Math.max(0, open.length - (OPEN_UPLOADS - 1))))
+          await drop(userId, old.id);
+        const id = randomBytes(16).toString('hex');
+        await files.put(
+          folder,
+          `${id}.start`,
+          Buffer.from(JSON.stringify({ device, startedMs: Date.now() })),
+        );
+        return id;
+      }),
+    append: (userId, uploadId, offset, bytes) =>
+      inTurn(userId, async () => {
+        if (!ID.test(uploadId)) return 'noUpload';
+        const folder = backupFolder(userId);
+        const names = await files.list(folder);
+        if (!names.includes(`${uploadId}.start`)) return 'noUpload';
+        const parts = partsOf(names, uploadId);
+        const have = end(parts);
+        if (have !== offset) return 'badOffset';
+        if (bytes.length === 0) return have;
+        // Only the last part may be short: a part after a short one is refused.
+        if (parts.length && parts[parts.length - 1]!.length < MIN_PART) return 'shortPart';
+        if (parts.length >= MAX_PARTS) return 'tooManyParts';
+        try {
+          await files.put(folder, partName(uploadId, offset, bytes.length), bytes);
+        } catch {
+          // The same part sent to another instance at once: one of them is stored.
+          return 'badOffset';
+        }
+        return have + bytes.length;
+      }),
+    openUploads,
+    sweep: (userId) => inTurn(userId, () => sweepStale(userId)),
+    complete: (userId, uploadId, expect) =>
+      inTurn(userId, async (): Promise<CompleteResult> => {
+        if (!ID.test(uploadId)) return { error: 'noUpload' };
+        const folder = backupFolder(userId);
+        const names = await files.list(folder);
+        // Completed already (the same request again): the object it made.
+        const made = names.includes(`${uploadId}.json`) ? await readMeta(userId, uploadId) : null;
+        if (made)
+          return made.size === expect.size && made.sha256 === expect.sha256 ? made : { error: 'noUpload' };
+        if (!names.includes(`${uploadId}.start`)) return { error: 'noUpload' };
+        const started = await readJson<{ device?: unknown }>(folder, `${uploadId}.start`);
+        const parts = partsOf(names, uploadId);
+        const fail = async (error: 'sizeMismatch' | 'hashMismatch' | 'shortPart') => {
+          await drop(userId, uploadId, names);
+          return { error };
+        };
+        if (end(parts) !== expect.size) return fail('sizeMismatch');
+        if (parts.slice(0, -1).some((p) => p.length < MIN_PART)) return fail('shortPart');
+        const hash = createHash('sha256');
+        let size = 0;
+        for await (const bytes of bytesOf(folder, parts)) {
+          hash.update(bytes);
+          size += bytes.length;
+        }
+        if (size !== expect.size) return fail('sizeMismatch');
+        if (hash.digest('hex') !== expect.sha256) return fail('hashMismatch');
+        const meta: BackupMeta = {
+          id: uploadId,
+          userId,
+          createdAt: expect.createdAt,
+          completedMs: expect.completedMs,
+          size,
+          sha256: expect.sha256,
+          device: String(started?.device ?? ''),
+        };
+        // The record is what makes the object visible; it is written once the parts are checked.
+        try {
+          await files.put(folder, `${uploadId}.json`, Buffer.from(JSON.stringify(meta)));
+        } catch (err) {
+          // Completed at once on another instance: that record stands.
+          const other = await readMeta(userId, uploadId);
+          if (!other) throw err;
+          return other;
+        }
+        await files.remove(folder, `${uploadId}.start`);
+        return meta;
+      }),
+    abort: (userId, uploadId) =>
+      ID.test(uploadId) ? inTurn(userId, () => drop(userId, uploadId)) : Promise.resolve(),
     async list(userId) {
       const metas: BackupMeta[] = [];
       for (const name of await files.list(backupFolder(userId))) {
@@ -192,12 +267,13 @@ export function fileStoreBackupObjects(files: FileStore): BackupObjects {
       // Sent as the parts are read; whatever is stored goes out, and the app checks it.
       return { meta, stream: Readable.from(bytesOf(folder, parts)) };
     },
-    async remove(userId, id) {
-      if (!ID.test(id) || !(await readMeta(userId, id))) return false;
-      // The record goes first, so a half-done removal leaves nothing listed.
-      await files.remove(backupFolder(userId), `${id}.json`);
-      await drop(userId, id);
-      return true;
-    },
+    remove: (userId, id) =>
+      inTurn(userId, async () => {
+        if (!ID.test(id) || !(await readMeta(userId, id))) return false;
+        // The record goes first, so a half-done removal leaves nothing listed.
+        await files.remove(backupFolder(userId), `${id}.json`);
+        await drop(userId, id);
+        return true;
+      }),
   };
 }

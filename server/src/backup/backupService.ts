@@ -1,5 +1,6 @@
 import { BACKUPS_KEPT, type BackupVO } from '@kestrin/protocol/backup';
-import type { CallInfo, OperationHandlers } from '../endpoint.ts';
+import type { CallInfo } from '../endpoint.ts';
+import type { AreaHandlers } from '../area.ts';
 import type { AccountService } from '../user/accountService.ts';
 import { ACCOUNT_MSG } from '../user/texts.ts';
 import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
@@ -25,8 +26,13 @@ export const BACKUP_MSG = {
   badOffset: '上传的数据不连续，请重新备份',
   sizeMismatch: '上传的备份不完整，请重新备份',
   hashMismatch: '上传的备份校验失败，请重新备份',
+  shortPart: '上传的数据分段过小，请重新备份',
+  tooManyParts: '上传的数据分段过多，请重新备份',
   overQuota: (quota: number) => `备份空间不足：每位用户最多保存 ${mb(quota)} 的备份，请删除旧备份后再试`,
 } as const;
+
+/** How often uploads abandoned longer than they may stay open are looked for. */
+const SWEEP_MS = 10 * 60_000;
 
 export interface BackupServiceOptions {
   objects: BackupObjects;
@@ -60,11 +66,25 @@ export function backupService({
     return owner;
   }
 
-  /** Bytes of the backups that stay once one more is complete (the oldest beyond the kept number goes). */
-  async function keptBytes(userId: number): Promise<number> {
+  /** Bytes of the backups that stay once one more is complete (the oldest beyond the kept number
+   *  goes), and of the uploads open besides `uploadId`. */
+  async function keptBytes(userId: number, uploadId = ''): Promise<number> {
     const kept = (await objects.list(userId)).slice(0, BACKUPS_KEPT - 1);
-    return kept.reduce((sum, m) => sum + m.size, 0);
+    const open = (await objects.openUploads(userId)).filter((u) => u.id !== uploadId);
+    return [...kept.map((m) => m.size), ...open.map((u) => u.received)].reduce((a, b) => a + b, 0);
   }
+  /** Users who began an upload here, whose abandoned uploads the sweep looks for. */
+  const uploaders = new Set<number>();
+  const sweeping = setInterval(() => {
+    for (const user of uploaders)
+      void objects
+        .sweep(user)
+        .then(async () => {
+          if (!(await objects.openUploads(user)).length) uploaders.delete(user);
+        })
+        .catch(() => {});
+  }, SWEEP_MS);
+  sweeping.unref();
 
   async function list(call: CallInfo): Promise<Ok<{ BackupVOList: BackupVO[] }> | Refused> {
     const owner = await ownerOf(call, false);
@@ -77,6 +97,7 @@ export function backupService({
     if (typeof owner !== 'number') return owner;
     if ((await keptBytes(owner)) >= quotaBytes) return refuse(BACKUP_MSG.overQuota(quotaBytes));
     const UploadId = await objects.begin(owner, q.Device.trim());
+    uploaders.add(owner);
     return { Flag: 1, Msg: BACKUP_MSG.begun, UploadId };
   }
 
@@ -88,13 +109,13 @@ export function backupService({
   ): Promise<Ok<{ Received: number }> | Refused> {
     const owner = await ownerOf(call, true);
     if (typeof owner !== 'number') return owner;
-    if ((await keptBytes(owner)) + q.Offset + bytes.length > quotaBytes) {
+    if ((await keptBytes(owner, q.UploadId)) + q.Offset + bytes.length > quotaBytes) {
       await objects.abort(owner, q.UploadId);
       return refuse(BACKUP_MSG.overQuota(quotaBytes));
     }
     const got = await objects.append(owner, q.UploadId, q.Offset, bytes);
     if (got === 'noUpload') return refuse(BACKUP_MSG.noSuchUpload);
-    if (got === 'badOffset') return refuse(BACKUP_MSG.badOffset);
+    if (typeof got === 'string') return refuse(BACKUP_MSG[got]);
     return { Flag: 1, Msg: BACKUP_MSG.received, Received: got };
   }
 
@@ -136,7 +157,7 @@ export function backupService({
 
 export type BackupService = ReturnType<typeof backupService>;
 
-export function backupHandlers(backups: BackupService): OperationHandlers {
+export function backupHandlers(backups: BackupService): AreaHandlers<'backup'> {
   return {
     BACKUP_GetAll: ({ call }) => backups.list(call),
     BACKUP_Begin: ({ query, call }) => backups.begin(query, call),

@@ -3,6 +3,7 @@ import { readSettings } from '@kestrin/protocol/settings';
 import { openStore } from '../store/index.ts';
 import { useTimeZone } from '../util/time.ts';
 import { postMessage } from '../messages/index.ts';
+import { messageDeliveryOf } from '../messages/delivery.ts';
 
 // Posts a message to a broker's message centre:
 //   npm run post-message -w server -- --user 2 --type 1 --title 系统维护 --body "今晚 22:00 起维护一小时"
@@ -37,13 +38,16 @@ async function main(): Promise<number> {
   useTimeZone(settings.TIME_ZONE);
   const store = openStore(settings);
   try {
-    const id = await postMessage(store, {
-      userId,
-      typeId,
-      title: args.title,
-      message: args.body,
-      createdBy: args.from,
-    });
+    // Texts and mail go where the broker's settings ask; their failures are told here.
+    const say = (fields: Record<string, unknown>, message: string) =>
+      console.error(`${message} ${JSON.stringify(fields)}`);
+    const delivery = messageDeliveryOf(settings, store, { info: say, warn: say });
+    const id = await postMessage(
+      store,
+      { userId, typeId, title: args.title, message: args.body, createdBy: args.from },
+      new Date(),
+      delivery,
+    );
     console.log(`Posted message ${id} to user ${userId}.`);
     return 0;
   } catch (err) {

@@ -1,10 +1,12 @@
 import type { BodyOut, QueryOut } from '@kestrin/protocol/operations';
-import type { CallInfo, OperationHandlers } from '../endpoint.ts';
+import type { CallInfo } from '../endpoint.ts';
+import type { AreaHandlers } from '../area.ts';
 import type { Store } from '../store/types.ts';
 import type { AccountService } from '../user/accountService.ts';
 import { ACCOUNT_MSG } from '../user/texts.ts';
 import { nowText } from '../util/time.ts';
 import type { MessageConfigRow } from './messageStore.ts';
+import type { MessageDelivery } from './delivery.ts';
 import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
 // The broker's messages (listing by page, marking read, deleting) and the message settings. Each
@@ -30,7 +32,7 @@ const MAX_TITLE = 100;
 const MAX_TEXT = 2000;
 
 /** A user who never saved settings wants every type, as an app push notice only. */
-const DEFAULT_CONFIG: readonly MessageConfigRow[] = CONFIG_TYPES.map((MessageTypeId) => ({
+export const DEFAULT_CONFIG: readonly MessageConfigRow[] = CONFIG_TYPES.map((MessageTypeId) => ({
   MessageTypeId,
   Status: true,
   IsAppNotice: true,
@@ -47,20 +49,57 @@ export interface NewUserMessage {
   createdAt?: string;
 }
 
-/** Posts a message to a user; the id of the new message. */
-export async function postMessage(store: Store, m: NewUserMessage, now: Date = new Date()): Promise<number> {
+/**
+ * Posts a message to a user; the id of the new message. The message centre always lists it; with
+ * a delivery it also goes by text and mail where the user's settings ask for them.
+ */
+export async function postMessage(
+  store: Store,
+  m: NewUserMessage,
+  now: Date = new Date(),
+  delivery?: MessageDelivery,
+): Promise<number> {
   if (!(MESSAGE_TYPES as readonly number[]).includes(m.typeId))
     throw new RangeError(`message type ${m.typeId} is not one of 1 to 6`);
-  if (!(await store.users.get(m.userId))) throw new RangeError(`no user ${m.userId}`);
-  return store.messages.add({
+  const user = await store.users.get(m.userId);
+  if (!user) throw new RangeError(`no user ${m.userId}`);
+  const row = {
     UserId: m.userId,
     MessageTypeId: m.typeId,
     Title: [...m.title].slice(0, MAX_TITLE).join(''),
     Message: [...m.message].slice(0, MAX_TEXT).join(''),
     CreatedAt: m.createdAt ?? nowText(now),
     CreatedBy: m.createdBy ?? 'system',
-  });
+  };
+  const id = await store.messages.add(row);
+  if (delivery) await delivery.deliver(user, row, await channelsOf(store, m.userId, m.typeId));
+  return id;
 }
+
+/** Which of a type's channels the user chose; a type switched off is only listed. */
+export async function channelsOf(store: Store, userId: number, typeId: number): Promise<MessageConfigRow> {
+  return channelsIn(await store.messages.config(userId), typeId);
+}
+
+/** A type's channels by the saved settings (a type not saved: its default). */
+export function channelsIn(saved: readonly MessageConfigRow[], typeId: number): MessageConfigRow {
+  // A type the saved rows leave out has its default.
+  const row =
+    saved.find((r) => r.MessageTypeId === typeId) ?? DEFAULT_CONFIG.find((r) => r.MessageTypeId === typeId);
+  const on = typeId === ALWAYS_ON_TYPE || (row?.Status ?? false);
+  return {
+    MessageTypeId: typeId,
+    Status: on,
+    IsAppNotice: on && (row?.IsAppNotice ?? false),
+    IsPhoneNotice: on && (row?.IsPhoneNotice ?? false),
+    IsEmailNotice: on && (row?.IsEmailNotice ?? false),
+  };
+}
+
+/** The newest unread messages the count looks at, and the most it lists for notices. */
+const LOOKED_AT = 20;
+const LISTED = 5;
+const NOTICE_TEXT = 100;
 
 export interface MessageServiceOptions {
   store: Store;
@@ -161,12 +200,42 @@ export function messageService({ store, accounts, demoUserId }: MessageServiceOp
     return { Flag: 1, Msg: MESSAGE_MSG.configSaved };
   }
 
-  return { list, read, remove, config, saveConfig };
+  /** The unread count, and the newest unread messages of the types the user wants app notices of. */
+  async function unread(q: { UserId: number }, call: CallInfo) {
+    const user = await accounts.ownUser(call, q.UserId);
+    if ('Flag' in user) return user;
+    const count = await store.messages.unreadCount(q.UserId);
+    const newest = await store.messages.page(q.UserId, {
+      typeId: 0,
+      read: false,
+      page: 1,
+      perPage: LOOKED_AT,
+    });
+    const saved = await store.messages.config(q.UserId);
+    const latest = newest
+      .filter((r) => channelsIn(saved, r.MessageTypeId).IsAppNotice)
+      .slice(0, LISTED)
+      .map((r) => ({
+        UserMessageId: r.UserMessageId,
+        MessageTypeId: r.MessageTypeId,
+        Title: r.Title,
+        Message: [...r.Message].slice(0, NOTICE_TEXT).join(''),
+      }));
+    return { Flag: 1 as const, Msg: MESSAGE_MSG.listed, Count: count, Latest: latest };
+  }
+
+  return { list, read, remove, config, saveConfig, unread };
 }
 
-export function messageHandlers(messages: ReturnType<typeof messageService>): OperationHandlers {
+export function messageHandlers(
+  messages: ReturnType<typeof messageService>,
+): Pick<
+  AreaHandlers<'msg'>,
+  'MSG_GetAll' | 'MSG_Unread' | 'MSG_Read' | 'MSG_Delete' | 'MSG_GetMsgConfig' | 'MSG_AddMsgConfig'
+> {
   return {
     MSG_GetAll: ({ query, call }) => messages.list(query, call),
+    MSG_Unread: ({ query, call }) => messages.unread(query, call),
     MSG_Read: ({ query, call }) => messages.read(query, call),
     MSG_Delete: ({ query, call }) => messages.remove(query, call),
     MSG_GetMsgConfig: ({ query, call }) => messages.config(query, call),

@@ -36,6 +36,8 @@ export interface MessageRepository {
   add(msg: NewMessage): Promise<number>;
   /** One page of the user's messages, newest first. */
   page(userId: number, filter: MessageFilter): Promise<MessageRow[]>;
+  /** How many of the user's messages are unread. */
+  unreadCount(userId: number): Promise<number>;
   /** Marks the message read when it is the user's; whether it is. */
   markRead(userMessageId: number, userId: number): Promise<boolean>;
   /** Deletes the message when it is the user's; whether it was. */

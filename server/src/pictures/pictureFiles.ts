@@ -9,6 +9,7 @@ import {
 } from '../files/storedFiles.ts';
 import type { FileStore } from '../files/fileStore.ts';
 import { checkPicture } from './imageCheck.ts';
+import { strikeUpload } from '../files/uploadStrikes.ts';
 
 // Pictures the app uploads as data texts, kept in the store's files. Their names are
 // made here (random, with the type's extension), never taken from a request; the app addresses a
@@ -43,20 +44,26 @@ export function pictureFiles(files: FileStore): PictureFiles {
   return {
     files,
     async save(dataText, owner) {
-      const m = DATA_TEXT.exec(dataText);
-      if (!m) return { error: 'notPicture' };
-      const bytes = decodeWithin(m[2]!, MAX_PICTURE_BYTES);
-      if (!bytes) return { error: 'tooLarge' };
-      // The bytes decide the type, whatever the data text claims, and they must decode as it.
-      const type = Object.values(TYPES).find((t) => t.magic.every((b, i) => bytes[i] === b));
-      if (!type) return { error: 'notPicture' };
-      const checked = await checkPicture(owner, type === TYPES.png ? 'png' : 'jpeg', bytes);
-      if (checked !== 'ok') return { error: checked === 'busy' ? 'busy' : 'notPicture' };
-      return { path: await storeNew(KIND, files, type.ext, bytes) };
+      const saved = await check(dataText, owner);
+      if ('error' in saved && saved.error !== 'busy') strikeUpload(owner);
+      return saved;
     },
     remove: (tildePath) => removeStored(KIND, files, tildePath),
     owns: (tildePath) => storedNameOf(KIND, tildePath) !== null,
   };
+
+  async function check(dataText: string, owner: string): Promise<{ path: string } | { error: PictureError }> {
+    const m = DATA_TEXT.exec(dataText);
+    if (!m) return { error: 'notPicture' };
+    const bytes = decodeWithin(m[2]!, MAX_PICTURE_BYTES);
+    if (!bytes) return { error: 'tooLarge' };
+    // The bytes decide the type, whatever the data text claims, and they must decode as it.
+    const type = Object.values(TYPES).find((t) => t.magic.every((b, i) => bytes[i] === b));
+    if (!type) return { error: 'notPicture' };
+    const checked = await checkPicture(owner, type === TYPES.png ? 'png' : 'jpeg', bytes);
+    if (checked !== 'ok') return { error: checked === 'busy' ? 'busy' : 'notPicture' };
+    return { path: await storeNew(KIND, files, type.ext, bytes) };
+  }
 }
 
 /** Serves the pictures at "<prefix>/pictures/<name>" for each mount prefix (the normal and the demo root). */

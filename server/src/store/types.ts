@@ -1,5 +1,6 @@
 import type { VoiceNoteRepository } from '../voice/voiceStore.ts';
 import type { MessageRepository } from '../messages/messageStore.ts';
+import type { PushSubscriptionRepository } from '../messages/pushStore.ts';
 import type { TaskRepository } from '../tasks/taskStore.ts';
 import type {
   AreaRepository,
@@ -11,6 +12,7 @@ import type {
   UserRepository,
 } from '../user/accountStore.ts';
 import type { FileStore } from '../files/fileStore.ts';
+import type { FeedbackMailRepository } from '../mail/mailStore.ts';
 
 export type * from '../user/accountStore.ts';
 export { AccountExistsError } from '../user/accountStore.ts';
@@ -28,8 +30,11 @@ export interface Store {
   areas: AreaRepository;
   textCodes: TextCodeRepository;
   feedback: FeedbackRepository;
+  /** The questions of `feedback` waiting to be mailed. */
+  feedbackMail: FeedbackMailRepository;
   voice: VoiceNoteRepository;
   messages: MessageRepository;
+  pushSubscriptions: PushSubscriptionRepository;
   tasks: TaskRepository;
   /** Uploaded files: a folder under `DATA_DIR` with SQLite, a table shared by every instance with PostgreSQL. */
   files: FileStore;

@@ -25,7 +25,10 @@ const TOKENS_PER_USER = 20;
 /** Recovered passwords tried at a lock from one address in a window (the texted one is 12 random characters). */
 const RECOVERED_TRIES_PER_ADDRESS = 5;
 /** Live demo sessions kept over all visitors. */
-const DEMO_SESSIONS = 10_000;
+const DEMO_SESSIONS = 100_000;
+/** Demo logins one address may make in an hour: sessions past it would push out other visitors'. */
+const DEMO_LOGINS_PER_ADDRESS = 20;
+const DEMO_WINDOW_MS = 3_600_000;
 
 /** Push client ids are short; the type is a phone model name. */
 export const MAX_MOBILE_TOKEN = 256;
@@ -148,6 +151,12 @@ export function accountService({
       if (!account || !ok) return refuse(ACCOUNT_MSG.wrongLogin);
     }
     await throttle.succeeded(attempt);
+    if (
+      attempt.placeOnly &&
+      !(await store.attempts.take('demo-login', call.address, t, DEMO_WINDOW_MS, DEMO_LOGINS_PER_ADDRESS))
+        .allowed
+    )
+      return refuse(ACCOUNT_MSG.demoTooOften);
     return {
       Flag: 1,
       Msg: ACCOUNT_MSG.loginOk,

@@ -8,9 +8,9 @@ import { ACCOUNT_MSG } from './texts.ts';
 import { FIELD_LIMITS } from './registration.ts';
 import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
 
-// Help and feedback: a broker's question, kept in the store for the support team. The addresses
-// it goes to are the service's own settings, never the request's, so the form cannot be used to
-// send mail elsewhere.
+// Help and feedback: a broker's question, kept in the store and mailed from there to the support
+// team (mail/feedbackMailer.ts). The addresses it goes to are the service's own settings, never
+// the request's, so the form cannot be used to send mail elsewhere.
 
 export const FEEDBACK_MSG = {
   stored: '反馈已提交',
@@ -34,10 +34,19 @@ export interface FeedbackOptions {
   accounts: AccountService;
   settings: Pick<Settings, 'EMAIL_OF_HELP_AND_FEEDBACK' | 'EMAIL_CC_OF_HELP_AND_FEEDBACK'>;
   demoUserId: number;
+  /** Told of each question kept, so that its mail goes at once. */
+  onStored?: () => void;
   now?: () => number;
 }
 
-export function feedbackService({ store, accounts, settings, demoUserId, now = Date.now }: FeedbackOptions) {
+export function feedbackService({
+  store,
+  accounts,
+  settings,
+  demoUserId,
+  onStored,
+  now = Date.now,
+}: FeedbackOptions) {
   const readOnly = demoReadOnly(demoUserId);
   async function send(vo: BodyOut<'MSG_SendEmail'>, call: CallInfo): Promise<Ok | Refused> {
     const userId = await accounts.userOfToken(call.token);
@@ -66,6 +75,7 @@ export function feedbackService({ store, accounts, settings, demoUserId, now = D
       },
       nowText(new Date(now())),
     );
+    onStored?.();
     return { Flag: 1, Msg: FEEDBACK_MSG.stored };
   }
   return { send };

@@ -2,8 +2,8 @@ import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { generatePassword, hashPassword, verifyPassword } from '../auth/password.ts';
 import { tokenHash } from '../auth/tokens.ts';
-import type { OperationHandlers } from '../endpoint.ts';
-import type { TextSender } from '../sms/textSender.ts';
+import type { AreaHandlers } from '../area.ts';
+import type { TextMessage, TextSender } from '../sms/textSender.ts';
 import { AccountExistsError, type Store } from '../store/types.ts';
 import type { AccountService, CallInfo } from './accountService.ts';
 import { MOBILE_RULE } from '@kestrin/protocol/mobile';
@@ -40,6 +40,7 @@ export const REG_MSG = {
   passwordChanged: '密码修改成功，其他设备上的登录已失效',
   codeText: (code: string, minutes: number) =>
     `【${PRODUCT_NAME}】您的注册验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`,
+  takenText: `【${PRODUCT_NAME}】该手机号已注册，请直接登录；忘记密码可在登录页用“忘记密码”找回。如非本人操作，请忽略本短信。`,
   passwordText: (password: string) =>
     `【${PRODUCT_NAME}】您的新密码是${password}，请用它登录，并尽快在“安全中心”修改密码。`,
 } as const;
@@ -72,8 +73,8 @@ export const FIELD_LIMITS = { UserName: 50, MailBox: 100 } as const;
 const FIELD_LABELS = { UserName: '姓名', MailBox: '电子邮箱' } as const;
 /** How long a texted recovery password waits for its first use. */
 export const RECOVERY_MS = 24 * 3_600_000;
-const REGISTER = 'register';
-const RECOVERY = 'recovery';
+const REGISTER = 'register' as const;
+const RECOVERY = 'recovery' as const;
 
 function fieldTooLong(fields: Record<keyof typeof FIELD_LIMITS, string>): Refused | null {
   for (const name of Object.keys(FIELD_LIMITS) as (keyof typeof FIELD_LIMITS)[])
@@ -138,11 +139,15 @@ export function registrationService({
     return hourly.allowed ? null : refuse(REG_MSG.tooManyTexts(windowMinutes));
   }
 
-  async function send(mobile: string, text: string): Promise<boolean> {
+  /** Sends a text; one that fails gives back what it took of the number's budget. */
+  async function send(message: TextMessage): Promise<boolean> {
     try {
-      await sender.send(mobile, text);
+      await sender.send(message);
       return true;
     } catch {
+      const key = `${message.purpose}:${message.to}`;
+      await store.attempts.release('text-resend', key);
+      await store.attempts.release('text-mobile', key);
       return false;
     }
   }
@@ -155,16 +160,24 @@ export function registrationService({
     if (readOnly(call)) return refuse(DEMO_READ_ONLY);
     const mobile = q.Mobile.trim();
     if (!MOBILE_RULE.test(mobile)) return refuse(REG_MSG.badMobile);
-    const denied =
-      (await allowAddress(call.address)) ??
-      ((await mobileTaken(mobile)) ? refuse(REG_MSG.mobileTaken) : null) ??
-      (await allowText(mobile, REGISTER));
+    const denied = (await allowAddress(call.address)) ?? (await allowText(mobile, REGISTER));
     if (denied) return denied;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const t = now();
     const minutes = Math.round(limits.codeLifetimeMs / 60_000);
-    if (!(await send(mobile, REG_MSG.codeText(code, minutes)))) return refuse(REG_MSG.sendFailed);
+    // A registered number is answered as any other, so the reply does not tell which numbers have
+    // accounts: its owner is texted that he has one, and the code kept is one nobody was sent.
+    const taken = !!(await mobileTaken(mobile));
+    const message: TextMessage = taken
+      ? { to: mobile, purpose: 'taken', params: {}, text: REG_MSG.takenText }
+      : {
+          to: mobile,
+          purpose: REGISTER,
+          params: { code, minutes: String(minutes) },
+          text: REG_MSG.codeText(code, minutes),
+        };
+    if (!(await send(message))) return refuse(REG_MSG.sendFailed);
     await store.textCodes.put(
       mobile,
       REGISTER,
@@ -236,6 +249,21 @@ export function registrationService({
     };
   }
 
+  /**
+   * A recovery for a number without an account answers as one with an account would, at about the
+   * same cost (a password hashed), and is told "already sent" while a recovery would be waiting;
+   * nothing is texted.
+   */
+  async function unknownRecovery(mobile: string): Promise<Ok | Refused> {
+    const t = now();
+    if (!(await store.attempts.take('recovery-unknown', mobile, t, RECOVERY_MS, 1)).allowed)
+      return refuse(REG_MSG.passwordAlreadySent);
+    const budget = await allowText(mobile, RECOVERY);
+    if (budget) return budget;
+    await hashPassword(generatePassword());
+    return { Flag: 1, Msg: REG_MSG.passwordSent };
+  }
+
   async function forgetPassword(q: { Mobile: string }, call: CallInfo): Promise<Ok | Refused> {
     if (readOnly(call)) return refuse(DEMO_READ_ONLY);
     const mobile = q.Mobile.trim();
@@ -243,7 +271,7 @@ export function registrationService({
     const denied = await allowAddress(call.address);
     if (denied) return denied;
     const account = await mobileTaken(mobile);
-    if (!account || account.user.UserId === demoUserId) return refuse(REG_MSG.unknownMobile);
+    if (!account || account.user.UserId === demoUserId) return unknownRecovery(mobile);
     const userId = account.user.UserId;
     // Anyone may ask for a number's recovery. The texted password only waits beside the old one
     // (its first use at login makes it the password), and while one waits no other replaces it,
@@ -256,7 +284,8 @@ export function registrationService({
     const passwordHash = await hashPassword(password);
     if (!(await store.users.setPendingPassword(userId, passwordHash, now() + RECOVERY_MS, now())))
       return refuse(REG_MSG.passwordAlreadySent);
-    if (!(await send(mobile, REG_MSG.passwordText(password)))) {
+    const text = REG_MSG.passwordText(password);
+    if (!(await send({ to: mobile, purpose: RECOVERY, params: { password }, text }))) {
       await store.users.dropPendingPassword(userId, passwordHash);
       return refuse(REG_MSG.sendFailed);
     }
@@ -300,7 +329,12 @@ export function registrationService({
 
 export type RegistrationService = ReturnType<typeof registrationService>;
 
-export function registrationHandlers(reg: RegistrationService): OperationHandlers {
+export function registrationHandlers(
+  reg: RegistrationService,
+): Pick<
+  AreaHandlers<'user'>,
+  'User_ValidateCode' | 'User_Register' | 'User_ForgetPassword' | 'User_ChangePasword'
+> {
   return {
     User_ValidateCode: ({ query, call }) => reg.requestCode(query, call),
     User_Register: ({ body, call }) => reg.register(body, call),

@@ -4,6 +4,7 @@ import { WRONG_LOGIN_MSG } from '@kestrin/protocol/refusals';
 
 export const ACCOUNT_MSG = {
   loginOk: '登录成功',
+  demoTooOften: '演示账号登录过于频繁，请稍后再试',
   wrongLogin: WRONG_LOGIN_MSG,
   accountLocked: (minutes: number) => `密码连续输错次数过多，请${minutes}分钟后再试`,
   addressLocked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,

@@ -8,6 +8,7 @@ import {
 } from '../files/storedFiles.ts';
 import type { FileStore } from '../files/fileStore.ts';
 import { checkRecording } from './audioCheck.ts';
+import { strikeUpload } from '../files/uploadStrikes.ts';
 
 // Voice notes the app uploads as data texts, kept in the store's files. The service
 // names them (random, with the extension of the format the bytes show), never the request; the
@@ -62,19 +63,28 @@ export function audioFiles(files: FileStore): AudioFiles {
   return {
     files,
     async save(dataText, owner) {
-      const m = DATA_TEXT.exec(dataText);
-      if (!m) return { error: 'notAudio' };
-      const bytes = decodeWithin(m[3]!, MAX_AUDIO_BYTES);
-      if (!bytes) return { error: 'tooLarge' };
-      // The bytes decide the format, whatever the data text claims.
-      const type = TYPES.find((t) => t.is(bytes));
-      if (!type) return { error: 'notAudio' };
-      const checked = await checkRecording(owner, type.ext, type.mime, bytes);
-      if (checked !== 'ok') return { error: checked === 'busy' ? 'busy' : 'notAudio' };
-      return { path: await storeNew(KIND, files, type.ext, bytes), bytes: bytes.length };
+      const saved = await check(dataText, owner);
+      if ('error' in saved && saved.error !== 'busy') strikeUpload(owner);
+      return saved;
     },
     remove: (tildePath) => removeStored(KIND, files, tildePath),
   };
+
+  async function check(
+    dataText: string,
+    owner: string,
+  ): Promise<{ path: string; bytes: number } | { error: AudioError }> {
+    const m = DATA_TEXT.exec(dataText);
+    if (!m) return { error: 'notAudio' };
+    const bytes = decodeWithin(m[3]!, MAX_AUDIO_BYTES);
+    if (!bytes) return { error: 'tooLarge' };
+    // The bytes decide the format, whatever the data text claims.
+    const type = TYPES.find((t) => t.is(bytes));
+    if (!type) return { error: 'notAudio' };
+    const checked = await checkRecording(owner, type.ext, type.mime, bytes);
+    if (checked !== 'ok') return { error: checked === 'busy' ? 'busy' : 'notAudio' };
+    return { path: await storeNew(KIND, files, type.ext, bytes), bytes: bytes.length };
+  }
 }
 
 /** Serves the recordings at "<prefix>/audio/<name>" for each mount prefix (the normal and the demo root). */

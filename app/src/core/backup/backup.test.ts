@@ -1,10 +1,18 @@
-import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/backup';
+import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/testing/backups';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BackupVO } from '@kestrin/protocol/backup';
 import { addBroker } from '@kestrin/server/user';
 import { SCHEMA_ORDER, initDB } from '../db/index.ts';
 import type { testingPlatform } from '../../platform/testing/index.ts';
-import { SEED, SEED_PICTURES, SEED_STATEMENTS, pictureText } from '../../testing/bookSeed.ts';
+import {
+  SEED,
+  SEED_FIRST_STATEMENTS,
+  SEED_PICTURES,
+  SEED_STATEMENTS,
+  pictureText,
+} from '../../testing/bookSeed.ts';
+import { memoryDatabase } from '../../platform/testing/index.ts';
+import { modelOf } from '../db/index.ts';
 import {
   logInBroker,
   servedFrom,
@@ -91,6 +99,7 @@ describe('a backup', () => {
       ...SEED.phones,
       ...SEED.houseTitles,
       SEED.sitePassword,
+      SEED.viewingFeedback,
       ...picturesB64,
     ]) {
       expect(stored.includes(Buffer.from(secret, 'utf8')), secret).toBe(false);
@@ -116,7 +125,7 @@ describe('a backup', () => {
     const phases = new Set<string>();
     const restored = await restoreBackup(taken.vo, PASSPHRASE, (phase) => phases.add(phase));
     expect(restored).toMatchObject({ ok: true });
-    expect([...phases]).toEqual(['download', 'verify', 'replace']);
+    expect([...phases]).toEqual(['download', 'key', 'verify', 'replace']);
     expect(await book(b)).toEqual(made.book);
     expect(await b.credentials.get(SEED.siteAccountRef)).toBe(SEED.sitePassword);
     expect(await b.credentials.get('backupRestoreJournal')).toBeNull();
@@ -202,6 +211,19 @@ test('the service keeps the one backup made, and nothing of the uploads besides'
   expect(storedBackupIds(svc.settings.DATA_DIR, userId)).toEqual([made.vo.BackupId]);
 });
 
+describe('a backup while the broker changes', () => {
+  test('stops when another book is opened before it is done, and stores nothing', async () => {
+    const p = await phone();
+    await seed(p);
+    const before = await listBackups();
+    const running = takeBackup(await derivePassphraseKey(PASSPHRASE));
+    // Logged out and another broker signed in while it runs.
+    await p.books.open('u999', { mayAdopt: false });
+    expect(await running).toEqual({ ok: false, msg: '账号已切换，备份已停止' });
+    expect(await listBackups()).toEqual(before);
+  });
+});
+
 describe('the snapshot of a book with a picture row whose picture is gone', () => {
   const withBroken = [
     ...SEED_STATEMENTS,
@@ -268,5 +290,49 @@ describe('the automatic backup', () => {
     expect(await autoBackupOnce(0)).toBe('failed');
     expect(autoState().lastError).toBe('登录已失效，请重新登录');
     expect([e.dialogs.alerts, e.dialogs.toasts, e.dialogs.waits]).toEqual([[], [], []]);
+  });
+});
+
+describe('a backup from an older build', () => {
+  test('made by a build from before the later tables and columns restores, those tables empty and columns blank', async () => {
+    // The image such a build made: the nine first tables without the columns added since.
+    const later = new Set([
+      'NextFollowAt',
+      'ListingState',
+      'OwnerClientID',
+      'Mandate',
+      'HasKey',
+      'MandateUntil',
+    ]);
+    const old = memoryDatabase();
+    const creates = SCHEMA_ORDER.slice(0, 9).map((t) => ({
+      sql: `CREATE TABLE ${t} (${modelOf(t)!
+        .filter((c) => !later.has(c.name))
+        .map((c) => `${c.name} ${c.declaration}`)
+        .join(', ')})`,
+      params: [],
+    }));
+    expect((await old.transaction([...creates, ...SEED_FIRST_STATEMENTS])).ok).toBe(true);
+    const oldImage = await old.images.snapshot([]);
+    if (!oldImage.ok) throw new Error(oldImage.error);
+
+    const a = await phone();
+    await seed(a, SEED_FIRST_STATEMENTS);
+    await a.credentials.set(SEED.siteAccountRef, SEED.sitePassword);
+    const snapshot = a.db.images.snapshot.bind(a.db.images);
+    vi.spyOn(a.db.images, 'snapshot').mockImplementation(async (reads) => {
+      const real = await snapshot(reads);
+      return real.ok ? { ...real, bytes: oldImage.bytes } : real;
+    });
+    const taken = await takeBackup(await derivePassphraseKey(PASSPHRASE));
+    if (!taken.ok || 'unchanged' in taken) throw new Error('no backup');
+    const expected = await book(a);
+
+    const b = await phone();
+    await seed(b);
+    const restored = await restoreBackup(taken.vo, PASSPHRASE);
+    expect(restored).toMatchObject({ ok: true });
+    expect(await book(b)).toEqual(expected);
+    expect(expected.tables.Requirement).toEqual([]);
   });
 });

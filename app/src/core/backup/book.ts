@@ -248,15 +248,30 @@ export class BookRestore {
       ),
       params: [],
     }));
-    const staged = await db.images.stage(this.image, [...creates, ...referenceReads(STAGING_SCHEMA)]);
+    // The columns each staged table has: one from before a column was added gets it empty.
+    const columnReads = SCHEMA_ORDER.map((t) => ({
+      sql: 'SELECT name FROM pragma_table_info(?, ?)',
+      params: [t, STAGING_SCHEMA],
+    }));
+    const staged = await db.images.stage(this.image, [
+      ...creates,
+      ...columnReads,
+      ...referenceReads(STAGING_SCHEMA),
+    ]);
     this.image = null;
     if (!staged.ok) throw new BackupError('corrupt', `the image does not open: ${staged.error}`);
     if (staged.integrity.join() !== 'ok')
       throw new BackupError('corrupt', `integrity: ${staged.integrity.join('; ')}`);
     const refs = referencesOf(staged.results);
-    const expected = new Set([...m.pictures, ...m.missing]);
+    const stagedColumns = new Map(
+      SCHEMA_ORDER.map((t, i) => [
+        t,
+        new Set(staged.results[creates.length + i]!.rows.map((r) => String(r[0]))),
+      ]),
+    );
+    const listed = new Set(m.pictures);
     const lacking = refs.pictures.filter(
-      (k) => !expected.has(k) || (m.pictures.includes(k) && !this.received.has(k)),
+      (k) => !(listed.has(k) || m.missing.includes(k)) || (listed.has(k) && !this.received.has(k)),
     );
     const secretsKnown = new Set([...this.secretNames, ...(m.secretsMissing ?? [])]);
     const lackingSecrets = refs.secrets.filter((n) => !secretsKnown.has(n));
@@ -265,11 +280,11 @@ export class BookRestore {
       await db.images.discardStaged();
       throw new BackupError('corrupt', 'the image does not match what the backup holds');
     }
-    const result = await db.images.commitStaged(this.swapStatements());
+    const result = await db.images.commitStaged(this.swapStatements(stagedColumns));
     if (!result.ok) throw new Error(`the book was not replaced: ${result.error}`);
   }
 
-  private swapStatements(): SqlStatement[] {
+  private swapStatements(stagedColumns: ReadonlyMap<string, ReadonlySet<string>>): SqlStatement[] {
     const S = STAGING_SCHEMA;
     const out: SqlStatement[] = [];
     for (const r of this.renames) {
@@ -285,6 +300,7 @@ export class BookRestore {
     }
     for (const t of SCHEMA_ORDER) {
       const cols = modelOf(t)!
+        .filter((c) => stagedColumns.get(t)?.has(c.name))
         .map((c) => `"${c.name}"`)
         .join(', ');
       out.push({ sql: createSql(t), params: [] });

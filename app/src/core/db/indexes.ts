@@ -8,6 +8,10 @@ import {
   tb_House,
   tb_Picture,
   tb_Publish,
+  tb_MatchDismissal,
+  tb_Requirement,
+  tb_Viewing,
+  tb_ViewingHouse,
   type TableName,
 } from './tables.ts';
 
@@ -31,6 +35,8 @@ export const INDEXES: readonly IndexModel[] = [
   { table: tb_House, columns: ['UpdatedAt', 'HouseID'] },
   { table: tb_client, columns: ['UpdatedAt', 'ClientID'] },
   { table: tb_client, columns: ['GroupID'] },
+  // Names whose search keys are still to be worked out (filled in batches at start).
+  { table: tb_client, columns: ['SearchKeys'] },
   // A client's follow-ups, newest first; deletes by client.
   { table: tb_clientFollow, columns: ['ClientID', 'FollowID'] },
   // Publish history: newest first, and the records of one house.
@@ -39,6 +45,18 @@ export const INDEXES: readonly IndexModel[] = [
   { table: tb_Device, columns: ['HouseID', 'MapID'] },
   { table: tb_clientGroup, columns: ['Seq'] },
   { table: tb_District, columns: ['DistrictName'] },
+  // Matching: the seekers of one request type with their requirement; the houses offered one way.
+  { table: tb_client, columns: ['RequestType'] },
+  { table: tb_Requirement, columns: ['ClientID'] },
+  { table: tb_House, columns: ['RentSellStatus'] },
+  // Pairs marked 不感兴趣, looked up from either side.
+  { table: tb_MatchDismissal, columns: ['HouseID', 'ClientID'] },
+  { table: tb_MatchDismissal, columns: ['ClientID', 'HouseID'] },
+  // A client's viewings newest first; a house's viewings; the houses of a viewing.
+  { table: tb_Viewing, columns: ['ClientID', 'ViewedAt'] },
+  { table: tb_Viewing, columns: ['ViewedAt'] },
+  { table: tb_ViewingHouse, columns: ['HouseID', 'ViewingID'] },
+  { table: tb_ViewingHouse, columns: ['ViewingID'] },
 ];
 
 export const indexName = (i: IndexModel) => `idx_${i.table}_${i.columns.join('_')}`;

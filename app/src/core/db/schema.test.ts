@@ -24,7 +24,7 @@ const tables = () =>
   rows("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");
 
 describe('initDB', () => {
-  test('a first start creates the nine tables in order, each with the model columns and declarations', async () => {
+  test('a first start creates every table in order, each with the model columns and declarations', async () => {
     start();
     await initDB();
     expect((await tables()).map((t) => t.name)).toEqual([...SCHEMA_ORDER]);
@@ -64,7 +64,7 @@ describe('initDB', () => {
     expect(await rows('SELECT * FROM Client')).toEqual(before);
     expect(before).toHaveLength(1);
     expect(await rows('SELECT * FROM District')).toEqual([{ DistrictID: 1, Old: 'x' }]);
-    expect(await tables()).toHaveLength(9);
+    expect(await tables()).toHaveLength(SCHEMA_ORDER.length);
   });
 
   test('a book made before the next-contact column gains it at its next start and keeps every follow-up', async () => {
@@ -101,6 +101,55 @@ describe('initDB', () => {
     start(db);
     await initDB();
     expect(await rows('SELECT * FROM Client_Follow ORDER BY FollowID')).toEqual(after);
+  });
+
+  test('a book made before the requirements, viewings, house state and search keys gains them at its next start, keeping every row', async () => {
+    const db = memoryDatabase();
+    start(db);
+    // The nine tables as the first builds made them: House and Client up to UpdatedAt, no later tables.
+    const firstBuild = (t: string) => {
+      const cols = modelOf(t)!;
+      const upTo =
+        t === 'House' || t === 'Client' ? cols.findIndex((c) => c.name === 'UpdatedAt') + 1 : cols.length;
+      return `CREATE TABLE ${t} (${cols
+        .slice(0, upTo)
+        .map((c) => `${c.name} ${c.declaration}`)
+        .join(', ')})`;
+    };
+    for (const t of SCHEMA_ORDER.slice(0, 9)) await rows(firstBuild(t));
+    for (let i = 1; i <= 3; i++)
+      await rows('INSERT INTO House (Title, RentSellStatus, PriceSell) VALUES (?, ?, ?)', [
+        `房${i}`,
+        '1',
+        300 + i,
+      ]);
+    await rows("INSERT INTO Client (Name, Phone) VALUES ('张三', '13800000001')");
+    const before = await rows('SELECT * FROM House ORDER BY HouseID');
+    await initDB();
+    expect(await rows('SELECT Name, SearchKeys FROM Client')).toEqual([{ Name: '张三', SearchKeys: null }]);
+    const added = {
+      ListingState: null,
+      OwnerClientID: null,
+      Mandate: null,
+      HasKey: null,
+      MandateUntil: null,
+    };
+    expect(await rows('SELECT * FROM House ORDER BY HouseID')).toEqual(
+      before.map((r) => ({ ...r, ...added })),
+    );
+    for (const t of SCHEMA_ORDER) {
+      const columns = await rows('SELECT name FROM pragma_table_info(?) ORDER BY cid', [t]);
+      expect(
+        columns.map((c) => c.name),
+        t,
+      ).toEqual(modelOf(t)!.map((c) => c.name));
+    }
+    const made = (await rows("SELECT name FROM sqlite_master WHERE type = 'index'")).map((i) => i.name);
+    expect(made).toEqual(expect.arrayContaining(INDEXES.map(indexName)));
+    // A later start finds the work done.
+    start(db);
+    await initDB();
+    expect(await rows('SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 3 }]);
   });
 
   test('an existing book without indexes gains every one at the next start and keeps its rows', async () => {
@@ -175,6 +224,7 @@ describe('initDB', () => {
     ['persistent', []],
     ['memory', [STORAGE_NOTICE.memory]],
     ['unavailable', [STORAGE_NOTICE.unavailable]],
+    ['full', [STORAGE_NOTICE.full]],
   ] as const)('storage %s: the broker is told %j', async (storage, told) => {
     const p = start(memoryDatabase({ storage }));
     await initDB();

@@ -3,6 +3,7 @@ import { platform } from '../../platform/index.ts';
 import { beforeFirstUse, engine } from './firstUse.ts';
 import { createIndexStatement, INDEXES, indexName } from './indexes.ts';
 import { createTable, DB } from './tableAccess.ts';
+import { createTableStatement } from './statements.ts';
 import {
   tb_client,
   tb_clientFollow,
@@ -13,6 +14,11 @@ import {
   tb_Picture,
   tb_Publish,
   tb_PublishAccount,
+  modelOf,
+  tb_MatchDismissal,
+  tb_Requirement,
+  tb_Viewing,
+  tb_ViewingHouse,
 } from './tables.ts';
 
 /** The order in which a first start creates the tables. */
@@ -26,12 +32,17 @@ export const SCHEMA_ORDER = [
   tb_Publish,
   tb_District,
   tb_PublishAccount,
+  tb_Requirement,
+  tb_MatchDismissal,
+  tb_Viewing,
+  tb_ViewingHouse,
 ] as const;
 
 export const STORAGE_NOTICE = {
   memory: '这个浏览器不能在本机保存数据：客户、房源等记录只保留到关闭本页为止，请换用其他浏览器。',
   unavailable: '本地数据库无法打开：客户、房源等记录现在不能读取或保存。',
   blocked: `${PRODUCT_NAME} 已在另一个窗口打开，关闭那个窗口后才能读取本机数据。`,
+  full: '手机存储空间已满：已保存的客户、房源等记录照常显示，但新的修改现在无法保存。请在手机的“设置 > 存储”中删除不需要的照片、视频或应用，或清除其他网站的数据，然后重新打开本页。',
 } as const;
 
 /**
@@ -43,7 +54,24 @@ export const MIGRATIONS: readonly { name: string; sql: string }[] = [
     name: 'Client_Follow.NextFollowAt',
     sql: `ALTER TABLE ${tb_clientFollow} ADD COLUMN NextFollowAt VARCHAR(32) NULL`,
   },
+  {
+    name: 'Client.SearchKeys',
+    sql: `ALTER TABLE ${tb_client} ADD COLUMN SearchKeys ${modelOf(tb_client)!.find((c) => c.name === 'SearchKeys')!.declaration}`,
+  },
+  ...(['ListingState', 'OwnerClientID', 'Mandate', 'HasKey', 'MandateUntil'] as const).map((name) => ({
+    name: `House.${name}`,
+    sql: `ALTER TABLE ${tb_House} ADD COLUMN ${name} ${modelOf(tb_House)!.find((c) => c.name === name)!.declaration}`,
+  })),
 ];
+
+/** The statements the schema step queues, in order (each its own transaction): for benchmarks. */
+export function SCHEMA_STEPS(): string[] {
+  return [
+    ...SCHEMA_ORDER.map((t) => (createTableStatement(t) as { sql: string }).sql),
+    ...MIGRATIONS.map((m) => m.sql),
+    ...INDEXES.map((i) => createIndexStatement(i).sql),
+  ];
+}
 
 /**
  * The schema step: creates each table that does not exist yet, then each index, every statement in

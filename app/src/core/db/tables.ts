@@ -1,4 +1,4 @@
-// The nine local tables: names, column models (key first, declarations in create order) and the
+// The local tables: names, column models (key first, declarations in create order) and the
 // empty-record makers. A column added later goes last, where ALTER TABLE ADD COLUMN puts it. Column order matters: insertData pairs the non-key columns with a record's
 // values by position.
 
@@ -11,6 +11,10 @@ export const tb_Picture = 'Picture';
 export const tb_Publish = 'PublishHistory';
 export const tb_District = 'District';
 export const tb_PublishAccount = 'PublishAccount';
+export const tb_Requirement = 'Requirement';
+export const tb_MatchDismissal = 'MatchDismissal';
+export const tb_Viewing = 'Viewing';
+export const tb_ViewingHouse = 'ViewingHouse';
 
 const KEY = 'INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL';
 
@@ -30,6 +34,8 @@ const MODELS = {
     ['Description', 'NVARCHAR(1000) NULL'],
     ['CreatedAt', 'VARCHAR(32) NULL'],
     ['UpdatedAt', 'VARCHAR(32) NULL'],
+    // The name's pinyin syllables joined by "|" (domain/client/searchKeys.ts); null until worked out.
+    ['SearchKeys', 'TEXT NULL'],
   ],
   ClientGroup: [
     ['GroupID', KEY],
@@ -77,6 +83,15 @@ const MODELS = {
     ['PriceRent', 'Float NULL'],
     ['CreatedAt', 'VARCHAR(32) NULL'],
     ['UpdatedAt', 'VARCHAR(32) NULL'],
+    // Added later: books made before gain them by migration steps in initDB.
+    // 在售 1, 在租 2, 已售 3, 已租 4, 下架 5; NULL is on offer.
+    ['ListingState', 'INTEGER NULL'],
+    // The owner (业主): a client of the book; the mandate (委托: 1 独家, 2 普通), the key (1 有, 0 无)
+    // and the day the mandate ends.
+    ['OwnerClientID', 'INTEGER NULL'],
+    ['Mandate', 'VARCHAR(5) NULL'],
+    ['HasKey', 'INTEGER NULL'],
+    ['MandateUntil', 'VARCHAR(32) NULL'],
   ],
   Device: [
     ['MapID', KEY],
@@ -117,6 +132,48 @@ const MODELS = {
     ['UpdatedAt', 'VARCHAR(50) NULL'],
     ['Seq', 'INTEGER NOT NULL'],
   ],
+  // Added later (books made before gain them at their next start). What a client wants: one row
+  // per client; an empty bound is open. Prices are 万 for buying, 元/月 for renting.
+  Requirement: [
+    ['RequirementID', KEY],
+    ['ClientID', 'INTEGER NOT NULL'],
+    ['PriceMin', 'Float NULL'],
+    ['PriceMax', 'Float NULL'],
+    ['AreaMin', 'Float NULL'],
+    ['AreaMax', 'Float NULL'],
+    ['RoomMin', 'INTEGER NULL'],
+    ['RoomMax', 'INTEGER NULL'],
+    // District ids, joined by ','.
+    ['Districts', 'NVARCHAR(500) NULL'],
+    ['HouseType', 'VARCHAR(5) NULL'],
+    ['Decoration', 'VARCHAR(5) NULL'],
+    // Facility codes, joined by '|'.
+    ['Facilities', 'NVARCHAR(500) NULL'],
+    ['UpdatedAt', 'VARCHAR(32) NULL'],
+  ],
+  // A client and a house the broker marked 不感兴趣: the pair is matched no more.
+  MatchDismissal: [
+    ['DismissalID', KEY],
+    ['ClientID', 'INTEGER NOT NULL'],
+    ['HouseID', 'INTEGER NOT NULL'],
+    ['CreatedAt', 'VARCHAR(32) NULL'],
+  ],
+  // A viewing (带看): a client shown one or more houses (ViewingHouse) at a time.
+  Viewing: [
+    ['ViewingID', KEY],
+    ['ClientID', 'INTEGER NOT NULL'],
+    ['ViewedAt', 'VARCHAR(32) NOT NULL'],
+    ['Feedback', 'NVARCHAR(1000) NULL'],
+    // 1 有意向, 2 一般, 3 不满意; NULL before the feedback.
+    ['Outcome', 'INTEGER NULL'],
+    ['CreatedAt', 'VARCHAR(32) NULL'],
+    ['UpdatedAt', 'VARCHAR(32) NULL'],
+  ],
+  ViewingHouse: [
+    ['MapID', KEY],
+    ['ViewingID', 'INTEGER NOT NULL'],
+    ['HouseID', 'INTEGER NOT NULL'],
+  ],
 } as const;
 
 export type TableName = keyof typeof MODELS;
@@ -141,6 +198,8 @@ export type PictureRecord = TableRecord<'Picture'>;
 export type PublishHistoryRecord = TableRecord<'PublishHistory'>;
 export type DistrictRecord = TableRecord<'District'>;
 export type PublishAccountRecord = TableRecord<'PublishAccount'>;
+export type RequirementRecord = TableRecord<'Requirement'>;
+export type ViewingRecord = TableRecord<'Viewing'>;
 
 const COLUMNS = new Map<string, readonly Column[]>(
   Object.entries(MODELS).map(([table, cols]) => [
@@ -148,12 +207,6 @@ const COLUMNS = new Map<string, readonly Column[]>(
     Object.freeze(cols.map(([name, declaration]) => Object.freeze({ name, declaration }))),
   ]),
 );
-
-export const TABLE_NAMES = Object.keys(MODELS) as TableName[];
-
-export function isTableName(name: unknown): name is TableName {
-  return typeof name === 'string' && COLUMNS.has(name);
-}
 
 /** The table's columns in model order, key first; undefined for a name that is not a table. */
 export function modelOf(tableName: string): readonly Column[] | undefined {

@@ -56,6 +56,12 @@ describe('follow-up numbers', () => {
       HouseDescription: '未选择',
     });
     expect(numberFollows([row(null, null)])).toEqual([]);
+    expect(
+      numberFollows([{ ...row(4, 'b'), NextFollowAt: '2026-12-28 09:00:00' }, row(3, 'a')]),
+    ).toMatchObject([
+      { FollowID: 4, nextAt: '2026-12-28 09:00' },
+      { FollowID: 3, nextAt: '' },
+    ]);
     expect(numberFollows([row(9, 'c'), row(5, ''), row(2, 'a')]).map((f) => [f.FollowID, f.number])).toEqual([
       [9, 3],
       [2, 1],

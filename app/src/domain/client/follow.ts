@@ -17,6 +17,8 @@ export interface FollowRow {
   FollowDescription: string | null;
   CreatedAt: string | null;
   HouseDescription: string | null;
+  /** The next contact it names, if read. */
+  NextFollowAt?: string | null;
 }
 
 export interface FollowEntry {
@@ -26,7 +28,12 @@ export interface FollowEntry {
   description: string;
   house: string;
   createdAt: string;
+  /** The next contact it names, to the minute ("2026-12-28 09:00"); empty when none. */
+  nextAt: string;
 }
+
+/** A next contact as the screens show it, to the minute; empty when there is none. */
+export const nextContact = (stamp: unknown): string => text(stamp).trim().slice(0, 16);
 
 /** Rows newest first; row i of N is numbered N − i, and rows without a description are skipped. */
 export function numberFollows(rows: readonly FollowRow[]): FollowEntry[] {
@@ -41,6 +48,7 @@ export function numberFollows(rows: readonly FollowRow[]): FollowEntry[] {
       description,
       house: text(r.HouseDescription),
       createdAt: text(r.CreatedAt),
+      nextAt: nextContact(r.NextFollowAt),
     });
   });
   return out;

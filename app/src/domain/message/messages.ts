@@ -40,7 +40,6 @@ export const CONFIG_TYPE_NAMES: Record<number, string> = {
 export const ALWAYS_ON_TYPE = 1;
 
 export const NO_TITLE = '没有标题';
-export const NO_MORE = '亲！没有更多数据啦！';
 export const UNREAD_STYLE = 'color:black;font-weight:bold';
 export const READ_STYLE = 'color:gray;font-weight:bold';
 

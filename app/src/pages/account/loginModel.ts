@@ -15,11 +15,11 @@ import { platform } from '../../platform/index.ts';
 import {
   leaveDemo,
   phoneDetails,
-  rebuildBrokerViews,
   startSession,
   storeDemoLogin,
   storeLogin,
-} from '../../frame/sessionFlow.ts';
+} from '../../frame/sessionStart.ts';
+import { rebuildBrokerViews } from '../../frame/sessionEnd.ts';
 
 // "登录": login with a mobile number or user name, or a look around with the demo account.
 //

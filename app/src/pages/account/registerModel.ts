@@ -4,7 +4,7 @@ import { rememberNewPassword } from '../../core/loginReplay.ts';
 import { KEY, getUserId, isShowMode } from '../../core/session.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { keepSessionToken, leaveDemo, startSession } from '../../frame/sessionFlow.ts';
+import { keepSessionToken, leaveDemo, startSession } from '../../frame/sessionStart.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
 import { MOBILE_RULE } from '@kestrin/protocol/mobile';
 

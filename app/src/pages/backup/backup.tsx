@@ -88,7 +88,8 @@ function RestorePanel({ model, id, busy }: { model: BackupCentre; id: string; bu
       className="bk-restore-panel"
       go={{ label: '开始恢复', className: 'bk-start' }}
       busy={busy}
-      onGo={() => void model.restore(id, pass)}
+      // A passphrase that failed is not left standing in the field.
+      onGo={() => void model.restore(id, pass).then((r) => r === 'failed' && setPass(''))}
       onCancel={model.closeRestore}
     >
       <Secret name="restore-passphrase" placeholder="输入这份备份的备份密码" value={pass} set={setPass} />

@@ -135,26 +135,32 @@ export class BackupCentre {
   closeRestore = () => this.store.set({ restoreId: null });
 
   /** Asks first; then downloads, checks and swaps the book in, or says why not and changes nothing. */
-  async restore(id: string, passphrase: string): Promise<void> {
-    if (this.refused()) return;
+  /** Restores the backup; says whether it ran and how it ended ('failed' once the backup was tried). */
+  async restore(id: string, passphrase: string): Promise<'done' | 'failed' | 'not run'> {
+    if (this.refused()) return 'not run';
     const { dialogs, views } = platform();
     const vo = this.store.get().list?.find((b) => b.BackupId === id);
-    if (!vo) return;
-    if (!passphrase) return dialogs.alert({ message: '请输入备份密码' });
+    if (!vo) return 'not run';
+    if (!passphrase) {
+      await dialogs.alert({ message: '请输入备份密码' });
+      return 'not run';
+    }
     const choice = await dialogs.confirm({
       title: '恢复备份',
       message: `用 ${vo.CreatedAt} 的备份替换这台手机上的全部客户、房源、照片和发布账号？`,
       buttons: ['恢复', '取消'],
     });
-    if (choice !== 0) return;
+    if (choice !== 0) return 'not run';
     this.store.set({ busy: true });
     const progress: Progress = (phase, done, total) =>
       dialogs.showWait(
         phase === 'download'
           ? `正在下载备份 ${percent(done, total)}%`
-          : phase === 'verify'
-            ? '正在校验备份…'
-            : '正在替换本机数据…',
+          : phase === 'key'
+            ? '正在核对备份密码…'
+            : phase === 'verify'
+              ? '正在校验备份…'
+              : '正在替换本机数据…',
       );
     progress('download', 0, 1);
     let outcome: Awaited<ReturnType<typeof restoreBackup>>;
@@ -164,7 +170,10 @@ export class BackupCentre {
       dialogs.closeWait();
       this.store.set({ busy: false });
     }
-    if (!outcome.ok) return dialogs.alert({ title: '恢复失败', message: outcome.msg });
+    if (!outcome.ok) {
+      await dialogs.alert({ title: '恢复失败', message: outcome.msg });
+      return 'failed';
+    }
     await keepPassphraseKey(outcome.key);
     rememberLastBackup(vo, outcome.fingerprint);
     this.store.set({ restoreId: null, hasKey: true, last: lastBackup() });
@@ -176,6 +185,7 @@ export class BackupCentre {
       title: '恢复完成',
       message: `已恢复客户 ${c.Client ?? 0} 位、房源 ${c.House ?? 0} 套、照片 ${outcome.manifest.pictures.length} 张`,
     });
+    return 'done';
   }
 
   async remove(id: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { PRODUCT_NAME } from '@kestrin/protocol/product';
-import { clients, follows } from '../../book/index.ts';
+import { clients, follows, viewings } from '../../book/index.ts';
+import type { ViewingRow } from '../../book/viewings.ts';
 import { refreshReminders } from '../../frame/reminders.ts';
 import { closeWait } from '../../core/interaction.ts';
 import {
@@ -10,11 +11,16 @@ import {
   chooseSex,
   codeNumber,
 } from '../../domain/client/codes.ts';
-import { numberFollows, type FollowEntry } from '../../domain/client/follow.ts';
+import { nextContact, numberFollows, type FollowEntry } from '../../domain/client/follow.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { text } from '../../core/util/text.ts';
+import { readRequirement } from '../../book/requirements.ts';
+import { matchHousesForClient } from '../../book/matching.ts';
+import { formOf, requirementLines } from '../../domain/client/requirement.ts';
+import { dealOfRequestType } from '../../domain/match/matching.ts';
+import { loadRequirementOptions, nameIn } from './requirementOptions.ts';
 
 // "客户详情": one client's card, its follow-up history, and the ways to the editor and a new follow-up.
 //
@@ -49,9 +55,19 @@ export interface DetailState {
   /** The picture shown (a data text or the no-picture image). */
   picture: string;
   follows: FollowEntry[];
+  /** The client's next contact (its latest follow-up's), to the minute; empty when none. */
+  nextAt: string;
   tab: 'basic' | 'follows';
   /** Bumped when the follow-up tab should scroll to its top. */
   scrollToTop: number;
+  /** The requirement's lines (label, text); none when nothing is set. */
+  requirement: [string, string][];
+  /** How many houses fit: null while counted or for a client who seeks none. */
+  matchCount: number | null;
+  /** The client seeks a house (租房, 买房): 匹配房源 is offered. */
+  seeks: boolean;
+  /** The client's viewings, newest first, shown among the follow-ups. */
+  viewings: ViewingRow[];
 }
 
 export function cardOf(row: Record<string, unknown>): Card {
@@ -79,8 +95,13 @@ export class ClientDetail {
     card: null,
     picture: NO_PICTURE,
     follows: [],
+    nextAt: '',
     tab: 'basic',
     scrollToTop: 0,
+    requirement: [],
+    matchCount: null,
+    seeks: false,
+    viewings: [],
   });
 
   constructor(readonly ctx: ViewContext) {}
@@ -94,7 +115,25 @@ export class ClientDetail {
     const { nav } = this.ctx;
     nav.preloadView('编辑客户');
     nav.preloadView('新建跟进');
+    nav.preloadView('带看');
     closeWait();
+    // Back from 带看: what was recorded there shows.
+    if (this.state.clientId > 0) void this.loadViewings(this.state.clientId);
+  }
+
+  private async loadViewings(id: number): Promise<void> {
+    try {
+      const rows = await viewings.clientViewings(id);
+      if (this.state.clientId === id) this.store.set({ viewings: rows });
+    } catch (err) {
+      this.ctx.toast('带看读取失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  }
+
+  /** 记带看: a new viewing of this client; or an entry tapped, to add its feedback. */
+  openViewing(viewingId?: number): void {
+    this.ctx.nav.preloadView('带看');
+    this.ctx.fire('带看', 'viewingOpen', viewingId ? { viewingId } : { clientId: this.state.clientId });
   }
 
   /** `customRefresh`: loads the named client and shows the view; a missing client changes nothing. */
@@ -118,15 +157,51 @@ export class ClientDetail {
       status: Number.isNaN(status) ? 0 : status,
       card,
       follows,
+      nextAt: nextContact(first.NextFollowAt),
       picture: card.avatarKey === s.card?.avatarKey ? s.picture : NO_PICTURE,
       scrollToTop: s.scrollToTop + 1,
     }));
+    const deal = dealOfRequestType(codeNumber(first.RequestType));
+    this.store.set({ requirement: [], matchCount: null, seeks: deal !== null, viewings: [] });
+    void this.loadViewings(id);
     const { nav } = this.ctx;
     nav.showView(platform().views.find(this.ctx.id));
+    void this.loadRequirement(id);
     if (card.avatarKey) {
       const data = await platform().pictures.get(card.avatarKey);
       if (this.state.card?.avatarKey === card.avatarKey) this.store.set({ picture: data ?? NO_PICTURE });
     }
+  }
+
+  /** The requirement's lines and the number of houses that fit, once read. */
+  private async loadRequirement(id: number): Promise<void> {
+    try {
+      const [row, options, matches] = await Promise.all([
+        readRequirement(id),
+        loadRequirementOptions(this.ctx),
+        matchHousesForClient(id),
+      ]);
+      if (this.state.clientId !== id) return;
+      const deal = matches.subject?.deal ?? null;
+      this.store.set({
+        requirement: deal
+          ? requirementLines(formOf(row), deal, {
+              district: nameIn(options.districts),
+              houseType: nameIn(options.houseTypes),
+              decoration: nameIn(options.decorations),
+            })
+          : [],
+        matchCount: deal ? matches.rows.length : null,
+      });
+    } catch (err) {
+      this.ctx.toast('需求读取失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  }
+
+  /** 匹配房源: the houses that fit this client. */
+  openMatches(): void {
+    this.ctx.nav.preloadView('匹配房源');
+    this.ctx.fire('匹配房源', 'matchOpen', { clientId: this.state.clientId });
   }
 
   setTab(tab: DetailState['tab']): void {
@@ -163,7 +238,12 @@ export class ClientDetail {
     if (answer !== 0) return;
     const o = await follows.remove(followId);
     if (o.flag !== 1) return;
-    this.store.set((s) => ({ follows: s.follows.filter((f) => f.FollowID !== followId) }));
+    this.store.set((s) => {
+      const follows = s.follows.filter((f) => f.FollowID !== followId);
+      // The reminder is the latest follow-up's: the one now newest, if the deleted one was it.
+      const nextAt = s.follows[0]?.FollowID === followId ? (follows[0]?.nextAt ?? '') : s.nextAt;
+      return { follows, nextAt };
+    });
     this.ctx.toast('删除成功');
     // The client's reminder may have been this follow-up's (or comes back with an older one's).
     void refreshReminders();

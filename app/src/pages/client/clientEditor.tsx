@@ -17,6 +17,9 @@ import { contactBookOf } from './contactBookModel.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { Choices, Collapsible, TextField, blurOutsideFields } from '../../ui/formParts.tsx';
 import { PanelMask, useSidePanel } from './sidePanelParts.tsx';
+import { RequirementSection } from './requirementSection.tsx';
+import { dealOfRequestType } from '../../domain/match/matching.ts';
+import { requirementSummary } from '../../domain/client/requirement.ts';
 import './client.css';
 
 // "添加客户" and "编辑客户": one page, two views.
@@ -36,6 +39,13 @@ export default function ClientEditorPage({ ctx }: { ctx: ViewContext }) {
   useEffect(() => {
     ctx.nav.preloadView('客户详情');
   }, [ctx]);
+  // The districts may have grown since: read again at each showing.
+  useEffect(() => {
+    if (ctx.isVisible()) void editor.loadOptions();
+    return ctx.onVisibility((visible) => {
+      if (visible) void editor.loadOptions();
+    });
+  }, [ctx, editor]);
   // The contact panel a moment after being ready; leaving the view empties it.
   const { panel, panelOpen, openPanel } = useSidePanel(
     ctx,
@@ -51,6 +61,7 @@ export default function ClientEditorPage({ ctx }: { ctx: ViewContext }) {
   const openGroups = () => void editor.openGroups(groupBtnRef.current);
 
   const { form } = s;
+  const deal = dealOfRequestType(form.requestType);
   const isEditView = s.editing || ctx.id === '编辑客户';
   return (
     <div className="page client-editor" ref={rootRef} onPointerDown={blurOutsideFields}>
@@ -161,6 +172,16 @@ export default function ClientEditorPage({ ctx }: { ctx: ViewContext }) {
             onChange={(v) => editor.setField('label', v)}
           />
         </Collapsible>
+        {deal && (
+          <RequirementSection
+            editor={editor}
+            deal={deal}
+            form={s.requirement}
+            options={s.options}
+            summary={requirementSummary(s.requirement, deal)}
+            resets={s.resets}
+          />
+        )}
         <Collapsible key={`description-${s.resets}`} name="description" title="需求描述">
           <textarea
             className="cf-textarea"

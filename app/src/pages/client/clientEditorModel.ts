@@ -1,4 +1,7 @@
-import { clients, groups, type ClientFields } from '../../book/index.ts';
+import { clientKeys, clients, groups, type ClientFields } from '../../book/index.ts';
+import { normalisePhone } from '../../domain/client/phone.ts';
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
+import { refreshReminders } from '../../frame/reminders.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { galleryImg } from '../../core/picture.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
@@ -17,6 +20,15 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { text } from '../../core/util/text.ts';
+import { readRequirement, saveRequirement } from '../../book/requirements.ts';
+import {
+  EMPTY_REQUIREMENT,
+  checkRequirement,
+  formOf,
+  type RequirementForm,
+} from '../../domain/client/requirement.ts';
+import { dealOfRequestType } from '../../domain/match/matching.ts';
+import { NO_OPTIONS, loadRequirementOptions, type RequirementOptions } from './requirementOptions.ts';
 
 // The client editor's rules, apart from its screen: one instance per view ("添加客户", "编辑客户").
 
@@ -58,6 +70,9 @@ export interface EditorState {
   scrollToTop: number;
   /** Bumped by each reset, which also closes the sections opened. */
   resets: number;
+  /** What the client wants (需求), edited while the request type is 租房 or 买房. */
+  requirement: RequirementForm;
+  options: RequirementOptions;
 }
 
 export const EMPTY_FORM: EditorForm = {
@@ -85,6 +100,8 @@ export const INITIAL_EDITOR: EditorState = {
   saving: false,
   scrollToTop: 0,
   resets: 0,
+  requirement: EMPTY_REQUIREMENT,
+  options: NO_OPTIONS,
 };
 
 export interface CustomEditPayload {
@@ -102,13 +119,33 @@ export class ClientEditor {
     return this.store.get();
   }
 
+  /** The districts and code lists the requirement is chosen from. */
+  async loadOptions(): Promise<void> {
+    this.store.set({ options: await loadRequirementOptions(this.ctx) });
+  }
+
+  setRequirement<K extends keyof RequirementForm>(key: K, value: RequirementForm[K]): void {
+    this.store.set((s) => ({ requirement: { ...s.requirement, [key]: value } }));
+  }
+
+  /** A district or facility ticked on or off. */
+  toggleRequirement(key: 'districts' | 'facilities', code: string): void {
+    this.store.set((s) => {
+      const now = s.requirement[key];
+      const next = now.includes(code) ? now.filter((c) => c !== code) : [...now, code];
+      return { requirement: { ...s.requirement, [key]: next } };
+    });
+  }
+
   setField<K extends keyof EditorForm>(key: K, value: EditorForm[K]): void {
     this.store.set((s) => ({ form: { ...s.form, [key]: value } }));
   }
 
   /** `setSelectContact`: the contact's name and its number without hyphens; checked only on saving. */
   setSelectContact(name: unknown, phone: unknown): void {
-    this.store.set((s) => ({ form: { ...s.form, name: text(name), phone: phoneFromContact(text(phone)) } }));
+    this.store.set((s) => ({
+      form: { ...s.form, name: text(name), phone: normalisePhone(phoneFromContact(text(phone))) },
+    }));
   }
 
   /** A tap on the picture: one from the gallery, shown at once under a new key; stored on saving. */
@@ -162,6 +199,7 @@ export class ClientEditor {
       return;
     }
     const row = o.result.rows.item(0);
+    const requirement = await readRequirement(clientId).catch(() => null);
     const groupId = row.GroupID === null || row.GroupID === '' ? NO_GROUP_ID : Number(row.GroupID);
     const requestType = codeNumber(row.RequestType);
     const avatarKey = text(row.AvatarPath);
@@ -182,6 +220,7 @@ export class ClientEditor {
         requestType: REQUEST_CODES.includes(requestType) ? requestType : requestCodeOf(row.RequestType),
         description: text(row.Description),
       },
+      requirement: formOf(requirement),
     });
     if (avatarKey) {
       const data = await platform().pictures.get(avatarKey);
@@ -192,12 +231,16 @@ export class ClientEditor {
 
   /** "添加" or "更新". Resolves once the outcome is known (the view switch follows later). */
   async save(): Promise<void> {
+    if (this.state.saving) return;
+    // The number is kept in one form, so the same client is found under any spelling of it.
+    this.store.set((st) => ({ form: { ...st.form, phone: normalisePhone(st.form.phone) } }));
     const s = this.state;
-    if (s.saving) return;
     const { form } = s;
     const problem = checkClientForm(form);
-    if (problem) {
-      this.ctx.toast(problem);
+    const deal = dealOfRequestType(form.requestType);
+    const wrong = problem ?? (deal ? checkRequirement(s.requirement, deal) : null);
+    if (wrong) {
+      this.ctx.toast(wrong);
       return;
     }
     this.store.set({ saving: true });
@@ -209,9 +252,16 @@ export class ClientEditor {
     }
   }
 
-  private record(s: EditorState): ClientFields {
+  private async record(s: EditorState): Promise<ClientFields> {
     const { form } = s;
     const now = getNowFormatDateFull(platform().clock.now());
+    let keys: string | null = null;
+    try {
+      keys = await clientKeys.keysOf(form.name);
+    } catch (err) {
+      // Left for the next start's fill: the client is saved all the same.
+      platform().log(`[CLIENT] search keys not worked out: ${String(err)}`);
+    }
     return {
       Name: form.name,
       Phone: form.phone,
@@ -226,7 +276,45 @@ export class ClientEditor {
       Description: form.description,
       CreatedAt: now,
       UpdatedAt: now,
+      SearchKeys: keys,
     };
+  }
+
+  /**
+   * The number belongs to another client: "打开已有客户" shows that one, "合并" folds this form
+   * (and, when editing, this client's follow-ups, viewings, requirement and group) into it.
+   */
+  private async duplicate(s: EditorState, otherId: number, record: ClientFields): Promise<void> {
+    const answer = await platform().dialogs.confirm({
+      title: PRODUCT_NAME,
+      message: '已存在相同手机号的客户',
+      buttons: ['打开已有客户', '合并', '取消'],
+    });
+    if (answer === 0) return this.openClient(otherId);
+    if (answer !== 1) return;
+    const other = await clients.withGroup(otherId);
+    if (other.flag !== 1 || other.result.rows.length === 0) return this.ctx.toast('合并失败，请重试');
+    const kept = other.result.rows.item(0);
+    const merged = mergedFields(kept, record);
+    const picture = merged.AvatarPath === record.AvatarPath && record.AvatarPath !== '';
+    if (picture && !(await this.storePicture(s))) return;
+    const updated = await clients.update(otherId, merged);
+    if (updated.flag !== 1) {
+      if (picture) await this.dropNewPicture(s);
+      return this.ctx.toast('合并失败，请重试');
+    }
+    if (s.editing && s.clientId !== null) {
+      const folded = await clients.merge(otherId, s.clientId);
+      if (folded.flag !== 1) return this.ctx.toast('合并失败：' + folded.errorMessage);
+      if (!picture && s.loadedPictureKey) await platform().pictures.remove(s.loadedPictureKey);
+    } else if (!picture) await this.dropNewPicture(s);
+    void refreshReminders();
+    this.succeeded('合并成功\n   处理中...', () => this.openClient(otherId));
+  }
+
+  private openClient(id: number): void {
+    this.ctx.nav.preloadView('客户详情');
+    this.ctx.fire('客户详情', 'customRefresh', { id });
   }
 
   /** Stores the shown picture under its key; false when that failed (the toast is shown). */
@@ -249,16 +337,19 @@ export class ClientEditor {
   }
 
   private async add(s: EditorState): Promise<void> {
-    const record = this.record(s);
-    const count = await clients.withPhone(s.form.phone);
-    if (count === null) return this.ctx.toast('手机号查找异常');
-    if (count > 0) return this.ctx.toast('已存在相同手机号的客户');
+    const record = await this.record(s);
+    const other = await clients.idWithPhone(s.form.phone);
+    if (other === null) return this.ctx.toast('手机号查找异常');
+    if (other > 0) return this.duplicate(s, other, record);
     if (!(await this.storePicture(s))) return;
     const inserted = await clients.add(record);
     if (inserted.flag !== 1) {
       await this.dropNewPicture(s);
       return this.ctx.toast('客户添加失败');
     }
+    const id = inserted.result.insertId;
+    // The client is kept even if its requirement could not be written (the toast says so).
+    if (id !== undefined) await this.storeRequirement(id, s);
     this.succeeded('添加成功\n   处理中...', () => {
       const { nav } = this.ctx;
       nav.showView(nav.preloadView('我的客户'));
@@ -268,17 +359,17 @@ export class ClientEditor {
   private async update(s: EditorState): Promise<void> {
     const clientId = s.clientId;
     if (clientId === null || Number.isNaN(clientId)) return this.ctx.toast('客户更新失败，请返回重试');
-    const record = this.record(s);
-    const count = await clients.withPhone(s.form.phone);
-    if (count === null) return this.ctx.toast('手机号异常');
-    const taken = count > 0 && s.form.phone !== s.loadedPhone;
-    if (taken) return this.ctx.toast('已存在相同手机号的客户');
+    const record = await this.record(s);
+    const other = await clients.idWithPhone(s.form.phone);
+    if (other === null) return this.ctx.toast('手机号异常');
+    if (other > 0 && other !== clientId) return this.duplicate(s, other, record);
     if (!(await this.storePicture(s))) return;
     const updated = await clients.update(clientId, record);
     if (updated.flag !== 1 || updated.result.rowsAffected === 0) {
       await this.dropNewPicture(s);
       return this.ctx.toast('客户更新失败，请返回重试');
     }
+    await this.storeRequirement(clientId, s);
     // The picture it had before is no longer anyone's.
     if (s.loadedPictureKey && s.loadedPictureKey !== s.pictureKey) {
       await platform().pictures.remove(s.loadedPictureKey);
@@ -287,6 +378,13 @@ export class ClientEditor {
     this.succeeded('更新成功\n   处理中...', () =>
       this.ctx.fire('客户详情', 'customRefresh', { id: clientId }),
     );
+  }
+
+  /** Writes the requirement; false when that failed (the toast is shown, the client is saved). */
+  private async storeRequirement(clientId: number, s: EditorState): Promise<boolean> {
+    const done = await saveRequirement(clientId, s.requirement, getNowFormatDateFull(platform().clock.now()));
+    if (!done.ok) this.ctx.toast('客户已保存，需求保存失败：' + done.error);
+    return done.ok;
   }
 
   private succeeded(waitText: string, next: () => void): void {
@@ -318,6 +416,7 @@ export class ClientEditor {
         requestType: DEFAULT_REQUEST_TYPE,
         label: '',
       },
+      requirement: EMPTY_REQUIREMENT,
     }));
   }
 
@@ -345,3 +444,20 @@ function requestCodeOf(value: unknown): number {
 }
 
 export { labelText };
+
+/**
+ * What the kept client holds after a merge: its own values where it has them, the form's where it
+ * has none (its name and creation time stay; the change time is now).
+ */
+export function mergedFields(kept: Record<string, unknown>, form: ClientFields): ClientFields {
+  const out = { ...form };
+  for (const key of Object.keys(form) as (keyof ClientFields)[]) {
+    const mine = kept[key];
+    const empty =
+      mine === null || mine === undefined || mine === '' || (key === 'GroupID' && Number(mine) < 0);
+    if (!empty && key !== 'UpdatedAt') (out as Record<string, unknown>)[key] = mine;
+  }
+  // The keys go with the name that stays.
+  if (out.Name !== form.Name) out.SearchKeys = typeof kept.SearchKeys === 'string' ? kept.SearchKeys : null;
+  return out;
+}

@@ -11,7 +11,8 @@ import {
 } from '../../core/db/index.ts';
 import { ClientDetail } from './clientDetailModel.ts';
 import { FollowEditor } from './followEditorModel.ts';
-import { FollowSummary, HouseChooser } from './followListsModel.ts';
+import { FollowSummary } from './followSummaryModel.ts';
+import { HouseChooser } from './houseChooserModel.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 
 let p: TestPlatform;

@@ -3,7 +3,7 @@ import type { SummaryEntry } from '../../domain/client/follow.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { NO_IMAGE } from './clientListModel.ts';
-import { FollowSummary } from './followListsModel.ts';
+import { FollowSummary } from './followSummaryModel.ts';
 import { usePicture } from '../../ui/usePicture.ts';
 import './client.css';
 import './follow.css';

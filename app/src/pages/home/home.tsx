@@ -8,9 +8,10 @@ import { usePicture } from '../../ui/usePicture.ts';
 import { usePaintedOnce } from '../../ui/afterPaint.ts';
 import { Home, type HomeTab, type TabState } from './homeModel.ts';
 import './home.css';
+import { MessageBell } from './messageBell.tsx';
 import { textOn } from '../../domain/contrast.ts';
 
-// "首页": its own header (the tab switch), then the day blocks of the chosen tab.
+// "首页": its own header (the tab switch and the message bell), then the day blocks of the chosen tab.
 
 /** Entries drawn first, before the rest: more than a phone's screen holds. */
 const FIRST_ENTRIES = 8;
@@ -33,20 +34,23 @@ export default function HomePage({ ctx }: { ctx: ViewContext }) {
       data-client-loads={s.clients.loads}
       data-from-copy={s.houses.fromCopy || s.clients.fromCopy ? '' : undefined}
     >
-      <div className="home-tabs" role="tablist">
-        {TABS.map(([tab, title]) => (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            data-tab={tab}
-            aria-selected={s.tab === tab}
-            className={`home-tab${s.tab === tab ? ' chosen' : ''}`}
-            onClick={() => model.choose(tab)}
-          >
-            {title}
-          </button>
-        ))}
+      <div className="home-tabs">
+        <div className="home-tablist" role="tablist">
+          {TABS.map(([tab, title]) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              data-tab={tab}
+              aria-selected={s.tab === tab}
+              className={`home-tab${s.tab === tab ? ' chosen' : ''}`}
+              onClick={() => model.choose(tab)}
+            >
+              {title}
+            </button>
+          ))}
+        </div>
+        <MessageBell ctx={ctx} />
       </div>
       <ReminderBanner ctx={ctx} />
       <div className="home-scroll">

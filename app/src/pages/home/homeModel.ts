@@ -13,7 +13,7 @@ import {
   type HouseEntry,
 } from '../../domain/home/days.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { LatestOnly } from '../../frame/latestOnly.ts';
+import { LatestOnly } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { KEY, getLocalUserProFile } from '../../core/session.ts';

@@ -1,14 +1,25 @@
 import { PRODUCT_NAME } from '@kestrin/protocol/product';
-import { devices, houses, pictures as pictureRows, type HouseRecord } from '../../book/index.ts';
+import {
+  devices,
+  houses,
+  owners,
+  pictures as pictureRows,
+  viewings,
+  type HouseRecord,
+} from '../../book/index.ts';
+import type { ViewingRow } from '../../book/viewings.ts';
+import type { OwnerRow } from '../../book/owners.ts';
+
 import { simpleGet } from '../../core/envelope.ts';
 import { covertPickerFormat, type PickerRow } from '../../core/pickers.ts';
 import { HOUSE_LIST_FILES, RENT, SALE, labelOf } from '../../domain/house/codes.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { LatestOnly } from '../../frame/latestOnly.ts';
+import { LatestOnly } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { type HouseEditorExtras } from './houseEditorModel.ts';
 import { text } from '../../core/util/text.ts';
+import { matchClientsForHouse } from '../../book/matching.ts';
 
 // The house detail's rules, apart from its screen: one view, told which house by `customRefresh`.
 //
@@ -20,6 +31,9 @@ import { text } from '../../core/util/text.ts';
 // removes the picture data only after it committed: a failure deletes nothing, and no row is left
 // pointing at removed data. `window.__kestrin.pictures()` and `.fire(view, event, payload)` let
 // browser tests seed pictures and open views by event as other views do.
+
+/** How many of a house's viewings its detail lists, newest first. */
+export const HOUSE_VIEWINGS_SHOWN = 20;
 
 export const NO_HOUSE = '没有这个房源';
 
@@ -47,6 +61,15 @@ export interface HouseDetailState {
   /** One indicator dot per picture row, also for a row whose data is missing. */
   dots: number;
   deleting: boolean;
+  /** How many clients the house fits; null while counted. */
+  matchCount: number | null;
+  /** The newest viewings of the house. */
+  viewings: ViewingRow[];
+  /** The owner (业主), null when the house has none; the phone shows whole once tapped. */
+  owner: OwnerRow | null;
+  ownerPhoneShown: boolean;
+  /** Bumped for each house opened: the screen starts at its top. */
+  opened: number;
 }
 
 const INITIAL: HouseDetailState = {
@@ -58,6 +81,11 @@ const INITIAL: HouseDetailState = {
   slides: [],
   dots: 0,
   deleting: false,
+  matchCount: null,
+  viewings: [],
+  owner: null,
+  ownerPhoneShown: false,
+  opened: 0,
 };
 
 /** The house id of a `customRefresh` payload (number or text), or null when it names none. */
@@ -130,7 +158,7 @@ export class HouseDetail {
     const id = refreshedId(payload);
     if (id === undefined) return;
     const current = this.latest.begin();
-    this.store.set({ ...INITIAL, houseId: id ?? 0 });
+    this.store.set((s) => ({ ...INITIAL, houseId: id ?? 0, opened: s.opened + 1 }));
     const show = () => {
       this.showingRefreshed = true;
       try {
@@ -156,7 +184,13 @@ export class HouseDetail {
     show();
     if (!house) return;
     // The rest fills its part of the screen as it arrives.
-    await Promise.all([this.loadFacilities(id, current), this.loadPictures(id, current), ...lists]);
+    await Promise.all([
+      this.loadFacilities(id, current),
+      this.loadPictures(id, current),
+      this.loadMatches(id, current),
+      this.loadLoop(house, current),
+      ...lists,
+    ]);
   }
 
   /**
@@ -171,7 +205,59 @@ export class HouseDetail {
     if (!current() || typeof house === 'string') return;
     this.store.set({ house, missing: house === null });
     if (house)
-      await Promise.all([this.loadFacilities(houseId, current), this.loadPictures(houseId, current)]);
+      await Promise.all([
+        this.loadFacilities(houseId, current),
+        this.loadPictures(houseId, current),
+        this.loadMatches(houseId, current),
+        this.loadLoop(house, current),
+      ]);
+  }
+
+  /** The viewings of the house and its owner. */
+  private async loadLoop(house: HouseRecord, current: () => boolean): Promise<void> {
+    const id = Number(house.HouseID);
+    const ownerId = Number(house.OwnerClientID);
+    try {
+      const [rows, owner] = await Promise.all([
+        viewings.houseViewings(id, HOUSE_VIEWINGS_SHOWN),
+        house.OwnerClientID !== null && house.OwnerClientID !== '' && Number.isInteger(ownerId)
+          ? owners.readOwner(ownerId)
+          : null,
+      ]);
+      if (current()) this.store.set({ viewings: rows, owner, ownerPhoneShown: false });
+    } catch (err) {
+      if (current()) this.ctx.toast('带看读取失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  }
+
+  /** A tap on the masked phone shows it whole. */
+  showOwnerPhone(): void {
+    this.store.set({ ownerPhoneShown: true });
+  }
+
+  /** 记带看: a new viewing of this house; or an entry tapped, to edit it. */
+  openViewing(viewingId?: number): void {
+    const { houseId } = this.state;
+    if (houseId <= 0) return;
+    this.ctx.nav.preloadView('带看');
+    this.ctx.fire('带看', 'viewingOpen', viewingId ? { viewingId } : { houseIds: [houseId] });
+  }
+
+  private async loadMatches(id: number, current: () => boolean): Promise<void> {
+    try {
+      const m = await matchClientsForHouse(id);
+      if (current()) this.store.set({ matchCount: m.rows.length });
+    } catch (err) {
+      if (current()) this.ctx.toast('匹配读取失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  }
+
+  /** 匹配客户: the clients the house fits. */
+  openMatches(): void {
+    const { houseId } = this.state;
+    if (houseId <= 0) return;
+    this.ctx.nav.preloadView('匹配客户');
+    this.ctx.fire('匹配客户', 'matchOpen', { houseId });
   }
 
   /** The house's row, null when there is none, or the failed read's message. */

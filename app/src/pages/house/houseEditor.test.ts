@@ -104,6 +104,12 @@ describe('a new house', () => {
       PriceRent: 0,
       CreatedAt: '2016-03-05 09:07:03',
       UpdatedAt: '2016-03-05 09:07:03',
+      // No state (on offer) and no owner.
+      ListingState: null,
+      OwnerClientID: null,
+      Mandate: null,
+      HasKey: null,
+      MandateUntil: null,
     });
     expect(await devices(id)).toEqual([]);
     expect(p.dialogs.toasts).toEqual(['添加成功 ']);

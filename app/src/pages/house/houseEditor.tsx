@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FACILITIES } from '../../domain/house/codes.ts';
+import { LISTING_STATES, listingStateOf } from '../../domain/house/listingState.ts';
+import { KEY_STATES, MANDATES } from '../../domain/house/owner.ts';
 import { NUMBER_FIELDS, type NumberField } from '../../domain/house/rules.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import { useSwipe } from '../../ui/useSwipe.ts';
@@ -97,6 +99,32 @@ function Section(props: { title: string; name: string; open: boolean; children: 
   );
 }
 
+/** One choice of a few, drawn as pills. */
+function Pills<V extends string | number>(props: {
+  name: string;
+  options: readonly { code: V; label: string }[];
+  value: V | null;
+  onChange(value: V): void;
+}) {
+  return (
+    <span className="he-pills" role="radiogroup" aria-label={props.name}>
+      {props.options.map((o) => (
+        <button
+          key={String(o.code)}
+          type="button"
+          role="radio"
+          aria-checked={o.code === props.value}
+          className={`he-pill${o.code === props.value ? ' chosen' : ''}`}
+          data-value={String(o.code)}
+          onClick={() => props.onChange(o.code)}
+        >
+          {o.label}
+        </button>
+      ))}
+    </span>
+  );
+}
+
 function Row(props: { label: string; name: string; children: ReactNode }) {
   return (
     <div className="he-row" data-row={props.name}>
@@ -164,11 +192,26 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
     </>
   );
 
+  const { deal } = s;
   return (
     <div className="he-house">
+      {s.matched && s.matched.count > 0 && (
+        <button type="button" className="he-matched" onClick={() => editor.openMatches()}>
+          有 {s.matched.count} 位客户匹配
+          <Icon name="chevron-forward" size={16} />
+        </button>
+      )}
       <Section title="基本信息" name="basic" open>
         {coded('business', '房源类型*')}
         {coded('rentSell', '租售*')}
+        <Row label="状态" name="listingState">
+          <Pills
+            name="listingState"
+            options={LISTING_STATES}
+            value={listingStateOf(deal.listingState, s.codes.rentSell)}
+            onChange={(v) => editor.setDeal('listingState', v)}
+          />
+        </Row>
         <Row label="房源标题*" name="title">
           {text('title', '请输入房源标题', true, '房源标题')}
         </Row>
@@ -253,6 +296,78 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
             </label>
           ))}
         </div>
+      </Section>
+      <Section title="业主与委托" name="owner" open={false}>
+        <Row label="业主姓名" name="ownerName">
+          <input
+            className="he-input"
+            name="ownerName"
+            aria-label="业主姓名"
+            placeholder="选择或填写业主"
+            autoComplete="off"
+            maxLength={200}
+            value={deal.ownerName}
+            onChange={(e) => editor.typeOwner('ownerName', e.target.value)}
+          />
+          <button
+            type="button"
+            className="he-side-btn choose-owner"
+            aria-label="选择业主"
+            onClick={(e) => void editor.chooseOwner(e.currentTarget)}
+          >
+            <Icon name="contacts" size={18} />
+          </button>
+        </Row>
+        <Row label="业主手机" name="ownerPhone">
+          <input
+            className="he-input"
+            name="ownerPhone"
+            type="tel"
+            inputMode="numeric"
+            aria-label="业主手机"
+            placeholder="新业主将添加为客户"
+            autoComplete="off"
+            maxLength={100}
+            value={deal.ownerPhone}
+            onChange={(e) => editor.typeOwner('ownerPhone', e.target.value)}
+          />
+          {(deal.ownerName !== '' || deal.ownerPhone !== '') && (
+            <button
+              type="button"
+              className="he-side-btn clear-owner"
+              aria-label="清除业主"
+              onClick={() => editor.clearOwner()}
+            >
+              <Icon name="clear" size={18} />
+            </button>
+          )}
+        </Row>
+        <Row label="委托" name="mandate">
+          <Pills
+            name="mandate"
+            options={MANDATES}
+            value={deal.mandate}
+            onChange={(v) => editor.setDeal('mandate', v)}
+          />
+        </Row>
+        <Row label="钥匙" name="hasKey">
+          <Pills
+            name="hasKey"
+            options={KEY_STATES}
+            value={deal.hasKey}
+            onChange={(v) => editor.setDeal('hasKey', v)}
+          />
+        </Row>
+        <Row label="委托到期" name="mandateUntil">
+          <input
+            className="he-input"
+            name="mandateUntil"
+            type="date"
+            aria-label="委托到期"
+            value={deal.mandateUntil}
+            onChange={(e) => editor.setDeal('mandateUntil', e.target.value)}
+          />
+        </Row>
       </Section>
       <Section title="操作" name="actions" open>
         <div className="he-actions">

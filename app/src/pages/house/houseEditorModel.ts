@@ -31,6 +31,9 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
 import { text } from '../../core/util/text.ts';
+import { matchClientsForHouse } from '../../book/matching.ts';
+import { ownerByPhone, ownerChoices, readOwner, type OwnerRow } from '../../book/owners.ts';
+import { checkOwner, maskedPhone } from '../../domain/house/owner.ts';
 
 // The house editor's rules, apart from its screen: one instance per view ("添加房源", "房源编辑").
 //
@@ -85,7 +88,35 @@ export interface HouseEditorState {
   districtPopup: boolean;
   districtName: string;
   saving: boolean;
+  deal: HouseDeal;
+  /** After a save: how many clients the house fits (the banner to 匹配客户). */
+  matched: { houseId: number; count: number } | null;
 }
+
+/** The house's state and owner (业主), kept in the book only. */
+export interface HouseDeal {
+  /** A listing state code; null: on offer, shown by the rent/sale code. */
+  listingState: number | null;
+  ownerClientId: number | null;
+  /** The owner as shown; for an owner typed in, the name and phone that add the client. */
+  ownerName: string;
+  ownerPhone: string;
+  /** '1' 独家, '2' 普通, '' none. */
+  mandate: string;
+  hasKey: number | null;
+  /** The last day of the mandate (YYYY-MM-DD), '' when none. */
+  mandateUntil: string;
+}
+
+export const EMPTY_DEAL: HouseDeal = {
+  listingState: null,
+  ownerClientId: null,
+  ownerName: '',
+  ownerPhone: '',
+  mandate: '',
+  hasKey: null,
+  mandateUntil: '',
+};
 
 export const EMPTY_TEXTS: HouseTexts = {
   title: '',
@@ -130,12 +161,16 @@ const INITIAL: HouseEditorState = {
   districtPopup: false,
   districtName: '',
   saving: false,
+  deal: EMPTY_DEAL,
+  matched: null,
 };
 
 /** The view parameters: `house.houseId` −1 or absent for a new house. */
 export interface HouseEditorExtras {
   house?: { houseId?: number | string | null } | null;
   bussinessId?: number | string;
+  /** After a new house's first save: how many clients it fits. */
+  matched?: number;
 }
 
 /** The house to edit named by the parameters, or null for a new one. */
@@ -150,7 +185,13 @@ export class HouseEditor {
   private offs: (() => void)[] = [];
 
   constructor(readonly ctx: ViewContext) {
-    this.store = createStore({ ...INITIAL, houseId: houseIdOf(ctx.extras) });
+    const houseId = houseIdOf(ctx.extras);
+    const matched = (ctx.extras as HouseEditorExtras | null | undefined)?.matched;
+    this.store = createStore({
+      ...INITIAL,
+      houseId,
+      matched: houseId !== null && typeof matched === 'number' ? { houseId, count: matched } : null,
+    });
     const pickers = {} as Record<CodedField, Picker>;
     for (const f of CODED) pickers[f] = createPicker();
     this.pickers = pickers;
@@ -287,7 +328,23 @@ export class HouseEditor {
       },
       facilities: [...new Set([...s.facilities, ...stored])],
       pictures: shown,
+      deal: {
+        ...EMPTY_DEAL,
+        listingState: row.ListingState === null || row.ListingState === '' ? null : Number(row.ListingState),
+        mandate: text(row.Mandate),
+        hasKey: row.HasKey === null || row.HasKey === '' ? null : Number(row.HasKey),
+        mandateUntil: text(row.MandateUntil),
+      },
     }));
+    const ownerId = Number(row.OwnerClientID);
+    if (row.OwnerClientID !== null && row.OwnerClientID !== '' && Number.isInteger(ownerId)) {
+      const owner = await readOwner(ownerId).catch(() => null);
+      // A deleted owner's link is gone with the next save.
+      if (owner)
+        this.store.set((s) => ({
+          deal: { ...s.deal, ownerClientId: owner.clientId, ownerName: owner.name, ownerPhone: owner.phone },
+        }));
+    }
     if (facilities.flag !== 1) this.ctx.toast(facilities.errorMessage);
     if (pictures.flag !== 1) this.ctx.toast(pictures.errorMessage);
   }
@@ -308,8 +365,8 @@ export class HouseEditor {
     );
   }
 
-  private record(now: string): HouseFields {
-    const { texts: t, codes: c, createdAt } = this.state;
+  private record(now: string, ownerClientId: number | null): HouseFields {
+    const { texts: t, codes: c, createdAt, deal } = this.state;
     return {
       Title: t.title,
       Address: t.address,
@@ -337,6 +394,11 @@ export class HouseEditor {
       PriceRent: storedNumber(t.priceRent),
       CreatedAt: this.editing ? createdAt : now,
       UpdatedAt: now,
+      ListingState: deal.listingState,
+      OwnerClientID: ownerClientId,
+      Mandate: deal.mandate || null,
+      HasKey: deal.hasKey,
+      MandateUntil: deal.mandateUntil || null,
     };
   }
 
@@ -359,13 +421,48 @@ export class HouseEditor {
     }
   }
 
+  /** The owner's client: the one chosen, or the one a typed name and phone stand for (added when new). */
+  private async ownerId(now: string): Promise<number | null | undefined> {
+    const { deal, codes } = this.state;
+    if (deal.ownerClientId !== null) return deal.ownerClientId;
+    const phone = deal.ownerPhone.trim();
+    const name = deal.ownerName.trim();
+    if (phone === '' && name === '') return null;
+    const problem = checkOwner(name, phone);
+    if (problem) {
+      this.ctx.toast(problem);
+      return undefined;
+    }
+    try {
+      const owner = await ownerByPhone(deal.ownerName.trim(), phone, codes.rentSell, now);
+      this.store.set((s) => ({ deal: { ...s.deal, ownerClientId: owner.clientId } }));
+      return owner.clientId;
+    } catch (err) {
+      this.ctx.toast('业主保存失败：' + (err instanceof Error ? err.message : String(err)));
+      return undefined;
+    }
+  }
+
+  /** How many clients the saved house fits; null when the matching could not be read. */
+  private async matchCount(houseId: number): Promise<number | null> {
+    try {
+      return (await matchClientsForHouse(houseId)).rows.length;
+    } catch {
+      return null;
+    }
+  }
+
   private async insert(): Promise<void> {
-    const record = this.record(getNowFormatDateFull(platform().clock.now()));
+    const now = getNowFormatDateFull(platform().clock.now());
+    const ownerId = await this.ownerId(now);
+    if (ownerId === undefined) return;
+    const record = this.record(now, ownerId);
     const outcome = await houses.add(record, facilityRowsOrder(this.state.facilities));
     if (outcome.flag !== 1) return this.ctx.toast('添加失败：' + outcome.errorMessage);
     const houseId = outcome.results[0]!.insertId!;
     this.ctx.toast('添加成功 ');
     this.store.set({ houseId });
+    const matched = await this.matchCount(houseId);
     const { nav } = this.ctx;
     nav.reloadView('我的房源');
     // The broker goes on with the new house in edit mode, where pictures can be added; back from
@@ -375,18 +472,67 @@ export class HouseEditor {
       nav.preloadView('房源编辑', {
         house: { houseId },
         bussinessId: this.state.codes.business,
+        ...(matched === null ? {} : { matched }),
       } satisfies HouseEditorExtras),
     );
   }
 
   private async update(houseId: number): Promise<void> {
-    const record = this.record(getNowFormatDateFull(platform().clock.now()));
+    const now = getNowFormatDateFull(platform().clock.now());
+    const ownerId = await this.ownerId(now);
+    if (ownerId === undefined) return;
+    const record = this.record(now, ownerId);
     const outcome = await houses.update(houseId, record, facilityRowsOrder(this.state.facilities));
     if (outcome.flag !== 1) return this.ctx.toast('编辑失败：' + outcome.errorMessage);
     // The house was removed meanwhile: nothing was written for it.
     if (outcome.results[0]!.rowsAffected === 0) return this.ctx.toast('编辑失败：没有这个房源');
     this.ctx.nav.reloadView('我的房源');
     this.ctx.toast('更新成功');
+    const count = await this.matchCount(houseId);
+    this.store.set({ matched: count === null ? null : { houseId, count } });
+  }
+
+  /** The banner's tap: the clients the house fits. */
+  openMatches(): void {
+    const m = this.state.matched;
+    if (!m) return;
+    this.ctx.nav.preloadView('匹配客户');
+    this.ctx.fire('匹配客户', 'matchOpen', { houseId: m.houseId });
+  }
+
+  setDeal<K extends keyof HouseDeal>(key: K, value: HouseDeal[K]): void {
+    this.store.set((s) => ({ deal: { ...s.deal, [key]: value } }));
+  }
+
+  /** A typed owner replaces the one chosen: the name and phone name the client on saving. */
+  typeOwner(field: 'ownerName' | 'ownerPhone', value: string): void {
+    this.store.set((s) => ({ deal: { ...s.deal, [field]: value, ownerClientId: null } }));
+  }
+
+  /** 选择业主: a popover of the clients who let or sell whose name or phone holds the typed text. */
+  async chooseOwner(anchor?: unknown): Promise<void> {
+    const { deal } = this.state;
+    let owners: OwnerRow[];
+    try {
+      owners = await ownerChoices(deal.ownerClientId === null ? deal.ownerName || deal.ownerPhone : '');
+    } catch (err) {
+      return this.ctx.toast(err instanceof Error ? err.message : String(err));
+    }
+    if (owners.length === 0) return this.ctx.toast('没有出租或卖房的客户，可直接填写业主姓名和手机号');
+    const chosen = await platform().dialogs.popover({
+      items: owners.map((o) => ({ value: String(o.clientId), text: `${o.name} ${maskedPhone(o.phone)}` })),
+      anchor,
+      selected: deal.ownerClientId === null ? undefined : String(deal.ownerClientId),
+    });
+    const owner = chosen && owners.find((o) => String(o.clientId) === chosen.value);
+    if (owner)
+      this.store.set((s) => ({
+        deal: { ...s.deal, ownerClientId: owner.clientId, ownerName: owner.name, ownerPhone: owner.phone },
+      }));
+  }
+
+  clearOwner(): void {
+    this.store.set((s) => ({ deal: { ...s.deal, ownerClientId: null, ownerName: '', ownerPhone: '' } }));
   }
 
   /** "重置": a new house's start values; in edit mode the stored values again. */
@@ -396,7 +542,13 @@ export class HouseEditor {
       await this.loadHouse();
       return;
     }
-    this.store.set({ texts: EMPTY_TEXTS, codes: START_CODES, facilities: [] });
+    this.store.set({
+      texts: EMPTY_TEXTS,
+      codes: START_CODES,
+      facilities: [],
+      deal: EMPTY_DEAL,
+      matched: null,
+    });
   }
 
   openDistrictPopup(open: boolean): void {

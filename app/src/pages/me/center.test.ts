@@ -125,18 +125,19 @@ describe('the user centre', () => {
     expect(served).toEqual(JPEG);
   });
 
+  // The rows both systems show first.
+  const FIRST_ROWS = ['待办事项', '语音备忘', '发布管理', '节省空间', '备份与恢复', '安全中心', '修改资料'];
   test.each([
-    [
-      'android',
-      ['发布管理', '节省空间', '备份与恢复', '安全中心', '修改资料', '帮助与反馈', '登出账号', '关闭APP'],
-    ],
-    ['ios', ['发布管理', '节省空间', '备份与恢复', '安全中心', '修改资料', '帮助与反馈', '登出账号']],
+    ['android', [...FIRST_ROWS, '帮助与反馈', '登出账号', '关闭APP']],
+    ['ios', [...FIRST_ROWS, '帮助与反馈', '登出账号']],
   ] as const)('on %s the menu has the rows %j, and each opens its view', async (os, labels) => {
     await signedInBroker(os);
     const center = new Center(view('我的', 'pages/user/center1'));
     const rows = center.menu();
     expect(rows.map((r) => r.label)).toEqual(labels);
     for (const [label, id, reloads] of [
+      ['待办事项', '待办事项', 0],
+      ['语音备忘', '语音备忘', 0],
       ['发布管理', '发布管理', 0],
       ['节省空间', '节省空间', 1],
       ['备份与恢复', '备份与恢复', 0],

@@ -1,26 +1,23 @@
 import { getFullImgPath } from '../../core/envelope.ts';
 import { call } from '../../core/service.ts';
-import { closeWait } from '../../core/interaction.ts';
-import { getUserId, getUserName, isShowMode } from '../../core/session.ts';
-import { forgetSessionToken, sessionToken, sessionTokenNow } from '../../core/sessionToken.ts';
+import { getUserId, getUserName } from '../../core/session.ts';
 import type { ViewId } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
-import { msgDeleteRegisterUser, rebuildBrokerViews } from '../../frame/sessionFlow.ts';
-import { forgetBroker } from '../../frame/loginLost.ts';
+import { logout } from '../../frame/sessionEnd.ts';
 
 // "我的": the broker's head picture and name, the menu, and the logout. The profile loading is
 // shared with the profile editor and help and feedback.
 //
 // The centre, the profile editor and help and feedback load the profile with `loadUserView`. Logout
-// clears the key-value store and `reqData`, closes the hidden views and opens "登录" 500 ms later;
+// (`logout` of frame/sessionEnd.ts) clears the key-value store and `reqData`, closes the hidden
+// views and opens "登录" 500 ms later;
 // once the unbinding (`MSG_DeleteRegisterUser`, which needs the token) has been answered it sends
 // `User_Logout` and forgets the token, unless a new login has put another one in its place. An
 // unchanged head picture is sent back as its `~` path, not re-encoded.
 
 export const NO_HEAD = '/images/client/noavatar.png';
-const LOGIN_DELAY_MS = 500;
 
 /** The server's user record, as far as the app reads and edits it. */
 export interface UserViewVO {
@@ -62,11 +59,17 @@ export class Center {
     this.store = createStore<CenterState>({ photo: NO_HEAD, name: getUserName() });
   }
 
-  /** Loads the profile and shows the picture and the stored name again. */
+  /**
+   * Loads the profile and shows the picture and the stored name again; a session without a stored
+   * profile (the demo's) shows the name the service gives.
+   */
   async refresh(): Promise<void> {
     this.store.set({ name: getUserName() });
     const vo = await loadUserView(this.ctx);
-    this.store.set({ name: getUserName(), photo: vo ? headPictureSrc(vo.Photo) : NO_HEAD });
+    this.store.set({
+      name: getUserName() || (typeof vo?.UserName === 'string' ? vo.UserName : ''),
+      photo: vo ? headPictureSrc(vo.Photo) : NO_HEAD,
+    });
   }
 
   private open(id: ViewId, reload = false): void {
@@ -80,6 +83,8 @@ export class Center {
   /** The menu rows in their order; "关闭APP" only where an app can close itself. */
   menu(): MenuRow[] {
     const rows: MenuRow[] = [
+      { label: '待办事项', action: () => this.open('待办事项') },
+      { label: '语音备忘', action: () => this.open('语音备忘') },
       { label: '发布管理', action: () => this.open('发布管理') },
       { label: '节省空间', action: () => this.open('节省空间', true) },
       { label: '备份与恢复', action: () => this.open('备份与恢复') },
@@ -93,13 +98,9 @@ export class Center {
     return rows;
   }
 
-  /**
-   * Asks, then unbinds the phone (outside demo mode), clears the session and closes the hidden
-   * views; the login view opens anew 500 ms later. The session token ends on the service too,
-   * once the unbinding (which needs it) has been answered.
-   */
+  /** Asks, then ends the session (`logout` of frame/sessionEnd.ts). */
   async logout(): Promise<void> {
-    const { dialogs, clock } = platform();
+    const { dialogs } = platform();
     const choice = await dialogs.confirm({
       title: '登出账号',
       message: '确认要登出当前账号吗？(您可以在APP首页重新再次登入)',
@@ -107,28 +108,6 @@ export class Center {
     });
     if (choice !== 0) return this.ctx.toast('取消操作');
 
-    const token = await sessionToken();
-    // The unbinding takes its parameters now, before the session is cleared.
-    const unbound = isShowMode() ? Promise.resolve() : msgDeleteRegisterUser(this.ctx).catch(() => undefined);
-    const url = this.ctx.serviceUrl;
-
-    dialogs.showWait(this.ctx.id + '  处理中..');
-    await forgetBroker('LOGOUT');
-    this.ctx.nav.closeHiddenView();
-    closeWait();
-
-    clock.setTimeout(() => {
-      const { nav } = this.ctx;
-      nav.showView(nav.preloadView('登录'));
-      // This centre, hidden now, still shows the broker who left.
-      rebuildBrokerViews(nav);
-    }, LOGIN_DELAY_MS);
-
-    await unbound;
-    // A login in the meantime has a token of its own, which this must neither send nor forget.
-    if (!token || sessionTokenNow() !== token) return;
-    const ended = call(this.ctx, 'User_Logout', {}, undefined, { url });
-    await forgetSessionToken().catch(() => undefined);
-    await ended;
+    await logout(this.ctx);
   }
 }

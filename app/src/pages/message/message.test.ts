@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import type { Store } from '@kestrin/server/store';
 import { postMessage } from '@kestrin/server/messages';
 import { PER_PAGE_COUNT } from '../../core/settings.ts';
-import { NO_MORE, NO_TITLE, READ_STYLE, UNREAD_STYLE } from '../../domain/message/messages.ts';
+import { NO_TITLE, READ_STYLE, UNREAD_STYLE } from '../../domain/message/messages.ts';
+import { NO_MORE } from '../../core/pagedList.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { systemClock } from '../../platform/shared/systemClock.ts';
 import { testingHttp, testingPlatform } from '../../platform/testing/index.ts';
@@ -82,7 +83,7 @@ describe('the message centre', () => {
     expect(p.dialogs.toasts).toEqual([]);
     await list.loadMore();
     expect(p.dialogs.toasts).toEqual([NO_MORE]);
-    expect(list.store.get().pageNumber).toBe(2);
+    expect(list.pageNumber).toBe(2);
     expect(titles(list)).toEqual(newestFirst);
     await list.loadMore();
     const pages = sent.map((r) => new URL(r.url, svc.origin).searchParams.get('PageNumber'));
@@ -90,7 +91,8 @@ describe('the message centre', () => {
 
     p.dialogs.popoverAnswers.push('4');
     await list.chooseType();
-    expect(list.store.get()).toMatchObject({ typeLabel: '租房到期', pageNumber: 1 });
+    expect(list.store.get().typeLabel).toBe('租房到期');
+    expect(list.pageNumber).toBe(1);
     const rows = list.store.get().rows;
     expect(rows.length).toBe(Math.floor(count / 2));
     expect(rows.every((r) => r.MessageTypeId === 4 && r.MessageTypeName === '租房到期')).toBe(true);

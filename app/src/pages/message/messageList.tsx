@@ -8,7 +8,7 @@ import { MessageList } from './messageListModel.ts';
 import { Icon, type IconName } from '../../ui/icons.tsx';
 import './message.css';
 
-// The message centre: two filter buttons over the list of messages.
+// The message centre: two filter buttons and the way to the message settings over the list.
 
 export default function MessageListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new MessageList(ctx), [ctx]);
@@ -35,6 +35,14 @@ export default function MessageListPage({ ctx }: { ctx: ViewContext }) {
         >
           {s.readLabel}
           <Icon name="chevron-down" size={14} />
+        </button>
+        <button
+          type="button"
+          className="msg-filter msg-settings"
+          aria-label="消息设置"
+          onClick={() => ctx.nav.showView(ctx.nav.preloadView('消息设置'))}
+        >
+          <Icon name="settings" size={18} />
         </button>
       </div>
       <ListPull

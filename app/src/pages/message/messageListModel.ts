@@ -1,9 +1,7 @@
 import { call } from '../../core/service.ts';
 import { serviceDateDiff } from '../../core/serviceTime.ts';
 import { getUserId } from '../../core/session.ts';
-import { PER_PAGE_COUNT } from '../../core/settings.ts';
 import {
-  NO_MORE,
   READ_FILTERS,
   READ_STYLE,
   TYPE_FILTERS,
@@ -12,7 +10,7 @@ import {
   type UserMessage,
 } from '../../domain/message/messages.ts';
 import { initListPullAction, type ListPullActions } from '../../frame/listPull.tsx';
-import { LatestOnly, type IsCurrent } from '../../frame/latestOnly.ts';
+import { PagedList } from '../../core/pagedList.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
@@ -31,8 +29,6 @@ export interface MessageListState {
   /** '' = read and unread. */
   isRead: '' | '0' | '1';
   readLabel: string;
-  pageNumber: number;
-  pageCount: number;
   /** Whether a first page has been answered, so an empty list means no messages. */
   loaded: boolean;
 }
@@ -42,9 +38,12 @@ export class MessageList {
   readonly pull: ListPullActions;
   /** Brings the list back to its top; the page sets it once the list's scroller exists. */
   toTop: () => void = () => {};
-  private latest = new LatestOnly();
-  /** Reloads whose page 1 is on its way; they may overlap (two filters chosen quickly). */
-  private reloading = 0;
+  private readonly pages: PagedList<ShownMessage> = new PagedList({
+    send: (page, count) => this.sendPage(page, count),
+    write: (rows, append) =>
+      this.store.set((s) => ({ rows: append ? [...s.rows, ...rows] : rows, loaded: true })),
+    say: (text) => this.ctx.toast(text),
+  });
   constructor(private readonly ctx: ViewContext) {
     this.store = createStore<MessageListState>({
       rows: [],
@@ -52,8 +51,6 @@ export class MessageList {
       typeLabel: TYPE_FILTERS[0].text,
       isRead: '',
       readLabel: READ_FILTERS[2].text,
-      pageNumber: 1,
-      pageCount: PER_PAGE_COUNT,
       loaded: false,
     });
     this.pull = initListPullAction(
@@ -66,52 +63,37 @@ export class MessageList {
     return this.store.get();
   }
 
-  /**
-   * Loads the page the state names. Its reply is applied as that page, and dropped when a reload
-   * has started since (a filter changed, the list was pulled down).
-   */
-  async loadData(current: IsCurrent = this.latest.join()): Promise<void> {
-    const { typeId, isRead, pageNumber, pageCount } = this.s;
+  /** The page asked for last (stepped back past the end). */
+  get pageNumber(): number {
+    return this.pages.pageNumber;
+  }
+
+  /** One page of the filters on screen. */
+  private async sendPage(page: number, count: number): Promise<ShownMessage[] | null> {
+    const { typeId, isRead } = this.s;
     const reply = await call(this.ctx, 'MSG_GetAll', {
       sign: this.ctx.sign,
       UserId: getUserId(),
       MessageTypeId: typeId,
       ISREAD: isRead,
-      PageNumber: pageNumber,
-      PageCount: pageCount,
+      PageNumber: page,
+      PageCount: count,
     });
-    if (!reply || !current()) return;
+    if (!reply) return null;
     const got = Array.isArray(reply.UserMessageViewVO) ? (reply.UserMessageViewVO as UserMessage[]) : [];
     const now = platform().clock.now();
-    const rows = got.map((m) => decorate(m, (t) => serviceDateDiff(t, now)));
-    if (pageNumber === 1) {
-      this.store.set({ rows, loaded: true });
-      if (!rows.length) this.ctx.toast(NO_MORE);
-    } else if (!rows.length) {
-      this.ctx.toast(NO_MORE);
-      if (this.s.pageNumber === pageNumber) this.store.set({ pageNumber: pageNumber - 1 });
-    } else {
-      this.store.set((s) => ({ rows: [...s.rows, ...rows] }));
-    }
+    return got.map((m) => decorate(m, (t) => serviceDateDiff(t, now)));
   }
 
   /** Page 1 afresh, shown from the list's top. */
   reload(): Promise<void> {
     this.toTop();
-    this.store.set({ pageNumber: 1 });
-    this.reloading++;
-    return this.loadData(this.latest.begin()).finally(() => this.reloading--);
+    return this.pages.reload();
   }
 
-  /**
-   * The next page. None while page 1 of a reload is on its way, nor while fewer rows than a page
-   * are listed: such a list cannot be pulled up by a finger, and the "pull-up" is the list
-   * scrolling by itself as a filter cut it short.
-   */
+  /** The next page (see `PagedList` for when there is none to ask for). */
   loadMore(): Promise<void> {
-    if (this.reloading > 0 || this.s.rows.length < this.s.pageCount) return Promise.resolve();
-    this.store.set((s) => ({ pageNumber: s.pageNumber + 1, pageCount: PER_PAGE_COUNT }));
-    return this.loadData();
+    return this.pages.more();
   }
 
   async chooseType(anchor?: unknown): Promise<void> {

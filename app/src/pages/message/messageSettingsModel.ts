@@ -4,6 +4,7 @@ import { ALWAYS_ON_TYPE, CONFIG_TYPE_NAMES } from '../../domain/message/messages
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
+import { offerWebPush } from '../../frame/webPush.ts';
 
 // The message settings: per type a switch and three delivery channels, saved all at once.
 //
@@ -87,6 +88,10 @@ export class MessageSettings {
     const { rows, shown } = this.store.get();
     if (!shown) return;
     const vo = rows.map((r) => ({ ...r, Status: r.MessageTypeId === ALWAYS_ON_TYPE || r.Status }));
+    // "消息推送" wants notifications: asked while the tap still counts as the broker's own gesture.
+    const { notices } = platform();
+    if (vo.some((r) => r.Status && r.IsAppNotice) && notices.permission() === 'default')
+      void notices.requestPermission().then((granted) => (granted ? offerWebPush() : undefined));
     const reply = await call(
       this.ctx,
       'MSG_AddMsgConfig',

@@ -11,7 +11,8 @@ import {
   startLoopbackService,
   type LoopbackService,
 } from '../../testing/loopbackService.ts';
-import { CHECK, NO_MORE, TaskDetail, TaskList, type AddForm } from './taskModel.ts';
+import { CHECK, TaskDetail, TaskList, type AddForm } from './taskModel.ts';
+import { NO_MORE } from '../../core/pagedList.ts';
 
 // The task views' models against the real service on loopback, the app "served from" it.
 

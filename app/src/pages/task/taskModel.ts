@@ -6,9 +6,9 @@ import { callDateTimePopup, getRequest } from '../../core/interaction.ts';
 import { createPicker, simpleBindDataPicker, type Picker } from '../../core/pickers.ts';
 import { serviceDateDiff, serviceNowText } from '../../core/serviceTime.ts';
 import { getUserId, isShowMode } from '../../core/session.ts';
-import { PER_PAGE_COUNT } from '../../core/settings.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { LatestOnly, type IsCurrent } from '../../frame/latestOnly.ts';
+import { LatestOnly } from '../../core/latestOnly.ts';
+import { PagedList } from '../../core/pagedList.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 
 // Tasks on the service: the list with its add form ("待办事项") and one task's detail with its
@@ -18,9 +18,6 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 // failed or empty later page steps the page number back, so no task is listed twice. The list's
 // `taskType` filter comes from its page address ("…/taskList?taskType=3"); `loadPage` ignores the
 // query when it picks the page module.
-
-const DEBUG = false;
-export const NO_MORE = '亲！没有更多数据啦！';
 
 export const CHECK = {
   type: '任务类型不能为空',
@@ -112,8 +109,13 @@ async function postChange<N extends 'BSNS_AddTask' | 'BSNS_EditTask' | 'BSNS_Add
 
 /** Asks for one page of `op`, newest first; `body` is read at each request. */
 const pageSender =
-  <N extends 'BSNS_GetTaskAll' | 'BSNS_GetActionAll'>(ctx: ViewContext, op: N, body: () => BodyOf<N>) =>
-  async (PageNumber: number, PageCount: number, ok: (reply: Reply) => void): Promise<void> => {
+  <N extends 'BSNS_GetTaskAll' | 'BSNS_GetActionAll', T>(
+    ctx: ViewContext,
+    op: N,
+    body: () => BodyOf<N>,
+    rowsOf: (reply: Reply) => T[],
+  ) =>
+  async (PageNumber: number, PageCount: number): Promise<T[] | null> => {
     // Both lists take the same paging query.
     const query = {
       UserId: getUserId(),
@@ -124,61 +126,8 @@ const pageSender =
       sign: ctx.sign,
     } satisfies QueryOf<'BSNS_GetTaskAll'> & QueryOf<'BSNS_GetActionAll'>;
     const reply = await call(ctx, op, query as unknown as QueryOf<N>, body());
-    if (reply) ok(reply as Reply);
+    return reply ? rowsOf(reply as Reply) : null;
   };
-
-/**
- * A paged list on the service: page 1 replaces (an empty one clears and says so), a later page
- * appends (an empty one says so and steps back). A reload drops the replies of earlier loads, so
- * no entry is listed twice.
- */
-class PagedList<T> {
-  pageNumber = 1;
-  pageCount = PER_PAGE_COUNT;
-  private latest = new LatestOnly();
-
-  constructor(
-    private readonly ctx: ViewContext,
-    private readonly send: (page: number, count: number, ok: (reply: Reply) => void) => Promise<void>,
-    private readonly rowsOf: (reply: Reply) => T[],
-    private readonly write: (rows: T[], append: boolean) => void,
-  ) {}
-
-  reload(): Promise<void> {
-    this.pageNumber = 1;
-    return this.load(this.latest.begin());
-  }
-
-  more(): Promise<void> {
-    this.pageNumber += 1;
-    this.pageCount = PER_PAGE_COUNT;
-    return this.load(this.latest.join());
-  }
-
-  private load(current: IsCurrent): Promise<void> {
-    const page = this.pageNumber;
-    const stale = () => !current();
-    const stepBack = () => {
-      if (!stale() && page > 1 && this.pageNumber === page) this.pageNumber = page - 1;
-    };
-    let answered = false;
-    return this.send(page, this.pageCount, (reply) => {
-      answered = true;
-      if (stale()) return;
-      const rows = this.rowsOf(reply);
-      if (rows.length === 0) {
-        this.ctx.toast(NO_MORE);
-        if (page === 1) this.write([], false);
-        else stepBack();
-        return;
-      }
-      this.write(rows, page > 1);
-    }).then(() => {
-      // A failed or unanswered page leaves the page number as it was.
-      if (!answered) stepBack();
-    });
-  }
-}
 
 /** Opens one of the three pickers, loading its rows as it shows; the row chosen, or null. */
 export async function choose(
@@ -193,7 +142,7 @@ export async function choose(
         ? { OP: 'BSNS_GetTaskStatus' }
         : { OP: 'User_GetAll', UserId: getUserId() };
   const shown = picker.show();
-  simpleBindDataPicker(ctx, ctx.serviceUrl, { params }, picker, DEBUG);
+  simpleBindDataPicker(ctx, ctx.serviceUrl, { params }, picker);
   const row = (await shown)?.[0];
   return row ? { id: row.value, name: row.text } : null;
 }
@@ -245,16 +194,20 @@ export class TaskList {
       formShown: false,
       form: { ...EMPTY_FORM },
     });
-    this.list = new PagedList<TaskEntry>(
-      ctx,
-      pageSender(ctx, 'BSNS_GetTaskAll', () => ({
-        ContractTaskViewVO: { TaskTypeId: this.taskType, UserId: getUserId(), Status: '-1' },
-      })),
-      (reply) =>
-        Array.isArray(reply.ContractTaskSimpleVOList) ? (reply.ContractTaskSimpleVOList as TaskEntry[]) : [],
-      (rows, append) =>
+    this.list = new PagedList<TaskEntry>({
+      send: pageSender(
+        ctx,
+        'BSNS_GetTaskAll',
+        () => ({ ContractTaskViewVO: { TaskTypeId: this.taskType, UserId: getUserId(), Status: '-1' } }),
+        (reply) =>
+          Array.isArray(reply.ContractTaskSimpleVOList)
+            ? (reply.ContractTaskSimpleVOList as TaskEntry[])
+            : [],
+      ),
+      write: (rows, append) =>
         this.store.set((s) => ({ tasks: append ? [...s.tasks, ...rows] : rows, listed: true })),
-    );
+      say: (text) => ctx.toast(text),
+    });
   }
 
   get pageNumber(): number {
@@ -348,28 +301,32 @@ export class TaskDetail {
       listed: false,
       actionText: '',
     });
-    this.history = new PagedList<ActionEntry>(
-      ctx,
-      pageSender(ctx, 'BSNS_GetActionAll', () => ({
-        ContractTaskActionHistoryVO: {
-          ContractId: 0,
-          TaskId: this.taskId,
-          Remark: '',
-          UserName: '',
-          CreatAt: '1900-01-01',
+    this.history = new PagedList<ActionEntry>({
+      send: pageSender(
+        ctx,
+        'BSNS_GetActionAll',
+        () => ({
+          ContractTaskActionHistoryVO: {
+            ContractId: 0,
+            TaskId: this.taskId,
+            Remark: '',
+            UserName: '',
+            CreatAt: '1900-01-01',
+          },
+        }),
+        (reply) => {
+          const list = reply.ContractTaskActionHistoryVO;
+          if (!Array.isArray(list)) return [];
+          return (list as ActionEntry[]).map((a) => ({
+            ...a,
+            CreatedAt: serviceDateDiff(String(a.CreatedAt ?? '')),
+          }));
         },
-      })),
-      (reply) => {
-        const list = reply.ContractTaskActionHistoryVO;
-        if (!Array.isArray(list)) return [];
-        return (list as ActionEntry[]).map((a) => ({
-          ...a,
-          CreatedAt: serviceDateDiff(String(a.CreatedAt ?? '')),
-        }));
-      },
-      (rows, append) =>
+      ),
+      write: (rows, append) =>
         this.store.set((s) => ({ history: append ? [...s.history, ...rows] : rows, listed: true })),
-    );
+      say: (text) => ctx.toast(text),
+    });
   }
 
   get pageNumber(): number {

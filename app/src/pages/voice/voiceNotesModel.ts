@@ -7,7 +7,7 @@ import { serviceDateDiff, serviceNowText } from '../../core/serviceTime.ts';
 import { getLocalUserProFile, getUserId, isShowMode } from '../../core/session.ts';
 import { getNowFormatDateFullWithPara, timeToStr } from '../../core/util/dates.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { LatestOnly } from '../../frame/latestOnly.ts';
+import { LatestOnly } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import type { Playback, RecordFailure, Recording } from '../../platform/audio.ts';

@@ -295,7 +295,14 @@ export function testingPlatform(opts: { os?: OperatingSystem; clock?: Clock; htt
       lockPortrait: async () => {},
       pushClientId: async () => 'test-client-id',
       quit: () => void p.quits++,
+      onReturn(listener: () => void) {
+        p.returnListeners.add(listener);
+        return () => void p.returnListeners.delete(listener);
+      },
     },
+    returnListeners: new Set<() => void>(),
+    /** The app comes back to the front, as after the broker switched apps. */
+    returnToFront: () => p.returnListeners.forEach((l) => l()),
   };
   return p satisfies Platform;
 }

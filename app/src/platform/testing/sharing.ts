@@ -16,6 +16,24 @@ export function recordingNotices(permission: NoticePermission = 'default') {
       return true;
     },
     setBadge: async (count: number) => void (n.badge = count),
+    /** The browser's subscription once made (only with permission), and the keys it was made for. */
+    push: null as { Endpoint: string; P256dh: string; Auth: string } | null,
+    pushKey: '',
+    pushSubscription: async (publicKey: string) => {
+      if (n.granted !== 'granted') return null;
+      n.pushKey = publicKey;
+      n.push ??= {
+        Endpoint: 'https://push.example.com/send/test-browser',
+        P256dh: 'B'.repeat(87),
+        Auth: 'A'.repeat(22),
+      };
+      return n.push;
+    },
+    dropPushSubscription: async () => {
+      const was = n.push?.Endpoint ?? null;
+      n.push = null;
+      return was;
+    },
   };
   return n satisfies Notices;
 }

@@ -127,5 +127,16 @@ export function webDevice(onQuit: () => void): Device {
       window.close();
       onQuit();
     },
+    onReturn(listener) {
+      const shown = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', shown);
+      window.addEventListener('focus', listener);
+      return () => {
+        document.removeEventListener('visibilitychange', shown);
+        window.removeEventListener('focus', listener);
+      };
+    },
   };
 }

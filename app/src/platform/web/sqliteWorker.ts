@@ -24,6 +24,7 @@ const LOCK = 'kestrin-ksdb';
 /** Free slots kept in the file pool beyond the books' files: journals and temporary files. */
 const SPARE_SLOTS = 4;
 const NO_BOOK = 'no book is open';
+const STORAGE_FULL = 'the storage is full: the book cannot be opened';
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null;
@@ -36,8 +37,12 @@ const scope = self as unknown as WorkerScope;
 type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
 const queue: WorkerRequest[] = [];
-/** Set once the engine has started (or failed to): requests wait until then. */
-let engine: { sqlite3: Sqlite3Static; pool: Pool | null } | { failed: string } | null = null;
+/**
+ * Set once the engine has started (or failed to): requests wait until then. `full`: the pool could
+ * not be opened because the origin's storage is full; the stored books are then read from their
+ * files, read-only, never replaced by empty ones in memory.
+ */
+let engine: { sqlite3: Sqlite3Static; pool: Pool | null; full?: boolean } | { failed: string } | null = null;
 /** An `openBook` in progress: requests behind it wait. */
 let switching = false;
 let db: Database | null = null;
@@ -125,24 +130,82 @@ async function start(): Promise<void> {
   }
   let pool: Pool | null = null;
   let reason: string | undefined;
+  let full: boolean;
   try {
     if (typeof navigator.storage?.getDirectory !== 'function') throw new Error('no private file storage');
     await holdLock();
     pool = await sqlite3.installOpfsSAHPoolVfs({});
+    full = await nearlyFull();
   } catch (err) {
     reason = String(err);
+    full = isQuotaError(err);
   }
-  engine = { sqlite3, pool };
-  scope.postMessage({ kind: 'open', storage: pool ? 'persistent' : 'memory', ...(reason ? { reason } : {}) });
+  engine = { sqlite3, pool, full };
+  const storage = full ? 'full' : pool ? 'persistent' : 'memory';
+  scope.postMessage({ kind: 'open', storage, ...(reason ? { reason } : {}) });
   drain();
+}
+
+/** Free space below which the book's next writes would fail. */
+const FULL_MARGIN = 512 * 1024;
+
+/** Whether the origin has (almost) no storage left, as the browser counts it. */
+async function nearlyFull(): Promise<boolean> {
+  try {
+    const { usage, quota } = await navigator.storage.estimate();
+    return usage !== undefined && quota !== undefined && quota - usage < FULL_MARGIN;
+  } catch {
+    return false;
+  }
+}
+
+function isQuotaError(err: unknown): boolean {
+  const { name, message } = (err ?? {}) as { name?: unknown; message?: unknown };
+  return name === 'QuotaExceededError' || (typeof message === 'string' && /quota/i.test(message));
+}
+
+/** Where the pool keeps its files (the VFS's default directory) and the size of each file's header. */
+const POOL_FILES = ['.opfs-sahpool', '.opaque'];
+const POOL_HEADER_BYTES = 4096;
+
+/**
+ * A stored book read straight from its file in the pool, for when the pool itself cannot be opened:
+ * read-only, in memory. Null when the book has no file (or it cannot be read).
+ */
+async function readOnlyBook(sqlite3: Sqlite3Static, file: string): Promise<Database | null> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of POOL_FILES) dir = await dir.getDirectoryHandle(name);
+  const wanted = new TextEncoder().encode(file + '\0');
+  const entries = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+  for await (const handle of entries) {
+    if (handle.kind !== 'file') continue;
+    const stored = await (handle as FileSystemFileHandle).getFile();
+    if (stored.size <= POOL_HEADER_BYTES) continue;
+    const head = new Uint8Array(await stored.slice(0, wanted.length).arrayBuffer());
+    if (!head.every((b, i) => b === wanted[i])) continue;
+    const bytes = new Uint8Array(await stored.slice(POOL_HEADER_BYTES).arrayBuffer());
+    const { capi, wasm } = sqlite3;
+    const book = new sqlite3.oo1.DB(':memory:', 'c');
+    // SQLite takes the copy over and frees it with the database.
+    const p = wasm.allocFromTypedArray(bytes);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    const rc = capi.sqlite3_deserialize(book.pointer!, 'main', p, bytes.length, bytes.length, flags);
+    if (rc !== 0 || book.selectValue('PRAGMA quick_check') !== 'ok') {
+      book.close();
+      return null;
+    }
+    return book;
+  }
+  return null;
 }
 
 function closeBook() {
   images?.discardStaged();
   run = null;
   images = null;
-  // A book in memory stays open for the run, so its broker finds it again.
-  if (db && engine && 'pool' in engine && engine.pool) db.close();
+  // A book in memory stays open for the run, so its broker finds it again; a book read from its
+  // file while the storage is full is read again when next opened.
+  if (db && engine && 'pool' in engine && (engine.pool || engine.full)) db.close();
   db = null;
 }
 
@@ -150,11 +213,18 @@ async function openBook(file: string | null): Promise<unknown> {
   if (!engine || 'failed' in engine) return { ok: false, error: engine ? engine.failed : NO_BOOK };
   closeBook();
   if (file === null) return { ok: true, results: [] };
-  const { sqlite3, pool } = engine;
+  const { sqlite3, pool, full } = engine;
   try {
-    if (pool) {
-      // Each book keeps a file of the pool, so the pool grows with the books.
-      await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS);
+    if (!pool && full) {
+      // The storage is full: the stored book as it is, or none at all, never an empty one.
+      db = await readOnlyBook(sqlite3, file);
+      if (!db) return { ok: false, error: STORAGE_FULL };
+    } else if (pool) {
+      // Each book keeps a file of the pool, so the pool grows with the books; a full storage
+      // leaves a stored book as many free files as it has (its writes may fail), a new one none.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS).catch((err: unknown) => {
+        if (!isQuotaError(err) || !pool.getFileNames().includes(file)) throw err;
+      });
       db = new pool.OpfsSAHPoolDb(file);
       // This worker is the file's only user (the pool and the lock see to that), so SQLite may keep
       // its lock and page cache between transactions instead of checking the file before each one.

@@ -178,6 +178,29 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       ALTER TABLE "Audio" ADD COLUMN "Bytes" BIGINT NOT NULL DEFAULT 0;
     `);
   },
+  async (c) => {
+    // Help and feedback is mailed: a question waits, claimed by one instance at a time, until sent.
+    await c.query(`
+      ALTER TABLE "Feedback" ADD COLUMN "SentAt" TEXT NOT NULL DEFAULT '';
+      ALTER TABLE "Feedback" ADD COLUMN "ClaimedUntil" BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE "Feedback" ADD COLUMN "ClaimToken" TEXT NOT NULL DEFAULT '';
+      ALTER TABLE "Feedback" ADD COLUMN "Tries" INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX "FeedbackUnsent" ON "Feedback" ("ClaimedUntil", "FeedbackId") WHERE "SentAt" = '';
+    `);
+  },
+  async (c) => {
+    // The browsers a broker allowed Web Push on, one row per push endpoint.
+    await c.query(`
+      CREATE TABLE "PushSubscription" (
+        "Endpoint" TEXT PRIMARY KEY,
+        "UserId" INTEGER NOT NULL,
+        "P256dh" TEXT NOT NULL,
+        "Auth" TEXT NOT NULL,
+        "CreatedAt" BIGINT NOT NULL
+      );
+      CREATE INDEX "PushSubscriptionUser" ON "PushSubscription" ("UserId", "CreatedAt");
+    `);
+  },
 ];
 
 /**

@@ -20,6 +20,8 @@ import { migratePg } from './migrations.ts';
 import { inTransaction, openPool, rowOf, rowsOf, type Db, type Queryable } from './pool.ts';
 import { pgMessages, pgTasks, pgVoiceNotes } from './pgRecords.ts';
 import { pgFileStore } from './pgFiles.ts';
+import { pgFeedbackMail } from './pgFeedbackMail.ts';
+import { pgPushSubscriptions } from './pgPushSubscriptions.ts';
 import { AccountCache, withAccountCache, type LiveSession } from '../accountCache.ts';
 import { listenForAccountChanges, listeners, notifyingWrite, type AccountNotices } from './accountNotices.ts';
 
@@ -475,6 +477,8 @@ function pgStore(pool: Db, notices: AccountNotices): Store {
     feedback,
     voice: pgVoiceNotes(pool),
     messages: pgMessages(pool),
+    feedbackMail: pgFeedbackMail(pool),
+    pushSubscriptions: pgPushSubscriptions(pool),
     tasks: pgTasks(pool),
     files: pgFileStore(pool),
     async ping() {

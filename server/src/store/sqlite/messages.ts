@@ -40,6 +40,9 @@ export function sqliteMessages(db: Database.Database): MessageRepository {
        ORDER BY CreatedAt DESC, UserMessageId DESC LIMIT +@limit OFFSET @offset`,
       )
       .raw(),
+    unread: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM UserMessage WHERE UserId = ? AND IsRead = 0',
+    ),
     markRead: db.prepare<[number, number]>(
       'UPDATE UserMessage SET IsRead = 1 WHERE UserMessageId = ? AND UserId = ?',
     ),
@@ -95,6 +98,9 @@ export function sqliteMessages(db: Database.Database): MessageRepository {
           offset: (f.page - 1) * f.perPage,
         })
         .map(messageOfRow);
+    },
+    async unreadCount(userId) {
+      return q.unread.get(userId)?.n ?? 0;
     },
     async markRead(id, userId) {
       return q.markRead.run(id, userId).changes > 0;

@@ -183,6 +183,29 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE Audio ADD COLUMN Bytes INTEGER NOT NULL DEFAULT 0;
     `);
   },
+  (db) => {
+    // Help and feedback is mailed: a question waits, claimed by one service at a time, until sent.
+    db.exec(`
+      ALTER TABLE Feedback ADD COLUMN SentAt TEXT NOT NULL DEFAULT '';
+      ALTER TABLE Feedback ADD COLUMN ClaimedUntil INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE Feedback ADD COLUMN ClaimToken TEXT NOT NULL DEFAULT '';
+      ALTER TABLE Feedback ADD COLUMN Tries INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX FeedbackUnsent ON Feedback (ClaimedUntil, FeedbackId) WHERE SentAt = '';
+    `);
+  },
+  (db) => {
+    // The browsers a broker allowed Web Push on, one row per push endpoint.
+    db.exec(`
+      CREATE TABLE PushSubscription (
+        Endpoint TEXT PRIMARY KEY,
+        UserId INTEGER NOT NULL,
+        P256dh TEXT NOT NULL,
+        Auth TEXT NOT NULL,
+        CreatedAt INTEGER NOT NULL
+      );
+      CREATE INDEX PushSubscriptionUser ON PushSubscription (UserId, CreatedAt);
+    `);
+  },
 ];
 
 const versionOf = (db: Database) => db.pragma('user_version', { simple: true }) as number;

@@ -22,6 +22,8 @@ import {
 import { nowText } from '../../util/time.ts';
 import { sqliteVoiceNotes } from './voiceNotes.ts';
 import { sqliteMessages } from './messages.ts';
+import { sqliteFeedbackMail } from './feedbackMail.ts';
+import { sqlitePushSubscriptions } from './pushSubscriptions.ts';
 import { sqliteTasks } from './tasks.ts';
 import { localFileStore, type FileStore } from '../../files/fileStore.ts';
 import { namedRows } from './rows.ts';
@@ -406,6 +408,8 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
       feedback,
       voice: sqliteVoiceNotes(db),
       messages: sqliteMessages(db),
+      feedbackMail: sqliteFeedbackMail(db),
+      pushSubscriptions: sqlitePushSubscriptions(db),
       tasks: sqliteTasks(db),
       files,
       async ping() {

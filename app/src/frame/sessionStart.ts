@@ -1,17 +1,16 @@
 import type { ReplyOf } from '@kestrin/protocol/operations';
 import type { ParamValue } from '../core/envelope.ts';
 import { call } from '../core/service.ts';
-import { KEY, REQ_DATA, getLocalUserProFile, getUserId } from '../core/session.ts';
+import { KEY, REQ_DATA, getLocalUserProFile, getUserId, keepSession } from '../core/session.ts';
 import { forgetSessionToken, storeSessionToken } from '../core/sessionToken.ts';
 import { openSessionBook } from '../core/sessionBook.ts';
-import type { ViewId } from '../domain/views.ts';
-import type { Navigation } from './navigation.ts';
 import type { ViewContext } from './viewContext.ts';
 import { platform } from '../platform/index.ts';
 import { refreshReminders } from './reminders.ts';
+import { startMessageCounts } from './messageCounts.ts';
 
-// The steps a session starts with, shared by the login, the registration and the logout: storing
-// the session, the push registration and the check of the broker's area.
+// The steps a session starts with, shared by the login, the registration and the start: storing
+// the session, the push registration and the check of the broker's area. Its end is sessionEnd.ts.
 
 /** What a login answers: the profile and the session token. */
 export type LoginReply = Pick<ReplyOf<'User_Login'>, 'Flag' | 'UserProfile' | 'SessionToken'>;
@@ -39,6 +38,8 @@ export async function storeLogin(reply: LoginReply, request: Record<string, Para
   kv.setItem(KEY.autoLogin, '1');
   try {
     await credentials.set(REQ_DATA, request);
+    // Before home is shown: a browser killed a moment later still starts signed in.
+    await keepSession();
   } catch (err) {
     log(`[LOGIN] login request not stored: ${String(err)}`);
   }
@@ -82,13 +83,6 @@ export async function msgRegisterUser(
     void call(ctx, 'MSG_RegisterUser', { UserId: getUserId(), MobileToken: mobileToken }, undefined, { url });
 }
 
-/** Unbinds the phone from the user at logout; its parameters are taken before the session is cleared. */
-export async function msgDeleteRegisterUser(ctx: ViewContext, url: string = ctx.serviceUrl): Promise<void> {
-  const userId = getUserId();
-  const mobileToken = await platform().device.pushClientId();
-  await call(ctx, 'MSG_DeleteRegisterUser', { UserId: userId, MobileToken: mobileToken }, undefined, { url });
-}
-
 /** Opens the home view when the broker's area is set, else (after the service's message) the area chooser. */
 export function jumpToMain(ctx: ViewContext, url: string = ctx.serviceUrl): Promise<void> {
   const show = (id: '首页' | '地区选择') => ctx.nav.showView(ctx.nav.preloadView(id));
@@ -118,20 +112,5 @@ export async function startSession(ctx: ViewContext, url: string = ctx.serviceUr
   if (pushClientId !== undefined) void msgRegisterUser(ctx, url, pushClientId);
   void jumpToMain(ctx, url);
   void refreshReminders();
-}
-
-/** The views that show the signed-in broker: the name, the profile, the mail address. */
-const BROKER_VIEWS: readonly ViewId[] = ['我的', '修改资料', '帮助与反馈'];
-
-/**
- * After the broker changed (a logout, the demo login): a hidden view showing the broker is closed,
- * to be made afresh for the next one when opened, and one on screen is loaded again.
- */
-export function rebuildBrokerViews(nav: Navigation): void {
-  const { views } = platform();
-  for (const id of BROKER_VIEWS) {
-    const view = views.find(id);
-    if (view?.visible) nav.reloadView(id);
-    else if (view) views.close(id);
-  }
+  startMessageCounts();
 }
