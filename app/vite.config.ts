@@ -5,6 +5,7 @@ import { precompressed } from './build/precompressed.ts';
 import { EARLY_WORKER_GLOBAL } from './src/platform/web/earlyWorker.ts';
 import { appSettingsOf, readSettings } from '../protocol/src/settings.ts';
 import { offlinePlugins } from './build/pwa.ts';
+import { KEY } from './src/core/sessionKeys.ts';
 
 // Settings are fixed at build time: KESTRIN_<NAME> variables override the defaults.
 const settings = appSettingsOf(readSettings(process.env));
@@ -14,7 +15,7 @@ export default defineConfig({
     react(),
     ...offlinePlugins(settings, process.env),
     startPreload({
-      keys: { profile: 'UserProfile', autoLogin: 'autoLogin' },
+      keys: { profile: KEY.UserProfile, autoLogin: KEY.autoLogin },
       earlyWorkerGlobal: EARLY_WORKER_GLOBAL,
       signedOutPage: 'src/pages/account/login.tsx',
       signedInPage: 'src/pages/home/home.tsx',

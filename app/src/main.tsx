@@ -77,7 +77,7 @@ function showQuitScreen() {
   document.body.replaceChildren(screen);
 }
 
-(window as KestrinWindow).__kestrin = kestrinHooks(frame);
+(window as unknown as KestrinWindow).__kestrin = kestrinHooks(frame);
 // The overlay elements are fetched a second after the first screen has drawn, off that screen.
 // A session the key-value store lost to a killed browser is taken back first.
 void restoreKeptSession()

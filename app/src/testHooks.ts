@@ -29,5 +29,5 @@ export function kestrinHooks(frame: Frame) {
 
 export type KestrinHooks = ReturnType<typeof kestrinHooks>;
 
-/** The page's window as tests see it; `__kestrin` is there once the app has started. */
-export type KestrinWindow = Window & { __kestrin?: KestrinHooks };
+/** The page's window as tests see it (`__kestrin` is set as the app starts; a test waits for it). */
+export type KestrinWindow = Window & { __kestrin: KestrinHooks };

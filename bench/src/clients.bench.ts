@@ -11,13 +11,34 @@ const BUDGET_MS = 100;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const max = (xs: number[]) => Math.max(...xs);
 
-function line(name: string, xs: number[]) {
+function line(name: string, xs: number[], budget = BUDGET_MS) {
   const m = median(xs);
   console.log(
     `${name}: median ${m.toFixed(1)} ms, max ${max(xs).toFixed(1)} ms over ${xs.length}, ` +
-      `ratio to the ${BUDGET_MS} ms response budget ${(m / BUDGET_MS).toFixed(2)} (goal <= 1)`,
+      `ratio to the ${budget} ms response budget ${(m / budget).toFixed(2)} (goal <= 1)`,
   );
 }
+
+// Pinyin search: names of surname, given name and a third character (曾, 单, 仇 read as surnames).
+const PINYIN_BUDGET_MS = 50;
+const CHINESE_NAMES = `UPDATE Client SET SearchKeys = NULL, Name =
+  substr('张王李赵曾单仇刘陈杨', (ClientID % 10) + 1, 1) || substr('三小明丽华军芳伟', (ClientID % 8) + 1, 1) ||
+  substr('东西南北春夏秋冬', ((ClientID / 7) % 8) + 1, 1)`;
+
+/** Until every name has its keys again, after the list was mounted afresh (the start's fill). */
+const FILL_TIME = `(async () => {
+  const { DB } = window.__kestrin.db;
+  const t0 = performance.now();
+  window.__kestrin.frame.nav.reloadView('我的客户');
+  for (;;) {
+    const o = await DB.executeSql('SELECT COUNT(*) AS n FROM Client WHERE SearchKeys IS NULL');
+    if (o.flag === 1 && Number(o.result.rows.item(0).n) === 0) break;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  // The list is read again once the keys are in.
+  await new Promise((r) => setTimeout(r, 1000));
+  return performance.now() - t0;
+})()`;
 
 // In-page code is passed as text so the page runs it exactly as written.
 const SEED = `(async () => {
@@ -74,7 +95,8 @@ const SHOW_TIMES = (changeFirst: boolean) => `(async () => {
   return out;
 })()`;
 
-const SEARCH_TIMES = `(async () => {
+function SEARCH_TIMES_OF(down: string[], up: string[]): string {
+  return `(async () => {
   const painted = ${PAINTED};
   const layer = document.querySelector('.view-layer[data-view-id="我的客户"]');
   const input = layer.querySelector('input[name=clientQuery]');
@@ -89,12 +111,18 @@ const SEARCH_TIMES = `(async () => {
   };
   const out = [];
   for (let round = 0; round < 6; round++) {
-    // Typing a phone number digit by digit, from "1" (every client) down to a few, then clearing.
-    for (const text of ['1', '13', '138', '1380', '13800', '138000', '1380001']) out.push(await type(text));
-    for (const text of ['138000', '1380', '13', '']) out.push(await type(text));
+    for (const text of ${JSON.stringify(down)}) out.push(await type(text));
+    for (const text of ${JSON.stringify(up)}) out.push(await type(text));
   }
   return out;
 })()`;
+}
+
+// Typing a phone number digit by digit, from "1" (every client) down to a few, then clearing.
+const SEARCH_TIMES = SEARCH_TIMES_OF(
+  ['1', '13', '138', '1380', '13800', '138000', '1380001'],
+  ['138000', '1380', '13', ''],
+);
 
 const REMOUNT_TIMES = `(async () => {
   const painted = ${PAINTED};
@@ -119,6 +147,8 @@ const REMOUNT_TIMES = `(async () => {
   }
   return out;
 })()`;
+
+const PINYIN_TIMES = SEARCH_TIMES_OF(['z', 'zh', 'zha', 'zhang', 'zhangs', 'zs', 'zsd'], ['zs', 'z', '']);
 
 export default async function clientsBench(): Promise<void> {
   const stack = await startStack();
@@ -146,6 +176,14 @@ export default async function clientsBench(): Promise<void> {
     line(
       'one search keystroke until painted (all blocks open)',
       (await page.evaluate(SEARCH_TIMES)) as number[],
+    );
+    await page.evaluate(`window.__kestrin.db.DB.executeSql(${JSON.stringify(CHINESE_NAMES)})`);
+    const fill = (await page.evaluate(FILL_TIME)) as number;
+    console.log(`search keys of ${CLIENTS} names worked out at start, in batches: ${fill.toFixed(0)} ms`);
+    line(
+      `one pinyin search keystroke ("z" … "zhangs", "zs") until painted, ${CLIENTS} clients, 1x CPU`,
+      (await page.evaluate(PINYIN_TIMES)) as number[],
+      PINYIN_BUDGET_MS,
     );
     await phone.close();
   } finally {

@@ -10,6 +10,7 @@ const TAB_GOAL_FRAMES = 2;
 const RESPONSE_GOAL_MS = 100;
 const HEAP_GOAL_MB = 60;
 const ROUNDS = 12;
+const SLOW_ROUNDS = 6;
 
 const TABS = [
   ['我的房源', 'houses'],
@@ -100,6 +101,21 @@ export default async function tabsBench(): Promise<void> {
     }
     for (const [id] of TABS)
       report(`tab tap to painted, "${id}"`, times.get(id)!, { frames: TAB_GOAL_FRAMES });
+
+    // The same taps on a mid-range phone's processor (4× slower), the book unchanged between them.
+    const slow = await page.context().newCDPSession(page);
+    await slow.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowTimes = new Map<string, number[]>(TABS.map(([id]) => [id, []]));
+    for (let round = 0; round < SLOW_ROUNDS; round++) {
+      for (const [id, tab] of TABS) {
+        slowTimes.get(id)!.push((await page.evaluate(`(${TIMED})('${id}', ${tapTab(tab)})`)) as number);
+        await page.waitForTimeout(300);
+      }
+    }
+    await slow.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await slow.detach();
+    for (const [id] of TABS)
+      report(`tab tap to painted at 4× CPU, "${id}"`, slowTimes.get(id)!, { ms: RESPONSE_GOAL_MS });
 
     // House-list filters: from the tap on an item of the open popover until the list is painted.
     await page.locator('.tab-btn[data-tab="houses"]').click();

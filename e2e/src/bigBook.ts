@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // The big book the app benchmarks and the size checks run on: 5,000 clients in 20 groups with
 // 20,000 follow-ups, 2,000 houses in 50 districts with 4,000 pictures, half of them published with
@@ -54,7 +55,7 @@ const SEED = `(async (B) => {
   if (!B.storePictures) return 0;
 
   // The pictures: one JPEG drawn here (640 × 480 of coloured blocks, the app's quality 0.1),
-  // stored under every key in one IndexedDB transaction.
+  // stored under every key in one transaction of the broker's picture store.
   const canvas = document.createElement('canvas');
   canvas.width = 640;
   canvas.height = 480;
@@ -67,19 +68,10 @@ const SEED = `(async (B) => {
       g.fillRect(x, y, 8, 8);
     }
   const data = canvas.toDataURL('image/jpeg', 0.1);
-  const db = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('kestrin-pictures', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('pictures');
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  await new Promise((resolve, reject) => {
-    const tx = db.transaction('pictures', 'readwrite');
-    for (let i = 0; i < B.pictures; i++) tx.objectStore('pictures').put(data, 'bench-pic-' + i);
-    tx.oncomplete = resolve;
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
+  // Through the app's picture store: the signed-in broker's own.
+  const entries = [];
+  for (let i = 0; i < B.pictures; i++) entries.push(['bench-pic-' + i, data]);
+  await window.__kestrin.pictures().putMany(entries);
   return data.length;
 })`;
 
@@ -99,6 +91,6 @@ export const scaledBook = (factor: number): Book => ({
  * pictures that are not there) its picture store; gives the picture size in bytes (0 without).
  */
 export async function seedBigBook(page: Page, book: Book = BOOK, storePictures = true): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __kestrin?: unknown }).__kestrin);
+  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin);
   return (await page.evaluate(`${SEED}(${JSON.stringify({ ...book, storePictures })})`)) as number;
 }

@@ -1,20 +1,16 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import type * as LocalDb from '../../app/src/core/db/index.ts';
 import { openPhone, signedIn, startStack, type Phone, type Stack } from './harness.ts';
 import * as screen from './screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // The app's own database in the page: a signed-in phone once it is open, and statements on it.
-
-interface DbWindow {
-  __kestrin?: { db: typeof LocalDb };
-}
 
 /** A phone signed in as the seeded broker (see `signedIn`), at home, with the app's database open. */
 export async function openSignedInHome(stack: Stack): Promise<Phone> {
   const phone = await openPhone(stack, { init: signedIn });
   await screen.shown(phone.page, '首页');
-  await phone.page.waitForFunction(() => (window as unknown as DbWindow).__kestrin?.db);
+  await phone.page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
   return phone;
 }
 
@@ -22,7 +18,7 @@ export async function openSignedInHome(stack: Stack): Promise<Phone> {
 export const localSql = <T>(page: Page, text: string, params: unknown[] = []) =>
   page.evaluate(
     async ([s, p]) => {
-      const o = await (window as unknown as DbWindow).__kestrin!.db.DB.executeSql(
+      const o = await (window as unknown as KestrinWindow).__kestrin!.db.DB.executeSql(
         s as string,
         p as unknown[],
       );

@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
+import type { ViewId } from '../../app/src/domain/views.ts';
 
 // What a person sees on the phone: views, toasts, the picture chooser, a finger, and screenshots.
 
@@ -126,8 +128,6 @@ export async function withFinger(
   }
 }
 
-type WithFrame = { __kestrin: { frame: { open(viewId: string): void } } };
-
 /** Opens a view as the app's own links do (the frame's `open`: preloaded by id, then shown). */
-export const openView = (page: Page, id: string) =>
-  page.evaluate((viewId) => (window as unknown as WithFrame).__kestrin.frame.open(viewId), id);
+export const openView = (page: Page, id: ViewId) =>
+  page.evaluate((viewId) => (window as unknown as KestrinWindow).__kestrin.frame.open(viewId), id);

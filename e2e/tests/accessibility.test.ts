@@ -320,6 +320,12 @@ describe('accessibility', () => {
       await shown(page, '首页');
       const clientId = await insertClient(page);
       const houseId = await insertHouse(page, true);
+      // A follow-up with its text and a next contact: a 待跟进 row at its tallest.
+      await localSql(
+        page,
+        "INSERT INTO Client_Follow (ClientID, FollowStatus, FollowDescription, CreatedAt, NextFollowAt) VALUES (?, 1, '带看阳光花园两居室，客户考虑中，下周再约', '2026-12-24 10:00:00', '2026-12-20 09:00:00')",
+        [clientId],
+      );
       await localSql(
         page,
         "INSERT INTO PublishHistory (HouseID, SiteCode, Status, UpdatedAt) VALUES (?, 'ganji', 1, '2026-12-24 11:00:00')",
@@ -341,6 +347,7 @@ describe('accessibility', () => {
           '.cl-row .cl-name',
         ],
         ['发布记录', () => open(page, '发布记录'), '.ph-row'],
+        ['待跟进', () => open(page, '待跟进'), '.rl-row'],
         ['我的', () => open(page, '我的')],
         ['备份与恢复', () => open(page, '备份与恢复'), '.backup-page'],
         ['客户详情', () => fire(page, '客户详情', 'customRefresh', { id: clientId }), '.cd-tab'],

@@ -1,4 +1,4 @@
-import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/backup';
+import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/testing/backups';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED, SEED_PICTURES, SEED_STATEMENTS, pictureText } from '../../app/src/testing/bookSeed.ts';
@@ -7,6 +7,7 @@ import { addBrokerWithArea, openLogin, stackWithStore } from '../src/accounts.ts
 import { tempProfileDir, type Phone } from '../src/harness.ts';
 import { launchOwnChromium } from '../src/ownChromium.ts';
 import { shot, shown, view, visibleView } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // Backup and restore in Chromium at a phone's size: a book backed up on one browser profile comes
 // back whole on another; a wrong passphrase or a damaged backup is said plainly and changes
@@ -22,25 +23,6 @@ beforeAll(async () => {
   userId = added.user.UserId;
 });
 
-interface KestrinWindow {
-  __kestrin: {
-    db: {
-      DB: {
-        transaction(s: SqlStatement[]): Promise<{ flag?: number; errorMessage?: string }>;
-        executeSql(
-          sql: string,
-        ): Promise<{ flag?: number; result: { rows: Iterable<unknown> }; errorMessage?: string }>;
-      };
-    };
-    pictures(): {
-      put(k: string, v: string): Promise<void>;
-      putMany(batch: [string, string][]): Promise<void>;
-      get(k: string): Promise<string | null>;
-      keys(): Promise<string[]>;
-      remove(k: string): Promise<void>;
-    };
-  };
-}
 const TABLES = [
   'Client',
   'ClientGroup',
@@ -275,8 +257,9 @@ describe('a restore that cannot be made', () => {
         c.page,
         [
           {
-            sql: 'INSERT INTO Client (Name, Phone, AvatarPath) VALUES (?, ?, ?)',
-            params: ['C的客户', '2', 'c-pic'],
+            // With its search keys, as the app saves it: a row without them is filled in the background.
+            sql: 'INSERT INTO Client (Name, Phone, AvatarPath, SearchKeys) VALUES (?, ?, ?, ?)',
+            params: ['C的客户', '2', 'c-pic', 'c|de|ke|hu'],
           },
         ],
         { 'c-pic': pictureText(5) },

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { addBrokerWithArea, logIn, logOut, openLogin, stackWithStore } from '../src/accounts.ts';
 import { localSql } from '../src/localDb.ts';
 import { recordToasts, shown, toasts, view, visibleView } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // 待跟进 with a real book: 5,000 clients, 20,000 follow-ups, 2,500 clients with a next contact of
 // which 1,250 have fallen due. The start tells them in one notice, and no later start or login
@@ -43,7 +44,7 @@ async function home(page: Page) {
 async function signIn(page: Page, password: string) {
   await logIn(page, MOBILE, password);
   await expect.poll(() => visibleView(page), { timeout: 20_000 }).toBe('首页');
-  await page.waitForFunction(() => (window as unknown as { __kestrin?: { db?: unknown } }).__kestrin?.db);
+  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
 }
 
 async function openBackupView(page: Page) {

@@ -4,29 +4,23 @@ import { addBrokerWithArea, logIn, logOut, openLogin, stackWithStore } from '../
 import { openPhone, signedIn, tempProfileDir } from '../src/harness.ts';
 import { localSql } from '../src/localDb.ts';
 import { shown, view, visibleView } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // One book per broker account on a phone: what one broker keeps (clients, follow-up reminders,
 // pictures, listing-site passwords) is not seen by the next broker or by a demo visitor, and is
 // all there again when the broker signs back in. The phone's book from before books were kept
 // apart goes to the broker whose session is stored.
 
-interface Win {
-  __kestrin: {
-    db?: unknown;
-    pictures(): { put(key: string, data: string): Promise<void>; keys(): Promise<string[]> };
-    openBook(name: string): Promise<void>;
-  };
-}
-
 const env = stackWithStore();
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const SITE_PASSWORD = 'Site-Pa55!';
 
-const dbReady = (page: Page) => page.waitForFunction(() => (window as unknown as Win).__kestrin?.db);
+const dbReady = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
 const clientNames = async (page: Page) =>
   (await localSql<{ Name: string }>(page, 'SELECT Name FROM Client ORDER BY ClientID')).map((r) => r.Name);
 const pictureKeys = (page: Page) =>
-  page.evaluate(() => (window as unknown as Win).__kestrin.pictures().keys());
+  page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.pictures().keys());
 const dueOnHome = (page: Page) => view(page, '首页').locator('.home-reminders').getAttribute('data-due');
 
 async function signIn(page: Page, mobile: string, password: string) {
@@ -86,7 +80,10 @@ async function fillBook(page: Page, name: string) {
     `INSERT INTO Client_Follow (ClientID, FollowStatus, FollowDescription, CreatedAt, NextFollowAt)
      SELECT ClientID, 1, '带看', '2026-01-01 09:00:00', datetime('now', 'localtime', '-1 day') FROM Client`,
   );
-  await page.evaluate((data) => (window as unknown as Win).__kestrin.pictures().put('pic-a', data), PICTURE);
+  await page.evaluate(
+    (data) => (window as unknown as KestrinWindow).__kestrin.pictures().put('pic-a', data),
+    PICTURE,
+  );
 }
 
 describe('a book per broker', () => {
@@ -152,7 +149,7 @@ describe('a book per broker', () => {
       // "kestrin-pictures"), owned by no one: written here, then its owner forgotten.
       let phone = await openLogin(env.stack, { userDataDir: profile.dir });
       await dbReady(phone.page);
-      await phone.page.evaluate(() => (window as unknown as Win).__kestrin.openBook('u999'));
+      await phone.page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.openBook('u999'));
       await fillBook(phone.page, '旧书的客户');
       await phone.page.evaluate(
         () =>

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // 客户详情 shows the client's next contact ("下次跟进"): the latest follow-up's in 基本信息, each
 // follow-up's own in 跟进记录; deleting the latest shows the one before it.
@@ -23,14 +24,7 @@ test('客户详情 shows 下次跟进 in 基本信息 and on each follow-up that
     );
 
   await book.page.evaluate((clientId) => {
-    const k = (
-      window as unknown as {
-        __kestrin: {
-          frame: { nav: { preloadView(id: string, page: string): unknown } };
-          fire(v: string, e: string, p: unknown): void;
-        };
-      }
-    ).__kestrin;
+    const k = (window as unknown as KestrinWindow).__kestrin;
     k.frame.nav.preloadView('客户详情', 'pages/client/clientDetail');
     k.fire('客户详情', 'customRefresh', { id: clientId });
   }, id);

@@ -1,20 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, test } from 'vitest';
-import type * as Picture from '../../app/src/core/picture.ts';
-import type { ViewClient } from '../../app/src/core/viewClient.ts';
 import { signedInBook } from '../src/localDb.ts';
 import * as screen from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // The client book in Chromium at a phone's size: groups, adding a client with a camera-sized
 // picture, finding it, searching, deleting it, deleting a group; the contact panel.
-
-/** The app's handles for tests (see main.tsx). */
-interface KestrinWindow {
-  __kestrin?: {
-    picture: typeof Picture;
-    interaction: { clientOf(id: string): ViewClient };
-  };
-}
 
 const VCF = readFileSync(new URL('../fixtures/contacts.vcf', import.meta.url));
 

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { logOut, openLogin, stackWithStore } from '../src/accounts.ts';
 import { localSql } from '../src/localDb.ts';
 import { shown, view, visibleView } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // A demo visitor's phone: 我的 names the demo account, and home tells the due reminders of the
 // demo account's own book.
@@ -12,7 +13,7 @@ const env = stackWithStore();
 async function lookAround(page: Page) {
   await view(page, '登录').locator('.demo-btn').tap();
   await expect.poll(() => visibleView(page)).toBe('首页');
-  await page.waitForFunction(() => (window as unknown as { __kestrin?: { db?: unknown } }).__kestrin?.db);
+  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
 }
 
 test("先逛逛: 我的 names the demo account, and home counts the demo book's due reminders", async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
 import { localSql } from '../src/localDb.ts';
 import { shown, view } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // "新建跟进" opened again later: dated when it is shown, with its sections closed again. The
 // page's clock is Playwright's, so a night can pass in a moment.
@@ -17,9 +18,7 @@ beforeAll(async () => {
     },
   });
   await shown(phone.page, '首页');
-  await phone.page.waitForFunction(
-    () => (window as unknown as { __kestrin?: { db: unknown } }).__kestrin?.db,
-  );
+  await phone.page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
 });
 afterAll(async () => {
   await phone?.close();
@@ -38,14 +37,7 @@ describe('新建跟进 opened again', () => {
       { id: number },
     ];
     await page.evaluate((clientId) => {
-      const k = (
-        window as unknown as {
-          __kestrin: {
-            frame: { nav: { preloadView(id: string): unknown } };
-            fire(v: string, e: string, p: unknown): void;
-          };
-        }
-      ).__kestrin;
+      const k = (window as unknown as KestrinWindow).__kestrin;
       k.frame.nav.preloadView('客户详情');
       k.fire('客户详情', 'customRefresh', { id: clientId });
     }, id);

@@ -2,21 +2,10 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
 import { swipe } from '../src/tools.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // The house detail in Chromium at a phone's size: a house seeded with facilities and a picture,
 // opened by id as the house list opens it, shown, handed to the editor, then deleted.
-
-interface Nav {
-  preloadView(id: string, extras?: unknown): unknown;
-  showView(view: unknown): void;
-}
-interface KestrinWindow {
-  __kestrin?: {
-    frame: { nav: Nav };
-    pictures(): { put(key: string, data: string): Promise<void>; keys(): Promise<string[]> };
-    fire(viewId: string, event: string, payload?: unknown): void;
-  };
-}
 
 const PHOTO =
   'data:image/jpeg;base64,' +

@@ -2,18 +2,10 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
 import * as screen from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // The house editor in Chromium at a phone's size: a new house with facilities, then in edit mode
 // two pictures from the gallery, one deleted, and a change saved.
-
-/** The frame's navigation, as far as this test uses it. */
-interface Nav {
-  preloadView(id: string, extras?: unknown): unknown;
-  showView(view: unknown): void;
-}
-interface KestrinWindow {
-  __kestrin?: { frame: { nav: Nav } };
-}
 
 const PHOTO = readFileSync(new URL('../fixtures/camera-portrait.jpg', import.meta.url));
 

@@ -1,15 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
 import * as screen from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // The house book in Chromium at a phone's size: the listed houses, a filter, publishing one and
 // all, the header's menu and record button.
-
-interface KestrinHandles {
-  pictures(): { put(k: string, v: string): Promise<void>; get(k: string): Promise<string | null> };
-  db: { DB: { transaction(s: unknown[]): Promise<{ flag?: number }> } };
-  frame: { nav: { reloadView(id: string): void } };
-}
 
 const book = signedInBook();
 const { view, shown, shot, sql } = book;
@@ -118,7 +113,7 @@ describe('我的房源', () => {
   test('a long book: only rows near the visible part are drawn, and only their pictures read, as blob addresses', async () => {
     const { page } = book;
     await page.evaluate(async () => {
-      const k = (window as unknown as { __kestrin: KestrinHandles }).__kestrin;
+      const k = (window as unknown as KestrinWindow).__kestrin;
       const store = k.pictures();
       const jpeg =
         'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';

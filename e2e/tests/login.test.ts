@@ -5,6 +5,7 @@ import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/acco
 import { openPhone, tempProfileDir, type Phone } from '../src/harness.ts';
 import { launchOwnChromium } from '../src/ownChromium.ts';
 import { openView, recordToasts, toasts, view, visibleView } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 const env = stackWithStore();
 
@@ -173,11 +174,7 @@ describe('demo login', () => {
     ).toEqual(['true', '0', null]);
 
     // A view opened now works against the demo service with the default user id.
-    await page.evaluate(() =>
-      (window as unknown as { __kestrin: { frame: { open(id: string): void } } }).__kestrin.frame.open(
-        '地区选择',
-      ),
-    );
+    await page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.frame.open('地区选择'));
     await view(page, '地区选择').locator('.area-page').waitFor();
     await pickPreselected(page, 'city');
     await pickPreselected(page, 'district');

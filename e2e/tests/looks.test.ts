@@ -5,26 +5,16 @@ import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/acco
 import { localSql } from '../src/localDb.ts';
 import { insertClient, seedServerDay } from '../src/seeds.ts';
 import { shot, shown, view } from '../src/screen.ts';
+import type { KestrinHooks, KestrinWindow } from '../../app/src/testHooks.ts';
+import type { ViewId } from '../../app/src/domain/views.ts';
 
 // How the screens look on a phone: every list's empty line and its action, one theme on the
 // message, task, voice-note, feedback and photo screens, toasts clear of sheets and results.
 
 const env = stackWithStore();
 
-interface Win {
-  __kestrin: {
-    frame: { open(viewId: string): void };
-    pictures(): { put(key: string, data: string): Promise<void> };
-    interaction: {
-      dialogs(): {
-        toast(text: string): void;
-        picker(opts: { rows: { value: string; text: string }[]; title?: string }): { close(): void };
-      };
-    };
-  };
-}
 const open = async (page: Page, id: string) => {
-  await page.evaluate((v) => (window as unknown as Win).__kestrin.frame.open(v), id);
+  await page.evaluate((v) => (window as unknown as KestrinWindow).__kestrin.frame.open(v as ViewId), id);
   await shown(page, id);
 };
 
@@ -144,7 +134,7 @@ describe('looks', () => {
       for (const [i, day] of ['2026-12-24', '2026-12-23', '2026-06-24'].entries()) {
         const key = `look${i}`;
         await page.evaluate(
-          ([k, d]) => (window as unknown as Win).__kestrin.pictures().put(k!, d!),
+          ([k, d]) => (window as unknown as KestrinWindow).__kestrin.pictures().put(k!, d!),
           [key, PHOTO],
         );
         await localSql(
@@ -247,7 +237,9 @@ describe('looks', () => {
       await page.evaluate(
         (id) =>
           (
-            window as unknown as Win & { __kestrin: { fire(v: string, e: string, p: unknown): void } }
+            window as unknown as KestrinWindow & {
+              __kestrin: { fire(v: string, e: string, p: unknown): void };
+            }
           ).__kestrin.fire('客户详情', 'customRefresh', { id }),
         clientId,
       );
@@ -266,7 +258,7 @@ describe('looks', () => {
     const { password } = await addBrokerWithArea(env.store, { mobile: '13700008003', name: '赵经纪' });
     const phone = await openLogin(env.stack);
     const { page } = phone;
-    const dialogs = (f: (d: ReturnType<Win['__kestrin']['interaction']['dialogs']>) => void) =>
+    const dialogs = (f: (d: ReturnType<KestrinHooks['interaction']['dialogs']>) => void) =>
       page.evaluate(`(${f.toString()})(window.__kestrin.interaction.dialogs())`);
     /** The toast's box and the box it must keep clear of. */
     const boxes = (clear: string) =>
@@ -318,7 +310,8 @@ describe('looks', () => {
             await dialogs((d) => d.toast('开始时间不能为空'));
             await page.locator('ion-toast.k-toast').waitFor();
             await page.evaluate(
-              (r) => void (window as unknown as Win).__kestrin.interaction.dialogs().picker({ rows: r }),
+              (r) =>
+                void (window as unknown as KestrinWindow).__kestrin.interaction.dialogs().picker({ rows: r }),
               rows,
             );
             await page.locator('ion-modal.k-sheet ion-picker').waitFor();

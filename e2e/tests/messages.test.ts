@@ -4,17 +4,16 @@ import { postMessage } from '@kestrin/server/messages';
 import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
 import { recordToasts, shot, toasts, view, visibleView } from '../src/screen.ts';
 import { swipe } from '../src/tools.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
+import type { ViewId } from '../../app/src/domain/views.ts';
 
 // The message centre and the message settings in Chromium at a phone's size, with messages
 // posted to the broker on the service.
 
 const env = stackWithStore();
 
-interface FrameWindow {
-  __kestrin: { frame: { open(id: string): void } };
-}
-const open = (page: Page, id: string) =>
-  page.evaluate((v) => (window as unknown as FrameWindow).__kestrin.frame.open(v), id);
+const open = (page: Page, id: ViewId) =>
+  page.evaluate((v) => (window as unknown as KestrinWindow).__kestrin.frame.open(v), id);
 
 test('the broker filters messages, reads one and deletes one, and keeps a changed setting', async () => {
   const { stack, store } = env;

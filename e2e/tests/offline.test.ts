@@ -6,6 +6,7 @@ import { localSql } from '../src/localDb.ts';
 import { pageErrors, whenKeptOffline } from '../src/offline.ts';
 import * as screen from '../src/screen.ts';
 import { choose, openTool, result, tab, type } from '../src/tools.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // After one visit the app starts without the service: from its service worker's precache, with the
 // book, the calculators and the failure toasts of service calls that get no reply.
@@ -63,7 +64,7 @@ describe('a start without the service', () => {
     phone = await openPhone(stack, { path: '/', init: signedIn });
     const { page } = phone;
     await screen.shown(page, '首页');
-    await page.waitForFunction(() => (window as unknown as { __kestrin?: { db?: unknown } }).__kestrin?.db);
+    await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
     await localSql(
       page,
       `INSERT INTO House (Title, Address, Description, RentSellStatus, Room, Hall, Kitchen, BathRoom, Balcony,

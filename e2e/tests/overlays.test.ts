@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
 import * as screen from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // Dialogs and the view under them: the back key closes the newest dialog and leaves the view,
 // and a dialog goes when its view is hidden, answering nothing.
@@ -110,12 +111,7 @@ describe('a dialog whose view is hidden', () => {
     await confirm.waitFor();
     // Another view shows itself over the list, as the detail does on its event.
     await book.page.evaluate(
-      (id) =>
-        (window as unknown as { __kestrin: { fire(v: string, e: string, p: unknown): void } }).__kestrin.fire(
-          '房源详细',
-          'customRefresh',
-          { id },
-        ),
+      (id) => (window as unknown as KestrinWindow).__kestrin.fire('房源详细', 'customRefresh', { id }),
       houseId,
     );
     await shown('房源详细');

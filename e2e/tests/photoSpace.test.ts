@@ -1,15 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // "节省空间" in Chromium at a phone's size: house pictures seeded at several ages, the figures read
 // from 我的, the older-than-a-year pictures deleted, the figures dropping.
-
-interface KestrinWindow {
-  __kestrin?: {
-    pictures(): { put(key: string, data: string): Promise<void>; keys(): Promise<string[]> };
-  };
-}
 
 const PHOTO =
   'data:image/jpeg;base64,' +

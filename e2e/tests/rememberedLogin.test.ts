@@ -6,6 +6,7 @@ import { throwawayCluster, type PgServer } from '../../server/test/pgCluster.ts'
 import { addBrokerWithArea, logIn, openLogin } from '../src/accounts.ts';
 import { openPhone, startStack, tempProfileDir, type Stack } from '../src/harness.ts';
 import { recordToasts, toasts, visibleView } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // The login replayed at start meets a service that cannot answer it (its database down) or a
 // phone whose clock is far off: the broker stays signed in, with his backup key, and is told why.
@@ -25,11 +26,6 @@ afterAll(async () => {
   await pgServer?.close();
 });
 
-interface KestrinWindow {
-  __kestrin: {
-    secrets(): { get(name: string): Promise<unknown>; set(name: string, value: unknown): Promise<void> };
-  };
-}
 /** The backup key as automatic backups keep it, in the open book's secrets (its form does not matter here). */
 const keepBackupKey = (page: Page) =>
   page.waitForFunction(async () => {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
 import { localSql } from '../src/localDb.ts';
 import { recordToasts, settled, shot, shown, toasts, view } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // Follow-up reminders and the house poster, as a broker uses them; the book never leaves the phone.
 
@@ -49,7 +50,7 @@ beforeAll(async () => {
     },
   });
   await shown(page(), '首页');
-  await page().waitForFunction(() => (window as unknown as { __kestrin?: { db?: unknown } }).__kestrin?.db);
+  await page().waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
 });
 afterAll(async () => {
   await env.phone?.close();
@@ -111,7 +112,7 @@ describe('follow-up reminders', () => {
     const before = await sql('SELECT * FROM Client_Follow ORDER BY FollowID');
     await page().reload();
     await shown(page(), '首页');
-    await page().waitForFunction(() => (window as unknown as { __kestrin?: { db?: unknown } }).__kestrin?.db);
+    await page().waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
     const after = await sql<Record<string, unknown>>('SELECT * FROM Client_Follow ORDER BY FollowID');
     expect(after).toEqual(before.map((r) => ({ ...(r as object), NextFollowAt: null })));
     expect(await sql('SELECT COUNT(*) AS n FROM Client')).toEqual([{ n: 1 }]);

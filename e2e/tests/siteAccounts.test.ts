@@ -50,11 +50,14 @@ describe('发布管理', () => {
     await book.view('我的').locator('.center-row[data-row="发布管理"]').tap();
     await book.shown('发布管理');
     await expect.poll(labels).toEqual(['未绑定', '未绑定', '未绑定']);
-    expect(
-      await overview()
-        .locator('.pa-logo')
-        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
-    ).toEqual([true, true, true]);
+    // The logos may still be loading on a busy machine.
+    await expect
+      .poll(() =>
+        overview()
+          .locator('.pa-logo')
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true, true]);
     await book.shot('site-accounts');
   });
 

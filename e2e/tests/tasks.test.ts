@@ -2,14 +2,11 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
 import { recordToasts, shot, shown, toasts, view } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // Tasks on a phone: adding one, seeing it listed, adding a follow-up action, seeing the history.
 
 const env = stackWithStore();
-
-interface Win {
-  __kestrin: { frame: { open(viewId: string): void } };
-}
 
 /** Opens a picker field, taps the option with the text (unless it is chosen already) and confirms. */
 async function choose(page: Page, viewId: string, field: string, option: string) {
@@ -56,7 +53,7 @@ describe('tasks', () => {
     await logIn(page, '13700007001', password);
     await shown(page, '首页');
 
-    await page.evaluate(() => (window as unknown as Win).__kestrin.frame.open('待办事项'));
+    await page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.frame.open('待办事项'));
     await shown(page, '待办事项');
     const list = view(page, '待办事项');
     await expect.poll(() => toasts(page)).toContain('亲！没有更多数据啦！');

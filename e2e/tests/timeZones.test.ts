@@ -8,16 +8,14 @@ import { timeTextIn } from '@kestrin/protocol/zonedTime';
 import { postMessage } from '@kestrin/server/messages';
 import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
 import { shown, view } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
+import type { ViewId } from '../../app/src/domain/views.ts';
 
 const env = stackWithStore();
 const SERVICE_ZONE = 'Asia/Shanghai';
 
-const open = (page: Page, id: string) =>
-  page.evaluate(
-    (v) =>
-      (window as unknown as { __kestrin: { frame: { open(id: string): void } } }).__kestrin.frame.open(v),
-    id,
-  );
+const open = (page: Page, id: ViewId) =>
+  page.evaluate((v) => (window as unknown as KestrinWindow).__kestrin.frame.open(v), id);
 
 /** Minutes between a time text on the service's clock (eight hours ahead of UTC) and now. */
 const minutesFromNow = (text: string) =>

@@ -8,6 +8,7 @@ import { buildApp, type Build } from '../src/builds.ts';
 import { localSql } from '../src/localDb.ts';
 import { pageErrors, recordWaits, waits, whenKeptOffline } from '../src/offline.ts';
 import * as screen from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // The whole update in Chromium: version A is opened and kept, the service then serves version B,
 // and A's version check offers B; installing restarts into B with the book untouched.
@@ -63,16 +64,6 @@ afterEach(async () => {
   await service?.close();
 });
 
-interface PicturesWindow {
-  __kestrin: {
-    pictures(): {
-      put(k: string, v: string): Promise<void>;
-      get(k: string): Promise<string | null>;
-      keys(): Promise<string[]>;
-    };
-  };
-}
-
 const label = (page: Page) => screen.view(page, '登录').locator('.login-version');
 const checked = (phone: Phone, running: string, offered: string, asking: 'yes' | 'no') =>
   expect
@@ -82,10 +73,8 @@ const dialog = (page: Page) => page.locator('ion-alert', { hasText: 'Kestrin有�
 
 /** The book a broker's sign-in opens (the login view opens none). */
 const openBrokerBook = async (page: Page) => {
-  await page.waitForFunction(() => (window as unknown as { __kestrin?: { db?: unknown } }).__kestrin?.db);
-  await page.evaluate(() =>
-    (window as unknown as { __kestrin: { openBook(name: string): Promise<void> } }).__kestrin.openBook('u7'),
-  );
+  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
+  await page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.openBook('u7'));
 };
 
 const recorded = async (page: Page) => {
@@ -131,7 +120,7 @@ describe('the update from version A to B', () => {
        VALUES ('离线两房', '天河路1号', '南北通透', '1', 2, 1, 1, 1, 1, 68, 200, 3600, '2016-03-05 09:00:00', '2016-03-05 09:00:00')`,
     );
     await page.evaluate(() =>
-      (window as unknown as PicturesWindow).__kestrin
+      (window as unknown as KestrinWindow).__kestrin
         .pictures()
         .put('pic-1', 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ=='),
     );
@@ -140,7 +129,7 @@ describe('the update from version A to B', () => {
         localSql(page, 'SELECT * FROM Client ORDER BY ClientID'),
         localSql(page, 'SELECT * FROM House ORDER BY HouseID'),
         page.evaluate(async () => {
-          const store = (window as unknown as PicturesWindow).__kestrin.pictures();
+          const store = (window as unknown as KestrinWindow).__kestrin.pictures();
           return Promise.all((await store.keys()).map((k) => store.get(k)));
         }),
       ]);

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/accounts.ts';
 import { recordToasts, shot, view, visibleView } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // "语音备忘" in Chromium at a phone's size with a fake microphone: record a few seconds, upload,
 // see the note on the service, play it, delete it.
@@ -15,11 +16,7 @@ describe('voice notes', () => {
     try {
       await logIn(page, '13800000051', password);
       await expect.poll(() => visibleView(page)).toBe('首页');
-      await page.evaluate(() =>
-        (window as unknown as { __kestrin: { frame: { open(id: string): void } } }).__kestrin.frame.open(
-          '语音备忘',
-        ),
-      );
+      await page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.frame.open('语音备忘'));
       await expect.poll(() => visibleView(page)).toBe('语音备忘');
       const v = view(page, '语音备忘');
       await expect.poll(() => v.locator('.mic-local .mic-item').count()).toBe(0);
@@ -73,11 +70,7 @@ describe('voice notes', () => {
     try {
       await logIn(page, '13800000052', password);
       await expect.poll(() => visibleView(page)).toBe('首页');
-      await page.evaluate(() =>
-        (window as unknown as { __kestrin: { frame: { open(id: string): void } } }).__kestrin.frame.open(
-          '语音备忘',
-        ),
-      );
+      await page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.frame.open('语音备忘'));
       const v = view(page, '语音备忘');
       await expect.poll(() => visibleView(page)).toBe('语音备忘');
       await v.locator('.mic-start').tap();

@@ -25,15 +25,17 @@ export interface OperationDef<
   reply: P;
 }
 
-// Method and signing keep their literal types, so a client can be checked against them.
+// Method, signing and area keep their literal types, so a client and each area's handlers can be
+// checked against them.
 const op = <
   M extends Method,
   S extends boolean,
+  A extends Area,
   Q extends z.ZodObject,
   B extends z.ZodType | null,
   P extends z.ZodObject,
 >(
-  d: OperationDef<Q, B, P> & { method: M; signed: S },
+  d: OperationDef<Q, B, P> & { method: M; signed: S; area: A },
 ) => d;
 
 const none = z.object({});

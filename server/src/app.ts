@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { registerCompression } from './compression.ts';
 import type { Settings } from '@kestrin/protocol/settings';
 import { maskUrl } from '@kestrin/protocol/mask';
-import { endpointPaths, registerEndpoint, uploadBodyLimit, type OperationHandlers } from './endpoint.ts';
+import { endpointPaths, registerEndpoint, type OperationHandlers } from './endpoint.ts';
 import { registerGuides } from './guides.ts';
 import { registerVersionRoute } from './release.ts';
 import { registerHealth, trustProxyOf } from './health.ts';
@@ -14,12 +14,8 @@ import { storageWatch } from './storageFull.ts';
 import { clientErrorHandler, frameworkErrors, registerErrorReplies } from './errorReplies.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
 import { openStore, type Store } from './store/index.ts';
-import type { AreaModule } from './area.ts';
+import { mergeHandlers, type SomeAreaModule } from './area.ts';
 import { accountService, ensureDemoAccount, userArea } from './user/index.ts';
-import { MAX_PICTURE_BYTES } from './pictures/pictureFiles.ts';
-import { MAX_AUDIO_BYTES } from './voice/audioFiles.ts';
-import { VOICE_MSG } from './voice/voiceService.ts';
-import { PROFILE_MSG } from './user/profileService.ts';
 import { voiceArea } from './voice/index.ts';
 import { sweepAtStart } from './voice/orphans.ts';
 import { messageArea } from './messages/index.ts';
@@ -35,7 +31,7 @@ import {
 } from './connections.ts';
 
 /** The service's areas; each answers its own operations. */
-const AREAS: readonly AreaModule[] = [userArea, voiceArea, messageArea, taskArea, backupArea];
+const AREAS: readonly SomeAreaModule[] = [userArea, voiceArea, messageArea, taskArea, backupArea];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');
@@ -105,16 +101,14 @@ export async function buildService({
     mounts.demo.slice(0, -settings.SHOW_MODE_SUB_PATH.length),
   ];
   const areas = AREAS.map((area) => area({ store, settings, accounts, imageRoots, log: app.log }));
-  const handlers: OperationHandlers = Object.assign({}, ...areas.map((a) => a.handlers), operations);
+  // A test's own handlers take the place of the areas'.
+  const handlers: OperationHandlers = { ...mergeHandlers(areas.map((a) => a.handlers)), ...operations };
   await registerEndpoint(app, {
     settings,
     operations: handlers,
     storage,
     // Only the uploads carry files; every other record is small.
-    bodyLimits: {
-      MISC_AddAudio: { bytes: uploadBodyLimit(MAX_AUDIO_BYTES), tooLarge: VOICE_MSG.tooLarge },
-      User_Update: { bytes: uploadBodyLimit(MAX_PICTURE_BYTES), tooLarge: PROFILE_MSG.pictureTooLarge },
-    },
+    bodyLimits: Object.assign({}, ...areas.map((a) => a.bodyLimits)),
     userOfToken: (token) => accounts.userOfToken(token),
     uploadsBarred: (user) => uploadsBarred(String(user)),
   });

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Settings } from '@kestrin/protocol/settings';
-import type { OperationHandlers } from './endpoint.ts';
+import type { Area as AreaName, OpName, OperationOf } from '@kestrin/protocol/operations';
+import type { BodyLimit, OperationHandler, OperationHandlers } from './endpoint.ts';
 import type { Store } from './store/types.ts';
 import type { AccountService } from './user/accountService.ts';
 
@@ -19,12 +20,37 @@ export interface AreaDeps {
   log: FastifyBaseLogger;
 }
 
-export interface Area {
-  handlers: OperationHandlers;
+/** The operations of an area. */
+export type OpOf<A extends AreaName> = {
+  [N in OpName]: OperationOf<N>['area'] extends A ? N : never;
+}[OpName];
+
+/** An area's handlers: one for each of its operations, and none of another area's. */
+export type AreaHandlers<A extends AreaName> = { [N in OpOf<A>]: OperationHandler<N> };
+
+export interface Area<A extends AreaName = AreaName> {
+  handlers: AreaHandlers<A>;
+  /** Operations whose body may be larger than the endpoint's default (uploads). */
+  bodyLimits?: { [N in OpOf<A>]?: BodyLimit };
   /** Routes besides the endpoint, added after it. */
   routes?(app: FastifyInstance): void;
   /** Stops the area's background work when the service closes. */
   close?(): Promise<void>;
 }
 
-export type AreaModule = (deps: AreaDeps) => Area;
+export type AreaModule<A extends AreaName> = (deps: AreaDeps) => Area<A>;
+
+/** Any of the areas, each with its own operations. */
+export type SomeArea = { [A in AreaName]: Area<A> }[AreaName];
+export type SomeAreaModule = { [A in AreaName]: AreaModule<A> }[AreaName];
+
+/** The areas' handlers as one map; an operation two areas answer stops the service at start. */
+export function mergeHandlers(maps: readonly OperationHandlers[]): OperationHandlers {
+  const merged: Record<string, unknown> = {};
+  for (const map of maps)
+    for (const [name, handler] of Object.entries(map)) {
+      if (Object.hasOwn(merged, name)) throw new Error(`operation ${name} is answered by two areas`);
+      merged[name] = handler;
+    }
+  return merged as OperationHandlers;
+}

@@ -47,6 +47,12 @@ export type OperationHandler<N extends OpName> = (
   input: OperationInput<N>,
 ) => HandlerReply<N> | Promise<HandlerReply<N>>;
 
+/** How large an operation's body may be, and what a larger one is told. */
+export interface BodyLimit {
+  bytes: number;
+  tooLarge: string;
+}
+
 /** The handlers of the operations built so far, by name; each area module gives its own. */
 export type OperationHandlers = { [N in OpName]?: OperationHandler<N> };
 
@@ -79,7 +85,7 @@ export interface EndpointOptions {
   /** Clock of the signature check, in epoch milliseconds. */
   now?: () => number;
   /** The largest body of an operation where a record's limit is too small (uploads), and the refusal. */
-  bodyLimits?: Partial<Record<OpName, { bytes: number; tooLarge: string }>>;
+  bodyLimits?: Partial<Record<OpName, BodyLimit>>;
   /** The user of a live session token: an upload's body is read only for a live session. */
   userOfToken?: (token: string) => Promise<number | null>;
   /** Whether a user's uploads are refused unread for now (too many refused lately). */

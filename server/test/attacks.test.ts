@@ -169,6 +169,20 @@ describe('a stolen token', () => {
   });
 });
 
+describe('guesses over every kind of place', () => {
+  test('stop at the account ceiling however many tokens and places a thief has', async () => {
+    const mobile = newMobile();
+    await svc.addBroker(mobile, '柏经纪', 'Right-Mima-1');
+    const tokens: string[] = [];
+    for (let i = 0; i < 6; i++)
+      tokens.push((await login(mobile, 'Right-Mima-1', { from: newStranger() })).SessionToken as string);
+    const before = checks();
+    for (const token of tokens)
+      for (let i = 0; i < 10; i++) await login(mobile, `guess-${i}`, { from: newStranger(), token });
+    expect(checks() - before).toBe(50);
+  });
+});
+
 describe('a stranger cannot lock the owner out of a new phone', () => {
   test('the texted recovery password passes the lock, and the live token passes behind a shared address', async () => {
     const mobile = newMobile();

@@ -107,6 +107,32 @@ describe('large bodies from anyone', () => {
     });
   });
 
+  test("one broker's upload bodies in flight are bounded: past 64 MB the next is refused before its body", async () => {
+    const who = await svc.joined('13700000002', '舒经纪', 'Shu-Mima-1');
+    const headers = {
+      'content-type': 'application/json',
+      'content-length': String(22_000_000),
+      [SESSION_TOKEN_HEADER]: who.token,
+    };
+    const url = `${svc.base}${SUB_PATH}?OP=MISC_AddAudio&sign=${svc.sign()}`;
+    const sending = Array.from({ length: 3 }, () => {
+      const req = request(url, { method: 'POST', headers });
+      req.on('error', () => {});
+      req.write(Buffer.alloc(1024, 'a'));
+      return req;
+    });
+    try {
+      // All three are under way once a call sent after them is answered.
+      expect((await svc.call('City_GetAll', {}, { signed: true })).Flag).toBe(1);
+      expect(await replyBeforeBody(`OP=MISC_AddAudio&sign=${svc.sign()}`, headers)).toEqual({
+        Flag: 0,
+        Msg: ENDPOINT_MSG.tooManyUploads,
+      });
+    } finally {
+      for (const req of sending) req.destroy();
+    }
+  });
+
   test('a chunked body over a record limit is cut off', async () => {
     const reply = await postBody('OP=MSG_SendEmail', EIGHT_MB, { 'transfer-encoding': 'chunked' });
     if (reply) expect(JSON.parse(reply)).toEqual({ Flag: 0, Msg: '请求内容过大' });

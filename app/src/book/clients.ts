@@ -1,5 +1,9 @@
 import {
   DB,
+  tb_House,
+  tb_MatchDismissal,
+  tb_Requirement,
+  tb_Viewing,
   clientVO,
   deleteDataById,
   findTotal,
@@ -33,6 +37,7 @@ const LIST_COLUMNS = [
   'CreatedAt',
   'UpdatedAt',
   'AvatarPath',
+  'SearchKeys',
 ] as const satisfies readonly (keyof ClientRow)[];
 const LIST_SQL = `SELECT json_group_array(json_array(${LIST_COLUMNS.join(', ')})) AS rows FROM ${tb_client}`;
 const GROUPS_SQL = `SELECT * FROM ${tb_clientGroup} ORDER BY Seq ASC`;
@@ -106,6 +111,74 @@ export async function withPhone(phone: string): Promise<number | null> {
   const o = await dbCall<{ TOTAL: number }>((cb) => findTotal(tb_client, { Phone: phone }, cb));
   return o.flag === 1 ? Number(o.result.rows.item(0).TOTAL) : null;
 }
+
+/** The client that has the phone number: its id, 0 for none, null when it could not be read. */
+export async function idWithPhone(phone: string): Promise<number | null> {
+  const o = await DB.executeSql<{ ClientID: number }>(`SELECT ClientID FROM ${tb_client} WHERE Phone = ?`, [
+    phone,
+  ]);
+  if (o.flag !== 1) return null;
+  return o.result.rows.length ? Number(o.result.rows.item(0).ClientID) : 0;
+}
+
+// Null for a book made before the keys were kept; empty for a row written without them.
+const KEYS_MISSING = `(SearchKeys IS NULL OR (SearchKeys = '' AND Name <> ''))`;
+
+/** Names whose search keys are still to be worked out, `limit` at a time. */
+export const withoutKeys = (limit: number): Promise<Outcome<{ ClientID: number; Name: string }>> =>
+  DB.executeSql(`SELECT ClientID, Name FROM ${tb_client} WHERE ${KEYS_MISSING} ORDER BY ClientID LIMIT ?`, [
+    limit,
+  ]);
+
+/** How many names still wait for their search keys; null when it could not be read. */
+export async function keysMissing(): Promise<number | null> {
+  const o = await DB.executeSql<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM ${tb_client} WHERE ${KEYS_MISSING}`,
+  );
+  return o.flag === 1 ? Number(o.result.rows.item(0).n) : null;
+}
+
+/** Writes the search keys of several clients in one transaction. */
+export const setKeys = (keys: readonly { ClientID: number; SearchKeys: string }[]) =>
+  DB.transaction(
+    keys.map((k) => ({
+      sql: `UPDATE ${tb_client} SET SearchKeys = ? WHERE ClientID = ?`,
+      params: [k.SearchKeys, k.ClientID],
+    })),
+  );
+
+/**
+ * Folds client `goneId` into `keepId` in one transaction: its follow-ups (and so its reminders),
+ * viewings, dismissed matches and owned houses move over; its requirement moves when the kept
+ * client has none; the kept client takes its group when it has none. Then the other row goes.
+ */
+export const merge = (keepId: number, goneId: number) =>
+  DB.transaction([
+    { sql: `UPDATE ${tb_clientFollow} SET ClientID = ? WHERE ClientID = ?`, params: [keepId, goneId] },
+    { sql: `UPDATE ${tb_Viewing} SET ClientID = ? WHERE ClientID = ?`, params: [keepId, goneId] },
+    {
+      sql:
+        `UPDATE ${tb_MatchDismissal} SET ClientID = ? WHERE ClientID = ? AND HouseID NOT IN ` +
+        `(SELECT HouseID FROM ${tb_MatchDismissal} WHERE ClientID = ?)`,
+      params: [keepId, goneId, keepId],
+    },
+    { sql: `DELETE FROM ${tb_MatchDismissal} WHERE ClientID = ?`, params: [goneId] },
+    { sql: `UPDATE ${tb_House} SET OwnerClientID = ? WHERE OwnerClientID = ?`, params: [keepId, goneId] },
+    {
+      sql:
+        `UPDATE ${tb_Requirement} SET ClientID = ? WHERE ClientID = ? AND NOT EXISTS ` +
+        `(SELECT 1 FROM ${tb_Requirement} WHERE ClientID = ?)`,
+      params: [keepId, goneId, keepId],
+    },
+    { sql: `DELETE FROM ${tb_Requirement} WHERE ClientID = ?`, params: [goneId] },
+    {
+      sql:
+        `UPDATE ${tb_client} SET GroupID = (SELECT GroupID FROM ${tb_client} WHERE ClientID = ?) ` +
+        `WHERE ClientID = ? AND (GroupID IS NULL OR GroupID = '' OR GroupID < 0)`,
+      params: [goneId, keepId],
+    },
+    { sql: `DELETE FROM ${tb_client} WHERE ClientID = ?`, params: [goneId] },
+  ]);
 
 /** The client's columns as the editor writes them; the key comes from the book. */
 export type ClientFields = Omit<ClientRecord, 'ClientID'>;

@@ -3,6 +3,7 @@ import {
   houseVO,
   modelOf,
   tb_Device,
+  tb_District,
   tb_House,
   tb_Picture,
   updateDataByCondition,
@@ -13,6 +14,7 @@ import {
   type Outcome,
 } from '../core/db/index.ts';
 import { houseDependents } from './dependents.ts';
+import { likeOf } from './like.ts';
 import { LIST_COLUMNS, type HouseFilters, type ListHouse } from '../domain/house/list.ts';
 import type { HouseCells, ListedHouseCells } from '../domain/house/texts.ts';
 
@@ -40,7 +42,7 @@ export const withLatestPicture = (limit?: number): Promise<Outcome<HouseWithPict
   DB.executeSql<HouseWithPicture>(WITH_LATEST_PICTURE_SQL, [limit ?? -1]);
 
 /** The WHERE clause of the list's filters (empty for none) and its bound values. Codes are stored as text. */
-export function listCondition(f: HouseFilters): { where: string; params: unknown[] } {
+export function listCondition(f: HouseFilters, query = ''): { where: string; params: unknown[] } {
   const parts: string[] = [];
   const params: unknown[] = [];
   if (f.business > 0) {
@@ -54,6 +56,24 @@ export function listCondition(f: HouseFilters): { where: string; params: unknown
   if (f.status !== -1) {
     parts.push('Status = ?');
     params.push(f.status);
+  }
+  if (f.state !== -1) {
+    // A house without a state is on offer: 在租 when it is to let, 在售 otherwise.
+    if (f.state === 1 || f.state === 2) {
+      parts.push(`(ListingState = ? OR (ListingState IS NULL AND (RentSellStatus = '0') = ?))`);
+      params.push(f.state, f.state === 2 ? 1 : 0);
+    } else {
+      parts.push('ListingState = ?');
+      params.push(f.state);
+    }
+  }
+  if (query.trim() !== '') {
+    const like = likeOf(query);
+    parts.push(
+      `(Title LIKE ? ESCAPE '\\' OR Address LIKE ? ESCAPE '\\' OR District IN ` +
+        `(SELECT CAST(DistrictID AS TEXT) FROM ${tb_District} WHERE DistrictName LIKE ? ESCAPE '\\'))`,
+    );
+    params.push(like, like, like);
   }
   return { where: parts.length ? ' WHERE ' + parts.join(' AND ') : '', params };
 }
@@ -73,8 +93,9 @@ export type ListedHouse = ListHouse & { Path: string | null };
  */
 export async function listed(
   filters: HouseFilters,
+  query = '',
 ): Promise<{ houses: Outcome<ListedHouse>; pictures: boolean }> {
-  const { where, params } = listCondition(filters);
+  const { where, params } = listCondition(filters, query);
   const houses = await DB.executeSql<ListedHouse>(`${LIST_SQL}${where}${LIST_ORDER_SQL}`, params);
   if (houses.flag === 1) return { houses, pictures: true };
   return {

@@ -1,6 +1,7 @@
 // The broker's book: every read and write of the local tables passes here, one module per table
 // or aggregate. The table operations of core/db are the contract underneath, wrapped once.
 export * as clients from './clients.ts';
+export * as clientKeys from './clientKeys.ts';
 export * as follows from './follows.ts';
 export * as groups from './groups.ts';
 export * as houses from './houses.ts';
@@ -12,6 +13,10 @@ export * as siteAccounts from './siteAccounts.ts';
 export * as exportRows from './exports.ts';
 export * as book from './version.ts';
 export * as reminderBook from './reminders.ts';
+export * as requirements from './requirements.ts';
+export * as matching from './matching.ts';
+export * as owners from './owners.ts';
+export * as viewings from './viewings.ts';
 export {
   tb_client,
   tb_House,

@@ -1,6 +1,7 @@
 import { DB, tb_client } from '../core/db/index.ts';
 import { NO_GROUP_ID } from '../domain/client/codes.ts';
 import { ownerRequestType } from '../domain/house/owner.ts';
+import { likeOf } from './like.ts';
 
 // The owner (业主) of a house: a client of the book, chosen, or added from a name and phone.
 
@@ -26,10 +27,8 @@ export const OWNER_CHOICES_SQL =
   `SELECT ClientID, Name, Phone FROM ${tb_client} WHERE +RequestType IN (1, 3) ` +
   `AND (Name LIKE ? ESCAPE '\\' OR Phone LIKE ? ESCAPE '\\') ORDER BY UpdatedAt DESC, ClientID DESC LIMIT +?`;
 
-const likeOf = (t: string) => `%${t.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-
 export async function ownerChoices(textPart: string, limit = 30): Promise<OwnerRow[]> {
-  const like = likeOf(textPart.trim());
+  const like = likeOf(textPart);
   const o = await DB.executeSql<Row>(OWNER_CHOICES_SQL, [like, like, limit]);
   if (o.flag !== 1) throw new Error(o.errorMessage);
   return [...o.result.rows].map(ownerOf);

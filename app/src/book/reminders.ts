@@ -32,3 +32,22 @@ export async function read(): Promise<Outcome<ToldReminderRow>> {
 /** Keeps that these clients' next contacts were told. */
 export const markTold = (told: readonly { ClientID: number; nextAt: string }[]): Promise<BatchOutcome> =>
   DB.transaction(told.map((r) => ({ sql: TOLD_SQL, params: [r.ClientID, r.nextAt] })));
+
+/**
+ * 完成: a follow-up of the client recorded now (its follow status kept, no next contact), which
+ * ends the reminder; the client is moved to now.
+ */
+export const complete = (clientId: number, text: string, now: string): Promise<BatchOutcome> =>
+  DB.transaction([
+    {
+      sql:
+        `INSERT INTO ${tb_clientFollow} (ClientID, FollowDescription, HouseID, HouseDescription, FollowStatus, CreatedAt, NextFollowAt) ` +
+        `SELECT ClientID, ?, NULL, '未选择', FollowStatus, ?, NULL FROM ${tb_client} WHERE ClientID = ?`,
+      params: [text, now, clientId],
+    },
+    { sql: `UPDATE ${tb_client} SET UpdatedAt = ? WHERE ClientID = ?`, params: [now, clientId] },
+  ]);
+
+/** 推迟: the next contact of the follow-up moves to `nextAt`. */
+export const postpone = (followId: number, nextAt: string): Promise<Outcome> =>
+  DB.executeSql(`UPDATE ${tb_clientFollow} SET NextFollowAt = ? WHERE FollowID = ?`, [nextAt, followId]);

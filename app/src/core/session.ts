@@ -1,20 +1,12 @@
 import { platform } from '../platform/index.ts';
 import { VIEW_STACK_ROOT } from './constants.ts';
 import { DEFAULT_USER_ID } from './settings.ts';
+import { KEY } from './sessionKeys.ts';
 
 export { VIEW_STACK_ROOT };
 
-// Keys of the key-value store; every accessor reads the store at the moment it is called.
-export const KEY = {
-  viewPathStack: 'viewPathStack',
-  UserProfile: 'UserProfile',
-  autoLogin: 'autoLogin',
-  SHOW_MODE: 'SHOW_MODE',
-  clientId: 'clientId',
-  validateCode: 'validateCode',
-  /** Followed by `:<UserId>`: home's last rows, drawn while the book's engine starts. */
-  homeRows: 'homeRows',
-} as const;
+// Keys of the key-value store (core/sessionKeys.ts); every accessor reads the store at the moment it is called.
+export { KEY };
 
 /** Name of the stored login request in the protected credential store. */
 export const REQ_DATA = 'reqData';

@@ -21,6 +21,8 @@ export interface EventPayloads {
   refreshAll: undefined;
   /** The house whose clients (at "匹配客户") or the client whose houses (at "匹配房源") to list. */
   matchOpen: { houseId: number } | { clientId: number };
+  /** A new viewing of the client and houses named (as far as known), or the viewing to edit. */
+  viewingOpen: { clientId?: number; houseIds?: number[] } | { viewingId: number };
   /** The listing site and account to edit; an `AccountID` of 0 binds a new one. */
   passParamToOtherPages: { SiteName: string; AccountID: number };
 }
@@ -50,6 +52,7 @@ export interface ViewInputs {
   房源详细: { events: 'customRefresh'; entries: never };
   匹配客户: { events: 'matchOpen'; entries: never };
   匹配房源: { events: 'matchOpen'; entries: never };
+  带看: { events: 'viewingOpen'; entries: never };
   发布记录: { events: 'refreshAll'; entries: never };
   我的: { events: 'refreshAll'; entries: never };
   绑定发布账号: { events: 'passParamToOtherPages'; entries: never };

@@ -27,6 +27,7 @@ export const VIEWS = {
   待跟进: { page: 'pages/client/reminderList' },
   匹配客户: { page: 'pages/match/matchList' },
   匹配房源: { page: 'pages/match/matchList' },
+  带看: { page: 'pages/match/viewingEditor' },
   用户组管理: { page: 'pages/user/clientGroup' },
   修改用户组: { page: 'pages/user/clientGroupEdit' },
   我的房源: { page: 'pages/house/houseList' },

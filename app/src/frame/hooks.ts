@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import type { EntryName, EntryPoints, EventName, EventPayloads } from '../domain/viewInputs.ts';
 import type { ViewContext } from './viewContext.ts';
 
@@ -26,13 +26,6 @@ export function useEntryPoint<N extends EntryName>(
     ref.current = fn;
   });
   useEffect(() => ctx.expose(name, (...args) => ref.current(...args)), [ctx, name]);
-}
-
-export function useVisible(ctx: ViewContext): boolean {
-  return useSyncExternalStore(
-    (cb) => ctx.onVisibility(cb),
-    () => ctx.isVisible(),
-  );
 }
 
 /**

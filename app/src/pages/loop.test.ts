@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { ClientEditor } from './client/clientEditorModel.ts';
 import { MatchList } from './match/matchListModel.ts';
+import { ViewingEditor } from './match/viewingEditorModel.ts';
 import { removeClientDependents, houseDependents } from '../book/dependents.ts';
 import { DB } from '../core/db/index.ts';
 import { filesPlatform, rows, settle, viewContext, type TestPlatform } from '../testing/pageHarness.ts';
@@ -156,5 +157,72 @@ describe('matching', () => {
     await removeClientDependents(c);
     for (const t of ['Requirement', 'Viewing', 'ViewingHouse'])
       expect(await rows(`SELECT COUNT(*) AS n FROM ${t}`), t).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('viewings', () => {
+  test('recorded from a match row, edited to add feedback, listed on the house and asked for after 24 h', async () => {
+    const h1 = await house({ Title: '翠湖三房' });
+    const h2 = await house({ Title: '翠湖两房', Room: 2 });
+    const c = await addClient('买房王', '13900000001', 2, { roomMin: '2' });
+    const m = await listFor('匹配房源', { clientId: c });
+    const heard: unknown[] = [];
+    p.views.create('带看', 'pages/match/viewingEditor', { top: 44, bottom: 40 });
+    p.views.on('带看', 'viewingOpen', (x) => heard.push(x));
+    m.viewing(m.state.lines.find((l) => l.houseId === h1)!);
+    await settle();
+    expect(heard).toEqual([{ clientId: c, houseIds: [h1] }]);
+
+    const editor = new ViewingEditor(viewContext(p, '带看', 'pages/match/viewingEditor', { shown: false }));
+    await editor.open(heard[0]);
+    expect(editor.state).toMatchObject({
+      client: { id: c, name: '买房王' },
+      houses: [{ houseId: h1, title: '翠湖三房' }],
+    });
+    expect(p.views.find('带看')?.visible).toBe(true);
+    editor.set('houseQuery', '两房');
+    p.dialogs.popoverAnswers.push(String(h2));
+    await editor.addHouse();
+    editor.set('when', '2016-03-04T09:00');
+    await editor.save();
+    expect(await rows('SELECT ClientID, ViewedAt, Feedback, Outcome FROM Viewing')).toEqual([
+      { ClientID: c, ViewedAt: '2016-03-04 09:00:00', Feedback: '', Outcome: null },
+    ]);
+    expect(await rows('SELECT HouseID FROM ViewingHouse ORDER BY MapID')).toEqual([
+      { HouseID: h1 },
+      { HouseID: h2 },
+    ]);
+
+    // A day later the feedback is asked for; once given, no more.
+    const { viewings: book } = await import('../book/index.ts');
+    expect((await book.feedbackDueViewings('2016-03-04 09:00:00')).map((v) => v.houses.length)).toEqual([2]);
+    expect(await book.feedbackDueViewings('2016-03-04 08:59:59')).toEqual([]);
+    const [v] = await book.clientViewings(c);
+    await editor.open({ viewingId: v!.viewingId });
+    expect(editor.state.houses.map((h) => h.title)).toEqual(['翠湖三房', '翠湖两房']);
+    editor.set('feedback', '喜欢采光，嫌贵');
+    editor.set('outcome', 1);
+    editor.removeHouse(h2);
+    await editor.save();
+    expect(await book.feedbackDueViewings('2016-03-06 00:00:00')).toEqual([]);
+    expect(await book.houseViewings(h1)).toMatchObject([
+      { clientName: '买房王', feedback: '喜欢采光，嫌贵', outcome: 1, houses: [{ houseId: h1 }] },
+    ]);
+    expect(await book.houseViewings(h2)).toEqual([]);
+    await m.load();
+    expect(m.state.lines.find((l) => l.houseId === h1)?.viewed).toBe(true);
+  });
+
+  test.each([
+    [{ clientId: undefined, houseIds: [1] }, '请选择带看的客户'],
+    [{ clientId: 1, houseIds: [] }, '请选择带看的房源'],
+  ])('a viewing without all it needs is refused: %j', async (payload, message) => {
+    await house({});
+    await addClient('买房王', '13900000001', 2, { roomMin: '2' });
+    const editor = new ViewingEditor(viewContext(p, '带看', 'pages/match/viewingEditor', { shown: false }));
+    await editor.open(payload);
+    await editor.save();
+    expect(p.dialogs.toasts.at(-1)).toBe(message);
+    expect(await rows('SELECT COUNT(*) AS n FROM Viewing')).toEqual([{ n: 0 }]);
   });
 });

@@ -12,6 +12,13 @@ import {
 } from '../book/matching.ts';
 import { READ_REQUIREMENT_SQL } from '../book/requirements.ts';
 import { OWNER_CHOICES_SQL } from '../book/owners.ts';
+import {
+  CLIENT_CHOICES_SQL,
+  CLIENT_VIEWINGS_SQL,
+  FEEDBACK_DUE_SQL,
+  HOUSE_CHOICES_SQL,
+  HOUSE_VIEWINGS_SQL,
+} from '../book/viewings.ts';
 
 // The views' joins and sorts as SQLite plans them on a book made by initDB: every table is reached
 // through an index or its key, and no sort needs a temporary tree.
@@ -38,6 +45,11 @@ describe('the views read through indexes', () => {
     ['houses a client was shown', VIEWED_HOUSES_SQL, [1]],
     ['clients who were shown a house', VIEWED_CLIENTS_SQL, [1]],
     ['owners to choose, latest changed first', OWNER_CHOICES_SQL, ['%a%', '%a%', 30]],
+    ["a client's viewings with their houses", CLIENT_VIEWINGS_SQL, [1]],
+    ["a house's newest viewings", HOUSE_VIEWINGS_SQL, [1, 20]],
+    ['viewings still without feedback', FEEDBACK_DUE_SQL, ['2016-03-04 09:00:00']],
+    ['clients to choose for a viewing', CLIENT_CHOICES_SQL, ['%a%', '%a%', 30]],
+    ['houses to choose for a viewing', HOUSE_CHOICES_SQL, ['%a%', '%a%', 30]],
   ])('%s', async (_, sql, params) => {
     await pagePlatform();
     const steps = await plan(sql, params);

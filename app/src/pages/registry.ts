@@ -31,6 +31,7 @@ const PAGES = {
   'pages/user/clientGroupEdit': () => import('./client/groups/clientGroupEdit.tsx'),
 
   'pages/match/matchList': () => import('./match/matchList.tsx'),
+  'pages/match/viewingEditor': () => import('./match/viewingEditor.tsx'),
 
   'pages/house/houseList': () => import('./house/houseList.tsx'),
   'pages/house/houseCreateEdit': () => import('./house/houseEditor.tsx'),

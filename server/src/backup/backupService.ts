@@ -1,5 +1,6 @@
 import { BACKUPS_KEPT, type BackupVO } from '@kestrin/protocol/backup';
-import type { CallInfo, OperationHandlers } from '../endpoint.ts';
+import type { CallInfo } from '../endpoint.ts';
+import type { AreaHandlers } from '../area.ts';
 import type { AccountService } from '../user/accountService.ts';
 import { ACCOUNT_MSG } from '../user/texts.ts';
 import { DEMO_READ_ONLY, demoReadOnly, refuse, type Ok, type Refused } from '../replies.ts';
@@ -156,7 +157,7 @@ export function backupService({
 
 export type BackupService = ReturnType<typeof backupService>;
 
-export function backupHandlers(backups: BackupService): OperationHandlers {
+export function backupHandlers(backups: BackupService): AreaHandlers<'backup'> {
   return {
     BACKUP_GetAll: ({ call }) => backups.list(call),
     BACKUP_Begin: ({ query, call }) => backups.begin(query, call),

@@ -7,7 +7,7 @@ export { BACKUP_MSG } from './backupService.ts';
 export { backupFolder, partsOf } from './backupObjects.ts';
 
 /** The backups area: its operations, and the part and object routes under the service's root. */
-export const backupArea: AreaModule = ({ store, settings, accounts, imageRoots }) => {
+export const backupArea: AreaModule<'backup'> = ({ store, settings, accounts, imageRoots }) => {
   const backups = backupService({
     objects: fileStoreBackupObjects(store.files),
     accounts,

@@ -1,5 +1,6 @@
 import type { BodyOut, QueryOut } from '@kestrin/protocol/operations';
-import type { CallInfo, OperationHandlers } from '../endpoint.ts';
+import type { CallInfo } from '../endpoint.ts';
+import type { AreaHandlers } from '../area.ts';
 import type { Store } from '../store/types.ts';
 import type { AccountService } from '../user/accountService.ts';
 import { ACCOUNT_MSG } from '../user/texts.ts';
@@ -226,7 +227,12 @@ export function messageService({ store, accounts, demoUserId }: MessageServiceOp
   return { list, read, remove, config, saveConfig, unread };
 }
 
-export function messageHandlers(messages: ReturnType<typeof messageService>): OperationHandlers {
+export function messageHandlers(
+  messages: ReturnType<typeof messageService>,
+): Pick<
+  AreaHandlers<'msg'>,
+  'MSG_GetAll' | 'MSG_Unread' | 'MSG_Read' | 'MSG_Delete' | 'MSG_GetMsgConfig' | 'MSG_AddMsgConfig'
+> {
   return {
     MSG_GetAll: ({ query, call }) => messages.list(query, call),
     MSG_Unread: ({ query, call }) => messages.unread(query, call),

@@ -1,5 +1,6 @@
 import type { BodyOut } from '@kestrin/protocol/operations';
-import type { CallInfo, OperationHandlers } from '../endpoint.ts';
+import type { CallInfo } from '../endpoint.ts';
+import type { AreaHandlers } from '../area.ts';
 import type { Store } from '../store/types.ts';
 import type { AccountService } from '../user/accountService.ts';
 import { ACCOUNT_MSG } from '../user/texts.ts';
@@ -79,7 +80,9 @@ export function pushService(o: {
   };
 }
 
-export function pushHandlers(push: ReturnType<typeof pushService>): OperationHandlers {
+export function pushHandlers(
+  push: ReturnType<typeof pushService>,
+): Pick<AreaHandlers<'msg'>, 'MSG_PushKey' | 'MSG_PushSubscribe' | 'MSG_PushUnsubscribe'> {
   return {
     MSG_PushKey: () => push.key(),
     MSG_PushSubscribe: ({ query, body, call }) => push.subscribe(query, body, call),

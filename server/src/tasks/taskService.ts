@@ -1,5 +1,6 @@
 import type { BodyOut, QueryOut } from '@kestrin/protocol/operations';
-import type { CallInfo, OperationHandlers } from '../endpoint.ts';
+import type { CallInfo } from '../endpoint.ts';
+import type { AreaHandlers } from '../area.ts';
 import type { Store } from '../store/types.ts';
 import type { AccountService } from '../user/accountService.ts';
 import { ACCOUNT_MSG } from '../user/texts.ts';
@@ -263,7 +264,7 @@ export function taskService({ store, accounts, demoUserId, now = () => new Date(
   };
 }
 
-export function taskHandlers(tasks: ReturnType<typeof taskService>): OperationHandlers {
+export function taskHandlers(tasks: ReturnType<typeof taskService>): AreaHandlers<'task'> {
   return {
     BSNS_GetTaskAll: ({ query, body, call }) => tasks.list(query, body, call),
     BSNS_AddTask: ({ query, body, call }) => tasks.add(query, body, call),

@@ -1,8 +1,20 @@
-import type { OperationHandlers } from '../endpoint.ts';
+import type { AreaHandlers } from '../area.ts';
 import type { AccountService } from './accountService.ts';
 
 /** The account operations of the endpoint, answered by the account service. */
-export function userHandlers(accounts: AccountService): OperationHandlers {
+export function userHandlers(
+  accounts: AccountService,
+): Pick<
+  AreaHandlers<'user'>,
+  | 'User_Login'
+  | 'User_HasSetting'
+  | 'MSG_Register'
+  | 'MSG_RegisterUser'
+  | 'MSG_DeleteRegisterUser'
+  | 'City_GetAll'
+  | 'District_GetAll'
+  | 'User_UpdateCompany'
+> {
   return {
     User_Login: ({ query, call }) => accounts.login(query, call),
     User_HasSetting: ({ query, call }) => accounts.hasSetting(query, call),

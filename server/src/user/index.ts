@@ -1,19 +1,20 @@
 import type { AreaModule } from '../area.ts';
-import { pictureFiles, registerPictureRoutes } from '../pictures/pictureFiles.ts';
+import { uploadBodyLimit } from '../endpoint.ts';
+import { MAX_PICTURE_BYTES, pictureFiles, registerPictureRoutes } from '../pictures/pictureFiles.ts';
 import { feedbackMailer, mailTransportOf } from '../mail/index.ts';
 import { textSenderOf } from '../sms/index.ts';
 import { dataDirOf } from '../store/index.ts';
 import { feedbackService } from './feedback.ts';
 import { userHandlers } from './handlers.ts';
 import { profileHandlers } from './profileHandlers.ts';
-import { profileService } from './profileService.ts';
+import { PROFILE_MSG, profileService } from './profileService.ts';
 import { registrationHandlers, registrationService } from './registration.ts';
 
 export { accountService, type AccountService } from './accountService.ts';
 export { addBroker, ensureDemoAccount } from './brokers.ts';
 
 /** The account area: login and sessions, registration and recovery, the profile with its head picture, feedback. */
-export const userArea: AreaModule = ({ store, settings, accounts, imageRoots, log }) => {
+export const userArea: AreaModule<'user'> = ({ store, settings, accounts, imageRoots, log }) => {
   const demoUserId = settings.DEFAULT_USER_ID;
   const sender = textSenderOf(settings, dataDirOf(settings), log);
   const pictures = pictureFiles(store.files);
@@ -29,6 +30,10 @@ export const userArea: AreaModule = ({ store, settings, accounts, imageRoots, lo
         profileService({ store, accounts, pictures, demoUserId }),
         feedbackService({ store, accounts, settings, demoUserId, onStored: mailer?.kick }),
       ),
+    },
+    // The profile carries the head picture.
+    bodyLimits: {
+      User_Update: { bytes: uploadBodyLimit(MAX_PICTURE_BYTES), tooLarge: PROFILE_MSG.pictureTooLarge },
     },
     routes: (app) => registerPictureRoutes(app, pictures, imageRoots),
     close: async () => mailer?.stop(),

@@ -2,7 +2,7 @@ import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { generatePassword, hashPassword, verifyPassword } from '../auth/password.ts';
 import { tokenHash } from '../auth/tokens.ts';
-import type { OperationHandlers } from '../endpoint.ts';
+import type { AreaHandlers } from '../area.ts';
 import type { TextMessage, TextSender } from '../sms/textSender.ts';
 import { AccountExistsError, type Store } from '../store/types.ts';
 import type { AccountService, CallInfo } from './accountService.ts';
@@ -329,7 +329,12 @@ export function registrationService({
 
 export type RegistrationService = ReturnType<typeof registrationService>;
 
-export function registrationHandlers(reg: RegistrationService): OperationHandlers {
+export function registrationHandlers(
+  reg: RegistrationService,
+): Pick<
+  AreaHandlers<'user'>,
+  'User_ValidateCode' | 'User_Register' | 'User_ForgetPassword' | 'User_ChangePasword'
+> {
   return {
     User_ValidateCode: ({ query, call }) => reg.requestCode(query, call),
     User_Register: ({ body, call }) => reg.register(body, call),

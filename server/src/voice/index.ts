@@ -1,9 +1,10 @@
 import type { AreaModule } from '../area.ts';
-import { audioFiles, registerAudioRoutes } from './audioFiles.ts';
-import { voiceHandlers, voiceService } from './voiceService.ts';
+import { uploadBodyLimit } from '../endpoint.ts';
+import { MAX_AUDIO_BYTES, audioFiles, registerAudioRoutes } from './audioFiles.ts';
+import { VOICE_MSG, voiceHandlers, voiceService } from './voiceService.ts';
 
 /** The voice-notes area: its operations, and the recordings served under each image root. */
-export const voiceArea: AreaModule = ({ store, settings, accounts, imageRoots }) => {
+export const voiceArea: AreaModule<'misc'> = ({ store, settings, accounts, imageRoots }) => {
   const files = audioFiles(store.files);
   return {
     handlers: voiceHandlers(
@@ -15,6 +16,8 @@ export const voiceArea: AreaModule = ({ store, settings, accounts, imageRoots })
         quotaMb: settings.USER_STORAGE_QUOTA_MB,
       }),
     ),
+    // The upload carries the recording.
+    bodyLimits: { MISC_AddAudio: { bytes: uploadBodyLimit(MAX_AUDIO_BYTES), tooLarge: VOICE_MSG.tooLarge } },
     routes: (app) => registerAudioRoutes(app, files, imageRoots),
   };
 };

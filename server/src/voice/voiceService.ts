@@ -1,5 +1,6 @@
 import type { BodyOut } from '@kestrin/protocol/operations';
-import type { CallInfo, OperationHandlers } from '../endpoint.ts';
+import type { CallInfo } from '../endpoint.ts';
+import type { AreaHandlers } from '../area.ts';
 import type { Store } from '../store/types.ts';
 import type { AccountService } from '../user/accountService.ts';
 import { ACCOUNT_MSG } from '../user/texts.ts';
@@ -115,7 +116,7 @@ export function voiceService({
   return { list, add, remove };
 }
 
-export function voiceHandlers(voice: ReturnType<typeof voiceService>): OperationHandlers {
+export function voiceHandlers(voice: ReturnType<typeof voiceService>): AreaHandlers<'misc'> {
   return {
     MISC_GetAudioAll: ({ query, call }) => voice.list(query, call),
     MISC_AddAudio: ({ body, call }) => voice.add(body, call),

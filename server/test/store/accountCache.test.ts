@@ -88,6 +88,8 @@ describe('two connections to one SQLite file (another process)', () => {
     const { user, hash } = await signedIn(one);
     expect(await other.sessions.accountOf(hash, T)).toEqual(user);
     await write(one, user, hash);
+    // The next request comes through the event loop, as a request after the other's commit would.
+    await new Promise((resolve) => setImmediate(resolve));
     await expectAfter(other, hash, after(user));
   });
 });

@@ -389,8 +389,11 @@ describe.each(ENGINES)('the store on $name', (engine) => {
         IsPhoneNotice: n % 2 === 0,
         IsEmailNotice: n % 5 === 0,
       }));
-    for (const round of [0, 1]) {
-      const saves = Array.from({ length: 30 }, (_, i) => save(i + round));
+    for (const round of [0, 1, 2]) {
+      // The third round saves different sets of types at once (a phone showing fewer of them).
+      const saves = Array.from({ length: 30 }, (_, i) =>
+        round < 2 ? save(i + round) : save(i).filter((r) => (r.MessageTypeId + i) % 3 !== 0),
+      );
       const outcomes = await Promise.allSettled(saves.map((rows) => store.messages.setConfig(23, rows)));
       expect(
         outcomes.filter((o) => o.status === 'rejected'),

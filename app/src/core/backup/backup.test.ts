@@ -1,4 +1,4 @@
-import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/backup';
+import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestrin/server/testing/backups';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BackupVO } from '@kestrin/protocol/backup';
 import { addBroker } from '@kestrin/server/user';
@@ -209,6 +209,19 @@ function flip(bytes: Buffer, at: number): Buffer {
 
 test('the service keeps the one backup made, and nothing of the uploads besides', () => {
   expect(storedBackupIds(svc.settings.DATA_DIR, userId)).toEqual([made.vo.BackupId]);
+});
+
+describe('a backup while the broker changes', () => {
+  test('stops when another book is opened before it is done, and stores nothing', async () => {
+    const p = await phone();
+    await seed(p);
+    const before = await listBackups();
+    const running = takeBackup(await derivePassphraseKey(PASSPHRASE));
+    // Logged out and another broker signed in while it runs.
+    await p.books.open('u999', { mayAdopt: false });
+    expect(await running).toEqual({ ok: false, msg: '账号已切换，备份已停止' });
+    expect(await listBackups()).toEqual(before);
+  });
 });
 
 describe('the snapshot of a book with a picture row whose picture is gone', () => {

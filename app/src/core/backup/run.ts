@@ -20,6 +20,8 @@ import { beginUpload, completeUpload, downloadBackup, uploadPart, type Answer } 
 // written) one at a time and the stored bytes pass through in parts, so only the database image
 // is ever held whole.
 
+const BOOK_CHANGED = '账号已切换，备份已停止';
+
 /** Bytes sent per upload request. */
 export const PART_BYTES = 4 * 1024 * 1024;
 
@@ -57,7 +59,9 @@ export async function takeBackup(
   progress: Progress = () => {},
   unlessFingerprint?: string,
 ): Promise<Answer<TakenBackup> | { ok: true; unchanged: true }> {
-  const { pictures, clock } = platform();
+  const { pictures, clock, books } = platform();
+  // The backup is of the book open now; a sign-out or another broker's sign-in stops it.
+  const book = books.current;
   await sweepRestoreJournal();
   progress('prepare', 0, 1);
   const snap = await snapshotBook();
@@ -71,6 +75,7 @@ export async function takeBackup(
   const total = manifest.pictures.length + 1;
   let done = 0;
   const picture = async (key: string) => {
+    if (books.current !== book) throw new Error(BOOK_CHANGED);
     const data = await pictures.get(key);
     if (data === null) {
       platform().log(`[BACKUP] picture ${key} went during the backup`);
@@ -109,6 +114,7 @@ export async function takeBackup(
     }
     if (fill > 0) await flush();
     progress('upload', total, total);
+    if (books.current !== book) throw new Error(BOOK_CHANGED);
   } catch (err) {
     return { ok: false, msg: err instanceof Error ? err.message : String(err) };
   }

@@ -103,13 +103,14 @@ describe('initDB', () => {
     expect(await rows('SELECT * FROM Client_Follow ORDER BY FollowID')).toEqual(after);
   });
 
-  test('a book made before the requirements, viewings and house state gains them at its next start, keeping every row', async () => {
+  test('a book made before the requirements, viewings, house state and search keys gains them at its next start, keeping every row', async () => {
     const db = memoryDatabase();
     start(db);
-    // The nine tables as the first builds made them: House up to UpdatedAt, no later tables.
+    // The nine tables as the first builds made them: House and Client up to UpdatedAt, no later tables.
     const firstBuild = (t: string) => {
       const cols = modelOf(t)!;
-      const upTo = t === 'House' ? cols.findIndex((c) => c.name === 'UpdatedAt') + 1 : cols.length;
+      const upTo =
+        t === 'House' || t === 'Client' ? cols.findIndex((c) => c.name === 'UpdatedAt') + 1 : cols.length;
       return `CREATE TABLE ${t} (${cols
         .slice(0, upTo)
         .map((c) => `${c.name} ${c.declaration}`)
@@ -122,8 +123,10 @@ describe('initDB', () => {
         '1',
         300 + i,
       ]);
+    await rows("INSERT INTO Client (Name, Phone) VALUES ('张三', '13800000001')");
     const before = await rows('SELECT * FROM House ORDER BY HouseID');
     await initDB();
+    expect(await rows('SELECT Name, SearchKeys FROM Client')).toEqual([{ Name: '张三', SearchKeys: null }]);
     const added = {
       ListingState: null,
       OwnerClientID: null,

@@ -3,6 +3,7 @@ import { platform } from '../../platform/index.ts';
 import { beforeFirstUse, engine } from './firstUse.ts';
 import { createIndexStatement, INDEXES, indexName } from './indexes.ts';
 import { createTable, DB } from './tableAccess.ts';
+import { createTableStatement } from './statements.ts';
 import {
   tb_client,
   tb_clientFollow,
@@ -53,11 +54,24 @@ export const MIGRATIONS: readonly { name: string; sql: string }[] = [
     name: 'Client_Follow.NextFollowAt',
     sql: `ALTER TABLE ${tb_clientFollow} ADD COLUMN NextFollowAt VARCHAR(32) NULL`,
   },
+  {
+    name: 'Client.SearchKeys',
+    sql: `ALTER TABLE ${tb_client} ADD COLUMN SearchKeys ${modelOf(tb_client)!.find((c) => c.name === 'SearchKeys')!.declaration}`,
+  },
   ...(['ListingState', 'OwnerClientID', 'Mandate', 'HasKey', 'MandateUntil'] as const).map((name) => ({
     name: `House.${name}`,
     sql: `ALTER TABLE ${tb_House} ADD COLUMN ${name} ${modelOf(tb_House)!.find((c) => c.name === name)!.declaration}`,
   })),
 ];
+
+/** The statements the schema step queues, in order (each its own transaction): for benchmarks. */
+export function SCHEMA_STEPS(): string[] {
+  return [
+    ...SCHEMA_ORDER.map((t) => (createTableStatement(t) as { sql: string }).sql),
+    ...MIGRATIONS.map((m) => m.sql),
+    ...INDEXES.map((i) => createIndexStatement(i).sql),
+  ];
+}
 
 /**
  * The schema step: creates each table that does not exist yet, then each index, every statement in

@@ -98,7 +98,7 @@ describe('insert and read back', () => {
     ],
   ])('a record with %s is refused rather than shifted into other columns', async (_, make) => {
     const o = await call((cb) => insertData(tb_client, make(), cb));
-    expect(o).toEqual({ errorMessage: expect.stringContaining('Client takes its key and then 13 columns') });
+    expect(o).toEqual({ errorMessage: expect.stringContaining('Client takes its key and then 14 columns') });
     expect(await allClients()).toEqual([]);
   });
 

@@ -34,6 +34,8 @@ const MODELS = {
     ['Description', 'NVARCHAR(1000) NULL'],
     ['CreatedAt', 'VARCHAR(32) NULL'],
     ['UpdatedAt', 'VARCHAR(32) NULL'],
+    // The name's pinyin syllables joined by "|" (domain/client/searchKeys.ts); null until worked out.
+    ['SearchKeys', 'TEXT NULL'],
   ],
   ClientGroup: [
     ['GroupID', KEY],
@@ -205,12 +207,6 @@ const COLUMNS = new Map<string, readonly Column[]>(
     Object.freeze(cols.map(([name, declaration]) => Object.freeze({ name, declaration }))),
   ]),
 );
-
-export const TABLE_NAMES = Object.keys(MODELS) as TableName[];
-
-export function isTableName(name: unknown): name is TableName {
-  return typeof name === 'string' && COLUMNS.has(name);
-}
 
 /** The table's columns in model order, key first; undefined for a name that is not a table. */
 export function modelOf(tableName: string): readonly Column[] | undefined {

@@ -10,7 +10,6 @@ import {
 // Mortgage arithmetic. Every step runs in double precision in the order written here, so the
 // shown cents match the worked figures brokers compare against.
 
-export type LoanTab = 'fun' | 'biz' | 'com';
 /** 1 = equal instalments (等额本息), 2 = equal principal (等额本金). */
 export type RepayMethod = 1 | 2;
 /** 1 = area x unit price, 2 = house price typed directly. */

@@ -1,3 +1,5 @@
+import { normalisePhone } from './phone.ts';
+
 // The contact side view's list: one entry per contact of the phone's book, searchable.
 
 export interface ContactSource {
@@ -12,13 +14,21 @@ export interface ContactEntry {
   Phone: string;
 }
 
-/** One entry per contact with a number; a contact's last number is the one taken. */
+/**
+ * One entry per contact with a number; a contact's last number is the one taken. A number that
+ * an earlier contact has (however it is written) is listed once, under the first.
+ */
 export function contactEntries(contacts: readonly ContactSource[]): ContactEntry[] {
   const out: ContactEntry[] = [];
+  const seen = new Set<string>();
   contacts.forEach((c, index) => {
     const numbers = c.phoneNumbers.map((n) => n.trim()).filter((n) => n !== '');
     if (numbers.length === 0) return;
-    out.push({ index, Name: c.displayName.trim(), Phone: numbers[numbers.length - 1]! });
+    const phone = numbers[numbers.length - 1]!;
+    const key = normalisePhone(phone);
+    if (seen.has(key)) return;
+    seen.add(key);
+    out.push({ index, Name: c.displayName.trim(), Phone: phone });
   });
   return out;
 }
@@ -27,7 +37,13 @@ export function contactEntries(contacts: readonly ContactSource[]): ContactEntry
 export function filterContacts(entries: readonly ContactEntry[], query: string): readonly ContactEntry[] {
   const q = query.trim().toLowerCase();
   if (q === '') return entries;
-  return entries.filter((e) => e.Name.toLowerCase().includes(q) || e.Phone.toLowerCase().includes(q));
+  const digits = normalisePhone(q);
+  return entries.filter(
+    (e) =>
+      e.Name.toLowerCase().includes(q) ||
+      e.Phone.toLowerCase().includes(q) ||
+      (/^\d+$/.test(digits) && normalisePhone(e.Phone).includes(digits)),
+  );
 }
 
 export const NO_CONTACTS_TEXT = '没有权限获取本地通信录或本地通信录为空';

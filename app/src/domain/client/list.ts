@@ -6,6 +6,7 @@ import {
   chooseRequestType,
 } from './codes.ts';
 import { text } from '../../core/util/text.ts';
+import { nameMatch } from './searchKeys.ts';
 
 // The client book as blocks, one per group: building them, the search and its expansion.
 
@@ -23,6 +24,8 @@ export interface ClientRow {
   CreatedAt: string | null;
   UpdatedAt: string | null;
   AvatarPath: string | null;
+  /** The name's search keys (`searchKeys.ts`); null while not worked out. */
+  SearchKeys?: string | null;
 }
 
 export interface GroupRow {
@@ -43,6 +46,7 @@ export interface ClientEntry {
   EditAt: string;
   /** The picture-store key, empty when the client has no picture. */
   AvatarGuid: string;
+  SearchKeys: string | null;
 }
 
 export interface GroupBlock {
@@ -66,6 +70,7 @@ export function clientEntry(row: ClientRow): ClientEntry {
     Description: description === '' ? NO_DESCRIPTION : description,
     EditAt: updated === '' ? text(row.CreatedAt) : updated,
     AvatarGuid: text(row.AvatarPath),
+    SearchKeys: row.SearchKeys ?? null,
   };
 }
 
@@ -91,18 +96,17 @@ export function buildGroupBlocks(
   return blocks;
 }
 
-/** Whether the entry's name, phone, status, request type, description or time holds the text. */
+/**
+ * Whether the entry's name (as text or by its pinyin: initials, whole syllables or a mix), phone,
+ * status, request type, description or time holds the text.
+ */
 export function clientMatches(entry: ClientEntry, query: string): boolean {
   if (query === '') return true;
   const q = query.toLowerCase();
-  return [
-    entry.Name,
-    entry.Phone,
-    entry.FollowStatus,
-    entry.RequestType,
-    entry.Description,
-    entry.EditAt,
-  ].some((f) => f.toLowerCase().includes(q));
+  if (nameMatch(entry.Name, entry.SearchKeys, query)) return true;
+  return [entry.Phone, entry.FollowStatus, entry.RequestType, entry.Description, entry.EditAt].some((f) =>
+    f.toLowerCase().includes(q),
+  );
 }
 
 /** The rows to show in a block for the search text. */

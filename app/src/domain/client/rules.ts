@@ -3,7 +3,8 @@ import { MOBILE_RULE } from '@kestrin/protocol/mobile';
 // The checks of the client form, in the order they are made; the first failure stops saving.
 
 export const NAME_MAX = 20;
-export const PHONE_MAX = 11;
+// Room for a number written with the country code and spaces ("+86 138 1234 5678"); saving drops them.
+export const PHONE_MAX = 20;
 export const EMAIL_MAX = 100;
 export const WXNAME_MAX = 100;
 export const DESCRIPTION_MAX = 1000;

@@ -59,6 +59,15 @@ describe('contacts files', () => {
 });
 
 describe('contact entries', () => {
+  test('a number that two contacts have, written two ways, is listed once, under the first', () =>
+    expect(
+      contactEntries([
+        { displayName: '张三', phoneNumbers: ['138-1234-5678'] },
+        { displayName: '李四', phoneNumbers: ['13900001111'] },
+        { displayName: '张三（公司）', phoneNumbers: ['+86 138 1234 5678'] },
+      ]).map((e) => e.Name),
+    ).toEqual(['张三', '李四']));
+
   const entries = contactEntries([
     { displayName: '张三', phoneNumbers: ['010-12345678', '138-1234-5678'] },
     { displayName: '没有号码', phoneNumbers: [] },
@@ -77,6 +86,7 @@ describe('contact entries', () => {
     ['张', [0]],
     ['1234', [0]],
     ['0000', [2]],
+    ['13812345678', [0]],
   ])('searching %j finds %j', (q, idx) =>
     expect(filterContacts(entries, q).map((e) => e.index)).toEqual(idx),
   );

@@ -2,6 +2,7 @@ import type { CodeRow } from './codes.ts';
 import { PROPERTY_KINDS, RENT } from './codes.ts';
 import { text } from '../../core/util/text.ts';
 import { priceText } from './texts.ts';
+import { LISTING_STATES, listingStateLabel } from './listingState.ts';
 
 // The house book as listed: its rows, its three filters and the condition they make.
 
@@ -20,9 +21,11 @@ export interface HouseFilters {
   district: number;
   /** Publish status; −1 for both. */
   status: number;
+  /** Listing state (在售 1 … 下架 5); −1 for every state. */
+  state: number;
 }
 
-export const START_FILTERS: HouseFilters = { business: 0, district: -1, status: -1 };
+export const START_FILTERS: HouseFilters = { business: 0, district: -1, status: -1, state: -1 };
 
 export type FilterName = keyof HouseFilters;
 
@@ -31,7 +34,13 @@ export const FILTER_TITLES: Record<FilterName, string> = {
   business: '房源类型',
   district: '小区',
   status: '发布状态',
+  state: '房源状态',
 };
+
+export const STATE_ITEMS: readonly CodeRow[] = [
+  ...LISTING_STATES.map((s) => ({ value: String(s.code), text: s.label })),
+  { value: '-1', text: '所有房源' },
+];
 
 export const BUSINESS_ITEMS: readonly CodeRow[] = [...PROPERTY_KINDS, { value: '-1', text: '所有' }];
 
@@ -67,6 +76,7 @@ export const LIST_COLUMNS = [
   'PriceSell',
   'PriceRent',
   'UpdatedAt',
+  'ListingState',
 ] as const;
 
 export type ListHouse = Record<(typeof LIST_COLUMNS)[number], string | number | null>;
@@ -82,6 +92,8 @@ export interface HouseRow {
   place: string;
   layout: string;
   price: string;
+  /** 在售, 在租, 已售, 已租 or 下架. */
+  state: string;
 }
 
 export function houseRowOf(h: ListHouse): HouseRow {
@@ -97,5 +109,6 @@ export function houseRowOf(h: ListHouse): HouseRow {
     place: '地点：' + text(h.Address),
     layout: `${text(h.Room)}室 ${text(h.Hall)}厅 | ${text(h.Areas)}M²`,
     price: priceText(h, text(h.RentSellStatus) === RENT),
+    state: listingStateLabel(h.ListingState, text(h.RentSellStatus)),
   };
 }

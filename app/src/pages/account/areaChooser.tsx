@@ -9,7 +9,6 @@ import './account.css';
 // "地区选择": the city and district the broker works in, asked for after a login whose account has
 // none yet.
 
-const DEBUG = false;
 /** Rows the pickers open on (the fourth city, the tenth district). */
 const CITY_PRESELECT = 3;
 const DISTRICT_PRESELECT = 9;
@@ -59,7 +58,7 @@ export default function AreaChooserPage({ ctx }: { ctx: ViewContext }) {
       });
     });
     pending.current = off;
-    simpleBindDataPicker(ctx, ctx.serviceUrl, { params }, picker, DEBUG);
+    simpleBindDataPicker(ctx, ctx.serviceUrl, { params }, picker);
   };
 
   const cityPicker = () =>

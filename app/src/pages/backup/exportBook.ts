@@ -1,4 +1,8 @@
-import { exportRows, type Outcome } from '../../book/index.ts';
+import { exportRows, matching, type Outcome } from '../../book/index.ts';
+import { formOf, requirementLines } from '../../domain/client/requirement.ts';
+import { outcomeLabel } from '../../domain/client/viewings.ts';
+import { listingStateLabel } from '../../domain/house/listingState.ts';
+import { dealOfRequestType } from '../../domain/match/matching.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import { csvText, layoutText, vCardText } from '../../domain/backup/export.ts';
 import {
@@ -12,7 +16,7 @@ import { HOUSE_LIST_FILES, PROPERTY_KINDS, labelOf } from '../../domain/house/co
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
-// The three exports of the backup view: read from the book, built by the rules in
+// The exports of the backup view: read from the book, built by the rules in
 // domain/backup/export.ts, saved to the runtime's downloads.
 
 type Row = Record<string, unknown>;
@@ -38,6 +42,28 @@ async function save(ctx: ViewContext, name: string, body: string, type: string, 
 async function clientsCsv(ctx: ViewContext) {
   const list = await rows(exportRows.clients);
   if (!list) return;
+  const [houseType, decoration, districts] = await Promise.all([
+    codeLabels(HOUSE_LIST_FILES.houseType),
+    codeLabels(HOUSE_LIST_FILES.decoration),
+    matching.readDistricts().catch(() => new Map<string, { name: string }>()),
+  ]);
+  const wanted = (r: Row) => {
+    const deal = dealOfRequestType(Number(r.RequestType));
+    if (!deal) return '';
+    const form = formOf({
+      ...r,
+      HouseType: r.WantedHouseType,
+      Decoration: r.WantedDecoration,
+      Facilities: r.WantedFacilities,
+    });
+    return requirementLines(form, deal, {
+      district: (d) => districts.get(d)?.name ?? d,
+      houseType: (c) => houseType.get(c) ?? c,
+      decoration: (c) => decoration.get(c) ?? c,
+    })
+      .map(([label, value]) => `${label} ${value}`)
+      .join('；');
+  };
   const header = [
     '姓名',
     '手机',
@@ -49,6 +75,7 @@ async function clientsCsv(ctx: ViewContext) {
     '邮箱',
     '微信',
     '需求描述',
+    '需求',
     '最近跟进时间',
     '最近跟进内容',
     '创建时间',
@@ -65,6 +92,7 @@ async function clientsCsv(ctx: ViewContext) {
     r.Email,
     r.WXName,
     r.Description,
+    wanted(r),
     r.FollowAt,
     r.FollowText,
     r.CreatedAt,
@@ -122,6 +150,7 @@ async function housesCsv(ctx: ViewContext) {
     '房源类型',
     '住宅类型',
     '租售',
+    '状态',
     '户型',
     '建筑面积',
     '使用面积',
@@ -147,6 +176,7 @@ async function housesCsv(ctx: ViewContext) {
     labelOf(PROPERTY_KINDS, text(r.Business)),
     label(houseType!, r.HouseType),
     label(rentSell!, r.RentSellStatus),
+    listingStateLabel(r.ListingState, text(r.RentSellStatus)),
     layoutText(r.Room, r.Hall, r.BathRoom),
     r.Areas,
     r.UsageAreas,
@@ -166,6 +196,22 @@ async function housesCsv(ctx: ViewContext) {
   await save(ctx, `房源_${stamp()}.csv`, csvText(header, body), 'text/csv;charset=utf-8', list.length);
 }
 
+async function viewingsCsv(ctx: ViewContext) {
+  const list = await rows(exportRows.viewings);
+  if (!list) return;
+  const header = ['带看时间', '客户', '手机', '房源', '结果', '客户反馈', '记录时间'];
+  const body = list.map((r) => [
+    r.ViewedAt,
+    r.ClientName,
+    r.ClientPhone,
+    r.Houses,
+    outcomeLabel(r.Outcome),
+    r.Feedback,
+    r.CreatedAt,
+  ]);
+  await save(ctx, `带看_${stamp()}.csv`, csvText(header, body), 'text/csv;charset=utf-8', list.length);
+}
+
 export const exportKinds: readonly {
   kind: string;
   label: string;
@@ -174,4 +220,5 @@ export const exportKinds: readonly {
   { kind: 'clients-csv', label: '客户表格 (CSV)', run: clientsCsv },
   { kind: 'clients-vcf', label: '客户名片 (vCard)', run: clientsVcf },
   { kind: 'houses-csv', label: '房源表格 (CSV)', run: housesCsv },
+  { kind: 'viewings-csv', label: '带看记录 (CSV)', run: viewingsCsv },
 ];

@@ -9,8 +9,25 @@ import '../../ui/formParts.css';
 import './client.css';
 import './follow.css';
 import { textOn } from '../../domain/contrast.ts';
+import { outcomeLabel } from '../../domain/client/viewings.ts';
+import type { FollowEntry } from '../../domain/client/follow.ts';
+import type { ViewingRow } from '../../book/viewings.ts';
 
-// "客户详情": the card, the tabs "基本信息" and "跟进记录".
+type TimelineEntry =
+  { kind: 'follow'; at: string; f: FollowEntry } | { kind: 'viewing'; at: string; v: ViewingRow };
+
+/** Follow-ups and viewings in one history, newest first: the follow-ups keep their own order, each viewing goes before the first follow-up older than it. */
+function timeline(follows: readonly FollowEntry[], viewings: readonly ViewingRow[]): TimelineEntry[] {
+  const out: TimelineEntry[] = [];
+  let v = 0;
+  for (const f of follows) {
+    while (v < viewings.length && viewings[v]!.viewedAt >= f.createdAt)
+      out.push({ kind: 'viewing', at: viewings[v]!.viewedAt, v: viewings[v++]! });
+    out.push({ kind: 'follow', at: f.createdAt, f });
+  }
+  for (; v < viewings.length; v++) out.push({ kind: 'viewing', at: viewings[v]!.viewedAt, v: viewings[v]! });
+  return out;
+}
 
 export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new ClientDetail(ctx), [ctx]);
@@ -123,29 +140,58 @@ export default function ClientDetailPage({ ctx }: { ctx: ViewContext }) {
         </div>
       ) : (
         <div className="cd-follows" role="tabpanel">
-          <button type="button" className="ce-btn primary new-follow-btn" onClick={() => model.newFollow()}>
-            新建跟进
-          </button>
-          {s.follows.map((f) => (
-            <div key={f.FollowID} className="cd-follow" data-follow-id={f.FollowID}>
-              <span className="cd-follow-no">{f.number}</span>
-              <div className="cd-follow-main">
-                <div className="cd-follow-text">{f.description}</div>
-                <div className="cd-follow-house">跟进房源：{f.house}</div>
-                <div className="cd-follow-time">{f.createdAt}</div>
-                {f.nextAt !== '' && <div className="cd-follow-next">下次跟进：{f.nextAt}</div>}
-              </div>
+          <div className="cd-follow-actions">
+            <button type="button" className="ce-btn primary new-follow-btn" onClick={() => model.newFollow()}>
+              新建跟进
+            </button>
+            <button type="button" className="ce-btn new-viewing-btn" onClick={() => model.openViewing()}>
+              记带看
+            </button>
+          </div>
+          {timeline(s.follows, s.viewings).map((e) =>
+            e.kind === 'viewing' ? (
               <button
+                key={`v${e.v.viewingId}`}
                 type="button"
-                className="cd-follow-close"
-                aria-label="删除跟进"
-                onClick={() => void model.removeFollow(f.FollowID)}
+                className="cd-follow cd-viewing"
+                data-viewing-id={e.v.viewingId}
+                onClick={() => model.openViewing(e.v.viewingId)}
               >
-                <Icon name="clear" size={18} />
+                <span className="cd-follow-no">带看</span>
+                <span className="cd-follow-main">
+                  <span className="cd-follow-text">
+                    {e.v.outcome !== null && (
+                      <span className="cd-viewing-outcome">{outcomeLabel(e.v.outcome)}</span>
+                    )}
+                    {e.v.feedback || '未记录反馈，点此记录'}
+                  </span>
+                  <span className="cd-follow-house">
+                    带看房源：{e.v.houses.map((h) => h.title).join('、')}
+                  </span>
+                  <span className="cd-follow-time">{e.v.viewedAt}</span>
+                </span>
               </button>
-            </div>
-          ))}
-          {s.follows.length === 0 && (
+            ) : (
+              <div key={e.f.FollowID} className="cd-follow" data-follow-id={e.f.FollowID}>
+                <span className="cd-follow-no">{e.f.number}</span>
+                <div className="cd-follow-main">
+                  <div className="cd-follow-text">{e.f.description}</div>
+                  <div className="cd-follow-house">跟进房源：{e.f.house}</div>
+                  <div className="cd-follow-time">{e.f.createdAt}</div>
+                  {e.f.nextAt !== '' && <div className="cd-follow-next">下次跟进：{e.f.nextAt}</div>}
+                </div>
+                <button
+                  type="button"
+                  className="cd-follow-close"
+                  aria-label="删除跟进"
+                  onClick={() => void model.removeFollow(e.f.FollowID)}
+                >
+                  <Icon name="clear" size={18} />
+                </button>
+              </div>
+            ),
+          )}
+          {s.follows.length === 0 && s.viewings.length === 0 && (
             <EmptyState name="follows" compact text="还没有跟进记录，点“新建跟进”记下第一次联系" />
           )}
         </div>

@@ -1,5 +1,6 @@
 import { PRODUCT_NAME } from '@kestrin/protocol/product';
-import { clients, follows } from '../../book/index.ts';
+import { clients, follows, viewings } from '../../book/index.ts';
+import type { ViewingRow } from '../../book/viewings.ts';
 import { refreshReminders } from '../../frame/reminders.ts';
 import { closeWait } from '../../core/interaction.ts';
 import {
@@ -65,6 +66,8 @@ export interface DetailState {
   matchCount: number | null;
   /** The client seeks a house (租房, 买房): 匹配房源 is offered. */
   seeks: boolean;
+  /** The client's viewings, newest first, shown among the follow-ups. */
+  viewings: ViewingRow[];
 }
 
 export function cardOf(row: Record<string, unknown>): Card {
@@ -98,6 +101,7 @@ export class ClientDetail {
     requirement: [],
     matchCount: null,
     seeks: false,
+    viewings: [],
   });
 
   constructor(readonly ctx: ViewContext) {}
@@ -111,7 +115,25 @@ export class ClientDetail {
     const { nav } = this.ctx;
     nav.preloadView('编辑客户');
     nav.preloadView('新建跟进');
+    nav.preloadView('带看');
     closeWait();
+    // Back from 带看: what was recorded there shows.
+    if (this.state.clientId > 0) void this.loadViewings(this.state.clientId);
+  }
+
+  private async loadViewings(id: number): Promise<void> {
+    try {
+      const rows = await viewings.clientViewings(id);
+      if (this.state.clientId === id) this.store.set({ viewings: rows });
+    } catch (err) {
+      this.ctx.toast('带看读取失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  }
+
+  /** 记带看: a new viewing of this client; or an entry tapped, to add its feedback. */
+  openViewing(viewingId?: number): void {
+    this.ctx.nav.preloadView('带看');
+    this.ctx.fire('带看', 'viewingOpen', viewingId ? { viewingId } : { clientId: this.state.clientId });
   }
 
   /** `customRefresh`: loads the named client and shows the view; a missing client changes nothing. */
@@ -140,7 +162,8 @@ export class ClientDetail {
       scrollToTop: s.scrollToTop + 1,
     }));
     const deal = dealOfRequestType(codeNumber(first.RequestType));
-    this.store.set({ requirement: [], matchCount: null, seeks: deal !== null });
+    this.store.set({ requirement: [], matchCount: null, seeks: deal !== null, viewings: [] });
+    void this.loadViewings(id);
     const { nav } = this.ctx;
     nav.showView(platform().views.find(this.ctx.id));
     void this.loadRequirement(id);

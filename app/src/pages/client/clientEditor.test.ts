@@ -31,7 +31,7 @@ describe('adding a client', () => {
   test.each([
     [{ name: '', phone: '', email: 'x' }, '姓名不能为空'],
     [{ name: '张三', phone: '', email: 'x' }, '手机不能为空'],
-    [{ name: '张三', phone: '+8613812345678' }, '请输入有效的手机号'],
+    [{ name: '张三', phone: '+85213812345678' }, '请输入有效的手机号'],
     [{ name: '张三', phone: '13812345678', email: 'zhang@example' }, '请输入有效的邮箱'],
   ])('%j is refused with %s and nothing is written', async (form, message) => {
     fill(editor, form);
@@ -88,15 +88,49 @@ describe('adding a client', () => {
     expect(editor.state.form).toMatchObject({ name: '', phone: '', requestType: 0, label: '', sex: 0 });
   });
 
-  test('a phone another client has is refused before anything is stored', async () => {
-    await addRow({ Name: '甲', Phone: '13812345678' });
-    p.media.picks.push(jpegOfSize(10, 10));
-    await editor.choosePicture();
-    fill(editor, { name: '乙', phone: '13812345678' });
+  test.each([
+    ['取消', [], { Email: '' }, 0],
+    ['打开已有客户', ['open'], { Email: '' }, 0],
+    ['合并', ['open'], { Email: 'yi@example.com', GroupID: -1 }, 1],
+  ])(
+    'a phone another client has, written another way, offers a choice: %s',
+    async (answer, opened, kept, pictures) => {
+      const detail = p.views.create('客户详情', 'pages/client/clientDetail', { top: 44, bottom: 40 });
+      const refreshed: unknown[] = [];
+      p.views.on(detail.id, 'customRefresh', (payload) => refreshed.push(payload));
+      const first = await addRow({ Name: '甲', Phone: '13812345678', Description: '老客户' });
+      p.media.picks.push(jpegOfSize(10, 10));
+      await editor.choosePicture();
+      fill(editor, {
+        name: '乙',
+        phone: '+86 138-1234-5678',
+        email: 'yi@example.com',
+        description: '新需求',
+      });
+      p.dialogs.answers.push(answer);
+      await editor.save();
+      p.clock.advance(180);
+      await settle();
+      expect(p.dialogs.confirms.map((c) => c.message)).toEqual(['已存在相同手机号的客户']);
+      expect(p.dialogs.toasts).toEqual([]);
+      const rows = await clients();
+      expect(rows).toHaveLength(1);
+      // The kept client keeps its name and description; only its empty fields take the form's.
+      expect(rows[0]).toMatchObject({ ClientID: first, Name: '甲', Description: '老客户', ...kept });
+      expect(refreshed).toEqual(opened.map(() => ({ id: first })));
+      expect(p.pictures.map.size).toBe(pictures);
+    },
+  );
+
+  test.each([
+    ['0086 139 1234 5678', '13912345678'],
+    ['86-139-1234-5678', '13912345678'],
+  ])('the phone %s is stored as %s', async (typed, stored) => {
+    fill(editor, { name: '丙', phone: typed });
     await editor.save();
-    expect(p.dialogs.toasts).toEqual(['已存在相同手机号的客户']);
-    expect((await clients()).map((c) => c.Name)).toEqual(['甲']);
-    expect(p.pictures.map.size).toBe(0);
+    expect(p.dialogs.toasts).toEqual([]);
+    expect((await clients()).map((c) => c.Phone)).toEqual([stored]);
+    expect(editor.state.form.phone).toBe(stored);
   });
 
   test('a chosen group and label are stored', async () => {
@@ -244,12 +278,44 @@ describe('editing a client', () => {
     expect(p.dialogs.wait).toBeNull();
   });
 
-  test("changing the phone to another client's is refused", async () => {
+  test("changing the phone to another client's and cancelling changes nothing", async () => {
     await edit.customEdit({ Flag: true, ClientID: id, Status: 2 });
     edit.setField('phone', '13733334444');
+    p.dialogs.answers.push('取消');
     await edit.save();
-    expect(p.dialogs.toasts).toEqual(['已存在相同手机号的客户']);
+    expect(p.dialogs.confirms.map((c) => c.buttons)).toEqual([['打开已有客户', '合并', '取消']]);
     expect((await clients()).find((c) => c.ClientID === id)!.Phone).toBe('13711112222');
+  });
+
+  test('合并 into the client with that phone moves follow-ups, viewings, requirement, owned houses and group, and removes this one', async () => {
+    const other = (await clients()).find((c) => c.Phone === '13733334444')!.ClientID;
+    await DB.transaction([
+      {
+        sql: "INSERT INTO Client_Follow (ClientID, FollowDescription, CreatedAt, NextFollowAt) VALUES (?, '看房', '2016-01-03 08:00:00', '2016-03-06 09:00:00')",
+        params: [id],
+      },
+      { sql: "INSERT INTO Viewing (ClientID, ViewedAt) VALUES (?, '2016-01-04 08:00:00')", params: [id] },
+      { sql: 'INSERT INTO Requirement (ClientID, PriceMin) VALUES (?, 100)', params: [id] },
+      { sql: 'INSERT INTO MatchDismissal (ClientID, HouseID) VALUES (?, 7)', params: [id] },
+    ]);
+    await edit.customEdit({ Flag: true, ClientID: id, Status: 2 });
+    edit.setField('phone', '137 3333 4444');
+    p.dialogs.answers.push('合并');
+    await edit.save();
+    p.clock.advance(180);
+    await settle();
+    const rows = await clients();
+    expect(rows.map((c) => [c.ClientID, c.Name, c.GroupID, c.AvatarPath])).toEqual([
+      [other, '钱女士', 1, 'old-key'],
+    ]);
+    const owners = async (table: string) => {
+      const o = await DB.executeSql<{ ClientID: number }>(`SELECT ClientID FROM ${table}`);
+      return o.flag === 1 ? [...o.result.rows].map((r) => r.ClientID) : null;
+    };
+    for (const table of ['Client_Follow', 'Viewing', 'Requirement', 'MatchDismissal'])
+      expect([table, await owners(table)]).toEqual([table, [other]]);
+    expect(refreshed).toEqual([{ id: other }]);
+    expect(p.pictures.map.has('old-key')).toBe(true);
   });
 
   test('a new picture replaces the old one in the picture store', async () => {

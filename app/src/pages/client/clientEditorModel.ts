@@ -1,4 +1,7 @@
-import { clients, groups, type ClientFields } from '../../book/index.ts';
+import { clientKeys, clients, groups, type ClientFields } from '../../book/index.ts';
+import { normalisePhone } from '../../domain/client/phone.ts';
+import { PRODUCT_NAME } from '@kestrin/protocol/product';
+import { refreshReminders } from '../../frame/reminders.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { galleryImg } from '../../core/picture.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
@@ -140,7 +143,9 @@ export class ClientEditor {
 
   /** `setSelectContact`: the contact's name and its number without hyphens; checked only on saving. */
   setSelectContact(name: unknown, phone: unknown): void {
-    this.store.set((s) => ({ form: { ...s.form, name: text(name), phone: phoneFromContact(text(phone)) } }));
+    this.store.set((s) => ({
+      form: { ...s.form, name: text(name), phone: normalisePhone(phoneFromContact(text(phone))) },
+    }));
   }
 
   /** A tap on the picture: one from the gallery, shown at once under a new key; stored on saving. */
@@ -226,8 +231,10 @@ export class ClientEditor {
 
   /** "添加" or "更新". Resolves once the outcome is known (the view switch follows later). */
   async save(): Promise<void> {
+    if (this.state.saving) return;
+    // The number is kept in one form, so the same client is found under any spelling of it.
+    this.store.set((st) => ({ form: { ...st.form, phone: normalisePhone(st.form.phone) } }));
     const s = this.state;
-    if (s.saving) return;
     const { form } = s;
     const problem = checkClientForm(form);
     const deal = dealOfRequestType(form.requestType);
@@ -245,9 +252,16 @@ export class ClientEditor {
     }
   }
 
-  private record(s: EditorState): ClientFields {
+  private async record(s: EditorState): Promise<ClientFields> {
     const { form } = s;
     const now = getNowFormatDateFull(platform().clock.now());
+    let keys: string | null = null;
+    try {
+      keys = await clientKeys.keysOf(form.name);
+    } catch (err) {
+      // Left for the next start's fill: the client is saved all the same.
+      platform().log(`[CLIENT] search keys not worked out: ${String(err)}`);
+    }
     return {
       Name: form.name,
       Phone: form.phone,
@@ -262,7 +276,45 @@ export class ClientEditor {
       Description: form.description,
       CreatedAt: now,
       UpdatedAt: now,
+      SearchKeys: keys,
     };
+  }
+
+  /**
+   * The number belongs to another client: "打开已有客户" shows that one, "合并" folds this form
+   * (and, when editing, this client's follow-ups, viewings, requirement and group) into it.
+   */
+  private async duplicate(s: EditorState, otherId: number, record: ClientFields): Promise<void> {
+    const answer = await platform().dialogs.confirm({
+      title: PRODUCT_NAME,
+      message: '已存在相同手机号的客户',
+      buttons: ['打开已有客户', '合并', '取消'],
+    });
+    if (answer === 0) return this.openClient(otherId);
+    if (answer !== 1) return;
+    const other = await clients.withGroup(otherId);
+    if (other.flag !== 1 || other.result.rows.length === 0) return this.ctx.toast('合并失败，请重试');
+    const kept = other.result.rows.item(0);
+    const merged = mergedFields(kept, record);
+    const picture = merged.AvatarPath === record.AvatarPath && record.AvatarPath !== '';
+    if (picture && !(await this.storePicture(s))) return;
+    const updated = await clients.update(otherId, merged);
+    if (updated.flag !== 1) {
+      if (picture) await this.dropNewPicture(s);
+      return this.ctx.toast('合并失败，请重试');
+    }
+    if (s.editing && s.clientId !== null) {
+      const folded = await clients.merge(otherId, s.clientId);
+      if (folded.flag !== 1) return this.ctx.toast('合并失败：' + folded.errorMessage);
+      if (!picture && s.loadedPictureKey) await platform().pictures.remove(s.loadedPictureKey);
+    } else if (!picture) await this.dropNewPicture(s);
+    void refreshReminders();
+    this.succeeded('合并成功\n   处理中...', () => this.openClient(otherId));
+  }
+
+  private openClient(id: number): void {
+    this.ctx.nav.preloadView('客户详情');
+    this.ctx.fire('客户详情', 'customRefresh', { id });
   }
 
   /** Stores the shown picture under its key; false when that failed (the toast is shown). */
@@ -285,10 +337,10 @@ export class ClientEditor {
   }
 
   private async add(s: EditorState): Promise<void> {
-    const record = this.record(s);
-    const count = await clients.withPhone(s.form.phone);
-    if (count === null) return this.ctx.toast('手机号查找异常');
-    if (count > 0) return this.ctx.toast('已存在相同手机号的客户');
+    const record = await this.record(s);
+    const other = await clients.idWithPhone(s.form.phone);
+    if (other === null) return this.ctx.toast('手机号查找异常');
+    if (other > 0) return this.duplicate(s, other, record);
     if (!(await this.storePicture(s))) return;
     const inserted = await clients.add(record);
     if (inserted.flag !== 1) {
@@ -307,11 +359,10 @@ export class ClientEditor {
   private async update(s: EditorState): Promise<void> {
     const clientId = s.clientId;
     if (clientId === null || Number.isNaN(clientId)) return this.ctx.toast('客户更新失败，请返回重试');
-    const record = this.record(s);
-    const count = await clients.withPhone(s.form.phone);
-    if (count === null) return this.ctx.toast('手机号异常');
-    const taken = count > 0 && s.form.phone !== s.loadedPhone;
-    if (taken) return this.ctx.toast('已存在相同手机号的客户');
+    const record = await this.record(s);
+    const other = await clients.idWithPhone(s.form.phone);
+    if (other === null) return this.ctx.toast('手机号异常');
+    if (other > 0 && other !== clientId) return this.duplicate(s, other, record);
     if (!(await this.storePicture(s))) return;
     const updated = await clients.update(clientId, record);
     if (updated.flag !== 1 || updated.result.rowsAffected === 0) {
@@ -393,3 +444,20 @@ function requestCodeOf(value: unknown): number {
 }
 
 export { labelText };
+
+/**
+ * What the kept client holds after a merge: its own values where it has them, the form's where it
+ * has none (its name and creation time stay; the change time is now).
+ */
+export function mergedFields(kept: Record<string, unknown>, form: ClientFields): ClientFields {
+  const out = { ...form };
+  for (const key of Object.keys(form) as (keyof ClientFields)[]) {
+    const mine = kept[key];
+    const empty =
+      mine === null || mine === undefined || mine === '' || (key === 'GroupID' && Number(mine) < 0);
+    if (!empty && key !== 'UpdatedAt') (out as Record<string, unknown>)[key] = mine;
+  }
+  // The keys go with the name that stays.
+  if (out.Name !== form.Name) out.SearchKeys = typeof kept.SearchKeys === 'string' ? kept.SearchKeys : null;
+  return out;
+}

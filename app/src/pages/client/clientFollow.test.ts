@@ -11,7 +11,8 @@ import {
 } from '../../core/db/index.ts';
 import { ClientDetail } from './clientDetailModel.ts';
 import { FollowEditor } from './followEditorModel.ts';
-import { FollowSummary, HouseChooser } from './followListsModel.ts';
+import { FollowSummary } from './followSummaryModel.ts';
+import { HouseChooser } from './houseChooserModel.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 
 let p: TestPlatform;
@@ -199,17 +200,32 @@ describe('recording follow-ups', () => {
     expect(detail.state.card).toBeNull();
   });
 
-  test('the chooser reads the houses again only when the book changed since', async () => {
-    const chooser = new HouseChooser(viewContext(p, '选择房源控件', 'pages/client/houseListFollow'));
+  test.each([
+    {
+      list: 'the house chooser',
+      open: () => new HouseChooser(viewContext(p, '选择房源控件', 'pages/client/houseListFollow')),
+      shown: (m: HouseChooser | FollowSummary) => (m as HouseChooser).state.houses,
+      change: () => rows("INSERT INTO House (Title, UpdatedAt) VALUES ('明月小区', '2016-01-02 00:00:00')"),
+    },
+    {
+      list: 'the follow-up summary',
+      open: () => new FollowSummary(viewContext(p, '客户跟进汇总', 'pages/client/clientFollowSummary')),
+      shown: (m: HouseChooser | FollowSummary) => (m as FollowSummary).state.blocks,
+      change: () => addClient({ Name: '李四', Phone: '13800000002', UpdatedAt: '2016-03-06 10:00:00' }),
+    },
+  ])('$list reads again only when the book changed since', async ({ open, shown, change }) => {
     await rows("INSERT INTO House (Title, UpdatedAt) VALUES ('阳光花园', '2016-01-01 00:00:00')");
-    await chooser.load();
-    const first = chooser.state.houses;
-    await chooser.load();
-    expect(chooser.state.houses).toBe(first);
-    expect(chooser.state.loads).toBe(2);
-    await rows("UPDATE House SET Title = '明月小区'");
-    await chooser.load();
-    expect(chooser.state.houses.map((h) => h.Title)).toEqual(['明月小区']);
+    await addClient({ UpdatedAt: '2016-03-05 10:00:00' });
+    const model = open();
+    await model.load();
+    const first = shown(model);
+    await model.load();
+    expect(shown(model)).toBe(first);
+    expect(model.state.loads).toBe(2);
+    await change();
+    await model.load();
+    expect(shown(model)).not.toBe(first);
+    expect(JSON.stringify(shown(model))).not.toBe(JSON.stringify(first));
   });
 
   test('an empty house book gives an empty chooser', async () => {

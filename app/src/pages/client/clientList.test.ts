@@ -93,6 +93,39 @@ describe('the client list', () => {
     expect(shownIds()).toEqual([1]);
   });
 
+  test('a book from before search keys gets them filled in batches, then finds names by pinyin', async () => {
+    const names = ['张三', '曾小贤', 'Tom张', '李四', ''];
+    for (const [i, name] of names.entries()) await addClient({ Name: name, Phone: `1381234000${i}` });
+    // 300 more, so the fill takes more than one batch.
+    await DB.transaction(
+      Array.from({ length: 300 }, (_, i) => ({
+        sql: 'INSERT INTO Client (Name, Phone, GroupID) VALUES (?, ?, -1)',
+        params: [`客户${i}`, `1390000${String(i).padStart(4, '0')}`],
+      })),
+    );
+    await DB.executeSql('UPDATE Client SET SearchKeys = NULL');
+    const seen: (string | null)[] = [];
+    list.store.subscribe(() => {
+      const k = list.state.keying;
+      const text = k && k.total ? `${k.done}/${k.total}` : null;
+      if (seen[seen.length - 1] !== text) seen.push(text);
+    });
+    await list.load();
+    while (list.filling) await list.filling;
+    expect(seen.filter((t) => t !== null)).toEqual(['0/305', '250/305', '305/305']);
+    expect(await count("SELECT COUNT(*) AS n FROM Client WHERE SearchKeys = 'zeng|xiao|xian'")).toBe(1);
+    const found = (q: string) => {
+      list.search(q);
+      return list.lines().flatMap((l) => (l.kind === 'client' ? [l.entry.Name] : []));
+    };
+    expect(found('zs')).toEqual(['张三']);
+    expect(found('zhangs')).toEqual(['张三']);
+    expect(found('zxx')).toEqual(['曾小贤']);
+    expect(found('tomz')).toEqual(['Tom张']);
+    expect(found('12340003')).toEqual(['李四']);
+    expect(found('1234')).toEqual(names);
+  });
+
   test('deleting asks, then removes the client, its follow-ups and its picture; the count drops at once', async () => {
     const id = await addClient({ Name: '甲', Phone: '13812345678', AvatarPath: 'pic-1' });
     const keep = await addClient({ Name: '乙', Phone: '13900001111' });

@@ -10,6 +10,8 @@ import { ClientList, type ListLine } from './clientListModel.ts';
 import './client.css';
 import { useCommittedInput } from '../../ui/committedInput.ts';
 import { textOn } from '../../domain/contrast.ts';
+import { nameMatch } from '../../domain/client/searchKeys.ts';
+import { Highlighted, phoneSpan } from '../../ui/highlight.tsx';
 
 // "我的客户": group blocks with their clients, a search above them.
 
@@ -75,6 +77,11 @@ export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
           </button>
         )}
       </div>
+      {s.keying && s.keying.total > 0 && (
+        <div className="cl-keying" role="status">
+          正在建立拼音检索 {s.keying.done}/{s.keying.total}
+        </div>
+      )}
       <ListPull actions={pullActions} className="cl-scroll" onScroller={setScroller}>
         <div
           className="cl-list"
@@ -109,6 +116,7 @@ export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
               <ClientRowView
                 key={`c${line.entry.ClientID}`}
                 entry={line.entry}
+                query={s.query}
                 top={top}
                 avatar={model.avatar(line.entry.AvatarGuid)}
                 deleteShown={s.deleteShown.has(line.entry.ClientID)}
@@ -133,6 +141,7 @@ export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
 
 function ClientRowView(props: {
   entry: ClientEntry;
+  query: string;
   top: number;
   avatar: string | undefined;
   deleteShown: boolean;
@@ -140,7 +149,9 @@ function ClientRowView(props: {
   onLongPress(): void;
   onDelete(): void;
 }) {
-  const { entry, top, avatar, deleteShown } = props;
+  const { entry, query, top, avatar, deleteShown } = props;
+  const nameSpan = query === '' ? null : nameMatch(entry.Name, entry.SearchKeys, query);
+  const foundPhone = nameSpan || query === '' ? null : phoneSpan(entry.Phone, query);
   const press = useRef<{ x: number; y: number; timer: number; long: boolean } | null>(null);
   const cancel = useCallback(() => {
     if (press.current) window.clearTimeout(press.current.timer);
@@ -190,7 +201,14 @@ function ClientRowView(props: {
         )}
         <div className="cl-main">
           <div className="cl-line1">
-            <span className="cl-name">{entry.Name}</span>
+            <span className="cl-name">
+              <Highlighted text={entry.Name} span={nameSpan} />
+            </span>
+            {foundPhone && (
+              <span className="cl-phone">
+                <Highlighted text={entry.Phone} span={foundPhone} />
+              </span>
+            )}
             <span
               className="cl-status"
               style={{ background: entry.FollowColour, color: textOn(entry.FollowColour) }}

@@ -1,5 +1,5 @@
 import { PRODUCT_NAME } from '@kestrin/protocol/product';
-import { book, clients, follows, tb_client } from '../../book/index.ts';
+import { book, clientKeys, clients, follows, tb_client } from '../../book/index.ts';
 import { removeClientDependents } from '../../book/dependents.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { readPicture } from '../../core/picture.ts';
@@ -40,6 +40,8 @@ export interface ClientListState {
   deleteShown: ReadonlySet<number>;
   /** Counts the loads drawn, so a screen can tell fresh data from old. */
   loads: number;
+  /** Names whose search keys are being worked out (a book from before they were kept). */
+  keying: { done: number; total: number } | null;
 }
 
 /** One line of the list as drawn: a block head, or a client row of an open block. */
@@ -56,6 +58,7 @@ export class ClientList {
     query: '',
     deleteShown: new Set(),
     loads: 0,
+    keying: null,
   });
   /** Picture by key: the data, null for none, undefined while it is being read. */
   private avatars = new Map<string, string | null | undefined>();
@@ -90,6 +93,20 @@ export class ClientList {
     this.readAt = read.groups !== null && read.clients !== null ? v : null;
     this.store.set((s) => ({ blocks, loads: s.loads + 1 }));
     closeWait();
+    if (read.clients?.some((c) => (c.SearchKeys ?? null) === null || (c.SearchKeys === '' && c.Name !== '')))
+      this.filling ??= this.fillKeys().finally(() => (this.filling = null));
+  }
+
+  /** The fill of missing search keys under way, if any. */
+  filling: Promise<void> | null = null;
+
+  /** Works out the missing search keys in batches, then reads the list again. */
+  private async fillKeys(): Promise<void> {
+    this.store.set({ keying: { done: 0, total: 0 } });
+    const ok = await clientKeys.fillMissingKeys((keying) => this.store.set({ keying }));
+    this.store.set({ keying: null });
+    if (ok) await this.load(true);
+    else platform().log('[CLIENT] search keys not filled');
   }
 
   /** The lines to draw for the blocks, the search and the open blocks. */

@@ -63,11 +63,11 @@ describe('the contact panel', () => {
     expect(editor.state.form).toMatchObject({ name: '张三', phone: '13812345678' });
     expect(closed).toEqual([1]);
 
-    // A number with a country prefix is taken as it is and refused on saving.
+    // A number with the country code is taken as its eleven digits and saved as such.
     await panel.choose(panel.shown()[1]!);
-    expect(editor.state.form.phone).toBe('+86 139 0000 1111');
+    expect(editor.state.form.phone).toBe('13900001111');
     await editor.save();
-    expect(p.dialogs.toasts).toEqual(['请输入有效的手机号']);
+    expect(p.dialogs.toasts).toEqual([]);
   });
 
   test("the phone's own picker: contacts chosen there are listed", async () => {

@@ -3,7 +3,7 @@ import type { SummaryEntry } from '../../domain/client/follow.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { NO_IMAGE } from './clientListModel.ts';
-import { FollowSummary } from './followListsModel.ts';
+import { FollowSummary } from './followSummaryModel.ts';
 import { usePicture } from '../../ui/usePicture.ts';
 import './client.css';
 import './follow.css';
@@ -23,7 +23,7 @@ export default function FollowSummaryPage({ ctx }: { ctx: ViewContext }) {
       if (visible) void model.load();
     });
   }, [ctx, model]);
-  const blocks = model.visible();
+  const blocks = useMemo(() => model.visible(), [model, s.blocks, s.query]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <div className="page follow-summary" data-loads={s.loads}>
       <div className="cl-search">

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { HOUSE_NO_IMAGE, type HouseEntry } from '../../domain/client/follow.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { HouseChooser } from './followListsModel.ts';
+import { HouseChooser } from './houseChooserModel.ts';
 import { drawnLines, lineTops, useRemPx, useThumbnail, useViewport } from '../../ui/windowedList.ts';
 import type { Thumbnails } from '../../core/thumbnails.ts';
 import './client.css';

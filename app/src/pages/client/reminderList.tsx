@@ -4,16 +4,44 @@ import { useStore } from '../../frame/pageStore.ts';
 import { refreshReminders, reminders } from '../../frame/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { drawnLines, lineTops, useRemPx, useViewport } from '../../ui/windowedList.ts';
+import { viewings } from '../../book/index.ts';
+import type { ViewingRow } from '../../book/viewings.ts';
+import { FEEDBACK_DUE_MS, FEEDBACK_DUE_TEXT } from '../../domain/client/viewings.ts';
+import { getNowFormatDateFull } from '../../core/util/dates.ts';
+import { platform } from '../../platform/index.ts';
+import { completeReminder, postponeReminder } from './reminderActions.ts';
 import './client.css';
 import './follow.css';
 
 // "待跟进": the clients whose latest follow-up names a next contact, soonest first. Only the rows
 // near the visible part are drawn (the view's layer scrolls): a row is 28 px + 2.75rem high, one
-// with a follow-up text (two lines at most) 30 px + 5.25rem, 8 px apart; follow.css holds the same.
+// with a follow-up text (two lines at most) 30 px + 5.25rem, 8 px apart; at large text (a rem over
+// 20 px) the time takes a line of its own: 30 px + 4rem and 38 px + 6.5rem. Under each reminder
+// its actions, 48 px. follow.css holds the same. Viewings still without feedback come first.
 
 const GAP = 8;
-const rowPx = (r: Reminder, remPx: number) =>
-  r.description === '' ? 28 + 2.75 * remPx + GAP : 30 + 5.25 * remPx + GAP;
+const LARGE_REM_PX = 20;
+/** The row's actions (完成, 推迟, 电话) under it: 44 px and 4 px above. */
+const ACTIONS_PX = 48;
+/** A row's text part: two lines, or four with the follow-up text. */
+function textPx(described: boolean, remPx: number): number {
+  const large = remPx > LARGE_REM_PX;
+  if (!described) return large ? 30 + 4 * remPx : 28 + 2.75 * remPx;
+  return large ? 38 + 6.5 * remPx : 30 + 5.25 * remPx;
+}
+const rowPx = (r: Reminder, remPx: number) => textPx(r.description !== '', remPx) + ACTIONS_PX + GAP;
+
+/** A line of the list: a viewing still without feedback a day later (first), or a reminder. */
+type Line = { kind: 'viewing'; v: ViewingRow } | { kind: 'reminder'; r: Reminder };
+// A viewing's line has two lines of text, as a reminder without a follow-up text, and no actions.
+const linePx = (l: Line, remPx: number) =>
+  l.kind === 'viewing' ? textPx(false, remPx) + GAP : rowPx(l.r, remPx);
+
+/** The viewings that took place a day ago or more and still have no feedback. */
+async function readDueViewings(): Promise<ViewingRow[]> {
+  const before = new Date(platform().clock.now().getTime() - FEEDBACK_DUE_MS);
+  return viewings.feedbackDueViewings(getNowFormatDateFull(before)).catch(() => []);
+}
 
 export default function ReminderList({ ctx }: { ctx: ViewContext }) {
   const s = useStore(reminders);
@@ -22,15 +50,40 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
   const scroller = useMemo(() => page?.closest<HTMLElement>('.view-layer') ?? null, [page]);
   const viewport = useViewport(scroller, list);
   const remPx = useRemPx();
-  const tops = useMemo(() => lineTops(s.list, (r) => rowPx(r, remPx)), [s.list, remPx]);
+  const [due, setDue] = useState<ViewingRow[]>([]);
+  const lines = useMemo<Line[]>(
+    () => [
+      ...due.map((v) => ({ kind: 'viewing' as const, v })),
+      ...s.list.map((r) => ({ kind: 'reminder' as const, r })),
+    ],
+    [due, s.list],
+  );
+  const tops = useMemo(() => lineTops(lines, (l) => linePx(l, remPx)), [lines, remPx]);
   const drawn = drawnLines(tops, viewport);
   useEffect(() => {
     ctx.nav.preloadView('客户详情');
-    void refreshReminders();
+    ctx.nav.preloadView('带看');
+    const read = () => {
+      void refreshReminders();
+      void readDueViewings().then(setDue);
+    };
+    read();
     return ctx.onVisibility((visible) => {
-      if (visible) void refreshReminders();
+      if (visible) read();
     });
   }, [ctx]);
+  const act = useCallback(
+    (r: Reminder, action: 'complete' | 'postpone') =>
+      void (action === 'complete' ? completeReminder(ctx, r) : postponeReminder(ctx, r)),
+    [ctx],
+  );
+  const openViewing = useCallback(
+    (viewingId: number) => {
+      ctx.nav.preloadView('带看');
+      ctx.fire('带看', 'viewingOpen', { viewingId });
+    },
+    [ctx],
+  );
   const open = useCallback(
     (clientId: number) => {
       ctx.nav.preloadView('客户详情');
@@ -45,16 +98,39 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
           {s.due} 位客户已到跟进时间
         </p>
       )}
-      {s.loads > 0 && s.list.length === 0 && (
+      {s.loads > 0 && lines.length === 0 && (
         <div className="rl-empty">
           <p>{REMINDER_LIST_EMPTY}</p>
           <p className="rl-empty-hint">在「新建跟进」中选择「下次跟进」的日期，到时会在这里提醒。</p>
         </div>
       )}
-      <ul className="rl-rows" ref={setList} style={{ height: tops[s.list.length]! }}>
+      <ul
+        className={`rl-rows${remPx > LARGE_REM_PX ? ' large' : ''}`}
+        ref={setList}
+        style={{ height: tops[lines.length]! }}
+      >
         {drawn.map((i) => {
-          const r = s.list[i]!;
-          return <ReminderRow key={r.ClientID} r={r} top={tops[i]!} onOpen={open} />;
+          const l = lines[i]!;
+          return l.kind === 'viewing' ? (
+            <li key={`v${l.v.viewingId}`} style={{ top: tops[i]! }}>
+              <button
+                type="button"
+                className="rl-row rl-viewing overdue"
+                data-viewing-id={l.v.viewingId}
+                onClick={() => openViewing(l.v.viewingId)}
+              >
+                <span className="rl-top">
+                  <span className="rl-name">{l.v.clientName}</span>
+                  <span className="rl-when overdue">{FEEDBACK_DUE_TEXT}</span>
+                </span>
+                <span className="rl-line">
+                  {l.v.viewedAt.slice(0, 16)} · {l.v.houses.map((h) => h.title).join('、')}
+                </span>
+              </button>
+            </li>
+          ) : (
+            <ReminderRow key={l.r.ClientID} r={l.r} top={tops[i]!} onOpen={open} onAct={act} />
+          );
         })}
       </ul>
     </div>
@@ -72,7 +148,17 @@ const same = (a: Reminder, b: Reminder) =>
 
 // A list read again draws only the rows whose texts changed.
 const ReminderRow = memo(
-  function ReminderRow({ r, top, onOpen }: { r: Reminder; top: number; onOpen: (clientId: number) => void }) {
+  function ReminderRow({
+    r,
+    top,
+    onOpen,
+    onAct,
+  }: {
+    r: Reminder;
+    top: number;
+    onOpen: (clientId: number) => void;
+    onAct: (r: Reminder, action: 'complete' | 'postpone') => void;
+  }) {
     return (
       <li style={{ top }}>
         <button
@@ -94,8 +180,32 @@ const ReminderRow = memo(
           </span>
           {r.description !== '' && <span className="rl-description">{r.description}</span>}
         </button>
+        <div className="rl-actions">
+          <button
+            type="button"
+            className="k-btn small primary rl-complete"
+            onClick={() => onAct(r, 'complete')}
+          >
+            完成
+          </button>
+          <button
+            type="button"
+            className="k-btn small outline rl-postpone"
+            onClick={() => onAct(r, 'postpone')}
+          >
+            推迟
+          </button>
+          <a className="k-btn small outline rl-call" href={`tel:${r.Phone}`}>
+            电话
+          </a>
+        </div>
       </li>
     );
   },
-  (a, b) => a.onOpen === b.onOpen && a.top === b.top && same(a.r, b.r) && a.r.description === b.r.description,
+  (a, b) =>
+    a.onOpen === b.onOpen &&
+    a.onAct === b.onAct &&
+    a.top === b.top &&
+    same(a.r, b.r) &&
+    a.r.description === b.r.description,
 );

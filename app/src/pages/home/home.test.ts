@@ -170,7 +170,7 @@ describe('the home dashboard', () => {
     stop();
   });
 
-  test('shown again with the book unchanged it reads and draws nothing; a change is read', async () => {
+  test('shown again with the book unchanged it reads nothing and keeps its rows; a change is read', async () => {
     await addHouse('a', '2016-03-05 09:00:00');
     await addClient('甲', '2016-03-05 09:00:00');
     const stop = home.start();
@@ -181,8 +181,14 @@ describe('the home dashboard', () => {
     p.views.hide('首页');
     p.views.show('首页', 'none', 0);
     await settle();
-    expect(home.state.houses).toBe(collapsed);
-    expect(home.state.clients).toBe(clients);
+    // Counted as drawn (a screen waits for that), the same rows and the collapsed day kept.
+    expect(home.state.houses).toMatchObject({
+      groups: collapsed.groups,
+      collapsed: collapsed.collapsed,
+      loads: 2,
+    });
+    expect(home.state.houses.groups).toBe(collapsed.groups);
+    expect(home.state.clients.groups).toBe(clients.groups);
     expect(houses.loads).toBe(1);
     await addHouse('b', '2016-03-05 10:00:00');
     p.views.hide('首页');

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { NO_CLIENT_TIP, NO_HOUSE_IMAGE, NO_HOUSE_TIP } from '../../domain/home/days.ts';
 import type { ClientEntry, DayGroup, HouseEntry } from '../../domain/home/days.ts';
 import { useStore } from '../../frame/pageStore.ts';
@@ -126,7 +126,10 @@ function TabBody<E>(props: {
   );
 }
 
-function HouseItem({ entry, onTap }: { entry: HouseEntry; onTap(): void }) {
+/** Drawn again only for a new entry: the tap is the same for the same entry. */
+const sameEntry = (a: { entry: unknown }, b: { entry: unknown }) => a.entry === b.entry;
+
+const HouseItem = memo(function HouseItem({ entry, onTap }: { entry: HouseEntry; onTap(): void }) {
   const pic = usePicture(entry.PicKey, NO_HOUSE_IMAGE);
   return (
     <button
@@ -155,9 +158,9 @@ function HouseItem({ entry, onTap }: { entry: HouseEntry; onTap(): void }) {
       </div>
     </button>
   );
-}
+}, sameEntry);
 
-function ClientItem({ entry, onTap }: { entry: ClientEntry; onTap(): void }) {
+const ClientItem = memo(function ClientItem({ entry, onTap }: { entry: ClientEntry; onTap(): void }) {
   const pic = usePicture(entry.AvatarKey, NO_HOUSE_IMAGE);
   return (
     <button
@@ -188,7 +191,7 @@ function ClientItem({ entry, onTap }: { entry: ClientEntry; onTap(): void }) {
       </div>
     </button>
   );
-}
+}, sameEntry);
 
 /** The follow-ups waiting: how many, and how many have fallen due; opens "待跟进". */
 function ReminderBanner({ ctx }: { ctx: ViewContext }) {

@@ -137,7 +137,11 @@ export class Home {
   async loadHouses(force = true): Promise<void> {
     const current = this.latest.houses.begin();
     const version = await book.version(tb_House);
-    if (!force && version !== null && version === this.readAt.houses) return;
+    if (!force && version !== null && version === this.readAt.houses) {
+      // Current as drawn: counted as a load, the rows left as they are.
+      if (current()) this.store.set((s) => ({ houses: { ...s.houses, loads: s.houses.loads + 1 } }));
+      return;
+    }
     const o = await houses.withLatestPicture(HOUSE_LIMIT);
     if (!current()) return;
     if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
@@ -155,8 +159,9 @@ export class Home {
       const fresh = this.clientGroups(this.rows.clients);
       const times = (g: DayGroup<ClientEntry>[] | null) =>
         (g ?? []).flatMap((d) => d.Entries.map((e) => e.ActuallyTime)).join('|');
-      if (times(fresh) !== times(shown))
-        this.store.set((s) => ({ clients: { ...s.clients, groups: fresh } }));
+      const groups = times(fresh) !== times(shown) ? fresh : shown;
+      if (current())
+        this.store.set((s) => ({ clients: { ...s.clients, groups, loads: s.clients.loads + 1 } }));
       return;
     }
     const o = await clients.latest(CLIENT_LIMIT);

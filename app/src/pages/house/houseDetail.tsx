@@ -6,6 +6,10 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { HouseDetail, NO_HOUSE, figureTexts, priceText, type Slide } from './houseDetailModel.ts';
 import { shareHousePoster } from './housePoster.ts';
 import { Icon } from '../../ui/icons.tsx';
+import { keyLabel, mandateLabel, maskedPhone } from '../../domain/house/owner.ts';
+import { outcomeLabel } from '../../domain/client/viewings.ts';
+import { listingStateLabel } from '../../domain/house/listingState.ts';
+import { text } from '../../core/util/text.ts';
 import './houseDetail.css';
 
 // "房源详细": one house of the book, shown when an opener fires `customRefresh` at it.
@@ -20,6 +24,12 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
   useEffect(() => detail.start(), [detail]);
   // Back from the editor, the house is read again: an edit shows at once.
   useOnShown(ctx, () => void detail.reread());
+  // Another house starts at its top, not where the last one was left.
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const layer = root?.parentElement;
+    if (layer) layer.scrollTop = 0;
+  }, [root, s.opened]);
 
   if (s.missing) {
     return (
@@ -45,7 +55,7 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
   ];
 
   return (
-    <div className="page house-detail" data-house-id={s.houseId}>
+    <div className="page house-detail" data-house-id={s.houseId} ref={setRoot}>
       <Section title="房源总览" name="overview">
         <Slider key={s.houseId} slides={s.slides} dots={s.dots} />
         <h3 className="hd-title">
@@ -53,6 +63,9 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
           <span>{String(h.Title ?? '')}</span>
           <Quote close />
         </h3>
+        <p className="hd-state" data-state>
+          {listingStateLabel(h.ListingState, text(h.RentSellStatus))}
+        </p>
         <p className="hd-address">
           地点：<span>{String(h.Address ?? '')}</span>
         </p>
@@ -77,6 +90,62 @@ export default function HouseDetailPage({ ctx }: { ctx: ViewContext }) {
       </Section>
       <Section title="房源描述" name="description">
         <p className="hd-description">{String(h.Description ?? '')}</p>
+      </Section>
+      {(s.owner || text(h.Mandate) !== '' || text(h.HasKey) !== '' || text(h.MandateUntil) !== '') && (
+        <Section title="业主与委托" name="owner">
+          <div className="hd-owner">
+            {s.owner && (
+              <p>
+                业主：<span className="hd-owner-name">{s.owner.name}</span>{' '}
+                {s.ownerPhoneShown ? (
+                  <a className="hd-owner-phone" href={`tel:${s.owner.phone}`}>
+                    {s.owner.phone}
+                  </a>
+                ) : (
+                  <button
+                    type="button"
+                    className="hd-owner-phone masked"
+                    aria-label="显示业主电话"
+                    onClick={() => detail.showOwnerPhone()}
+                  >
+                    {maskedPhone(s.owner.phone)}
+                  </button>
+                )}
+              </p>
+            )}
+            {mandateLabel(h.Mandate) !== '' && <p>委托：{mandateLabel(h.Mandate)}</p>}
+            {keyLabel(h.HasKey) !== '' && <p>钥匙：{keyLabel(h.HasKey)}</p>}
+            {text(h.MandateUntil) !== '' && <p>委托到期：{text(h.MandateUntil)}</p>}
+          </div>
+        </Section>
+      )}
+      <Section title="带看记录" name="viewings">
+        <div className="hd-viewings">
+          {s.viewings.map((v) => (
+            <button
+              key={v.viewingId}
+              type="button"
+              className="hd-viewing"
+              data-viewing-id={v.viewingId}
+              onClick={() => detail.openViewing(v.viewingId)}
+            >
+              <span className="hd-viewing-head">
+                <span className="hd-viewing-who">{v.clientName}</span>
+                <span className="hd-viewing-when">{v.viewedAt.slice(0, 16)}</span>
+                {v.outcome !== null && <span className="hd-viewing-outcome">{outcomeLabel(v.outcome)}</span>}
+              </span>
+              <span className="hd-viewing-said">{v.feedback || '未记录反馈'}</span>
+            </button>
+          ))}
+          {s.viewings.length === 0 && <p className="hd-viewings-none">还没有带看记录</p>}
+          <button
+            type="button"
+            className="k-btn outline block new-viewing"
+            onClick={() => detail.openViewing()}
+          >
+            记带看
+          </button>
+        </div>
       </Section>
       <Section title="客户匹配" name="matches">
         <button

@@ -1,5 +1,15 @@
 import { PRODUCT_NAME } from '@kestrin/protocol/product';
-import { devices, houses, pictures as pictureRows, type HouseRecord } from '../../book/index.ts';
+import {
+  devices,
+  houses,
+  owners,
+  pictures as pictureRows,
+  viewings,
+  type HouseRecord,
+} from '../../book/index.ts';
+import type { ViewingRow } from '../../book/viewings.ts';
+import type { OwnerRow } from '../../book/owners.ts';
+
 import { simpleGet } from '../../core/envelope.ts';
 import { covertPickerFormat, type PickerRow } from '../../core/pickers.ts';
 import { HOUSE_LIST_FILES, RENT, SALE, labelOf } from '../../domain/house/codes.ts';
@@ -21,6 +31,9 @@ import { matchClientsForHouse } from '../../book/matching.ts';
 // removes the picture data only after it committed: a failure deletes nothing, and no row is left
 // pointing at removed data. `window.__kestrin.pictures()` and `.fire(view, event, payload)` let
 // browser tests seed pictures and open views by event as other views do.
+
+/** How many of a house's viewings its detail lists, newest first. */
+export const HOUSE_VIEWINGS_SHOWN = 20;
 
 export const NO_HOUSE = '没有这个房源';
 
@@ -50,6 +63,13 @@ export interface HouseDetailState {
   deleting: boolean;
   /** How many clients the house fits; null while counted. */
   matchCount: number | null;
+  /** The newest viewings of the house. */
+  viewings: ViewingRow[];
+  /** The owner (业主), null when the house has none; the phone shows whole once tapped. */
+  owner: OwnerRow | null;
+  ownerPhoneShown: boolean;
+  /** Bumped for each house opened: the screen starts at its top. */
+  opened: number;
 }
 
 const INITIAL: HouseDetailState = {
@@ -62,6 +82,10 @@ const INITIAL: HouseDetailState = {
   dots: 0,
   deleting: false,
   matchCount: null,
+  viewings: [],
+  owner: null,
+  ownerPhoneShown: false,
+  opened: 0,
 };
 
 /** The house id of a `customRefresh` payload (number or text), or null when it names none. */
@@ -134,7 +158,7 @@ export class HouseDetail {
     const id = refreshedId(payload);
     if (id === undefined) return;
     const current = this.latest.begin();
-    this.store.set({ ...INITIAL, houseId: id ?? 0 });
+    this.store.set((s) => ({ ...INITIAL, houseId: id ?? 0, opened: s.opened + 1 }));
     const show = () => {
       this.showingRefreshed = true;
       try {
@@ -164,6 +188,7 @@ export class HouseDetail {
       this.loadFacilities(id, current),
       this.loadPictures(id, current),
       this.loadMatches(id, current),
+      this.loadLoop(house, current),
       ...lists,
     ]);
   }
@@ -184,7 +209,38 @@ export class HouseDetail {
         this.loadFacilities(houseId, current),
         this.loadPictures(houseId, current),
         this.loadMatches(houseId, current),
+        this.loadLoop(house, current),
       ]);
+  }
+
+  /** The viewings of the house and its owner. */
+  private async loadLoop(house: HouseRecord, current: () => boolean): Promise<void> {
+    const id = Number(house.HouseID);
+    const ownerId = Number(house.OwnerClientID);
+    try {
+      const [rows, owner] = await Promise.all([
+        viewings.houseViewings(id, HOUSE_VIEWINGS_SHOWN),
+        house.OwnerClientID !== null && house.OwnerClientID !== '' && Number.isInteger(ownerId)
+          ? owners.readOwner(ownerId)
+          : null,
+      ]);
+      if (current()) this.store.set({ viewings: rows, owner, ownerPhoneShown: false });
+    } catch (err) {
+      if (current()) this.ctx.toast('带看读取失败：' + (err instanceof Error ? err.message : String(err)));
+    }
+  }
+
+  /** A tap on the masked phone shows it whole. */
+  showOwnerPhone(): void {
+    this.store.set({ ownerPhoneShown: true });
+  }
+
+  /** 记带看: a new viewing of this house; or an entry tapped, to edit it. */
+  openViewing(viewingId?: number): void {
+    const { houseId } = this.state;
+    if (houseId <= 0) return;
+    this.ctx.nav.preloadView('带看');
+    this.ctx.fire('带看', 'viewingOpen', viewingId ? { viewingId } : { houseIds: [houseId] });
   }
 
   private async loadMatches(id: number, current: () => boolean): Promise<void> {

@@ -168,7 +168,7 @@ describe('the list and its filters', () => {
     await addHouse({ Title: '二手', Business: '1' });
     await addHouse({ Title: '商铺', Business: '3' });
     const all = list.loadList();
-    list.store.set({ filters: { business: 3, district: -1, status: -1 } });
+    list.store.set({ filters: { business: 3, district: -1, status: -1, state: -1 } });
     const shops = list.loadList();
     await Promise.all([shops, all]);
     expect(titles()).toEqual(['商铺']);
@@ -198,11 +198,63 @@ describe('the list and its filters', () => {
     await list.loadList();
     expect(houseReads()).toBe(1);
     expect(list.state.rows[0]!.pictureKey).toBe('k');
-    list.store.set({ filters: { business: 3, district: -1, status: -1 } });
+    list.store.set({ filters: { business: 3, district: -1, status: -1, state: -1 } });
     await list.loadList();
     expect([houseReads(), titles()]).toEqual([2, []]);
     await list.loadList(true);
     expect(houseReads()).toBe(3);
+  });
+});
+
+describe('the state filter and the search', () => {
+  beforeEach(async () => {
+    const cuihu = await addDistrict('翠湖小区');
+    await addHouse({
+      Title: '在售房',
+      RentSellStatus: '1',
+      District: '99',
+      UpdatedAt: '2016-01-06 00:00:00',
+    });
+    await addHouse({
+      Title: '出租房',
+      RentSellStatus: '0',
+      District: String(cuihu),
+      UpdatedAt: '2016-01-05 00:00:00',
+    });
+    const sold = await addHouse({ Title: '成交房', District: '99', UpdatedAt: '2016-01-04 00:00:00' });
+    const off = await addHouse({ Title: '下架房_100%', District: '99', UpdatedAt: '2016-01-03 00:00:00' });
+    await rows('UPDATE House SET ListingState = 3 WHERE HouseID = ?', [sold]);
+    await rows('UPDATE House SET ListingState = 5 WHERE HouseID = ?', [off]);
+    await rows("UPDATE House SET Address = '滨江路8号' WHERE Title = '在售房'");
+  });
+
+  test.each([
+    ['every state', -1, '', ['在售房', '出租房', '成交房', '下架房_100%']],
+    ['在售: a house for sale without a state counts', 1, '', ['在售房']],
+    ['在租: a house to let without a state counts', 2, '', ['出租房']],
+    ['已售', 3, '', ['成交房']],
+    ['下架', 5, '', ['下架房_100%']],
+    ['a title', -1, '成交', ['成交房']],
+    ['an address', -1, '滨江', ['在售房']],
+    ['a district name', -1, '翠湖', ['出租房']],
+    ['% and _ are themselves', -1, '_100%', ['下架房_100%']],
+    ['with a state', 1, '房', ['在售房']],
+  ])('%s', async (_, state, query, expected) => {
+    list.store.set((s) => ({ filters: { ...s.filters, state } }));
+    await list.search(query);
+    expect(titles()).toEqual(expected);
+    expect(list.state.rows.find((r) => r.title === '成交房')?.state ?? '已售').toBe('已售');
+    expect(list.filtered()).toBe(state !== -1 || query !== '');
+  });
+
+  test('each row tells its state; clearing brings back every house', async () => {
+    await list.search('房');
+    expect(list.state.rows.map((r) => r.state)).toEqual(['在售', '在租', '已售', '下架']);
+    list.store.set((s) => ({ filters: { ...s.filters, state: 3 } }));
+    await list.search('滨江');
+    expect(titles()).toEqual([]);
+    await list.clearFilters();
+    expect([list.state.query, titles().length]).toEqual(['', 4]);
   });
 });
 

@@ -9,12 +9,13 @@ import { drawnLines, lineTops, useRemPx, useThumbnail, useViewport } from '../..
 import { NO_HOUSE_IMAGE, type FilterName } from '../../domain/house/list.ts';
 import { HouseList, type ListedHouse } from './houseListModel.ts';
 import { Icon } from '../../ui/icons.tsx';
+import { useCommittedInput } from '../../ui/committedInput.ts';
 import './houseList.css';
 import { textOn } from '../../domain/contrast.ts';
 
 // "我的房源": three filter buttons over the house rows; the frame's "+" opens the menu.
 
-const FILTERS: readonly FilterName[] = ['business', 'district', 'status'];
+const FILTERS: readonly FilterName[] = ['business', 'district', 'status', 'state'];
 /** A row's height, px + rem, and the gap above each row in px (as `.hl-row` draws them). */
 const ROW_PX = 30;
 const ROW_REM = 5.5;
@@ -23,6 +24,7 @@ const GAP = 8;
 export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new HouseList(ctx), [ctx]);
   const s = useStore(model.store);
+  const searchProps = useCommittedInput(s.query, (q) => void model.search(q));
 
   useEffect(() => {
     void model.start();
@@ -61,6 +63,26 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
 
   return (
     <div className="page house-list" data-loads={s.loads}>
+      <div className="hl-search">
+        <Icon name="search" size={16} />
+        <input
+          type="search"
+          name="houseQuery"
+          placeholder="搜索标题、地址、小区"
+          autoComplete="off"
+          {...searchProps}
+        />
+        {s.query !== '' && (
+          <button
+            type="button"
+            className="search-clear"
+            aria-label="清除"
+            onClick={() => void model.search('')}
+          >
+            <Icon name="clear" size={16} />
+          </button>
+        )}
+      </div>
       <div className="hl-filters">
         {FILTERS.map((name) => (
           <button
@@ -124,6 +146,9 @@ function HouseRowView({ row, top, model }: { row: ListedHouse; top: number; mode
       <div className="hl-line1">
         <span className="hl-mark" style={{ background: row.statusColour }} />
         <span className="hl-status">{row.statusLabel}</span>
+        <span className="hl-state" data-state>
+          {row.state}
+        </span>
         <button
           type="button"
           className="hl-action"

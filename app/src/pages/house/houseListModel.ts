@@ -10,6 +10,7 @@ import {
   PUBLISHED,
   START_FILTERS,
   STATUS_ITEMS,
+  STATE_ITEMS,
   districtItems,
   houseRowOf,
   type FilterName,
@@ -53,6 +54,8 @@ export interface HouseListState {
   menuOpen: boolean;
   /** Counts the loads drawn, so a screen can tell fresh data from old. */
   loads: number;
+  /** The search over title, address and district (committed text). */
+  query: string;
 }
 
 export class HouseList {
@@ -63,6 +66,7 @@ export class HouseList {
     districts: districtItems([]),
     menuOpen: false,
     loads: 0,
+    query: '',
   });
   /** Only the latest started load may draw. */
   private latest = new LatestOnly();
@@ -105,16 +109,16 @@ export class HouseList {
    */
   async loadList(force = false): Promise<void> {
     const current = this.latest.begin();
-    const { filters } = this.state;
+    const { filters, query } = this.state;
     const version = await book.version(tb_House);
-    const at = version === null ? null : `${version}|${JSON.stringify(filters)}`;
+    const at = version === null ? null : `${version}|${JSON.stringify(filters)}|${query}`;
     if (!force && at !== null && at === this.readAt) {
       if (current()) this.store.set((s) => ({ loads: s.loads + 1 }));
       closeWait();
       return;
     }
     // Pictures that can't be read leave every row with the placeholder (and the next load reads anew).
-    const { houses: read, pictures: complete } = await houses.listed(filters);
+    const { houses: read, pictures: complete } = await houses.listed(filters, query);
     if (read.flag !== 1) {
       closeWait();
       if (current()) this.ctx.toast(read.errorMessage);
@@ -133,7 +137,13 @@ export class HouseList {
   /** A filter button: its popup; the item chosen sets the filter and its label and reloads the list. */
   async chooseFilter(name: FilterName, anchor?: unknown): Promise<void> {
     const items =
-      name === 'business' ? BUSINESS_ITEMS : name === 'status' ? STATUS_ITEMS : this.state.districts;
+      name === 'business'
+        ? BUSINESS_ITEMS
+        : name === 'status'
+          ? STATUS_ITEMS
+          : name === 'state'
+            ? STATE_ITEMS
+            : this.state.districts;
     const chosen = await platform().dialogs.popover({
       items: items.map((i) => ({ value: i.value, text: i.text })),
       anchor,
@@ -150,15 +160,24 @@ export class HouseList {
     await this.loadList();
   }
 
-  /** Whether any filter is off its start, so an empty list says "nothing matches". */
-  filtered(): boolean {
-    const f = this.state.filters;
-    return (Object.keys(START_FILTERS) as FilterName[]).some((k) => f[k] !== START_FILTERS[k]);
+  /** The search field's committed text: the list holds the houses whose title, address or district has it. */
+  async search(query: string): Promise<void> {
+    this.store.set({ query });
+    await this.loadList();
   }
 
-  /** Back to every house: the filters and their labels as at the start. */
+  /** Whether any filter is off its start or a search is on, so an empty list says "nothing matches". */
+  filtered(): boolean {
+    const f = this.state.filters;
+    return (
+      this.state.query.trim() !== '' ||
+      (Object.keys(START_FILTERS) as FilterName[]).some((k) => f[k] !== START_FILTERS[k])
+    );
+  }
+
+  /** Back to every house: the filters, their labels and the search as at the start. */
   async clearFilters(): Promise<void> {
-    this.store.set({ filters: { ...START_FILTERS }, labels: null });
+    this.store.set({ filters: { ...START_FILTERS }, labels: null, query: '' });
     await this.loadList();
   }
 

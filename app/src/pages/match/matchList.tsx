@@ -85,6 +85,9 @@ function Row({ line, top, model }: { line: MatchLine; top: number; model: MatchL
         <button type="button" className="k-btn small outline ml-follow" onClick={() => model.follow(line)}>
           记跟进
         </button>
+        <button type="button" className="k-btn small outline ml-viewing" onClick={() => model.viewing(line)}>
+          记带看
+        </button>
         <button type="button" className="k-btn small ml-dismiss" onClick={() => void model.dismiss(line)}>
           不感兴趣
         </button>

@@ -183,6 +183,12 @@ export class MatchList {
     nav.showView(view);
   }
 
+  /** 记带看: a viewing of this client and house. */
+  viewing(line: MatchLine): void {
+    this.ctx.nav.preloadView('带看');
+    this.ctx.fire('带看', 'viewingOpen', { clientId: line.clientId, houseIds: [line.houseId] });
+  }
+
   /** 不感兴趣: the pair goes from both lists for good. */
   async dismiss(line: MatchLine): Promise<void> {
     const done = await dismissMatch(

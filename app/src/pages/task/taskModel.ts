@@ -19,8 +19,6 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 // `taskType` filter comes from its page address ("…/taskList?taskType=3"); `loadPage` ignores the
 // query when it picks the page module.
 
-const DEBUG = false;
-
 export const CHECK = {
   type: '任务类型不能为空',
   status: '任务状态不能为空',
@@ -144,7 +142,7 @@ export async function choose(
         ? { OP: 'BSNS_GetTaskStatus' }
         : { OP: 'User_GetAll', UserId: getUserId() };
   const shown = picker.show();
-  simpleBindDataPicker(ctx, ctx.serviceUrl, { params }, picker, DEBUG);
+  simpleBindDataPicker(ctx, ctx.serviceUrl, { params }, picker);
   const row = (await shown)?.[0];
   return row ? { id: row.value, name: row.text } : null;
 }

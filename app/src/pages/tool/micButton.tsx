@@ -1,6 +1,5 @@
 import { micOutline } from 'ionicons/icons';
 import { spokenNumber } from '../../domain/calc/spokenNumber.ts';
-import { platform } from '../../platform/index.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { maskIcon } from '../../ui/maskIcon.tsx';
 import { useVoiceInput } from '../../frame/voiceInput.ts';
@@ -11,9 +10,6 @@ const FAILURES: Record<string, string> = {
   'audio-capture': '没有找到麦克风',
   network: '语音识别需要网络连接',
 };
-
-/** Whether this runtime can take fields by voice; without it no voice control is shown. */
-export const hasVoice = () => platform().speech !== undefined;
 
 /** A microphone button that fills its field with the amount spoken. */
 export function VoiceButton({

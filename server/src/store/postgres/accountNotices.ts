@@ -86,6 +86,13 @@ export function listenForAccountChanges(url: string, cache: AccountCache): Accou
       connectionTimeoutMillis: 5_000,
     });
     client = c;
+    // One statement at a time on the connection (answers and heartbeats may fall together).
+    let queue: Promise<unknown> = Promise.resolve();
+    const send = (text: string, values?: unknown[]) => {
+      const next = queue.then(() => c.query(text, values));
+      queue = next.catch(() => undefined);
+      return next;
+    };
     c.on('error', () => lost(c));
     c.on('end', () => lost(c));
     c.on('notification', (n) => {
@@ -102,7 +109,7 @@ export function listenForAccountChanges(url: string, cache: AccountCache): Accou
       if (userId) cache.dropUser(Number(userId));
       else cache.clear();
       // Answered only once dropped: the writer's reply then follows every instance's drop.
-      if (mark) c.query(`SELECT pg_notify('${ACK_CHANNEL}', $1)`, [mark]).catch(() => lost(c));
+      if (mark) send(`SELECT pg_notify('${ACK_CHANNEL}', $1)`, [mark]).catch(() => lost(c));
     });
     try {
       await c.connect();
@@ -114,7 +121,7 @@ export function listenForAccountChanges(url: string, cache: AccountCache): Accou
       beat = setInterval(() => {
         let answeredBeat = false;
         const late = setTimeout(() => answeredBeat || lost(c), HEARTBEAT_MS).unref();
-        c.query('SELECT 1').then(
+        send('SELECT 1').then(
           () => ((answeredBeat = true), clearTimeout(late)),
           () => lost(c),
         );

@@ -14,6 +14,8 @@ import { changed, inTransaction, rowOf, rowsOf, type Db } from './pool.ts';
 
 /** First key of the per-user advisory lock of the voice-note quota ("quot"). */
 const QUOTA_LOCK = 0x71756f74;
+/** First key of the per-user advisory lock of a message-settings save ("mcfg"). */
+const CONFIG_LOCK = 0x6d636667;
 const AUDIO = '"AudioId", "UserId", "AudioName", "Description", "AudioPath", "CreatedAt"';
 
 export function pgVoiceNotes(pool: Db): VoiceNoteRepository {
@@ -115,32 +117,35 @@ export function pgMessages(pool: Db): MessageRepository {
       return rows.map(configRowOf);
     },
     async setConfig(userId, rows) {
-      // One statement: saves at once each upsert the rows in the same order (by type), so the later
-      // one waits for the earlier and wins whole; a DELETE then INSERT at READ COMMITTED collided
-      // on the key instead.
+      // One upsert of the rows in type order and a delete of the types left out, under a lock per
+      // user: saves at once then run one after the other, the later winning whole. A DELETE then
+      // INSERT collided on the key; unlocked, saves of different sets of types could deadlock.
       const sorted = [...rows].sort((x, y) => x.MessageTypeId - y.MessageTypeId);
       const column = (pick: (r: MessageConfigRow) => boolean | number) => sorted.map((r) => Number(pick(r)));
-      await pool.query(
-        `WITH wanted AS (
-           SELECT * FROM unnest($2::int[], $3::int[], $4::int[], $5::int[], $6::int[])
-             AS w("MessageTypeId", "Status", "IsAppNotice", "IsPhoneNotice", "IsEmailNotice")),
-         dropped AS (
-           DELETE FROM "UserMessageConfig" WHERE "UserId" = $1 AND NOT ("MessageTypeId" = ANY ($2::int[])))
-         INSERT INTO "UserMessageConfig"
-           ("UserId", "MessageTypeId", "Status", "IsAppNotice", "IsPhoneNotice", "IsEmailNotice")
-         SELECT $1::int, * FROM wanted ORDER BY "MessageTypeId"
-         ON CONFLICT ("UserId", "MessageTypeId") DO UPDATE SET "Status" = EXCLUDED."Status",
-           "IsAppNotice" = EXCLUDED."IsAppNotice", "IsPhoneNotice" = EXCLUDED."IsPhoneNotice",
-           "IsEmailNotice" = EXCLUDED."IsEmailNotice"`,
-        [
-          userId,
-          column((r) => r.MessageTypeId),
-          column((r) => r.Status),
-          column((r) => r.IsAppNotice),
-          column((r) => r.IsPhoneNotice),
-          column((r) => r.IsEmailNotice),
-        ],
-      );
+      await inTransaction(pool, async (c) => {
+        await c.query('SELECT pg_advisory_xact_lock($1, $2)', [CONFIG_LOCK, userId]);
+        await c.query(
+          `WITH wanted AS (
+             SELECT * FROM unnest($2::int[], $3::int[], $4::int[], $5::int[], $6::int[])
+               AS w("MessageTypeId", "Status", "IsAppNotice", "IsPhoneNotice", "IsEmailNotice")),
+           dropped AS (
+             DELETE FROM "UserMessageConfig" WHERE "UserId" = $1 AND NOT ("MessageTypeId" = ANY ($2::int[])))
+           INSERT INTO "UserMessageConfig"
+             ("UserId", "MessageTypeId", "Status", "IsAppNotice", "IsPhoneNotice", "IsEmailNotice")
+           SELECT $1::int, * FROM wanted ORDER BY "MessageTypeId"
+           ON CONFLICT ("UserId", "MessageTypeId") DO UPDATE SET "Status" = EXCLUDED."Status",
+             "IsAppNotice" = EXCLUDED."IsAppNotice", "IsPhoneNotice" = EXCLUDED."IsPhoneNotice",
+             "IsEmailNotice" = EXCLUDED."IsEmailNotice"`,
+          [
+            userId,
+            column((r) => r.MessageTypeId),
+            column((r) => r.Status),
+            column((r) => r.IsAppNotice),
+            column((r) => r.IsPhoneNotice),
+            column((r) => r.IsEmailNotice),
+          ],
+        );
+      });
     },
   };
 }

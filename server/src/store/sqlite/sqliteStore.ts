@@ -281,8 +281,14 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
     return row ? { account: userOfRow(row), expiresAt: row[USER_FIELDS.length] as number } : null;
   };
   let seenVersion = q.dataVersion.get();
+  // Looked at once per turn of the event loop: every request answered in a turn arrived before
+  // that turn's look, so a commit it could have followed is seen.
+  let looked = false;
   const cache = new AccountCache({
     usable() {
+      if (looked) return true;
+      looked = true;
+      setImmediate(() => (looked = false));
       const version = q.dataVersion.get();
       if (version !== seenVersion) {
         seenVersion = version;

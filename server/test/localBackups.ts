@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { backupFolder, partName, partsOf } from './backupObjects.ts';
+import { backupFolder, partName, partsOf } from '../src/backup/backupObjects.ts';
 
 // For tests of a service on a local data folder: the bytes of a stored backup as the service keeps
 // them, and a way to put other bytes in their place (a damaged or cut-off object).

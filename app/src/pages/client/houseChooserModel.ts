@@ -1,22 +1,10 @@
-import { book, clients, houses, tb_House } from '../../book/index.ts';
+import { book, houses, tb_House } from '../../book/index.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
-import {
-  houseEntry,
-  houseMatches,
-  monthBlocks,
-  summaryMatches,
-  type HouseEntry,
-  type MonthBlock,
-} from '../../domain/client/follow.ts';
+import { houseEntry, houseMatches, type HouseEntry } from '../../domain/client/follow.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { platform } from '../../platform/index.ts';
 
-// The house chooser beside the follow-up editor, and the follow-up summary by month.
-//
-// "客户跟进汇总" groups the 100 latest-updated clients by month number, in the order first met.
-
-const SUMMARY_LIMIT = 100;
+// The house chooser beside the follow-up editor: the house book, searched, a house handed back.
 
 export interface ChooserState {
   houses: HouseEntry[];
@@ -66,51 +54,5 @@ export class HouseChooser {
   choose(house: HouseEntry): void {
     void this.ctx.call('新建跟进', 'setSelectHouse', house.Title, house.HouseID);
     this.ctx.fire('新建跟进', 'custom:menuclose');
-  }
-}
-
-export interface SummaryState {
-  blocks: MonthBlock[];
-  query: string;
-  loads: number;
-}
-
-export class FollowSummary {
-  readonly store: Store<SummaryState> = createStore<SummaryState>({ blocks: [], query: '', loads: 0 });
-
-  constructor(readonly ctx: ViewContext) {}
-
-  get state(): SummaryState {
-    return this.store.get();
-  }
-
-  preloadDetail(): void {
-    this.ctx.nav.preloadView('客户详情');
-  }
-
-  async load(): Promise<void> {
-    const o = await clients.latest(SUMMARY_LIMIT);
-    if (o.flag !== 1) {
-      await platform().dialogs.alert({ message: o.errorMessage });
-      return;
-    }
-    const blocks = monthBlocks([...o.result.rows]);
-    this.store.set((s) => ({ blocks, loads: s.loads + 1 }));
-  }
-
-  search(query: string): void {
-    this.store.set({ query });
-  }
-
-  /** The blocks narrowed to the entries that hold the search text. */
-  visible(): MonthBlock[] {
-    const { blocks, query } = this.state;
-    if (query === '') return blocks;
-    return blocks.map((b) => ({ ...b, entries: b.entries.filter((e) => summaryMatches(e, query)) }));
-  }
-
-  open(clientId: number): void {
-    this.preloadDetail();
-    this.ctx.fire('客户详情', 'customRefresh', { id: clientId });
   }
 }
