@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Icon } from './icons.tsx';
+import { Icon, type IconName } from './icons.tsx';
 import './formParts.css';
 
 // Small form pieces of the client screens.
@@ -90,4 +90,23 @@ export function blurOutsideFields(e: { target: EventTarget | null }): void {
   if (t && /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName)) return;
   const active = document.activeElement as HTMLElement | null;
   if (active && /^(INPUT|TEXTAREA)$/.test(active.tagName)) active.blur();
+}
+
+// A small icon button at the end of a form row (choose, clear, add).
+export function SideButton(props: {
+  className: string;
+  label: string;
+  icon: IconName;
+  onClick: (button: HTMLButtonElement) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={props.className}
+      aria-label={props.label}
+      onClick={(e) => props.onClick(e.currentTarget)}
+    >
+      <Icon name={props.icon} size={18} />
+    </button>
+  );
 }

@@ -9,6 +9,7 @@ import { useVoiceInput } from '../../frame/voiceInput.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { HouseEditor, type CodedField, type TextField } from './houseEditorModel.ts';
 import { Icon } from '../../ui/icons.tsx';
+import { SideButton } from '../../ui/formParts.tsx';
 import './house.css';
 
 // "添加房源" and "房源编辑": one page, two views. A new house has only the "房源" tab.
@@ -309,14 +310,12 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
             value={deal.ownerName}
             onChange={(e) => editor.typeOwner('ownerName', e.target.value)}
           />
-          <button
-            type="button"
+          <SideButton
             className="he-side-btn choose-owner"
-            aria-label="选择业主"
-            onClick={(e) => void editor.chooseOwner(e.currentTarget)}
-          >
-            <Icon name="contacts" size={18} />
-          </button>
+            label="选择业主"
+            icon="contacts"
+            onClick={(btn) => void editor.chooseOwner(btn)}
+          />
         </Row>
         <Row label="业主手机" name="ownerPhone">
           <input
@@ -332,14 +331,12 @@ function HouseTab({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
             onChange={(e) => editor.typeOwner('ownerPhone', e.target.value)}
           />
           {(deal.ownerName !== '' || deal.ownerPhone !== '') && (
-            <button
-              type="button"
+            <SideButton
               className="he-side-btn clear-owner"
-              aria-label="清除业主"
+              label="清除业主"
+              icon="clear"
               onClick={() => editor.clearOwner()}
-            >
-              <Icon name="clear" size={18} />
-            </button>
+            />
           )}
         </Row>
         <Row label="委托" name="mandate">

@@ -3,8 +3,7 @@ import { useViewEvent } from '../../frame/hooks.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { FEEDBACK_MAX, VIEWING_OUTCOMES } from '../../domain/client/viewings.ts';
-import { Icon } from '../../ui/icons.tsx';
-import { blurOutsideFields } from '../../ui/formParts.tsx';
+import { SideButton, blurOutsideFields } from '../../ui/formParts.tsx';
 import { ViewingEditor } from './viewingEditorModel.ts';
 import '../../ui/formParts.css';
 import './match.css';
@@ -36,37 +35,31 @@ export default function ViewingEditorPage({ ctx }: { ctx: ViewContext }) {
             />
           )}
           {s.client ? (
-            <button
-              type="button"
+            <SideButton
               className="cf-side-btn"
-              aria-label="换客户"
+              label="换客户"
+              icon="clear"
               onClick={() => model.set('client', null)}
-            >
-              <Icon name="clear" size={18} />
-            </button>
+            />
           ) : (
-            <button
-              type="button"
+            <SideButton
               className="cf-side-btn choose-client"
-              aria-label="选择客户"
-              onClick={(e) => void model.chooseClient(e.currentTarget)}
-            >
-              <Icon name="contacts" size={18} />
-            </button>
+              label="选择客户"
+              icon="contacts"
+              onClick={(btn) => void model.chooseClient(btn)}
+            />
           )}
         </div>
         {s.houses.map((h) => (
           <div key={h.houseId} className="cf-row ve-row ve-house" data-house-id={h.houseId}>
             <span className="ve-label">房源</span>
             <span className="ve-chosen">{h.title}</span>
-            <button
-              type="button"
+            <SideButton
               className="cf-side-btn"
-              aria-label={`去掉${h.title}`}
+              label={`去掉${h.title}`}
+              icon="clear"
               onClick={() => model.removeHouse(h.houseId)}
-            >
-              <Icon name="clear" size={18} />
-            </button>
+            />
           </div>
         ))}
         <div className="cf-row ve-row" data-field="house">
@@ -79,14 +72,12 @@ export default function ViewingEditorPage({ ctx }: { ctx: ViewContext }) {
             value={s.houseQuery}
             onChange={(e) => model.set('houseQuery', e.target.value)}
           />
-          <button
-            type="button"
+          <SideButton
             className="cf-side-btn add-house"
-            aria-label="添加房源"
-            onClick={(e) => void model.addHouse(e.currentTarget)}
-          >
-            <Icon name="plus" size={18} />
-          </button>
+            label="添加房源"
+            icon="plus"
+            onClick={(btn) => void model.addHouse(btn)}
+          />
         </div>
         <div className="cf-row ve-row" data-field="when">
           <span className="ve-label">时间</span>
