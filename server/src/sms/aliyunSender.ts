@@ -40,7 +40,7 @@ export function aliyunSender(s: GatewaySettings): TextSender {
             templateParam: JSON.stringify(values),
           }),
         );
-        code = reply.body?.code ?? 'NoCode';
+        code = providerCode(reply.body?.code, 'NoCode');
       } catch (err) {
         throw new TextSendError('aliyun', errorCode(err));
       }
@@ -49,8 +49,12 @@ export function aliyunSender(s: GatewaySettings): TextSender {
   };
 }
 
+/** A code a provider's reply names, when it is a short code (it is logged); else `fallback`. */
+export function providerCode(code: unknown, fallback: string): string {
+  return typeof code === 'string' && /^[\w.-]{1,80}$/.test(code) ? code : fallback;
+}
+
 /** The SDK's error code (a refused request's, or the network's), never its message. */
 export function errorCode(err: unknown): string {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^[\w.-]{1,80}$/.test(code) ? code : 'RequestFailed';
+  return providerCode((err as { code?: unknown } | null)?.code, 'RequestFailed');
 }

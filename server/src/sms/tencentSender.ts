@@ -5,7 +5,7 @@ import { connect as tlsConnect } from 'node:tls';
 import { isIP } from 'node:net';
 import * as tencent from 'tencentcloud-sdk-nodejs-sms';
 import { TEXT_PARAMS, TextSendError, type TextSender } from './textSender.ts';
-import { errorCode } from './aliyunSender.ts';
+import { errorCode, providerCode } from './aliyunSender.ts';
 import { SEND_TIMEOUT_MS, templatesOf, type GatewaySettings } from './gateway.ts';
 
 // Tencent Cloud SMS (sms 2021-01-11, SendSms) through its official SDK, which signs each request
@@ -61,7 +61,7 @@ export function tencentSender(s: GatewaySettings): TextSender {
           TemplateId: templates[purpose],
           TemplateParamSet: TEXT_PARAMS[purpose].map((name) => (params as Record<string, string>)[name]!),
         });
-        code = reply.SendStatusSet?.[0]?.Code ?? 'NoStatus';
+        code = providerCode(reply.SendStatusSet?.[0]?.Code, 'NoStatus');
       } catch (err) {
         throw new TextSendError('tencent', errorCode(err));
       }
