@@ -6,7 +6,6 @@ import {
   tb_Viewing,
   clientVO,
   deleteDataById,
-  findTotal,
   insertData,
   modelOf,
   tb_client,
@@ -105,12 +104,6 @@ export const LATEST_SQL =
 /** The `limit` clients changed last, newest first. */
 export const latest = (limit: number): Promise<Outcome<LatestClient>> =>
   DB.executeSql<LatestClient>(LATEST_SQL, [limit]);
-
-/** How many clients have the phone number (it is unique: 0 or 1); null when it could not be read. */
-export async function withPhone(phone: string): Promise<number | null> {
-  const o = await dbCall<{ TOTAL: number }>((cb) => findTotal(tb_client, { Phone: phone }, cb));
-  return o.flag === 1 ? Number(o.result.rows.item(0).TOTAL) : null;
-}
 
 /** The client that has the phone number: its id, 0 for none, null when it could not be read. */
 export async function idWithPhone(phone: string): Promise<number | null> {

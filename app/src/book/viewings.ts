@@ -81,15 +81,6 @@ export async function readViewing(viewingId: number): Promise<ViewingRow | null>
   return row ?? null;
 }
 
-export async function countHouseViewings(houseId: number): Promise<number> {
-  const o = await DB.executeSql<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM ${tb_ViewingHouse} WHERE HouseID = ?`,
-    [houseId],
-  );
-  if (o.flag !== 1) throw new Error(o.errorMessage);
-  return Number(o.result.rows.item(0).n);
-}
-
 const houseRows = (viewingOf: string, params: unknown[], houseIds: readonly number[]): DirectStatement[] =>
   houseIds.length === 0
     ? []
