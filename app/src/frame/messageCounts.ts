@@ -56,7 +56,8 @@ async function lookOnce(): Promise<void> {
     UserMessageId: Number(m.UserMessageId),
     MessageTypeId: Number(m.MessageTypeId),
   }));
-  const top = Math.max(0, ...latest.map((m) => m.UserMessageId));
+  // A reduce, not a spread: a long reply must not overflow the call's argument list.
+  const top = latest.reduce((n, m) => (m.UserMessageId > n ? m.UserMessageId : n), 0);
   const fresh = newest === null ? [] : latest.filter((m) => m.UserMessageId > newest!);
   newest = Math.max(newest ?? 0, top);
   messageCounts.set((s) => ({ unread: count, loads: s.loads + 1 }));
