@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { PeriodKind } from '../../domain/stats/periods.ts';
-import { pagePlatform, rows, settle } from '../../testing/pageHarness.ts';
+import { pagePlatform, rows, settle, type TestPlatform } from '../../testing/pageHarness.ts';
 import { WorkStats } from './workStatsModel.ts';
 
 // 工作统计 on the real SQLite engine, the book's clock at Saturday 2016-03-05 09:07:03: this week
 // runs Monday 2016-02-29 to Sunday 03-06, last week 02-22 to 02-28, last month is a leap February.
 
+let p: TestPlatform;
 beforeEach(async () => {
-  await pagePlatform();
+  p = await pagePlatform();
 });
 
 let phones = 0;
@@ -47,9 +48,8 @@ async function seed() {
   );
 }
 
-async function figures(kind: PeriodKind, custom?: { from: string; until: string }) {
+async function figures(kind: PeriodKind) {
   const m = new WorkStats();
-  if (custom) m.store.set({ custom });
   m.choose(kind);
   await settle();
   const s = m.store.get();
@@ -92,11 +92,32 @@ describe('工作统计 counts what the book holds', () => {
     expect(f.bars.clients).toEqual(clientBars);
   });
 
-  test('a custom range of days counts its first and last day whole', async () => {
+  test('a custom range starts as this month; its ends are picked (either order), a cancelled pick changes nothing', async () => {
     await seed();
-    const f = await figures('custom', { from: '2016-03-31', until: '2016-02-29' });
-    expect([f.period.from, f.period.until, f.period.unit]).toEqual(['2016-02-29', '2016-03-31', 'week']);
-    expect(f.totals.clients).toBe(4);
+    const m = new WorkStats();
+    m.choose('custom');
+    await settle();
+    expect(m.store.get().custom).toEqual({ from: '2016-03-01', until: '2016-03-31' });
+    expect(m.store.get().figures!.totals.clients).toBe(3);
+    // The last day picked before the first: the range runs between them, both days whole.
+    p.dialogs.dateAnswers.push(new Date(2016, 1, 29));
+    await m.pickDay('until');
+    p.dialogs.dateAnswers.push(new Date(2016, 2, 31));
+    await m.pickDay('from');
+    const f = m.store.get().figures!;
+    expect([f.period.from, f.period.until, f.period.unit, f.totals.clients]).toEqual([
+      '2016-02-29',
+      '2016-03-31',
+      'week',
+      4,
+    ]);
+    const loads = m.store.get().loads;
+    p.dialogs.dateAnswers.push(null);
+    await m.pickDay('from');
+    expect([m.store.get().custom, m.store.get().loads]).toEqual([
+      { from: '2016-03-31', until: '2016-02-29' },
+      loads,
+    ]);
   });
 
   test('clients by follow status and houses by state, as the other screens read the codes', async () => {
