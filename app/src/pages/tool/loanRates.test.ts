@@ -55,7 +55,7 @@ const onto = (origin: string, kept?: string | null) => {
 
 describe('the rate lists of the mortgage calculator', () => {
   test('without a published table the built-in list stands, each tab on its usual row, dated 2015-10-24', async () => {
-    const p = onto(without.origin);
+    const p = onto(without.url);
     const c = opened();
     await c.model.start();
     await vi.waitFor(() => expect(c.rows('comBizRate')).toHaveLength(8));
@@ -70,7 +70,7 @@ describe('the rate lists of the mortgage calculator', () => {
 
   test('the published table is used and kept; offline the kept copy is shown at once', async () => {
     publish();
-    const p = onto(withFile.origin);
+    const p = onto(withFile.url);
     const online = opened();
     await online.model.start();
     expect(online.rows('bizRate')).toEqual(['0.03500', '0.03000', '0.03350', '0.03050']);
@@ -102,7 +102,7 @@ describe('the rate lists of the mortgage calculator', () => {
 
   test('a newer table replaces the lists: a tab on the old start moves, a rate the broker chose stays', async () => {
     publish({ EffectiveDate: '2025-10-20', Commercial: [{ Key: '0.03400', Value: 'LPR 3.4%' }] });
-    const p = onto(withFile.origin, JSON.stringify(example));
+    const p = onto(withFile.url, JSON.stringify(example));
     const c = opened();
     const started = c.model.start();
     // The broker picks a provident-fund rate and types a commercial one before the answer comes.
@@ -119,7 +119,7 @@ describe('the rate lists of the mortgage calculator', () => {
   });
 
   test('a service that publishes no table any more takes the kept copy away: the built-in list is back', async () => {
-    const p = onto(without.origin, JSON.stringify(example));
+    const p = onto(without.url, JSON.stringify(example));
     const c = opened();
     await c.model.start();
     await vi.waitFor(() => expect(c.tabs.bizRate.date).toBe('2015-10-24'));
