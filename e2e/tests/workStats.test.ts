@@ -126,12 +126,13 @@ describe('工作统计', () => {
     await stats.locator('.st-period[data-period="custom"]').tap();
     await expect.poll(() => stats.locator('.st-from').textContent()).toMatch(/^从 \d{4}-\d{2}-01$/);
 
-    // While the figures were worked out the phone sent nothing: files asked for by GET, and of
-    // the service only what 我的 and the message count ask for on their own.
-    expect(sent.filter((s) => !s.startsWith('GET '))).toEqual([]);
-    expect(
-      sent.filter((s) => s.includes('/WebService/') && !/OP=(User_Get_KSAPP|MSG_Unread) $/.test(s)),
-    ).toEqual([]);
+    // While the figures were worked out the phone sent nothing: files asked for by GET, and the
+    // service asked only what the app asks on its own (an operation, the broker, the signature).
+    expect(sent.filter((s) => !s.startsWith('GET ') || !s.endsWith(' '))).toEqual([]);
+    const carried = sent
+      .filter((s) => s.includes('/WebService/'))
+      .flatMap((s) => [...new URL(s.split(' ')[1]!).searchParams.keys()]);
+    expect(carried.filter((k) => !['OP', 'UserId', 'sign'].includes(k))).toEqual([]);
     for (const figure of ['统计甲', '13811110001', '统计售出房', '统计用跟进'])
       expect(sent.filter((s) => s.includes(figure))).toEqual([]);
   });
