@@ -140,6 +140,27 @@ describe('工作统计 counts what the book holds', () => {
     ]);
   });
 
+  test('shown again, it reads only when the book changed; a failed read says so and shows no old figures', async () => {
+    await seed();
+    const m = new WorkStats();
+    await m.load();
+    const first = m.store.get().figures;
+    await m.load();
+    // The same figures, counted as drawn.
+    expect([m.store.get().figures === first, m.store.get().loads]).toEqual([true, 2]);
+    await rows(
+      "INSERT INTO Client (Name, Phone, CreatedAt) VALUES ('新客', '13900000001', '2016-03-05 09:00:00')",
+    );
+    await m.load();
+    expect(m.store.get().figures!.totals.clients).toBe(4);
+    await rows('DROP TABLE Viewing');
+    await m.load();
+    expect([m.store.get().figures, m.store.get().error]).toEqual([
+      null,
+      '统计读取失败：no such table: Viewing',
+    ]);
+  });
+
   test('an empty book: every figure is there, at zero', async () => {
     const f = await figures('thisWeek');
     expect(Object.values(f.totals)).toEqual([0, 0, 0, 0, 0, 0]);
