@@ -58,38 +58,44 @@ async function figures(kind: PeriodKind) {
 }
 
 describe('工作统计 counts what the book holds', () => {
-  test.each<[PeriodKind, Record<string, number>, number[]]>([
-    // [kind, totals, the chosen measure's (new clients') bars]
+  test.each<[PeriodKind, Record<string, number>, number[], number]>([
+    // [kind, totals, the chosen measure's (new clients') bars, new clients in the period before]
     [
       'thisWeek',
       { clients: 2, follows: 2, viewings: 0, houses: 1, published: 1, deals: 1 },
       [1, 0, 0, 0, 0, 0, 1],
+      1,
     ],
     [
       'lastWeek',
       { clients: 1, follows: 0, viewings: 1, houses: 0, published: 0, deals: 0 },
       [0, 0, 0, 0, 0, 0, 1],
+      0,
     ],
     [
       'thisMonth',
       { clients: 3, follows: 1, viewings: 0, houses: 2, published: 1, deals: 1 },
       [1, 1, 0, 0, 1],
+      2,
     ],
     [
       'lastMonth',
       { clients: 2, follows: 1, viewings: 1, houses: 1, published: 0, deals: 1 },
       [0, 0, 0, 1, 1],
+      0,
     ],
     [
       'thisYear',
       { clients: 6, follows: 2, viewings: 1, houses: 4, published: 1, deals: 2 },
       [0, 2, 3, 1, 0, 0, 0, 0, 0, 0, 0, 0],
+      1,
     ],
-  ])('%s', async (kind, totals, clientBars) => {
+  ])('%s', async (kind, totals, clientBars, clientsBefore) => {
     await seed();
     const f = await figures(kind);
     expect(f.totals).toEqual(totals);
     expect(f.bars.clients).toEqual(clientBars);
+    expect(f.before.clients).toBe(clientsBefore);
   });
 
   test('a custom range starts as this month; its ends are picked (either order), a cancelled pick changes nothing', async () => {
