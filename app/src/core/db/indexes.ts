@@ -57,6 +57,11 @@ export const INDEXES: readonly IndexModel[] = [
   { table: tb_Viewing, columns: ['ViewedAt'] },
   { table: tb_ViewingHouse, columns: ['HouseID', 'ViewingID'] },
   { table: tb_ViewingHouse, columns: ['ViewingID'] },
+  // 今日待办: new clients by when recorded, clients of a label, published houses, mandates by end.
+  { table: tb_client, columns: ['CreatedAt', 'ClientID'] },
+  { table: tb_client, columns: ['Label'] },
+  { table: tb_House, columns: ['Status'] },
+  { table: tb_House, columns: ['MandateUntil', 'HouseID'] },
 ];
 
 export const indexName = (i: IndexModel) => `idx_${i.table}_${i.columns.join('_')}`;
