@@ -42,6 +42,8 @@ const op = <
 ) => d;
 
 const none = z.object({});
+/** Every sync operation: posted, signed, taken from a phone whose clock is off by days. */
+const syncOp = { method: 'POST', signed: true, anyClock: true, area: 'sync' } as const;
 const noBody = null;
 const body = <S extends z.ZodType>(name: string, schema: S) => ({ name, schema });
 
@@ -404,30 +406,21 @@ export const OPERATIONS = {
   }),
   /** The broker's wrapped sync keys, newest first; none while sync was never set up. */
   SYNC_GetKeys: op({
-    method: 'POST',
-    signed: true,
-    anyClock: true,
-    area: 'sync',
+    ...syncOp,
     query: z.object(Sync.clockStamp),
     body: noBody,
     reply: z.object({ SyncKeyVOList: z.array(Sync.SyncKeyVO) }),
   }),
   /** Adds a key; refused when the newest key is no longer `Previous` (another device rotated). */
   SYNC_PutKey: op({
-    method: 'POST',
-    signed: true,
-    anyClock: true,
-    area: 'sync',
+    ...syncOp,
     query: z.object({ Previous: z.union([Sync.syncId, z.literal('')]), ...Sync.clockStamp }),
     body: body('SyncKeyVO', Sync.SyncKeyIn),
     reply: z.object({ SyncKeyVO: Sync.SyncKeyVO }),
   }),
   /** Registers this device; what it starts from. */
   SYNC_Join: op({
-    method: 'POST',
-    signed: true,
-    anyClock: true,
-    area: 'sync',
+    ...syncOp,
     query: z.object({ Name: z.string().max(100, '不能超过 100 个字符'), ...Sync.clockStamp }),
     body: noBody,
     reply: z.object({
@@ -438,20 +431,14 @@ export const OPERATIONS = {
   }),
   /** Appends a batch once per `BatchId`; the top Seq given to it. */
   SYNC_Push: op({
-    method: 'POST',
-    signed: true,
-    anyClock: true,
-    area: 'sync',
+    ...syncOp,
     query: z.object({ DeviceId: Sync.syncId, BatchId: Sync.syncId, ...Sync.clockStamp }),
     body: body('SyncBatch', Sync.SyncBatch),
     reply: z.object({ Seq: z.number().int() }),
   }),
   /** Messages after `After`, oldest first; records that the device has applied up to `After`. */
   SYNC_Pull: op({
-    method: 'POST',
-    signed: true,
-    anyClock: true,
-    area: 'sync',
+    ...syncOp,
     query: z.object({
       DeviceId: Sync.syncId,
       After: Sync.cursorParam,
@@ -467,29 +454,20 @@ export const OPERATIONS = {
   }),
   /** Records the book as of a cursor (its parts put as blobs before); replaces the one before. */
   SYNC_PutSnapshot: op({
-    method: 'POST',
-    signed: true,
-    anyClock: true,
-    area: 'sync',
+    ...syncOp,
     query: z.object(Sync.clockStamp),
     body: body('SyncSnapshot', Sync.SyncSnapshotIn),
     reply: plain,
   }),
   SYNC_Devices: op({
-    method: 'POST',
-    signed: true,
-    anyClock: true,
-    area: 'sync',
+    ...syncOp,
     query: z.object(Sync.clockStamp),
     body: noBody,
     reply: z.object({ SyncDeviceVOList: z.array(Sync.SyncDeviceVO) }),
   }),
   /** A removed device gets nothing more (its own removal turns sync off there). */
   SYNC_RemoveDevice: op({
-    method: 'POST',
-    signed: true,
-    anyClock: true,
-    area: 'sync',
+    ...syncOp,
     query: z.object({ DeviceId: Sync.syncId, ...Sync.clockStamp }),
     body: noBody,
     reply: plain,

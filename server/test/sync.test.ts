@@ -48,7 +48,7 @@ describe.each([
     for (const [Previous, KeyId] of [
       ['', k2],
       [k3, k2],
-    ])
+    ] as const)
       expect(
         await s.op('SYNC_PutKey', { Previous }, wang, { SyncKeyVO: { KeyId, Wrapped: 'BBBB' } }),
       ).toEqual({

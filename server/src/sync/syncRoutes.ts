@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { SYNC_BLOB_MAX, SYNC_BLOB_PATH, sha256Hex } from '@kestrin/protocol/sync';
-import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
-import type { CallInfo } from '../endpoint.ts';
+import { callOf, rawBodies } from '../files/rawRoutes.ts';
 import type { SyncService } from './syncService.ts';
 
 // The blob route, whose bodies are raw bytes: a put checks the session before any byte is read
@@ -10,27 +9,9 @@ import type { SyncService } from './syncService.ts';
 
 const blobQuery = z.object({ Hash: sha256Hex });
 
-const callOf = (headers: Record<string, unknown>, address: string): CallInfo => {
-  const token = headers[SESSION_TOKEN_HEADER.toLowerCase()];
-  return { demo: false, address, token: typeof token === 'string' && token ? token : null };
-};
-
 export function registerSyncRoutes(app: FastifyInstance, sync: SyncService, root: string): void {
   void app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: SYNC_BLOB_MAX }, (_req, body, done) =>
-      done(null, body),
-    );
-    scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-      const status = err.statusCode ?? 500;
-      if (status >= 500) req.log.error({ err }, 'sync route failed');
-      const Msg =
-        status === 413 ? '请求内容过大' : status >= 500 ? '服务器内部错误，请稍后再试' : '请求格式不正确';
-      return reply
-        .code(status >= 500 ? 500 : 200)
-        .header('cache-control', 'no-store')
-        .send({ Flag: 0, Msg });
-    });
+    rawBodies(scope, SYNC_BLOB_MAX, 'sync');
 
     scope.post(
       root + SYNC_BLOB_PATH,

@@ -140,7 +140,7 @@ export function pgSync(pool: Db): SyncRepository {
             user,
             replaced,
           ]);
-        let seq = 0;
+        let seq: number;
         if (fresh.length) {
           const row = await rowOf<{ top: number }>(
             c,
