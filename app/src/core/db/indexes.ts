@@ -37,6 +37,7 @@ export const INDEXES: readonly IndexModel[] = [
   { table: tb_client, columns: ['GroupID'] },
   // Names whose search keys are still to be worked out (filled in batches at start).
   { table: tb_client, columns: ['SearchKeys'] },
+  { table: tb_House, columns: ['SearchKeys'] },
   // A client's follow-ups, newest first; deletes by client.
   { table: tb_clientFollow, columns: ['ClientID', 'FollowID'] },
   // Publish history: newest first, and the records of one house.

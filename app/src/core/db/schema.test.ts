@@ -133,6 +133,7 @@ describe('initDB', () => {
       Mandate: null,
       HasKey: null,
       MandateUntil: null,
+      SearchKeys: null,
     };
     expect(await rows('SELECT * FROM House ORDER BY HouseID')).toEqual(
       before.map((r) => ({ ...r, ...added })),

@@ -58,10 +58,12 @@ export const MIGRATIONS: readonly { name: string; sql: string }[] = [
     name: 'Client.SearchKeys',
     sql: `ALTER TABLE ${tb_client} ADD COLUMN SearchKeys ${modelOf(tb_client)!.find((c) => c.name === 'SearchKeys')!.declaration}`,
   },
-  ...(['ListingState', 'OwnerClientID', 'Mandate', 'HasKey', 'MandateUntil'] as const).map((name) => ({
-    name: `House.${name}`,
-    sql: `ALTER TABLE ${tb_House} ADD COLUMN ${name} ${modelOf(tb_House)!.find((c) => c.name === name)!.declaration}`,
-  })),
+  ...(['ListingState', 'OwnerClientID', 'Mandate', 'HasKey', 'MandateUntil', 'SearchKeys'] as const).map(
+    (name) => ({
+      name: `House.${name}`,
+      sql: `ALTER TABLE ${tb_House} ADD COLUMN ${name} ${modelOf(tb_House)!.find((c) => c.name === name)!.declaration}`,
+    }),
+  ),
 ];
 
 /** The statements the schema step queues, in order (each its own transaction): for benchmarks. */

@@ -12,6 +12,7 @@ import { useCommittedInput } from '../../ui/committedInput.ts';
 import { textOn } from '../../domain/contrast.ts';
 import { nameMatch } from '../../domain/client/searchKeys.ts';
 import { Highlighted, phoneSpan } from '../../ui/highlight.tsx';
+import { KeyingLine } from '../../ui/keyingLine.tsx';
 
 // "我的客户": group blocks with their clients, a search above them.
 
@@ -77,11 +78,7 @@ export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
           </button>
         )}
       </div>
-      {s.keying && s.keying.total > 0 && (
-        <div className="cl-keying" role="status">
-          正在建立拼音检索 {s.keying.done}/{s.keying.total}
-        </div>
-      )}
+      <KeyingLine progress={s.keying} />
       <ListPull actions={pullActions} className="cl-scroll" onScroller={setScroller}>
         <div
           className="cl-list"
