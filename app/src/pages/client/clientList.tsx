@@ -77,6 +77,10 @@ export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
             <Icon name="clear" size={16} />
           </button>
         )}
+        <button type="button" className="cl-import" aria-label="导入客户" onClick={() => model.openImport()}>
+          <Icon name="file" size={18} />
+          <span>导入</span>
+        </button>
       </div>
       <KeyingLine progress={s.keying} />
       <ListPull actions={pullActions} className="cl-scroll" onScroller={setScroller}>

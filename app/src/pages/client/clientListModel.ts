@@ -141,6 +141,12 @@ export class ClientList {
     }));
   }
 
+  /** "导入客户": a table of clients read into the book. */
+  openImport(): void {
+    const { nav } = this.ctx;
+    nav.showView(nav.preloadView('导入客户'));
+  }
+
   toggle(groupId: number): void {
     this.store.set((s) => ({ expansion: toggleBlock(s.expansion, groupId) }));
   }
