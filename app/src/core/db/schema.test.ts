@@ -3,9 +3,10 @@ import { installPlatform } from '../../platform/index.ts';
 import { memoryDatabase, testingPlatform } from '../../platform/testing/index.ts';
 import type { DatabaseEngine } from '../../platform/database.ts';
 import type { Row } from './outcome.ts';
+import { rows as bookRows } from '../../testing/bookRows.ts';
 import { INDEXES, indexName } from './indexes.ts';
 import { initDB, SCHEMA_ORDER, STORAGE_NOTICE } from './schema.ts';
-import { DB, insertData } from './tableAccess.ts';
+import { insertData } from './tableAccess.ts';
 import { clientFollowVO, clientVO, modelOf, tb_client, tb_clientFollow } from './tables.ts';
 
 function start(db: DatabaseEngine = memoryDatabase()) {
@@ -14,11 +15,7 @@ function start(db: DatabaseEngine = memoryDatabase()) {
   return p;
 }
 
-async function rows(sql: string, params: unknown[] = []): Promise<Row[]> {
-  const o = await DB.executeSql(sql, params);
-  if (o.flag !== 1) throw new Error(o.errorMessage);
-  return [...o.result.rows];
-}
+const rows = (sql: string, params: unknown[] = []) => bookRows<Row>(sql, params);
 
 const tables = () =>
   rows("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");

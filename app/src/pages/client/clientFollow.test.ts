@@ -1,19 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import {
-  DB,
-  clientVO,
-  houseVO,
-  insertData,
-  tb_House,
-  tb_client,
-  type ClientRecord,
-  dbCall,
-} from '../../core/db/index.ts';
+import { houseVO, insertData, tb_House, type ClientRecord, dbCall } from '../../core/db/index.ts';
 import { ClientDetail } from './clientDetailModel.ts';
 import { FollowEditor } from './followEditorModel.ts';
 import { FollowSummary } from './followSummaryModel.ts';
 import { HouseChooser } from './houseChooserModel.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
+import { addClient as addBookClient, rows } from '../../testing/bookRows.ts';
 
 let p: TestPlatform;
 let detail: ClientDetail;
@@ -27,19 +19,8 @@ beforeEach(async () => {
   p.views.on('客户详情', 'customRefresh', (payload) => void detail.customRefresh(payload));
 });
 
-async function addClient(fields: Partial<ClientRecord>): Promise<number> {
-  const o = await dbCall((cb) =>
-    insertData(tb_client, { ...clientVO(), Name: '张三', Phone: '13800000001', GroupID: -1, ...fields }, cb),
-  );
-  if (o.flag !== 1) throw new Error(o.errorMessage);
-  return o.result.insertId!;
-}
-
-async function rows(sql: string, params: unknown[] = []) {
-  const o = await DB.executeSql(sql, params);
-  if (o.flag !== 1) throw new Error(o.errorMessage);
-  return [...o.result.rows];
-}
+const addClient = (fields: Partial<ClientRecord>) =>
+  addBookClient({ Name: '张三', Phone: '13800000001', ...fields });
 
 async function follow(clientId: number, description: string, date = '2016-03-05', time = '10:00:00') {
   editor.reset();

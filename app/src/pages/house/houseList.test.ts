@@ -11,6 +11,7 @@ import {
   shownView,
   type TestPlatform,
 } from '../../testing/pageHarness.ts';
+import { TIANHE_FLAT, addHouse as addHouseRow } from '../../testing/bookRows.ts';
 
 let p: TestPlatform;
 let list: HouseList;
@@ -32,24 +33,7 @@ interface HouseSeed {
   PriceRent?: number;
 }
 
-async function addHouse(h: HouseSeed = {}): Promise<number> {
-  const [r] = await rows<{ id: number }>(
-    `INSERT INTO House (Title, Address, City, District, Business, Status, RentSellStatus, Room, Hall, Areas,
-       PriceSell, PriceRent, CreatedAt, UpdatedAt)
-     VALUES (?, '天河路1号', 'GZ', ?, ?, ?, ?, 3, 2, 89, ?, ?, '2016-01-01 00:00:00', ?) RETURNING HouseID AS id`,
-    [
-      h.Title ?? '房',
-      h.District ?? '1',
-      h.Business ?? '1',
-      h.Status ?? 0,
-      h.RentSellStatus ?? '1',
-      h.PriceSell ?? 120,
-      h.PriceRent ?? 3500,
-      h.UpdatedAt ?? '2016-01-01 00:00:00',
-    ],
-  );
-  return r!.id;
-}
+const addHouse = (h: HouseSeed = {}) => addHouseRow({ ...TIANHE_FLAT, Status: 0, ...h });
 
 async function addDistrict(name: string): Promise<number> {
   const [r] = await rows<{ id: number }>(

@@ -29,7 +29,7 @@ let settings: Settings;
 let store: Store;
 beforeAll(async () => {
   svc = await startLoopbackService({ name: 'center' });
-  ({ origin, settings, store } = svc);
+  ({ url: origin, settings, store } = svc);
 });
 afterAll(() => svc?.close());
 

@@ -18,7 +18,9 @@ import {
 import { nowText } from '../../util/time.ts';
 import { migratePg } from './migrations.ts';
 import { inTransaction, openPool, rowOf, rowsOf, type Db, type Queryable } from './pool.ts';
-import { pgMessages, pgTasks, pgVoiceNotes } from './pgRecords.ts';
+import { pgMessages } from './messages.ts';
+import { pgTasks } from './tasks.ts';
+import { pgVoiceNotes } from './voiceNotes.ts';
 import { pgFileStore } from './pgFiles.ts';
 import { pgFeedbackMail } from './pgFeedbackMail.ts';
 import { pgPushSubscriptions } from './pgPushSubscriptions.ts';
