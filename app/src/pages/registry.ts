@@ -46,6 +46,7 @@ const PAGES = {
   'pages/user/cleanphoto': () => import('./photo/photoCleanup.tsx'),
 
   'pages/backup/backup': () => import('./backup/backup.tsx'),
+  'pages/stats/workStats': () => import('./stats/workStats.tsx'),
 
   'pages/msg/msgList': () => import('./message/messageList.tsx'),
   'pages/msg/msgConfig': () => import('./message/messageSettings.tsx'),

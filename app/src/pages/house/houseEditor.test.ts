@@ -110,6 +110,7 @@ describe('a new house', () => {
       Mandate: null,
       HasKey: null,
       MandateUntil: null,
+      ClosedAt: null,
       // The title's syllables, then the (empty) address's.
       SearchKeys: 'tian|he|nan|liang|fang\n',
     });
@@ -239,6 +240,33 @@ describe('editing a house', () => {
     e.toggleFacility('水', true);
     await e.save();
     expect(await devices(id)).toEqual(['暖气', '水']);
+  });
+
+  test("the deal's time: set when the house goes to 已售 or 已租, kept while it stays, gone back on offer", async () => {
+    const id = await newHouse();
+    const closedAt = async () =>
+      (await rows('SELECT ClosedAt FROM House WHERE HouseID = ?', [id]))[0]!.ClosedAt;
+    expect(await closedAt()).toBe(null);
+    const e = await editEditor(id);
+    const steps: [state: number | null, reopen: boolean, expected: string | null][] = [
+      [3, false, '2016-03-05 09:08:03'],
+      // Saved again from the same screen, and from a fresh one: the deal keeps its day.
+      [3, false, '2016-03-05 09:08:03'],
+      [3, true, '2016-03-05 09:08:03'],
+      // Sold, then let after all: a new deal.
+      [4, false, '2016-03-05 09:11:03'],
+      [1, false, null],
+      [5, true, null],
+      [4, true, '2016-03-05 09:14:03'],
+    ];
+    let editor = e;
+    for (const [state, reopen, expected] of steps) {
+      p.clock.advance(60_000);
+      if (reopen) editor = await editEditor(id);
+      editor.setDeal('listingState', state);
+      await editor.save();
+      expect(await closedAt(), `state ${state}`).toBe(expected);
+    }
   });
 
   test('a failing write leaves the house and its facilities as they were', async () => {

@@ -43,6 +43,7 @@ import { nameMatch, searchKeys, type Span } from '../../domain/client/searchKeys
 import { matchClientsForHouse } from '../../book/matching.ts';
 import { ownerByPhone, ownerChoices, readOwner, type OwnerRow } from '../../book/owners.ts';
 import { checkOwner, maskedPhone } from '../../domain/house/owner.ts';
+import { closedAtOf } from '../../domain/house/listingState.ts';
 
 // The house editor's rules, apart from its screen: one instance per view ("添加房源", "房源编辑").
 //
@@ -119,6 +120,8 @@ export interface HouseDeal {
   hasKey: number | null;
   /** The last day of the mandate (YYYY-MM-DD), '' when none. */
   mandateUntil: string;
+  /** As loaded: the state and the time of the deal, kept while the state stays. */
+  closed: { state: number | null; closedAt: string };
 }
 
 export const EMPTY_DEAL: HouseDeal = {
@@ -129,6 +132,7 @@ export const EMPTY_DEAL: HouseDeal = {
   mandate: '',
   hasKey: null,
   mandateUntil: '',
+  closed: { state: null, closedAt: '' },
 };
 
 export const EMPTY_TEXTS: HouseTexts = {
@@ -351,6 +355,8 @@ export class HouseEditor {
         data: path === '' ? null : await platform().pictures.get(path),
       });
     }
+    const storedState =
+      row.ListingState === null || row.ListingState === '' ? null : Number(row.ListingState);
     this.store.set((s) => ({
       createdAt: text(row.CreatedAt),
       texts: {
@@ -383,10 +389,11 @@ export class HouseEditor {
       pictures: shown,
       deal: {
         ...EMPTY_DEAL,
-        listingState: row.ListingState === null || row.ListingState === '' ? null : Number(row.ListingState),
+        listingState: storedState,
         mandate: text(row.Mandate),
         hasKey: row.HasKey === null || row.HasKey === '' ? null : Number(row.HasKey),
         mandateUntil: text(row.MandateUntil),
+        closed: { state: storedState, closedAt: text(row.ClosedAt) },
       },
     }));
     const ownerId = Number(row.OwnerClientID);
@@ -459,6 +466,7 @@ export class HouseEditor {
       Mandate: deal.mandate || null,
       HasKey: deal.hasKey,
       MandateUntil: deal.mandateUntil || null,
+      ClosedAt: closedAtOf(deal.listingState, deal.closed, now),
       SearchKeys: keys,
     };
   }
@@ -547,6 +555,10 @@ export class HouseEditor {
     if (outcome.flag !== 1) return this.ctx.toast('编辑失败：' + outcome.errorMessage);
     // The house was removed meanwhile: nothing was written for it.
     if (outcome.results[0]!.rowsAffected === 0) return this.ctx.toast('编辑失败：没有这个房源');
+    // The next save from this screen keeps the deal's time as written now.
+    this.store.set((s) => ({
+      deal: { ...s.deal, closed: { state: s.deal.listingState, closedAt: text(record.ClosedAt) } },
+    }));
     this.ctx.nav.reloadView('我的房源');
     this.ctx.toast('更新成功');
     const count = await this.matchCount(houseId);
