@@ -36,8 +36,9 @@ export interface RuleHouseRow {
   OwnerPhone: string | null;
 }
 
-/** Houses on offer: of no state yet, or in one of the states bound after the statement's own. */
-const ON_OFFER_SQL = `(h.ListingState IS NULL OR h.ListingState IN (${ON_OFFER.map(() => '?').join(', ')}))`;
+/** Houses on offer: of no state yet, or in one of the states bound after the statement's own. A
+ *  filter, never the way in ("+"): each rule reads its houses by its own index. */
+const ON_OFFER_SQL = `(+h.ListingState IS NULL OR +h.ListingState IN (${ON_OFFER.map(() => '?').join(', ')}))`;
 
 /** New clients, recorded in the window, never followed up nor shown a house. */
 export const NEW_CLIENTS_SQL =
