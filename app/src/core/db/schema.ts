@@ -62,6 +62,7 @@ export const MIGRATIONS: readonly { name: string; sql: string }[] = [
     name: `House.${name}`,
     sql: `ALTER TABLE ${tb_House} ADD COLUMN ${name} ${modelOf(tb_House)!.find((c) => c.name === name)!.declaration}`,
   })),
+  { name: 'Picture.SyncBlob', sql: `ALTER TABLE ${tb_Picture} ADD COLUMN SyncBlob TEXT NULL` },
 ];
 
 /** The statements the schema step queues, in order (each its own transaction): for benchmarks. */
