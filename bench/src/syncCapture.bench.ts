@@ -1,5 +1,5 @@
-// The cost of change capture: 5,000 client inserts into a book with sync on (the triggers write
-// each row's global id and its pending change) against the same inserts with sync off, on the
+// The cost of change capture: 5,000 client inserts into a book with sync on against the same
+// inserts with sync off (inserts are found by key later; updates and deletes by triggers), on the
 // app's SQLite engine in memory (no disk, so the triggers' share is the largest it can be).
 // Two shapes: all in one transaction (an import), and each its own transaction (saves one by one).
 
@@ -47,6 +47,8 @@ export default async function run(): Promise<void> {
     return db;
   }
 
+  const ready: number[] = [];
+
   async function oneTransaction(capture: boolean): Promise<number> {
     const db = await book(capture);
     const statements = Array.from({ length: ROWS }, (_, i) => insertOf(i));
@@ -54,6 +56,12 @@ export default async function run(): Promise<void> {
     const o = await DB.transaction(statements);
     const ms = performance.now() - t0;
     if (o.flag !== 1) throw new Error(o.errorMessage);
+    if (capture) {
+      // The deferred half: global ids, clocks and cells of the new rows, made at the next look at the log.
+      const t1 = performance.now();
+      if ((await syncBook().pendingCount()) !== ROWS * 14) throw new Error('not every cell was captured');
+      ready.push(performance.now() - t1);
+    }
     await db.close();
     return ms;
   }
@@ -85,4 +93,7 @@ export default async function run(): Promise<void> {
       `${name}: capture ${median(on).toFixed(0)} ms, without ${median(off).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`,
     );
   }
+  console.log(
+    `then making the 5,000 new rows ready to push (ids, clocks, cells; once, at the next sync): ${median(ready).toFixed(0)} ms`,
+  );
 }

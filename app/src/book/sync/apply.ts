@@ -1,7 +1,7 @@
 import type { DirectStatement } from '../../core/db/index.ts';
 import { tb_client, tb_MatchDismissal, tb_Requirement } from '../../core/db/index.ts';
 import { parseHlc, latest } from './hlc.ts';
-import { cellsJson, HLC_OF, sendSql } from './store.ts';
+import { cellsJson, HLC_OF, MATERIALIZE, sendSql } from './store.ts';
 import { DELETED, GLOBAL_ID, SYNC_TABLES, syncTable, type Reference, type SyncTable } from './model.ts';
 import type { CellChange } from './types.ts';
 
@@ -51,9 +51,9 @@ function loadSql(): string {
 
 const LOSERS = [
   // A cell no later than what the book holds for it.
-  `DELETE FROM SyncInbox WHERE Col <> '${DELETED}' AND Hlc <= coalesce(
-     (SELECT c.Hlc FROM SyncClock c WHERE c.SyncId = SyncInbox.SyncId AND c.Col = SyncInbox.Col),
-     (SELECT r.Hlc FROM SyncRow r WHERE r.SyncId = SyncInbox.SyncId), '')`,
+  `DELETE FROM SyncInbox WHERE Col <> '${DELETED}' AND Hlc <= max(
+     coalesce((SELECT c.Hlc FROM SyncClock c WHERE c.SyncId = SyncInbox.SyncId AND c.Col = SyncInbox.Col), ''),
+     coalesce((SELECT r.Hlc FROM SyncRow r WHERE r.SyncId = SyncInbox.SyncId), ''))`,
   `DELETE FROM SyncInbox WHERE SyncId IN (SELECT SyncId FROM SyncRow WHERE Deleted IS NOT NULL)`,
 ];
 
@@ -204,11 +204,11 @@ function samePhone(): DirectStatement[] {
  */
 const MERGED_OUT = [
   sendSql(),
-  `INSERT INTO SyncPending (Tbl, SyncId, Hlc, Cells)
-     SELECT ${q(tb_client)}, CASE WHEN m.Kept = m.Incoming THEN m.Local ELSE m.Incoming END, ${HLC_OF('c')},
-       json_object('${DELETED}', m.Kept) FROM SyncMerge m, SyncControl c`,
-  `INSERT INTO SyncPending (Tbl, SyncId, Hlc, Cells)
-     SELECT ${q(tb_client)}, r.SyncId, ${HLC_OF('c')}, ${cellsJson(client, 'x')}
+  `INSERT INTO SyncPending (Kind, Tbl, SyncId, Hlc, Cells, Done)
+     SELECT 'M', ${q(tb_client)}, CASE WHEN m.Kept = m.Incoming THEN m.Local ELSE m.Incoming END, ${HLC_OF('c')},
+       json_object('${DELETED}', m.Kept), 1 FROM SyncMerge m, SyncControl c`,
+  `INSERT INTO SyncPending (Kind, Tbl, SyncId, Hlc, Cells, Done)
+     SELECT 'M', ${q(tb_client)}, r.SyncId, ${HLC_OF('c')}, ${cellsJson(client, 'x')}, 1
      FROM (SELECT DISTINCT Kept FROM SyncMerge) k JOIN SyncRow r ON r.SyncId = k.Kept
      JOIN ${tb_client} x ON x.ClientID = r.LocalID, SyncControl c`,
   `INSERT INTO SyncClock (SyncId, Col, Hlc)
@@ -325,6 +325,8 @@ export function applyStatements(changes: readonly CellChange[]): DirectStatement
   const top = parseHlc(latest(changes.map((c) => c.hlc)) ?? '');
   const rows = changes.map((c) => [c.table, c.row, c.column, c.value, c.hlc]);
   return [
+    // Local changes take their clocks first: they were made before anything of this batch was seen.
+    ...MATERIALIZE.map((sql) => ({ sql })),
     { sql: 'UPDATE SyncControl SET Capture = 0' },
     { sql: loadSql(), params: [JSON.stringify(rows)] },
     // The clock moves past the latest remote one, so the next local change comes after it.

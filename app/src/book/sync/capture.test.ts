@@ -60,6 +60,12 @@ describe('capture', () => {
     // A cascade written as statements over many rows: each row's delete is a tombstone.
     await sql(a, `INSERT INTO Requirement (ClientID, PriceMax) VALUES (1, 300)`);
     await sql(a, `INSERT INTO MatchDismissal (ClientID, HouseID) VALUES (1, 7)`);
+    await sql(a, `INSERT INTO Viewing (ClientID, ViewedAt) VALUES (1, 'x')`);
+    // Read (as a push does) before the delete, but the viewing: made and deleted between two reads,
+    // nothing of it leaves the book.
+    use(a);
+    await a.sync.pendingCount();
+    await sql(a, `INSERT INTO Viewing (ClientID, ViewedAt) VALUES (1, 'y')`);
     use(a);
     expect(
       (await DB.transaction([...clientDependents(1), { sql: 'DELETE FROM Client WHERE ClientID = 1' }])).flag,
@@ -68,8 +74,10 @@ describe('capture', () => {
     expect(pending.filter((p) => p.column === '_deleted').map((p) => p.table)).toEqual([
       'Requirement',
       'MatchDismissal',
+      'Viewing',
       'Client',
     ]);
+    expect(new Set(pending.filter((p) => p.table === 'Viewing').map((p) => p.row)).size).toBe(1);
     const hlcs = pending.map((p) => p.hlc);
     expect([...hlcs].sort()).toEqual(hlcs); // one clock, always moving on
 

@@ -3,7 +3,7 @@ import { platform } from '../../platform/index.ts';
 import { acceptable, APPLIED, applyStatements } from './apply.ts';
 import { DELETED, GLOBAL_ID, SYNC_TABLES } from './model.ts';
 import { snapshotPages } from './snapshot.ts';
-import { DROP_SQL, DROP_TRIGGERS_SQL, MAP_EXISTING_SQL, TABLES_SQL, TRIGGERS_SQL } from './store.ts';
+import { DROP_SQL, DROP_TRIGGERS_SQL, MATERIALIZE, MARKS_SQL, TABLES_SQL, TRIGGERS_SQL } from './store.ts';
 import type { CellChange, CellValue } from './types.ts';
 
 // The book half of sync: capture of local changes, global ids, merge of remote changes and the
@@ -44,6 +44,12 @@ async function read<T>(sql: string, params: readonly unknown[] = []): Promise<T[
   return [...r!.rows] as T[];
 }
 
+/** A read of the log after what was captured since the last one is made ready, in one transaction. */
+async function readReady<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+  const results = await run([...MATERIALIZE.map((s) => ({ sql: s })), { sql, params }]);
+  return [...results[results.length - 1]!.rows] as T[];
+}
+
 const syncOn = async () =>
   (
     await read<{ n: number }>(
@@ -72,8 +78,9 @@ export function syncBook(): SyncBook {
              ON CONFLICT (Id) DO UPDATE SET DeviceId = excluded.DeviceId, Capture = 1`,
           params: [deviceId],
         },
-        ...MAP_EXISTING_SQL.map(plain),
+        ...MARKS_SQL.map(plain),
         ...TRIGGERS_SQL.map(plain),
+        ...MATERIALIZE.map(plain),
       ]);
     },
 
@@ -87,8 +94,8 @@ export function syncBook(): SyncBook {
 
     async pending(limit) {
       if (!(await syncOn())) return [];
-      const rows = await read<{ Seq: number; Tbl: string; SyncId: string; Hlc: string; Cells: string }>(
-        'SELECT Seq, Tbl, SyncId, Hlc, Cells FROM SyncPending ORDER BY Seq LIMIT ?',
+      const rows = await readReady<{ Seq: number; Tbl: string; SyncId: string; Hlc: string; Cells: string }>(
+        'SELECT Seq, Tbl, SyncId, Hlc, Cells FROM SyncPending WHERE Done = 1 ORDER BY Seq LIMIT ?',
         [Math.max(1, limit)],
       );
       const out: Array<CellChange & { seq: number }> = [];
@@ -104,8 +111,8 @@ export function syncBook(): SyncBook {
 
     async pendingCount() {
       if (!(await syncOn())) return 0;
-      const [r] = await read<{ n: number }>(
-        'SELECT coalesce(sum((SELECT count(*) FROM json_each(Cells))), 0) AS n FROM SyncPending',
+      const [r] = await readReady<{ n: number }>(
+        'SELECT coalesce(sum((SELECT count(*) FROM json_each(Cells))), 0) AS n FROM SyncPending WHERE Done = 1',
       );
       return Number(r!.n);
     },
@@ -128,10 +135,14 @@ export function syncBook(): SyncBook {
       }
     },
 
-    snapshot: (onPage, pageSize = 1000) => snapshotPages(read, onPage, pageSize),
+    async snapshot(onPage, pageSize = 1000) {
+      if (await syncOn()) await run(MATERIALIZE.map((sql) => ({ sql })));
+      await snapshotPages(read, onPage, pageSize);
+    },
 
     async missingPictures() {
-      const rows = await read<{ row: string; hash: string; key: string }>(
+      if (!(await syncOn())) return [];
+      const rows = await readReady<{ row: string; hash: string; key: string }>(
         `SELECT r.SyncId AS row, p.SyncBlob AS hash, p.Path AS key FROM ${tb_Picture} p
            JOIN SyncRow r ON r.Tbl = '${tb_Picture}' AND r.LocalID = p.PictureID
            WHERE p.SyncBlob IS NOT NULL AND p.SyncBlob <> '' ORDER BY p.PictureID`,
@@ -151,7 +162,7 @@ export function syncBook(): SyncBook {
 /** Pictures this book has data for whose encrypted copy is not yet among the blobs. */
 export async function picturesToUpload(): Promise<Array<{ row: string; key: string }>> {
   if (!(await syncOn())) return [];
-  const rows = await read<{ row: string; key: string }>(
+  const rows = await readReady<{ row: string; key: string }>(
     `SELECT r.SyncId AS row, p.Path AS key FROM ${tb_Picture} p
        JOIN SyncRow r ON r.Tbl = '${tb_Picture}' AND r.LocalID = p.PictureID
        WHERE p.SyncBlob IS NULL OR p.SyncBlob = '' ORDER BY p.PictureID`,

@@ -2,7 +2,16 @@ import { describe, expect, test } from 'vitest';
 import * as groups from '../groups.ts';
 import { clientDependents } from '../dependents.ts';
 import { DB } from '../../core/db/index.ts';
-import { contents, Log, newBook, shuffled, sql, use, type TestBook } from '../../testing/syncBooks.ts';
+import {
+  contents,
+  deviceOf,
+  Log,
+  newBook,
+  shuffled,
+  sql,
+  use,
+  type TestBook,
+} from '../../testing/syncBooks.ts';
 import { picturesToUpload, setPictureBlob } from './index.ts';
 
 // Books of one broker exchanging changes through a log, on the real engine: a table of conflict
@@ -66,7 +75,7 @@ const CASES: Case[] = [
         book,
         `SELECT Hlc FROM SyncClock WHERE Col = 'Name' AND SyncId = (SELECT SyncId FROM SyncRow WHERE Tbl = 'Client')`,
       );
-      expect(c!.Name).toBe(later!.Hlc.endsWith('a'.repeat(10)) ? '王五(A)' : '王五(B)');
+      expect(c!.Name).toBe(later!.Hlc.endsWith(deviceOf('a')) ? '王五(A)' : '王五(B)');
       expect(c!.Email).toBe('b@x.cn');
     },
   },
