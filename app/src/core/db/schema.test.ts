@@ -131,6 +131,7 @@ describe('initDB', () => {
       HasKey: null,
       MandateUntil: null,
       ClosedAt: null,
+      SearchKeys: null,
     };
     expect(await rows('SELECT * FROM House ORDER BY HouseID')).toEqual(
       before.map((r) => ({ ...r, ...added })),

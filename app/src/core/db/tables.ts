@@ -94,6 +94,8 @@ const MODELS = {
     ['MandateUntil', 'VARCHAR(32) NULL'],
     // When it went to 已售 or 已租 (the deal); NULL while on offer or 下架.
     ['ClosedAt', 'VARCHAR(32) NULL'],
+    // The title's and the address's pinyin syllables (domain/house/search.ts); null until worked out.
+    ['SearchKeys', 'TEXT NULL'],
   ],
   Device: [
     ['MapID', KEY],
@@ -108,6 +110,8 @@ const MODELS = {
     ['Size', 'FLOAT NULL'],
     ['CreatedAt', 'VARCHAR(32) NULL'],
     ['UpdatedAt', 'VARCHAR(32) NULL'],
+    // Added later: the content address of the picture's encrypted copy among the synced blobs.
+    ['SyncBlob', 'TEXT NULL'],
   ],
   PublishHistory: [
     ['PublishID', KEY],

@@ -111,6 +111,8 @@ describe('a new house', () => {
       HasKey: null,
       MandateUntil: null,
       ClosedAt: null,
+      // The title's syllables, then the (empty) address's.
+      SearchKeys: 'tian|he|nan|liang|fang\n',
     });
     expect(await devices(id)).toEqual([]);
     expect(p.dialogs.toasts).toEqual(['添加成功 ']);
@@ -309,7 +311,7 @@ describe('districts', () => {
     expect(e.state.districtPopup).toBe(!added);
   });
 
-  test('a name in use is refused; a new one is offered in the picker but not chosen', async () => {
+  test('a name in use is refused; a new one is offered in the chooser but not chosen', async () => {
     await addDistrict('天河花园');
     const e = await newEditor();
     e.setDistrictName('天河花园');
@@ -322,9 +324,32 @@ describe('districts', () => {
       { value: '2', text: '天河花园 ' },
     ]);
     expect([e.state.codes.district, e.state.districtName]).toEqual(['', '']);
-    p.dialogs.pickerAnswers.push([1]);
     await e.choose('district');
+    e.chooseDistrict(e.districtChoices()[1]!.value);
     expect(e.label('district')).toBe('天河花园 ');
+    expect(e.state.districtQuery).toBeNull();
+  });
+
+  test('the chooser finds districts by name or pinyin and marks the part found', async () => {
+    for (const name of ['翠湖小区', '天河花园', '滨江一号']) await addDistrict(name);
+    const e = await newEditor();
+    await e.choose('district');
+    const found = (q: string) => {
+      e.setDistrictQuery(q);
+      return e.districtChoices().map((c) => [c.text, c.found && [c.found.start, c.found.end]]);
+    };
+    expect(found('')).toEqual([
+      ['翠湖小区', null],
+      ['天河花园', null],
+      ['滨江一号', null],
+    ]);
+    expect(found('chxq')).toEqual([['翠湖小区', [0, 4]]]);
+    expect(found('tianh')).toEqual([['天河花园', [0, 2]]]);
+    expect(found('花园')).toEqual([['天河花园', [2, 4]]]);
+    expect(found('zz')).toEqual([]);
+    found('tianh');
+    e.chooseDistrict(e.districtChoices()[0]!.value);
+    expect([e.label('district'), e.state.districtQuery]).toEqual(['天河花园', null]);
   });
 });
 
