@@ -5,7 +5,7 @@ import { dateTimeString, getNowFormatDateFull } from '../../core/util/dates.ts';
 import { codeNumber } from '../../domain/client/codes.ts';
 import { NO_HOUSE_TEXT, checkFollowForm } from '../../domain/client/follow.ts';
 import { nextFollowStamp } from '../../domain/client/reminders.ts';
-import { refreshReminders } from '../../frame/reminders.ts';
+import { refreshReminders } from '../../reminders/reminders.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { SIDE_PANEL_OFFSETS } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';

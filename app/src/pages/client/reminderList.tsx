@@ -1,11 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { REMINDER_LIST_EMPTY, type Reminder } from '../../domain/client/reminders.ts';
 import { useStore } from '../../frame/pageStore.ts';
-import { refreshReminders, reminders } from '../../frame/reminders.ts';
+import { refreshReminders, reminders } from '../../reminders/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { drawnLines, lineTops, useRemPx, useViewport } from '../../ui/windowedList.ts';
-import { viewings } from '../../book/index.ts';
-import type { ViewingRow } from '../../book/viewings.ts';
+import { viewings, type ViewingRow } from '../../book/index.ts';
 import { FEEDBACK_DUE_MS, FEEDBACK_DUE_TEXT } from '../../domain/client/viewings.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import { platform } from '../../platform/index.ts';

@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo } from 'react';
 import { NO_CLIENT_TIP, NO_HOUSE_IMAGE, NO_HOUSE_TIP } from '../../domain/home/days.ts';
 import type { ClientEntry, DayGroup, HouseEntry } from '../../domain/home/days.ts';
 import { useStore } from '../../frame/pageStore.ts';
-import { reminders } from '../../frame/reminders.ts';
+import { reminders } from '../../reminders/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { usePicture } from '../../ui/usePicture.ts';
 import { usePaintedOnce } from '../../ui/afterPaint.ts';

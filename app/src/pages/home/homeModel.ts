@@ -1,6 +1,12 @@
-import { book, clients, houses, tb_client, tb_House } from '../../book/index.ts';
-import type { LatestClient } from '../../book/clients.ts';
-import type { HouseWithPicture } from '../../book/houses.ts';
+import {
+  book,
+  clients,
+  houses,
+  tb_client,
+  tb_House,
+  type HouseWithPicture,
+  type LatestClient,
+} from '../../book/index.ts';
 import {
   CLIENT_LIMIT,
   HOUSE_LIMIT,
