@@ -2,7 +2,6 @@ import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { clients, follows, houses } from '../../book/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { dateTimeString, getNowFormatDateFull } from '../../core/util/dates.ts';
-import { codeNumber } from '../../domain/client/codes.ts';
 import { NO_HOUSE_TEXT, checkFollowForm } from '../../domain/client/follow.ts';
 import { nextFollowStamp } from '../../domain/client/reminders.ts';
 import { refreshReminders } from '../../reminders/reminders.ts';
@@ -98,10 +97,9 @@ export class FollowEditor {
       this.store.set({ clientId: id.ClientID });
   }
 
-  setSelectHouse(address: unknown, houseid: unknown): void {
-    const title = address === null || address === undefined ? '' : String(address);
-    const id = codeNumber(houseid);
-    this.store.set({ houseId: Number.isNaN(id) ? -1 : id, houseText: title === '' ? NO_HOUSE_TEXT : title });
+  /** The house chosen in the house chooser. */
+  setSelectHouse(title: string, houseId: number): void {
+    this.store.set({ houseId, houseText: title === '' ? NO_HOUSE_TEXT : title });
   }
 
   setStatus(status: number): void {
