@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import * as R from './records.ts';
 import { BackupVO, backupId, sha256Hex } from './backup.ts';
+import { RatesTable } from './rates.ts';
 
 // Every operation of the service endpoint: its name (`OP`), method, whether it carries `sign`,
 // its query parameters (besides `OP` and `sign`), its body record, and the reply fields the app
@@ -363,6 +364,15 @@ export const OPERATIONS = {
     query: z.object({ AudioId: R.int }),
     body: noBody,
     reply: plain,
+  }),
+  /** The loan rates the operator publishes, with the day they took effect; null when none are. */
+  MISC_GetRates: op({
+    method: 'GET',
+    signed: false,
+    area: 'misc',
+    query: none,
+    body: noBody,
+    reply: z.object({ RatesVO: RatesTable.nullable() }),
   }),
   /** The caller's complete backups, newest first. */
   BACKUP_GetAll: op({

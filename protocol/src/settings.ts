@@ -81,6 +81,10 @@ export interface ServerSettings {
   WEB_PUSH_PRIVATE_KEY: string;
   /** Who sends the pushes (a mailto: or https: address); empty: mailto: the help and feedback address. */
   WEB_PUSH_SUBJECT: string;
+  /** A JSON file of the loan rates the app offers; empty offers the app's built-in list. */
+  RATES_FILE: string;
+  /** The most seconds before a changed rates file is read again. */
+  RATES_CHECK_SECONDS: number;
 }
 
 export type Settings = AppSettings & ServerSettings;
@@ -131,6 +135,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   WEB_PUSH_PUBLIC_KEY: '',
   WEB_PUSH_PRIVATE_KEY: '',
   WEB_PUSH_SUBJECT: '',
+  RATES_FILE: '',
+  RATES_CHECK_SECONDS: 30,
 });
 
 export const APP_SETTING_NAMES = [

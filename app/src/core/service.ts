@@ -45,6 +45,7 @@ const METHODS: { readonly [N in OpName]: OperationOf<N>['method'] } = {
   MISC_GetAudioAll: 'POST',
   MISC_AddAudio: 'POST',
   MISC_DeleteAudio: 'POST',
+  MISC_GetRates: 'GET',
   BACKUP_GetAll: 'POST',
   BACKUP_Begin: 'POST',
   BACKUP_Complete: 'POST',
