@@ -52,6 +52,8 @@ export interface ServerSettings {
   SIGN_TOLERANCE_HOURS: number;
   /** The most bytes of backups the service keeps for one user. */
   BACKUP_QUOTA_BYTES: number;
+  /** The most bytes of synced messages and blobs the service keeps for one broker. */
+  SYNC_QUOTA_BYTES: number;
   /** How many megabytes of voice notes one broker may keep on the service. */
   USER_STORAGE_QUOTA_MB: number;
   /** Who sends text messages: empty for the outbox file under DATA_DIR, `aliyun` or `tencent`. */
@@ -118,6 +120,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   TRUST_PROXY: '',
   SIGN_TOLERANCE_HOURS: 24,
   BACKUP_QUOTA_BYTES: 1024 * 1024 * 1024,
+  SYNC_QUOTA_BYTES: 1024 * 1024 * 1024,
   USER_STORAGE_QUOTA_MB: 100,
   SMS_PROVIDER: '',
   SMS_KEY_ID: '',

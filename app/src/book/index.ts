@@ -19,6 +19,7 @@ export * as matching from './matching.ts';
 export * as owners from './owners.ts';
 export * as viewings from './viewings.ts';
 export * as dependents from './dependents.ts';
+export * as todayRuleBook from './todayRules.ts';
 export * as stats from './stats.ts';
 export {
   tb_client,
