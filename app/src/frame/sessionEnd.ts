@@ -6,6 +6,7 @@ import { platform } from '../platform/index.ts';
 import type { Navigation } from './navigation.ts';
 import { stopReminders } from './reminders.ts';
 import { stopMessageCounts } from './messageCounts.ts';
+import { stopSync } from './sync/index.ts';
 import { call } from '../core/service.ts';
 import { getUserId, isShowMode } from '../core/session.ts';
 import { closeWait } from '../core/interaction.ts';
@@ -29,6 +30,7 @@ export async function forgetBroker(logTag: string): Promise<void> {
   kv.clear();
   stopReminders();
   stopMessageCounts();
+  stopSync();
   try {
     await credentials.remove(SESSION_KEPT);
     await credentials.remove(REQ_DATA);

@@ -45,6 +45,7 @@ const PAGES = {
   'pages/user/cleanphoto': () => import('./photo/photoCleanup.tsx'),
 
   'pages/backup/backup': () => import('./backup/backup.tsx'),
+  'pages/user/sync': () => import('./me/sync.tsx'),
 
   'pages/msg/msgList': () => import('./message/messageList.tsx'),
   'pages/msg/msgConfig': () => import('./message/messageSettings.tsx'),
