@@ -151,14 +151,13 @@ export class SyncLoop {
   }
 
   private async sendPictures(): Promise<void> {
-    for (;;) {
-      const unsent = await this.book.unsentPictures(20);
-      if (unsent.length === 0) return;
-      for (const p of unsent) {
-        const { hash, sealed } = await sealBlob(this.ring!, enc.encode(p.data), 'picture');
-        must(await putBlob(hash, sealed));
-        await this.book.setPictureBlob(p.row, hash);
-      }
+    const { pictures } = platform();
+    for (const p of await this.book.picturesToUpload()) {
+      const data = await pictures.get(p.key);
+      if (data === null) continue;
+      const { hash, sealed } = await sealBlob(this.ring!, enc.encode(data), 'picture');
+      must(await putBlob(hash, sealed));
+      await this.book.setPictureBlob(p.row, hash);
     }
   }
 
@@ -169,14 +168,18 @@ export class SyncLoop {
       // A batch sent before and not answered goes again as it was, under its id.
       if (batch) changes = changes.filter((c) => c.seq <= batch.upTo);
       else if (changes.length === 0) return;
+      // Within the body's bound, and whole changes only: `pushed` marks a change by its seq.
       const messages = [];
       let bytes = 64;
-      for (const c of changes) {
-        const m = await sealChange(this.ring!, c);
+      let whole = 0;
+      for (let i = 0; i < changes.length; i++) {
+        const m = await sealChange(this.ring!, changes[i]!);
         bytes += m.Data.length + m.Tag.length + m.Hlc.length + 40;
-        if (bytes > SYNC_PUSH_BYTES && messages.length > 0) break;
+        if (bytes > SYNC_PUSH_BYTES && whole > 0) break;
         messages.push(m);
+        if (changes[i + 1]?.seq !== changes[i]!.seq) whole = messages.length;
       }
+      messages.length = whole || messages.length;
       changes = changes.slice(0, messages.length);
       if (changes.length === 0) {
         // Marked as pushed before the answer was kept: nothing is left of that batch.
@@ -241,7 +244,7 @@ export class SyncLoop {
       // A picture whose blob is gone (its row replaced meanwhile) is tried at the next round.
       if (got.ok) {
         const bytes = await openBlob(this.ring!, got.bytes, p.hash, 'picture');
-        await this.book.storePicture(p.row, dec.decode(bytes));
+        await platform().pictures.put(p.key, dec.decode(bytes));
       } else if (!/不存在|404/.test(got.msg)) must(got);
       progress?.('正在同步照片', ++done, missing.length);
     }

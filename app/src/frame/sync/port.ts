@@ -14,9 +14,10 @@ export interface SyncBookPort {
   apply(changes: WireChange[]): Promise<{ applied: number }>;
   snapshot(onPage: (page: WireChange[]) => Promise<void>, pageSize?: number): Promise<void>;
   onLocalChange(cb: () => void): () => void;
-  /** Pictures with bytes here that have no blob yet; `data` is the picture store's text. */
-  unsentPictures(limit: number): Promise<Array<{ row: string; data: string }>>;
+  /** Pictures with data here (under `key` in the picture store) that have no blob yet. */
+  picturesToUpload(): Promise<Array<{ row: string; key: string }>>;
+  /** Records a picture's blob (a change like any other, so the other devices learn it). */
   setPictureBlob(row: string, hash: string): Promise<void>;
-  missingPictures(): Promise<Array<{ row: string; hash: string }>>;
-  storePicture(row: string, data: string): Promise<void>;
+  /** Pictures whose blob is known but whose data this book lacks (to go under `key`). */
+  missingPictures(): Promise<Array<{ row: string; hash: string; key: string }>>;
 }
