@@ -6,8 +6,20 @@ import { SEED, SEED_PICTURES, SEED_STATEMENTS } from '../../app/src/testing/book
 import type { SqlStatement } from '../../app/src/platform/database.ts';
 import type { KestrinWindow } from '../../app/src/testHooks.ts';
 import { addBrokerWithArea, openLogin, stackWithStore } from '../src/accounts.ts';
-import { type Phone, type Stack } from '../src/harness.ts';
-import { shot, shown, view, visibleView } from '../src/screen.ts';
+import { openPhone, tempProfileDir, type Phone, type Stack } from '../src/harness.ts';
+import { shot, visibleView } from '../src/screen.ts';
+import {
+  converged,
+  dumpOf,
+  enable,
+  openSync,
+  phaseOf,
+  putPictures,
+  rowsOf,
+  run,
+  signIn,
+  syncView,
+} from '../src/syncSteps.ts';
 
 // Sync between one broker's browsers (separate profiles) over the real service: whole books
 // arrive, offline edits on several devices merge into one book, a wrong passphrase changes
@@ -21,80 +33,6 @@ let password = '';
 beforeAll(async () => {
   password = (await addBrokerWithArea(env.store, { mobile: MOBILE, name: '孙经纪' })).password;
 });
-
-type Dump = Awaited<ReturnType<Awaited<ReturnType<KestrinWindow['__kestrin']['syncDump']>>['syncDump']>>;
-
-// Clicks rather than taps: a reopened persistent profile has no touch screen either way.
-async function signIn(page: Page) {
-  const login = view(page, '登录');
-  await login.locator('input[name="account"]').fill(MOBILE);
-  await login.locator('input[name="password"]').fill(password);
-  await login.locator('.login-btn').click();
-  await expect.poll(() => visibleView(page), { timeout: 20_000 }).toBe('首页');
-  await page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
-}
-
-const run = (page: Page, statements: SqlStatement[]) =>
-  page.evaluate(async (statements) => {
-    const o = await (window as unknown as KestrinWindow).__kestrin.db.DB.transaction(statements);
-    if (o.flag !== 1) throw new Error(o.errorMessage);
-  }, statements);
-
-const rowsOf = (page: Page, sql: string) =>
-  page.evaluate(async (sql) => {
-    const o = await (window as unknown as KestrinWindow).__kestrin.db.DB.executeSql(sql);
-    if (o.flag !== 1) throw new Error(o.errorMessage);
-    return [...o.result.rows] as Record<string, unknown>[];
-  }, sql);
-
-const putPictures = (page: Page, pictures: Record<string, string>) =>
-  page.evaluate(async (pictures) => {
-    const store = (window as unknown as KestrinWindow).__kestrin.pictures();
-    for (const [key, data] of Object.entries(pictures)) await store.put(key, data);
-  }, pictures);
-
-const dumpOf = (page: Page): Promise<Dump> =>
-  page.evaluate(async () => (await (window as unknown as KestrinWindow).__kestrin.syncDump()).syncDump());
-
-const syncView = (page: Page) => view(page, '多设备同步');
-const phaseOf = (page: Page) => syncView(page).locator('.sy-phase').textContent();
-
-async function openSync(page: Page) {
-  await page.locator('.tab-btn[data-tab="me"]').click();
-  await shown(page, '我的');
-  await view(page, '我的').locator('.center-row[data-row="多设备同步"]').click();
-  await shown(page, '多设备同步');
-}
-
-/** Types the passphrase and taps 开启同步; gives the alert's text, or '' once sync is on. */
-async function enable(page: Page, passphrase: string): Promise<string> {
-  const v = syncView(page);
-  await v.locator('input[name="sync-passphrase"]').fill(passphrase);
-  await v.locator('.sy-enable-btn').click();
-  const alert = page.locator('ion-alert .alert-message');
-  const on = v.locator('.sy-devices');
-  await expect.poll(async () => (await alert.count()) + (await on.count()), { timeout: 60_000 }).toBeGreaterThan(0);
-  if ((await alert.count()) === 0) return '';
-  const text = (await alert.last().textContent()) ?? '';
-  await page.locator('ion-alert button', { hasText: '确定' }).last().click();
-  return text;
-}
-
-/** Every device's book, once they are all the same. */
-async function converged(pages: Page[]): Promise<Dump> {
-  let first: Dump | null = null;
-  await expect
-    .poll(
-      async () => {
-        const dumps = await Promise.all(pages.map(dumpOf));
-        first = dumps[0]!;
-        return dumps.every((d) => JSON.stringify(d) === JSON.stringify(first));
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  return first!;
-}
 
 /** Every file the service keeps (its database and stored files), as bytes. */
 function storedBytes(stack: Stack): Buffer[] {
@@ -112,15 +50,40 @@ function storedBytes(stack: Stack): Buffer[] {
 
 const seedRows = SEED_STATEMENTS.filter((s) => !s.sql.includes('PublishAccount'));
 const client = (name: string, phone: string): SqlStatement => ({
-  sql: 'INSERT INTO Client (Name, Phone, GroupID, FollowStatus, CreatedAt, UpdatedAt) VALUES (?, ?, 1, 1, ?, ?)',
+  sql: 'INSERT INTO Client (Name, Phone, GroupID, FollowStatus, CreatedAt, UpdatedAt) VALUES (?, ?, -1, 1, ?, ?)',
   params: [name, phone, '2024-05-01 10:00:00', '2024-05-01 10:00:00'],
 });
 
+// Profiles kept on disk (closed and opened again) keep the service worker out, so a test can hold
+// back the service's answers.
 async function device(dir?: string): Promise<Phone> {
-  const phone = await openLogin(env.stack, dir ? { userDataDir: dir } : {});
-  await signIn(phone.page);
+  const phone = await openLogin(env.stack, dir ? { userDataDir: dir, serviceWorkers: 'block' } : {});
+  await signIn(phone.page, MOBILE, password);
   return phone;
 }
+
+/** A profile opened again: the session is kept, so it starts at home. */
+async function reopened(dir: string, init?: (page: Page) => Promise<unknown>): Promise<Phone> {
+  const phone = await openPhone(env.stack, { userDataDir: dir, init, serviceWorkers: 'block' });
+  await expect.poll(() => visibleView(phone.page), { timeout: 20_000 }).toBe('首页');
+  await phone.page.waitForFunction(() => (window as unknown as KestrinWindow).__kestrin?.db);
+  return phone;
+}
+
+const countOf = async (page: Page, name: string) =>
+  (await rowsOf(page, `SELECT count(*) AS n FROM Client WHERE Name = '${name}'`))[0]!.n;
+
+/** The first request of `op` on its way (once `carries` says its answer is the one). */
+const onTheWire = (
+  page: Page,
+  op: string,
+  carries: (body: { Messages?: unknown[] }) => boolean = () => true,
+) =>
+  page.waitForResponse(
+    async (r) =>
+      new URL(r.url()).searchParams.get('OP') === op && carries((await r.json()) as { Messages?: unknown[] }),
+    { timeout: 30_000 },
+  );
 
 describe('多设备同步', () => {
   test('two devices, then a third, with offline edits on each, end with one book; the service reads none of it', async () => {
@@ -147,7 +110,9 @@ describe('多设备同步', () => {
       expect(await enable(b.page, PASSPHRASE)).toBe('');
       const two = await converged([a.page, b.page]);
       expect(Object.keys(two.pictures)).toHaveLength(2);
-      expect(Object.values(two.pictures)).toEqual(expect.arrayContaining(Object.values(SEED_PICTURES).slice(0, 2)));
+      expect(Object.values(two.pictures)).toEqual(
+        expect.arrayContaining(Object.values(SEED_PICTURES).slice(0, 2)),
+      );
       await expect.poll(() => syncView(b.page).locator('.sy-device').count()).toBe(2);
 
       const c = await device();
@@ -159,22 +124,35 @@ describe('多设备同步', () => {
       // Offline edits: the same cell on two devices (the later wins), a new client, a delete.
       await a.context.setOffline(true);
       await b.context.setOffline(true);
-      await run(a.page, [{ sql: 'UPDATE Client SET Description = ? WHERE Name = ?', params: ['A 改', SEED.names[0]] }]);
+      await run(a.page, [
+        { sql: 'UPDATE Client SET Description = ? WHERE Name = ?', params: ['A 改', SEED.names[0]!] },
+      ]);
       await run(a.page, [client('A的新客户', '13700004444')]);
-      await run(b.page, [{ sql: 'UPDATE Client SET Description = ? WHERE Name = ?', params: ['B 改', SEED.names[0]] }]);
+      await run(b.page, [
+        { sql: 'UPDATE Client SET Description = ? WHERE Name = ?', params: ['B 改', SEED.names[0]!] },
+      ]);
       await run(c.page, [{ sql: 'DELETE FROM Client WHERE Name = ?', params: ['B的客户'] }]);
       await expect.poll(() => phaseOf(a.page)).toMatch(/^离线，\d+ 项待同步$/);
       await shot(a.page, 'sync-offline');
       await a.context.setOffline(false);
       await b.context.setOffline(false);
       const three = await converged([a.page, b.page, c.page]);
-      const clients = Object.values((three.tables.Client as { rows: Record<string, { Name: string; Description: string }> }).rows);
+      const clients = Object.values(
+        (three.tables.Client as { rows: Record<string, { Name: string; Description: string }> }).rows,
+      );
       expect(clients.find((r) => r.Name === SEED.names[0])?.Description).toBe('B 改');
       expect(clients.map((r) => r.Name).sort()).toEqual([...SEED.names, 'A的新客户'].sort());
       await expect.poll(() => phaseOf(a.page)).toBe('已同步');
 
       for (const bytes of storedBytes(env.stack))
-        for (const secret of [...SEED.names, ...SEED.phones, ...SEED.houseTitles, PASSPHRASE, 'A的新客户', '13700004444'])
+        for (const secret of [
+          ...SEED.names,
+          ...SEED.phones,
+          ...SEED.houseTitles,
+          PASSPHRASE,
+          'A的新客户',
+          '13700004444',
+        ])
           expect(bytes.includes(Buffer.from(secret)), secret).toBe(false);
 
       // A removed device is told and gets nothing more.
@@ -187,10 +165,66 @@ describe('多设备同步', () => {
       await expect.poll(() => phaseOf(c.page)).toBe('此设备已移出同步');
       await run(a.page, [client('移除后的客户', '13700005555')]);
       await expect.poll(async () => (await dumpOf(b.page)).tables).toEqual((await dumpOf(a.page)).tables);
-      expect(await rowsOf(c.page, "SELECT count(*) AS n FROM Client WHERE Name = '移除后的客户'")).toEqual([{ n: 0 }]);
+      expect(await rowsOf(c.page, "SELECT count(*) AS n FROM Client WHERE Name = '移除后的客户'")).toEqual([
+        { n: 0 },
+      ]);
     } finally {
       for (const p of phones) await p.close();
     }
   });
-});
 
+  test('a device two days fast syncs; a browser closed mid-push and mid-pull converges, nothing doubled', async () => {
+    const dirs = [tempProfileDir(), tempProfileDir(), tempProfileDir()];
+    const [dirA, dirB, dirD] = dirs.map((d) => d.dir) as [string, string, string];
+    const open: Phone[] = [];
+    const close = async (p: Phone) => {
+      open.splice(open.indexOf(p), 1);
+      await p.close();
+    };
+    try {
+      // The broker's devices from the test before are still joined; these three join too.
+      for (const dir of [dirA, dirB, dirD]) {
+        const p = await device(dir);
+        open.push(p);
+        await openSync(p.page);
+        expect(await enable(p.page, PASSPHRASE)).toBe('');
+      }
+      let [a, b, d] = open as [Phone, Phone, Phone];
+      await converged([a.page, b.page, d.page]);
+      await close(d);
+
+      // The browser closed as a push is answered, and as a pull brings changes: after the restart the
+      // batch goes again under its id and the pull is made again.
+      const pushed = onTheWire(a.page, 'SYNC_Push');
+      await run(a.page, [client('推送中断的客户', '13700006666')]);
+      await pushed;
+      await close(a);
+      const pulledB = onTheWire(b.page, 'SYNC_Pull', (body) => (body.Messages?.length ?? 0) > 0);
+      a = await reopened(dirA);
+      open.push(a);
+      await pulledB;
+      await close(b);
+      b = await reopened(dirB);
+      open.push(b);
+
+      // Two days fast: its login replay is refused, the session kept, and sync goes on.
+      d = await reopened(dirD, (page) => page.clock.install({ time: Date.now() + 48 * 3_600_000 }));
+      open.push(d);
+      await run(d.page, [client('快两天的客户', '13700007777')]);
+      await run(a.page, [client('重开后的客户', '13700008888')]);
+      const book = await converged([a.page, b.page, d.page]);
+      const names = Object.values(
+        (book.tables.Client as { rows: Record<string, { Name: string }> }).rows,
+      ).map((r) => r.Name);
+      for (const name of ['推送中断的客户', '快两天的客户', '重开后的客户'])
+        expect(
+          names.filter((n) => n === name),
+          name,
+        ).toHaveLength(1);
+      for (const p of [a, b, d]) expect(await countOf(p.page, '推送中断的客户')).toBe(1);
+    } finally {
+      for (const p of [...open]) await p.close();
+      for (const dir of dirs) dir.remove();
+    }
+  }, 180_000);
+});

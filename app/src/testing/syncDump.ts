@@ -30,15 +30,20 @@ export async function syncDump() {
       const { [t.key]: _local, ...rest } = row;
       for (const ref of t.refs) {
         const v = rest[ref.column];
-        if (v !== null && v !== undefined) rest[ref.column] = ids.get(`${ref.to}:${String(v)}`) ?? `local:${String(v)}`;
+        if (v !== null && v !== undefined)
+          rest[ref.column] = ids.get(`${ref.to}:${String(v)}`) ?? `local:${String(v)}`;
       }
       byId[id] = rest;
     }
-    tables[t.name] = { rows: Object.fromEntries(Object.entries(byId).sort(([a], [b]) => (a < b ? -1 : 1))), unmapped };
+    tables[t.name] = {
+      rows: Object.fromEntries(Object.entries(byId).sort(([a], [b]) => (a < b ? -1 : 1))),
+      unmapped,
+    };
   }
   // The pictures of picture rows (a client's head picture stays on its device).
   const store = platform().pictures;
   const pictures: Record<string, string | null> = {};
-  for (const r of await rows('SELECT Path FROM Picture ORDER BY Path')) pictures[String(r.Path)] = await store.get(String(r.Path));
+  for (const r of await rows('SELECT Path FROM Picture ORDER BY Path'))
+    pictures[String(r.Path)] = await store.get(String(r.Path));
   return { tables, pictures };
 }
