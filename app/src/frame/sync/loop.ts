@@ -34,6 +34,12 @@ export const SNAPSHOT_EVERY = 5000;
 const enc = new TextEncoder();
 const dec = new TextDecoder();
 
+/** The lists a broker watches re-read once other devices' changes are in. */
+function showChanges(): void {
+  const { views } = platform();
+  for (const id of ['我的客户', '我的房源']) if (views.find(id)) views.fire(id, 'bookChanged');
+}
+
 export type RoundProgress = (label: string, done: number, total: number) => void;
 
 export class SyncLoop {
@@ -152,11 +158,14 @@ export class SyncLoop {
 
   private async sendPictures(): Promise<void> {
     const { pictures } = platform();
+    // One picture stored under several keys is one blob, put once.
+    const put = new Set<string>();
     for (const p of await this.book.picturesToUpload()) {
       const data = await pictures.get(p.key);
       if (data === null) continue;
       const { hash, sealed } = await sealBlob(this.ring!, enc.encode(data), 'picture');
-      must(await putBlob(hash, sealed));
+      if (!put.has(hash)) must(await putBlob(hash, sealed));
+      put.add(hash);
       await this.book.setPictureBlob(p.row, hash);
     }
   }
@@ -226,7 +235,7 @@ export class SyncLoop {
         const c = await this.open(m);
         if (c) changes.push(c);
       }
-      if (changes.length) await this.book.apply(changes);
+      if (changes.length && (await this.book.apply(changes)).applied > 0) showChanges();
       // Kept only once applied: a crash before re-pulls, and applying again changes nothing.
       this.place.cursor = r.Cursor;
       await keepPlace(this.place);
@@ -237,16 +246,17 @@ export class SyncLoop {
   }
 
   private async fetchPictures(progress?: RoundProgress): Promise<void> {
-    const missing = await this.book.missingPictures();
+    const byHash = new Map<string, string[]>();
+    for (const p of await this.book.missingPictures()) byHash.set(p.hash, [...(byHash.get(p.hash) ?? []), p.key]);
     let done = 0;
-    for (const p of missing) {
-      const got = await getBlob(p.hash);
+    for (const [hash, keys] of byHash) {
+      const got = await getBlob(hash);
       // A picture whose blob is gone (its row replaced meanwhile) is tried at the next round.
       if (got.ok) {
-        const bytes = await openBlob(this.ring!, got.bytes, p.hash, 'picture');
-        await platform().pictures.put(p.key, dec.decode(bytes));
+        const data = dec.decode(await openBlob(this.ring!, got.bytes, hash, 'picture'));
+        await platform().pictures.putMany(keys.map((k) => [k, data] as const));
       } else if (!/不存在|404/.test(got.msg)) must(got);
-      progress?.('正在同步照片', ++done, missing.length);
+      progress?.('正在同步照片', ++done, byHash.size);
     }
   }
 

@@ -4,15 +4,45 @@ import { must } from './fault.ts';
 import type { SyncBookPort } from './port.ts';
 
 // The book as of a cursor, for a device that joins later: its changes as JSON lines, cut at line
-// ends into parts of at most a blob's size, each sealed as a blob bound to its place; a last
-// part names how many came before and the cursor, so a list cut short by the service is seen.
+// ends into parts of at most a blob's size, each gzipped and sealed as a blob bound to its place;
+// a last part names how many came before and the cursor, so a list cut short by the service is seen.
 
-/** Plaintext per part, leaving room for the seal. */
-const PART_PLAIN = SYNC_BLOB_MAX - 1024;
+/** Plaintext per part, leaving room for gzip on bytes that do not compress and for the seal. */
+const PART_PLAIN = SYNC_BLOB_MAX - 64 * 1024;
+/** A part opens to at most this much (the lines compress some tenfold). */
+const PART_OPEN_MAX = 64 * 1024 * 1024;
 const enc = new TextEncoder();
 const dec = new TextDecoder('utf-8', { fatal: true });
 const partPurpose = (i: number) => `snapshot part ${i}`;
 const END = 'snapshot end';
+
+async function gzip(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+  const stream = new Blob([bytes]).stream().pipeThrough(new CompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+async function gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+  const reader = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip')).getReader();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > PART_OPEN_MAX) {
+      await reader.cancel();
+      throw new SealError('snapshot part too large');
+    }
+    pieces.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
 
 export type SnapshotProgress = (done: number, total: number) => void;
 
@@ -23,7 +53,7 @@ export async function putBookSnapshot(book: SyncBookPort, ring: Keyring, cursor:
   let lines: Uint8Array[] = [];
   let fill = 0;
   const put = async (bytes: Uint8Array<ArrayBuffer>, purpose: string) => {
-    const { hash, sealed } = await sealBlob(ring, bytes, purpose);
+    const { hash, sealed } = await sealBlob(ring, await gzip(bytes), purpose);
     must(await putBlob(hash, sealed));
     parts.push(hash);
     size += sealed.length;
@@ -70,7 +100,7 @@ export async function loadSnapshot(
 ): Promise<number> {
   const n = snap.Parts.length;
   const fetch = async (i: number, purpose: string) =>
-    openBlob(ring, must(await getBlob(snap.Parts[i]!)).bytes, snap.Parts[i]!, purpose);
+    gunzip(await openBlob(ring, must(await getBlob(snap.Parts[i]!)).bytes, snap.Parts[i]!, purpose));
   // The end first: a snapshot cut short or from elsewhere is refused before anything is applied.
   const end = JSON.parse(dec.decode(await fetch(n - 1, END))) as { count?: unknown; cursor?: unknown };
   if (end.count !== n - 1 || end.cursor !== snap.Cursor) throw new SealError('snapshot incomplete');
