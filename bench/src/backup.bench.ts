@@ -2,6 +2,7 @@ import { openStore } from '@kestrin/server/store';
 import { addBroker } from '@kestrin/server/user';
 import { openPhone, startStack, tempProfileDir, type Phone } from '@kestrin/e2e';
 import type { CDPSession, Page } from 'playwright-core';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // Backup and restore of a broker's working book (5,000 clients, 20,000 follow-ups, 2,000 houses,
 // 500 pictures of about 60 KB) against plain uploads and downloads of the same bytes over the
@@ -31,9 +32,7 @@ async function signedInPhone(
   await login.locator('input[name="password"]').fill(password);
   await login.locator('.login-btn').click();
   await phone.page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor({ timeout: 30_000 });
-  await phone.page.waitForFunction(
-    () => (window as unknown as { __kestrin?: { backup?: unknown } }).__kestrin?.backup,
-  );
+  await phone.page.waitForFunction(() => (window as unknown as Partial<KestrinWindow>).__kestrin?.backup);
   return phone;
 }
 

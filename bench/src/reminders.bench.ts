@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { openPhone, signedIn, startStack } from '@kestrin/e2e';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // Follow-up reminders and the house poster in Chromium: "待跟进" shown until its rows are painted
 // with a book of 5,000 clients and 20,000 follow-ups (2,500 next contacts, half of them due), at
@@ -12,13 +13,6 @@ const FOLLOWS_PER_CLIENT = 4;
 const REMINDERS = CLIENTS / 2;
 const LIST_BUDGET_MS = 100;
 const POSTER_BUDGET_MS = (1000 / 60) * 10;
-
-interface BenchWindow {
-  db: typeof import('../../app/src/core/db/index.ts');
-  pictures(): { put(key: string, data: string): Promise<void> };
-  frame: { nav: { preloadView(id: string, page: string): unknown } };
-  fire(viewId: string, event: string, payload?: unknown): void;
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -118,7 +112,7 @@ export default async function remindersBench(): Promise<void> {
     await cdp.detach();
 
     const query = (await page.evaluate(async () => {
-      const { DB } = (window as unknown as { __kestrin: BenchWindow }).__kestrin.db;
+      const { DB } = (window as unknown as KestrinWindow).__kestrin.db;
       const sql =
         "SELECT c.ClientID, f.FollowID, c.Name, c.Phone, c.RequestType, c.FollowStatus, f.FollowDescription, f.NextFollowAt FROM (SELECT ClientID, MAX(FollowID) AS FollowID FROM Client_Follow GROUP BY ClientID) AS latest JOIN Client_Follow AS f ON f.FollowID = latest.FollowID JOIN Client AS c ON c.ClientID = latest.ClientID WHERE f.NextFollowAt IS NOT NULL AND f.NextFollowAt <> ''";
       const out: number[] = [];
@@ -132,7 +126,7 @@ export default async function remindersBench(): Promise<void> {
     line('the reminders query alone', query, LIST_BUDGET_MS, 'the 100 ms response budget');
 
     await page.evaluate(async (data) => {
-      const k = (window as unknown as { __kestrin: BenchWindow }).__kestrin;
+      const k = (window as unknown as KestrinWindow).__kestrin;
       await k.pictures().put('bench-poster', data);
       const o = await k.db.DB.executeSql(
         "INSERT INTO House (Title, Address, RentSellStatus, Decoration, Room, Hall, Areas, Floor, TotalFloor, PriceSell) VALUES ('阳光花园 三房两厅 南北通透 近地铁', '人民路1号', '1', '2', 3, 2, 88.5, 12, 28, 120) RETURNING HouseID AS id",

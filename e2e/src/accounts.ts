@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openStore, type Store } from '@kestrin/server/store';
+import type { Store } from '@kestrin/server/store';
 import { addBroker } from '@kestrin/server/user';
 import { openPhone, startStack, type Phone, type Stack } from './harness.ts';
 import { shown, view, visibleView } from './screen.ts';
@@ -15,12 +15,9 @@ export function stackWithStore(): { stack: Stack; store: Store } {
   const env = {} as { stack: Stack; store: Store };
   beforeAll(async () => {
     env.stack = await startStack();
-    env.store = openStore(env.stack.settings);
+    env.store = env.stack.store;
   });
-  afterAll(async () => {
-    await env.store?.close();
-    await env.stack?.close();
-  });
+  afterAll(() => env.stack?.close());
   return env;
 }
 

@@ -2,54 +2,32 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
-import { buildService } from '@kestrin/server';
-import type { FastifyInstance } from 'fastify';
+import type { Settings } from '@kestrin/protocol/settings';
+import { APP_DIST } from '@kestrin/server';
+import { startLoopback, type LoopbackService } from '@kestrin/server/testing/loopback';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
 export const PHONE = { width: 390, height: 844 };
 
-export interface Stack {
-  url: string;
-  settings: Settings;
-  service: FastifyInstance;
-  /** Stops the service as an ended process would: every connection dropped, the data kept. */
-  stop(): Promise<void>;
-  close(): Promise<void>;
-}
+/** The real service on loopback, serving the built app. */
+export type Stack = LoopbackService;
 
 /**
  * The real service on a free loopback port, serving the built app. `at` can name another build, a
  * port and a data folder (kept at close), so a test can stop the service and serve again there.
  */
-export async function startStack(
+export const startStack = (
   overrides: Partial<Settings> = {},
   at: { appDist?: string; port?: number; dataDir?: string } = {},
-): Promise<Stack> {
-  const dataDir = at.dataDir ?? mkdtempSync(path.join(tmpdir(), 'kestrin-e2e-'));
-  const settings: Settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0, ...overrides };
-  // KESTRIN_APP_DIST lets parallel runs test their own build of the app.
-  const service = await buildService({ settings, appDist: at.appDist ?? process.env.KESTRIN_APP_DIST });
-  await service.listen({ host: '127.0.0.1', port: at.port ?? 0 });
-  const addr = service.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  const stop = async () => {
-    // A socket the browser opened ahead and never used would hold close() until its time-out.
-    const closing = service.close();
-    service.server.closeAllConnections();
-    await closing;
-  };
-  return {
-    url: `http://127.0.0.1:${port}`,
-    settings,
-    service,
-    stop,
-    async close() {
-      await stop();
-      if (!at.dataDir) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+): Promise<Stack> =>
+  startLoopback({
+    name: 'e2e',
+    settings: overrides,
+    // KESTRIN_APP_DIST lets parallel runs test their own build of the app.
+    appDist: at.appDist ?? process.env.KESTRIN_APP_DIST ?? APP_DIST,
+    port: at.port,
+    dataDir: at.dataDir,
+  });
 
 export interface Phone {
   context: BrowserContext;

@@ -4,9 +4,11 @@ import { scaledBook, seedBigBook } from '../src/bigBook.ts';
 import { shown, view } from '../src/screen.ts';
 
 // A long book must not make a longer page: after each main view is drawn, the page holds no more
-// elements than a phone handles well, and the same number with the book at twice the size.
+// elements than a phone handles well, and the same number with the book at twice the size (its
+// groups too: a broker may sort clients into many).
 
 const MOST_NODES = 5_000;
+const GROUPS = 200;
 /** What may differ between the two sizes: texts of other widths, a counter's digits. */
 const SLACK = 40;
 
@@ -27,7 +29,7 @@ async function countsAt(factor: number): Promise<Record<string, number>> {
   const { page } = phone;
   try {
     await shown(page, '首页');
-    await seedBigBook(page, scaledBook(factor), false);
+    await seedBigBook(page, { ...scaledBook(factor), groups: Math.round(GROUPS * factor) }, false);
     await page.reload();
     await shown(page, '首页');
     // The views made in the background as others open do not count against the first walk: the
@@ -46,6 +48,20 @@ async function countsAt(factor: number): Promise<Record<string, number>> {
         await shown(page, id);
         if (drawn) await view(page, id).locator(drawn).first().waitFor(attached);
         counts[id] = await nodes(page);
+      }
+
+      // The client book's group list and its follow-up summary, from the client list's header.
+      for (const [id, button, drawn] of [
+        ['用户组管理', '.header-btn.icon1', '.cg-row'],
+        ['客户跟进汇总', '.record-btn', '.follow-summary:not([data-loads="0"]) .fs-row'],
+      ] as const) {
+        await page.locator('.tab-btn[data-tab="clients"]').tap();
+        await shown(page, '我的客户');
+        await page.locator(`.frame-header ${button}`).tap();
+        await shown(page, id);
+        await view(page, id).locator(drawn).first().waitFor();
+        counts[id] = await nodes(page);
+        await page.locator('.frame-header .back-btn').tap();
       }
 
       // A group opened, a client's detail, its new follow-up and the house chooser beside it.

@@ -62,15 +62,46 @@ const themeFaults = (page: Page, id: string) =>
     return faults;
   }, ORANGE);
 
-describe('looks', () => {
-  test('every list says when it is empty, with the action that fills it; the screens share one theme', async () => {
-    const { user, password } = await addBrokerWithArea(env.store, { mobile: '13700008001', name: '王经纪' });
-    const phone = await openLogin(env.stack);
-    const { page } = phone;
-    try {
-      await logIn(page, '13700008001', password);
-      await shown(page, '首页');
+/** A new broker signed in on a phone at 首页; the phone is closed after `body`. */
+async function asBroker(mobile: string, body: (page: Page, userId: number) => Promise<void>) {
+  const { user, password } = await addBrokerWithArea(env.store, { mobile, name: '王经纪' });
+  const phone = await openLogin(env.stack);
+  try {
+    await logIn(phone.page, mobile, password);
+    await shown(phone.page, '首页');
+    await body(phone.page, user.UserId);
+  } finally {
+    await phone.close();
+  }
+}
 
+/** A house in the phone's book with pictures taken on three days, shown after a reload. */
+async function houseWithPictures(page: Page) {
+  const [house] = await localSql<{ id: number }>(
+    page,
+    `INSERT INTO House (Title, Address, Business, RentSellStatus) VALUES ('天河南两房', '天河路 1 号', '1', '2')
+       RETURNING HouseID AS id`,
+  );
+  for (const [i, day] of ['2026-12-24', '2026-12-23', '2026-06-24'].entries()) {
+    const key = `look${i}`;
+    await page.evaluate(
+      ([k, d]) => (window as unknown as KestrinWindow).__kestrin.pictures().put(k!, d!),
+      [key, PHOTO],
+    );
+    await localSql(
+      page,
+      "INSERT INTO Picture (HouseID, Title, Path, Size, CreatedAt) VALUES (?, '客厅', ?, 12, ?)",
+      [house!.id, key, `${day} 10:00:00`],
+    );
+  }
+
+  await page.reload();
+  await shown(page, '首页');
+}
+
+describe('looks', () => {
+  test('every list says when it is empty, with the action that fills it', () =>
+    asBroker('13700008001', async (page) => {
       const empties: [view: string, name: string, text: string, action: string][] = [
         ['消息中心', 'messages', '暂无消息', ''],
         ['待办事项', 'tasks', '暂无待办事项', ''],
@@ -124,28 +155,12 @@ describe('looks', () => {
       await shot(page, 'house-district-popup');
       await editor.locator('.he-popup .cancel-district').tap();
       await expect.poll(() => editor.locator('.he-popup').count()).toBe(0);
+    }));
 
-      await seedServerDay(env.store, user.UserId);
-      const [house] = await localSql<{ id: number }>(
-        page,
-        `INSERT INTO House (Title, Address, Business, RentSellStatus) VALUES ('天河南两房', '天河路 1 号', '1', '2')
-         RETURNING HouseID AS id`,
-      );
-      for (const [i, day] of ['2026-12-24', '2026-12-23', '2026-06-24'].entries()) {
-        const key = `look${i}`;
-        await page.evaluate(
-          ([k, d]) => (window as unknown as KestrinWindow).__kestrin.pictures().put(k!, d!),
-          [key, PHOTO],
-        );
-        await localSql(
-          page,
-          "INSERT INTO Picture (HouseID, Title, Path, Size, CreatedAt) VALUES (?, '客厅', ?, 12, ?)",
-          [house!.id, key, `${day} 10:00:00`],
-        );
-      }
-
-      await page.reload();
-      await shown(page, '首页');
+  test('the filled screens share one theme; each task status has its own badge', () =>
+    asBroker('13700008011', async (page, userId) => {
+      await seedServerDay(env.store, userId);
+      await houseWithPictures(page);
       const ready: Record<string, string> = {
         消息中心: '.msg-row',
         消息设置: '.mc-row',
@@ -185,7 +200,22 @@ describe('looks', () => {
       expect(await themeFaults(page, '待办详细')).toEqual([]);
       await shot(page, 'filled-待办详细');
 
-      // A filter that matches nothing says so and offers every house again.
+      // At 200 % text the settings scroll, and 保存 comes clear of the tab bar.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+        .toBe('32px');
+      await open(page, '消息设置');
+      await view(page, '消息设置').locator('.mc-save').scrollIntoViewIfNeeded();
+      expect(await clearOfTabBar(page, '消息设置', '.mc-save')).toBe(true);
+      await shot(page, 'zoom200-消息设置-save');
+      await cdp.detach();
+    }));
+
+  test('a house filter that matches nothing says so and offers every house again', () =>
+    asBroker('13700008012', async (page) => {
+      await houseWithPictures(page);
       await open(page, '我的房源');
       const list = view(page, '我的房源');
       await list.locator('.hl-row').first().waitFor();
@@ -198,22 +228,7 @@ describe('looks', () => {
       await list.locator('[data-empty=houses] .k-empty-action').tap();
       await list.locator('.hl-row').first().waitFor();
       expect(await list.locator('.hl-filter[data-filter=business]').textContent()).toBe('房源类型');
-
-      // At 200 % text the settings scroll, and 保存 comes clear of the tab bar.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
-      await expect
-        .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
-        .toBe('32px');
-      await open(page, '消息设置');
-      await view(page, '消息设置').locator('.mc-save').scrollIntoViewIfNeeded();
-      expect(await clearOfTabBar(page, '消息设置', '.mc-save')).toBe(true);
-      await shot(page, 'zoom200-消息设置-save');
-      await cdp.detach();
-    } finally {
-      await phone.close();
-    }
-  });
+    }));
 
   test('a search without match and a client without follow-ups say so', async () => {
     const { password } = await addBrokerWithArea(env.store, { mobile: '13700008002', name: '李经纪' });

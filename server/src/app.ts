@@ -21,6 +21,7 @@ import { sweepAtStart } from './voice/orphans.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
 import { backupArea } from './backup/index.ts';
+import { syncArea } from './sync/index.ts';
 import { useTimeZone } from './util/time.ts';
 import { uploadsBarred } from './files/uploadStrikes.ts';
 import {
@@ -31,7 +32,7 @@ import {
 } from './connections.ts';
 
 /** The service's areas; each answers its own operations. */
-const AREAS: readonly SomeAreaModule[] = [userArea, voiceArea, messageArea, taskArea, backupArea];
+const AREAS: readonly SomeAreaModule[] = [userArea, voiceArea, messageArea, taskArea, backupArea, syncArea];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');
@@ -96,6 +97,8 @@ export async function buildService({
   const accounts = accountService({ store, demoUserId: settings.DEFAULT_USER_ID });
   // Files are served where the app's image root points: the service's own root and the demo root.
   const mounts = endpointPaths(settings);
+  // The endpoint's folders: every reply there is the service's own and says how it may be cached.
+  const endpointFolders = [mounts.normal, mounts.demo].map((m) => path.posix.dirname(m) + '/');
   const imageRoots = [
     mounts.normal.slice(0, -settings.SUB_PATH.length),
     mounts.demo.slice(0, -settings.SHOW_MODE_SUB_PATH.length),
@@ -131,15 +134,10 @@ export async function buildService({
     app.addHook('onSend', async (req, reply) => {
       if (req.url.startsWith('/assets/') && reply.statusCode === 200)
         reply.header('cache-control', 'public, max-age=31536000, immutable');
-      else if (!req.url.startsWith('/WebService') && !reply.hasHeader('cache-control'))
+      else if (!endpointFolders.some((f) => req.url.startsWith(f)) && !reply.hasHeader('cache-control'))
         reply.header('cache-control', 'no-cache');
     });
   }
-  registerErrorReplies(
-    app,
-    [path.posix.dirname(mounts.normal) + '/', path.posix.dirname(mounts.demo) + '/'],
-    existsSync(appDist),
-    storage,
-  );
+  registerErrorReplies(app, endpointFolders, existsSync(appDist), storage);
   return app;
 }

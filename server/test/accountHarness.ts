@@ -1,14 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect } from 'vitest';
 import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
-import { buildService } from '../src/app.ts';
 import type { ConnectionLimits } from '../src/connections.ts';
-import { openStore, type Store } from '../src/store/index.ts';
+import { startLoopback } from './loopback.ts';
 import { addBroker } from '../src/user/brokers.ts';
 
 export const SUB_PATH = DEFAULT_SETTINGS.SUB_PATH;
@@ -26,19 +24,14 @@ export interface SignedIn {
 export async function startAccountService(
   opts: { logLines?: string[]; settings?: Partial<Settings>; connections?: Partial<ConnectionLimits> } = {},
 ) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-account-'));
-  const settings: Settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, ...opts.settings };
   const logLines = opts.logLines;
-  const service = await buildService({
-    settings,
-    appDist: '/nonexistent',
+  const svc = await startLoopback({
+    name: 'account',
+    settings: opts.settings,
     logger: logLines ? { stream: { write: (line) => void logLines.push(line) } } : false,
     connections: opts.connections,
   });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  const addr = service.server.address();
-  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const store: Store = openStore(settings);
+  const { url: base, settings, dataDir, store } = svc;
 
   const sign = (p = SUB_PATH) => signOf(base + p, hourStamp(new Date()), settings.SIGN_KEY);
 
@@ -121,11 +114,7 @@ export async function startAccountService(
       const dir = path.join(dataDir, folder);
       return existsSync(dir) ? readdirSync(dir) : [];
     },
-    async close() {
-      await store.close();
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: svc.close,
   };
 }
 

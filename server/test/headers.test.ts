@@ -9,6 +9,7 @@ import { buildService } from '../src/app.ts';
 import { appPolicy } from '../src/securityHeaders.ts';
 import { openStore } from '../src/store/index.ts';
 import { startAccountService, SUB_PATH, type AccountService } from './accountHarness.ts';
+import { startLoopback } from './loopback.ts';
 
 // What every reply says about itself: security headers, caching, and the Flag/Msg shape of the
 // service's own refusals. And who may read the files the service keeps.
@@ -77,6 +78,47 @@ describe('security headers', () => {
       const missing = await fetch(`${base}/assets/${name}`);
       expect([name, missing.status]).toEqual([name, 404]);
       expect(missing.headers.get('cache-control')).not.toContain('max-age');
+    }
+  });
+});
+
+describe('caching', () => {
+  // Pages are checked again before use; the endpoint's folders answer with their own no-store.
+  const cases: [url: string, cacheControl: string][] = [
+    ['/', 'no-cache'],
+    ['/client/list', 'no-cache'],
+    ['/WebServiceX', 'no-cache'],
+    [`${SUB_PATH}?OP=BSNS_GetTaskType`, 'no-store'],
+    ['/WebService/other.aspx', 'no-store'],
+    ['/demo/WebService/other', 'no-store'],
+  ];
+  test.each(cases)('%s is %s', async (url, cacheControl) => {
+    expect((await fetch(base + url)).headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  test('follow the endpoint where the settings move it', async () => {
+    const moved = await startLoopback({
+      name: 'headers-moved',
+      appDist: dist,
+      settings: { SUB_PATH: '/Api/Service.aspx', SHOW_MODE_SUB_PATH: '/Api/Service.aspx' },
+    });
+    try {
+      const seen = [];
+      for (const url of [
+        '/WebService/',
+        '/Api/Service.aspx?OP=BSNS_GetTaskType',
+        '/Api/other',
+        '/demo/Api/x',
+      ])
+        seen.push([url, (await fetch(moved.url + url)).headers.get('cache-control')]);
+      expect(seen).toEqual([
+        ['/WebService/', 'no-cache'],
+        ['/Api/Service.aspx?OP=BSNS_GetTaskType', 'no-store'],
+        ['/Api/other', 'no-store'],
+        ['/demo/Api/x', 'no-store'],
+      ]);
+    } finally {
+      await moved.close();
     }
   });
 });

@@ -54,7 +54,7 @@ let p: ReturnType<typeof testingPlatform>;
 let visible = true;
 const view: ViewClient = { id: '我的', page: 'pages/user/center1', isVisible: () => visible };
 beforeEach(() => {
-  p = servedFrom(svc.origin);
+  p = servedFrom(svc.url);
   visible = true;
   calls.length = 0;
 });
@@ -174,7 +174,7 @@ describe('code lists', () => {
   test.each(['/', '/pages/house/houseList?x=1'])(
     'a list file of the app, relative to the view page, fills a picker (browser at %s)',
     async (at) => {
-      vi.stubGlobal('location', new URL(svc.origin + at));
+      vi.stubGlobal('location', new URL(svc.url + at));
       const picker = createPicker();
       const filled = new Promise((resolve) => picker.onData(resolve));
       simpleBindDataPicker(view, '../../json/RentType.json', null, picker);
@@ -212,7 +212,7 @@ describe('demo mode', () => {
   test('every request goes to the demo address, whatever address the caller passes', async () => {
     const before = getFullPath(); // a view that took its address before the demo login
     p.kv.setItem(KEY.SHOW_MODE, 'true');
-    expect(getFullPath()).toBe(svc.origin + '/demo/WebService/LQRService.aspx');
+    expect(getFullPath()).toBe(svc.url + '/demo/WebService/LQRService.aspx');
     expect(getFullPath('/WebService/Other.aspx')).toBe(getFullPath());
     for (const url of [getFullPath(), getFullPath('/x'), before])
       await simpleGet(view, url, { params: { OP: 'User_HasSetting', UserId: 7 } });

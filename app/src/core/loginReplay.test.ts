@@ -27,7 +27,7 @@ afterAll(() => svc?.close());
 
 let p: ReturnType<typeof testingPlatform>;
 beforeEach(() => {
-  p = servedFrom(svc.origin);
+  p = servedFrom(svc.url);
 });
 afterEach(() => {
   vi.unstubAllGlobals();

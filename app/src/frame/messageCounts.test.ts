@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 function phone() {
-  vi.stubGlobal('location', new URL(svc.origin + '/'));
+  vi.stubGlobal('location', new URL(svc.url + '/'));
   const p = testingPlatform({ clock: manualClock(new Date()) });
   installPlatform(p);
   return p as typeof p & { clock: ReturnType<typeof manualClock> };

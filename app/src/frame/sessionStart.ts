@@ -9,6 +9,7 @@ import { platform } from '../platform/index.ts';
 import { refreshReminders } from './reminders.ts';
 import { startMessageCounts } from './messageCounts.ts';
 import { resumeSync } from './sync/index.ts';
+import { refreshRates } from './loanRates.ts';
 
 // The steps a session starts with, shared by the login, the registration and the start: storing
 // the session, the push registration and the check of the broker's area. Its end is sessionEnd.ts.
@@ -116,4 +117,5 @@ export async function startSession(ctx: ViewContext, url: string = ctx.serviceUr
   startMessageCounts();
   // Sync resumes where it is on for this broker's book.
   void opened.then(() => resumeSync());
+  void refreshRates();
 }

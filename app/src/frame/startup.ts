@@ -6,6 +6,7 @@ import { showAppInfo } from './appInfo.ts';
 import { refreshReminders } from './reminders.ts';
 import { startMessageCounts } from './messageCounts.ts';
 import { resumeSync } from './sync/index.ts';
+import { refreshRates } from './loanRates.ts';
 import { firstScreenDrawn, whenFirstScreenDrawn } from './startGate.ts';
 
 /** Work that later parts of the app plug into the start; each step may be absent. */
@@ -54,6 +55,7 @@ export async function startFrame(frame: Frame, hooks: StartupHooks = {}): Promis
       void refreshReminders();
       startMessageCounts();
       void resumeSync();
+      void refreshRates();
     });
   }, TAB_PRELOAD_DELAY_MS);
   const first = nav.preloadView(firstId);

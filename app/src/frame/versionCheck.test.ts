@@ -30,7 +30,7 @@ const serve = (release: Partial<Release> | null) => {
     );
 };
 let otherDescriptor: Record<string, unknown> = {};
-const check = () => checkVersion(frame, false, svc.origin + VERSION_PATH);
+const check = () => checkVersion(frame, false, svc.url + VERSION_PATH);
 
 beforeAll(async () => {
   dist = mkdtempSync(path.join(tmpdir(), 'kestrin-dist-'));
@@ -46,8 +46,8 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 beforeEach(() => {
-  p = servedFrom(svc.origin);
-  p.packages.appAddress = () => svc.origin + '/';
+  p = servedFrom(svc.url);
+  p.packages.appAddress = () => svc.url + '/';
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -63,7 +63,7 @@ describe('the version check', () => {
         buttons: ['马上更新', '继续使用'],
       },
     ]);
-    expect(p.packages.downloads).toEqual([{ url: svc.origin + '/sw.js', version: '1.0.2' }]);
+    expect(p.packages.downloads).toEqual([{ url: svc.url + '/sw.js', version: '1.0.2' }]);
     expect(p.dialogs.waits).toEqual(['下载更新包中...', '安装更新包...']);
     expect(p.dialogs.wait).toBeNull();
     expect(p.dialogs.toasts).toEqual(['下载更新包成功：workbox-precache-v2-test', '安装wgt文件成功！']);
@@ -84,7 +84,7 @@ describe('the version check', () => {
     serve({ Version: '1.0.1' });
     await check();
     otherDescriptor = { Flag: 1, Msg: 'Get server version success', PackUrl: '/sw.js', Description: '' };
-    await checkVersion(frame, false, svc.origin + '/other/version');
+    await checkVersion(frame, false, svc.url + '/other/version');
     expect(p.dialogs.confirms).toEqual([]);
     expect(p.dialogs.toasts).toEqual([]);
   });

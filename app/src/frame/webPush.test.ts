@@ -24,7 +24,7 @@ test.each([
   ['default', 0],
   ['denied', 0],
 ] as const)('with notices %s the service keeps %i subscription, until logout', async (permission, kept) => {
-  vi.stubGlobal('location', new URL(svc.origin + '/'));
+  vi.stubGlobal('location', new URL(svc.url + '/'));
   const p = testingPlatform({ clock: manualClock(new Date()) });
   installPlatform(p);
   p.notices.granted = permission;

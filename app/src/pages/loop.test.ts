@@ -5,6 +5,7 @@ import { ViewingEditor } from './match/viewingEditorModel.ts';
 import { removeClientDependents, houseDependents } from '../book/dependents.ts';
 import { DB } from '../core/db/index.ts';
 import { filesPlatform, rows, settle, viewContext, type TestPlatform } from '../testing/pageHarness.ts';
+import { insertRow } from '../testing/bookRows.ts';
 
 // The loop on the real SQLite engine: a requirement saved with the client, the houses it fits and
 // the clients a house fits (both ways, best first, with why), 不感兴趣 for good, 已带看 marked.
@@ -29,12 +30,7 @@ async function house(fields: Record<string, unknown>): Promise<number> {
     District: '1',
     ...fields,
   };
-  const cols = Object.keys(h);
-  const [r] = await rows<{ id: number }>(
-    `INSERT INTO House (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) RETURNING HouseID AS id`,
-    Object.values(h),
-  );
-  return r!.id;
+  return insertRow('House', h);
 }
 
 /** A client added through the editor with a requirement. */

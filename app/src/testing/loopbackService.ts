@@ -1,12 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { DEFAULT_SETTINGS, type Settings } from '@kestrin/protocol/settings';
 import { hourStamp, signOf } from '@kestrin/protocol/sign';
-import { buildService, type ServiceOptions } from '@kestrin/server';
-import { openStore, type Store } from '@kestrin/server/store';
+import { startLoopback, type LoopbackOptions, type LoopbackService } from '@kestrin/server/testing/loopback';
 import { addBroker } from '@kestrin/server/user';
 import { KEY } from '../core/session.ts';
 import { storeSessionToken } from '../core/sessionToken.ts';
@@ -14,53 +8,12 @@ import { installPlatform } from '../platform/index.ts';
 import { systemClock } from '../platform/shared/systemClock.ts';
 import { testingPlatform } from '../platform/testing/index.ts';
 
-// The real service for the app's tests: on a loopback port, with a data folder of its own.
+// The real service for the app's tests, with the app's side of a login beside it.
 
-export interface LoopbackService {
-  service: FastifyInstance;
-  /** Where the app is "served from" in these tests. */
-  origin: string;
-  settings: Settings;
-  /** A second handle on the service's store, opened on first use, for seeding and checking. */
-  readonly store: Store;
-  close(): Promise<void>;
-}
+export type { LoopbackService };
 
-export async function startLoopbackService(
-  opts: Pick<ServiceOptions, 'appDist' | 'operations'> & {
-    /** Names the data folder. */
-    name: string;
-    /** Runs before the service listens, e.g. to add hooks. */
-    prepare?: (service: FastifyInstance) => void;
-    /** Settings besides the defaults. */
-    settings?: Partial<Settings>;
-  },
-): Promise<LoopbackService> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), `kestrin-${opts.name}-`));
-  const settings: Settings = { ...DEFAULT_SETTINGS, DATA_DIR: dataDir, PORT: 0, ...opts.settings };
-  const service = await buildService({
-    settings,
-    appDist: opts.appDist ?? '/nonexistent',
-    operations: opts.operations,
-  });
-  opts.prepare?.(service);
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  const addr = service.server.address();
-  let store: Store | undefined;
-  return {
-    service,
-    origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
-    settings,
-    get store() {
-      return (store ??= openStore(settings));
-    },
-    async close() {
-      await store?.close();
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+/** The service on loopback, answering the API alone unless `appDist` names a build. */
+export const startLoopbackService = (opts: LoopbackOptions): Promise<LoopbackService> => startLoopback(opts);
 
 /**
  * The app as served from `origin`, on a fresh testing platform. Its clock is the system's: the
@@ -94,7 +47,7 @@ export async function logInBroker(
   mobile: string,
   password: string,
 ): Promise<number> {
-  const url = svc.origin + svc.settings.SUB_PATH;
+  const url = svc.url + svc.settings.SUB_PATH;
   const q = new URLSearchParams({
     OP: 'User_Login',
     loginName: mobile,

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { DB, initDB } from '../core/db/index.ts';
+import { initDB } from '../core/db/index.ts';
 import { VIEW_STYLES } from '../domain/views.ts';
 import { createViewContext, type ViewContext } from '../frame/viewContext.ts';
 import { installPlatform } from '../platform/index.ts';
@@ -57,12 +57,7 @@ export function shownView(p: TestPlatform, id: string, page: string, extras?: un
   return createViewContext(hosted, () => {});
 }
 
-/** Every row of a table by its key, or of a query. */
-export async function rows<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
-  const o = await DB.executeSql<T>(sql, params);
-  if (o.flag !== 1) throw new Error(o.errorMessage);
-  return [...o.result.rows];
-}
+export { rows } from './bookRows.ts';
 
 /** Lets pending promise callbacks (database replies, list files) run. */
 export const settle = async (rounds = 10) => {

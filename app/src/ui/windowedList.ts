@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import type { Thumbnails } from '../core/thumbnails.ts';
 
 // Long lists draw only the lines near the visible part of their scrolling area.
@@ -32,6 +32,12 @@ export function useViewport(scroller: HTMLElement | null, list: HTMLElement | nu
     };
   }, [scroller, list]);
   return viewport;
+}
+
+/** The visible part of `list` when the view's own layer (around `page`) is what scrolls. */
+export function useLayerViewport(page: HTMLElement | null, list: HTMLElement | null): Viewport {
+  const scroller = useMemo(() => page?.closest<HTMLElement>('.view-layer') ?? null, [page]);
+  return useViewport(scroller, list);
 }
 
 /** Each line's top, from its height; one entry more than lines, the last being the total height. */

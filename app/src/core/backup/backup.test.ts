@@ -40,7 +40,7 @@ let userId = 0;
 type Phone = ReturnType<typeof testingPlatform>;
 
 async function phone(): Promise<Phone> {
-  const p = servedFrom(svc.origin);
+  const p = servedFrom(svc.url);
   userId = await logInBroker(svc, p, broker.mobile, broker.password);
   await initDB(true);
   return p;

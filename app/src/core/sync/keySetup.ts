@@ -1,3 +1,4 @@
+import { SYNC_KEY_CHANGED_MSG } from '@kestrin/protocol/syncRoutes';
 import type { PassphraseKey } from '../backup/cipher.ts';
 import type { KdfParams } from '../backup/format.ts';
 import { keepKeys, keptKeys } from './kept.ts';
@@ -71,9 +72,9 @@ export async function openOrCreateKeys(passphrase: string, kdf?: KdfParams): Pro
       return { ok: true, keys: [dk], pk, created: true };
     }
     // Another device put the first key meanwhile: open that one instead.
-    if (attempt > 0 || !/已被其他设备更改/.test(put.msg)) return put;
+    if (attempt > 0 || put.msg !== SYNC_KEY_CHANGED_MSG) return put;
   }
-  return { ok: false, msg: '同步密钥已被其他设备更改，请重试' };
+  return { ok: false, msg: SYNC_KEY_CHANGED_MSG };
 }
 
 /** A new data key for the broker; the old ones stay to read old messages. */

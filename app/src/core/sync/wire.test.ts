@@ -39,7 +39,7 @@ afterAll(() => svc?.close());
 afterEach(() => void vi.unstubAllGlobals());
 
 async function phone() {
-  const p = servedFrom(svc.origin);
+  const p = servedFrom(svc.url);
   await logInBroker(svc, p, MOBILE, password);
   return p;
 }

@@ -1,39 +1,23 @@
 import { platform } from '../../platform/index.ts';
 import { TIMEOUT_MESSAGE, getUNIX } from '../envelope.ts';
 import { headers, operation, parse, root, type Answer } from '../backup/transfer.ts';
+import {
+  SYNC_BLOB_MAX,
+  SYNC_BLOB_PATH,
+  SYNC_PULL_MAX,
+  SYNC_PUSH_BYTES,
+  SYNC_PUSH_MAX,
+  SYNC_REMOVED_MSG,
+  SYNC_HASH_MISMATCH_MSG,
+} from '@kestrin/protocol/syncRoutes';
+import type { SyncDeviceVO, SyncKeyVO, SyncMessageVO, SyncSnapshotVO } from '@kestrin/protocol/sync';
 import type { SealedMessage } from './seal.ts';
 
 // The sync operations and the blob route, as quiet promises: the loop runs in the background and
 // must not show the envelope's toasts or waiting dialog.
 
-export const SYNC_BLOB_PATH = '/sync/blob';
-export const SYNC_BLOB_MAX = 8 * 1024 * 1024;
-export const SYNC_PUSH_MAX = 1000;
-export const SYNC_PULL_MAX = 1000;
-/** The most bytes one push's JSON body may have. */
-export const SYNC_PUSH_BYTES = 8 * 1024 * 1024;
-export const SYNC_REMOVED_MSG = '此设备已移出同步';
-
-export interface SyncKeyVO {
-  KeyId: string;
-  Wrapped: string;
-  CreatedAt: string;
-}
-export interface SyncDeviceVO {
-  DeviceId: string;
-  Name: string;
-  JoinedAt: string;
-  LastSeen: string;
-  Cursor: number;
-}
-export interface SyncSnapshotVO {
-  Cursor: number;
-  Size: number;
-  Parts: string[];
-  KeyId: string;
-  CreatedAt: string;
-}
-export type SyncMessageVO = SealedMessage & { Seq: number };
+export { SYNC_BLOB_MAX, SYNC_PUSH_BYTES, SYNC_PUSH_MAX, SYNC_PULL_MAX, SYNC_REMOVED_MSG };
+export type { SyncDeviceVO, SyncKeyVO, SyncMessageVO, SyncSnapshotVO };
 
 export type { Answer };
 
@@ -72,7 +56,7 @@ export async function getBlob(hash: string): Promise<Answer<{ bytes: Uint8Array<
   let size = 0;
   for await (const piece of res.body) {
     size += piece.length;
-    if (size > SYNC_BLOB_MAX) return { ok: false, msg: '数据校验失败' };
+    if (size > SYNC_BLOB_MAX) return { ok: false, msg: SYNC_HASH_MISMATCH_MSG };
     pieces.push(piece);
   }
   const bytes = new Uint8Array(size);

@@ -26,7 +26,7 @@ afterAll(() => svc?.close());
 
 let p: ReturnType<typeof testingPlatform>;
 beforeEach(() => {
-  p = servedFrom(svc.origin);
+  p = servedFrom(svc.url);
   ops.length = 0;
 });
 afterEach(() => {

@@ -1,19 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import {
-  DB,
-  clientVO,
-  houseVO,
-  insertData,
-  tb_House,
-  tb_client,
-  type ClientRecord,
-  dbCall,
-} from '../../core/db/index.ts';
+import { houseVO, insertData, tb_House, type ClientRecord, dbCall } from '../../core/db/index.ts';
 import { ClientDetail } from './clientDetailModel.ts';
 import { FollowEditor } from './followEditorModel.ts';
 import { FollowSummary } from './followSummaryModel.ts';
 import { HouseChooser } from './houseChooserModel.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
+import { addClient as addBookClient, rows } from '../../testing/bookRows.ts';
 
 let p: TestPlatform;
 let detail: ClientDetail;
@@ -27,19 +19,8 @@ beforeEach(async () => {
   p.views.on('客户详情', 'customRefresh', (payload) => void detail.customRefresh(payload));
 });
 
-async function addClient(fields: Partial<ClientRecord>): Promise<number> {
-  const o = await dbCall((cb) =>
-    insertData(tb_client, { ...clientVO(), Name: '张三', Phone: '13800000001', GroupID: -1, ...fields }, cb),
-  );
-  if (o.flag !== 1) throw new Error(o.errorMessage);
-  return o.result.insertId!;
-}
-
-async function rows(sql: string, params: unknown[] = []) {
-  const o = await DB.executeSql(sql, params);
-  if (o.flag !== 1) throw new Error(o.errorMessage);
-  return [...o.result.rows];
-}
+const addClient = (fields: Partial<ClientRecord>) =>
+  addBookClient({ Name: '张三', Phone: '13800000001', ...fields });
 
 async function follow(clientId: number, description: string, date = '2016-03-05', time = '10:00:00') {
   editor.reset();
@@ -226,6 +207,24 @@ describe('recording follow-ups', () => {
     await model.load();
     expect(shown(model)).not.toBe(first);
     expect(JSON.stringify(shown(model))).not.toBe(JSON.stringify(first));
+  });
+
+  test('the chooser fills the keys of houses saved before them, then finds titles and addresses by pinyin, marked', async () => {
+    await rows(
+      "INSERT INTO House (Title, Address, Description, RentSellStatus, UpdatedAt) VALUES ('阳光花园', '滨江路8号', 'x', '0', '2016-01-02 00:00:00'), ('天河南两房', '', 'x', '1', '2016-01-01 00:00:00')",
+    );
+    const chooser = new HouseChooser(viewContext(p, '选择房源控件', 'pages/client/houseListFollow'));
+    await chooser.load();
+    while (chooser.filling) await chooser.filling;
+    const found = (q: string) => {
+      chooser.search(q);
+      return chooser.visible().map((v) => [v.house.Title, v.found.title, v.found.address]);
+    };
+    expect(found('ygh')).toEqual([['阳光花园', { start: 0, end: 3 }, null]]);
+    expect(found('binjiang')).toEqual([['阳光花园', null, { start: 0, end: 2 }]]);
+    expect(found('thnlf')).toEqual([['天河南两房', { start: 0, end: 5 }, null]]);
+    // The other texts are still found as they were.
+    expect(found('出售')).toEqual([['天河南两房', null, null]]);
   });
 
   test('an empty house book gives an empty chooser', async () => {

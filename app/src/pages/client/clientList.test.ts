@@ -2,15 +2,14 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import {
   DB,
   clientFollowVO,
-  clientVO,
   insertData,
-  tb_client,
   tb_clientFollow,
   type ClientRecord,
   dbCall,
 } from '../../core/db/index.ts';
 import { ClientList, NO_IMAGE } from './clientListModel.ts';
 import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
+import { addClient as addBookClient, insertRow } from '../../testing/bookRows.ts';
 
 let p: TestPlatform;
 let list: ClientList;
@@ -20,13 +19,8 @@ beforeEach(async () => {
   list = new ClientList(viewContext(p, '我的客户', 'pages/client/clientList1'));
 });
 
-async function addClient(fields: Partial<ClientRecord>): Promise<number> {
-  const o = await dbCall((cb) =>
-    insertData(tb_client, { ...clientVO(), CreatedAt: '2016-03-01 10:00:00', GroupID: -1, ...fields }, cb),
-  );
-  if (o.flag !== 1) throw new Error(o.errorMessage);
-  return o.result.insertId!;
-}
+const addClient = (fields: Partial<ClientRecord>) =>
+  addBookClient({ CreatedAt: '2016-03-01 10:00:00', ...fields });
 
 async function scalar(sql: string, params: unknown[] = []): Promise<number> {
   const o = await DB.executeSql<{ n: number }>(sql, params);
@@ -34,14 +28,8 @@ async function scalar(sql: string, params: unknown[] = []): Promise<number> {
   return Number(o.result.rows.item(0).n);
 }
 
-async function addGroup(name: string, seq: number): Promise<number> {
-  await DB.executeSql('INSERT INTO ClientGroup (Name, CreatedAt, Seq) VALUES (?, ?, ?)', [
-    name,
-    '2016-01-01 00:00:00',
-    seq,
-  ]);
-  return scalar('SELECT MAX(GroupID) AS n FROM ClientGroup');
-}
+const addGroup = (name: string, seq: number) =>
+  insertRow('ClientGroup', { Name: name, CreatedAt: '2016-01-01 00:00:00', Seq: seq });
 
 const counts = () => list.state.blocks.map((b) => `${b.GroupName} (${b.Clients.length})`);
 const shownIds = () => list.lines().flatMap((l) => (l.kind === 'client' ? [l.entry.ClientID] : []));
@@ -91,6 +79,19 @@ describe('the client list', () => {
     list.search('');
     expect(list.state.expansion.expanded).toEqual(new Set([g]));
     expect(shownIds()).toEqual([1]);
+  });
+
+  test('a search on screen opens the blocks a later read brings (a group made meanwhile)', async () => {
+    await addClient({ Name: '张三', Phone: '13812341234' });
+    await list.load();
+    list.search('张');
+    const g = await addGroup('买家', 1);
+    await addClient({ Name: '张四', Phone: '13812341235', GroupID: g });
+    await list.load();
+    expect(list.lines().flatMap((l) => (l.kind === 'client' ? [l.entry.Name] : []))).toEqual([
+      '张三',
+      '张四',
+    ]);
   });
 
   test('a book from before search keys gets them filled in batches, then finds names by pinyin', async () => {

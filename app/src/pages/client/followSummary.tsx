@@ -1,16 +1,36 @@
-import { useEffect, useMemo } from 'react';
-import type { SummaryEntry } from '../../domain/client/follow.ts';
+import { memo, useEffect, useMemo, useState } from 'react';
+import type { MonthBlock, SummaryEntry } from '../../domain/client/follow.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { NO_IMAGE } from './clientListModel.ts';
 import { FollowSummary } from './followSummaryModel.ts';
 import { usePicture } from '../../ui/usePicture.ts';
+import { drawnLines, lineTops, useLayerViewport, useRemPx } from '../../ui/windowedList.ts';
 import './client.css';
 import './follow.css';
 import { useCommittedInput } from '../../ui/committedInput.ts';
 import { textOn } from '../../domain/contrast.ts';
 
-// "客户跟进汇总": the clients worked on last, one block per month.
+// "客户跟进汇总": the clients worked on last, one block per month. Only the lines near the visible
+// part are drawn (the view's layer scrolls): a month's heading is 16 px + 1.4rem high; a client
+// 22 px + 1.25rem for its top line and the picture or two lines of text after the name
+// (max(65px, 3.8rem)), 6 px apart. follow.css holds the same.
+
+const GAP = 6;
+const monthPx = (remPx: number) => 16 + 1.4 * remPx;
+const entryPx = (remPx: number) => 22 + 1.25 * remPx + Math.max(65, 3.8 * remPx) + GAP;
+
+type Line = { kind: 'month'; month: number } | { kind: 'entry'; e: SummaryEntry };
+
+function linesOf(blocks: readonly MonthBlock[]): Line[] {
+  const lines: Line[] = [];
+  for (const b of blocks) {
+    if (b.entries.length === 0) continue;
+    lines.push({ kind: 'month', month: b.month });
+    for (const e of b.entries) lines.push({ kind: 'entry', e });
+  }
+  return lines;
+}
 
 export default function FollowSummaryPage({ ctx }: { ctx: ViewContext }) {
   const model = useMemo(() => new FollowSummary(ctx), [ctx]);
@@ -23,28 +43,55 @@ export default function FollowSummaryPage({ ctx }: { ctx: ViewContext }) {
       if (visible) void model.load();
     });
   }, [ctx, model]);
-  const blocks = useMemo(() => model.visible(), [model, s.blocks, s.query]); // eslint-disable-line react-hooks/exhaustive-deps
+  const lines = useMemo(() => linesOf(model.visible()), [model, s.blocks, s.query]); // eslint-disable-line react-hooks/exhaustive-deps
+  const [page, setPage] = useState<HTMLDivElement | null>(null);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const viewport = useLayerViewport(page, list);
+  const remPx = useRemPx();
+  const tops = useMemo(
+    () => lineTops(lines, (l) => (l.kind === 'month' ? monthPx(remPx) : entryPx(remPx))),
+    [lines, remPx],
+  );
+  const drawn = drawnLines(tops, viewport);
   return (
-    <div className="page follow-summary" data-loads={s.loads}>
+    <div className="page follow-summary" ref={setPage} data-loads={s.loads}>
       <div className="cl-search">
         <input type="search" name="summaryQuery" placeholder="输入客户信息进行查询" {...searchProps} />
       </div>
-      {blocks.map((b) => (
-        <section key={b.month} className="fs-block" data-month={b.month}>
-          <h3 className="fs-month">{b.month}月</h3>
-          {b.entries.map((e) => (
-            <SummaryRowView key={e.ClientID} entry={e} onTap={() => model.open(e.ClientID)} />
-          ))}
-        </section>
-      ))}
+      <div className="fs-lines" ref={setList} style={{ height: tops[lines.length]! }}>
+        {drawn.map((i) => {
+          const l = lines[i]!;
+          return l.kind === 'month' ? (
+            <h3 key={`m${l.month}`} className="fs-month" data-month={l.month} style={{ top: tops[i]! }}>
+              {l.month}月
+            </h3>
+          ) : (
+            <SummaryRowView key={l.e.ClientID} entry={l.e} top={tops[i]!} onOpen={model.openFor} />
+          );
+        })}
+      </div>
     </div>
   );
 }
 
-function SummaryRowView({ entry, onTap }: { entry: SummaryEntry; onTap(): void }) {
+const SummaryRowView = memo(function SummaryRowView({
+  entry,
+  top,
+  onOpen,
+}: {
+  entry: SummaryEntry;
+  top: number;
+  onOpen(clientId: number): void;
+}) {
   const picture = usePicture(entry.AvatarGuid, NO_IMAGE);
   return (
-    <button type="button" className="fs-row" data-client-id={entry.ClientID} onClick={onTap}>
+    <button
+      type="button"
+      className="fs-row"
+      data-client-id={entry.ClientID}
+      style={{ top }}
+      onClick={() => onOpen(entry.ClientID)}
+    >
       <div className="fs-top">
         <span className="hc-square" />
         <span className="fs-type">{entry.RequestType}</span>
@@ -67,4 +114,4 @@ function SummaryRowView({ entry, onTap }: { entry: SummaryEntry; onTap(): void }
       </div>
     </button>
   );
-}
+});

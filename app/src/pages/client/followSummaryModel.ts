@@ -63,4 +63,7 @@ export class FollowSummary {
     this.preloadDetail();
     this.ctx.fire('客户详情', 'customRefresh', { id: clientId });
   }
+
+  /** `open`, one function for every row (so a row drawn again with the same entry is skipped). */
+  readonly openFor = (clientId: number): void => this.open(clientId);
 }

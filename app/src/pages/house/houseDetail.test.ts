@@ -3,6 +3,7 @@ import { VIEW_STYLES } from '../../domain/views.ts';
 import { createViewContext } from '../../frame/viewContext.ts';
 import { HouseDetail, NO_HOUSE, priceText } from './houseDetailModel.ts';
 import { filesPlatform, rows, settle, type TestPlatform } from '../../testing/pageHarness.ts';
+import { addPicture as addPictureRow, insertRow } from '../../testing/bookRows.ts';
 
 let p: TestPlatform;
 
@@ -43,12 +44,7 @@ async function addHouse(fields: Record<string, unknown> = {}): Promise<number> {
     PriceRent: 0,
     ...fields,
   };
-  const cols = Object.keys(h);
-  const [r] = await rows<{ id: number }>(
-    `INSERT INTO House (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) RETURNING HouseID AS id`,
-    Object.values(h),
-  );
-  return r!.id;
+  return insertRow('House', h);
 }
 async function addFacilities(houseId: number, codes: string[]) {
   for (const c of codes) await rows('INSERT INTO Device (HouseID, DeviceCode) VALUES (?, ?)', [houseId, c]);
@@ -60,7 +56,7 @@ async function addPicture(
   data: string | null = `data:image/jpeg;base64,${path}`,
 ) {
   if (data !== null) await p.pictures.put(path, data);
-  await rows('INSERT INTO Picture (HouseID, Title, Path, Size) VALUES (?, ?, ?, 1)', [houseId, path, path]);
+  await addPictureRow(houseId, path, { Title: path, Size: 1 });
 }
 const count = async (table: string, houseId: number) =>
   (await rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE HouseID = ?`, [houseId]))[0]!.n;

@@ -1,4 +1,5 @@
-import { book, districts, houses, publishes, tb_House } from '../../book/index.ts';
+import { book, districts, houseKeys, houses, publishes, tb_House } from '../../book/index.ts';
+import { loadSyllables } from '../../core/pinyin.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
 import { isShowMode } from '../../core/session.ts';
@@ -17,6 +18,7 @@ import {
   type HouseFilters,
   type HouseRow,
 } from '../../domain/house/list.ts';
+import { houseMatch, keysByName, type HouseFound } from '../../domain/house/search.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -29,7 +31,10 @@ import type { ViewId } from '../../domain/views.ts';
 // The list reads the houses of its three filters (conditions and row texts pure in
 // `domain/house/list.ts`), each with the key of its first saved picture, in one statement; only the
 // rows drawn read their pictures, and a load finding the book and filters unchanged reads nothing
-// (`book.version`). A load overtaken by a newer one is dropped. The frame's "+" fires `rightTopPopover`, which toggles the page's own
+// (`book.version`). The search (title, address, district name; as text or by pinyin,
+// `domain/house/search.ts`) works on the rows read, so a keystroke reads nothing; the districts'
+// keys are worked out in memory at the first search, the houses' are kept in `House.SearchKeys`
+// (a book from before them is filled in batches when a load finds a house without). A load overtaken by a newer one is dropped. The frame's "+" fires `rightTopPopover`, which toggles the page's own
 // menu (添加房源, 一键发布, 全网刷新). Publishing only writes locally: one `PublishHistory` row, then for a
 // first publication `Status` 1 on the house (a house gone meanwhile reads as a failed publication).
 // The timed reloads of this view and of "发布记录" also wait for every publish write started before
@@ -43,7 +48,11 @@ export const RELOAD_MS = { selfAfterOne: 500, history: 1000, selfAfterAll: 1200 
 export interface ListedHouse extends HouseRow {
   /** Picture-store key of the house's first saved picture; empty for none. */
   pictureKey: string;
+  /** What the search found of it; null parts when there is no search. */
+  found: HouseFound;
 }
+
+const NOTHING_FOUND: HouseFound = { title: null, address: null, district: null };
 
 export interface HouseListState {
   rows: ListedHouse[];
@@ -56,6 +65,8 @@ export interface HouseListState {
   loads: number;
   /** The search over title, address and district (committed text). */
   query: string;
+  /** Houses whose search keys are being worked out (a book from before they were kept). */
+  keying: { done: number; total: number } | null;
 }
 
 export class HouseList {
@@ -67,7 +78,12 @@ export class HouseList {
     menuOpen: false,
     loads: 0,
     query: '',
+    keying: null,
   });
+  /** Every house of the filters; `rows` holds those the search finds. */
+  private all: ListedHouse[] = [];
+  /** District names with their keys, worked out at the first search. */
+  private districtKeys: Map<string, { name: string; keys: string | null }> | null = null;
   /** Only the latest started load may draw. */
   private latest = new LatestOnly();
   /** The book's version and the filters of the rows on screen; a load that finds both unchanged reads nothing. */
@@ -109,16 +125,16 @@ export class HouseList {
    */
   async loadList(force = false): Promise<void> {
     const current = this.latest.begin();
-    const { filters, query } = this.state;
+    const { filters } = this.state;
     const version = await book.version(tb_House);
-    const at = version === null ? null : `${version}|${JSON.stringify(filters)}|${query}`;
+    const at = version === null ? null : `${version}|${JSON.stringify(filters)}`;
     if (!force && at !== null && at === this.readAt) {
       if (current()) this.store.set((s) => ({ loads: s.loads + 1 }));
       closeWait();
       return;
     }
     // Pictures that can't be read leave every row with the placeholder (and the next load reads anew).
-    const { houses: read, pictures: complete } = await houses.listed(filters, query);
+    const { houses: read, pictures: complete } = await houses.listed(filters);
     if (read.flag !== 1) {
       closeWait();
       if (current()) this.ctx.toast(read.errorMessage);
@@ -126,12 +142,49 @@ export class HouseList {
     }
     if (!current()) return;
     this.readAt = complete ? at : null;
-    const rows = [...read.result.rows].map((h) => ({
+    // Districts may have changed too: read again with their keys for a search.
+    this.districtKeys = null;
+    if (this.state.query.trim() !== '') await this.readDistrictKeys();
+    if (!current()) return;
+    this.all = [...read.result.rows].map((h) => ({
       ...houseRowOf(h),
       pictureKey: h.Path === null || h.Path === undefined ? '' : String(h.Path),
+      found: NOTHING_FOUND,
     }));
-    this.store.set((s) => ({ rows, loads: s.loads + 1 }));
+    this.store.set((s) => ({ rows: this.searched(), loads: s.loads + 1 }));
     closeWait();
+    if (this.all.some((h) => h.keys === null))
+      this.filling ??= this.fillKeys().finally(() => (this.filling = null));
+  }
+
+  /** The fill of missing search keys under way, if any. */
+  filling: Promise<void> | null = null;
+
+  private async fillKeys(): Promise<void> {
+    const ok = await houseKeys.fillMissingKeys((keying) => this.store.set({ keying }));
+    this.store.set({ keying: null });
+    if (ok) await this.loadList(true);
+    else platform().log('[HOUSE] search keys not filled');
+  }
+
+  /** The houses the search finds among those read, with what it found of each. */
+  private searched(): ListedHouse[] {
+    const { query } = this.state;
+    if (query.trim() === '') return this.all;
+    const out: ListedHouse[] = [];
+    for (const h of this.all) {
+      const found = houseMatch(
+        {
+          title: h.title,
+          address: h.address,
+          keys: h.keys,
+          district: this.districtKeys?.get(h.districtId) ?? null,
+        },
+        query,
+      );
+      if (found) out.push({ ...h, found });
+    }
+    return out;
   }
 
   /** A filter button: its popup; the item chosen sets the filter and its label and reloads the list. */
@@ -163,7 +216,23 @@ export class HouseList {
   /** The search field's committed text: the list holds the houses whose title, address or district has it. */
   async search(query: string): Promise<void> {
     this.store.set({ query });
+    this.store.set({ rows: this.searched() });
+    // Reads only when the book or the filters changed since the rows were read.
     await this.loadList();
+    if (query.trim() !== '' && this.districtKeys === null) {
+      await this.readDistrictKeys();
+      if (this.state.query === query) this.store.set({ rows: this.searched() });
+    }
+  }
+
+  /** The districts' names with their keys (only the names where the pinyin library can't load). */
+  private async readDistrictKeys(): Promise<void> {
+    const [o, syllablesOf] = await Promise.all([districts.all('name'), loadSyllables().catch(() => null)]);
+    if (o.flag !== 1) return;
+    const rows = [...o.result.rows].map((d) => ({ id: String(d.DistrictID), name: String(d.DistrictName) }));
+    this.districtKeys = syllablesOf
+      ? keysByName(rows, syllablesOf)
+      : new Map(rows.map((r) => [r.id, { name: r.name, keys: null }]));
   }
 
   /** Whether any filter is off its start or a search is on, so an empty list says "nothing matches". */
@@ -177,7 +246,7 @@ export class HouseList {
 
   /** Back to every house: the filters, their labels and the search as at the start. */
   async clearFilters(): Promise<void> {
-    this.store.set({ filters: { ...START_FILTERS }, labels: null, query: '' });
+    this.store.set({ filters: { ...START_FILTERS }, labels: null, query: '', rows: this.all });
     await this.loadList();
   }
 

@@ -11,6 +11,7 @@ import {
   shownView,
   type TestPlatform,
 } from '../../testing/pageHarness.ts';
+import { TIANHE_FLAT, addHouse as addHouseRow, addPicture as addPictureRow } from '../../testing/bookRows.ts';
 
 // The clock stands at 2016-03-05 09:07:03.
 const NOW = '2016-03-05 09:07:03';
@@ -39,23 +40,7 @@ interface HouseSeed {
   RentSellStatus?: string;
 }
 
-async function addHouse(h: HouseSeed = {}): Promise<number> {
-  const [r] = await rows<{ id: number }>(
-    `INSERT INTO House (Title, Address, Description, HouseCode, City, District, Business, Status, RentSellStatus,
-       Room, Hall, Areas, PriceSell, PriceRent, CreatedAt, UpdatedAt)
-     VALUES (?, ?, ?, ?, 'GZ', '1', '1', ?, ?, 3, 2, 89, 120, 3500, '2016-01-01 00:00:00', '2016-01-01 00:00:00')
-     RETURNING HouseID AS id`,
-    [
-      h.Title ?? '房',
-      h.Address ?? '天河路1号',
-      h.Description ?? null,
-      h.HouseCode ?? null,
-      h.Status ?? 1,
-      h.RentSellStatus ?? '1',
-    ],
-  );
-  return r!.id;
-}
+const addHouse = (h: HouseSeed = {}) => addHouseRow({ ...TIANHE_FLAT, Status: 1, ...h });
 
 async function addRecord(houseId: number, updatedAt: string, status = 1): Promise<number> {
   const [r] = await rows<{ id: number }>(
@@ -66,9 +51,7 @@ async function addRecord(houseId: number, updatedAt: string, status = 1): Promis
   return r!.id;
 }
 
-async function addPicture(houseId: number, key: string): Promise<void> {
-  await rows("INSERT INTO Picture (HouseID, Title, Path) VALUES (?, '图', ?)", [houseId, key]);
-}
+const addPicture = (houseId: number, key: string) => addPictureRow(houseId, key);
 
 const shown = () => view.visibleRows().map((r) => [r.title, r.time]);
 const recordCount = async () => (await rows<{ n: number }>('SELECT COUNT(*) AS n FROM PublishHistory'))[0]!.n;
@@ -394,5 +377,23 @@ describe('refreshing', () => {
     await view.toPublish(view.visibleRows().find((r) => r.houseId === a)!);
     expect(p.dialogs.toasts.at(-1)).toContain('disk I/O error');
     expect(p.dialogs.toasts.filter((t) => t === '刷新成功')).toHaveLength(1);
+  });
+});
+
+describe('pinyin search', () => {
+  test('records of houses saved before the keys: filled, then found by the title or address pinyin, marked', async () => {
+    await addRecord(await addHouse({ Title: '天河南两房', Address: '滨江路8号' }), '2016-03-01 10:00:00');
+    await addRecord(await addHouse({ Title: '精装三房' }), '2016-03-02 10:00:00');
+    await view.start();
+    while (view.filling) await view.filling;
+    const found = (q: string) => {
+      view.search(q);
+      return view.visibleRows().map((r) => [r.title, r.found.title, r.found.address]);
+    };
+    expect(found('thn')).toEqual([['天河南两房', { start: 0, end: 3 }, null]]);
+    expect(found('bjl')).toEqual([['天河南两房', null, { start: 0, end: 3 }]]);
+    expect(found('jingz')).toEqual([['精装三房', { start: 0, end: 2 }, null]]);
+    // The rest of a row is still found as text.
+    expect(found('成功').length).toBe(2);
   });
 });

@@ -29,7 +29,7 @@ let settings: Settings;
 let store: Store;
 beforeAll(async () => {
   svc = await startLoopbackService({ name: 'center' });
-  ({ origin, settings, store } = svc);
+  ({ url: origin, settings, store } = svc);
 });
 afterAll(() => svc?.close());
 
@@ -129,6 +129,7 @@ describe('the user centre', () => {
   const FIRST_ROWS = [
     '待办事项',
     '语音备忘',
+    '工作统计',
     '发布管理',
     '节省空间',
     '备份与恢复',
@@ -147,6 +148,7 @@ describe('the user centre', () => {
     for (const [label, id, reloads] of [
       ['待办事项', '待办事项', 0],
       ['语音备忘', '语音备忘', 0],
+      ['工作统计', '工作统计', 0],
       ['发布管理', '发布管理', 0],
       ['节省空间', '节省空间', 1],
       ['备份与恢复', '备份与恢复', 0],

@@ -32,7 +32,7 @@ let userId: number;
 
 /** A broker of its own, signed in, on a fresh platform served from the service. */
 async function signedInBroker(messages: { type: number; title: string }[] = []) {
-  vi.stubGlobal('location', new URL(svc.origin + '/'));
+  vi.stubGlobal('location', new URL(svc.url + '/'));
   const http = testingHttp();
   sent = [];
   // The service checks signatures against its own clock, so the app runs on the system's.
@@ -54,7 +54,7 @@ async function signedInBroker(messages: { type: number; title: string }[] = []) 
     });
 }
 
-const sentOps = () => sent.map((r) => new URL(r.url, svc.origin).searchParams.get('OP'));
+const sentOps = () => sent.map((r) => new URL(r.url, svc.url).searchParams.get('OP'));
 const titles = (m: MessageList) => m.store.get().rows.map((r) => r.Title);
 
 describe('the message centre', () => {
@@ -86,7 +86,7 @@ describe('the message centre', () => {
     expect(list.pageNumber).toBe(2);
     expect(titles(list)).toEqual(newestFirst);
     await list.loadMore();
-    const pages = sent.map((r) => new URL(r.url, svc.origin).searchParams.get('PageNumber'));
+    const pages = sent.map((r) => new URL(r.url, svc.url).searchParams.get('PageNumber'));
     expect(pages).toEqual(['1', '2', '3', '3']);
 
     p.dialogs.popoverAnswers.push('4');
@@ -114,7 +114,7 @@ describe('the message centre', () => {
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     p.http.send = async (req) => {
-      asked.push(new URL(req.url, svc.origin).searchParams.get('PageNumber'));
+      asked.push(new URL(req.url, svc.url).searchParams.get('PageNumber'));
       if (asked.length === 2) await held;
       return send(req);
     };

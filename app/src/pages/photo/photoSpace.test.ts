@@ -3,6 +3,7 @@ import { AGE_ROWS, dateAdd, daySections, megabytes, type PictureRow } from '../.
 import { getNowFormatDateFullWithPara } from '../../core/util/dates.ts';
 import { progressText } from '../../domain/photo/removal.ts';
 import { filesPlatform, rows, settle, shownView, type TestPlatform } from '../../testing/pageHarness.ts';
+import { addHouse as addHouseRow, addPicture as addPictureRow } from '../../testing/bookRows.ts';
 import {
   BIG_CONFIRM,
   BIG_DONE,
@@ -39,14 +40,16 @@ async function cleanUp(): Promise<PhotoCleanup> {
   return v;
 }
 
-async function addHouse(title: string): Promise<number> {
-  const [r] = await rows<{ id: number }>(
-    `INSERT INTO House (Title, Address, City, District, Business, Status, RentSellStatus, CreatedAt, UpdatedAt)
-     VALUES (?, '路', 'GZ', '1', '1', 0, '1', '2016-01-01 00:00:00', '2016-01-01 00:00:00') RETURNING HouseID AS id`,
-    [title],
-  );
-  return r!.id;
-}
+const addHouse = (title: string) =>
+  addHouseRow({
+    Title: title,
+    Address: '路',
+    City: 'GZ',
+    District: '1',
+    Business: '1',
+    Status: 0,
+    RentSellStatus: '1',
+  });
 
 let seq = 0;
 /** A picture row with its data in the store; the key is returned. */
@@ -56,13 +59,7 @@ async function addPicture(
   size: number | null = 100,
 ): Promise<string> {
   const key = `k${++seq}`;
-  await rows('INSERT INTO Picture (HouseID, Title, Path, Size, CreatedAt) VALUES (?, ?, ?, ?, ?)', [
-    houseId,
-    '图',
-    key,
-    size,
-    createdAt,
-  ]);
+  await addPictureRow(houseId, key, { Size: size, CreatedAt: createdAt });
   await p.pictures.put(key, `data:image/jpeg;base64,${key}`);
   return key;
 }

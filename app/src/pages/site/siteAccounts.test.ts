@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DB } from '../../core/db/index.ts';
 import type { CredentialStore } from '../../platform/index.ts';
-import { pagePlatform, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
+import { pagePlatform, rows, settle, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 import { ADDED_DELAY_MS, SiteAccountEditor, SiteAccounts, type EditorState } from './siteAccountsModel.ts';
 
 let p: TestPlatform;
@@ -32,11 +32,6 @@ beforeEach(async () => {
   p.views.on('绑定发布账号', 'passParamToOtherPages', (payload) => void editor.receive(payload));
 });
 
-async function rows<T>(sql: string, params: unknown[] = []): Promise<T[]> {
-  const o = await DB.executeSql<T>(sql, params);
-  if (o.flag !== 1) throw new Error(o.errorMessage);
-  return [...o.result.rows];
-}
 const accounts = () => rows<Record<string, unknown>>('SELECT * FROM PublishAccount ORDER BY AccountID');
 const labels = () => overview.store.get().lines.map((l) => `${l.name} ${l.label}`);
 const fill = (name: string, password: string, confirm = password) => {

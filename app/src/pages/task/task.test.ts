@@ -41,7 +41,7 @@ let brokers = 0;
 
 /** A fresh phone with a broker of its own signed in. */
 async function signedIn(): Promise<void> {
-  p = servedFrom(svc.origin);
+  p = servedFrom(svc.url);
   const mobile = `1360000${String(1000 + ++brokers).slice(-4)}`;
   userId = await signInBroker(svc, p, mobile, `经纪${brokers}`);
   sent.length = 0;

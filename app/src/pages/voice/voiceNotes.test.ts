@@ -48,7 +48,7 @@ const settles = (check: () => void) =>
   });
 
 beforeEach(() => {
-  vi.stubGlobal('location', new URL(svc.origin + '/'));
+  vi.stubGlobal('location', new URL(svc.url + '/'));
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -113,7 +113,7 @@ describe('uploading, listing and deleting', () => {
     await settles(() => expect(m.store.get().server).toHaveLength(1));
     const [server] = m.store.get().server;
     expect(server).toMatchObject({ AudioName: note!.name, CreatedAt: '刚刚' });
-    expect(server!.AudioPath).toMatch(new RegExp(`^${svc.origin}/audio/[0-9a-f]{32}\\.webm$`));
+    expect(server!.AudioPath).toMatch(new RegExp(`^${svc.url}/audio/[0-9a-f]{32}\\.webm$`));
 
     await m.toDeleteServerMic(server!.AudioId);
     expect(p.dialogs.toasts.at(-1)).toBe('删除录音成功');

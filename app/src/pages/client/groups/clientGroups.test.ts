@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DB } from '../../../core/db/index.ts';
 import { ClientList } from '../clientListModel.ts';
-import { pagePlatform, viewContext, type TestPlatform } from '../../../testing/pageHarness.ts';
+import { pagePlatform, rows, viewContext, type TestPlatform } from '../../../testing/pageHarness.ts';
 import { GroupEdit, GroupList } from './clientGroupsModel.ts';
 
 let p: TestPlatform;
@@ -12,11 +12,6 @@ beforeEach(async () => {
   groups = new GroupList(viewContext(p, '用户组管理', 'pages/user/clientGroup'));
 });
 
-async function rows<T>(sql: string, params: unknown[] = []): Promise<T[]> {
-  const o = await DB.executeSql<T>(sql, params);
-  if (o.flag !== 1) throw new Error(o.errorMessage);
-  return [...o.result.rows];
-}
 const order = async () =>
   (await rows<{ Name: string }>('SELECT Name FROM ClientGroup ORDER BY Seq')).map((r) => r.Name);
 const seqs = async () =>
