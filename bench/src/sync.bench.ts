@@ -15,7 +15,11 @@ const EDIT_GOAL_MS = 2000;
 const EDITS = 7;
 const PASSPHRASE = 'bench-passphrase-2016';
 
-async function signedInPhone(stack: Awaited<ReturnType<typeof startStack>>, mobile: string, password: string) {
+async function signedInPhone(
+  stack: Awaited<ReturnType<typeof startStack>>,
+  mobile: string,
+  password: string,
+) {
   const phone = await openPhone(stack, { path: '/' });
   const login = phone.page.locator('.view-layer[data-view-id="登录"]');
   await login.locator('.login-page').waitFor();
@@ -23,7 +27,9 @@ async function signedInPhone(stack: Awaited<ReturnType<typeof startStack>>, mobi
   await login.locator('input[name="password"]').fill(password);
   await login.locator('.login-btn').click();
   await phone.page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor({ timeout: 30_000 });
-  await phone.page.waitForFunction(() => (window as unknown as { __kestrin?: { sync?: unknown } }).__kestrin?.sync);
+  await phone.page.waitForFunction(
+    () => (window as unknown as { __kestrin?: { sync?: unknown } }).__kestrin?.sync,
+  );
   return phone;
 }
 
@@ -89,9 +95,11 @@ export default async function syncBench(): Promise<void> {
         `ratio ${ratio.toFixed(2)} (goal <= ${FIRST_SYNC_GOAL})`,
     );
 
-    // B watches 我的客户; A renames the client drawn first.
+    // B watches 我的客户 searching for the new name; A renames a client to it each time.
     await b.page.locator('.tab-btn[data-tab="clients"]').click();
-    await b.page.locator('.view-layer[data-view-id="我的客户"]:not([hidden]) .client-list').waitFor();
+    const list = b.page.locator('.view-layer[data-view-id="我的客户"]:not([hidden])');
+    await list.locator('.client-list').waitFor();
+    await list.locator('input[name="clientQuery"]').fill('改名客户');
     const times: number[] = [];
     for (let i = 0; i < EDITS; i++) {
       const name = `改名客户${i}`;
@@ -113,8 +121,7 @@ export default async function syncBench(): Promise<void> {
       await a.page.evaluate(
         `(async (name) => {
           const k = window.__kestrin;
-          const first = await k.db.DB.executeSql("SELECT ClientID FROM Client ORDER BY ClientID LIMIT 1");
-          const o = await k.db.DB.executeSql('UPDATE Client SET Name = ? WHERE ClientID = ?', [name, first.result.rows.item(0).ClientID]);
+          const o = await k.db.DB.executeSql('UPDATE Client SET Name = ? WHERE ClientID = ?', [name, ${i + 1}]);
           if (o.flag !== 1) throw new Error(o.errorMessage);
         })(${JSON.stringify(name)})`,
       );

@@ -66,6 +66,7 @@ export async function enable(page: Page, passphrase: string): Promise<string> {
   if ((await alert.count()) === 0) return '';
   const text = (await alert.last().textContent()) ?? '';
   await page.locator('ion-alert button', { hasText: '确定' }).last().click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
   return text;
 }
 

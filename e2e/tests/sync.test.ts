@@ -103,9 +103,12 @@ describe('多设备同步', () => {
       phones.push(b);
       await run(b.page, [client('B的客户', '13700002222')]);
       await openSync(b.page);
-      const before = await rowsOf(b.page, 'SELECT * FROM Client ORDER BY ClientID');
+      // (Search keys are the app's own fill, whenever the client list gets to it.)
+      const bBook = `SELECT ClientID, Name, Phone, GroupID, Description,
+        (SELECT count(*) FROM sqlite_master WHERE name LIKE 'Sync%') AS syncTables FROM Client ORDER BY ClientID`;
+      const before = await rowsOf(b.page, bBook);
       expect(await enable(b.page, '翠湖花园-2017-备份')).toBe('同步密码不正确');
-      expect(await rowsOf(b.page, 'SELECT * FROM Client ORDER BY ClientID')).toEqual(before);
+      expect(await rowsOf(b.page, bBook)).toEqual(before);
       expect(await syncView(b.page).locator('.sy-enable-btn').count()).toBe(1);
       expect(await enable(b.page, PASSPHRASE)).toBe('');
       const two = await converged([a.page, b.page]);

@@ -50,6 +50,7 @@ export class SyncLoop {
   private debounce: unknown = null;
   private undo: Array<() => void> = [];
   private stopped = false;
+  private catchingUp: Promise<void> | null = null;
   /** The service's top Seq when this device joined: how far the first pull has to go. */
   pullTarget = 0;
 
@@ -158,16 +159,25 @@ export class SyncLoop {
 
   private async sendPictures(): Promise<void> {
     const { pictures } = platform();
-    // One picture stored under several keys is one blob, put once.
+    // One picture stored under several keys is one blob, put once; the blobs are recorded in
+    // the book together.
     const put = new Set<string>();
+    const done: Array<{ row: string; hash: string }> = [];
+    const record = async () => {
+      const pairs = done.splice(0);
+      if (this.book.setPictureBlobs) await this.book.setPictureBlobs(pairs);
+      else for (const p of pairs) await this.book.setPictureBlob(p.row, p.hash);
+    };
     for (const p of await this.book.picturesToUpload()) {
       const data = await pictures.get(p.key);
       if (data === null) continue;
       const { hash, sealed } = await sealBlob(this.ring!, enc.encode(data), 'picture');
       if (!put.has(hash)) must(await putBlob(hash, sealed));
       put.add(hash);
-      await this.book.setPictureBlob(p.row, hash);
+      done.push({ row: p.row, hash });
+      if (done.length >= 500) await record();
     }
+    await record();
   }
 
   private async pushAll(): Promise<void> {
@@ -178,11 +188,12 @@ export class SyncLoop {
       if (batch) changes = changes.filter((c) => c.seq <= batch.upTo);
       else if (changes.length === 0) return;
       // Within the body's bound, and whole changes only: `pushed` marks a change by its seq.
+      const sealed = await Promise.all(changes.map((c) => sealChange(this.ring!, c)));
       const messages = [];
       let bytes = 64;
       let whole = 0;
       for (let i = 0; i < changes.length; i++) {
-        const m = await sealChange(this.ring!, changes[i]!);
+        const m = sealed[i]!;
         bytes += m.Data.length + m.Tag.length + m.Hlc.length + 40;
         if (bytes > SYNC_PUSH_BYTES && whole > 0) break;
         messages.push(m);
@@ -218,23 +229,24 @@ export class SyncLoop {
         return null;
       }
     }
-    const caught = must(await catchUpKeys());
-    this.keys = caught.keys;
-    this.ring = await keyringOf(this.keys);
-    return openChange(this.ring, m).catch(() => null);
+    // Messages opened side by side share one look for newer keys.
+    this.catchingUp ??= (async () => {
+      this.keys = must(await catchUpKeys()).keys;
+      this.ring = await keyringOf(this.keys);
+    })().finally(() => (this.catchingUp = null));
+    await this.catchingUp;
+    return openChange(this.ring!, m).catch(() => null);
   }
 
   private async pullAll(progress?: RoundProgress): Promise<void> {
     const own = `:${this.place.deviceId}`;
     for (;;) {
       const r = must(await pull(this.place.deviceId, this.place.cursor));
-      const changes: WireChange[] = [];
-      for (const m of r.Messages) {
-        // One's own changes are in the book already.
-        if (m.Hlc.endsWith(own)) continue;
-        const c = await this.open(m);
-        if (c) changes.push(c);
-      }
+      // One's own changes are in the book already.
+      const opened = await Promise.all(
+        r.Messages.filter((m) => !m.Hlc.endsWith(own)).map((m) => this.open(m)),
+      );
+      const changes = opened.filter((c): c is WireChange => c !== null);
       if (changes.length && (await this.book.apply(changes)).applied > 0) showChanges();
       // Kept only once applied: a crash before re-pulls, and applying again changes nothing.
       this.place.cursor = r.Cursor;
@@ -247,7 +259,8 @@ export class SyncLoop {
 
   private async fetchPictures(progress?: RoundProgress): Promise<void> {
     const byHash = new Map<string, string[]>();
-    for (const p of await this.book.missingPictures()) byHash.set(p.hash, [...(byHash.get(p.hash) ?? []), p.key]);
+    for (const p of await this.book.missingPictures())
+      byHash.set(p.hash, [...(byHash.get(p.hash) ?? []), p.key]);
     let done = 0;
     for (const [hash, keys] of byHash) {
       const got = await getBlob(hash);

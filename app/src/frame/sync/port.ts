@@ -18,6 +18,8 @@ export interface SyncBookPort {
   picturesToUpload(): Promise<Array<{ row: string; key: string }>>;
   /** Records a picture's blob (a change like any other, so the other devices learn it). */
   setPictureBlob(row: string, hash: string): Promise<void>;
+  /** The same for many pictures in one transaction, where the book has it. */
+  setPictureBlobs?(pairs: Array<{ row: string; hash: string }>): Promise<void>;
   /** Pictures whose blob is known but whose data this book lacks (to go under `key`). */
   missingPictures(): Promise<Array<{ row: string; hash: string; key: string }>>;
 }

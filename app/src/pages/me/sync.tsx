@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { serviceDateDiff } from '../../core/serviceTime.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import { syncStateText } from '../../domain/sync/state.ts';
 import { useStore } from '../../frame/pageStore.ts';
@@ -48,10 +49,14 @@ export default function SyncPage({ ctx }: { ctx: ViewContext }) {
       if (visible) void model.load();
     });
   }, [ctx, model]);
-  // A device removed elsewhere shows the page without sync.
+  // A device removed elsewhere shows the page without sync; the devices are read again now and
+  // then after rounds while the page is shown.
   useEffect(() => {
     if (status.phase === 'removed') void model.load();
   }, [status.phase, model]);
+  useEffect(() => {
+    if (status.lastSyncAt && ctx.isVisible()) void model.devicesNow();
+  }, [status.lastSyncAt, ctx, model]);
 
   return (
     <div className="page sync-page">
@@ -100,7 +105,7 @@ export default function SyncPage({ ctx }: { ctx: ViewContext }) {
                     {d.Name || '未命名设备'}
                     {d.DeviceId === s.own && <span className="sy-own">（本机）</span>}
                   </span>
-                  <span className="sy-meta">最近在线 {d.LastSeen}</span>
+                  <span className="sy-meta">最近在线 {serviceDateDiff(d.LastSeen)}</span>
                 </div>
                 <button
                   type="button"

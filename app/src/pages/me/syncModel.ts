@@ -48,7 +48,17 @@ export class SyncCentre {
     else this.store.set({ devices: null, listError: null });
   }
 
+  private devicesReadAt = 0;
+
+  /** Reads the devices again after a round, at most every 15 s. */
+  async devicesNow(): Promise<void> {
+    const now = platform().clock.now().getTime();
+    if (!this.store.get().on || now - this.devicesReadAt < 15_000) return;
+    await this.loadDevices();
+  }
+
   private async loadDevices(): Promise<void> {
+    this.devicesReadAt = platform().clock.now().getTime();
     const listed = await syncDevices();
     if (listed.ok) this.store.set({ devices: listed.list, own: listed.own, listError: null });
     else this.store.set({ devices: [], listError: listed.msg });
