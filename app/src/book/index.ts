@@ -18,6 +18,7 @@ export * as requirements from './requirements.ts';
 export * as matching from './matching.ts';
 export * as owners from './owners.ts';
 export * as viewings from './viewings.ts';
+export * as todayRuleBook from './todayRules.ts';
 export * as stats from './stats.ts';
 export {
   tb_client,

@@ -10,6 +10,7 @@ import {
 import { platform } from '../platform/index.ts';
 import { createStore, type Store } from './pageStore.ts';
 import { setBadgePart } from './appBadge.ts';
+import { refreshTodayIfCounted } from './todayRules.ts';
 
 // The follow-up reminders of the whole app: read from the book whenever a follow-up is saved or
 // deleted, the list or home is shown, a book is restored or the next one falls due. The reminders
@@ -83,6 +84,8 @@ function schedule(list: readonly Reminder[], now: Date): void {
 export function refreshReminders(): Promise<Reminder[]> {
   // The demo account's book has reminders too.
   if (sessionBookName() === null) return Promise.resolve(reminders.get().list);
+  // 今日待办 reads the same records: counted again whenever the reminders are.
+  refreshTodayIfCounted();
   if (reading) {
     queued ??= reading.then(() => {
       queued = null;

@@ -5,6 +5,7 @@ import { forgetSessionToken } from '../core/sessionToken.ts';
 import { platform } from '../platform/index.ts';
 import type { Navigation } from './navigation.ts';
 import { stopReminders } from './reminders.ts';
+import { stopToday } from './todayRules.ts';
 import { stopMessageCounts } from './messageCounts.ts';
 import { stopSync } from './sync/index.ts';
 import { call } from '../core/service.ts';
@@ -29,6 +30,7 @@ export async function forgetBroker(logTag: string): Promise<void> {
   const { kv, credentials, secrets, log } = platform();
   kv.clear();
   stopReminders();
+  stopToday();
   stopMessageCounts();
   stopSync();
   try {

@@ -16,20 +16,28 @@ import { platform } from '../../platform/index.ts';
 // empty), 推迟 moves the next contact by 1 天 / 3 天 / 1 周 or to a chosen day. Either reads the
 // reminders again, so the row goes or moves.
 
-export async function completeReminder(ctx: ViewContext, r: Reminder): Promise<void> {
+export const completeReminder = (ctx: ViewContext, r: Reminder): Promise<boolean> =>
+  completeClient(ctx, r.ClientID, r.Name);
+
+/** 完成 for any client (also 今日待办's rows); true once the follow-up is recorded. */
+export async function completeClient(ctx: ViewContext, clientId: number, name: string): Promise<boolean> {
   const { dialogs, clock } = platform();
   const answer = await dialogs.prompt({
-    title: `完成跟进：${r.Name}`,
+    title: `完成跟进：${name}`,
     message: '记下这次跟进（可不填）',
     placeholder: DONE_TEXT,
     buttons: ['取消', '完成'],
   });
-  if (answer.index !== 1) return;
+  if (answer.index !== 1) return false;
   const text = answer.value.trim() || DONE_TEXT;
-  const o = await reminderBook.complete(r.ClientID, text, getNowFormatDateFull(clock.now()));
-  if (o.flag !== 1) return ctx.toast('记录失败：' + o.errorMessage);
+  const o = await reminderBook.complete(clientId, text, getNowFormatDateFull(clock.now()));
+  if (o.flag !== 1) {
+    ctx.toast('记录失败：' + o.errorMessage);
+    return false;
+  }
   ctx.toast('已记录跟进');
   await refreshReminders();
+  return true;
 }
 
 export async function postponeReminder(ctx: ViewContext, r: Reminder): Promise<void> {

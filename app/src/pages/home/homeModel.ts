@@ -18,6 +18,7 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { KEY, getLocalUserProFile } from '../../core/session.ts';
 import { firstScreenDrawn, whenFirstScreenDrawn } from '../../frame/startGate.ts';
+import { refreshToday } from '../../frame/todayRules.ts';
 
 // "首页": the houses and clients worked on lately, by day, in two tabs.
 //
@@ -92,6 +93,8 @@ export class Home {
     const first = this.load().finally(() => {
       if (this.firstRead === first) this.firstRead = null;
       firstScreenDrawn();
+      // 今日待办's counts for the bar and the badge: after the screen's own read, not before it.
+      void refreshToday();
     });
     this.firstRead = first;
     const offVisible = this.ctx.onVisibility((visible) => {
