@@ -1,7 +1,8 @@
+import { picturesToUpload, setPictureBlob, syncBook } from '../../book/sync/index.ts';
 import type { SyncBookPort } from './port.ts';
 
-// The open book's sync surface.
+// The open book's sync surface, as the loop takes it.
 
 export function syncBookPort(): SyncBookPort {
-  throw new Error('本机数据尚不支持同步');
+  return { ...syncBook(), picturesToUpload, setPictureBlob };
 }

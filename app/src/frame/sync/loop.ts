@@ -128,6 +128,8 @@ export class SyncLoop {
       await this.sendPictures();
       await this.pushAll();
       await this.pullAll(progress);
+      // An apply may itself make changes (two clients merged for one phone): they go now.
+      if ((await this.book.pendingCount()) > 0) await this.pushAll();
       await this.fetchPictures(progress);
       await this.snapshotIfDue();
       this.place.lastSyncAt = platform().clock.now().getTime();
