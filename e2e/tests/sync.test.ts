@@ -10,7 +10,6 @@ import { openPhone, tempProfileDir, type Phone, type Stack } from '../src/harnes
 import { shot, visibleView } from '../src/screen.ts';
 import {
   converged,
-  dumpOf,
   enable,
   openSync,
   phaseOf,
@@ -167,7 +166,7 @@ describe('多设备同步', () => {
       await a.page.locator('ion-alert button', { hasText: '移除' }).click();
       await expect.poll(() => phaseOf(c.page)).toBe('此设备已移出同步');
       await run(a.page, [client('移除后的客户', '13700005555')]);
-      await expect.poll(async () => (await dumpOf(b.page)).tables).toEqual((await dumpOf(a.page)).tables);
+      await converged([a.page, b.page]);
       expect(await rowsOf(c.page, "SELECT count(*) AS n FROM Client WHERE Name = '移除后的客户'")).toEqual([
         { n: 0 },
       ]);

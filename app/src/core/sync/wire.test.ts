@@ -96,7 +96,7 @@ describe('sync keys and wire', () => {
     const again = await push(joinedA.DeviceId, batch, messages);
     expect(first.ok && again.ok && again.Seq).toBe(first.ok && first.Seq);
 
-    const b = await phone();
+    await phone();
     const keysB = await openOrCreateKeys(PASS);
     if (!keysB.ok) throw new Error(keysB.msg);
     const joinedB = await join('B');

@@ -7,7 +7,12 @@ import { keepPlace, keptPlace, type SyncPlace } from '../../core/sync/kept.ts';
 import { join } from '../../core/sync/wire.ts';
 import { installPlatform, type Platform } from '../../platform/index.ts';
 import { memoryDatabase } from '../../platform/testing/index.ts';
-import { logInBroker, servedFrom, startLoopbackService, type LoopbackService } from '../../testing/loopbackService.ts';
+import {
+  logInBroker,
+  servedFrom,
+  startLoopbackService,
+  type LoopbackService,
+} from '../../testing/loopbackService.ts';
 import { DB } from '../../core/db/index.ts';
 import { syncBookPort } from './book.ts';
 import { SyncLoop } from './loop.ts';
@@ -17,7 +22,13 @@ import { syncStatus } from './status.ts';
 // books: a push whose answer was lost goes again under its batch id after a restart and is taken
 // once; a pull applied again (its cursor lost) changes nothing; both books end the same.
 
-const CHEAP: KdfParams = { name: 'argon2id', m: 1024, t: 1, p: 1, salt: b64.encode(new Uint8Array(16).fill(5)) };
+const CHEAP: KdfParams = {
+  name: 'argon2id',
+  m: 1024,
+  t: 1,
+  p: 1,
+  salt: b64.encode(new Uint8Array(16).fill(5)),
+};
 const MOBILE = '13800003333';
 let svc: LoopbackService;
 let password = '';
@@ -45,7 +56,13 @@ async function phone(): Promise<Phone> {
   const joined = await join('test');
   if (!joined.ok) throw new Error(joined.msg);
   await syncBookPort().enable(joined.DeviceId);
-  await keepPlace({ deviceId: joined.DeviceId, cursor: 0, batch: null, snapshotCursor: 1e9, lastSyncAt: null });
+  await keepPlace({
+    deviceId: joined.DeviceId,
+    cursor: 0,
+    batch: null,
+    snapshotCursor: 1e9,
+    lastSyncAt: null,
+  });
   // A loop as a restart makes it: from what the phone kept.
   const loop = async () => {
     installPlatform(p);
