@@ -1,18 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { b64, type KdfParams } from '../backup/format.ts';
+import { CHEAP_KDF as CHEAP } from '../../testing/syncBroker.ts';
 import { SyncKeyError, newDataKey, passphraseKeyFor, unwrapDataKey, wrapDataKey } from './keys.ts';
 import { SealError, keyringOf, openBlob, openChange, sealBlob, sealChange, tagOf } from './seal.ts';
 
 // The sync keys and seals with WebCrypto and the real argon2id (at a low cost): what opens with
 // the right key, and what a service that changes its stored bytes gets refused.
 
-const CHEAP: KdfParams = {
-  name: 'argon2id',
-  m: 1024,
-  t: 1,
-  p: 1,
-  salt: b64.encode(new Uint8Array(16).fill(7)),
-};
 const PASS = '翠湖-sync-2016';
 const CHANGE = {
   table: 'Client',

@@ -1,13 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { addBroker } from '@kestrin/server/user';
-import { b64, type KdfParams } from '../backup/format.ts';
+import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../../platform/index.ts';
-import {
-  logInBroker,
-  servedFrom,
-  startLoopbackService,
-  type LoopbackService,
-} from '../../testing/loopbackService.ts';
+import { CHEAP_KDF as CHEAP, syncBroker } from '../../testing/syncBroker.ts';
 import { catchUpKeys, openOrCreateKeys, rotateKey, WRONG_PASSPHRASE } from './keySetup.ts';
 import { keptKeys } from './kept.ts';
 import { newSyncId } from './keys.ts';
@@ -19,30 +12,8 @@ import { join, pull, push, removeDevice } from './wire.ts';
 // keeps nothing), a rotation on one reaches the other without the passphrase, a batch sent twice
 // is taken once, and a removed device is refused.
 
-const CHEAP: KdfParams = {
-  name: 'argon2id',
-  m: 1024,
-  t: 1,
-  p: 1,
-  salt: b64.encode(new Uint8Array(16).fill(3)),
-};
 const PASS = '翠湖-sync-2016';
-let svc: LoopbackService;
-let password = '';
-const MOBILE = '13800002222';
-
-beforeAll(async () => {
-  svc = await startLoopbackService({ name: 'sync-wire' });
-  password = (await addBroker(svc.store, { mobile: MOBILE, name: '周经纪' })).password;
-});
-afterAll(() => svc?.close());
-afterEach(() => void vi.unstubAllGlobals());
-
-async function phone() {
-  const p = servedFrom(svc.url);
-  await logInBroker(svc, p, MOBILE, password);
-  return p;
-}
+const { phone } = syncBroker('sync-wire', '13800002222');
 
 const change = (row: string, value: string) => ({
   table: 'Client',

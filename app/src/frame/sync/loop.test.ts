@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
-import { addBroker } from '@kestrin/server/user';
+import { expect, test } from 'vitest';
 import { initDB } from '../../core/db/index.ts';
-import { b64, type KdfParams } from '../../core/backup/format.ts';
 import { openOrCreateKeys } from '../../core/sync/keySetup.ts';
 import { keepPlace, keptPlace, type SyncPlace } from '../../core/sync/kept.ts';
 import { join } from '../../core/sync/wire.ts';
 import { installPlatform, type Platform } from '../../platform/index.ts';
-import { memoryDatabase } from '../../platform/testing/index.ts';
-import {
-  logInBroker,
-  servedFrom,
-  startLoopbackService,
-  type LoopbackService,
-} from '../../testing/loopbackService.ts';
+import { CHEAP_KDF as CHEAP, syncBroker } from '../../testing/syncBroker.ts';
 import { DB } from '../../core/db/index.ts';
 import { syncBookPort } from './book.ts';
 import { SyncLoop } from './loop.ts';
@@ -22,23 +14,7 @@ import { syncStatus } from './status.ts';
 // books: a push whose answer was lost goes again under its batch id after a restart and is taken
 // once; a pull applied again (its cursor lost) changes nothing; both books end the same.
 
-const CHEAP: KdfParams = {
-  name: 'argon2id',
-  m: 1024,
-  t: 1,
-  p: 1,
-  salt: b64.encode(new Uint8Array(16).fill(5)),
-};
-const MOBILE = '13800003333';
-let svc: LoopbackService;
-let password = '';
-
-beforeAll(async () => {
-  svc = await startLoopbackService({ name: 'sync-loop' });
-  password = (await addBroker(svc.store, { mobile: MOBILE, name: '郑经纪' })).password;
-});
-afterAll(() => svc?.close());
-afterEach(() => void vi.unstubAllGlobals());
+const broker = syncBroker('sync-loop', '13800003333');
 
 interface Phone {
   p: Platform;
@@ -47,9 +23,7 @@ interface Phone {
 
 /** A phone with its own book, signed in, sync on (keys, joined, capture). */
 async function phone(): Promise<Phone> {
-  const p: Platform = { ...servedFrom(svc.url), db: memoryDatabase() };
-  installPlatform(p);
-  await logInBroker(svc, p as Parameters<typeof logInBroker>[1], MOBILE, password);
+  const p = await broker.phone(true);
   await initDB(true);
   const keys = await openOrCreateKeys('翠湖-sync-2016', CHEAP);
   if (!keys.ok) throw new Error(keys.msg);
