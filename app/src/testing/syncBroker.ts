@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { addBroker } from '@kestrin/server/user';
-import { b64, type KdfParams } from '../core/backup/format.ts';
+import { b64, type KdfParams } from '../backup/format.ts';
 import { installPlatform, type Platform } from '../platform/index.ts';
 import { memoryDatabase } from '../platform/testing/index.ts';
 import { logInBroker, servedFrom, startLoopbackService, type LoopbackService } from './loopbackService.ts';

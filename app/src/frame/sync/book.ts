@@ -1,4 +1,4 @@
-import { picturesToUpload, setPictureBlob, syncBook } from '../../book/sync/index.ts';
+import { picturesToUpload, setPictureBlob, syncBook } from '../../book/index.ts';
 import type { SyncBookPort } from './port.ts';
 
 // The open book's sync surface, as the loop takes it.

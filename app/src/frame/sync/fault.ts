@@ -1,5 +1,5 @@
 import { TIMEOUT_MESSAGE } from '../../core/envelope.ts';
-import { SYNC_REMOVED_MSG, type Answer } from '../../core/sync/wire.ts';
+import { SYNC_REMOVED_MSG, type Answer } from '../../sync/wire.ts';
 
 // A refusal or a missing reply in the middle of a round: the round stops and says why.
 

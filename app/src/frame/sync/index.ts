@@ -1,9 +1,9 @@
-import { deviceLabel } from '../../core/backup/run.ts';
-import { openOrCreateKeys, rotateKey } from '../../core/sync/keySetup.ts';
-import { forgetSync, keepPlace, keptKeys, keptPlace, type SyncPlace } from '../../core/sync/kept.ts';
-import { keyringOf } from '../../core/sync/seal.ts';
-import { devices, join, removeDevice, type Answer, type SyncDeviceVO } from '../../core/sync/wire.ts';
-import type { KdfParams } from '../../core/backup/format.ts';
+import { deviceLabel } from '../../backup/run.ts';
+import { openOrCreateKeys, rotateKey } from '../../sync/keySetup.ts';
+import { forgetSync, keepPlace, keptKeys, keptPlace, type SyncPlace } from '../../sync/kept.ts';
+import { keyringOf } from '../../sync/seal.ts';
+import { devices, join, removeDevice, type Answer, type SyncDeviceVO } from '../../sync/wire.ts';
+import type { KdfParams } from '../../backup/format.ts';
 import { isShowMode } from '../../core/session.ts';
 import { platform } from '../../platform/index.ts';
 import { syncBookPort } from './book.ts';

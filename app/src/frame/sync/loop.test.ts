@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest';
 import { initDB } from '../../core/db/index.ts';
-import { openOrCreateKeys } from '../../core/sync/keySetup.ts';
-import { keepPlace, keptPlace, type SyncPlace } from '../../core/sync/kept.ts';
-import { join } from '../../core/sync/wire.ts';
+import { openOrCreateKeys } from '../../sync/keySetup.ts';
+import { keepPlace, keptPlace, type SyncPlace } from '../../sync/kept.ts';
+import { join } from '../../sync/wire.ts';
 import { installPlatform, type Platform } from '../../platform/index.ts';
 import { CHEAP_KDF as CHEAP, syncBroker } from '../../testing/syncBroker.ts';
 import { DB } from '../../core/db/index.ts';

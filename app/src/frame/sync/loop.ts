@@ -1,6 +1,6 @@
-import { catchUpKeys } from '../../core/sync/keySetup.ts';
-import { keepPlace, type SyncPlace } from '../../core/sync/kept.ts';
-import { newSyncId, type DataKey } from '../../core/sync/keys.ts';
+import { catchUpKeys } from '../../sync/keySetup.ts';
+import { keepPlace, type SyncPlace } from '../../sync/kept.ts';
+import { newSyncId, type DataKey } from '../../sync/keys.ts';
 import {
   keyringOf,
   openChange,
@@ -10,8 +10,8 @@ import {
   SealError,
   type Keyring,
   type WireChange,
-} from '../../core/sync/seal.ts';
-import { getBlob, pull, push, putBlob, SYNC_PUSH_BYTES, SYNC_PUSH_MAX } from '../../core/sync/wire.ts';
+} from '../../sync/seal.ts';
+import { getBlob, pull, push, putBlob, SYNC_PUSH_BYTES, SYNC_PUSH_MAX } from '../../sync/wire.ts';
 import { platform } from '../../platform/index.ts';
 import { must, WireFault } from './fault.ts';
 import { putBookSnapshot } from './snapshot.ts';

@@ -1,4 +1,4 @@
-import type { WireChange } from '../../core/sync/seal.ts';
+import type { WireChange } from '../../sync/seal.ts';
 
 // What the loop needs of the book (the book's sync surface, `book/sync`): its pending changes,
 // applying remote ones, its whole state for a snapshot, and its pictures.

@@ -1,5 +1,5 @@
-import { getBlob, putBlob, putSnapshot, SYNC_BLOB_MAX, type SyncSnapshotVO } from '../../core/sync/wire.ts';
-import { openBlob, sealBlob, SealError, type Keyring, type WireChange } from '../../core/sync/seal.ts';
+import { getBlob, putBlob, putSnapshot, SYNC_BLOB_MAX, type SyncSnapshotVO } from '../../sync/wire.ts';
+import { openBlob, sealBlob, SealError, type Keyring, type WireChange } from '../../sync/seal.ts';
 import { must } from './fault.ts';
 import type { SyncBookPort } from './port.ts';
 

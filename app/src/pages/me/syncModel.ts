@@ -1,10 +1,10 @@
 import { DEMO_REFUSAL } from '../../core/constants.ts';
 import { isShowMode } from '../../core/session.ts';
-import type { SyncDeviceVO } from '../../core/sync/wire.ts';
+import type { SyncDeviceVO } from '@kestrin/protocol/sync';
 import { percentOf } from '../../domain/sync/state.ts';
 import { isViewId } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { refreshReminders } from '../../frame/reminders.ts';
+import { refreshReminders } from '../../reminders/reminders.ts';
 import {
   disableSync,
   enableSync,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { installPlatform } from '../../platform/index.ts';
-import { CHEAP_KDF as CHEAP, syncBroker } from '../../testing/syncBroker.ts';
+import { installPlatform } from '../platform/index.ts';
+import { CHEAP_KDF as CHEAP, syncBroker } from '../testing/syncBroker.ts';
 import { catchUpKeys, openOrCreateKeys, rotateKey, WRONG_PASSPHRASE } from './keySetup.ts';
 import { keptKeys } from './kept.ts';
 import { newSyncId } from './keys.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { b64, type KdfParams } from '../backup/format.ts';
-import { CHEAP_KDF as CHEAP } from '../../testing/syncBroker.ts';
+import { CHEAP_KDF as CHEAP } from '../testing/syncBroker.ts';
 import { SyncKeyError, newDataKey, passphraseKeyFor, unwrapDataKey, wrapDataKey } from './keys.ts';
 import { SealError, keyringOf, openBlob, openChange, sealBlob, sealChange, tagOf } from './seal.ts';
 

@@ -1,5 +1,5 @@
-import { platform } from '../../platform/index.ts';
-import { TIMEOUT_MESSAGE, getUNIX } from '../envelope.ts';
+import { platform } from '../platform/index.ts';
+import { TIMEOUT_MESSAGE, getUNIX } from '../core/envelope.ts';
 import { headers, operation, parse, root, type Answer } from '../backup/transfer.ts';
 import {
   SYNC_BLOB_MAX,
