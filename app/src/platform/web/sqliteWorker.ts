@@ -2,6 +2,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import type { DatabaseStorage, SqlStatement } from '../database.ts';
 import { transactionRunner, type TransactionRunner } from '../shared/sqliteRunner.ts';
 import { imageRunner, type ImageRunner } from '../shared/sqliteImages.ts';
+import { rollBackLeftJournals } from './poolLocks.ts';
 
 // The one worker that owns the books' database files. Requests are answered strictly in arrival
 // order, which is the order the app started them in: postMessage keeps order and each transaction
@@ -226,6 +227,7 @@ async function openBook(file: string | null): Promise<unknown> {
         if (!isQuotaError(err) || !pool.getFileNames().includes(file)) throw err;
       });
       db = new pool.OpfsSAHPoolDb(file);
+      rollBackLeftJournals(sqlite3, db);
       // This worker is the file's only user (the pool and the lock see to that), so SQLite may keep
       // its lock and page cache between transactions instead of checking the file before each one.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
