@@ -5,6 +5,7 @@ import { startAccountService, type AccountService, type SignedIn } from './accou
 import { cell, hex32, sha, syncCalls, type SyncCalls } from './syncHarness.ts';
 import { postgresServer } from './store/engines.ts';
 import { SYNC_MSG } from '../src/sync/index.ts';
+import { DEMO_READ_ONLY } from '../src/replies.ts';
 
 // Sync against the real service on loopback, on each engine: keys, devices, the log (idempotent
 // pushes, paging, compaction per tag), blobs and the snapshot, and the quota over them.
@@ -208,6 +209,23 @@ describe.each([
     expect(await svc.store.sync.usage(who.UserId)).toBe(800 + 700 + 600);
     for (const p of [named, picture, both])
       expect(await svc.store.sync.hasBlob(who.UserId, sha(p))).toBe(true);
+  });
+
+  test('the demo account reads but joins, pushes and stores nothing', async () => {
+    const set = svc.settings;
+    const login = await svc.login(
+      set.SHOW_MODE_LOGIN_NAME,
+      set.SHOW_MODE_LOGIN_PWD,
+      '/demo' + set.SHOW_MODE_SUB_PATH,
+    );
+    const demo = { UserId: set.DEFAULT_USER_ID, token: login.SessionToken as string };
+    const refused = { Flag: 0, Msg: DEMO_READ_ONLY };
+    expect(await s.op('SYNC_Join', { Name: 'x' }, demo)).toEqual(refused);
+    expect(
+      await s.op('SYNC_PutKey', { Previous: '' }, demo, { SyncKeyVO: { KeyId: hex32(), Wrapped: 'AAAA' } }),
+    ).toEqual(refused);
+    expect(await s.putBlob(demo, randomBytes(100))).toEqual(refused);
+    expect((await s.ok('SYNC_Devices', {}, demo)).SyncDeviceVOList).toEqual([]);
   });
 
   test('the quota counts messages and blobs; what is replaced or freed makes room again', async () => {
