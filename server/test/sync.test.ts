@@ -4,7 +4,7 @@ import { SYNC_BLOB_MAX } from '@kestrin/protocol/sync';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
 import { cell, hex32, sha, syncCalls, type SyncCalls } from './syncHarness.ts';
 import { postgresServer } from './store/engines.ts';
-import { SYNC_MSG } from '../src/sync/index.ts';
+import { SYNC_MSG, syncFolder } from '../src/sync/index.ts';
 import { DEMO_READ_ONLY } from '../src/replies.ts';
 
 // Sync against the real service on loopback, on each engine: keys, devices, the log (idempotent
@@ -156,6 +156,11 @@ describe.each([
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
     const other = await s.getBlob(li, sha(bytes));
     expect([other.status, await other.json()]).toEqual([404, { Flag: 0, Msg: SYNC_MSG.noSuchBlob }]);
+    // A file cut off before its row (a crash half way through writing it) is written again.
+    const cut = randomBytes(4000);
+    await svc.store.files.put(syncFolder(wang.UserId), sha(cut), cut.subarray(0, 1000));
+    expect(await s.putBlob(wang, cut)).toMatchObject({ Flag: 1 });
+    expect(Buffer.from(await (await s.getBlob(wang, sha(cut))).arrayBuffer()).equals(cut)).toBe(true);
     // No session: refused before the body is read; too large: refused.
     expect(await s.putBlob(null, bytes)).toMatchObject({ Flag: 0, Msg: '登录已失效，请重新登录' });
     expect(await s.putBlob(wang, Buffer.alloc(SYNC_BLOB_MAX + 1))).toEqual({ Flag: 0, Msg: '请求内容过大' });
