@@ -353,6 +353,7 @@ describe('accessibility', () => {
         ['待跟进', () => open(page, '待跟进'), '.rl-row'],
         ['我的', () => open(page, '我的')],
         ['备份与恢复', () => open(page, '备份与恢复'), '.backup-page'],
+        ['多设备同步', () => open(page, '多设备同步'), '.sy-enable'],
         ['工作统计', () => open(page, '工作统计'), '.st-tile'],
         ['客户详情', () => fire(page, '客户详情', 'customRefresh', { id: clientId }), '.cd-tab'],
         ['房源详细', () => fire(page, '房源详细', 'customRefresh', { id: houseId })],
