@@ -18,7 +18,7 @@ import {
   type HouseRow,
 } from '../../domain/house/list.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { LatestOnly } from '../../core/latestOnly.ts';
+import { LatestOnly, type IsCurrent } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
@@ -27,15 +27,20 @@ import type { ViewId } from '../../domain/views.ts';
 // "我的房源": the house book with its filters, and publishing recorded locally.
 //
 // The list reads the houses of its three filters (conditions and row texts pure in
-// `domain/house/list.ts`), each with the key of its first saved picture, in one statement; only the
-// rows drawn read their pictures, and a load finding the book and filters unchanged reads nothing
-// (`book.version`). A load overtaken by a newer one is dropped. The frame's "+" fires `rightTopPopover`, which toggles the page's own
+// `domain/house/list.ts`) a window at a time: how many there are, and the part the screen shows and
+// about two screens either side, each with the key of its first saved picture, in one statement. A
+// scroll near the window's edge reads the window there; only the rows drawn read their pictures, and a
+// load finding the book and filters unchanged reads nothing (`book.version`). A load overtaken by a newer one is dropped. The frame's "+" fires `rightTopPopover`, which toggles the page's own
 // menu (添加房源, 一键发布, 全网刷新). Publishing only writes locally: one `PublishHistory` row, then for a
 // first publication `Status` 1 on the house (a house gone meanwhile reads as a failed publication).
 // The timed reloads of this view and of "发布记录" also wait for every publish write started before
 // them, so a reload never shows a house with its record but without its mark. Starting preloads
 // "房源详细" and a new-house "添加房源", the latter only when no editor of that id is on screen (the editor
 // reloads the list when it saves).
+
+/** Houses read at once, and how near the window's edge the drawn rows may come before the next is read. */
+export const WINDOW_ROWS = 60;
+const WINDOW_MARGIN = 8;
 
 /** Delays after a confirm's answer before the views are reloaded. */
 export const RELOAD_MS = { selfAfterOne: 500, history: 1000, selfAfterAll: 1200 } as const;
@@ -46,7 +51,11 @@ export interface ListedHouse extends HouseRow {
 }
 
 export interface HouseListState {
+  /** The houses read, the `first`th of the list onwards (a window of `count`). */
   rows: ListedHouse[];
+  first: number;
+  /** How many houses the filters and search hold. */
+  count: number;
   filters: HouseFilters;
   /** What each filter button reads: its title, or the label of the chosen item. */
   labels: Record<FilterName, string> | null;
@@ -61,6 +70,8 @@ export interface HouseListState {
 export class HouseList {
   readonly store: Store<HouseListState> = createStore<HouseListState>({
     rows: [],
+    first: 0,
+    count: 0,
     filters: { ...START_FILTERS },
     labels: null,
     districts: districtItems([]),
@@ -76,6 +87,8 @@ export class HouseList {
   readonly thumbs = new Thumbnails();
   /** Publish writes not finished yet; a reload waits for them. */
   private writes = new Set<Promise<unknown>>();
+  /** The lines the screen draws, [from, to). */
+  private wanted: [number, number] = [0, 0];
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -103,35 +116,117 @@ export class HouseList {
   }
 
   /**
-   * Reads the houses of the filters, newest change first, each with the key of its first saved
-   * picture (pictures themselves are read only for the rows drawn). When the book has not changed
-   * since the rows on screen were read with these filters, they stand; `force` reads anyway.
+   * Reads how many houses the filters hold and the window of them around the lines on screen, newest
+   * change first, each with the key of its first saved picture (pictures themselves are read only for
+   * the rows drawn). When the book has not changed since the rows on screen were read with these
+   * filters, they stand; `force` reads anyway.
    */
   async loadList(force = false): Promise<void> {
     const current = this.latest.begin();
-    const { filters, query } = this.state;
-    const version = await book.version(tb_House);
-    const at = version === null ? null : `${version}|${JSON.stringify(filters)}|${query}`;
+    const at = await this.versionKey();
     if (!force && at !== null && at === this.readAt) {
       if (current()) this.store.set((s) => ({ loads: s.loads + 1 }));
       closeWait();
       return;
     }
-    // Pictures that can't be read leave every row with the placeholder (and the next load reads anew).
-    const { houses: read, pictures: complete } = await houses.listed(filters, query);
-    if (read.flag !== 1) {
-      closeWait();
-      if (current()) this.ctx.toast(read.errorMessage);
-      return;
+    const asked = this.wanted;
+    const drawn = await this.readWindow(current, at);
+    closeWait();
+    if (!drawn) return;
+    this.store.set((s) => ({ loads: s.loads + 1 }));
+    this.scrolledMeanwhile(asked);
+  }
+
+  /** The lines the screen draws, [from, to): the window around them is read when they near its edge. */
+  show(from: number, to: number): void {
+    this.wanted = [from, to];
+    const { first, rows, count } = this.state;
+    const end = first + rows.length;
+    const covered =
+      from >= first &&
+      to <= end &&
+      (first === 0 || from - first >= WINDOW_MARGIN) &&
+      (end >= count || end - to >= WINDOW_MARGIN);
+    if (covered || this.reading) return;
+    void this.readMore();
+  }
+
+  /** A scroll's window is being read. */
+  private reading = false;
+
+  /** A scroll's window: read at once, unless the book or filters changed since (then a whole load). */
+  private async readMore(): Promise<void> {
+    // A load begun meanwhile wins; this read does not stop one under way.
+    const current = this.latest.join();
+    const asked = this.wanted;
+    this.reading = true;
+    let drawn: boolean;
+    try {
+      const at = await this.versionKey();
+      if (at === null || at !== this.readAt) {
+        this.reading = false;
+        return await this.loadList();
+      }
+      drawn = await this.readWindow(current, at);
+    } finally {
+      this.reading = false;
     }
-    if (!current()) return;
-    this.readAt = complete ? at : null;
-    const rows = [...read.result.rows].map((h) => ({
+    if (drawn) this.scrolledMeanwhile(asked);
+  }
+
+  /** The screen moved on while a window was read for `asked`: the window there, if that one misses it. */
+  private scrolledMeanwhile(asked: [number, number]): void {
+    if (this.wanted !== asked) this.show(...this.wanted);
+  }
+
+  /** The book's version, the filters and the search: what the rows on screen were read with. */
+  private async versionKey(): Promise<string | null> {
+    const { filters, query } = this.state;
+    const version = await book.version(tb_House);
+    return version === null ? null : `${version}|${JSON.stringify(filters)}|${query}`;
+  }
+
+  /** Reads the window around the wanted lines and draws it, unless a newer read began meanwhile. */
+  private async readWindow(current: IsCurrent, at: string | null): Promise<boolean> {
+    const { filters, query } = this.state;
+    const [from, to] = this.wanted;
+    const startIn = (count: number) =>
+      Math.max(0, Math.min(Math.floor((from + to - WINDOW_ROWS) / 2), count - WINDOW_ROWS));
+    let offset = startIn(this.state.count);
+    let page = await houses.listedPage(filters, query, offset, WINDOW_ROWS);
+    if (page.houses.flag === 1 && page.houses.result.rows.length === 0 && offset > 0) {
+      // Fewer houses than on screen: the window at the list's new end.
+      const n = await houses.count(filters, query);
+      if (n.flag !== 1) {
+        if (current()) this.ctx.toast(n.errorMessage);
+        return false;
+      }
+      offset = startIn(Number(n.result.rows.item(0).n));
+      page = await houses.listedPage(filters, query, offset, WINDOW_ROWS);
+    }
+    const read = page.houses;
+    if (read.flag !== 1) {
+      if (current()) this.ctx.toast(read.errorMessage);
+      return false;
+    }
+    if (!current()) return false;
+    // Pictures that can't be read leave every row with the placeholder (and the next load reads anew).
+    this.readAt = page.pictures ? at : null;
+    const got = [...read.result.rows];
+    const rows = got.map((h) => ({
       ...houseRowOf(h),
       pictureKey: h.Path === null || h.Path === undefined ? '' : String(h.Path),
     }));
-    this.store.set((s) => ({ rows, loads: s.loads + 1 }));
-    closeWait();
+    this.store.set({ rows, first: offset, count: got.length === 0 ? 0 : Number(got[0]!.Total) });
+    return true;
+  }
+
+  /** Every house the filters and search hold, for an action on all of them; null (said) when unreadable. */
+  private async everyListed(): Promise<HouseRow[] | null> {
+    const { houses: read } = await houses.listed(this.state.filters, this.state.query);
+    if (read.flag === 1) return [...read.result.rows].map(houseRowOf);
+    this.ctx.toast(read.errorMessage);
+    return null;
   }
 
   /** A filter button: its popup; the item chosen sets the filter and its label and reloads the list. */
@@ -257,8 +352,10 @@ export class HouseList {
   /** "一键发布": every listed unpublished house. The menu stays open until this view reloads. */
   async toPublishAll(): Promise<void> {
     if (!(await this.ask('一键发布', '您确定要发布所有房源信息吗？'))) return;
+    const listed = await this.everyListed();
+    if (listed === null) return;
     void this.publishEach(
-      this.state.rows.filter((row) => !row.published),
+      listed.filter((row) => !row.published),
       true,
     );
     this.reloadLater('发布记录', RELOAD_MS.history);
@@ -268,8 +365,10 @@ export class HouseList {
   /** "全网刷新": every listed published house. */
   async toRefreshAll(): Promise<void> {
     if (!(await this.ask('全网刷新', '您将对所有发布房源进行刷新？'))) return;
+    const listed = await this.everyListed();
+    if (listed === null) return;
     void this.publishEach(
-      this.state.rows.filter((row) => row.published),
+      listed.filter((row) => row.published),
       false,
     );
     this.reloadLater('发布记录', RELOAD_MS.history);
