@@ -123,14 +123,20 @@ export class HouseList {
    */
   async loadList(force = false): Promise<void> {
     const current = this.latest.begin();
-    const at = await this.versionKey();
-    if (!force && at !== null && at === this.readAt) {
-      if (current()) this.store.set((s) => ({ loads: s.loads + 1 }));
-      closeWait();
-      return;
-    }
     const asked = this.wanted;
-    const drawn = await this.readWindow(current, at);
+    let drawn: boolean;
+    if (!force && this.readAt?.endsWith(this.filtersKey())) {
+      const at = await this.versionKey();
+      if (at !== null && at === this.readAt) {
+        if (current()) this.store.set((s) => ({ loads: s.loads + 1 }));
+        closeWait();
+        return;
+      }
+      drawn = await this.readWindow(current, Promise.resolve(at));
+    } else {
+      // Other filters or a pull: read at once, the book's version along with the rows.
+      drawn = await this.readWindow(current, this.versionKey());
+    }
     closeWait();
     if (!drawn) return;
     this.store.set((s) => ({ loads: s.loads + 1 }));
@@ -167,7 +173,7 @@ export class HouseList {
         this.reading = false;
         return await this.loadList();
       }
-      drawn = await this.readWindow(current, at);
+      drawn = await this.readWindow(current, Promise.resolve(at));
     } finally {
       this.reading = false;
     }
@@ -181,13 +187,19 @@ export class HouseList {
 
   /** The book's version, the filters and the search: what the rows on screen were read with. */
   private async versionKey(): Promise<string | null> {
-    const { filters, query } = this.state;
+    const filters = this.filtersKey();
     const version = await book.version(tb_House);
-    return version === null ? null : `${version}|${JSON.stringify(filters)}|${query}`;
+    return version === null ? null : `${version}${filters}`;
+  }
+
+  /** The filters and the search, as they end the key of the rows read with them. */
+  private filtersKey(): string {
+    const { filters, query } = this.state;
+    return `|${JSON.stringify(filters)}|${query}`;
   }
 
   /** Reads the window around the wanted lines and draws it, unless a newer read began meanwhile. */
-  private async readWindow(current: IsCurrent, at: string | null): Promise<boolean> {
+  private async readWindow(current: IsCurrent, version: Promise<string | null>): Promise<boolean> {
     const { filters, query } = this.state;
     const [from, to] = this.wanted;
     const startIn = (count: number) =>
@@ -209,6 +221,7 @@ export class HouseList {
       if (current()) this.ctx.toast(read.errorMessage);
       return false;
     }
+    const at = await version;
     if (!current()) return false;
     // Pictures that can't be read leave every row with the placeholder (and the next load reads anew).
     this.readAt = page.pictures ? at : null;
