@@ -1,4 +1,5 @@
 import { openPhone, signedIn, startStack } from '@kestrin/e2e';
+import { PAINTED, line as lineOf, typingTimes, keysFilledTime } from './keystrokes.ts';
 
 // The client book with 5,000 clients in 20 groups, in Chromium: showing "我的客户" until its
 // blocks are drawn from fresh reads, and one search keystroke until the page is painted again,
@@ -8,16 +9,7 @@ const CLIENTS = 5_000;
 const GROUPS = 20;
 const BUDGET_MS = 100;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const max = (xs: number[]) => Math.max(...xs);
-
-function line(name: string, xs: number[], budget = BUDGET_MS) {
-  const m = median(xs);
-  console.log(
-    `${name}: median ${m.toFixed(1)} ms, max ${max(xs).toFixed(1)} ms over ${xs.length}, ` +
-      `ratio to the ${budget} ms response budget ${(m / budget).toFixed(2)} (goal <= 1)`,
-  );
-}
+const line = (name: string, xs: number[], budget = BUDGET_MS) => lineOf(name, xs, budget);
 
 // Pinyin search: names of surname, given name and a third character (曾, 单, 仇 read as surnames).
 const PINYIN_BUDGET_MS = 50;
@@ -25,20 +17,8 @@ const CHINESE_NAMES = `UPDATE Client SET SearchKeys = NULL, Name =
   substr('张王李赵曾单仇刘陈杨', (ClientID % 10) + 1, 1) || substr('三小明丽华军芳伟', (ClientID % 8) + 1, 1) ||
   substr('东西南北春夏秋冬', ((ClientID / 7) % 8) + 1, 1)`;
 
-/** Until every name has its keys again, after the list was mounted afresh (the start's fill). */
-const FILL_TIME = `(async () => {
-  const { DB } = window.__kestrin.db;
-  const t0 = performance.now();
-  window.__kestrin.frame.nav.reloadView('我的客户');
-  for (;;) {
-    const o = await DB.executeSql('SELECT COUNT(*) AS n FROM Client WHERE SearchKeys IS NULL');
-    if (o.flag === 1 && Number(o.result.rows.item(0).n) === 0) break;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  // The list is read again once the keys are in.
-  await new Promise((r) => setTimeout(r, 1000));
-  return performance.now() - t0;
-})()`;
+/** Until every name has its keys again, after the list was mounted afresh (the start's fill); the list is read again once the keys are in. */
+const FILL_TIME = keysFilledTime('我的客户', 'Client', 1000);
 
 // In-page code is passed as text so the page runs it exactly as written.
 const SEED = `(async () => {
@@ -61,9 +41,6 @@ const SEED = `(async () => {
   o = await DB.transaction(rows);
   if (!o.flag) throw new Error(o.errorMessage);
 })()`;
-
-/** After the DOM has changed: the next frame, and the task after it, which runs once it is painted. */
-const PAINTED = `() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))`;
 
 const SHOW_TIMES = (changeFirst: boolean) => `(async () => {
   const painted = ${PAINTED};
@@ -95,28 +72,7 @@ const SHOW_TIMES = (changeFirst: boolean) => `(async () => {
   return out;
 })()`;
 
-function SEARCH_TIMES_OF(down: string[], up: string[]): string {
-  return `(async () => {
-  const painted = ${PAINTED};
-  const layer = document.querySelector('.view-layer[data-view-id="我的客户"]');
-  const input = layer.querySelector('input[name=clientQuery]');
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  const type = async (text) => {
-    const t0 = performance.now();
-    setValue.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
-    await painted();
-    return performance.now() - t0;
-  };
-  const out = [];
-  for (let round = 0; round < 6; round++) {
-    for (const text of ${JSON.stringify(down)}) out.push(await type(text));
-    for (const text of ${JSON.stringify(up)}) out.push(await type(text));
-  }
-  return out;
-})()`;
-}
+const SEARCH_TIMES_OF = (down: string[], up: string[]) => typingTimes('我的客户', 'clientQuery', down, up);
 
 // Typing a phone number digit by digit, from "1" (every client) down to a few, then clearing.
 const SEARCH_TIMES = SEARCH_TIMES_OF(

@@ -1,5 +1,5 @@
 import { openPhone, signedIn, startStack } from '@kestrin/e2e';
-import { BOOK, PAINTED, median, seedBigBook } from './bigBook.ts';
+import { BOOK, PAINTED, report, seedBigBook } from './bigBook.ts';
 
 // Matching on the big book in Chromium at 1× CPU: 匹配客户 (a house against 5,000 clients with a
 // requirement each) and 匹配房源 (a client against 2,000 houses), each from the tap on its button
@@ -9,14 +9,6 @@ import { BOOK, PAINTED, median, seedBigBook } from './bigBook.ts';
 const RESPONSE_MS = 100;
 const MIGRATION_MS = 1000;
 const ROUNDS = 12;
-
-function report(name: string, xs: number[], goal: number) {
-  const m = median(xs);
-  console.log(
-    `${name}: median ${m.toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms over ${xs.length}, ` +
-      `ratio to ${goal} ms ${(m / goal).toFixed(2)} (goal <= 1)`,
-  );
-}
 
 // Every client wants something: buyers 250–350 万, renters up to 5000 元/月, 2–3 rooms, two districts,
 // every tenth one a must-have facility.
@@ -86,8 +78,8 @@ const MIGRATION = `(async () => {
     if (!o.flag) throw new Error(sql + ': ' + o.errorMessage);
   };
   for (const t of ['Requirement', 'MatchDismissal', 'Viewing', 'ViewingHouse']) await run('DROP TABLE IF EXISTS ' + t);
-  for (const idx of ['idx_Client_RequestType', 'idx_House_RentSellStatus']) await run('DROP INDEX IF EXISTS ' + idx);
-  for (const c of ['ListingState', 'OwnerClientID', 'Mandate', 'HasKey', 'MandateUntil']) await run('ALTER TABLE House DROP COLUMN ' + c);
+  for (const idx of ['idx_Client_RequestType', 'idx_House_RentSellStatus', 'idx_House_ListingState_RentSellStatus', 'idx_House_ClosedAt']) await run('DROP INDEX IF EXISTS ' + idx);
+  for (const c of ['ListingState', 'OwnerClientID', 'Mandate', 'HasKey', 'MandateUntil', 'ClosedAt']) await run('ALTER TABLE House DROP COLUMN ' + c);
   const t0 = performance.now();
   // As initDB queues them: each statement its own transaction, one whose work is done failing harmlessly.
   await Promise.all(SCHEMA_STEPS().map((sql) => DB.transaction([{ sql, params: [] }])));

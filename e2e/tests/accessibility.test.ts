@@ -96,7 +96,8 @@ const cutText = (page: Page) =>
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const text = n.textContent!.trim();
         const el = n.parentElement!;
-        if (!text || el.closest('[aria-hidden=true]') || el.offsetParent === null) continue;
+        // Text hidden from sight on purpose (a chart's table for screen readers) is not cut.
+        if (!text || el.closest('[aria-hidden=true], .k-sr-only') || el.offsetParent === null) continue;
         const range = document.createRange();
         range.selectNodeContents(n);
         const r = range.getBoundingClientRect();
@@ -280,6 +281,7 @@ describe('accessibility', () => {
         ['交易流程', () => open(page, '交易流程')],
         ['购房指南', () => open(page, '购房指南')],
         ['语音备忘', () => open(page, '语音备忘'), '.mic-item'],
+        ['工作统计', () => open(page, '工作统计'), '.st-tile'],
       ];
       for (const [id, openIt, ready] of views) {
         await openIt();
@@ -350,6 +352,7 @@ describe('accessibility', () => {
         ['待跟进', () => open(page, '待跟进'), '.rl-row'],
         ['我的', () => open(page, '我的')],
         ['备份与恢复', () => open(page, '备份与恢复'), '.backup-page'],
+        ['工作统计', () => open(page, '工作统计'), '.st-tile'],
         ['客户详情', () => fire(page, '客户详情', 'customRefresh', { id: clientId }), '.cd-tab'],
         ['房源详细', () => fire(page, '房源详细', 'customRefresh', { id: houseId })],
         ['添加客户', () => open(page, '添加客户')],

@@ -49,6 +49,7 @@ test('the broker edits the profile and head picture, sends feedback, and logs ou
   expect(await centre.locator('.center-row').allTextContents()).toEqual([
     '待办事项',
     '语音备忘',
+    '工作统计',
     '发布管理',
     '节省空间',
     '备份与恢复',

@@ -68,7 +68,16 @@ describe('the house editor', () => {
     await expect.poll(toast).toBe('房源标题不能为空');
 
     await add.locator('input[name=title]').fill('天河南两房');
-    await choose(add, 'district', '天河花园');
+    // The district chooser finds by pinyin initials and marks the name.
+    await add.locator('input[name=district]').tap();
+    const districts = add.locator('.he-district-chooser');
+    await districts.locator('input[name=districtQuery]').fill('thhy');
+    await expect.poll(() => districts.locator('.he-district').allTextContents()).toEqual(['天河花园']);
+    expect(await districts.locator('.he-district mark').allTextContents()).toEqual(['天河花园']);
+    await shot('district-chooser');
+    await districts.locator('.he-district').tap();
+    await districts.waitFor({ state: 'detached' });
+    await expect.poll(() => add.locator('input[name=district]').inputValue()).toBe('天河花园');
     await choose(add, 'rentSell', '租/售');
     await add.locator('[data-row=priceRent]').waitFor();
     await add.locator('input[name=room]').fill('2室');

@@ -1,13 +1,15 @@
 import { z } from 'zod';
 import * as R from './records.ts';
 import { BackupVO, backupId, sha256Hex } from './backup.ts';
+import * as Sync from './sync.ts';
+import { RatesTable } from './rates.ts';
 
 // Every operation of the service endpoint: its name (`OP`), method, whether it carries `sign`,
 // its query parameters (besides `OP` and `sign`), its body record, and the reply fields the app
 // reads. The service validates what arrives against these schemas before a handler runs.
 
 export type Method = 'GET' | 'POST';
-export type Area = 'user' | 'msg' | 'task' | 'misc' | 'backup';
+export type Area = 'user' | 'msg' | 'task' | 'misc' | 'backup' | 'sync';
 
 export interface OperationDef<
   Q extends z.ZodObject = z.ZodObject,
@@ -19,6 +21,8 @@ export interface OperationDef<
   /** The service module that answers it. */
   area: Area;
   query: Q;
+  /** A sign right for the hour stamp the request names is taken however far the phone's clock is off. */
+  anyClock?: boolean;
   /** The body: a JSON object holding one record under `name`; null for requests without body. */
   body: B extends z.ZodType ? { name: string; schema: B } : null;
   /** The reply's own fields besides `Flag` and `Msg`. */
@@ -39,6 +43,8 @@ const op = <
 ) => d;
 
 const none = z.object({});
+/** Every sync operation: posted, signed, taken from a phone whose clock is off by days. */
+const syncOp = { method: 'POST', signed: true, anyClock: true, area: 'sync' } as const;
 const noBody = null;
 const body = <S extends z.ZodType>(name: string, schema: S) => ({ name, schema });
 
@@ -364,6 +370,15 @@ export const OPERATIONS = {
     body: noBody,
     reply: plain,
   }),
+  /** The loan rates the operator publishes, with the day they took effect; null when none are. */
+  MISC_GetRates: op({
+    method: 'GET',
+    signed: false,
+    area: 'misc',
+    query: none,
+    body: noBody,
+    reply: z.object({ RatesVO: RatesTable.nullable() }),
+  }),
   /** The caller's complete backups, newest first. */
   BACKUP_GetAll: op({
     method: 'POST',
@@ -396,6 +411,74 @@ export const OPERATIONS = {
     signed: true,
     area: 'backup',
     query: z.object({ BackupId: backupId }),
+    body: noBody,
+    reply: plain,
+  }),
+  /** The broker's wrapped sync keys, newest first; none while sync was never set up. */
+  SYNC_GetKeys: op({
+    ...syncOp,
+    query: z.object(Sync.clockStamp),
+    body: noBody,
+    reply: z.object({ SyncKeyVOList: z.array(Sync.SyncKeyVO) }),
+  }),
+  /** Adds a key; refused when the newest key is no longer `Previous` (another device rotated). */
+  SYNC_PutKey: op({
+    ...syncOp,
+    query: z.object({ Previous: z.union([Sync.syncId, z.literal('')]), ...Sync.clockStamp }),
+    body: body('SyncKeyVO', Sync.SyncKeyIn),
+    reply: z.object({ SyncKeyVO: Sync.SyncKeyVO }),
+  }),
+  /** Registers this device; what it starts from. */
+  SYNC_Join: op({
+    ...syncOp,
+    query: z.object({ Name: z.string().max(100, '不能超过 100 个字符'), ...Sync.clockStamp }),
+    body: noBody,
+    reply: z.object({
+      DeviceId: Sync.syncId,
+      Cursor: z.number().int(),
+      SyncSnapshotVO: Sync.SyncSnapshotVO.nullable(),
+    }),
+  }),
+  /** Appends a batch once per `BatchId`; the top Seq given to it. */
+  SYNC_Push: op({
+    ...syncOp,
+    query: z.object({ DeviceId: Sync.syncId, BatchId: Sync.syncId, ...Sync.clockStamp }),
+    body: body('SyncBatch', Sync.SyncBatch),
+    reply: z.object({ Seq: z.number().int() }),
+  }),
+  /** Messages after `After`, oldest first; records that the device has applied up to `After`. */
+  SYNC_Pull: op({
+    ...syncOp,
+    query: z.object({
+      DeviceId: Sync.syncId,
+      After: Sync.cursorParam,
+      Limit: Sync.pullLimit.optional(),
+      ...Sync.clockStamp,
+    }),
+    body: noBody,
+    reply: z.object({
+      Messages: z.array(Sync.SyncMessageVO),
+      Cursor: z.number().int(),
+      More: z.union([z.literal(0), z.literal(1)]),
+    }),
+  }),
+  /** Records the book as of a cursor (its parts put as blobs before); replaces the one before. */
+  SYNC_PutSnapshot: op({
+    ...syncOp,
+    query: z.object(Sync.clockStamp),
+    body: body('SyncSnapshot', Sync.SyncSnapshotIn),
+    reply: plain,
+  }),
+  SYNC_Devices: op({
+    ...syncOp,
+    query: z.object(Sync.clockStamp),
+    body: noBody,
+    reply: z.object({ SyncDeviceVOList: z.array(Sync.SyncDeviceVO) }),
+  }),
+  /** A removed device gets nothing more (its own removal turns sync off there). */
+  SYNC_RemoveDevice: op({
+    ...syncOp,
+    query: z.object({ DeviceId: Sync.syncId, ...Sync.clockStamp }),
     body: noBody,
     reply: plain,
   }),

@@ -52,6 +52,8 @@ export interface ServerSettings {
   SIGN_TOLERANCE_HOURS: number;
   /** The most bytes of backups the service keeps for one user. */
   BACKUP_QUOTA_BYTES: number;
+  /** The most bytes of synced messages and blobs the service keeps for one broker. */
+  SYNC_QUOTA_BYTES: number;
   /** How many megabytes of voice notes one broker may keep on the service. */
   USER_STORAGE_QUOTA_MB: number;
   /** Who sends text messages: empty for the outbox file under DATA_DIR, `aliyun` or `tencent`. */
@@ -81,6 +83,10 @@ export interface ServerSettings {
   WEB_PUSH_PRIVATE_KEY: string;
   /** Who sends the pushes (a mailto: or https: address); empty: mailto: the help and feedback address. */
   WEB_PUSH_SUBJECT: string;
+  /** A JSON file of the loan rates the app offers; empty offers the app's built-in list. */
+  RATES_FILE: string;
+  /** The most seconds before a changed rates file is read again. */
+  RATES_CHECK_SECONDS: number;
 }
 
 export type Settings = AppSettings & ServerSettings;
@@ -114,6 +120,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   TRUST_PROXY: '',
   SIGN_TOLERANCE_HOURS: 24,
   BACKUP_QUOTA_BYTES: 1024 * 1024 * 1024,
+  SYNC_QUOTA_BYTES: 1024 * 1024 * 1024,
   USER_STORAGE_QUOTA_MB: 100,
   SMS_PROVIDER: '',
   SMS_KEY_ID: '',
@@ -131,6 +138,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   WEB_PUSH_PUBLIC_KEY: '',
   WEB_PUSH_PRIVATE_KEY: '',
   WEB_PUSH_SUBJECT: '',
+  RATES_FILE: '',
+  RATES_CHECK_SECONDS: 30,
 });
 
 export const APP_SETTING_NAMES = [

@@ -21,6 +21,7 @@ import { sweepAtStart } from './voice/orphans.ts';
 import { messageArea } from './messages/index.ts';
 import { taskArea } from './tasks/index.ts';
 import { backupArea } from './backup/index.ts';
+import { syncArea } from './sync/index.ts';
 import { useTimeZone } from './util/time.ts';
 import { uploadsBarred } from './files/uploadStrikes.ts';
 import {
@@ -31,7 +32,7 @@ import {
 } from './connections.ts';
 
 /** The service's areas; each answers its own operations. */
-const AREAS: readonly SomeAreaModule[] = [userArea, voiceArea, messageArea, taskArea, backupArea];
+const AREAS: readonly SomeAreaModule[] = [userArea, voiceArea, messageArea, taskArea, backupArea, syncArea];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(here, '../../app/dist');

@@ -225,8 +225,12 @@ export async function registerEndpoint(app: FastifyInstance, opts: EndpointOptio
     if (def.signed) {
       const sign = query.sign;
       if (typeof sign !== 'string' || !sign) return refuse(ENDPOINT_MSG.noSign);
-      if (!signs.isGood(req.headers.host ?? '', sign, req.ip))
-        return refuse(clockOff(req, sign, query[STAMP_PARAM]) ? ENDPOINT_MSG.clockOff : ENDPOINT_MSG.badSign);
+      if (!signs.isGood(req.headers.host ?? '', sign, req.ip)) {
+        const off = clockOff(req, sign, query[STAMP_PARAM]);
+        // Sync runs on a device whose clock is days off: the session token is what admits it.
+        if (!(off && 'anyClock' in def && def.anyClock))
+          return refuse(off ? ENDPOINT_MSG.clockOff : ENDPOINT_MSG.badSign);
+      }
     }
     const { bytes, tooLarge } = limitOf(opName);
     if (Number(req.headers['content-length'] ?? 0) > bytes) return refuse(tooLarge);

@@ -13,7 +13,9 @@ import {
   tb_clientGroup,
   updateDataByCondition,
   dbCall,
+  type BatchOutcome,
   type ClientRecord,
+  type DirectStatement,
   type Outcome,
 } from '../core/db/index.ts';
 import type { ClientRow, GroupRow } from '../domain/client/list.ts';
@@ -185,10 +187,48 @@ const UPDATE_COLUMNS = modelOf(tb_client)!
   .filter((n) => n !== 'ClientID' && n !== 'CreatedAt') as (keyof ClientFields)[];
 
 /** Writes every column but the key and `CreatedAt`; `rowsAffected` 0 when the client is gone. */
-export const update = (clientId: number, fields: ClientFields): Promise<Outcome> =>
-  DB.executeSql(
-    `UPDATE ${tb_client} SET ${UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE ClientID = ?`,
-    [...UPDATE_COLUMNS.map((c) => fields[c]), clientId],
+export const update = (clientId: number, fields: ClientFields): Promise<Outcome> => {
+  const { sql, params } = updateStatement(clientId, fields);
+  return DB.executeSql(sql, params);
+};
+
+const updateStatement = (clientId: number, fields: ClientFields): DirectStatement => ({
+  sql: `UPDATE ${tb_client} SET ${UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE ClientID = ?`,
+  params: [...UPDATE_COLUMNS.map((c) => fields[c]), clientId],
+});
+
+const INSERT_COLUMNS = [...UPDATE_COLUMNS, 'CreatedAt'] as (keyof ClientFields)[];
+
+/**
+ * Several clients added and several updated in one transaction (an import's chunk): all of it or,
+ * on a failure, none.
+ */
+export const addAndUpdate = (
+  adds: readonly ClientFields[],
+  updates: readonly { clientId: number; fields: ClientFields }[],
+): Promise<BatchOutcome> =>
+  DB.transaction([
+    ...adds.map((f) => ({
+      sql: `INSERT INTO ${tb_client} (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`,
+      params: INSERT_COLUMNS.map((c) => f[c]),
+    })),
+    ...updates.map((u) => updateStatement(u.clientId, u.fields)),
+  ]);
+
+/** Every client's id by phone. */
+export async function idsByPhone(): Promise<Map<string, number> | null> {
+  const o = await DB.executeSql<{ ClientID: number; Phone: string }>(
+    `SELECT ClientID, Phone FROM ${tb_client}`,
+  );
+  if (o.flag !== 1) return null;
+  return new Map([...o.result.rows].map((r) => [String(r.Phone), Number(r.ClientID)]));
+}
+
+/** The rows of the clients named, all columns. */
+export const byIds = (ids: readonly number[]): Promise<Outcome<ClientRecord>> =>
+  DB.executeSql<ClientRecord>(
+    `SELECT * FROM ${tb_client} WHERE ClientID IN (${ids.map(() => '?').join(', ') || 'NULL'})`,
+    [...ids],
   );
 
 /** A follow-up's mark on its client: the status and the time; `rowsAffected` 0 when it is gone. */

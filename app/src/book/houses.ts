@@ -3,7 +3,6 @@ import {
   houseVO,
   modelOf,
   tb_Device,
-  tb_District,
   tb_House,
   tb_Picture,
   updateDataByCondition,
@@ -14,7 +13,6 @@ import {
   type Outcome,
 } from '../core/db/index.ts';
 import { houseDependents } from './dependents.ts';
-import { likeOf } from './like.ts';
 import { LIST_COLUMNS, type HouseFilters, type ListHouse } from '../domain/house/list.ts';
 import type { HouseCells, ListedHouseCells } from '../domain/house/texts.ts';
 
@@ -27,11 +25,12 @@ export type HouseWithPicture = ListedHouseCells &
     HouseID: number;
     /** `Path` of the house's latest-updated picture, null when it has none. */
     PicturePath: string | null;
+    SearchKeys: string | null;
   };
 
 export const WITH_LATEST_PICTURE_SQL =
   `SELECT h.HouseID, h.Title, h.Description, h.Address, h.RentSellStatus, h.Room, h.Hall, h.Kitchen,` +
-  ` h.BathRoom, h.Balcony, h.Areas, h.PriceSell, h.PriceRent, h.UpdatedAt,` +
+  ` h.BathRoom, h.Balcony, h.Areas, h.PriceSell, h.PriceRent, h.UpdatedAt, h.SearchKeys,` +
   ` (SELECT p.Path FROM ${tb_Picture} p WHERE p.HouseID = h.HouseID` +
   ` ORDER BY p.UpdatedAt DESC, p.PictureID DESC LIMIT 1) AS PicturePath` +
   ` FROM ${tb_House} h ORDER BY h.UpdatedAt DESC, h.HouseID DESC LIMIT ?`;
@@ -42,7 +41,7 @@ export const withLatestPicture = (limit?: number): Promise<Outcome<HouseWithPict
   DB.executeSql<HouseWithPicture>(WITH_LATEST_PICTURE_SQL, [limit ?? -1]);
 
 /** The WHERE clause of the list's filters (empty for none) and its bound values. Codes are stored as text. */
-export function listCondition(f: HouseFilters, query = ''): { where: string; params: unknown[] } {
+export function listCondition(f: HouseFilters): { where: string; params: unknown[] } {
   const parts: string[] = [];
   const params: unknown[] = [];
   if (f.business > 0) {
@@ -67,14 +66,6 @@ export function listCondition(f: HouseFilters, query = ''): { where: string; par
       params.push(f.state);
     }
   }
-  if (query.trim() !== '') {
-    const like = likeOf(query);
-    parts.push(
-      `(Title LIKE ? ESCAPE '\\' OR Address LIKE ? ESCAPE '\\' OR District IN ` +
-        `(SELECT CAST(DistrictID AS TEXT) FROM ${tb_District} WHERE DistrictName LIKE ? ESCAPE '\\'))`,
-    );
-    params.push(like, like, like);
-  }
   return { where: parts.length ? ' WHERE ' + parts.join(' AND ') : '', params };
 }
 
@@ -97,9 +88,8 @@ export type ListedHouse = ListHouse & { Path: string | null };
  */
 export async function listed(
   filters: HouseFilters,
-  query = '',
 ): Promise<{ houses: Outcome<ListedHouse>; pictures: boolean }> {
-  const { where, params } = listCondition(filters, query);
+  const { where, params } = listCondition(filters);
   const houses = await DB.executeSql<ListedHouse>(`${LIST_SQL}${where}${LIST_ORDER_SQL}`, params);
   if (houses.flag === 1) return { houses, pictures: true };
   return {
@@ -117,11 +107,10 @@ export type PagedHouse = ListedHouse & { Total: number };
  */
 export async function listedPage(
   filters: HouseFilters,
-  query: string,
   offset: number,
   limit: number,
 ): Promise<{ houses: Outcome<PagedHouse>; pictures: boolean }> {
-  const { where, params } = listCondition(filters, query);
+  const { where, params } = listCondition(filters);
   // The count's subquery has no outer references: SQLite works it out once per statement.
   const total = `, (SELECT COUNT(*) FROM ${tb_House}${where}) AS Total`;
   const page = (path: string) =>
@@ -137,10 +126,36 @@ export async function listedPage(
 }
 
 /** How many houses the filters hold. */
-export const count = (filters: HouseFilters, query = ''): Promise<Outcome<{ n: number }>> => {
-  const { where, params } = listCondition(filters, query);
+export const count = (filters: HouseFilters): Promise<Outcome<{ n: number }>> => {
+  const { where, params } = listCondition(filters);
   return DB.executeSql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${tb_House}${where}`, params);
 };
+
+/** Houses whose search keys are still to be worked out, `limit` at a time. */
+export const withoutKeys = (
+  limit: number,
+): Promise<Outcome<{ HouseID: number; Title: string; Address: string }>> =>
+  DB.executeSql(
+    `SELECT HouseID, Title, Address FROM ${tb_House} WHERE SearchKeys IS NULL ORDER BY HouseID LIMIT ?`,
+    [limit],
+  );
+
+/** How many houses still wait for their search keys; null when it could not be read. */
+export async function keysMissing(): Promise<number | null> {
+  const o = await DB.executeSql<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM ${tb_House} WHERE SearchKeys IS NULL`,
+  );
+  return o.flag === 1 ? Number(o.result.rows.item(0).n) : null;
+}
+
+/** Writes the search keys of several houses in one transaction. */
+export const setKeys = (keys: readonly { id: number; keys: string }[]): Promise<BatchOutcome> =>
+  DB.transaction(
+    keys.map((k) => ({
+      sql: `UPDATE ${tb_House} SET SearchKeys = ? WHERE HouseID = ?`,
+      params: [k.keys, k.id],
+    })),
+  );
 
 /** The house's row; no rows when there is none. */
 export const byId = (houseId: number): Promise<Outcome<HouseRecord>> =>

@@ -2,6 +2,7 @@
 // or aggregate. The table operations of core/db are the contract underneath, wrapped once.
 export * as clients from './clients.ts';
 export * as clientKeys from './clientKeys.ts';
+export * as houseKeys from './houseKeys.ts';
 export * as follows from './follows.ts';
 export * as groups from './groups.ts';
 export * as houses from './houses.ts';
@@ -17,6 +18,7 @@ export * as requirements from './requirements.ts';
 export * as matching from './matching.ts';
 export * as owners from './owners.ts';
 export * as viewings from './viewings.ts';
+export * as stats from './stats.ts';
 export {
   tb_client,
   tb_House,

@@ -7,7 +7,7 @@ import type { PeriodBounds, RecordWithHouse } from '../domain/house/publish.ts';
 // Each record of a published house with the house and the key of its first picture.
 export const RECORDS_SQL = `SELECT p.PublishID, p.Status AS PublishStatus, p.UpdatedAt AS PublishedTime,
   h.HouseID, h.Title, h.Address, h.Description, h.HouseCode, h.Status, h.RentSellStatus, h.Room, h.Hall,
-  h.Areas, h.PriceSell, h.PriceRent, h.UpdatedAt, pic.Path
+  h.Areas, h.PriceSell, h.PriceRent, h.UpdatedAt, h.SearchKeys, pic.Path
 FROM ${tb_Publish} p
 JOIN ${tb_House} h ON h.HouseID = p.HouseID
 LEFT JOIN ${tb_Picture} pic ON pic.PictureID =

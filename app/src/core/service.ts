@@ -45,10 +45,19 @@ const METHODS: { readonly [N in OpName]: OperationOf<N>['method'] } = {
   MISC_GetAudioAll: 'POST',
   MISC_AddAudio: 'POST',
   MISC_DeleteAudio: 'POST',
+  MISC_GetRates: 'GET',
   BACKUP_GetAll: 'POST',
   BACKUP_Begin: 'POST',
   BACKUP_Complete: 'POST',
   BACKUP_Delete: 'POST',
+  SYNC_GetKeys: 'POST',
+  SYNC_PutKey: 'POST',
+  SYNC_Join: 'POST',
+  SYNC_Push: 'POST',
+  SYNC_Pull: 'POST',
+  SYNC_PutSnapshot: 'POST',
+  SYNC_Devices: 'POST',
+  SYNC_RemoveDevice: 'POST',
 };
 
 /** The query of an operation as the app sends it, without `OP` (the call adds it). */

@@ -8,6 +8,7 @@ import type { ViewContext } from './viewContext.ts';
 import { platform } from '../platform/index.ts';
 import { refreshReminders } from './reminders.ts';
 import { startMessageCounts } from './messageCounts.ts';
+import { refreshRates } from './loanRates.ts';
 
 // The steps a session starts with, shared by the login, the registration and the start: storing
 // the session, the push registration and the check of the broker's area. Its end is sessionEnd.ts.
@@ -113,4 +114,5 @@ export async function startSession(ctx: ViewContext, url: string = ctx.serviceUr
   void jumpToMain(ctx, url);
   void refreshReminders();
   startMessageCounts();
+  void refreshRates();
 }

@@ -5,6 +5,7 @@ import type { Frame } from './frame.ts';
 import { showAppInfo } from './appInfo.ts';
 import { refreshReminders } from './reminders.ts';
 import { startMessageCounts } from './messageCounts.ts';
+import { refreshRates } from './loanRates.ts';
 import { firstScreenDrawn, whenFirstScreenDrawn } from './startGate.ts';
 
 /** Work that later parts of the app plug into the start; each step may be absent. */
@@ -52,6 +53,7 @@ export async function startFrame(frame: Frame, hooks: StartupHooks = {}): Promis
       for (const id of TAB_PRELOAD_ORDER) nav.preloadView(id);
       void refreshReminders();
       startMessageCounts();
+      void refreshRates();
     });
   }, TAB_PRELOAD_DELAY_MS);
   const first = nav.preloadView(firstId);

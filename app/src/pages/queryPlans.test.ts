@@ -19,6 +19,7 @@ import {
   HOUSE_CHOICES_SQL,
   HOUSE_VIEWINGS_SQL,
 } from '../book/viewings.ts';
+import { CLIENTS_BY_STATUS_SQL, HOUSES_BY_STATE_SQL, PER_DAY_SQL } from '../book/stats.ts';
 
 // The views' joins and sorts as SQLite plans them on a book made by initDB: every table is reached
 // through an index or its key, and no sort needs a temporary tree.
@@ -50,6 +51,8 @@ describe('the views read through indexes', () => {
     ['viewings still without feedback', FEEDBACK_DUE_SQL, ['2016-03-04 09:00:00']],
     ['clients to choose for a viewing', CLIENT_CHOICES_SQL, ['%a%', '%a%', 30]],
     ['houses to choose for a viewing', HOUSE_CHOICES_SQL, ['%a%', '%a%', 30]],
+    ['工作统计: clients by follow status', CLIENTS_BY_STATUS_SQL, []],
+    ['工作统计: houses by state', HOUSES_BY_STATE_SQL, []],
   ])('%s', async (_, sql, params) => {
     await pagePlatform();
     const steps = await plan(sql, params);
@@ -57,5 +60,22 @@ describe('the views read through indexes', () => {
     expect(steps.filter((s) => /^SCAN /.test(s) && !/USING (COVERING )?INDEX/.test(s))).toEqual([]);
     expect(steps.filter((s) => /TEMP B-TREE/.test(s))).toEqual([]);
     expect(steps.some((s) => /INDEX idx_/.test(s))).toBe(true);
+  });
+
+  test("工作统计's counts per day: each measure a range of its time column's index, grouped by day", async () => {
+    await pagePlatform();
+    const steps = await plan(PER_DAY_SQL, Array(12).fill('2016-03-01'));
+    expect(steps.filter((s) => /^(SEARCH|SCAN) /.test(s))).toEqual(
+      [
+        'Client USING COVERING INDEX idx_Client_CreatedAt (CreatedAt>? AND CreatedAt<?)',
+        'Client_Follow USING COVERING INDEX idx_Client_Follow_CreatedAt (CreatedAt>? AND CreatedAt<?)',
+        'Viewing USING COVERING INDEX idx_Viewing_ViewedAt (ViewedAt>? AND ViewedAt<?)',
+        'House USING COVERING INDEX idx_House_CreatedAt (CreatedAt>? AND CreatedAt<?)',
+        'PublishHistory USING COVERING INDEX idx_PublishHistory_UpdatedAt_PublishID (UpdatedAt>? AND UpdatedAt<?)',
+        'House USING COVERING INDEX idx_House_ClosedAt (ClosedAt>? AND ClosedAt<?)',
+      ].map((s) => 'SEARCH ' + s),
+    );
+    // The only temporary trees group the rows of the range by their day.
+    expect(steps.filter((s) => /TEMP B-TREE/.test(s) && s !== 'USE TEMP B-TREE FOR GROUP BY')).toEqual([]);
   });
 });

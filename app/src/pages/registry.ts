@@ -27,6 +27,7 @@ const PAGES = {
   'pages/client/houseListFollow': () => import('./client/houseChooser.tsx'),
   'pages/client/clientFollowList': () => import('./client/followSummary.tsx'),
   'pages/client/reminderList': () => import('./client/reminderList.tsx'),
+  'pages/client/clientImport': () => import('./client/clientImport.tsx'),
   'pages/user/clientGroup': () => import('./client/groups/clientGroups.tsx'),
   'pages/user/clientGroupEdit': () => import('./client/groups/clientGroupEdit.tsx'),
 
@@ -45,6 +46,7 @@ const PAGES = {
   'pages/user/cleanphoto': () => import('./photo/photoCleanup.tsx'),
 
   'pages/backup/backup': () => import('./backup/backup.tsx'),
+  'pages/stats/workStats': () => import('./stats/workStats.tsx'),
 
   'pages/msg/msgList': () => import('./message/messageList.tsx'),
   'pages/msg/msgConfig': () => import('./message/messageSettings.tsx'),

@@ -15,4 +15,13 @@ export interface ContactBook {
   pick(): Promise<PhoneContact[]>;
   /** Lets the user choose a contacts file; its text, or null when cancelled. */
   chooseFile(): Promise<string | null>;
+  /** Lets the user choose a table of clients (CSV); the file, read only when asked, or null when cancelled. */
+  chooseTable(): Promise<ChosenFile | null>;
+}
+
+/** A file the user chose: its name and size at once, its bytes when read. */
+export interface ChosenFile {
+  name: string;
+  size: number;
+  bytes(): Promise<Uint8Array>;
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { BACKUP_OBJECT_PATH, BACKUP_PART_MAX, BACKUP_PART_PATH, backupId } from '@kestrin/protocol/backup';
-import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/operations';
-import type { CallInfo } from '../endpoint.ts';
+import { callOf, rawBodies } from '../files/rawRoutes.ts';
 import type { BackupService } from './backupService.ts';
 
 // The two routes whose bodies are raw bytes: a part of an upload, and a stored object. Each
@@ -17,27 +16,9 @@ const partQuery = z.object({
 });
 const objectQuery = z.object({ BackupId: backupId });
 
-const callOf = (headers: Record<string, unknown>, address: string): CallInfo => {
-  const token = headers[SESSION_TOKEN_HEADER.toLowerCase()];
-  return { demo: false, address, token: typeof token === 'string' && token ? token : null };
-};
-
 export function registerBackupRoutes(app: FastifyInstance, backups: BackupService, root: string): void {
   void app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BACKUP_PART_MAX }, (_req, body, done) =>
-      done(null, body),
-    );
-    scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-      const status = err.statusCode ?? 500;
-      if (status >= 500) req.log.error({ err }, 'backup route failed');
-      const Msg =
-        status === 413 ? '请求内容过大' : status >= 500 ? '服务器内部错误，请稍后再试' : '请求格式不正确';
-      return reply
-        .code(status >= 500 ? 500 : 200)
-        .header('cache-control', 'no-store')
-        .send({ Flag: 0, Msg });
-    });
+    rawBodies(scope, BACKUP_PART_MAX, 'backup');
 
     scope.post(root + BACKUP_PART_PATH, { bodyLimit: BACKUP_PART_MAX }, async (req, reply) => {
       const q = partQuery.safeParse(req.query);

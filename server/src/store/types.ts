@@ -13,6 +13,7 @@ import type {
 } from '../user/accountStore.ts';
 import type { FileStore } from '../files/fileStore.ts';
 import type { FeedbackMailRepository } from '../mail/mailStore.ts';
+import type { SyncRepository } from '../sync/syncStore.ts';
 
 export type * from '../user/accountStore.ts';
 export { AccountExistsError } from '../user/accountStore.ts';
@@ -36,6 +37,8 @@ export interface Store {
   messages: MessageRepository;
   pushSubscriptions: PushSubscriptionRepository;
   tasks: TaskRepository;
+  /** The brokers' synced books: ciphertext, sizes, times and opaque tags. */
+  sync: SyncRepository;
   /** Uploaded files: a folder under `DATA_DIR` with SQLite, a table shared by every instance with PostgreSQL. */
   files: FileStore;
   /** Throws when the database cannot be reached. */

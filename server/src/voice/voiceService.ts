@@ -116,7 +116,10 @@ export function voiceService({
   return { list, add, remove };
 }
 
-export function voiceHandlers(voice: ReturnType<typeof voiceService>): AreaHandlers<'misc'> {
+/** The misc area's operations about voice notes (the rest are the rates'). */
+export type VoiceHandlers = Omit<AreaHandlers<'misc'>, 'MISC_GetRates'>;
+
+export function voiceHandlers(voice: ReturnType<typeof voiceService>): VoiceHandlers {
   return {
     MISC_GetAudioAll: ({ query, call }) => voice.list(query, call),
     MISC_AddAudio: ({ body, call }) => voice.add(body, call),

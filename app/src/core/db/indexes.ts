@@ -37,6 +37,7 @@ export const INDEXES: readonly IndexModel[] = [
   { table: tb_client, columns: ['GroupID'] },
   // Names whose search keys are still to be worked out (filled in batches at start).
   { table: tb_client, columns: ['SearchKeys'] },
+  { table: tb_House, columns: ['SearchKeys'] },
   // A client's follow-ups, newest first; deletes by client.
   { table: tb_clientFollow, columns: ['ClientID', 'FollowID'] },
   // Publish history: newest first, and the records of one house.
@@ -57,6 +58,14 @@ export const INDEXES: readonly IndexModel[] = [
   { table: tb_Viewing, columns: ['ViewedAt'] },
   { table: tb_ViewingHouse, columns: ['HouseID', 'ViewingID'] },
   { table: tb_ViewingHouse, columns: ['ViewingID'] },
+  // 工作统计: what was added, followed up or closed within a range of days; clients by status and
+  // houses by state (Viewing(ViewedAt) and PublishHistory(UpdatedAt, …) above serve it too).
+  { table: tb_client, columns: ['CreatedAt'] },
+  { table: tb_clientFollow, columns: ['CreatedAt'] },
+  { table: tb_House, columns: ['CreatedAt'] },
+  { table: tb_House, columns: ['ClosedAt'] },
+  { table: tb_client, columns: ['FollowStatus'] },
+  { table: tb_House, columns: ['ListingState', 'RentSellStatus'] },
 ];
 
 export const indexName = (i: IndexModel) => `idx_${i.table}_${i.columns.join('_')}`;

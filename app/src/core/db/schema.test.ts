@@ -130,6 +130,8 @@ describe('initDB', () => {
       Mandate: null,
       HasKey: null,
       MandateUntil: null,
+      ClosedAt: null,
+      SearchKeys: null,
     };
     expect(await rows('SELECT * FROM House ORDER BY HouseID')).toEqual(
       before.map((r) => ({ ...r, ...added })),
@@ -147,6 +149,30 @@ describe('initDB', () => {
     start(db);
     await initDB();
     expect(await rows('SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 3 }]);
+  });
+
+  test('houses sold or let before the deal had its time take their last change as it, once', async () => {
+    const db = memoryDatabase();
+    start(db);
+    const cols = modelOf('House')!.filter((c) => c.name !== 'ClosedAt');
+    await rows(`CREATE TABLE House (${cols.map((c) => `${c.name} ${c.declaration}`).join(', ')})`);
+    for (const [state, at] of [
+      [3, '2016-01-02 10:00:00'],
+      [4, '2016-01-03 10:00:00'],
+      [1, '2016-01-04 10:00:00'],
+      [null, '2016-01-05 10:00:00'],
+      [5, '2016-01-06 10:00:00'],
+    ] as const)
+      await rows("INSERT INTO House (Title, ListingState, UpdatedAt) VALUES ('房', ?, ?)", [state, at]);
+    await initDB();
+    const closed = () =>
+      rows('SELECT ClosedAt FROM House ORDER BY HouseID').then((r) => r.map((h) => h.ClosedAt));
+    expect(await closed()).toEqual(['2016-01-02 10:00:00', '2016-01-03 10:00:00', null, null, null]);
+    // A later start leaves a deal's time alone though the house changed since.
+    await rows("UPDATE House SET UpdatedAt = '2016-02-01 10:00:00'");
+    start(db);
+    await initDB();
+    expect(await closed()).toEqual(['2016-01-02 10:00:00', '2016-01-03 10:00:00', null, null, null]);
   });
 
   test('an existing book without indexes gains every one at the next start and keeps its rows', async () => {

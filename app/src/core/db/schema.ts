@@ -58,10 +58,17 @@ export const MIGRATIONS: readonly { name: string; sql: string }[] = [
     name: 'Client.SearchKeys',
     sql: `ALTER TABLE ${tb_client} ADD COLUMN SearchKeys ${modelOf(tb_client)!.find((c) => c.name === 'SearchKeys')!.declaration}`,
   },
-  ...(['ListingState', 'OwnerClientID', 'Mandate', 'HasKey', 'MandateUntil'] as const).map((name) => ({
+  ...(
+    ['ListingState', 'OwnerClientID', 'Mandate', 'HasKey', 'MandateUntil', 'ClosedAt', 'SearchKeys'] as const
+  ).map((name) => ({
     name: `House.${name}`,
     sql: `ALTER TABLE ${tb_House} ADD COLUMN ${name} ${modelOf(tb_House)!.find((c) => c.name === name)!.declaration}`,
   })),
+  {
+    // Houses sold (3) or let (4) before the deal had its own time: the last change is the best the book knows.
+    name: 'House.ClosedAt filled',
+    sql: `UPDATE ${tb_House} SET ClosedAt = UpdatedAt WHERE ClosedAt IS NULL AND ListingState IN (3, 4)`,
+  },
 ];
 
 /** The statements the schema step queues, in order (each its own transaction): for benchmarks. */

@@ -92,6 +92,10 @@ const MODELS = {
     ['Mandate', 'VARCHAR(5) NULL'],
     ['HasKey', 'INTEGER NULL'],
     ['MandateUntil', 'VARCHAR(32) NULL'],
+    // When it went to 已售 or 已租 (the deal); NULL while on offer or 下架.
+    ['ClosedAt', 'VARCHAR(32) NULL'],
+    // The title's and the address's pinyin syllables (domain/house/search.ts); null until worked out.
+    ['SearchKeys', 'TEXT NULL'],
   ],
   Device: [
     ['MapID', KEY],

@@ -2,6 +2,7 @@ import { chooseFollowStatus, chooseFollowStyle, chooseRequestType, codeNumber } 
 import { NO_DESCRIPTION } from './list.ts';
 import { text } from '../../core/util/text.ts';
 import { priceText, roomPattern, type ListedHouseCells } from '../house/texts.ts';
+import { houseMatch, type HouseFound, type SearchedHouse } from '../house/search.ts';
 
 // Follow-ups: the numbered history, the form's checks, the house chooser's entries and the
 // summary's month blocks.
@@ -74,6 +75,8 @@ export function checkFollowForm(f: FollowForm): string | null {
 export type HouseRow = ListedHouseCells & {
   HouseID: number;
   PicturePath: string | null;
+  /** The title's and address's search keys (`domain/house/search.ts`); null while not worked out. */
+  SearchKeys?: string | null;
 };
 
 export interface HouseEntry {
@@ -87,6 +90,8 @@ export interface HouseEntry {
   price: string;
   /** The picture-store key, empty when the house has none. */
   pictureKey: string;
+  /** The stored title and address, and their search keys. */
+  search: SearchedHouse;
 }
 
 export function rentSellLabel(value: unknown): string {
@@ -110,15 +115,23 @@ export function houseEntry(row: HouseRow): HouseEntry {
     area: '| ' + (unset(row.Areas) ? ' ?' : text(row.Areas)) + '㎡',
     price: priceText(row, rent),
     pictureKey: text(row.PicturePath),
+    search: { title: text(row.Title), address: text(row.Address), keys: row.SearchKeys ?? null },
   };
 }
 
-export function houseMatches(e: HouseEntry, query: string): boolean {
-  if (query === '') return true;
+/**
+ * What the search finds of the house: its title or address as text or by pinyin (the parts to
+ * mark), else its other texts; null when it finds nothing.
+ */
+export function houseFound(e: HouseEntry, query: string): HouseFound | null {
+  const found = houseMatch(e.search, query);
+  if (found) return found;
   const q = query.toLowerCase();
   return [e.typeLabel, e.headline, e.Address, e.rooms, e.area, e.price].some((f) =>
     f.toLowerCase().includes(q),
-  );
+  )
+    ? { title: null, address: null, district: null }
+    : null;
 }
 
 /** A client row for the summary. */

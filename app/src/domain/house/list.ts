@@ -77,6 +77,8 @@ export const LIST_COLUMNS = [
   'PriceRent',
   'UpdatedAt',
   'ListingState',
+  'District',
+  'SearchKeys',
 ] as const;
 
 export type ListHouse = Record<(typeof LIST_COLUMNS)[number], string | number | null>;
@@ -94,6 +96,10 @@ export interface HouseRow {
   price: string;
   /** 在售, 在租, 已售, 已租 or 下架. */
   state: string;
+  /** What the search reads: the address as stored, the district's id, the title's and address's keys. */
+  address: string;
+  districtId: string;
+  keys: string | null;
 }
 
 export function houseRowOf(h: ListHouse): HouseRow {
@@ -110,5 +116,8 @@ export function houseRowOf(h: ListHouse): HouseRow {
     layout: `${text(h.Room)}室 ${text(h.Hall)}厅 | ${text(h.Areas)}M²`,
     price: priceText(h, text(h.RentSellStatus) === RENT),
     state: listingStateLabel(h.ListingState, text(h.RentSellStatus)),
+    address: text(h.Address),
+    districtId: text(h.District),
+    keys: h.SearchKeys === null || h.SearchKeys === undefined ? null : String(h.SearchKeys),
   };
 }

@@ -35,3 +35,18 @@ export function listingStateOf(state: unknown, rentSell: string): ListingStateCo
 
 export const listingStateLabel = (state: unknown, rentSell: string) =>
   LISTING_STATES.find((s) => s.code === listingStateOf(state, rentSell))!.label;
+
+/** 已售 and 已租: the house's deal is done. */
+export const isClosed = (state: unknown) => {
+  const c = codeOf(state);
+  return c === 3 || c === 4;
+};
+
+/**
+ * When the house's deal was done: kept while it stays in the state it was closed as, now when it
+ * goes to 已售 or 已租 (again, or the other one), none while on offer or 下架.
+ */
+export function closedAtOf(state: unknown, before: { state: unknown; closedAt: string }, now: string) {
+  if (!isClosed(state)) return null;
+  return codeOf(before.state) === codeOf(state) && before.closedAt !== '' ? before.closedAt : now;
+}

@@ -1,5 +1,6 @@
 import { getNowFormatDateFullWithPara } from '../../core/util/dates.ts';
 import { NO_HOUSE_IMAGE, houseRowOf, type ListHouse } from './list.ts';
+import { houseMatch, type HouseFound, type SearchedHouse } from './search.ts';
 import { text } from '../../core/util/text.ts';
 
 // The publish history as listed: its period choices, its rows and their search.
@@ -72,6 +73,8 @@ export interface PublishRow {
   pictureKey: string;
   /** Everything the search looks in, lower-cased. */
   searchText: string;
+  /** The stored title and address with their keys, which the search also finds by pinyin. */
+  search: SearchedHouse;
 }
 
 export const OUTCOME_COLOURS = { ok: '#4cd964', failed: '#dd524d' } as const;
@@ -102,13 +105,28 @@ export function publishRowOf(r: RecordWithHouse): PublishRow {
       .map(text)
       .join('\n')
       .toLowerCase(),
+    search: { title: house.title, address: house.address, keys: house.keys },
   };
 }
 
-/** The rows whose search texts hold the query, ignoring case; all rows for an empty query. */
-export function searchRows<T extends Pick<PublishRow, 'searchText'>>(rows: readonly T[], query: string): T[] {
+const NOTHING_FOUND: HouseFound = { title: null, address: null, district: null };
+
+/**
+ * The rows whose title or address the query finds (as text or by pinyin, the parts found kept to
+ * mark) or whose search texts hold it, ignoring case; all rows for an empty query.
+ */
+export function searchRows<T extends Pick<PublishRow, 'searchText' | 'search'>>(
+  rows: readonly T[],
+  query: string,
+): (T & { found: HouseFound })[] {
   const q = query.toLowerCase();
-  return q === '' ? [...rows] : rows.filter((r) => r.searchText.includes(q));
+  if (q === '') return rows.map((r) => ({ ...r, found: NOTHING_FOUND }));
+  const out: (T & { found: HouseFound })[] = [];
+  for (const r of rows) {
+    const found = houseMatch(r.search, query) ?? (r.searchText.includes(q) ? NOTHING_FOUND : null);
+    if (found) out.push({ ...r, found });
+  }
+  return out;
 }
 
 /** The houses a refresh of every loaded row writes for: each once, in list order. */

@@ -209,6 +209,24 @@ describe('recording follow-ups', () => {
     expect(JSON.stringify(shown(model))).not.toBe(JSON.stringify(first));
   });
 
+  test('the chooser fills the keys of houses saved before them, then finds titles and addresses by pinyin, marked', async () => {
+    await rows(
+      "INSERT INTO House (Title, Address, Description, RentSellStatus, UpdatedAt) VALUES ('阳光花园', '滨江路8号', 'x', '0', '2016-01-02 00:00:00'), ('天河南两房', '', 'x', '1', '2016-01-01 00:00:00')",
+    );
+    const chooser = new HouseChooser(viewContext(p, '选择房源控件', 'pages/client/houseListFollow'));
+    await chooser.load();
+    while (chooser.filling) await chooser.filling;
+    const found = (q: string) => {
+      chooser.search(q);
+      return chooser.visible().map((v) => [v.house.Title, v.found.title, v.found.address]);
+    };
+    expect(found('ygh')).toEqual([['阳光花园', { start: 0, end: 3 }, null]]);
+    expect(found('binjiang')).toEqual([['阳光花园', null, { start: 0, end: 2 }]]);
+    expect(found('thnlf')).toEqual([['天河南两房', { start: 0, end: 5 }, null]]);
+    // The other texts are still found as they were.
+    expect(found('出售')).toEqual([['天河南两房', null, null]]);
+  });
+
   test('an empty house book gives an empty chooser', async () => {
     const chooser = new HouseChooser(viewContext(p, '选择房源控件', 'pages/client/houseListFollow'));
     await chooser.load();

@@ -81,6 +81,19 @@ describe('the client list', () => {
     expect(shownIds()).toEqual([1]);
   });
 
+  test('a search on screen opens the blocks a later read brings (a group made meanwhile)', async () => {
+    await addClient({ Name: '张三', Phone: '13812341234' });
+    await list.load();
+    list.search('张');
+    const g = await addGroup('买家', 1);
+    await addClient({ Name: '张四', Phone: '13812341235', GroupID: g });
+    await list.load();
+    expect(list.lines().flatMap((l) => (l.kind === 'client' ? [l.entry.Name] : []))).toEqual([
+      '张三',
+      '张四',
+    ]);
+  });
+
   test('a book from before search keys gets them filled in batches, then finds names by pinyin', async () => {
     const names = ['张三', '曾小贤', 'Tom张', '李四', ''];
     for (const [i, name] of names.entries()) await addClient({ Name: name, Phone: `1381234000${i}` });

@@ -12,6 +12,7 @@ import { useCommittedInput } from '../../ui/committedInput.ts';
 import { textOn } from '../../domain/contrast.ts';
 import { nameMatch } from '../../domain/client/searchKeys.ts';
 import { Highlighted, phoneSpan } from '../../ui/highlight.tsx';
+import { KeyingLine } from '../../ui/keyingLine.tsx';
 
 // "我的客户": group blocks with their clients, a search above them.
 
@@ -76,12 +77,12 @@ export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
             <Icon name="clear" size={16} />
           </button>
         )}
+        <button type="button" className="cl-import" aria-label="导入客户" onClick={() => model.openImport()}>
+          <Icon name="file" size={18} />
+          <span>导入</span>
+        </button>
       </div>
-      {s.keying && s.keying.total > 0 && (
-        <div className="cl-keying" role="status">
-          正在建立拼音检索 {s.keying.done}/{s.keying.total}
-        </div>
-      )}
+      <KeyingLine progress={s.keying} />
       <ListPull actions={pullActions} className="cl-scroll" onScroller={setScroller}>
         <div
           className="cl-list"

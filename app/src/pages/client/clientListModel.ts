@@ -91,7 +91,19 @@ export class ClientList {
     const read = await clients.withGroups();
     const blocks = buildGroupBlocks(read.groups, read.clients);
     this.readAt = read.groups !== null && read.clients !== null ? v : null;
-    this.store.set((s) => ({ blocks, loads: s.loads + 1 }));
+    // A search on screen opens every block, those the read brings too (a group made meanwhile).
+    this.store.set((s) => ({
+      blocks,
+      loads: s.loads + 1,
+      expansion:
+        s.query === ''
+          ? s.expansion
+          : expansionAfterSearch(
+              s.expansion,
+              s.query,
+              blocks.map((b) => b.GroupID),
+            ),
+    }));
     closeWait();
     if (read.clients?.some((c) => (c.SearchKeys ?? null) === null || (c.SearchKeys === '' && c.Name !== '')))
       this.filling ??= this.fillKeys().finally(() => (this.filling = null));
@@ -139,6 +151,12 @@ export class ClientList {
         s.blocks.map((b) => b.GroupID),
       ),
     }));
+  }
+
+  /** "导入客户": a table of clients read into the book. */
+  openImport(): void {
+    const { nav } = this.ctx;
+    nav.showView(nav.preloadView('导入客户'));
   }
 
   toggle(groupId: number): void {

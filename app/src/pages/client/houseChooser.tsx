@@ -5,6 +5,8 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { HouseChooser } from './houseChooserModel.ts';
 import { drawnLines, lineTops, useRemPx, useThumbnail, useViewport } from '../../ui/windowedList.ts';
 import type { Thumbnails } from '../../core/thumbnails.ts';
+import type { HouseFound } from '../../domain/house/search.ts';
+import { Highlighted } from '../../ui/highlight.tsx';
 import './client.css';
 import './follow.css';
 import { useCommittedInput } from '../../ui/committedInput.ts';
@@ -46,11 +48,12 @@ export default function HouseChooserPage({ ctx }: { ctx: ViewContext }) {
         {houses.length === 0 && <div className="hc-empty">暂无房源</div>}
         <div className="hc-list" ref={setList} style={{ height: tops[houses.length]! }}>
           {drawn.map((i) => {
-            const h = houses[i]!;
+            const { house: h, found } = houses[i]!;
             return (
               <HouseRow
                 key={h.HouseID}
                 house={h}
+                found={found}
                 top={tops[i]!}
                 thumbs={model.thumbs}
                 onTap={() => model.choose(h)}
@@ -65,11 +68,13 @@ export default function HouseChooserPage({ ctx }: { ctx: ViewContext }) {
 
 function HouseRow({
   house,
+  found,
   top,
   thumbs,
   onTap,
 }: {
   house: HouseEntry;
+  found: HouseFound;
   top: number;
   thumbs: Thumbnails;
   onTap(): void;
@@ -84,8 +89,21 @@ function HouseRow({
       <div className="hc-body">
         <img className="hc-picture" src={picture} alt="" width={60} height={55} decoding="async" />
         <div className="hc-main">
-          <div className="hc-headline">{house.headline}</div>
-          <div className="hc-address">地点：{house.Address}</div>
+          <div className="hc-headline">
+            {house.headline === house.search.title ? (
+              <Highlighted text={house.headline} span={found.title} />
+            ) : (
+              house.headline
+            )}
+          </div>
+          <div className="hc-address">
+            地点：
+            {house.Address === house.search.address ? (
+              <Highlighted text={house.Address} span={found.address} />
+            ) : (
+              house.Address
+            )}
+          </div>
           <div className="hc-facts">
             {house.rooms} {house.area} <span className="hc-price">{house.price}</span>
           </div>

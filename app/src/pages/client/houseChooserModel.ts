@@ -1,6 +1,7 @@
-import { book, houses, tb_House } from '../../book/index.ts';
+import { book, houseKeys, houses, tb_House } from '../../book/index.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
-import { houseEntry, houseMatches, type HouseEntry } from '../../domain/client/follow.ts';
+import { houseEntry, houseFound, type HouseEntry } from '../../domain/client/follow.ts';
+import type { HouseFound } from '../../domain/house/search.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 
@@ -40,16 +41,30 @@ export class HouseChooser {
     }
     this.readAt = version;
     this.store.set((s) => ({ houses: [...o.result.rows].map(houseEntry), loads: s.loads + 1 }));
+    if ([...o.result.rows].some((r) => r.SearchKeys === null))
+      this.filling ??= houseKeys
+        .fillMissingKeys()
+        .then((ok) => (ok ? this.load() : undefined))
+        .finally(() => (this.filling = null));
   }
 
   search(query: string): void {
     this.store.set({ query });
   }
 
-  visible(): HouseEntry[] {
+  /** The houses the search finds, with the parts of each it found. */
+  visible(): { house: HouseEntry; found: HouseFound }[] {
     const { houses, query } = this.state;
-    return houses.filter((h) => houseMatches(h, query));
+    const out: { house: HouseEntry; found: HouseFound }[] = [];
+    for (const house of houses) {
+      const found = houseFound(house, query);
+      if (found) out.push({ house, found });
+    }
+    return out;
   }
+
+  /** The fill of missing search keys under way, if any. */
+  filling: Promise<void> | null = null;
 
   choose(house: HouseEntry): void {
     void this.ctx.call('新建跟进', 'setSelectHouse', house.Title, house.HouseID);

@@ -110,6 +110,9 @@ describe('a new house', () => {
       Mandate: null,
       HasKey: null,
       MandateUntil: null,
+      ClosedAt: null,
+      // The title's syllables, then the (empty) address's.
+      SearchKeys: 'tian|he|nan|liang|fang\n',
     });
     expect(await devices(id)).toEqual([]);
     expect(p.dialogs.toasts).toEqual(['添加成功 ']);
@@ -239,6 +242,33 @@ describe('editing a house', () => {
     expect(await devices(id)).toEqual(['暖气', '水']);
   });
 
+  test("the deal's time: set when the house goes to 已售 or 已租, kept while it stays, gone back on offer", async () => {
+    const id = await newHouse();
+    const closedAt = async () =>
+      (await rows('SELECT ClosedAt FROM House WHERE HouseID = ?', [id]))[0]!.ClosedAt;
+    expect(await closedAt()).toBe(null);
+    const e = await editEditor(id);
+    const steps: [state: number | null, reopen: boolean, expected: string | null][] = [
+      [3, false, '2016-03-05 09:08:03'],
+      // Saved again from the same screen, and from a fresh one: the deal keeps its day.
+      [3, false, '2016-03-05 09:08:03'],
+      [3, true, '2016-03-05 09:08:03'],
+      // Sold, then let after all: a new deal.
+      [4, false, '2016-03-05 09:11:03'],
+      [1, false, null],
+      [5, true, null],
+      [4, true, '2016-03-05 09:14:03'],
+    ];
+    let editor = e;
+    for (const [state, reopen, expected] of steps) {
+      p.clock.advance(60_000);
+      if (reopen) editor = await editEditor(id);
+      editor.setDeal('listingState', state);
+      await editor.save();
+      expect(await closedAt(), `state ${state}`).toBe(expected);
+    }
+  });
+
   test('a failing write leaves the house and its facilities as they were', async () => {
     const id = await newHouse(REQUIRED, ['宽带']);
     const e = await editEditor(id);
@@ -281,7 +311,7 @@ describe('districts', () => {
     expect(e.state.districtPopup).toBe(!added);
   });
 
-  test('a name in use is refused; a new one is offered in the picker but not chosen', async () => {
+  test('a name in use is refused; a new one is offered in the chooser but not chosen', async () => {
     await addDistrict('天河花园');
     const e = await newEditor();
     e.setDistrictName('天河花园');
@@ -294,9 +324,32 @@ describe('districts', () => {
       { value: '2', text: '天河花园 ' },
     ]);
     expect([e.state.codes.district, e.state.districtName]).toEqual(['', '']);
-    p.dialogs.pickerAnswers.push([1]);
     await e.choose('district');
+    e.chooseDistrict(e.districtChoices()[1]!.value);
     expect(e.label('district')).toBe('天河花园 ');
+    expect(e.state.districtQuery).toBeNull();
+  });
+
+  test('the chooser finds districts by name or pinyin and marks the part found', async () => {
+    for (const name of ['翠湖小区', '天河花园', '滨江一号']) await addDistrict(name);
+    const e = await newEditor();
+    await e.choose('district');
+    const found = (q: string) => {
+      e.setDistrictQuery(q);
+      return e.districtChoices().map((c) => [c.text, c.found && [c.found.start, c.found.end]]);
+    };
+    expect(found('')).toEqual([
+      ['翠湖小区', null],
+      ['天河花园', null],
+      ['滨江一号', null],
+    ]);
+    expect(found('chxq')).toEqual([['翠湖小区', [0, 4]]]);
+    expect(found('tianh')).toEqual([['天河花园', [0, 2]]]);
+    expect(found('花园')).toEqual([['天河花园', [2, 4]]]);
+    expect(found('zz')).toEqual([]);
+    found('tianh');
+    e.chooseDistrict(e.districtChoices()[0]!.value);
+    expect([e.label('district'), e.state.districtQuery]).toEqual(['天河花园', null]);
   });
 });
 

@@ -10,6 +10,10 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { HouseEditor, type CodedField, type TextField } from './houseEditorModel.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { SideButton } from '../../ui/formParts.tsx';
+import { interceptBackKey } from '../../frame/backKey.ts';
+import { useCommittedInput } from '../../ui/committedInput.ts';
+import { Highlighted } from '../../ui/highlight.tsx';
+import { drawnLines, lineTops, useViewport } from '../../ui/windowedList.ts';
 import './house.css';
 
 // "添加房源" and "房源编辑": one page, two views. A new house has only the "房源" tab.
@@ -83,6 +87,7 @@ export default function HouseEditorPage({ ctx }: { ctx: ViewContext }) {
         )}
       </div>
       {s.districtPopup && <DistrictPopup editor={editor} />}
+      {s.districtQuery !== null && <DistrictChooser ctx={ctx} editor={editor} />}
     </div>
   );
 }
@@ -476,42 +481,126 @@ function PictureTab({ editor }: { editor: HouseEditor }) {
 function DistrictPopup({ editor }: { editor: HouseEditor }) {
   const s = useStore(editor.store);
   return (
-    <div className="he-mask" onClick={() => editor.openDistrictPopup(false)}>
+    <Popup title="新建小区" titleId="he-popup-title" onClose={() => editor.openDistrictPopup(false)}>
+      <input
+        className="he-input"
+        name="districtName"
+        placeholder="请输入新建的小区名。"
+        autoFocus
+        value={s.districtName}
+        onChange={(e) => editor.setDistrictName(e.target.value)}
+      />
+      <div className="he-popup-buttons">
+        <button
+          type="button"
+          className="k-btn he-btn cancel-district"
+          onClick={() => editor.openDistrictPopup(false)}
+        >
+          取消
+        </button>
+        <button
+          type="button"
+          className="k-btn primary he-btn save-district"
+          onClick={() => void editor.addDistrict()}
+        >
+          保存
+        </button>
+      </div>
+    </Popup>
+  );
+}
+
+/** A modal box over the editor; a tap beside it closes it. */
+function Popup(props: {
+  title: string;
+  titleId: string;
+  className?: string;
+  onClose(): void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="he-mask" onClick={props.onClose}>
       <div
-        className="he-popup"
+        className={`he-popup${props.className ? ' ' + props.className : ''}`}
         role="dialog"
-        aria-labelledby="he-popup-title"
+        aria-labelledby={props.titleId}
         onClick={(e) => e.stopPropagation()}
       >
-        <h2 className="he-popup-title" id="he-popup-title">
-          新建小区
+        <h2 className="he-popup-title" id={props.titleId}>
+          {props.title}
         </h2>
-        <input
-          className="he-input"
-          name="districtName"
-          placeholder="请输入新建的小区名。"
-          autoFocus
-          value={s.districtName}
-          onChange={(e) => editor.setDistrictName(e.target.value)}
-        />
-        <div className="he-popup-buttons">
-          <button
-            type="button"
-            className="k-btn he-btn cancel-district"
-            onClick={() => editor.openDistrictPopup(false)}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            className="k-btn primary he-btn save-district"
-            onClick={() => void editor.addDistrict()}
-          >
-            保存
-          </button>
-        </div>
+        {props.children}
       </div>
     </div>
+  );
+}
+
+/** A district's row height in px (as `.he-district` draws it). */
+const DISTRICT_ROW_PX = 48;
+
+/** "选择小区": the districts, searched by name or pinyin, the part found marked; a tap chooses. */
+function DistrictChooser({ ctx, editor }: { ctx: ViewContext; editor: HouseEditor }) {
+  const s = useStore(editor.store);
+  const query = s.districtQuery ?? '';
+  const searchProps = useCommittedInput(query, (q) => editor.setDistrictQuery(q));
+  const choices = useMemo(() => editor.districtChoices(), [editor, query, s.districtKeys, s.rows.district]); // eslint-disable-line react-hooks/exhaustive-deps
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [list, setList] = useState<HTMLUListElement | null>(null);
+  const viewport = useViewport(scroller, list);
+  const tops = useMemo(() => lineTops(choices, () => DISTRICT_ROW_PX), [choices]);
+  useEffect(
+    () =>
+      interceptBackKey(() => {
+        if (!ctx.isVisible()) return false;
+        editor.chooseDistrict(null);
+        return true;
+      }),
+    [ctx, editor],
+  );
+  return (
+    <Popup
+      title="选择小区"
+      titleId="he-district-title"
+      className="he-district-chooser"
+      onClose={() => editor.chooseDistrict(null)}
+    >
+      <input
+        className="he-input"
+        type="search"
+        name="districtQuery"
+        aria-label="查找小区"
+        placeholder="输入小区名称或拼音"
+        autoComplete="off"
+        {...searchProps}
+      />
+      <div className="he-district-scroll" ref={setScroller}>
+        {choices.length === 0 && (
+          <p className="he-district-empty">
+            {query.trim() === '' ? '还没有小区，点“+”新建' : `没有找到与“${query}”相符的小区`}
+          </p>
+        )}
+        <ul className="he-district-list" ref={setList} style={{ height: tops[choices.length]! }}>
+          {drawnLines(tops, viewport).map((i) => {
+            const c = choices[i]!;
+            return (
+              <li key={c.value} style={{ top: tops[i]! }}>
+                <button
+                  type="button"
+                  className={`he-district${c.value === s.codes.district ? ' chosen' : ''}`}
+                  data-district-id={c.value}
+                  onClick={() => editor.chooseDistrict(c.value)}
+                >
+                  <Highlighted text={c.text} span={c.found} />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+      <button type="button" className="k-btn he-btn" onClick={() => editor.chooseDistrict(null)}>
+        取消
+      </button>
+    </Popup>
   );
 }
 

@@ -1,4 +1,11 @@
-import { devices, districts, houses, pictures as pictureRows, type HouseFields } from '../../book/index.ts';
+import {
+  devices,
+  districts,
+  houseKeys,
+  houses,
+  pictures as pictureRows,
+  type HouseFields,
+} from '../../book/index.ts';
 import { createPicker, simpleBindDataPicker, type Picker, type PickerRow } from '../../core/pickers.ts';
 import { simpleImage } from '../../core/picture.ts';
 import { isShowMode } from '../../core/session.ts';
@@ -31,9 +38,12 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
 import { text } from '../../core/util/text.ts';
+import { loadSyllables } from '../../core/pinyin.ts';
+import { nameMatch, searchKeys, type Span } from '../../domain/client/searchKeys.ts';
 import { matchClientsForHouse } from '../../book/matching.ts';
 import { ownerByPhone, ownerChoices, readOwner, type OwnerRow } from '../../book/owners.ts';
 import { checkOwner, maskedPhone } from '../../domain/house/owner.ts';
+import { closedAtOf } from '../../domain/house/listingState.ts';
 
 // The house editor's rules, apart from its screen: one instance per view ("添加房源", "房源编辑").
 //
@@ -87,6 +97,10 @@ export interface HouseEditorState {
   pictureTitle: string;
   districtPopup: boolean;
   districtName: string;
+  /** The district chooser's search while it is open; null when closed. */
+  districtQuery: string | null;
+  /** The districts' search keys by id, once worked out (in memory: they are few). */
+  districtKeys: ReadonlyMap<string, string> | null;
   saving: boolean;
   deal: HouseDeal;
   /** After a save: how many clients the house fits (the banner to 匹配客户). */
@@ -106,6 +120,8 @@ export interface HouseDeal {
   hasKey: number | null;
   /** The last day of the mandate (YYYY-MM-DD), '' when none. */
   mandateUntil: string;
+  /** As loaded: the state and the time of the deal, kept while the state stays. */
+  closed: { state: number | null; closedAt: string };
 }
 
 export const EMPTY_DEAL: HouseDeal = {
@@ -116,6 +132,7 @@ export const EMPTY_DEAL: HouseDeal = {
   mandate: '',
   hasKey: null,
   mandateUntil: '',
+  closed: { state: null, closedAt: '' },
 };
 
 export const EMPTY_TEXTS: HouseTexts = {
@@ -160,6 +177,8 @@ const INITIAL: HouseEditorState = {
   pictureTitle: '',
   districtPopup: false,
   districtName: '',
+  districtQuery: null,
+  districtKeys: null,
   saving: false,
   deal: EMPTY_DEAL,
   matched: null,
@@ -255,6 +274,7 @@ export class HouseEditor {
 
   /** Opens a field's picker on its current choice and remembers the chosen code. */
   async choose(field: CodedField): Promise<void> {
+    if (field === 'district') return this.openDistrictChooser();
     const picker = this.pickers[field];
     const index = picker.rows().findIndex((r) => r.value === this.state.codes[field]);
     const chosen = await picker.show({ selected: [Math.max(0, index)] });
@@ -268,6 +288,42 @@ export class HouseEditor {
     }));
   }
 
+  /** The district chooser: a search over the districts' names, as text or by pinyin. */
+  async openDistrictChooser(): Promise<void> {
+    this.store.set({ districtQuery: '' });
+    if (this.state.districtKeys) return;
+    const syllablesOf = await loadSyllables().catch(() => null);
+    // Without the library the names are still found as text.
+    if (!syllablesOf) return;
+    const keys = new Map(
+      this.pickers.district.rows().map((r) => [r.value, searchKeys(r.text, syllablesOf)] as const),
+    );
+    this.store.set({ districtKeys: keys });
+  }
+
+  setDistrictQuery(query: string): void {
+    this.store.set({ districtQuery: query });
+  }
+
+  /** The districts the chooser's search finds, each with the part of its name found. */
+  districtChoices(): { value: string; text: string; found: Span | null }[] {
+    const { districtQuery: q, districtKeys: keys } = this.state;
+    const rows = this.pickers.district.rows();
+    if (!q || q.trim() === '') return rows.map((r) => ({ ...r, found: null }));
+    const out: { value: string; text: string; found: Span | null }[] = [];
+    for (const r of rows) {
+      const found = nameMatch(r.text, keys?.get(r.value), q);
+      if (found) out.push({ ...r, found });
+    }
+    return out;
+  }
+
+  /** A district tapped in the chooser (null: closed without one). */
+  chooseDistrict(value: string | null): void {
+    if (value !== null) this.setCode('district', value);
+    this.store.set({ districtQuery: null });
+  }
+
   /** `LoadDistrict`: every district by id, label its name. */
   async loadDistricts(): Promise<void> {
     const o = await districts.all('id');
@@ -275,6 +331,7 @@ export class HouseEditor {
     this.pickers.district.setData(
       [...o.result.rows].map((d) => ({ value: text(d.DistrictID), text: text(d.DistrictName) })),
     );
+    this.store.set({ districtKeys: null });
   }
 
   /** `loadHouse`: the record, its facilities (added to the ticked boxes) and its pictures. */
@@ -298,6 +355,8 @@ export class HouseEditor {
         data: path === '' ? null : await platform().pictures.get(path),
       });
     }
+    const storedState =
+      row.ListingState === null || row.ListingState === '' ? null : Number(row.ListingState);
     this.store.set((s) => ({
       createdAt: text(row.CreatedAt),
       texts: {
@@ -330,10 +389,11 @@ export class HouseEditor {
       pictures: shown,
       deal: {
         ...EMPTY_DEAL,
-        listingState: row.ListingState === null || row.ListingState === '' ? null : Number(row.ListingState),
+        listingState: storedState,
         mandate: text(row.Mandate),
         hasKey: row.HasKey === null || row.HasKey === '' ? null : Number(row.HasKey),
         mandateUntil: text(row.MandateUntil),
+        closed: { state: storedState, closedAt: text(row.ClosedAt) },
       },
     }));
     const ownerId = Number(row.OwnerClientID);
@@ -365,8 +425,15 @@ export class HouseEditor {
     );
   }
 
-  private record(now: string, ownerClientId: number | null): HouseFields {
+  private async record(now: string, ownerClientId: number | null): Promise<HouseFields> {
     const { texts: t, codes: c, createdAt, deal } = this.state;
+    let keys: string | null = null;
+    try {
+      keys = await houseKeys.keysOf(t.title, t.address);
+    } catch (err) {
+      // Left for the list's fill: the house is saved all the same.
+      platform().log(`[HOUSE] search keys not worked out: ${String(err)}`);
+    }
     return {
       Title: t.title,
       Address: t.address,
@@ -399,6 +466,8 @@ export class HouseEditor {
       Mandate: deal.mandate || null,
       HasKey: deal.hasKey,
       MandateUntil: deal.mandateUntil || null,
+      ClosedAt: closedAtOf(deal.listingState, deal.closed, now),
+      SearchKeys: keys,
     };
   }
 
@@ -456,7 +525,7 @@ export class HouseEditor {
     const now = getNowFormatDateFull(platform().clock.now());
     const ownerId = await this.ownerId(now);
     if (ownerId === undefined) return;
-    const record = this.record(now, ownerId);
+    const record = await this.record(now, ownerId);
     const outcome = await houses.add(record, facilityRowsOrder(this.state.facilities));
     if (outcome.flag !== 1) return this.ctx.toast('添加失败：' + outcome.errorMessage);
     const houseId = outcome.results[0]!.insertId!;
@@ -481,11 +550,15 @@ export class HouseEditor {
     const now = getNowFormatDateFull(platform().clock.now());
     const ownerId = await this.ownerId(now);
     if (ownerId === undefined) return;
-    const record = this.record(now, ownerId);
+    const record = await this.record(now, ownerId);
     const outcome = await houses.update(houseId, record, facilityRowsOrder(this.state.facilities));
     if (outcome.flag !== 1) return this.ctx.toast('编辑失败：' + outcome.errorMessage);
     // The house was removed meanwhile: nothing was written for it.
     if (outcome.results[0]!.rowsAffected === 0) return this.ctx.toast('编辑失败：没有这个房源');
+    // The next save from this screen keeps the deal's time as written now.
+    this.store.set((s) => ({
+      deal: { ...s.deal, closed: { state: s.deal.listingState, closedAt: text(record.ClosedAt) } },
+    }));
     this.ctx.nav.reloadView('我的房源');
     this.ctx.toast('更新成功');
     const count = await this.matchCount(houseId);

@@ -171,6 +171,8 @@ describe('the list and its filters', () => {
   test('the houses are read again only when the book, the filters or a pull asks for it', async () => {
     const id = await addHouse({ Title: '一' });
     await list.loadList();
+    // A house saved without search keys has them worked out first.
+    while (list.filling) await list.filling;
     const seen = recordStatements(p);
     const houseReads = () =>
       seen.filter((sql) => sql.includes('FROM House') && !sql.includes('total_changes()')).length;
@@ -485,5 +487,43 @@ describe('a long list', () => {
     await list.toPublishAll();
     await settle(200);
     expect((await rows<{ n: number }>('SELECT COUNT(*) AS n FROM House WHERE Status = 1'))[0]!.n).toBe(150);
+  });
+});
+
+describe('pinyin search', () => {
+  test('a book from before search keys is filled in batches; then titles, addresses and districts are found by pinyin and marked', async () => {
+    const cuihu = await addDistrict('翠湖小区');
+    await addHouse({ Title: '天河南两房', District: '99', UpdatedAt: '2016-01-03 00:00:00' });
+    await addHouse({ Title: '精装三房', District: String(cuihu), UpdatedAt: '2016-01-02 00:00:00' });
+    await rows("UPDATE House SET Address = '滨江路8号' WHERE Title = '精装三房'");
+    // 300 more, so the fill takes more than one batch.
+    await rows(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+       INSERT INTO House (Title, Address, District, Status, RentSellStatus, UpdatedAt)
+       SELECT '房' || i, '路' || i, '99', 0, '1', '2015-01-01 00:00:00' FROM n`,
+    );
+    expect(await rows('SELECT COUNT(*) AS n FROM House WHERE SearchKeys IS NULL')).toEqual([{ n: 302 }]);
+    const seen: (string | null)[] = [];
+    list.store.subscribe(() => {
+      const k = list.state.keying;
+      const text = k && k.total ? `${k.done}/${k.total}` : null;
+      if (seen[seen.length - 1] !== text) seen.push(text);
+    });
+    await list.start();
+    while (list.filling) await list.filling;
+    expect(seen).toEqual([null, '0/302', '250/302', '302/302', null]);
+    expect(await rows("SELECT SearchKeys FROM House WHERE Title = '精装三房'")).toEqual([
+      { SearchKeys: 'jing|zhuang|san|fang\nbin|jiang|lu|8|hao' },
+    ]);
+    const found = async (q: string) => {
+      await list.search(q);
+      return list.state.rows.map((r) => [r.title, r.found.title, r.found.address, r.found.district !== null]);
+    };
+    expect(await found('thn')).toEqual([['天河南两房', { start: 0, end: 3 }, null, false]]);
+    expect(await found('binjl')).toEqual([['精装三房', null, { start: 0, end: 3 }, false]]);
+    expect(await found('chxq')).toEqual([['精装三房', null, null, true]]);
+    expect(await found('jingzs')).toEqual([['精装三房', { start: 0, end: 3 }, null, false]]);
+    await list.search('');
+    expect(list.state.count).toBe(302);
   });
 });

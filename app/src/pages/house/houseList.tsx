@@ -12,6 +12,8 @@ import { Icon } from '../../ui/icons.tsx';
 import { useCommittedInput } from '../../ui/committedInput.ts';
 import './houseList.css';
 import { textOn } from '../../domain/contrast.ts';
+import { Highlighted } from '../../ui/highlight.tsx';
+import { KeyingLine } from '../../ui/keyingLine.tsx';
 
 // "我的房源": three filter buttons over the house rows; the frame's "+" opens the menu.
 
@@ -87,6 +89,7 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
           </button>
         )}
       </div>
+      <KeyingLine progress={s.keying} />
       <div className="hl-filters">
         {FILTERS.map((name) => (
           <button
@@ -165,8 +168,13 @@ function HouseRowView({ row, top, model }: { row: ListedHouse; top: number; mode
       <div className="hl-body" role="button" tabIndex={0} onClick={() => model.openDetail(row)}>
         <img className="hl-thumb" src={thumb} alt="" width={90} height={68} decoding="async" />
         <div className="hl-text">
-          <div className="hl-title">{row.title}</div>
-          <div className="hl-place">{row.place}</div>
+          <div className="hl-title">
+            <Highlighted text={row.title} span={row.found.title} />
+          </div>
+          <div className="hl-place">
+            地点：
+            <Highlighted text={row.address} span={row.found.address} />
+          </div>
           <div className="hl-layout">{row.layout}</div>
           <div className="hl-price">{row.price}</div>
         </div>

@@ -1,4 +1,5 @@
-import { book, districts, houses, publishes, tb_House } from '../../book/index.ts';
+import { book, districts, houseKeys, houses, publishes, tb_House } from '../../book/index.ts';
+import { loadSyllables } from '../../core/pinyin.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
 import { isShowMode } from '../../core/session.ts';
@@ -17,6 +18,7 @@ import {
   type HouseFilters,
   type HouseRow,
 } from '../../domain/house/list.ts';
+import { houseMatch, keysByName, type HouseFound } from '../../domain/house/search.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly, type IsCurrent } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -29,8 +31,12 @@ import type { ViewId } from '../../domain/views.ts';
 // The list reads the houses of its three filters (conditions and row texts pure in
 // `domain/house/list.ts`) a window at a time: how many there are, and the part the screen shows and
 // about two screens either side, each with the key of its first saved picture, in one statement. A
-// scroll near the window's edge reads the window there; only the rows drawn read their pictures, and a
-// load finding the book and filters unchanged reads nothing (`book.version`). A load overtaken by a newer one is dropped. The frame's "+" fires `rightTopPopover`, which toggles the page's own
+// scroll near the window's edge reads the window there; only the rows drawn read their pictures, and
+// a load finding the book and filters unchanged reads nothing (`book.version`). The search (title,
+// address, district name; as text or by pinyin, `domain/house/search.ts`) reads every house of the
+// filters once and then works on those, so a keystroke reads nothing; the districts'
+// keys are worked out in memory at the first search, the houses' are kept in `House.SearchKeys`
+// (a book from before them is filled in batches when a load finds a house without). A load overtaken by a newer one is dropped. The frame's "+" fires `rightTopPopover`, which toggles the page's own
 // menu (添加房源, 一键发布, 全网刷新). Publishing only writes locally: one `PublishHistory` row, then for a
 // first publication `Status` 1 on the house (a house gone meanwhile reads as a failed publication).
 // The timed reloads of this view and of "发布记录" also wait for every publish write started before
@@ -48,13 +54,23 @@ export const RELOAD_MS = { selfAfterOne: 500, history: 1000, selfAfterAll: 1200 
 export interface ListedHouse extends HouseRow {
   /** Picture-store key of the house's first saved picture; empty for none. */
   pictureKey: string;
+  /** What the search found of it; null parts when there is no search. */
+  found: HouseFound;
 }
 
+const NOTHING_FOUND: HouseFound = { title: null, address: null, district: null };
+
+const listedOf = (h: houses.ListedHouse): ListedHouse => ({
+  ...houseRowOf(h),
+  pictureKey: h.Path === null || h.Path === undefined ? '' : String(h.Path),
+  found: NOTHING_FOUND,
+});
+
 export interface HouseListState {
-  /** The houses read, the `first`th of the list onwards (a window of `count`). */
+  /** The houses read (or found by the search), the `first`th of the list onwards (a window of `count`). */
   rows: ListedHouse[];
   first: number;
-  /** How many houses the filters and search hold. */
+  /** How many houses the filters (and the search) hold. */
   count: number;
   filters: HouseFilters;
   /** What each filter button reads: its title, or the label of the chosen item. */
@@ -65,6 +81,8 @@ export interface HouseListState {
   loads: number;
   /** The search over title, address and district (committed text). */
   query: string;
+  /** Houses whose search keys are being worked out (a book from before they were kept). */
+  keying: { done: number; total: number } | null;
 }
 
 export class HouseList {
@@ -78,7 +96,12 @@ export class HouseList {
     menuOpen: false,
     loads: 0,
     query: '',
+    keying: null,
   });
+  /** While a search is on, every house of the filters; `rows` holds those the search finds. */
+  private all: ListedHouse[] = [];
+  /** District names with their keys, worked out at the first search. */
+  private districtKeys: Map<string, { name: string; keys: string | null }> | null = null;
   /** Only the latest started load may draw. */
   private latest = new LatestOnly();
   /** The book's version and the filters of the rows on screen; a load that finds both unchanged reads nothing. */
@@ -89,6 +112,8 @@ export class HouseList {
   private writes = new Set<Promise<unknown>>();
   /** The lines the screen draws, [from, to). */
   private wanted: [number, number] = [0, 0];
+  /** A scroll's window is being read. */
+  private reading = false;
 
   constructor(readonly ctx: ViewContext) {}
 
@@ -116,10 +141,11 @@ export class HouseList {
   }
 
   /**
-   * Reads how many houses the filters hold and the window of them around the lines on screen, newest
-   * change first, each with the key of its first saved picture (pictures themselves are read only for
-   * the rows drawn). When the book has not changed since the rows on screen were read with these
-   * filters, they stand; `force` reads anyway.
+   * Reads how many houses the filters hold and the window of them around the lines on screen (while
+   * a search is on: every house of the filters, and shows those found), newest change first, each
+   * with the key of its first saved picture (pictures themselves are read only for the rows drawn).
+   * When the book has not changed since the rows on screen were read with these filters, they stand;
+   * `force` reads anyway.
    */
   async loadList(force = false): Promise<void> {
     const current = this.latest.begin();
@@ -132,15 +158,18 @@ export class HouseList {
         closeWait();
         return;
       }
-      drawn = await this.readWindow(current, Promise.resolve(at));
+      drawn = await this.read(current, Promise.resolve(at));
     } else {
-      // Other filters or a pull: read at once, the book's version along with the rows.
-      drawn = await this.readWindow(current, this.versionKey());
+      // Other filters, the search begun or ended, or a pull: read at once, the book's version along.
+      drawn = await this.read(current, this.versionKey());
     }
     closeWait();
     if (!drawn) return;
     this.store.set((s) => ({ loads: s.loads + 1 }));
     this.scrolledMeanwhile(asked);
+    const read = this.searching() ? this.all : this.state.rows;
+    if (read.some((h) => h.keys === null))
+      this.filling ??= this.fillKeys().finally(() => (this.filling = null));
   }
 
   /** The lines the screen draws, [from, to): the window around them is read when they near its edge. */
@@ -157,9 +186,6 @@ export class HouseList {
     void this.readMore();
   }
 
-  /** A scroll's window is being read. */
-  private reading = false;
-
   /** A scroll's window: read at once, unless the book or filters changed since (then a whole load). */
   private async readMore(): Promise<void> {
     // A load begun meanwhile wins; this read does not stop one under way.
@@ -173,7 +199,7 @@ export class HouseList {
         this.reading = false;
         return await this.loadList();
       }
-      drawn = await this.readWindow(current, Promise.resolve(at));
+      drawn = await this.read(current, Promise.resolve(at));
     } finally {
       this.reading = false;
     }
@@ -185,36 +211,43 @@ export class HouseList {
     if (this.wanted !== asked) this.show(...this.wanted);
   }
 
-  /** The book's version, the filters and the search: what the rows on screen were read with. */
+  private searching(): boolean {
+    return this.state.query.trim() !== '';
+  }
+
+  /** The book's version, the filters and whether a search is on: what the rows on screen were read with. */
   private async versionKey(): Promise<string | null> {
     const filters = this.filtersKey();
     const version = await book.version(tb_House);
     return version === null ? null : `${version}${filters}`;
   }
 
-  /** The filters and the search, as they end the key of the rows read with them. */
+  /** The filters and whether a search is on, as they end the key of the rows read with them. */
   private filtersKey(): string {
-    const { filters, query } = this.state;
-    return `|${JSON.stringify(filters)}|${query}`;
+    return `|${JSON.stringify(this.state.filters)}|${this.searching() ? 'all' : 'window'}`;
+  }
+
+  private read(current: IsCurrent, version: Promise<string | null>): Promise<boolean> {
+    return this.searching() ? this.readAll(current, version) : this.readWindow(current, version);
   }
 
   /** Reads the window around the wanted lines and draws it, unless a newer read began meanwhile. */
   private async readWindow(current: IsCurrent, version: Promise<string | null>): Promise<boolean> {
-    const { filters, query } = this.state;
+    const { filters } = this.state;
     const [from, to] = this.wanted;
     const startIn = (count: number) =>
       Math.max(0, Math.min(Math.floor((from + to - WINDOW_ROWS) / 2), count - WINDOW_ROWS));
     let offset = startIn(this.state.count);
-    let page = await houses.listedPage(filters, query, offset, WINDOW_ROWS);
+    let page = await houses.listedPage(filters, offset, WINDOW_ROWS);
     if (page.houses.flag === 1 && page.houses.result.rows.length === 0 && offset > 0) {
       // Fewer houses than on screen: the window at the list's new end.
-      const n = await houses.count(filters, query);
+      const n = await houses.count(filters);
       if (n.flag !== 1) {
         if (current()) this.ctx.toast(n.errorMessage);
         return false;
       }
       offset = startIn(Number(n.result.rows.item(0).n));
-      page = await houses.listedPage(filters, query, offset, WINDOW_ROWS);
+      page = await houses.listedPage(filters, offset, WINDOW_ROWS);
     }
     const read = page.houses;
     if (read.flag !== 1) {
@@ -225,21 +258,78 @@ export class HouseList {
     if (!current()) return false;
     // Pictures that can't be read leave every row with the placeholder (and the next load reads anew).
     this.readAt = page.pictures ? at : null;
+    this.all = [];
     const got = [...read.result.rows];
-    const rows = got.map((h) => ({
-      ...houseRowOf(h),
-      pictureKey: h.Path === null || h.Path === undefined ? '' : String(h.Path),
-    }));
-    this.store.set({ rows, first: offset, count: got.length === 0 ? 0 : Number(got[0]!.Total) });
+    this.store.set({
+      rows: got.map(listedOf),
+      first: offset,
+      count: got.length === 0 ? 0 : Number(got[0]!.Total),
+    });
     return true;
+  }
+
+  /** For a search: every house of the filters, and those found shown. */
+  private async readAll(current: IsCurrent, version: Promise<string | null>): Promise<boolean> {
+    const { houses: read, pictures: complete } = await houses.listed(this.state.filters);
+    if (read.flag !== 1) {
+      if (current()) this.ctx.toast(read.errorMessage);
+      return false;
+    }
+    const at = await version;
+    if (!current()) return false;
+    this.readAt = complete ? at : null;
+    // Districts may have changed too: read again with their keys for a search.
+    this.districtKeys = null;
+    await this.readDistrictKeys();
+    if (!current()) return false;
+    this.all = [...read.result.rows].map(listedOf);
+    this.showFound();
+    return true;
+  }
+
+  /** The houses the search finds among those read, as the whole list. */
+  private showFound(): void {
+    const rows = this.searched();
+    this.store.set({ rows, first: 0, count: rows.length });
   }
 
   /** Every house the filters and search hold, for an action on all of them; null (said) when unreadable. */
   private async everyListed(): Promise<HouseRow[] | null> {
-    const { houses: read } = await houses.listed(this.state.filters, this.state.query);
+    if (this.searching()) return this.state.rows;
+    const { houses: read } = await houses.listed(this.state.filters);
     if (read.flag === 1) return [...read.result.rows].map(houseRowOf);
     this.ctx.toast(read.errorMessage);
     return null;
+  }
+
+  /** The fill of missing search keys under way, if any. */
+  filling: Promise<void> | null = null;
+
+  private async fillKeys(): Promise<void> {
+    const ok = await houseKeys.fillMissingKeys((keying) => this.store.set({ keying }));
+    this.store.set({ keying: null });
+    if (ok) await this.loadList(true);
+    else platform().log('[HOUSE] search keys not filled');
+  }
+
+  /** The houses the search finds among those read, with what it found of each. */
+  private searched(): ListedHouse[] {
+    const { query } = this.state;
+    if (query.trim() === '') return this.all;
+    const out: ListedHouse[] = [];
+    for (const h of this.all) {
+      const found = houseMatch(
+        {
+          title: h.title,
+          address: h.address,
+          keys: h.keys,
+          district: this.districtKeys?.get(h.districtId) ?? null,
+        },
+        query,
+      );
+      if (found) out.push({ ...h, found });
+    }
+    return out;
   }
 
   /** A filter button: its popup; the item chosen sets the filter and its label and reloads the list. */
@@ -271,7 +361,24 @@ export class HouseList {
   /** The search field's committed text: the list holds the houses whose title, address or district has it. */
   async search(query: string): Promise<void> {
     this.store.set({ query });
+    // A keystroke with every house already read shows what it finds at once.
+    if (this.searching() && this.readAt?.endsWith(this.filtersKey())) this.showFound();
+    // Reads only when the book or the filters changed since the rows were read, or the search began.
     await this.loadList();
+    if (query.trim() !== '' && this.districtKeys === null) {
+      await this.readDistrictKeys();
+      if (this.state.query === query) this.showFound();
+    }
+  }
+
+  /** The districts' names with their keys (only the names where the pinyin library can't load). */
+  private async readDistrictKeys(): Promise<void> {
+    const [o, syllablesOf] = await Promise.all([districts.all('name'), loadSyllables().catch(() => null)]);
+    if (o.flag !== 1) return;
+    const rows = [...o.result.rows].map((d) => ({ id: String(d.DistrictID), name: String(d.DistrictName) }));
+    this.districtKeys = syllablesOf
+      ? keysByName(rows, syllablesOf)
+      : new Map(rows.map((r) => [r.id, { name: r.name, keys: null }]));
   }
 
   /** Whether any filter is off its start or a search is on, so an empty list says "nothing matches". */

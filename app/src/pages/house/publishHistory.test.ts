@@ -379,3 +379,21 @@ describe('refreshing', () => {
     expect(p.dialogs.toasts.filter((t) => t === '刷新成功')).toHaveLength(1);
   });
 });
+
+describe('pinyin search', () => {
+  test('records of houses saved before the keys: filled, then found by the title or address pinyin, marked', async () => {
+    await addRecord(await addHouse({ Title: '天河南两房', Address: '滨江路8号' }), '2016-03-01 10:00:00');
+    await addRecord(await addHouse({ Title: '精装三房' }), '2016-03-02 10:00:00');
+    await view.start();
+    while (view.filling) await view.filling;
+    const found = (q: string) => {
+      view.search(q);
+      return view.visibleRows().map((r) => [r.title, r.found.title, r.found.address]);
+    };
+    expect(found('thn')).toEqual([['天河南两房', { start: 0, end: 3 }, null]]);
+    expect(found('bjl')).toEqual([['天河南两房', null, { start: 0, end: 3 }]]);
+    expect(found('jingz')).toEqual([['精装三房', { start: 0, end: 2 }, null]]);
+    // The rest of a row is still found as text.
+    expect(found('成功').length).toBe(2);
+  });
+});

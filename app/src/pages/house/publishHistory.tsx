@@ -10,6 +10,9 @@ import { Icon } from '../../ui/icons.tsx';
 import './publishHistory.css';
 import { useCommittedInput } from '../../ui/committedInput.ts';
 import { inkOn } from '../../domain/contrast.ts';
+import type { HouseFound } from '../../domain/house/search.ts';
+import { Highlighted } from '../../ui/highlight.tsx';
+import { KeyingLine } from '../../ui/keyingLine.tsx';
 
 // "发布记录": a search field and four period buttons over the publish records.
 
@@ -64,6 +67,7 @@ export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
           ))}
         </div>
       </div>
+      <KeyingLine progress={s.keying} />
       <ListPull actions={pull} className="ph-scroll" onScroller={setScroller}>
         <ul className="ph-list" ref={setList} style={{ height: tops[rows.length]! }}>
           {drawn.map((i) => {
@@ -76,7 +80,15 @@ export default function PublishHistoryPage({ ctx }: { ctx: ViewContext }) {
   );
 }
 
-function RecordView({ row, top, model }: { row: ListedRecord; top: number; model: PublishHistory }) {
+function RecordView({
+  row,
+  top,
+  model,
+}: {
+  row: ListedRecord & { found: HouseFound };
+  top: number;
+  model: PublishHistory;
+}) {
   const thumb = useThumbnail(model.thumbs, row.pictureKey, NO_HOUSE_IMAGE);
   return (
     <li className="ph-row" data-publish-id={row.publishId} data-house-id={row.houseId} style={{ top }}>
@@ -101,8 +113,13 @@ function RecordView({ row, top, model }: { row: ListedRecord; top: number; model
       <div className="ph-body" role="button" tabIndex={0} onClick={() => model.openDetail(row)}>
         <img className="ph-thumb" src={thumb} alt="" width={90} height={68} decoding="async" />
         <div className="ph-text">
-          <div className="ph-title">{row.title}</div>
-          <div className="ph-place">{row.place}</div>
+          <div className="ph-title">
+            <Highlighted text={row.title} span={row.found.title} />
+          </div>
+          <div className="ph-place">
+            地点：
+            <Highlighted text={row.search.address} span={row.found.address} />
+          </div>
           <div className="ph-layout">{row.layout}</div>
           <div className="ph-price">{row.price}</div>
         </div>

@@ -1,4 +1,4 @@
-import { book, publishes, tb_Publish } from '../../book/index.ts';
+import { book, houseKeys, publishes, tb_Publish } from '../../book/index.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import {
@@ -10,6 +10,7 @@ import {
   type PeriodBounds,
   type PublishRow,
 } from '../../domain/house/publish.ts';
+import type { HouseFound } from '../../domain/house/search.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { LatestOnly } from '../../core/latestOnly.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -19,8 +20,8 @@ import { platform } from '../../platform/index.ts';
 //
 // The view reads in one statement every `PublishHistory` row of a house with `Status` 1, joined
 // with the house and its lowest-`PictureID` picture, newest `UpdatedAt` first (ties by newest
-// `PublishID`). Period bounds, row texts and the search (on the loaded rows, over a lower-cased
-// text per row) are pure in `domain/house/publish.ts`; the bounds are taken when a period button is
+// `PublishID`). Period bounds, row texts and the search (on the loaded rows: title and address
+// as text or by pinyin, then a lower-cased text per row) are pure in `domain/house/publish.ts`; the bounds are taken when a period button is
 // tapped and kept for pulls, both ends inclusive. The frame's "一键刷新" fires `refreshAll`; refreshes
 // write one record per house, each its own statement, and the timed reload of the view waits for
 // them. A reload remounts the page, so period and search start afresh; being shown reads the list
@@ -40,6 +41,8 @@ export interface PublishHistoryState {
   query: string;
   /** Counts the loads drawn, so a screen can tell fresh data from old. */
   loads: number;
+  /** Houses whose search keys are being worked out (a book from before they were kept). */
+  keying: { done: number; total: number } | null;
 }
 
 export class PublishHistory {
@@ -49,6 +52,7 @@ export class PublishHistory {
     bounds: null,
     query: '',
     loads: 0,
+    keying: null,
   });
   /** Only the latest started load may draw. */
   private latest = new LatestOnly();
@@ -64,7 +68,7 @@ export class PublishHistory {
   }
 
   /** The rows the search leaves visible. */
-  visibleRows(): ListedRecord[] {
+  visibleRows(): (ListedRecord & { found: HouseFound })[] {
     return searchRows(this.state.rows, this.state.query);
   }
 
@@ -97,7 +101,18 @@ export class PublishHistory {
     this.readAt = at;
     const rows = [...o.result.rows].map(publishRowOf);
     this.store.set((s) => ({ rows, loads: s.loads + 1 }));
+    if (rows.some((r) => r.search.keys === null))
+      this.filling ??= houseKeys
+        .fillMissingKeys((keying) => this.store.set({ keying }))
+        .then((ok) => {
+          this.store.set({ keying: null });
+          return ok ? this.loadList(true) : undefined;
+        })
+        .finally(() => (this.filling = null));
   }
+
+  /** The fill of missing search keys under way, if any. */
+  filling: Promise<void> | null = null;
 
   /** A period button: its bounds are taken now, then the list is read again. */
   async loadDataByPeriod(period: Period): Promise<void> {

@@ -126,7 +126,16 @@ describe('the user centre', () => {
   });
 
   // The rows both systems show first.
-  const FIRST_ROWS = ['待办事项', '语音备忘', '发布管理', '节省空间', '备份与恢复', '安全中心', '修改资料'];
+  const FIRST_ROWS = [
+    '待办事项',
+    '语音备忘',
+    '工作统计',
+    '发布管理',
+    '节省空间',
+    '备份与恢复',
+    '安全中心',
+    '修改资料',
+  ];
   test.each([
     ['android', [...FIRST_ROWS, '帮助与反馈', '登出账号', '关闭APP']],
     ['ios', [...FIRST_ROWS, '帮助与反馈', '登出账号']],
@@ -138,6 +147,7 @@ describe('the user centre', () => {
     for (const [label, id, reloads] of [
       ['待办事项', '待办事项', 0],
       ['语音备忘', '语音备忘', 0],
+      ['工作统计', '工作统计', 0],
       ['发布管理', '发布管理', 0],
       ['节省空间', '节省空间', 1],
       ['备份与恢复', '备份与恢复', 0],

@@ -85,6 +85,7 @@ export class Center {
     const rows: MenuRow[] = [
       { label: '待办事项', action: () => this.open('待办事项') },
       { label: '语音备忘', action: () => this.open('语音备忘') },
+      { label: '工作统计', action: () => this.open('工作统计') },
       { label: '发布管理', action: () => this.open('发布管理') },
       { label: '节省空间', action: () => this.open('节省空间', true) },
       { label: '备份与恢复', action: () => this.open('备份与恢复') },

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   calcCombinedLoan,
   calcHouseLoan,
@@ -8,6 +8,7 @@ import {
   type ScheduleRow,
 } from '../../domain/calc/loan.ts';
 import { formatAmount } from '../../domain/calc/rounding.ts';
+import { rateDateText, type RateListKey } from '../../domain/calc/rates.ts';
 import type { Picker, PickerRow } from '../../core/pickers.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import {
@@ -22,20 +23,18 @@ import {
   TwoCell,
 } from './calcUi.tsx';
 import { pick, useListPickers } from './listPickers.ts';
+import { LoanRatesModel, NO_RATE, type RateChoice } from './loanRatesModel.ts';
 
 // "房贷计算": provident-fund, commercial and combined loans. Opened fresh from the tools menu every
-// time, so nothing here outlives the view.
+// time, so nothing here outlives the view. The rate lists come from LoanRatesModel: the service's
+// current table where the phone has one, else the built-in list.
 
 const LIST_FILES = {
   funShare: '../../json/loanFunDopayPer.json',
   funYears: '../../json/loanFunYearCnt.json',
-  funRate: '../../json/loanFunYearRate.json',
   bizShare: '../../json/loanFunDopayPer.json',
   bizYears: '../../json/loanBizYearCnt.json',
-  bizRate: '../../json/loanRateTimes.json',
   comYears: '../../json/loanBizYearCnt.json',
-  comBizRate: '../../json/loanRateTimes.json',
-  comFunRate: '../../json/loanFunYearRate.json',
 };
 type ListKey = keyof typeof LIST_FILES;
 
@@ -54,8 +53,7 @@ interface HouseTab {
   housePrice: string;
   share: Choice;
   years: Choice;
-  rateLabel: string;
-  rate: string;
+  rate: RateChoice;
 }
 
 interface ComTab {
@@ -63,10 +61,8 @@ interface ComTab {
   bizAmount: string;
   funAmount: string;
   years: Choice;
-  bizRateLabel: string;
-  bizRate: string;
-  funRateLabel: string;
-  funRate: string;
+  bizRate: RateChoice;
+  funRate: RateChoice;
 }
 
 const HOUSE_START: HouseTab = {
@@ -77,18 +73,15 @@ const HOUSE_START: HouseTab = {
   housePrice: '',
   share: NONE,
   years: NONE,
-  rateLabel: '',
-  rate: '',
+  rate: NO_RATE,
 };
 const COM_START: ComTab = {
   repay: 1,
   bizAmount: '',
   funAmount: '',
   years: NONE,
-  bizRateLabel: '',
-  bizRate: '',
-  funRateLabel: '',
-  funRate: '',
+  bizRate: NO_RATE,
+  funRate: NO_RATE,
 };
 
 // Until its list has arrived a tab computes with the first down-payment row and a 5-year term.
@@ -125,8 +118,6 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
       r && s.share === NONE ? { share: asDefault(r) } : {};
     const years = (r: PickerRow | undefined) => (s: { years: Choice }) =>
       r && s.years === NONE ? { years: asDefault(r) } : {};
-    const houseRate = (r: PickerRow | undefined) => (s: HouseTab) =>
-      r && s.rateLabel === '' && s.rate === '' ? { rateLabel: r.text, rate: r.value } : {};
     switch (key) {
       case 'funShare':
         return patchFun(share(row(0)));
@@ -138,24 +129,21 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
         return patchBiz(years(row(0)));
       case 'comYears':
         return patchCom(years(row(0)));
-      case 'funRate':
-        return patchFun(houseRate(row(0)));
-      case 'bizRate':
-        return patchBiz(houseRate(row(1)));
-      case 'comBizRate': {
-        const r = row(3);
-        return patchCom((s) =>
-          r && s.bizRateLabel === '' && s.bizRate === '' ? { bizRateLabel: r.text, bizRate: r.value } : {},
-        );
-      }
-      case 'comFunRate': {
-        const r = row(0);
-        return patchCom((s) =>
-          r && s.funRateLabel === '' && s.funRate === '' ? { funRateLabel: r.text, funRate: r.value } : {},
-        );
-      }
     }
   });
+  const [rates] = useState(
+    () =>
+      new LoanRatesModel(ctx, (key, next) => {
+        if (key === 'funRate') patchFun((s) => ({ rate: next(s.rate) }));
+        else if (key === 'bizRate') patchBiz((s) => ({ rate: next(s.rate) }));
+        else if (key === 'comBizRate') patchCom((s) => ({ bizRate: next(s.bizRate) }));
+        else patchCom((s) => ({ funRate: next(s.funRate) }));
+      }),
+  );
+  useEffect(() => {
+    void rates.start();
+    return () => rates.close();
+  }, [rates]);
 
   return (
     <SwipeTabs
@@ -172,6 +160,7 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
                 s={fun}
                 patch={patchFun}
                 pickers={pickers}
+                rates={rates}
                 onResult={setFunResult}
               />
               <LoanResults result={funResult} />
@@ -189,6 +178,7 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
                 s={biz}
                 patch={patchBiz}
                 pickers={pickers}
+                rates={rates}
                 onResult={setBizResult}
               />
               <LoanResults result={bizResult} />
@@ -205,6 +195,7 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
                 s={com}
                 patch={patchCom}
                 pickers={pickers}
+                rates={rates}
                 onResult={setComResult}
               />
               <LoanResults result={comResult} />
@@ -221,6 +212,7 @@ interface TabProps<T> {
   s: T;
   patch: Patch<T>;
   pickers: Record<ListKey, Picker>;
+  rates: LoanRatesModel;
   /** Stable: the form does not re-render when only the results change. */
   onResult: (r: LoanResult) => void;
 }
@@ -232,6 +224,7 @@ const HouseLoanForm = memo(function HouseLoanForm({
   s,
   patch,
   pickers,
+  rates,
   onResult,
 }: TabProps<HouseTab> & { tab: 'fun' | 'biz' }) {
   const houseCat = () => {
@@ -242,7 +235,7 @@ const HouseLoanForm = memo(function HouseLoanForm({
       area: s.area,
       unitPrice: s.unitPrice,
       housePrice: s.housePrice,
-      rate: s.rate,
+      rate: s.rate.rate,
       downShare: shareOf(s.share),
       years: yearsOf(s.years),
     });
@@ -252,8 +245,8 @@ const HouseLoanForm = memo(function HouseLoanForm({
 
   const p =
     tab === 'fun'
-      ? { share: pickers.funShare, years: pickers.funYears, rate: pickers.funRate }
-      : { share: pickers.bizShare, years: pickers.bizYears, rate: pickers.bizRate };
+      ? { share: pickers.funShare, years: pickers.funYears, rate: 'funRate' as const }
+      : { share: pickers.bizShare, years: pickers.bizYears, rate: 'bizRate' as const };
   return (
     <>
       <Card>
@@ -319,11 +312,10 @@ const HouseLoanForm = memo(function HouseLoanForm({
           label="贷款利率"
           name="rate"
           placeholder="贷款利率"
-          picker={p.rate}
-          rateLabel={s.rateLabel}
-          rate={s.rate}
-          onPicked={(rateLabel, rate) => patch({ rateLabel, rate })}
-          onTyped={(rate) => patch({ rate, rateLabel: '' })}
+          rates={rates}
+          list={p.rate}
+          choice={s.rate}
+          onChange={(rate) => patch({ rate })}
         />
       </Card>
       <CalcButton onTap={() => houseCat()} />
@@ -337,6 +329,7 @@ const CombinedLoanForm = memo(function CombinedLoanForm({
   s,
   patch,
   pickers,
+  rates,
   onResult,
 }: TabProps<ComTab>) {
   const comCat = () => {
@@ -344,8 +337,8 @@ const CombinedLoanForm = memo(function CombinedLoanForm({
       repay: s.repay,
       bizAmount: s.bizAmount,
       funAmount: s.funAmount,
-      bizRate: s.bizRate,
-      funRate: s.funRate,
+      bizRate: s.bizRate.rate,
+      funRate: s.funRate.rate,
       years: yearsOf(s.years),
     });
     if (out.ok) onResult(out.result);
@@ -390,21 +383,19 @@ const CombinedLoanForm = memo(function CombinedLoanForm({
           label="商业贷款利率"
           name="bizRate"
           placeholder="商业贷款贷款利率"
-          picker={pickers.comBizRate}
-          rateLabel={s.bizRateLabel}
-          rate={s.bizRate}
-          onPicked={(bizRateLabel, bizRate) => patch({ bizRateLabel, bizRate })}
-          onTyped={(bizRate) => patch({ bizRate, bizRateLabel: '' })}
+          rates={rates}
+          list="comBizRate"
+          choice={s.bizRate}
+          onChange={(bizRate) => patch({ bizRate })}
         />
         <RateRows
           label="公积金贷款利率"
           name="funRate"
           placeholder="公积金贷款利率"
-          picker={pickers.comFunRate}
-          rateLabel={s.funRateLabel}
-          rate={s.funRate}
-          onPicked={(funRateLabel, funRate) => patch({ funRateLabel, funRate })}
-          onTyped={(funRate) => patch({ funRate, funRateLabel: '' })}
+          rates={rates}
+          list="comFunRate"
+          choice={s.funRate}
+          onChange={(funRate) => patch({ funRate })}
         />
       </Card>
       <CalcButton onTap={comCat} />
@@ -433,31 +424,46 @@ function ChoiceRow(props: {
 }
 
 /**
- * A rate picked from its list, and below it the same rate as a figure the broker may change; a
- * typed figure is no longer the listed rate, so the list's label goes.
+ * A rate picked from its list, and below it the same rate as a figure the broker may change, with
+ * the day its list took effect; a typed figure is no longer the listed rate, so label and day go.
  */
 function RateRows(props: {
   label: string;
   name: string;
   placeholder: string;
-  picker: Picker;
-  rateLabel: string;
-  rate: string;
-  onPicked: (rateLabel: string, rate: string) => void;
-  onTyped: (rate: string) => void;
+  rates: LoanRatesModel;
+  list: RateListKey;
+  choice: RateChoice;
+  onChange: (choice: RateChoice) => void;
 }) {
-  const { label, name, placeholder, picker, rateLabel, rate, onPicked, onTyped } = props;
+  const { label, name, placeholder, rates, list, choice, onChange } = props;
   return (
     <>
       <Row label={label}>
         <PickerField
           name={name + 'List'}
-          text={rateLabel}
-          onTap={() => void pick(picker, rate, label).then((r) => r && onPicked(r.text + ' ', r.value))}
+          text={choice.label}
+          onTap={() =>
+            void pick(rates.pickers[list], choice.rate, label).then(
+              (r) => r && onChange(rates.picked(list, r)),
+            )
+          }
         />
       </Row>
       <Row>
-        <AmountInput name={name} value={rate} placeholder={placeholder} onChange={onTyped} />
+        <AmountInput
+          name={name}
+          value={choice.rate}
+          placeholder={placeholder}
+          onChange={(rate) => onChange({ label: '', rate, date: '' })}
+          suffix={
+            choice.date && (
+              <span className="calc-rate-date" data-rate-date={name}>
+                {rateDateText(choice.date)}
+              </span>
+            )
+          }
+        />
       </Row>
     </>
   );

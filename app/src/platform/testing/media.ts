@@ -1,5 +1,5 @@
 import type { Camera, ImageCodec, LoadedImage } from '../camera.ts';
-import type { ContactBook, PhoneContact } from '../contacts.ts';
+import type { ChosenFile, ContactBook, PhoneContact } from '../contacts.ts';
 import type { DocumentEntry, DocumentsFolder } from '../documents.ts';
 import type { PictureStore } from '../pictures.ts';
 
@@ -156,9 +156,11 @@ export function scriptedMedia(documents: DocumentsFolder, picture: Uint8Array = 
 /** A contact book that answers with scripted contacts or a scripted vCard text. */
 export function scriptedContactBook(
   opts: { canPick?: boolean; contacts?: PhoneContact[]; file?: string | null; fail?: string } = {},
-): ContactBook & { picks: number } {
+): ContactBook & { picks: number; table: ChosenFile | null } {
   const book = {
     picks: 0,
+    /** What the next table choice gives (null: cancelled). */
+    table: null as ChosenFile | null,
     canPick: opts.canPick ?? true,
     async pick() {
       book.picks++;
@@ -166,6 +168,7 @@ export function scriptedContactBook(
       return opts.contacts ?? [];
     },
     chooseFile: async () => opts.file ?? null,
+    chooseTable: async () => book.table,
   };
   return book;
 }

@@ -23,5 +23,11 @@ export function webContactBook(): ContactBook {
       const file = await chooseFile({ accept: '.vcf,text/vcard,text/x-vcard' });
       return file ? file.text() : null;
     },
+    async chooseTable() {
+      const file = await chooseFile({ accept: '.csv,text/csv,text/comma-separated-values' });
+      return file
+        ? { name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) }
+        : null;
+    },
   };
 }

@@ -21,6 +21,7 @@ import { inTransaction, openPool, rowOf, rowsOf, type Db, type Queryable } from 
 import { pgMessages } from './messages.ts';
 import { pgTasks } from './tasks.ts';
 import { pgVoiceNotes } from './voiceNotes.ts';
+import { pgSync } from './sync.ts';
 import { pgFileStore } from './pgFiles.ts';
 import { pgFeedbackMail } from './pgFeedbackMail.ts';
 import { pgPushSubscriptions } from './pgPushSubscriptions.ts';
@@ -482,6 +483,7 @@ function pgStore(pool: Db, notices: AccountNotices): Store {
     feedbackMail: pgFeedbackMail(pool),
     pushSubscriptions: pgPushSubscriptions(pool),
     tasks: pgTasks(pool),
+    sync: pgSync(pool),
     files: pgFileStore(pool),
     async ping() {
       await pool.query('SELECT 1');

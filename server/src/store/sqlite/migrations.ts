@@ -206,6 +206,65 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX PushSubscriptionUser ON PushSubscription (UserId, CreatedAt);
     `);
   },
+  (db) => {
+    // Sync of the brokers' books: ciphertext, sizes, times and opaque tags only.
+    db.exec(`
+      CREATE TABLE SyncKey (
+        KeyNo INTEGER PRIMARY KEY AUTOINCREMENT,
+        UserId INTEGER NOT NULL,
+        KeyId TEXT NOT NULL,
+        Wrapped TEXT NOT NULL,
+        CreatedAt TEXT NOT NULL,
+        UNIQUE (UserId, KeyId)
+      );
+      CREATE TABLE SyncDevice (
+        DeviceId TEXT PRIMARY KEY,
+        UserId INTEGER NOT NULL,
+        Name TEXT NOT NULL,
+        JoinedAt TEXT NOT NULL,
+        JoinedMs INTEGER NOT NULL,
+        LastSeen TEXT NOT NULL,
+        Cursor INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX SyncDeviceUser ON SyncDevice (UserId, JoinedMs);
+      CREATE TABLE SyncMessage (
+        Seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        UserId INTEGER NOT NULL,
+        Tag TEXT NOT NULL,
+        Hlc TEXT NOT NULL,
+        Data TEXT NOT NULL,
+        UNIQUE (UserId, Tag)
+      );
+      CREATE INDEX SyncMessageUser ON SyncMessage (UserId, Seq);
+      CREATE TABLE SyncBatch (
+        UserId INTEGER NOT NULL,
+        BatchId TEXT NOT NULL,
+        Seq INTEGER NOT NULL,
+        CreatedMs INTEGER NOT NULL,
+        PRIMARY KEY (UserId, BatchId)
+      );
+      CREATE INDEX SyncBatchAge ON SyncBatch (UserId, CreatedMs);
+      CREATE TABLE SyncBlob (
+        UserId INTEGER NOT NULL,
+        Hash TEXT NOT NULL,
+        Size INTEGER NOT NULL,
+        CreatedMs INTEGER NOT NULL,
+        PRIMARY KEY (UserId, Hash)
+      );
+      CREATE TABLE SyncSnapshot (
+        UserId INTEGER PRIMARY KEY,
+        Cursor INTEGER NOT NULL,
+        Size INTEGER NOT NULL,
+        Parts TEXT NOT NULL,
+        KeyId TEXT NOT NULL,
+        CreatedAt TEXT NOT NULL
+      );
+      CREATE TABLE SyncUsage (
+        UserId INTEGER PRIMARY KEY,
+        Bytes INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 const versionOf = (db: Database) => db.pragma('user_version', { simple: true }) as number;

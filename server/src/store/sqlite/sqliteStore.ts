@@ -25,6 +25,7 @@ import { sqliteMessages } from './messages.ts';
 import { sqliteFeedbackMail } from './feedbackMail.ts';
 import { sqlitePushSubscriptions } from './pushSubscriptions.ts';
 import { sqliteTasks } from './tasks.ts';
+import { sqliteSync } from './sync.ts';
 import { localFileStore, type FileStore } from '../../files/fileStore.ts';
 import { namedRows } from './rows.ts';
 import { AccountCache, withAccountCache, type LiveSessionRead } from '../accountCache.ts';
@@ -411,6 +412,7 @@ function sqliteStore(db: Database.Database, files: FileStore): Store {
       feedbackMail: sqliteFeedbackMail(db),
       pushSubscriptions: sqlitePushSubscriptions(db),
       tasks: sqliteTasks(db),
+      sync: sqliteSync(db),
       files,
       async ping() {
         db.prepare('SELECT 1').get();
