@@ -41,7 +41,7 @@ import type { ViewId } from '../../domain/views.ts';
 // first publication `Status` 1 on the house (a house gone meanwhile reads as a failed publication).
 // The timed reloads of this view and of "发布记录" also wait for every publish write started before
 // them, so a reload never shows a house with its record but without its mark. Starting preloads
-// "房源详细" and a new-house "添加房源", the latter only when no editor of that id is on screen (the editor
+// "房源详细", "发布记录" and a new-house "添加房源", the latter only when no editor of that id is on screen (the editor
 // reloads the list when it saves).
 
 /** Houses read at once, and how near the window's edge the drawn rows may come before the next is read. */
@@ -125,6 +125,8 @@ export class HouseList {
   async start(): Promise<void> {
     const { nav } = this.ctx;
     nav.preloadView('房源详细');
+    // The records behind the header's 记录 button read their rows while the broker looks at the list.
+    nav.preloadView('发布记录');
     // Never replace an editor the broker is working in (the editor reloads this view on save).
     if (!platform().views.find('添加房源')?.visible)
       nav.preloadView('添加房源', { house: { houseId: -1 }, bussinessId: 1 });
