@@ -23,7 +23,7 @@ export function kestrinHooks(frame: Frame) {
     // A book opened as a sign-in opens it.
     openBook,
     // For benchmarks: the backup, loaded when asked for.
-    backup: () => import('./core/backup/index.ts'),
+    backup: () => import('./backup/index.ts'),
   };
 }
 

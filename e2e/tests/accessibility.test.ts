@@ -365,7 +365,7 @@ describe('accessibility', () => {
       // The calculators, each tab in turn.
       for (const [id, tabs] of [
         ['房贷计算', ['fun', 'biz', 'com']],
-        ['税费计算', ['neh', 'sh']],
+        ['税费计算', ['newHouse', 'secondHand']],
         ['收益率计算', ['shop', 'office']],
       ] as const) {
         await open(page, id);

@@ -195,7 +195,12 @@ describe('the daily loop', () => {
       ),
     );
     await shown('待跟进');
-    const due = view('待跟进').locator('.rl-viewing');
+    // 今日待办's rule of viewings without feedback counts it and lists it.
+    const rule = view('待跟进').locator('.rl-rule[data-rule="viewingFeedback"]');
+    await expect.poll(() => rule.getAttribute('data-count')).toBe('1');
+    await rule.tap();
+    await shown('今日待办');
+    const due = view('今日待办').locator('.rl-row');
     await expect
       .poll(() => due.locator('.rl-when').allTextContents())
       .toEqual(['带看已完成，请记录客户反馈']);
@@ -204,8 +209,8 @@ describe('the daily loop', () => {
     await editor.locator('.ve-outcome', { hasText: '有意向' }).tap();
     await editor.locator('textarea[name=feedback]').fill(FEEDBACK);
     await editor.locator('.save-viewing').tap();
-    await shown('待跟进');
-    await expect.poll(() => view('待跟进').locator('.rl-viewing').count()).toBe(0);
+    await shown('今日待办');
+    await expect.poll(() => view('今日待办').locator('.rl-row').count()).toBe(0);
 
     // The client's history holds the viewing among its follow-ups.
     const [c] = await sql<{ ClientID: number }>('SELECT ClientID FROM Client WHERE Name = ?', [BUYER]);

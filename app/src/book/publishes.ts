@@ -4,7 +4,9 @@ import type { PeriodBounds, RecordWithHouse } from '../domain/house/publish.ts';
 
 // The `PublishHistory` table: a record each time a house was published or refreshed.
 
-// Each record of a published house with the house and the key of its first picture.
+// Each record of a published house with the house and the key of its first picture. The records
+// are read newest first by their own index; "+" keeps the planner off the houses' status index,
+// which would read every published house's records and sort them.
 export const RECORDS_SQL = `SELECT p.PublishID, p.Status AS PublishStatus, p.UpdatedAt AS PublishedTime,
   h.HouseID, h.Title, h.Address, h.Description, h.HouseCode, h.Status, h.RentSellStatus, h.Room, h.Hall,
   h.Areas, h.PriceSell, h.PriceRent, h.UpdatedAt, h.SearchKeys, pic.Path
@@ -12,7 +14,7 @@ FROM ${tb_Publish} p
 JOIN ${tb_House} h ON h.HouseID = p.HouseID
 LEFT JOIN ${tb_Picture} pic ON pic.PictureID =
   (SELECT MIN(PictureID) FROM ${tb_Picture} WHERE HouseID = h.HouseID)
-WHERE h.Status = ?`;
+WHERE +h.Status = ?`;
 export const RECORDS_ORDER_SQL = ' ORDER BY p.UpdatedAt DESC, p.PublishID DESC';
 
 /** The records of published houses, newest first; within the period when one is given. */

@@ -1,4 +1,5 @@
 import type { ViewId } from './views.ts';
+import type { TodayRuleId } from './client/todayRules.ts';
 
 // What each view takes from other views: the events it listens to and the entry points it
 // exposes. A view missing here takes neither.
@@ -25,6 +26,8 @@ export interface EventPayloads {
   viewingOpen: { clientId?: number; houseIds?: number[] } | { viewingId: number };
   /** The listing site and account to edit; an `AccountID` of 0 binds a new one. */
   passParamToOtherPages: { SiteName: string; AccountID: number };
+  /** The 今日待办 rule whose rows to list. */
+  todayRuleOpen: { rule: TodayRuleId };
 }
 
 /** Every entry point by name, with its arguments and result. */
@@ -53,6 +56,7 @@ export interface ViewInputs {
   匹配客户: { events: 'matchOpen'; entries: never };
   匹配房源: { events: 'matchOpen'; entries: never };
   带看: { events: 'viewingOpen'; entries: never };
+  今日待办: { events: 'todayRuleOpen'; entries: never };
   发布记录: { events: 'refreshAll'; entries: never };
   我的: { events: 'refreshAll'; entries: never };
   绑定发布账号: { events: 'passParamToOtherPages'; entries: never };

@@ -25,6 +25,7 @@ export const VIEWS = {
   新建跟进: { page: 'pages/client/clientFollowInfo' },
   客户跟进汇总: { page: 'pages/client/clientFollowList' },
   待跟进: { page: 'pages/client/reminderList' },
+  今日待办: { page: 'pages/client/todayRuleList' },
   导入客户: { page: 'pages/client/clientImport' },
   匹配客户: { page: 'pages/match/matchList' },
   匹配房源: { page: 'pages/match/matchList' },

@@ -1,10 +1,11 @@
-import { BACKUP_KEY } from '../core/backup/passphraseKey.ts';
+import { BACKUP_KEY } from '../backup/passphraseKey.ts';
 import { REQ_DATA, SESSION_KEPT } from '../core/session.ts';
 import { closeSessionBook } from '../core/sessionBook.ts';
 import { forgetSessionToken } from '../core/sessionToken.ts';
 import { platform } from '../platform/index.ts';
 import type { Navigation } from './navigation.ts';
-import { stopReminders } from './reminders.ts';
+import { stopReminders } from '../reminders/reminders.ts';
+import { stopToday } from '../reminders/todayRules.ts';
 import { stopMessageCounts } from './messageCounts.ts';
 import { call } from '../core/service.ts';
 import { getUserId, isShowMode } from '../core/session.ts';
@@ -28,6 +29,7 @@ export async function forgetBroker(logTag: string): Promise<void> {
   const { kv, credentials, secrets, log } = platform();
   kv.clear();
   stopReminders();
+  stopToday();
   stopMessageCounts();
   try {
     await credentials.remove(SESSION_KEPT);

@@ -6,7 +6,7 @@ import { forgetSessionToken, storeSessionToken } from '../core/sessionToken.ts';
 import { openSessionBook } from '../core/sessionBook.ts';
 import type { ViewContext } from './viewContext.ts';
 import { platform } from '../platform/index.ts';
-import { refreshReminders } from './reminders.ts';
+import { refreshReminders } from '../reminders/reminders.ts';
 import { startMessageCounts } from './messageCounts.ts';
 import { refreshRates } from './loanRates.ts';
 

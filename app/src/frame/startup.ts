@@ -3,7 +3,7 @@ import { KEY, isAutoLogin, isLogin } from '../core/session.ts';
 import { TAB_PRELOAD_ORDER } from '../domain/views.ts';
 import type { Frame } from './frame.ts';
 import { showAppInfo } from './appInfo.ts';
-import { refreshReminders } from './reminders.ts';
+import { refreshReminders } from '../reminders/reminders.ts';
 import { startMessageCounts } from './messageCounts.ts';
 import { refreshRates } from './loanRates.ts';
 import { firstScreenDrawn, whenFirstScreenDrawn } from './startGate.ts';

@@ -19,6 +19,7 @@ import {
   HOUSE_CHOICES_SQL,
   HOUSE_VIEWINGS_SQL,
 } from '../book/viewings.ts';
+import { MANDATES_SQL, NEW_CLIENTS_SQL, SILENT_CLIENTS_SQL, STALE_HOUSES_SQL } from '../book/todayRules.ts';
 import { CLIENTS_BY_STATUS_SQL, HOUSES_BY_STATE_SQL, PER_DAY_SQL } from '../book/stats.ts';
 
 // The views' joins and sorts as SQLite plans them on a book made by initDB: every table is reached
@@ -51,6 +52,10 @@ describe('the views read through indexes', () => {
     ['viewings still without feedback', FEEDBACK_DUE_SQL, ['2016-03-04 09:00:00']],
     ['clients to choose for a viewing', CLIENT_CHOICES_SQL, ['%a%', '%a%', 30]],
     ['houses to choose for a viewing', HOUSE_CHOICES_SQL, ['%a%', '%a%', 30]],
+    ['今日待办: new clients not contacted', NEW_CLIENTS_SQL, ['2016-02-04 09:00:00', '2016-03-04 09:00:00']],
+    ['今日待办: A clients silent', SILENT_CLIENTS_SQL, ['A', '2016-02-27 09:00:00']],
+    ['今日待办: published houses not refreshed', STALE_HOUSES_SQL, ['1', 1, 1, 2, '2016-02-27 09:00:00']],
+    ['今日待办: mandates ending', MANDATES_SQL, ['2016-03-05', '2016-03-12', 1, 2]],
     ['工作统计: clients by follow status', CLIENTS_BY_STATUS_SQL, []],
     ['工作统计: houses by state', HOUSES_BY_STATE_SQL, []],
   ])('%s', async (_, sql, params) => {

@@ -27,6 +27,7 @@ const PAGES = {
   'pages/client/houseListFollow': () => import('./client/houseChooser.tsx'),
   'pages/client/clientFollowList': () => import('./client/followSummary.tsx'),
   'pages/client/reminderList': () => import('./client/reminderList.tsx'),
+  'pages/client/todayRuleList': () => import('./client/todayRuleList.tsx'),
   'pages/client/clientImport': () => import('./client/clientImport.tsx'),
   'pages/user/clientGroup': () => import('./client/groups/clientGroups.tsx'),
   'pages/user/clientGroupEdit': () => import('./client/groups/clientGroupEdit.tsx'),

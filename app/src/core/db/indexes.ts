@@ -58,6 +58,11 @@ export const INDEXES: readonly IndexModel[] = [
   { table: tb_Viewing, columns: ['ViewedAt'] },
   { table: tb_ViewingHouse, columns: ['HouseID', 'ViewingID'] },
   { table: tb_ViewingHouse, columns: ['ViewingID'] },
+  // 今日待办: new clients by when recorded, clients of a label, published houses, mandates by end.
+  { table: tb_client, columns: ['CreatedAt', 'ClientID'] },
+  { table: tb_client, columns: ['Label'] },
+  { table: tb_House, columns: ['Status'] },
+  { table: tb_House, columns: ['MandateUntil', 'HouseID'] },
   // 工作统计: what was added, followed up or closed within a range of days; clients by status and
   // houses by state (Viewing(ViewedAt) and PublishHistory(UpdatedAt, …) above serve it too).
   { table: tb_client, columns: ['CreatedAt'] },

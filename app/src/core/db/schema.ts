@@ -69,6 +69,7 @@ export const MIGRATIONS: readonly { name: string; sql: string }[] = [
     name: 'House.ClosedAt filled',
     sql: `UPDATE ${tb_House} SET ClosedAt = UpdatedAt WHERE ClosedAt IS NULL AND ListingState IN (3, 4)`,
   },
+  { name: 'Picture.SyncBlob', sql: `ALTER TABLE ${tb_Picture} ADD COLUMN SyncBlob TEXT NULL` },
 ];
 
 /** The statements the schema step queues, in order (each its own transaction): for benchmarks. */

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/index.ts';
-import type { DatabaseStorage, SqlStatement } from '../../platform/database.ts';
+import type { DatabaseStorage, SqlStatement, TransactionResult } from '../../platform/database.ts';
 import {
   failure,
   outcomeOf,
@@ -49,6 +49,20 @@ function trace(op: string, built: Built) {
   );
 }
 
+const writeListeners = new Set<() => void>();
+
+/** Called after every transaction of the layer that changed rows; returns the unsubscribe. */
+export function onWrite(listener: () => void): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
+function told(r: TransactionResult): TransactionResult {
+  if (r.ok && writeListeners.size > 0 && r.results.some((x) => x.rowsAffected > 0))
+    for (const l of [...writeListeners]) l();
+  return r;
+}
+
 function runBuilt<T>(op: string, built: Built, callBack: Callback<T> | undefined): void {
   trace(op, built);
   if (built === null) return;
@@ -62,6 +76,7 @@ function runBuilt<T>(op: string, built: Built, callBack: Callback<T> | undefined
   }
   void engine()
     .transaction([built])
+    .then(told)
     .then((r) => {
       if (debug && !r.ok) platform().log(`[DB].[${op}] failed: ${r.error}`);
       callBack?.(outcomeOf<T>(r));
@@ -159,6 +174,7 @@ export const DB = {
     if (debug) platform().log(`[DB].[executeSql] ${sql} ${JSON.stringify(params)}`);
     return engine()
       .transaction([statementOf({ sql, params })])
+      .then(told)
       .then((r) => {
         const outcome = outcomeOf<T>(r);
         callBack?.(outcome);
@@ -174,6 +190,7 @@ export const DB = {
     if (debug) platform().log(`[DB].[transaction] ${statements.map((s) => s.sql).join('; ')}`);
     return engine()
       .transaction(statements.map(statementOf))
+      .then(told)
       .then((r): BatchOutcome => {
         if (!r.ok) return failure(r.error);
         if (statements.length === 0) return failure('no statements');

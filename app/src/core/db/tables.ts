@@ -110,6 +110,8 @@ const MODELS = {
     ['Size', 'FLOAT NULL'],
     ['CreatedAt', 'VARCHAR(32) NULL'],
     ['UpdatedAt', 'VARCHAR(32) NULL'],
+    // Added later: the content address of the picture's encrypted copy among the synced blobs.
+    ['SyncBlob', 'TEXT NULL'],
   ],
   PublishHistory: [
     ['PublishID', KEY],

@@ -13,7 +13,8 @@ export const LISTING_STATES = [
 
 export type ListingStateCode = (typeof LISTING_STATES)[number]['code'];
 
-const ON_OFFER: readonly number[] = [1, 2];
+/** The states of a house on offer (besides none). */
+export const ON_OFFER: readonly number[] = [1, 2];
 
 const codeOf = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null;

@@ -1,4 +1,4 @@
-import { reminderBook } from '../../book/index.ts';
+import { reminders } from '../../book/index.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import {
   DONE_TEXT,
@@ -8,7 +8,7 @@ import {
   postponedTo,
 } from '../../domain/client/reminderActions.ts';
 import type { Reminder } from '../../domain/client/reminders.ts';
-import { refreshReminders } from '../../frame/reminders.ts';
+import { refreshReminders } from '../../reminders/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -16,20 +16,28 @@ import { platform } from '../../platform/index.ts';
 // empty), 推迟 moves the next contact by 1 天 / 3 天 / 1 周 or to a chosen day. Either reads the
 // reminders again, so the row goes or moves.
 
-export async function completeReminder(ctx: ViewContext, r: Reminder): Promise<void> {
+export const completeReminder = (ctx: ViewContext, r: Reminder): Promise<boolean> =>
+  completeClient(ctx, r.ClientID, r.Name);
+
+/** 完成 for any client (also 今日待办's rows); true once the follow-up is recorded. */
+export async function completeClient(ctx: ViewContext, clientId: number, name: string): Promise<boolean> {
   const { dialogs, clock } = platform();
   const answer = await dialogs.prompt({
-    title: `完成跟进：${r.Name}`,
+    title: `完成跟进：${name}`,
     message: '记下这次跟进（可不填）',
     placeholder: DONE_TEXT,
     buttons: ['取消', '完成'],
   });
-  if (answer.index !== 1) return;
+  if (answer.index !== 1) return false;
   const text = answer.value.trim() || DONE_TEXT;
-  const o = await reminderBook.complete(r.ClientID, text, getNowFormatDateFull(clock.now()));
-  if (o.flag !== 1) return ctx.toast('记录失败：' + o.errorMessage);
+  const o = await reminders.complete(clientId, text, getNowFormatDateFull(clock.now()));
+  if (o.flag !== 1) {
+    ctx.toast('记录失败：' + o.errorMessage);
+    return false;
+  }
   ctx.toast('已记录跟进');
   await refreshReminders();
+  return true;
 }
 
 export async function postponeReminder(ctx: ViewContext, r: Reminder): Promise<void> {
@@ -54,7 +62,7 @@ export async function postponeReminder(ctx: ViewContext, r: Reminder): Promise<v
     next = postponedTo(r.nextAt, day);
   }
   if (!next) return ctx.toast('下次跟进时间有误，请打开客户修改');
-  const o = await reminderBook.postpone(r.FollowID, next);
+  const o = await reminders.postpone(r.FollowID, next);
   if (o.flag !== 1) return ctx.toast('推迟失败：' + o.errorMessage);
   ctx.toast(`已推迟到 ${next.slice(0, 16)}`);
   await refreshReminders();

@@ -1,15 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { REMINDER_LIST_EMPTY, type Reminder } from '../../domain/client/reminders.ts';
 import { useStore } from '../../frame/pageStore.ts';
-import { refreshReminders, reminders } from '../../frame/reminders.ts';
+import { refreshReminders, reminders } from '../../reminders/reminders.ts';
+import { refreshToday } from '../../reminders/todayRules.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { drawnLines, lineTops, useRemPx, useViewport } from '../../ui/windowedList.ts';
-import { viewings } from '../../book/index.ts';
-import type { ViewingRow } from '../../book/viewings.ts';
-import { FEEDBACK_DUE_MS, FEEDBACK_DUE_TEXT } from '../../domain/client/viewings.ts';
-import { getNowFormatDateFull } from '../../core/util/dates.ts';
-import { platform } from '../../platform/index.ts';
 import { completeReminder, postponeReminder } from './reminderActions.ts';
+import { TodayPanel } from './todayPanel.tsx';
 import './client.css';
 import './follow.css';
 
@@ -17,7 +14,8 @@ import './follow.css';
 // near the visible part are drawn (the view's layer scrolls): a row is 28 px + 2.75rem high, one
 // with a follow-up text (two lines at most) 30 px + 5.25rem, 8 px apart; at large text (a rem over
 // 20 px) the time takes a line of its own: 30 px + 4rem and 38 px + 6.5rem. Under each reminder
-// its actions, 48 px. follow.css holds the same. Viewings still without feedback come first.
+// its actions, 48 px. follow.css holds the same. Above the list, 今日待办's rules with their counts
+// (viewings still without feedback are one of them).
 
 const GAP = 8;
 const LARGE_REM_PX = 20;
@@ -31,18 +29,6 @@ function textPx(described: boolean, remPx: number): number {
 }
 const rowPx = (r: Reminder, remPx: number) => textPx(r.description !== '', remPx) + ACTIONS_PX + GAP;
 
-/** A line of the list: a viewing still without feedback a day later (first), or a reminder. */
-type Line = { kind: 'viewing'; v: ViewingRow } | { kind: 'reminder'; r: Reminder };
-// A viewing's line has two lines of text, as a reminder without a follow-up text, and no actions.
-const linePx = (l: Line, remPx: number) =>
-  l.kind === 'viewing' ? textPx(false, remPx) + GAP : rowPx(l.r, remPx);
-
-/** The viewings that took place a day ago or more and still have no feedback. */
-async function readDueViewings(): Promise<ViewingRow[]> {
-  const before = new Date(platform().clock.now().getTime() - FEEDBACK_DUE_MS);
-  return viewings.feedbackDueViewings(getNowFormatDateFull(before)).catch(() => []);
-}
-
 export default function ReminderList({ ctx }: { ctx: ViewContext }) {
   const s = useStore(reminders);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
@@ -50,22 +36,15 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
   const scroller = useMemo(() => page?.closest<HTMLElement>('.view-layer') ?? null, [page]);
   const viewport = useViewport(scroller, list);
   const remPx = useRemPx();
-  const [due, setDue] = useState<ViewingRow[]>([]);
-  const lines = useMemo<Line[]>(
-    () => [
-      ...due.map((v) => ({ kind: 'viewing' as const, v })),
-      ...s.list.map((r) => ({ kind: 'reminder' as const, r })),
-    ],
-    [due, s.list],
-  );
-  const tops = useMemo(() => lineTops(lines, (l) => linePx(l, remPx)), [lines, remPx]);
+  const lines = s.list;
+  const tops = useMemo(() => lineTops(lines, (r) => rowPx(r, remPx)), [lines, remPx]);
   const drawn = drawnLines(tops, viewport);
   useEffect(() => {
     ctx.nav.preloadView('客户详情');
-    ctx.nav.preloadView('带看');
+    ctx.nav.preloadView('今日待办');
     const read = () => {
       void refreshReminders();
-      void readDueViewings().then(setDue);
+      void refreshToday();
     };
     read();
     return ctx.onVisibility((visible) => {
@@ -77,13 +56,6 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
       void (action === 'complete' ? completeReminder(ctx, r) : postponeReminder(ctx, r)),
     [ctx],
   );
-  const openViewing = useCallback(
-    (viewingId: number) => {
-      ctx.nav.preloadView('带看');
-      ctx.fire('带看', 'viewingOpen', { viewingId });
-    },
-    [ctx],
-  );
   const open = useCallback(
     (clientId: number) => {
       ctx.nav.preloadView('客户详情');
@@ -93,6 +65,7 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
   );
   return (
     <div className="page reminder-list" ref={setPage} data-loads={s.loads} data-due={s.due}>
+      <TodayPanel ctx={ctx} />
       {s.due > 0 && (
         <p className="rl-summary" role="status">
           {s.due} 位客户已到跟进时间
@@ -110,27 +83,8 @@ export default function ReminderList({ ctx }: { ctx: ViewContext }) {
         style={{ height: tops[lines.length]! }}
       >
         {drawn.map((i) => {
-          const l = lines[i]!;
-          return l.kind === 'viewing' ? (
-            <li key={`v${l.v.viewingId}`} style={{ top: tops[i]! }}>
-              <button
-                type="button"
-                className="rl-row rl-viewing overdue"
-                data-viewing-id={l.v.viewingId}
-                onClick={() => openViewing(l.v.viewingId)}
-              >
-                <span className="rl-top">
-                  <span className="rl-name">{l.v.clientName}</span>
-                  <span className="rl-when overdue">{FEEDBACK_DUE_TEXT}</span>
-                </span>
-                <span className="rl-line">
-                  {l.v.viewedAt.slice(0, 16)} · {l.v.houses.map((h) => h.title).join('、')}
-                </span>
-              </button>
-            </li>
-          ) : (
-            <ReminderRow key={l.r.ClientID} r={l.r} top={tops[i]!} onOpen={open} onAct={act} />
-          );
+          const r = lines[i]!;
+          return <ReminderRow key={r.ClientID} r={r} top={tops[i]!} onOpen={open} onAct={act} />;
         })}
       </ul>
     </div>

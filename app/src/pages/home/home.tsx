@@ -2,7 +2,9 @@ import { memo, useEffect, useMemo } from 'react';
 import { NO_CLIENT_TIP, NO_HOUSE_IMAGE, NO_HOUSE_TIP } from '../../domain/home/days.ts';
 import type { ClientEntry, DayGroup, HouseEntry } from '../../domain/home/days.ts';
 import { useStore } from '../../frame/pageStore.ts';
-import { reminders } from '../../frame/reminders.ts';
+import { useOnShown } from '../../frame/hooks.ts';
+import { reminders } from '../../reminders/reminders.ts';
+import { refreshToday, today } from '../../reminders/todayRules.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { usePicture } from '../../ui/usePicture.ts';
 import { usePaintedOnce } from '../../ui/afterPaint.ts';
@@ -193,25 +195,32 @@ const ClientItem = memo(function ClientItem({ entry, onTap }: { entry: ClientEnt
   );
 }, sameEntry);
 
-/** The follow-ups waiting: how many, and how many have fallen due; opens "待跟进". */
+/** The follow-ups waiting (how many, how many have fallen due) and 今日待办's count; opens "待跟进". */
 function ReminderBanner({ ctx }: { ctx: ViewContext }) {
   const r = useStore(reminders);
+  const t = useStore(today);
+  // The rules' rows change with houses and viewings too, which tell no reminder read.
+  useOnShown(ctx, () => void refreshToday());
   const open = () => ctx.nav.showView(ctx.nav.preloadView('待跟进'));
+  const follows =
+    r.list.length === 0
+      ? ''
+      : r.due > 0
+        ? `${r.due} 位已到期 · 共 ${r.list.length} 位`
+        : `共 ${r.list.length} 位`;
+  const todo = t.total > 0 ? `今日待办 ${t.total} 项` : '';
   return (
     <button
       type="button"
-      className={`home-reminders${r.due > 0 ? ' due' : ''}`}
+      className={`home-reminders${r.due > 0 || t.total > 0 ? ' due' : ''}`}
       data-count={r.list.length}
       data-due={r.due}
+      data-today={t.total}
       onClick={open}
     >
       <span className="home-reminders-title">待跟进</span>
       <span className="home-reminders-count">
-        {r.list.length === 0
-          ? '暂无提醒'
-          : r.due > 0
-            ? `${r.due} 位已到期 · 共 ${r.list.length} 位`
-            : `共 ${r.list.length} 位`}
+        {[follows, todo].filter(Boolean).join(' · ') || '暂无提醒'}
       </span>
     </button>
   );

@@ -1,10 +1,10 @@
 import { BACKUP_OBJECT_PATH, BACKUP_PART_PATH } from '@kestrin/protocol/backupRoutes';
 import type { BackupVO } from '@kestrin/protocol/backup';
 import { SESSION_TOKEN_HEADER } from '@kestrin/protocol/headers';
-import { platform, type BinaryDownload } from '../../platform/index.ts';
-import { TIMEOUT_MESSAGE, getFullPath, getSign } from '../envelope.ts';
-import { SUB_PATH } from '../settings.ts';
-import { sessionToken } from '../sessionToken.ts';
+import { platform, type BinaryDownload } from '../platform/index.ts';
+import { TIMEOUT_MESSAGE, getFullPath, getSign } from '../core/envelope.ts';
+import { SUB_PATH } from '../core/settings.ts';
+import { sessionToken } from '../core/sessionToken.ts';
 
 // The service's side of backups: the operations, answered as promises (a backup running in the
 // background must not show the envelope's toasts or waiting dialog), and the two byte routes.
