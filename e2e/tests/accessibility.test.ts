@@ -261,6 +261,7 @@ describe('accessibility', () => {
         panel('选择房源控件', '新建跟进', '.fe-house-row'),
         ['客户跟进汇总', () => open(page, '客户跟进汇总')],
         ['待跟进', () => open(page, '待跟进')],
+        ['导入客户', () => open(page, '导入客户'), '.ci-choose'],
         ['用户组管理', () => open(page, '用户组管理')],
         fed('修改用户组', 'pageflowrefresh', { GroupID: group!.id, GroupName: '重点客户' }),
         ['添加房源', () => open(page, '添加房源')],
