@@ -1,6 +1,6 @@
-import { DB, onWrite, tb_Picture, type DirectStatement } from '../../core/db/index.ts';
+import { DB, onWrite, tb_client, tb_Picture, type DirectStatement } from '../../core/db/index.ts';
 import { platform } from '../../platform/index.ts';
-import { acceptable, APPLIED, applyStatements } from './apply.ts';
+import { acceptable, APPLIED, applyStatements, GONE_PICTURES } from './apply.ts';
 import { DELETED, GLOBAL_ID, SYNC_TABLES } from './model.ts';
 import { snapshotPages } from './snapshot.ts';
 import { DROP_SQL, DROP_TRIGGERS_SQL, MATERIALIZE, MARKS_SQL, TABLES_SQL, TRIGGERS_SQL } from './store.ts';
@@ -66,6 +66,18 @@ export async function enabled(): Promise<boolean> {
 
 let applying = 0;
 
+/** Removes the data of pictures deleted by an apply that no row of the book points at any more. */
+async function forgetPictures(keys: readonly string[]): Promise<void> {
+  for (const key of new Set(keys)) {
+    if (!key) continue;
+    const [used] = await read<{ n: number }>(
+      `SELECT (SELECT count(*) FROM ${tb_Picture} WHERE Path = ?) + (SELECT count(*) FROM ${tb_client} WHERE AvatarPath = ?) AS n`,
+      [key, key],
+    );
+    if (Number(used!.n) === 0) await platform().pictures.remove(key);
+  }
+}
+
 export function syncBook(): SyncBook {
   return {
     async enable(deviceId) {
@@ -129,6 +141,10 @@ export function syncBook(): SyncBook {
       try {
         const results = await run(statements);
         const counted = results[statements.findIndex((s) => s.sql === APPLIED)]!;
+        const gone = [...results[statements.findIndex((s) => s.sql === GONE_PICTURES)]!.rows].map((r) =>
+          String(r.Path),
+        );
+        await forgetPictures(gone);
         return { applied: Number(counted.rows.item(0).n) };
       } finally {
         applying--;
