@@ -33,7 +33,11 @@ export interface SyncBook {
 
 const DEVICE = /^[0-9A-Za-z_-]{1,40}$/;
 
+/** The statement lists this module ran: its own writes are no local change of the broker's. */
+const own = new WeakSet<readonly unknown[]>();
+
 async function run(statements: readonly DirectStatement[]) {
+  own.add(statements);
   const o = await DB.transaction(statements);
   if (o.flag !== 1) throw new Error(o.errorMessage);
   return o.results;
@@ -63,8 +67,6 @@ export async function enabled(): Promise<boolean> {
   const [c] = await read<{ Capture: number }>('SELECT Capture FROM SyncControl');
   return c?.Capture === 1;
 }
-
-let applying = 0;
 
 /** Removes the data of pictures deleted by an apply that no row of the book points at any more. */
 async function forgetPictures(keys: readonly string[]): Promise<void> {
@@ -137,18 +139,11 @@ export function syncBook(): SyncBook {
       const batch = acceptable(changes);
       if (batch.length === 0) return { applied: 0 };
       const statements = applyStatements(batch);
-      applying++;
-      try {
-        const results = await run(statements);
-        const counted = results[statements.findIndex((s) => s.sql === APPLIED)]!;
-        const gone = [...results[statements.findIndex((s) => s.sql === GONE_PICTURES)]!.rows].map((r) =>
-          String(r.Path),
-        );
-        await forgetPictures(gone);
-        return { applied: Number(counted.rows.item(0).n) };
-      } finally {
-        applying--;
-      }
+      const results = await run(statements);
+      const counted = results[statements.findIndex((s) => s.sql === APPLIED)]!;
+      const gone = results[statements.findIndex((s) => s.sql === GONE_PICTURES)]!;
+      await forgetPictures([...gone.rows].map((r) => String(r.Path)));
+      return { applied: Number(counted.rows.item(0).n) };
     },
 
     async snapshot(onPage, pageSize = 1000) {
@@ -168,8 +163,8 @@ export function syncBook(): SyncBook {
     },
 
     onLocalChange(cb) {
-      return onWrite(() => {
-        if (applying === 0) cb();
+      return onWrite((statements) => {
+        if (!own.has(statements)) cb();
       });
     },
   };
