@@ -199,6 +199,25 @@ describe('apply', () => {
     expect(await contents(b)).toEqual(await contents(a));
   });
 
+  test('a phone changed on one book to one a client added on the other has: one client once both are online', async () => {
+    const { a, b, log } = await pair(async (a) => {
+      await newClient(a, '钱二', '13100000001');
+    });
+    await sql(a, `UPDATE Client SET Phone = '13100000009'`);
+    await newClient(b, '钱二', '13100000009', { Email: 'q@x.cn' });
+    for (let i = 0; i < 3; i++) {
+      for (const book of [a, b]) await log.push(book);
+      for (const book of [a, b]) await log.pull(book);
+    }
+    for (const book of [a, b]) {
+      expect(await sql(book, 'SELECT Phone, Email FROM Client')).toEqual([
+        { Phone: '13100000009', Email: 'q@x.cn' },
+      ]);
+    }
+    expect(await contents(a)).toEqual(await contents(b));
+    expect(await sql(b, 'SELECT count(*) AS n FROM SyncInbox')).toEqual([{ n: 0 }]);
+  });
+
   test('rows arriving before the rows they refer to wait, and are made when those arrive', async () => {
     const a = await newBook('a');
     const c = await newClient(a, '孙七', '13500000007');
