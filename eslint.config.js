@@ -5,9 +5,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// The app's layers, top to bottom: pages → frame → ui → book → domain → core → platform. Each may
-// import only what stands below it; a feature folder of pages/ imports no other feature. book/ holds
-// every read and write of the broker's book: pages/ and frame/ reach the tables only through it.
+// The app's layers, top to bottom: pages → frame → reminders → ui → book | backup → domain → core →
+// platform, with sync/ (keys, seals and the wire of sync between devices) above backup/, whose
+// passphrase key and quiet calls it uses. Each may import only what stands below it; a feature folder of pages/ imports no other
+// feature. book/ holds every read and write of the broker's book: pages/ and frame/ reach the
+// tables only through it. backup/ (the whole-book image, sealed and sent) stands beside it; pages
+// use its index. reminders/ is the live list of follow-ups due, which the frame and pages share.
 const src = (p) => `./app/src/${p}`;
 const FEATURES = fs
   .readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
@@ -24,27 +27,58 @@ const featureZones = FEATURES.map((f) => ({
 const layerZones = [
   {
     target: src('platform'),
-    from: ['core', 'domain', 'frame', 'ui', 'pages', 'testing'].map(src),
+    from: ['sync', 'core', 'domain', 'book', 'backup', 'reminders', 'frame', 'ui', 'pages', 'testing'].map(
+      src,
+    ),
     message: 'platform/ is the bottom layer: it imports nothing of the app above it.',
   },
   {
     target: src('core'),
-    from: ['book', 'domain', 'frame', 'ui', 'pages', 'testing'].map(src),
+    from: ['sync', 'book', 'backup', 'reminders', 'domain', 'frame', 'ui', 'pages', 'testing'].map(src),
     message: 'core/ imports only core/ and platform/.',
   },
   {
     target: src('domain'),
-    from: ['platform', 'book', 'frame', 'ui', 'pages', 'core/envelope.ts'].map(src),
+    from: ['sync', 'platform', 'book', 'backup', 'reminders', 'frame', 'ui', 'pages', 'core/envelope.ts'].map(
+      src,
+    ),
     message: 'domain/ holds pure rules: no platform, no book, no requests, nothing above it.',
   },
   {
     target: src('book'),
-    from: ['frame', 'ui', 'pages', 'testing'].map(src),
+    from: ['sync', 'backup', 'reminders', 'frame', 'ui', 'pages', 'testing'].map(src),
     message: 'book/ imports only domain/, core/ and platform/.',
   },
   {
+    target: src('backup'),
+    from: ['sync', 'book', 'reminders', 'frame', 'ui', 'pages', 'testing'].map(src),
+    message: 'backup/ imports only domain/, core/ and platform/.',
+  },
+  {
+    target: src('sync'),
+    from: ['book', 'reminders', 'frame', 'ui', 'pages', 'testing'].map(src),
+    message: 'sync/ imports only backup/, domain/, core/ and platform/.',
+  },
+  {
+    target: src('reminders'),
+    from: ['backup', 'frame', 'ui', 'pages', 'testing'].map(src),
+    message: 'reminders/ imports only book/, domain/, core/ and platform/.',
+  },
+  {
+    target: ['pages', 'frame', 'reminders'].map(src),
+    from: src('book'),
+    except: ['./index.ts'],
+    message: 'The book is used through book/index.ts.',
+  },
+  {
+    target: src('pages'),
+    from: src('backup'),
+    except: ['./index.ts'],
+    message: 'pages/ use the backup through backup/index.ts.',
+  },
+  {
     target: src('ui'),
-    from: ['book', 'frame', 'pages'].map(src),
+    from: ['book', 'backup', 'reminders', 'frame', 'pages'].map(src),
     message: 'ui/ holds shared screen parts: it imports nothing of the book, the frame or the pages.',
   },
   { target: src('frame'), from: src('pages'), message: 'frame/ imports no page.' },
@@ -116,8 +150,8 @@ export default tseslint.config(
       'app/src/platform/**',
       'app/src/testing/**',
       'app/src/**/*.test.{ts,tsx}',
-      // The backup's whole-book image (core/backup/book.ts) copies every table by name.
-      'app/src/core/backup/**',
+      // The backup's whole-book image copies every table by name.
+      'app/src/backup/book.ts',
     ],
     rules: { 'no-restricted-syntax': ['error', ...SQL_RULES] },
   },

@@ -103,5 +103,5 @@ void restoreKeptSession()
     // The build's files are kept for starts without a network once the first screen is drawn.
     if (import.meta.env.PROD) void platform().packages.register();
     // The automatic backup (and its cipher) loads off the first screen.
-    void import('./core/backup/auto.ts').then((m) => m.startAutoBackup());
+    void import('./backup/auto.ts').then((m) => m.startAutoBackup());
   });

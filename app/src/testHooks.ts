@@ -23,7 +23,10 @@ export function kestrinHooks(frame: Frame) {
     // A book opened as a sign-in opens it.
     openBook,
     // For benchmarks: the backup, loaded when asked for.
-    backup: () => import('./core/backup/index.ts'),
+    backup: () => import('./backup/index.ts'),
+    // Sync on this device, and the book as sync compares it.
+    sync: () => import('./frame/sync/index.ts'),
+    syncDump: () => import('./testing/syncDump.ts'),
   };
 }
 

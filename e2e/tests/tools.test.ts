@@ -207,7 +207,7 @@ describe('税费计算', () => {
   test('new house, then second-hand with the coupled holding-period switches', async () => {
     await withPhone(async (page) => {
       const tax = await openTool(page, 'taxBtn', '税费计算');
-      const neh = tab(tax, 'neh');
+      const neh = tab(tax, 'newHouse');
       await type(neh, 'area', '100');
       await type(neh, 'unitPrice', '20000');
       await neh.locator('.calc-go').tap();
@@ -218,16 +218,16 @@ describe('税费计算', () => {
         '300.00',
         '71300.00',
       ]);
-      await neh.locator('[data-switch="neh"] [data-cell="2"]').tap();
+      await neh.locator('[data-switch="newHouseKind"] [data-cell="2"]').tap();
       await neh.locator('.calc-go').tap();
       expect(await values(neh, ['deed', 'total'])).toEqual(['60000.00', '101300.00']);
 
-      await tax.locator('ion-segment-button[data-tab="sh"]').tap();
-      const sh = tab(tax, 'sh');
+      await tax.locator('ion-segment-button[data-tab="secondHand"]').tap();
+      const sh = tab(tax, 'secondHand');
       await type(sh, 'area', '100');
       await type(sh, 'unitPrice', '20000');
       // Held five years is "是": taps on held two years change nothing.
-      await sh.locator('[data-switch="ty"] [data-cell="2"]').tap({ force: true });
+      await sh.locator('[data-switch="heldTwoYears"] [data-cell="2"]').tap({ force: true });
       await sh.locator('.calc-go').tap();
       const buyer = sh.locator('[data-block="buyer"]');
       const seller = sh.locator('[data-block="seller"]');
@@ -247,10 +247,10 @@ describe('税费计算', () => {
       ]);
 
       for (const [sw, cell] of [
-        ['fy', 2],
-        ['ty', 2],
-        ['sh', 2],
-        ['only', 2],
+        ['heldFiveYears', 2],
+        ['heldTwoYears', 2],
+        ['secondHandKind', 2],
+        ['sellersOnlyHome', 2],
       ] as const)
         await sh.locator(`[data-switch="${sw}"] [data-cell="${cell}"]`).tap();
       await sh.locator('.calc-go').tap();
@@ -264,10 +264,10 @@ describe('税费计算', () => {
         '152500.00',
       ]);
       // Choosing "是" on five years sets two years to "是" as well.
-      await sh.locator('[data-switch="fy"] [data-cell="1"]').tap();
-      expect(await sh.locator('[data-switch="ty"] [data-cell="1"]').getAttribute('aria-pressed')).toBe(
-        'true',
-      );
+      await sh.locator('[data-switch="heldFiveYears"] [data-cell="1"]').tap();
+      expect(
+        await sh.locator('[data-switch="heldTwoYears"] [data-cell="1"]').getAttribute('aria-pressed'),
+      ).toBe('true');
 
       await type(sh, 'unitPrice', '1.234');
       await sh.locator('.calc-go').tap();
@@ -277,8 +277,8 @@ describe('税费计算', () => {
       // Opened again: empty inputs, every switch on its first cell, no results.
       await page.goBack();
       const again = await openTool(page, 'taxBtn', '税费计算');
-      expect(await fieldValue(tab(again, 'neh'), 'area')).toBe('');
-      expect(await fieldValue(tab(again, 'sh'), 'unitPrice')).toBe('');
+      expect(await fieldValue(tab(again, 'newHouse'), 'area')).toBe('');
+      expect(await fieldValue(tab(again, 'secondHand'), 'unitPrice')).toBe('');
       expect(
         await again.locator('[data-switch]').evaluateAll((ss) => ss.map((x) => x.getAttribute('data-value'))),
       ).toEqual(['1', '1', '1', '1', '1']);
@@ -289,7 +289,7 @@ describe('税费计算', () => {
   test('fields typed one after the other before the screen updates all count', async () => {
     await withPhone(async (page) => {
       const tax = await openTool(page, 'taxBtn', '税费计算');
-      const neh = tab(tax, 'neh');
+      const neh = tab(tax, 'newHouse');
       // Both inputs change within one task, as they may on a busy phone: no render in between.
       await neh.evaluate((scope) => {
         const typed: [string, string][] = [

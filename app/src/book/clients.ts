@@ -215,13 +215,17 @@ export const addAndUpdate = (
     ...updates.map((u) => updateStatement(u.clientId, u.fields)),
   ]);
 
-/** Every client's id by phone. */
+/** Every client's id by phone (one JSON text: cheaper than thousands of rows cell by cell). */
 export async function idsByPhone(): Promise<Map<string, number> | null> {
-  const o = await DB.executeSql<{ ClientID: number; Phone: string }>(
-    `SELECT ClientID, Phone FROM ${tb_client}`,
+  const o = await DB.executeSql<{ m: string }>(
+    `SELECT json_group_object(Phone, ClientID) AS m FROM ${tb_client}`,
   );
   if (o.flag !== 1) return null;
-  return new Map([...o.result.rows].map((r) => [String(r.Phone), Number(r.ClientID)]));
+  try {
+    return new Map(Object.entries(JSON.parse(String(o.result.rows.item(0).m)) as Record<string, number>));
+  } catch {
+    return null;
+  }
 }
 
 /** The rows of the clients named, all columns. */

@@ -6,8 +6,8 @@ import {
   tb_Viewing,
   tb_ViewingHouse,
   type DirectStatement,
+  type BatchOutcome,
 } from '../core/db/index.ts';
-import { failed, type Done } from './result.ts';
 
 // The rows that go with a deleted client or house (no foreign keys: the book deletes them itself).
 
@@ -41,7 +41,5 @@ export function houseDependents(houseId: number): DirectStatement[] {
   ];
 }
 
-export async function removeClientDependents(clientId: number): Promise<Done> {
-  const o = await DB.transaction(clientDependents(clientId));
-  return o.flag === 1 ? { ok: true } : failed(o.errorMessage);
-}
+export const removeClientDependents = (clientId: number): Promise<BatchOutcome> =>
+  DB.transaction(clientDependents(clientId));

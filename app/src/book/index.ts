@@ -13,11 +13,12 @@ export * as districts from './districts.ts';
 export * as siteAccounts from './siteAccounts.ts';
 export * as exportRows from './exports.ts';
 export * as book from './version.ts';
-export * as reminderBook from './reminders.ts';
+export * as reminders from './reminders.ts';
 export * as requirements from './requirements.ts';
 export * as matching from './matching.ts';
 export * as owners from './owners.ts';
 export * as viewings from './viewings.ts';
+export * as dependents from './dependents.ts';
 export * as todayRuleBook from './todayRules.ts';
 export * as stats from './stats.ts';
 export {
@@ -29,6 +30,12 @@ export {
   type TableName,
 } from '../core/db/index.ts';
 export type { ClientRecord, HouseRecord, Cell } from '../core/db/index.ts';
-export type { ClientFields } from './clients.ts';
-export type { HouseFields } from './houses.ts';
+export type { ClientFields, LatestClient } from './clients.ts';
+export type { HouseFields, HouseWithPicture } from './houses.ts';
 export type { GroupListRow } from './groups.ts';
+export type { MatchedClient, MatchedHouse, Matches } from './matching.ts';
+export type { OwnerRow } from './owners.ts';
+export type { ViewingRow } from './viewings.ts';
+// Sync of the book between the broker's devices (the loop in frame/sync uses it).
+export { picturesToUpload, setPictureBlob, syncBook, SYNC_TABLES } from './sync/index.ts';
+export type { CellChange, SyncBook } from './sync/index.ts';

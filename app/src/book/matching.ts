@@ -8,6 +8,7 @@ import {
   tb_Requirement,
   tb_Viewing,
   tb_ViewingHouse,
+  type Outcome,
 } from '../core/db/index.ts';
 import { wantedOf } from '../domain/client/requirement.ts';
 import {
@@ -21,7 +22,6 @@ import {
   type Offered,
 } from '../domain/match/matching.ts';
 import { RENT, RENT_AND_SALE, SALE } from '../domain/house/codes.ts';
-import { failed, type Done } from './result.ts';
 import { isOnOffer } from '../domain/house/listingState.ts';
 
 // The reads behind 匹配客户 and 匹配房源: the rows that can match (through indexes), scored by the
@@ -198,11 +198,10 @@ export async function matchHousesForClient(clientId: number): Promise<Matches<Ma
 }
 
 /** 不感兴趣: the pair is matched no more. */
-export async function dismissMatch(clientId: number, houseId: number, now: string): Promise<Done> {
-  const o = await DB.executeSql(
+export function dismissMatch(clientId: number, houseId: number, now: string): Promise<Outcome> {
+  return DB.executeSql(
     `INSERT INTO ${tb_MatchDismissal} (ClientID, HouseID, CreatedAt) SELECT ?, ?, ? WHERE NOT EXISTS ` +
       `(SELECT 1 FROM ${tb_MatchDismissal} WHERE HouseID = ? AND ClientID = ?)`,
     [clientId, houseId, now, houseId, clientId],
   );
-  return o.flag === 1 ? { ok: true } : failed(o.errorMessage);
 }

@@ -1,12 +1,11 @@
 import { DB, tb_Requirement } from '../core/db/index.ts';
-import type { DirectStatement } from '../core/db/index.ts';
+import type { BatchOutcome, DirectStatement } from '../core/db/index.ts';
 import {
   isEmptyRequirement,
   valuesOf,
   type RequirementForm,
   type RequirementValues,
 } from '../domain/client/requirement.ts';
-import { failed, type Done } from './result.ts';
 
 // A client's requirement: at most one row per client, replaced whole on each save.
 
@@ -33,7 +32,11 @@ export async function readRequirement(clientId: number): Promise<RequirementValu
 }
 
 /** Replaces the client's requirement; an empty form leaves none. */
-export async function saveRequirement(clientId: number, form: RequirementForm, now: string): Promise<Done> {
+export async function saveRequirement(
+  clientId: number,
+  form: RequirementForm,
+  now: string,
+): Promise<BatchOutcome> {
   const statements: DirectStatement[] = [
     { sql: `DELETE FROM ${tb_Requirement} WHERE ClientID = ?`, params: [clientId] },
   ];
@@ -44,6 +47,5 @@ export async function saveRequirement(clientId: number, form: RequirementForm, n
       params: [clientId, ...COLUMNS.map((c) => v[c]), now],
     });
   }
-  const o = await DB.transaction(statements);
-  return o.flag === 1 ? { ok: true } : failed(o.errorMessage);
+  return DB.transaction(statements);
 }

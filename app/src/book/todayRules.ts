@@ -1,4 +1,12 @@
-import { DB, tb_client, tb_clientFollow, tb_House, tb_Publish, tb_Viewing } from '../core/db/index.ts';
+import {
+  DB,
+  tb_client,
+  tb_clientFollow,
+  tb_House,
+  tb_Publish,
+  tb_Viewing,
+  type Outcome,
+} from '../core/db/index.ts';
 import { PUBLISHED, PUBLISH_SUCCESS } from '../domain/house/list.ts';
 import { ON_OFFER } from '../domain/house/listingState.ts';
 import {
@@ -10,7 +18,6 @@ import {
   type TodayRuleId,
 } from '../domain/client/todayRules.ts';
 import { FEEDBACK_DUE_SQL, feedbackDueViewings } from './viewings.ts';
-import { failed, type Done } from './result.ts';
 
 // 今日待办's reads: for each rule the clients or houses it finds, or how many. Which rules the
 // broker switched off is kept in the book (per broker, it outlives a logout); its table is made by
@@ -132,10 +139,10 @@ export async function switchedOff(): Promise<Set<TodayRuleId>> {
   return new Set(rows.map((r) => r.Rule).filter(isTodayRuleId));
 }
 
-export async function setRule(id: TodayRuleId, on: boolean): Promise<Done> {
+export async function setRule(id: TodayRuleId, on: boolean): Promise<Outcome> {
   await DB.executeSql(OFF_TABLE, []);
   const o = on
     ? await DB.executeSql(`DELETE FROM ${OFF} WHERE Rule = ?`, [id])
     : await DB.executeSql(`INSERT OR IGNORE INTO ${OFF} (Rule) VALUES (?)`, [id]);
-  return o.flag === 1 ? { ok: true } : failed(o.errorMessage);
+  return o;
 }

@@ -5,9 +5,10 @@ import {
   tb_Viewing,
   tb_ViewingHouse,
   type DirectStatement,
+  type BatchOutcome,
+  type Failure,
 } from '../core/db/index.ts';
 import type { ViewingForm } from '../domain/client/viewings.ts';
-import { failed, type Done } from './result.ts';
 import { likeOf } from './like.ts';
 
 // Viewings (带看) and the houses each showed.
@@ -96,7 +97,7 @@ export async function saveViewing(
   viewingId: number | null,
   f: ViewingForm,
   now: string,
-): Promise<{ ok: true; viewingId: number } | { ok: false; error: string }> {
+): Promise<{ flag: 1; viewingId: number } | Failure> {
   const houses = [...new Set(f.houseIds)];
   const feedback = f.feedback.trim();
   if (viewingId === null) {
@@ -108,8 +109,8 @@ export async function saveViewing(
       // AUTOINCREMENT keys only grow: the viewing just inserted has the largest.
       ...houseRows(`SELECT MAX(ViewingID) FROM ${tb_Viewing}`, [], houses),
     ]);
-    if (o.flag !== 1) return { ok: false, error: o.errorMessage };
-    return { ok: true, viewingId: o.results[0]!.insertId! };
+    if (o.flag !== 1) return o;
+    return { flag: 1, viewingId: o.results[0]!.insertId! };
   }
   const o = await DB.transaction([
     {
@@ -120,16 +121,15 @@ export async function saveViewing(
     // A viewing removed meanwhile makes this fail the NOT NULL of ViewingID: nothing is written.
     ...houseRows(`SELECT ViewingID FROM ${tb_Viewing} WHERE ViewingID = ?`, [viewingId], houses),
   ]);
-  if (o.flag !== 1) return { ok: false, error: o.errorMessage };
-  return { ok: true, viewingId };
+  if (o.flag !== 1) return o;
+  return { flag: 1, viewingId };
 }
 
-export async function deleteViewing(viewingId: number): Promise<Done> {
-  const o = await DB.transaction([
+export function deleteViewing(viewingId: number): Promise<BatchOutcome> {
+  return DB.transaction([
     { sql: `DELETE FROM ${tb_ViewingHouse} WHERE ViewingID = ?`, params: [viewingId] },
     { sql: `DELETE FROM ${tb_Viewing} WHERE ViewingID = ?`, params: [viewingId] },
   ]);
-  return o.flag === 1 ? { ok: true } : failed(o.errorMessage);
 }
 
 /** Clients or houses to choose for a viewing: whose name, phone, title or address holds the text. */

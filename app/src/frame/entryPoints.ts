@@ -1,5 +1,6 @@
 import { tabForMode, type ViewId } from '../domain/views.ts';
-import type { FrameStore } from './frameState.ts';
+import { LOOK_BY_MODE, type HeaderIcon, type HeaderMode } from '../domain/header.ts';
+import type { FrameStore, HeaderButton } from './frameState.ts';
 
 /** Navigation the header buttons need; bound by the frame once navigation exists. */
 export interface HeaderActions {
@@ -13,36 +14,30 @@ export function frameEntryPoints(store: FrameStore, actions: HeaderActions) {
   const set = store.set;
   return {
     updateTitle: (title: string) => set({ title }),
-    updateFooterSelect: (btnMode: string) => set({ selectedTab: tabForMode(btnMode) }),
-    updateHeaderIcon(btnMode: string) {
+    updateFooterSelect: (mode: HeaderMode) => set({ selectedTab: tabForMode(mode) }),
+    updateHeaderIcon(mode: HeaderMode) {
       set({ iconsShown: false, refreshAllShown: false, backShown: true });
-      switch (btnMode) {
-        case 'house':
-          set({
-            backShown: false,
-            icon2: { icon: 'add', onTap: () => actions.showHouseListRightTopMenu() },
-            onRecord: () => actions.open('发布记录'),
-            iconsShown: true,
-            icon0: null,
-            icon1: null,
-            rightShown: true,
-          });
-          break;
-        case 'deploy':
-          set({ refreshAllShown: true, rightShown: true });
-          break;
-        case 'client':
-          set({
-            backShown: false,
-            icon0: { icon: 'alarm', onTap: () => actions.open('待跟进') },
-            icon1: { icon: 'group-add', onTap: () => actions.open('用户组管理') },
-            icon2: { icon: 'person-add', onTap: () => actions.open('添加客户') },
-            onRecord: () => actions.open('客户跟进汇总'),
-            iconsShown: true,
-            rightShown: true,
-          });
-          break;
-      }
+      const look = LOOK_BY_MODE[mode];
+      if (!look) return;
+      const { record } = look;
+      const button = (b: HeaderIcon | null): HeaderButton | null => {
+        if (!b) return null;
+        const { icon, opens } = b;
+        if (opens === 'houseMenu') return { icon, onTap: () => actions.showHouseListRightTopMenu() };
+        return { icon, onTap: () => actions.open(opens) };
+      };
+      set({
+        backShown: look.back,
+        rightShown: true,
+        ...(look.refreshAll ? { refreshAllShown: true } : {}),
+        ...(look.icons && {
+          iconsShown: true,
+          icon0: button(look.icons[0]),
+          icon1: button(look.icons[1]),
+          icon2: button(look.icons[2]),
+        }),
+        ...(record && { onRecord: () => actions.open(record) }),
+      });
     },
     switchLogin: () =>
       set({

@@ -15,17 +15,17 @@ export interface Frame {
 export function createFrame(): Frame {
   const store = createFrameStore();
   // Entry points run one after another in the order sent, after the sender's current step.
-  const queue: [FrameEntryName, string | undefined][] = [];
+  const queue: [FrameEntryName, unknown[]][] = [];
   let scheduled = false;
   const drain = () => {
     scheduled = false;
     while (queue.length) {
-      const [name, arg] = queue.shift()!;
-      (entries[name] as (a?: string) => void)(arg);
+      const [name, args] = queue.shift()!;
+      (entries[name] as (...a: unknown[]) => void)(...args);
     }
   };
-  const callFrame: FrameCaller = (name, arg) => {
-    queue.push([name, arg]);
+  const callFrame: FrameCaller = (name, ...args) => {
+    queue.push([name, args]);
     if (!scheduled) {
       scheduled = true;
       queueMicrotask(drain);

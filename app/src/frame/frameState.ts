@@ -1,9 +1,10 @@
+import type { HeaderIcon } from '../domain/header.ts';
 import type { TabName } from '../domain/views.ts';
 
 // What the frame's header and tab bar show. The entry points change it; the shell renders it.
 
 export interface HeaderButton {
-  icon: 'add' | 'group-add' | 'person-add' | 'alarm';
+  icon: HeaderIcon['icon'];
   onTap: () => void;
 }
 

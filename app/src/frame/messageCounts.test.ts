@@ -3,7 +3,7 @@ import { postMessage } from '@kestrin/server/messages';
 import { installPlatform } from '../platform/index.ts';
 import { manualClock, testingPlatform } from '../platform/testing/index.ts';
 import { signInBroker, startLoopbackService, type LoopbackService } from '../testing/loopbackService.ts';
-import { setBadgePart } from './appBadge.ts';
+import { setBadgePart } from '../core/appBadge.ts';
 import { MESSAGE_POLL_MS, messageCounts, startMessageCounts, stopMessageCounts } from './messageCounts.ts';
 
 // The unread count against the real service on loopback: looked up at start, every few minutes

@@ -5,7 +5,7 @@ import { getUserId, isLogin } from '../core/session.ts';
 import { FRAME_PAGE } from '../domain/views.ts';
 import { noticeOfMessage, type UnreadMessage } from '../domain/message/unread.ts';
 import { platform } from '../platform/index.ts';
-import { setBadgePart } from './appBadge.ts';
+import { setBadgePart } from '../core/appBadge.ts';
 import { createStore, type Store } from './pageStore.ts';
 import { dropWebPush, offerWebPush } from './webPush.ts';
 

@@ -5,12 +5,15 @@ import { pageFadeInMode } from '../core/settings.ts';
 import { backStep, stackAfterReplace, stackAfterShow } from '../domain/breadcrumb.ts';
 import { titleUpdateFor } from '../domain/header.ts';
 import { FRAME_PAGE, VIEW_STYLES, isViewId, pageOf, styleForView, type ViewId } from '../domain/views.ts';
-import type { FrameEntryName } from './entryPoints.ts';
+import type { FrameEntryName, FrameEntryPoints } from './entryPoints.ts';
 
 // The shared navigation functions of every view. Frame entry points are queued and run in the
 // order sent, after the sender's current step.
 
-export type FrameCaller = (name: FrameEntryName, arg?: string) => void;
+export type FrameCaller = <N extends FrameEntryName>(
+  name: N,
+  ...args: Parameters<FrameEntryPoints[N]>
+) => void;
 
 export interface Navigation {
   /** Creates the view hidden with the page of the view table; extras replace an existing one. */
@@ -50,7 +53,11 @@ export function createNavigation(callFrame: FrameCaller, fromPage: string = FRAM
   const readStack = () => p().kv.getItem(KEY.viewPathStack);
 
   const updateHeader = (id: string) => {
-    for (const cmd of titleUpdateFor(id)) callFrame(cmd.name, 'arg' in cmd ? cmd.arg : undefined);
+    for (const cmd of titleUpdateFor(id)) {
+      if (cmd.name === 'updateTitle') callFrame(cmd.name, cmd.arg);
+      else if ('arg' in cmd) callFrame(cmd.name, cmd.arg);
+      else callFrame(cmd.name);
+    }
   };
 
   const nav: Navigation = {

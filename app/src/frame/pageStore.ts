@@ -1,29 +1,9 @@
 import { useSyncExternalStore } from 'react';
+import type { Store } from '../core/store.ts';
 
-// A page's state held outside React, so its rules can be driven and tested without a screen.
+// A page's state held outside React (core/store.ts), and the hook its view reads it with.
 
-export interface Store<S> {
-  get(): S;
-  set(patch: Partial<S> | ((s: S) => Partial<S>)): void;
-  subscribe(listener: () => void): () => void;
-}
-
-export function createStore<S extends object>(initial: S): Store<S> {
-  let state = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => state,
-    set(patch) {
-      const p = typeof patch === 'function' ? patch(state) : patch;
-      state = { ...state, ...p };
-      for (const l of listeners) l();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
+export { createStore, type Store } from '../core/store.ts';
 
 export function useStore<S>(store: Store<S>): S {
   return useSyncExternalStore(store.subscribe, store.get);

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { BACKUP_KEY } from '../core/backup/passphraseKey.ts';
+import { BACKUP_KEY } from '../backup/passphraseKey.ts';
 import { KEY, REQ_DATA, keepSession, restoreKeptSession } from '../core/session.ts';
 import { sessionToken, storeSessionToken } from '../core/sessionToken.ts';
 import { installPlatform } from '../platform/index.ts';

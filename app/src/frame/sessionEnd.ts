@@ -1,12 +1,13 @@
-import { BACKUP_KEY } from '../core/backup/passphraseKey.ts';
+import { BACKUP_KEY } from '../backup/passphraseKey.ts';
 import { REQ_DATA, SESSION_KEPT } from '../core/session.ts';
 import { closeSessionBook } from '../core/sessionBook.ts';
 import { forgetSessionToken } from '../core/sessionToken.ts';
 import { platform } from '../platform/index.ts';
 import type { Navigation } from './navigation.ts';
-import { stopReminders } from './reminders.ts';
-import { stopToday } from './todayRules.ts';
+import { stopReminders } from '../reminders/reminders.ts';
+import { stopToday } from '../reminders/todayRules.ts';
 import { stopMessageCounts } from './messageCounts.ts';
+import { stopSync } from './sync/index.ts';
 import { call } from '../core/service.ts';
 import { getUserId, isShowMode } from '../core/session.ts';
 import { closeWait } from '../core/interaction.ts';
@@ -31,6 +32,7 @@ export async function forgetBroker(logTag: string): Promise<void> {
   stopReminders();
   stopToday();
   stopMessageCounts();
+  stopSync();
   try {
     await credentials.remove(SESSION_KEPT);
     await credentials.remove(REQ_DATA);

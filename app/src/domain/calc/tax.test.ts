@@ -39,12 +39,17 @@ describe('new house', () => {
 });
 
 describe('second-hand house, 100 m² at 20000', () => {
-  const sw = (sh: Choice, ty: Choice, fy: Choice, only: Choice): TaxSwitches => ({
-    neh: 1,
-    sh,
-    ty,
-    fy,
-    only,
+  const sw = (
+    secondHandKind: Choice,
+    heldTwoYears: Choice,
+    heldFiveYears: Choice,
+    sellersOnlyHome: Choice,
+  ): TaxSwitches => ({
+    newHouseKind: 1,
+    secondHandKind,
+    heldTwoYears,
+    heldFiveYears,
+    sellersOnlyHome,
   });
   test.each([
     // switches → buyer [deed, stamp, fee, total], seller [business, income, stamp, land, fee, total]
@@ -93,12 +98,12 @@ describe('second-hand house, 100 m² at 20000', () => {
 
 describe('holding-period switches', () => {
   test('choosing 是 on five years also sets two years to 是', () => {
-    const s = tapSwitch({ ...INITIAL_SWITCHES, ty: 2, fy: 2 }, 'fy', 1);
-    expect([s.ty, s.fy]).toEqual([1, 1]);
+    const s = tapSwitch({ ...INITIAL_SWITCHES, heldTwoYears: 2, heldFiveYears: 2 }, 'heldFiveYears', 1);
+    expect([s.heldTwoYears, s.heldFiveYears]).toEqual([1, 1]);
   });
 
   test.each([1, 2] as const)('while five years is 是, a tap on %i of two years changes nothing', (choice) => {
-    const s = tapSwitch(INITIAL_SWITCHES, 'ty', choice);
+    const s = tapSwitch(INITIAL_SWITCHES, 'heldTwoYears', choice);
     expect(s).toBe(INITIAL_SWITCHES);
     expect(heldTwoLocked(s)).toBe(true);
     // So a residential seller still owes no business tax.
@@ -106,32 +111,32 @@ describe('holding-period switches', () => {
   });
 
   test('choosing 否 on five years leaves two years as it was, and frees it', () => {
-    const s = tapSwitch(INITIAL_SWITCHES, 'fy', 2);
-    expect(s).toMatchObject({ ty: 1, fy: 2 });
+    const s = tapSwitch(INITIAL_SWITCHES, 'heldFiveYears', 2);
+    expect(s).toMatchObject({ heldTwoYears: 1, heldFiveYears: 2 });
     expect(heldTwoLocked(s)).toBe(false);
-    expect(tapSwitch(s, 'ty', 2)).toMatchObject({ ty: 2, fy: 2 });
+    expect(tapSwitch(s, 'heldTwoYears', 2)).toMatchObject({ heldTwoYears: 2, heldFiveYears: 2 });
   });
 
   test('five years 是 with two years 否 cannot arise from any sequence of taps', () => {
     const taps: [keyof TaxSwitches, Choice][] = [
-      ['fy', 2],
-      ['ty', 2],
-      ['fy', 1],
-      ['ty', 2],
-      ['fy', 2],
-      ['ty', 1],
-      ['ty', 2],
+      ['heldFiveYears', 2],
+      ['heldTwoYears', 2],
+      ['heldFiveYears', 1],
+      ['heldTwoYears', 2],
+      ['heldFiveYears', 2],
+      ['heldTwoYears', 1],
+      ['heldTwoYears', 2],
     ];
     let s = INITIAL_SWITCHES;
     for (const [key, choice] of taps) {
       s = tapSwitch(s, key, choice);
-      expect(s.fy === 1 && s.ty === 2).toBe(false);
+      expect(s.heldFiveYears === 1 && s.heldTwoYears === 2).toBe(false);
     }
   });
 
   test('the other switches simply take the tapped cell', () => {
-    expect(tapSwitch(INITIAL_SWITCHES, 'neh', 2).neh).toBe(2);
-    expect(tapSwitch(INITIAL_SWITCHES, 'only', 2).only).toBe(2);
+    expect(tapSwitch(INITIAL_SWITCHES, 'newHouseKind', 2).newHouseKind).toBe(2);
+    expect(tapSwitch(INITIAL_SWITCHES, 'sellersOnlyHome', 2).sellersOnlyHome).toBe(2);
   });
 });
 

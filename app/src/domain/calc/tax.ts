@@ -3,11 +3,18 @@ import { amount, readFields, usualMessages } from './numberField.ts';
 // Taxes and fees of a purchase, from the floor area, the unit price and a few yes/no facts.
 
 /** The switches of the two tabs; each is 1 or 2 (住宅/非住宅, 是/否). */
-export type TaxSwitchKey = 'neh' | 'sh' | 'ty' | 'fy' | 'only';
+export type TaxSwitchKey =
+  'newHouseKind' | 'secondHandKind' | 'heldTwoYears' | 'heldFiveYears' | 'sellersOnlyHome';
 export type Choice = 1 | 2;
 export type TaxSwitches = Record<TaxSwitchKey, Choice>;
 
-export const INITIAL_SWITCHES: TaxSwitches = { neh: 1, sh: 1, ty: 1, fy: 1, only: 1 };
+export const INITIAL_SWITCHES: TaxSwitches = {
+  newHouseKind: 1,
+  secondHandKind: 1,
+  heldTwoYears: 1,
+  heldFiveYears: 1,
+  sellersOnlyHome: 1,
+};
 
 const YES: Choice = 1;
 const RESIDENTIAL: Choice = 1;
@@ -17,13 +24,13 @@ const RESIDENTIAL: Choice = 1;
  * sets two to "是", and while five is "是" taps on two change nothing.
  */
 export function tapSwitch(s: TaxSwitches, key: TaxSwitchKey, choice: Choice): TaxSwitches {
-  if (key === 'ty' && s.fy === YES) return s;
-  if (key === 'fy' && choice === YES) return { ...s, fy: YES, ty: YES };
+  if (key === 'heldTwoYears' && s.heldFiveYears === YES) return s;
+  if (key === 'heldFiveYears' && choice === YES) return { ...s, heldFiveYears: YES, heldTwoYears: YES };
   return { ...s, [key]: choice };
 }
 
 /** Whether the held-two-years switch takes taps at the moment. */
-export const heldTwoLocked = (s: TaxSwitches) => s.fy === YES;
+export const heldTwoLocked = (s: TaxSwitches) => s.heldFiveYears === YES;
 
 /** Deed tax: 1 % up to 90 m², 1.5 % up to 144 m², 3 % above; non-residential always 3 %. */
 export function deedTax(kind: Choice, area: number, price: number): number {
@@ -64,18 +71,18 @@ export interface SecondHandTaxes {
 
 export function secondHandTaxes(s: TaxSwitches, area: number, unitPrice: number): SecondHandTaxes {
   const price = area * unitPrice;
-  const residential = s.sh === RESIDENTIAL;
-  const heldTwo = s.ty === YES;
-  const heldFive = s.fy === YES;
+  const residential = s.secondHandKind === RESIDENTIAL;
+  const heldTwo = s.heldTwoYears === YES;
+  const heldFive = s.heldFiveYears === YES;
 
   const landValueTax = residential || heldTwo ? 0 : price * 0.01;
-  const incomeTax = s.only === YES && heldFive ? 0 : price * 0.01;
+  const incomeTax = s.sellersOnlyHome === YES && heldFive ? 0 : price * 0.01;
   const sellerStamp = residential ? 0 : price * 0.0005;
   const businessTax = heldTwo && residential ? 0 : price * 0.0556;
   const transactionFee = area * 3;
   const sellerTotal = landValueTax + incomeTax + sellerStamp + businessTax + transactionFee;
 
-  const deed = deedTax(s.sh, area, price);
+  const deed = deedTax(s.secondHandKind, area, price);
   const buyerStamp = price * 0.0005;
   const handlingFee = area * 3;
   return {

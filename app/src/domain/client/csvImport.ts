@@ -253,37 +253,59 @@ function folded(first: ImportedClient, later: ImportedClient): ImportedClient {
  * What importing the records does: the header names the columns (姓名 and 手机 at least); each
  * later row is added, merged into the book's client with its phone (`known`), or skipped with
  * its reason; a phone met again in the file folds that row into the first one, listed once.
- * Rows with nothing in them are left out.
+ * Rows with nothing in them are left out. Works a number of rows at a time (`step`).
  */
-export function planImport(
-  records: readonly CsvRecord[],
-  known: (phone: string) => number | undefined,
-): ImportPlan {
-  const at = records.findIndex((r) => r.cells.some((c) => c.trim() !== ''));
-  const header = at < 0 ? [] : records[at]!.cells.map((c) => c.trim().replace(/^\uFEFF/, ''));
-  const index = {} as Record<keyof ImportedClient, number>;
-  for (const [field, names] of Object.entries(COLUMNS) as [keyof ImportedClient, readonly string[]][])
-    index[field] = header.findIndex((h) => names.includes(h));
-  if (index.Name < 0 || index.Phone < 0)
-    return { entries: [], error: '表格第一行要有“姓名”和“手机”两列（可先导出客户表格作为模板）' };
-  const entries: ImportEntry[] = [];
-  const byPhone = new Map<string, ImportEntry>();
-  for (const r of records.slice(at + 1)) {
-    if (r.cells.every((c) => c.trim() === '')) continue;
+export class ImportPlanner {
+  readonly entries: ImportEntry[] = [];
+  readonly error: string | null = null;
+  private readonly index = {} as Record<keyof ImportedClient, number>;
+  private readonly byPhone = new Map<string, ImportEntry>();
+  private next: number;
+
+  constructor(
+    private readonly records: readonly CsvRecord[],
+    private readonly known: (phone: string) => number | undefined,
+  ) {
+    const at = records.findIndex((r) => r.cells.some((c) => c.trim() !== ''));
+    const header = at < 0 ? [] : records[at]!.cells.map((c) => c.trim().replace(/^\uFEFF/, ''));
+    for (const [field, names] of Object.entries(COLUMNS) as [keyof ImportedClient, readonly string[]][])
+      this.index[field] = header.findIndex((h) => names.includes(h));
+    this.next = at + 1;
+    if (this.index.Name < 0 || this.index.Phone < 0) {
+      this.error = '表格第一行要有“姓名”和“手机”两列（可先导出客户表格作为模板）';
+      this.next = records.length;
+    }
+  }
+
+  /** The share of the rows planned, 0 to 1. */
+  get progress(): number {
+    return this.records.length === 0 ? 1 : this.next / this.records.length;
+  }
+
+  /** Plans about `rows` more rows; true once every row is planned. */
+  step(rows: number): boolean {
+    const end = Math.min(this.records.length, this.next + rows);
+    for (; this.next < end; this.next++) this.plan(this.records[this.next]!);
+    return this.next >= this.records.length;
+  }
+
+  private plan(r: CsvRecord): void {
+    if (r.cells.every((c) => c.trim() === '')) return;
+    const { index } = this;
     const get = (f: keyof ImportedClient) => (index[f] < 0 ? '' : cellText(r.cells[index[f]]));
     const shown = { line: r.line, name: get('Name'), phone: get('Phone'), also: [] };
     const client = r.overLimit ? '内容超出长度限制' : clientOf(get);
     if (typeof client === 'string') {
-      entries.push({ ...shown, status: '', action: '跳过', reason: client });
-      continue;
+      this.entries.push({ ...shown, status: '', action: '跳过', reason: client });
+      return;
     }
-    const first = byPhone.get(client.Phone);
+    const first = this.byPhone.get(client.Phone);
     if (first) {
       first.also.push(r.line);
       first.client = folded(first.client!, client);
-      continue;
+      return;
     }
-    const clientId = known(client.Phone);
+    const clientId = this.known(client.Phone);
     const entry: ImportEntry = {
       ...shown,
       phone: client.Phone,
@@ -292,10 +314,19 @@ export function planImport(
       ...(clientId === undefined ? {} : { clientId }),
       client,
     };
-    byPhone.set(client.Phone, entry);
-    entries.push(entry);
+    this.byPhone.set(client.Phone, entry);
+    this.entries.push(entry);
   }
-  return { entries, error: null };
+}
+
+/** The whole plan at once. */
+export function planImport(
+  records: readonly CsvRecord[],
+  known: (phone: string) => number | undefined,
+): ImportPlan {
+  const planner = new ImportPlanner(records, known);
+  planner.step(Infinity);
+  return planner.error ? { entries: [], error: planner.error } : { entries: planner.entries, error: null };
 }
 
 /** How many rows each action takes: a row folded into another counts as merged. */

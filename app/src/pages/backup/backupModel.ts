@@ -1,23 +1,28 @@
 import type { BackupVO } from '@kestrin/protocol/backup';
 import { DEMO_REFUSAL } from '../../core/constants.ts';
 import { isShowMode } from '../../core/session.ts';
-import { sweepRestoreJournal } from '../../core/backup/book.ts';
-import { derivePassphraseKey, type PassphraseKey } from '../../core/backup/cipher.ts';
-import { keepPassphraseKey, keptPassphraseKey } from '../../core/backup/passphraseKey.ts';
-import { restoreBackup, takeBackup, type Progress } from '../../core/backup/run.ts';
 import {
   autoState,
+  deleteBackup,
+  derivePassphraseKey,
+  keepPassphraseKey,
+  keptPassphraseKey,
   lastBackup,
+  listBackups,
   rememberLastBackup,
+  restoreBackup,
+  sweepRestoreJournal,
+  takeBackup,
   updateAutoState,
+  type AutoState,
   type LastBackup,
-} from '../../core/backup/state.ts';
-import { deleteBackup, listBackups } from '../../core/backup/transfer.ts';
+  type PassphraseKey,
+  type Progress,
+} from '../../backup/index.ts';
 import { passphraseProblem } from '../../domain/backup/rules.ts';
-import type { AutoState } from '../../core/backup/schedule.ts';
 import { isViewId } from '../../domain/views.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { refreshReminders } from '../../frame/reminders.ts';
+import { refreshReminders } from '../../reminders/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 

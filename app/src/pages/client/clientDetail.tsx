@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
+import { type ViewingRow } from '../../book/index.ts';
 import { useViewEvent } from '../../frame/hooks.ts';
 import { EmptyState } from '../../ui/emptyState.tsx';
 import { useStore } from '../../frame/pageStore.ts';
@@ -11,7 +12,6 @@ import './follow.css';
 import { textOn } from '../../domain/contrast.ts';
 import { outcomeLabel } from '../../domain/client/viewings.ts';
 import type { FollowEntry } from '../../domain/client/follow.ts';
-import type { ViewingRow } from '../../book/viewings.ts';
 
 type TimelineEntry =
   { kind: 'follow'; at: string; f: FollowEntry } | { kind: 'viewing'; at: string; v: ViewingRow };

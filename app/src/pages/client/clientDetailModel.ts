@@ -1,7 +1,6 @@
 import { PRODUCT_NAME } from '@kestrin/protocol/product';
-import { clients, follows, viewings } from '../../book/index.ts';
-import type { ViewingRow } from '../../book/viewings.ts';
-import { refreshReminders } from '../../frame/reminders.ts';
+import { clients, follows, viewings, matching, requirements, type ViewingRow } from '../../book/index.ts';
+import { refreshReminders } from '../../reminders/reminders.ts';
 import { closeWait } from '../../core/interaction.ts';
 import {
   chooseFollowStatus,
@@ -16,8 +15,6 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { text } from '../../core/util/text.ts';
-import { readRequirement } from '../../book/requirements.ts';
-import { matchHousesForClient } from '../../book/matching.ts';
 import { formOf, requirementLines } from '../../domain/client/requirement.ts';
 import { dealOfRequestType } from '../../domain/match/matching.ts';
 import { loadRequirementOptions, nameIn } from './requirementOptions.ts';
@@ -177,9 +174,9 @@ export class ClientDetail {
   private async loadRequirement(id: number): Promise<void> {
     try {
       const [row, options, matches] = await Promise.all([
-        readRequirement(id),
+        requirements.readRequirement(id),
         loadRequirementOptions(this.ctx),
-        matchHousesForClient(id),
+        matching.matchHousesForClient(id),
       ]);
       if (this.state.clientId !== id) return;
       const deal = matches.subject?.deal ?? null;

@@ -1,7 +1,7 @@
-import { clientKeys, clients, groups, type ClientFields } from '../../book/index.ts';
+import { clientKeys, clients, groups, type ClientFields, requirements } from '../../book/index.ts';
 import { normalisePhone } from '../../domain/client/phone.ts';
 import { PRODUCT_NAME } from '@kestrin/protocol/product';
-import { refreshReminders } from '../../frame/reminders.ts';
+import { refreshReminders } from '../../reminders/reminders.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { galleryImg } from '../../core/picture.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
@@ -20,7 +20,6 @@ import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { text } from '../../core/util/text.ts';
-import { readRequirement, saveRequirement } from '../../book/requirements.ts';
 import {
   EMPTY_REQUIREMENT,
   checkRequirement,
@@ -199,7 +198,7 @@ export class ClientEditor {
       return;
     }
     const row = o.result.rows.item(0);
-    const requirement = await readRequirement(clientId).catch(() => null);
+    const requirement = await requirements.readRequirement(clientId).catch(() => null);
     const groupId = row.GroupID === null || row.GroupID === '' ? NO_GROUP_ID : Number(row.GroupID);
     const requestType = codeNumber(row.RequestType);
     const avatarKey = text(row.AvatarPath);
@@ -382,9 +381,13 @@ export class ClientEditor {
 
   /** Writes the requirement; false when that failed (the toast is shown, the client is saved). */
   private async storeRequirement(clientId: number, s: EditorState): Promise<boolean> {
-    const done = await saveRequirement(clientId, s.requirement, getNowFormatDateFull(platform().clock.now()));
-    if (!done.ok) this.ctx.toast('客户已保存，需求保存失败：' + done.error);
-    return done.ok;
+    const done = await requirements.saveRequirement(
+      clientId,
+      s.requirement,
+      getNowFormatDateFull(platform().clock.now()),
+    );
+    if (done.flag !== 1) this.ctx.toast('客户已保存，需求保存失败：' + done.errorMessage);
+    return done.flag === 1;
   }
 
   private succeeded(waitText: string, next: () => void): void {

@@ -154,7 +154,7 @@ describe('recording follow-ups', () => {
       area: '| 89㎡',
       price: '3500元',
     });
-    p.views.expose('新建跟进', 'setSelectHouse', (a, h) => editor.setSelectHouse(a, h));
+    p.views.expose('新建跟进', 'setSelectHouse', (a, h) => editor.setSelectHouse(a as string, h as number));
     chooser.choose(house!);
     await settle();
     expect([editor.state.houseId, editor.state.houseText]).toEqual([house!.HouseID, '阳光花园']);

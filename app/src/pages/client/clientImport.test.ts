@@ -26,7 +26,7 @@ describe('importing clients from a table', () => {
       "INSERT INTO Client (Name, Phone, GroupID, Email, WXName, Description, CreatedAt, UpdatedAt, SearchKeys) VALUES ('老客户', '13900001111', -1, '', 'old_wx', '', '2016-01-01 00:00:00', '2016-01-01 00:00:00', 'lao|ke|hu')",
     );
     const many = Array.from(
-      { length: 250 },
+      { length: 1050 },
       (_, i) => `客户${i},1370000${String(i).padStart(4, '0')},,,,,,,,`,
     );
     table(
@@ -42,7 +42,7 @@ describe('importing clients from a table', () => {
     const statements: string[] = [];
     await model.choose();
     expect(model.state.phase).toEqual({ kind: 'preview' });
-    expect(model.state.counts).toEqual({ added: 251, merged: 2, skipped: 1 });
+    expect(model.state.counts).toEqual({ added: 1051, merged: 2, skipped: 1 });
     expect(model.state.entries.slice(0, 3).map((e) => [e.line, e.action, e.reason ?? e.also])).toEqual([
       [2, '新增', [5]],
       [3, '合并', []],
@@ -60,11 +60,11 @@ describe('importing clients from a table', () => {
     await model.apply();
     expect(model.state.phase).toEqual({
       kind: 'done',
-      summary: '导入 251 位，合并 2 位，跳过 1 行：第 4 行手机号无效',
+      summary: '导入 1051 位，合并 2 位，跳过 1 行：第 4 行手机号无效',
     });
     // The new group, then two chunks of clients.
-    expect(statements.filter((s) => s !== '1 statements')).toEqual(['200 statements', '52 statements']);
-    expect(await rows('SELECT COUNT(*) AS n FROM Client')).toEqual([{ n: 252 }]);
+    expect(statements.filter((s) => s !== '1 statements')).toEqual(['1000 statements', '52 statements']);
+    expect(await rows('SELECT COUNT(*) AS n FROM Client')).toEqual([{ n: 1052 }]);
     expect(
       await rows(
         "SELECT c.Name, c.Phone, c.Sex, g.Name AS GroupName, c.RequestType, c.Label, c.FollowStatus, c.Email, c.WXName, c.Description, c.SearchKeys FROM Client c LEFT JOIN ClientGroup g ON g.GroupID = c.GroupID WHERE c.Phone IN ('13812341234', '13900001111') ORDER BY c.ClientID",

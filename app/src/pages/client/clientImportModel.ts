@@ -8,7 +8,7 @@ import {
   decodeTable,
   importSummary,
   planCounts,
-  planImport,
+  ImportPlanner,
   type ImportEntry,
   type ImportedClient,
 } from '../../domain/client/csvImport.ts';
@@ -25,10 +25,11 @@ import { mergedFields } from './clientEditorModel.ts';
 // stay, its empty fields take the table's). Groups are found by name, made when missing. Nothing
 // of the table leaves the phone.
 
-/** Characters read between two yields. */
+/** Characters read between two yields, and rows planned. */
 const READ_SLICE = 200_000;
-/** Rows written per transaction. */
-const CHUNK = 200;
+const PLAN_SLICE = 2_000;
+/** Rows written per transaction (each commit to the phone's storage costs its own time). */
+const CHUNK = 1_000;
 
 export type ImportPhase =
   | { kind: 'idle' }
@@ -81,15 +82,20 @@ export class ClientImport {
       const { text } = decodeTable(await file.bytes());
       const reader = new CsvReader(text);
       while (!reader.step(READ_SLICE)) {
-        this.store.set({ phase: { kind: 'reading', done: Math.round(reader.progress * 100) } });
+        this.store.set({ phase: { kind: 'reading', done: Math.round(reader.progress * 50) } });
         await pause();
       }
       if (reader.error) return this.fail(reader.error);
       const known = await clients.idsByPhone();
       if (!known) return this.fail('读取客户失败，请重试');
-      const plan = planImport(reader.records, (phone) => known.get(phone));
-      if (plan.error) return this.fail(plan.error);
-      this.store.set({ entries: plan.entries, counts: planCounts(plan.entries), phase: { kind: 'preview' } });
+      const planner = new ImportPlanner(reader.records, (phone) => known.get(phone));
+      if (planner.error) return this.fail(planner.error);
+      while (!planner.step(PLAN_SLICE)) {
+        this.store.set({ phase: { kind: 'reading', done: 50 + Math.round(planner.progress * 50) } });
+        await pause();
+      }
+      const { entries } = planner;
+      this.store.set({ entries, counts: planCounts(entries), phase: { kind: 'preview' } });
     } catch (err) {
       this.fail('文件读取失败：' + (err instanceof Error ? err.message : String(err)));
     }

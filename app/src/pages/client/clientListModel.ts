@@ -1,6 +1,5 @@
 import { PRODUCT_NAME } from '@kestrin/protocol/product';
-import { book, clientKeys, clients, follows, tb_client } from '../../book/index.ts';
-import { removeClientDependents } from '../../book/dependents.ts';
+import { book, clientKeys, clients, follows, tb_client, dependents } from '../../book/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { readPicture } from '../../core/picture.ts';
 import {
@@ -15,7 +14,7 @@ import {
   type GroupBlock,
 } from '../../domain/client/list.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { refreshReminders } from '../../frame/reminders.ts';
+import { refreshReminders } from '../../reminders/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import type { ViewId } from '../../domain/views.ts';
@@ -203,8 +202,8 @@ export class ClientList {
     if (client.flag !== 1) return this.ctx.toast('删除异常');
     const removed = await follows.removeOfClient(entry.ClientID);
     if (removed.flag !== 1) return this.ctx.toast('客户相关的跟进状态删除异常');
-    const rest = await removeClientDependents(entry.ClientID);
-    if (!rest.ok) return this.ctx.toast('客户相关的需求和带看删除异常');
+    const rest = await dependents.removeClientDependents(entry.ClientID);
+    if (rest.flag !== 1) return this.ctx.toast('客户相关的需求和带看删除异常');
     this.ctx.toast('删除成功');
     void refreshReminders();
     if (entry.AvatarGuid) {

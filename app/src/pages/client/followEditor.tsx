@@ -27,9 +27,7 @@ export default function FollowEditorPage({ ctx }: { ctx: ViewContext }) {
   // Each opening is dated now, not when the view was last emptied (perhaps yesterday).
   useOnShown(ctx, () => model.restamp());
   useViewEvent(ctx, 'customReceive', (payload) => model.customReceive(payload));
-  useEntryPoint(ctx, 'setSelectHouse', (address: unknown, houseid: unknown) =>
-    model.setSelectHouse(address, houseid),
-  );
+  useEntryPoint(ctx, 'setSelectHouse', (title, houseId) => model.setSelectHouse(title, houseId));
 
   const chosenHouse = s.houseId >= 0;
   return (

@@ -2,10 +2,9 @@ import { PRODUCT_NAME } from '@kestrin/protocol/product';
 import { clients, follows, houses } from '../../book/index.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { dateTimeString, getNowFormatDateFull } from '../../core/util/dates.ts';
-import { codeNumber } from '../../domain/client/codes.ts';
 import { NO_HOUSE_TEXT, checkFollowForm } from '../../domain/client/follow.ts';
 import { nextFollowStamp } from '../../domain/client/reminders.ts';
-import { refreshReminders } from '../../frame/reminders.ts';
+import { refreshReminders } from '../../reminders/reminders.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { SIDE_PANEL_OFFSETS } from '../../frame/sidePanel.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -98,10 +97,9 @@ export class FollowEditor {
       this.store.set({ clientId: id.ClientID });
   }
 
-  setSelectHouse(address: unknown, houseid: unknown): void {
-    const title = address === null || address === undefined ? '' : String(address);
-    const id = codeNumber(houseid);
-    this.store.set({ houseId: Number.isNaN(id) ? -1 : id, houseText: title === '' ? NO_HOUSE_TEXT : title });
+  /** The house chosen in the house chooser. */
+  setSelectHouse(title: string, houseId: number): void {
+    this.store.set({ houseId, houseText: title === '' ? NO_HOUSE_TEXT : title });
   }
 
   setStatus(status: number): void {

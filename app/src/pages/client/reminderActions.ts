@@ -1,4 +1,4 @@
-import { reminderBook } from '../../book/index.ts';
+import { reminders } from '../../book/index.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import {
   DONE_TEXT,
@@ -8,7 +8,7 @@ import {
   postponedTo,
 } from '../../domain/client/reminderActions.ts';
 import type { Reminder } from '../../domain/client/reminders.ts';
-import { refreshReminders } from '../../frame/reminders.ts';
+import { refreshReminders } from '../../reminders/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -30,7 +30,7 @@ export async function completeClient(ctx: ViewContext, clientId: number, name: s
   });
   if (answer.index !== 1) return false;
   const text = answer.value.trim() || DONE_TEXT;
-  const o = await reminderBook.complete(clientId, text, getNowFormatDateFull(clock.now()));
+  const o = await reminders.complete(clientId, text, getNowFormatDateFull(clock.now()));
   if (o.flag !== 1) {
     ctx.toast('记录失败：' + o.errorMessage);
     return false;
@@ -62,7 +62,7 @@ export async function postponeReminder(ctx: ViewContext, r: Reminder): Promise<v
     next = postponedTo(r.nextAt, day);
   }
   if (!next) return ctx.toast('下次跟进时间有误，请打开客户修改');
-  const o = await reminderBook.postpone(r.FollowID, next);
+  const o = await reminders.postpone(r.FollowID, next);
   if (o.flag !== 1) return ctx.toast('推迟失败：' + o.errorMessage);
   ctx.toast(`已推迟到 ${next.slice(0, 16)}`);
   await refreshReminders();

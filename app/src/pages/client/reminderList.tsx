@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { REMINDER_LIST_EMPTY, type Reminder } from '../../domain/client/reminders.ts';
 import { useStore } from '../../frame/pageStore.ts';
-import { refreshReminders, reminders } from '../../frame/reminders.ts';
-import { refreshToday } from '../../frame/todayRules.ts';
+import { refreshReminders, reminders } from '../../reminders/reminders.ts';
+import { refreshToday } from '../../reminders/todayRules.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { drawnLines, lineTops, useRemPx, useViewport } from '../../ui/windowedList.ts';
 import { completeReminder, postponeReminder } from './reminderActions.ts';

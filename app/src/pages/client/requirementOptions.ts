@@ -1,5 +1,5 @@
-import { readDistricts } from '../../book/matching.ts';
 import { simpleGet } from '../../core/envelope.ts';
+import { matching } from '../../book/index.ts';
 import { covertPickerFormat } from '../../core/pickers.ts';
 import { HOUSE_LIST_FILES } from '../../domain/house/codes.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -44,7 +44,8 @@ function list(ctx: ViewContext, file: string): Promise<Option[]> {
 
 export async function loadRequirementOptions(ctx: ViewContext): Promise<RequirementOptions> {
   const [districts, houseTypes, decorations] = await Promise.all([
-    readDistricts()
+    matching
+      .readDistricts()
       .then((m) => [...m].map(([code, d]) => ({ code, label: d.name })))
       .catch(() => []),
     list(ctx, HOUSE_LIST_FILES.houseType),

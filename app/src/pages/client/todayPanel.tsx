@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { TODAY_RULES, type TodayRuleId } from '../../domain/client/todayRules.ts';
 import { useStore } from '../../frame/pageStore.ts';
-import { switchRule, today } from '../../frame/todayRules.ts';
+import { switchRule, today } from '../../reminders/todayRules.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { Toggle } from '../../ui/ionControls.tsx';
 

@@ -4,7 +4,7 @@ import { FEEDBACK_DUE_TEXT } from '../../domain/client/viewings.ts';
 import { ruleOf, todayBounds, type TodayRuleId } from '../../domain/client/todayRules.ts';
 import { LatestOnly } from '../../core/latestOnly.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
-import { refreshReminders } from '../../frame/reminders.ts';
+import { refreshReminders } from '../../reminders/reminders.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { completeClient } from './reminderActions.ts';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { todayRuleBook } from '../../book/index.ts';
 import { KEY } from '../../core/session.ts';
 import { todayBounds, type TodayRuleId } from '../../domain/client/todayRules.ts';
-import { refreshToday, switchRule, today } from '../../frame/todayRules.ts';
+import { refreshToday, switchRule, today } from '../../reminders/todayRules.ts';
 import { addClient, addHouse, insertRow, rows } from '../../testing/bookRows.ts';
 import { pagePlatform, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 import { TodayRuleList } from './todayRuleListModel.ts';

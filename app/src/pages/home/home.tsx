@@ -3,8 +3,8 @@ import { NO_CLIENT_TIP, NO_HOUSE_IMAGE, NO_HOUSE_TIP } from '../../domain/home/d
 import type { ClientEntry, DayGroup, HouseEntry } from '../../domain/home/days.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import { useOnShown } from '../../frame/hooks.ts';
-import { reminders } from '../../frame/reminders.ts';
-import { refreshToday, today } from '../../frame/todayRules.ts';
+import { reminders } from '../../reminders/reminders.ts';
+import { refreshToday, today } from '../../reminders/todayRules.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
 import { usePicture } from '../../ui/usePicture.ts';
 import { usePaintedOnce } from '../../ui/afterPaint.ts';

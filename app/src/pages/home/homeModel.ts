@@ -1,6 +1,12 @@
-import { book, clients, houses, tb_client, tb_House } from '../../book/index.ts';
-import type { LatestClient } from '../../book/clients.ts';
-import type { HouseWithPicture } from '../../book/houses.ts';
+import {
+  book,
+  clients,
+  houses,
+  tb_client,
+  tb_House,
+  type HouseWithPicture,
+  type LatestClient,
+} from '../../book/index.ts';
 import {
   CLIENT_LIMIT,
   HOUSE_LIMIT,
@@ -18,7 +24,7 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { KEY, getLocalUserProFile } from '../../core/session.ts';
 import { firstScreenDrawn, whenFirstScreenDrawn } from '../../frame/startGate.ts';
-import { refreshToday } from '../../frame/todayRules.ts';
+import { refreshToday } from '../../reminders/todayRules.ts';
 
 // "首页": the houses and clients worked on lately, by day, in two tabs.
 //

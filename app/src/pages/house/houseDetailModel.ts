@@ -6,9 +6,10 @@ import {
   pictures as pictureRows,
   viewings,
   type HouseRecord,
+  matching,
+  type ViewingRow,
+  type OwnerRow,
 } from '../../book/index.ts';
-import type { ViewingRow } from '../../book/viewings.ts';
-import type { OwnerRow } from '../../book/owners.ts';
 
 import { simpleGet } from '../../core/envelope.ts';
 import { covertPickerFormat, type PickerRow } from '../../core/pickers.ts';
@@ -19,7 +20,6 @@ import type { ViewContext } from '../../frame/viewContext.ts';
 import { platform } from '../../platform/index.ts';
 import { type HouseEditorExtras } from './houseEditorModel.ts';
 import { text } from '../../core/util/text.ts';
-import { matchClientsForHouse } from '../../book/matching.ts';
 
 // The house detail's rules, apart from its screen: one view, told which house by `customRefresh`.
 //
@@ -245,7 +245,7 @@ export class HouseDetail {
 
   private async loadMatches(id: number, current: () => boolean): Promise<void> {
     try {
-      const m = await matchClientsForHouse(id);
+      const m = await matching.matchClientsForHouse(id);
       if (current()) this.store.set({ matchCount: m.rows.length });
     } catch (err) {
       if (current()) this.ctx.toast('匹配读取失败：' + (err instanceof Error ? err.message : String(err)));

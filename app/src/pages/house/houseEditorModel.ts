@@ -5,6 +5,9 @@ import {
   houses,
   pictures as pictureRows,
   type HouseFields,
+  matching,
+  owners,
+  type OwnerRow,
 } from '../../book/index.ts';
 import { createPicker, simpleBindDataPicker, type Picker, type PickerRow } from '../../core/pickers.ts';
 import { simpleImage } from '../../core/picture.ts';
@@ -40,8 +43,6 @@ import { DEMO_REFUSAL } from '../../core/constants.ts';
 import { text } from '../../core/util/text.ts';
 import { loadSyllables } from '../../core/pinyin.ts';
 import { nameMatch, searchKeys, type Span } from '../../domain/client/searchKeys.ts';
-import { matchClientsForHouse } from '../../book/matching.ts';
-import { ownerByPhone, ownerChoices, readOwner, type OwnerRow } from '../../book/owners.ts';
 import { checkOwner, maskedPhone } from '../../domain/house/owner.ts';
 import { closedAtOf } from '../../domain/house/listingState.ts';
 
@@ -398,7 +399,7 @@ export class HouseEditor {
     }));
     const ownerId = Number(row.OwnerClientID);
     if (row.OwnerClientID !== null && row.OwnerClientID !== '' && Number.isInteger(ownerId)) {
-      const owner = await readOwner(ownerId).catch(() => null);
+      const owner = await owners.readOwner(ownerId).catch(() => null);
       // A deleted owner's link is gone with the next save.
       if (owner)
         this.store.set((s) => ({
@@ -503,7 +504,7 @@ export class HouseEditor {
       return undefined;
     }
     try {
-      const owner = await ownerByPhone(deal.ownerName.trim(), phone, codes.rentSell, now);
+      const owner = await owners.ownerByPhone(deal.ownerName.trim(), phone, codes.rentSell, now);
       this.store.set((s) => ({ deal: { ...s.deal, ownerClientId: owner.clientId } }));
       return owner.clientId;
     } catch (err) {
@@ -515,7 +516,7 @@ export class HouseEditor {
   /** How many clients the saved house fits; null when the matching could not be read. */
   private async matchCount(houseId: number): Promise<number | null> {
     try {
-      return (await matchClientsForHouse(houseId)).rows.length;
+      return (await matching.matchClientsForHouse(houseId)).rows.length;
     } catch {
       return null;
     }
@@ -585,19 +586,21 @@ export class HouseEditor {
   /** 选择业主: a popover of the clients who let or sell whose name or phone holds the typed text. */
   async chooseOwner(anchor?: unknown): Promise<void> {
     const { deal } = this.state;
-    let owners: OwnerRow[];
+    let choices: OwnerRow[];
     try {
-      owners = await ownerChoices(deal.ownerClientId === null ? deal.ownerName || deal.ownerPhone : '');
+      choices = await owners.ownerChoices(
+        deal.ownerClientId === null ? deal.ownerName || deal.ownerPhone : '',
+      );
     } catch (err) {
       return this.ctx.toast(err instanceof Error ? err.message : String(err));
     }
-    if (owners.length === 0) return this.ctx.toast('没有出租或卖房的客户，可直接填写业主姓名和手机号');
+    if (choices.length === 0) return this.ctx.toast('没有出租或卖房的客户，可直接填写业主姓名和手机号');
     const chosen = await platform().dialogs.popover({
-      items: owners.map((o) => ({ value: String(o.clientId), text: `${o.name} ${maskedPhone(o.phone)}` })),
+      items: choices.map((o) => ({ value: String(o.clientId), text: `${o.name} ${maskedPhone(o.phone)}` })),
       anchor,
       selected: deal.ownerClientId === null ? undefined : String(deal.ownerClientId),
     });
-    const owner = chosen && owners.find((o) => String(o.clientId) === chosen.value);
+    const owner = chosen && choices.find((o) => String(o.clientId) === chosen.value);
     if (owner)
       this.store.set((s) => ({
         deal: { ...s.deal, ownerClientId: owner.clientId, ownerName: owner.name, ownerPhone: owner.phone },

@@ -1,12 +1,5 @@
-import {
-  dismissMatch,
-  matchClientsForHouse,
-  matchHousesForClient,
-  type MatchedClient,
-  type MatchedHouse,
-  type Matches,
-} from '../../book/matching.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
+import { matching, type MatchedClient, type MatchedHouse, type Matches } from '../../book/index.ts';
 import { reasonsText } from '../../domain/match/matching.ts';
 import { layoutText } from '../../domain/backup/export.ts';
 import { priceText } from '../../domain/match/texts.ts';
@@ -124,11 +117,11 @@ export class MatchList {
     this.store.set({ loading: true });
     try {
       if ('houseId' in asked) {
-        const m = await matchClientsForHouse(asked.houseId);
+        const m = await matching.matchClientsForHouse(asked.houseId);
         if (!current()) return;
         this.shown(m, 'house', (s) => m.rows.map((c) => clientLine(s.id, s.title, c)));
       } else {
-        const m = await matchHousesForClient(asked.clientId);
+        const m = await matching.matchHousesForClient(asked.clientId);
         if (!current()) return;
         this.shown(m, 'client', (s) => m.rows.map((h) => houseLine(s.id, s.phone, h)));
       }
@@ -191,12 +184,12 @@ export class MatchList {
 
   /** 不感兴趣: the pair goes from both lists for good. */
   async dismiss(line: MatchLine): Promise<void> {
-    const done = await dismissMatch(
+    const done = await matching.dismissMatch(
       line.clientId,
       line.houseId,
       getNowFormatDateFull(platform().clock.now()),
     );
-    if (!done.ok) return this.ctx.toast('操作失败：' + done.error);
+    if (done.flag !== 1) return this.ctx.toast('操作失败：' + done.errorMessage);
     this.store.set((s) => ({ lines: s.lines.filter((l) => l.key !== line.key) }));
     this.ctx.toast('已标记不感兴趣，不再匹配');
   }

@@ -1,12 +1,5 @@
-import {
-  clientChoices,
-  deleteViewing,
-  houseChoices,
-  readViewing,
-  saveViewing,
-  viewingSubjects,
-} from '../../book/viewings.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
+import { viewings } from '../../book/index.ts';
 import { checkViewingForm, fromLocalField, toLocalField } from '../../domain/client/viewings.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -65,7 +58,7 @@ export class ViewingEditor {
     this.store.set(fresh(this.state.opens + 1));
     const viewingId = Number(p.viewingId);
     if (Number.isInteger(viewingId) && viewingId > 0) {
-      const v = await readViewing(viewingId).catch(() => null);
+      const v = await viewings.readViewing(viewingId).catch(() => null);
       if (!v) return this.ctx.toast('没有这次带看');
       this.store.set({
         viewingId,
@@ -78,10 +71,9 @@ export class ViewingEditor {
     } else {
       const clientId = Number(p.clientId);
       const houseIds = Array.isArray(p.houseIds) ? p.houseIds.map(Number).filter(Number.isInteger) : [];
-      const subjects = await viewingSubjects(
-        Number.isInteger(clientId) && clientId > 0 ? clientId : null,
-        houseIds,
-      ).catch(() => ({ client: null, houses: [] }));
+      const subjects = await viewings
+        .viewingSubjects(Number.isInteger(clientId) && clientId > 0 ? clientId : null, houseIds)
+        .catch(() => ({ client: null, houses: [] }));
       this.store.set(subjects);
     }
     this.ctx.nav.showView(platform().views.find(this.ctx.id));
@@ -89,7 +81,7 @@ export class ViewingEditor {
 
   /** 选择客户: the clients whose name or phone holds the search text. */
   async chooseClient(anchor?: unknown): Promise<void> {
-    const found = await clientChoices(this.state.clientQuery).catch(() => []);
+    const found = await viewings.clientChoices(this.state.clientQuery).catch(() => []);
     if (found.length === 0) return this.ctx.toast('没有找到客户');
     const chosen = await platform().dialogs.popover({
       items: found.map((c) => ({ value: String(c.id), text: `${c.title} ${c.detail}` })),
@@ -102,7 +94,9 @@ export class ViewingEditor {
   /** 添加房源: the houses whose title or address holds the search text. */
   async addHouse(anchor?: unknown): Promise<void> {
     const taken = new Set(this.state.houses.map((h) => h.houseId));
-    const found = (await houseChoices(this.state.houseQuery).catch(() => [])).filter((h) => !taken.has(h.id));
+    const found = (await viewings.houseChoices(this.state.houseQuery).catch(() => [])).filter(
+      (h) => !taken.has(h.id),
+    );
     if (found.length === 0) return this.ctx.toast('没有找到房源');
     const chosen = await platform().dialogs.popover({
       items: found.map((h) => ({
@@ -134,8 +128,12 @@ export class ViewingEditor {
     if (problem) return this.ctx.toast(problem);
     this.store.set({ saving: true });
     try {
-      const saved = await saveViewing(s.viewingId, form, getNowFormatDateFull(platform().clock.now()));
-      if (!saved.ok) return this.ctx.toast('带看保存失败：' + saved.error);
+      const saved = await viewings.saveViewing(
+        s.viewingId,
+        form,
+        getNowFormatDateFull(platform().clock.now()),
+      );
+      if (saved.flag !== 1) return this.ctx.toast('带看保存失败：' + saved.errorMessage);
       this.store.set({ viewingId: saved.viewingId });
       this.ctx.toast('带看已保存');
       this.ctx.nav.goBack();
@@ -153,8 +151,8 @@ export class ViewingEditor {
       buttons: ['确认', '取消'],
     });
     if (answer !== 0) return;
-    const done = await deleteViewing(viewingId);
-    if (!done.ok) return this.ctx.toast('删除失败：' + done.error);
+    const done = await viewings.deleteViewing(viewingId);
+    if (done.flag !== 1) return this.ctx.toast('删除失败：' + done.errorMessage);
     this.ctx.toast('删除成功');
     this.ctx.nav.goBack();
   }

@@ -24,25 +24,25 @@ const EMPTY: Inputs = { area: '', unitPrice: '' };
 
 export default function TaxPage({ ctx }: { ctx: ViewContext }) {
   const [switches, setSwitches] = useState(INITIAL_SWITCHES);
-  const [neh, setNeh] = useState(EMPTY);
-  const [sh, setSh] = useState(EMPTY);
-  const [nehResult, setNehResult] = useState<NewHouseTaxes | null>(null);
-  const [shResult, setShResult] = useState<SecondHandTaxes | null>(null);
+  const [newInputs, setNewInputs] = useState(EMPTY);
+  const [secondInputs, setSecondInputs] = useState(EMPTY);
+  const [newResult, setNewResult] = useState<NewHouseTaxes | null>(null);
+  const [secondResult, setSecondResult] = useState<SecondHandTaxes | null>(null);
 
   const tap = (key: TaxSwitchKey) => (choice: 1 | 2) => setSwitches((s) => tapSwitch(s, key, choice));
   const toggle = (key: TaxSwitchKey, cells: [string, string], disabled = false) => (
     <TwoCell name={key} value={switches[key]} cells={cells} onTap={tap(key)} disabled={disabled} />
   );
 
-  const nehCat = () => {
-    const r = readTaxInputs(neh.area, neh.unitPrice);
+  const calcNew = () => {
+    const r = readTaxInputs(newInputs.area, newInputs.unitPrice);
     if (!r.ok) return ctx.toast(r.message);
-    setNehResult(newHouseTaxes(switches.neh, r.values.area, r.values.unitPrice));
+    setNewResult(newHouseTaxes(switches.newHouseKind, r.values.area, r.values.unitPrice));
   };
-  const shhCat = () => {
-    const r = readTaxInputs(sh.area, sh.unitPrice);
+  const calcSecondHand = () => {
+    const r = readTaxInputs(secondInputs.area, secondInputs.unitPrice);
     if (!r.ok) return ctx.toast(r.message);
-    setShResult(secondHandTaxes(switches, r.values.area, r.values.unitPrice));
+    setSecondResult(secondHandTaxes(switches, r.values.area, r.values.unitPrice));
   };
 
   // Each change patches the latest state: a second field typed before the first change has
@@ -71,17 +71,17 @@ export default function TaxPage({ ctx }: { ctx: ViewContext }) {
   const newHouse = (
     <>
       <Card>
-        <Row label="房产性质">{toggle('neh', ['住宅', '非住宅'])}</Row>
-        {areaAndPrice(neh, setNeh)}
+        <Row label="房产性质">{toggle('newHouseKind', ['住宅', '非住宅'])}</Row>
+        {areaAndPrice(newInputs, setNewInputs)}
       </Card>
-      <CalcButton onTap={nehCat} />
-      {nehResult && (
+      <CalcButton onTap={calcNew} />
+      {newResult && (
         <Card className="calc-results" title="计算结果">
-          <ResultRow label="契税" name="deed" value={formatAmount(nehResult.deed)} />
-          <ResultRow label="印花税" name="stamp" value={formatAmount(nehResult.stamp)} />
-          <ResultRow label="住房维修基金" name="fund" value={formatAmount(nehResult.maintenanceFund)} />
-          <ResultRow label="房屋买卖手续费" name="fee" value={formatAmount(nehResult.handlingFee)} />
-          <ResultRow label="税费总计" name="total" value={formatAmount(nehResult.total)} />
+          <ResultRow label="契税" name="deed" value={formatAmount(newResult.deed)} />
+          <ResultRow label="印花税" name="stamp" value={formatAmount(newResult.stamp)} />
+          <ResultRow label="住房维修基金" name="fund" value={formatAmount(newResult.maintenanceFund)} />
+          <ResultRow label="房屋买卖手续费" name="fee" value={formatAmount(newResult.handlingFee)} />
+          <ResultRow label="税费总计" name="total" value={formatAmount(newResult.total)} />
         </Card>
       )}
     </>
@@ -90,31 +90,47 @@ export default function TaxPage({ ctx }: { ctx: ViewContext }) {
   const secondHand = (
     <>
       <Card>
-        {areaAndPrice(sh, setSh)}
-        <Row label="房产性质">{toggle('sh', ['住宅', '非住宅'])}</Row>
-        <Row label="房产购置满2年">{toggle('ty', ['是', '否'], heldTwoLocked(switches))}</Row>
-        <Row label="房产购置满5年">{toggle('fy', ['是', '否'])}</Row>
-        <Row label="卖家唯一住房">{toggle('only', ['是', '否'])}</Row>
+        {areaAndPrice(secondInputs, setSecondInputs)}
+        <Row label="房产性质">{toggle('secondHandKind', ['住宅', '非住宅'])}</Row>
+        <Row label="房产购置满2年">{toggle('heldTwoYears', ['是', '否'], heldTwoLocked(switches))}</Row>
+        <Row label="房产购置满5年">{toggle('heldFiveYears', ['是', '否'])}</Row>
+        <Row label="卖家唯一住房">{toggle('sellersOnlyHome', ['是', '否'])}</Row>
       </Card>
-      <CalcButton onTap={shhCat} />
-      {shResult && (
+      <CalcButton onTap={calcSecondHand} />
+      {secondResult && (
         <>
           <Card className="calc-results" title="买家">
             <div data-block="buyer">
-              <ResultRow label="契税" name="deed" value={formatAmount(shResult.buyer.deed)} />
-              <ResultRow label="印花税" name="stamp" value={formatAmount(shResult.buyer.stamp)} />
-              <ResultRow label="房屋买卖手续费" name="fee" value={formatAmount(shResult.buyer.handlingFee)} />
-              <ResultRow label="税费总计" name="total" value={formatAmount(shResult.buyer.total)} />
+              <ResultRow label="契税" name="deed" value={formatAmount(secondResult.buyer.deed)} />
+              <ResultRow label="印花税" name="stamp" value={formatAmount(secondResult.buyer.stamp)} />
+              <ResultRow
+                label="房屋买卖手续费"
+                name="fee"
+                value={formatAmount(secondResult.buyer.handlingFee)}
+              />
+              <ResultRow label="税费总计" name="total" value={formatAmount(secondResult.buyer.total)} />
             </div>
           </Card>
           <Card className="calc-results" title="卖家">
             <div data-block="seller">
-              <ResultRow label="营业税" name="business" value={formatAmount(shResult.seller.businessTax)} />
-              <ResultRow label="个人所得税" name="income" value={formatAmount(shResult.seller.incomeTax)} />
-              <ResultRow label="印花税" name="stamp" value={formatAmount(shResult.seller.stamp)} />
-              <ResultRow label="土地增值税" name="land" value={formatAmount(shResult.seller.landValueTax)} />
-              <ResultRow label="交易费" name="fee" value={formatAmount(shResult.seller.transactionFee)} />
-              <ResultRow label="税费总计" name="total" value={formatAmount(shResult.seller.total)} />
+              <ResultRow
+                label="营业税"
+                name="business"
+                value={formatAmount(secondResult.seller.businessTax)}
+              />
+              <ResultRow
+                label="个人所得税"
+                name="income"
+                value={formatAmount(secondResult.seller.incomeTax)}
+              />
+              <ResultRow label="印花税" name="stamp" value={formatAmount(secondResult.seller.stamp)} />
+              <ResultRow
+                label="土地增值税"
+                name="land"
+                value={formatAmount(secondResult.seller.landValueTax)}
+              />
+              <ResultRow label="交易费" name="fee" value={formatAmount(secondResult.seller.transactionFee)} />
+              <ResultRow label="税费总计" name="total" value={formatAmount(secondResult.seller.total)} />
             </div>
           </Card>
         </>
@@ -126,8 +142,8 @@ export default function TaxPage({ ctx }: { ctx: ViewContext }) {
     <SwipeTabs
       idPrefix="tax"
       tabs={[
-        { key: 'neh', title: '新房', body: newHouse },
-        { key: 'sh', title: '二手房', body: secondHand },
+        { key: 'newHouse', title: '新房', body: newHouse },
+        { key: 'secondHand', title: '二手房', body: secondHand },
       ]}
     />
   );

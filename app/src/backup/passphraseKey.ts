@@ -1,4 +1,4 @@
-import { platform } from '../../platform/index.ts';
+import { platform } from '../platform/index.ts';
 import { b64, type KdfParams } from './format.ts';
 import type { PassphraseKey } from './cipher.ts';
 

@@ -1,7 +1,7 @@
-import { platform } from '../../platform/index.ts';
+import { platform } from '../platform/index.ts';
 import { autoBackupDue } from './schedule.ts';
-import { isLogin, isShowMode } from '../session.ts';
-import { AUTO_BACKUP_HOURS } from '../settings.ts';
+import { isLogin, isShowMode } from '../core/session.ts';
+import { AUTO_BACKUP_HOURS } from '../core/settings.ts';
 import { sweepRestoreJournal } from './book.ts';
 import { keptPassphraseKey } from './passphraseKey.ts';
 import { takeBackup } from './run.ts';

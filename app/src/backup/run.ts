@@ -1,8 +1,8 @@
 import { createSHA256 } from 'hash-wasm';
 import type { BackupVO } from '@kestrin/protocol/backup';
-import { platform } from '../../platform/index.ts';
-import { getNowFormatDateFull } from '../util/dates.ts';
-import { engine } from '../db/firstUse.ts';
+import { platform } from '../platform/index.ts';
+import { getNowFormatDateFull } from '../core/util/dates.ts';
+import { engine } from '../core/db/firstUse.ts';
 import { BookRestore, snapshotBook, sweepRestoreJournal } from './book.ts';
 import {
   derivePassphraseKey,

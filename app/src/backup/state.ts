@@ -1,5 +1,5 @@
 import type { BackupVO } from '@kestrin/protocol/backup';
-import { platform } from '../../platform/index.ts';
+import { platform } from '../platform/index.ts';
 import { AUTO_OFF, type AutoState } from './schedule.ts';
 
 // What the phone remembers about its backups, in the key-value store (cleared at logout, as the

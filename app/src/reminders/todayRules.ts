@@ -8,8 +8,8 @@ import {
   type TodayRuleId,
 } from '../domain/client/todayRules.ts';
 import { platform } from '../platform/index.ts';
-import { setBadgePart } from './appBadge.ts';
-import { createStore, type Store } from './pageStore.ts';
+import { setBadgePart } from '../core/appBadge.ts';
+import { createStore, type Store } from '../core/store.ts';
 
 // 今日待办's counts for the whole app: first read once home has drawn its first read of the
 // session (so they never hold up the first screen), then with the reminders (whenever a follow-up
@@ -79,7 +79,7 @@ export function refreshTodayIfCounted(): void {
 export async function switchRule(id: TodayRuleId, on: boolean): Promise<string | null> {
   const done = await todayRuleBook.setRule(id, on);
   await refreshToday();
-  return done.ok ? null : done.error;
+  return done.flag === 1 ? null : done.errorMessage;
 }
 
 /** Stops the timer and forgets the counts (logout). */

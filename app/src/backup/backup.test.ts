@@ -2,23 +2,23 @@ import { replaceStoredBackup, storedBackupBytes, storedBackupIds } from '@kestri
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BackupVO } from '@kestrin/protocol/backup';
 import { addBroker } from '@kestrin/server/user';
-import { SCHEMA_ORDER, initDB } from '../db/index.ts';
-import type { testingPlatform } from '../../platform/testing/index.ts';
+import { SCHEMA_ORDER, initDB } from '../core/db/index.ts';
+import type { testingPlatform } from '../platform/testing/index.ts';
 import {
   SEED,
   SEED_FIRST_STATEMENTS,
   SEED_PICTURES,
   SEED_STATEMENTS,
   pictureText,
-} from '../../testing/bookSeed.ts';
-import { memoryDatabase } from '../../platform/testing/index.ts';
-import { modelOf } from '../db/index.ts';
+} from '../testing/bookSeed.ts';
+import { memoryDatabase } from '../platform/testing/index.ts';
+import { modelOf } from '../core/db/index.ts';
 import {
   logInBroker,
   servedFrom,
   startLoopbackService,
   type LoopbackService,
-} from '../../testing/loopbackService.ts';
+} from '../testing/loopbackService.ts';
 import { derivePassphraseKey } from './cipher.ts';
 import { restoreBackup, takeBackup, RESTORE_FAULT_MSG } from './run.ts';
 import { listBackups } from './transfer.ts';
@@ -26,7 +26,7 @@ import { autoBackupOnce } from './auto.ts';
 import { keepPassphraseKey } from './passphraseKey.ts';
 import { snapshotBook } from './book.ts';
 import { autoState, lastBackup, updateAutoState } from './state.ts';
-import { forgetSessionToken } from '../sessionToken.ts';
+import { forgetSessionToken } from '../core/sessionToken.ts';
 
 // Backup and restore between two phones of one broker, against the real service on loopback and
 // the real SQLite engine: the second phone ends with the first one's book, row for row; a wrong

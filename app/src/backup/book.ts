@@ -1,9 +1,9 @@
-import { platform, type SqlStatement, type StatementResult } from '../../platform/index.ts';
-import { STAGING_SCHEMA } from '../../platform/database.ts';
-import { SCHEMA_ORDER, modelOf } from '../db/index.ts';
-import { createTableStatement } from '../db/statements.ts';
-import { GenGUID } from '../util/ids.ts';
-import { engine } from '../db/firstUse.ts';
+import { platform, type SqlStatement, type StatementResult } from '../platform/index.ts';
+import { STAGING_SCHEMA } from '../platform/database.ts';
+import { SCHEMA_ORDER, modelOf } from '../core/db/index.ts';
+import { createTableStatement } from '../core/db/statements.ts';
+import { GenGUID } from '../core/util/ids.ts';
+import { engine } from '../core/db/firstUse.ts';
 import { BackupError } from './format.ts';
 import type { Manifest, Secrets } from './payload.ts';
 

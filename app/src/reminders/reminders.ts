@@ -1,4 +1,4 @@
-import { reminderBook } from '../book/index.ts';
+import { reminders as bookReminders } from '../book/index.ts';
 import { sessionBookName } from '../core/sessionBook.ts';
 import {
   buildReminders,
@@ -8,8 +8,8 @@ import {
   type Reminder,
 } from '../domain/client/reminders.ts';
 import { platform } from '../platform/index.ts';
-import { createStore, type Store } from './pageStore.ts';
-import { setBadgePart } from './appBadge.ts';
+import { setBadgePart } from '../core/appBadge.ts';
+import { createStore, type Store } from '../core/store.ts';
 import { refreshTodayIfCounted } from './todayRules.ts';
 
 // The follow-up reminders of the whole app: read from the book whenever a follow-up is saved or
@@ -45,7 +45,7 @@ async function tell(due: readonly Reminder[], told: ReadonlyMap<number, string>)
   const fresh = due.filter((r) => told.get(r.ClientID) !== r.nextAt);
   const notice = dueNotice(fresh);
   if (!notice) return;
-  const kept = await reminderBook.markTold(fresh);
+  const kept = await bookReminders.markTold(fresh);
   // Not kept: told again next time rather than never.
   if (kept.flag !== 1) log(`[REMINDER] told reminders not kept: ${kept.errorMessage}`);
   if (!(await notices.show(notice.title, notice.body, notice.tag)))
@@ -54,7 +54,7 @@ async function tell(due: readonly Reminder[], told: ReadonlyMap<number, string>)
 
 async function readOnce(): Promise<Reminder[]> {
   const { clock, log } = platform();
-  const o = await reminderBook.read();
+  const o = await bookReminders.read();
   const now = clock.now();
   if (o.flag !== 1) {
     log(`[REMINDER] not read: ${o.errorMessage}`);
