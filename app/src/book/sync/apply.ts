@@ -57,14 +57,6 @@ const LOSERS = [
   `DELETE FROM SyncInbox WHERE SyncId IN (SELECT SyncId FROM SyncRow WHERE Deleted IS NOT NULL)`,
 ];
 
-const client = syncTable(tb_client)!;
-
-/** A client field that holds nothing: no group is a group id below 0. */
-function emptySql(t: SyncTable, column: string, v: string): string {
-  const base = `(${v} IS NULL OR ${v} = ''`;
-  return t.refs.some((r) => r.column === column && r.gone !== null) ? `${base} OR ${v} < 0)` : `${base})`;
-}
-
 /** Where a client merged elsewhere goes: its rows move to the one it went into. */
 function mergedAway(): string[] {
   const gone = `SELECT r.LocalID AS Gone, i.Mapped AS Kept FROM SyncInbox i JOIN SyncRow r ON r.SyncId = i.SyncId
@@ -78,14 +70,6 @@ function mergedAway(): string[] {
        JOIN (${gone}) m ON m.Gone = x.ClientID
        WHERE EXISTS (SELECT 1 FROM ${tb_MatchDismissal} k WHERE k.ClientID = m.Kept AND k.HouseID = x.HouseID)`,
   );
-  // The kept client's empty fields take the other's.
-  for (const c of client.columns.filter((x) => x !== 'Phone')) {
-    const theirs = `(SELECT g.${c} FROM ${tb_client} g JOIN (${gone}) m ON m.Gone = g.ClientID WHERE m.Kept = ${tb_client}.ClientID)`;
-    out.push(
-      `UPDATE ${tb_client} SET ${c} = ${theirs} WHERE ClientID IN (SELECT Kept FROM (${gone}))
-         AND ${emptySql(client, c, c)} AND NOT ${emptySql(client, c, theirs)}`,
-    );
-  }
   for (const t of SYNC_TABLES) {
     for (const r of t.refs.filter((x) => x.to === tb_client)) {
       out.push(
@@ -100,22 +84,6 @@ function mergedAway(): string[] {
 
 /** The picture-store keys of the pictures an apply deletes (their data goes after it, unless still used). */
 export const GONE_PICTURES = `SELECT Path FROM ${tb_Picture} WHERE PictureID IN (SELECT LocalID FROM SyncGone WHERE Tbl = ${q(tb_Picture)})`;
-
-/**
- * A phone this batch gives a client that another client of the book has: the two become one, as
- * if the smaller id's book had merged them (a tombstone naming the kept one, acted on below).
- */
-const PHONE_CLASHES = [
-  'DELETE FROM SyncMerge',
-  `INSERT OR IGNORE INTO SyncMerge (Incoming, Local, LocalID, Hlc, Kept, Both)
-     SELECT i.SyncId, r.SyncId, c.ClientID, i.Hlc, min(i.SyncId, r.SyncId), 1 FROM SyncInbox i
-     JOIN ${tb_client} c ON c.Phone = i.Val JOIN SyncRow r ON r.Tbl = ${q(tb_client)} AND r.LocalID = c.ClientID
-     WHERE i.Tbl = ${q(tb_client)} AND i.Col = 'Phone' AND r.SyncId <> i.SyncId AND ${live('i.SyncId')}
-     AND NOT EXISTS (SELECT 1 FROM SyncInbox d WHERE d.Col = '${DELETED}' AND d.SyncId IN (i.SyncId, r.SyncId))`,
-  `INSERT INTO SyncInbox (SyncId, Col, Tbl, Val, Hlc)
-     SELECT CASE WHEN Kept = Incoming THEN Local ELSE Incoming END, '${DELETED}', ${q(tb_client)}, Kept, Hlc
-     FROM SyncMerge WHERE Both = 1 ON CONFLICT (SyncId, Col) DO NOTHING`,
-];
 
 function deletes(): DirectStatement[] {
   // A tombstone naming the client it was merged into: 1 that client is here, 2 it is deleted,
@@ -166,6 +134,14 @@ function deletes(): DirectStatement[] {
   return out.map((sql) => ({ sql }));
 }
 
+const client = syncTable(tb_client)!;
+
+/** A client field that holds nothing: no group is a group id below 0. */
+function emptySql(t: SyncTable, column: string, v: string): string {
+  const base = `(${v} IS NULL OR ${v} = ''`;
+  return t.refs.some((r) => r.column === column && r.gone !== null) ? `${base} OR ${v} < 0)` : `${base})`;
+}
+
 function samePhone(): DirectStatement[] {
   const phone = `i.Tbl = ${q(tb_client)} AND i.Col = 'Phone'`;
   const tombstone = (where: string) =>
@@ -174,6 +150,7 @@ function samePhone(): DirectStatement[] {
        ON CONFLICT (SyncId) DO UPDATE SET LocalID = NULL, Deleted = excluded.Deleted, MergedInto = excluded.MergedInto`;
   const empty = (v: string) => `(${v} IS NULL OR ${v} = '' OR (Col = 'GroupID' AND ${v} < 0))`;
   const out: string[] = [
+    'DELETE FROM SyncMerge',
     // Two new clients of the batch with one phone: the smaller id stays, the other fills its empty cells.
     `INSERT INTO SyncMerge (Incoming, Local, LocalID, Hlc, Kept)
        SELECT i.SyncId, k.Keep, NULL, i.Hlc, k.Keep FROM SyncInbox i JOIN
@@ -182,11 +159,11 @@ function samePhone(): DirectStatement[] {
        WHERE ${phone} AND i.SyncId > k.Keep AND NOT ${live('i.SyncId')}`,
     `INSERT INTO SyncInbox (SyncId, Col, Tbl, Val, Hlc)
        SELECT m.Kept, g.Col, g.Tbl, g.Val, g.Hlc FROM SyncInbox g JOIN SyncMerge m ON m.Incoming = g.SyncId
-       WHERE m.LocalID IS NULL AND m.Both IS NULL AND g.Col <> 'Phone' AND NOT ${empty('g.Val')}
+       WHERE m.LocalID IS NULL AND g.Col <> 'Phone' AND NOT ${empty('g.Val')}
        ON CONFLICT (SyncId, Col) DO UPDATE SET Val = excluded.Val, Hlc = excluded.Hlc, State = NULL
        WHERE ${empty('SyncInbox.Val')}`,
-    tombstone('LocalID IS NULL AND Both IS NULL'),
-    `DELETE FROM SyncInbox WHERE SyncId IN (SELECT Incoming FROM SyncMerge WHERE Both IS NULL)`,
+    tombstone('LocalID IS NULL'),
+    `DELETE FROM SyncInbox WHERE SyncId IN (SELECT Incoming FROM SyncMerge)`,
     // A new client with the phone of one the book has.
     `INSERT OR IGNORE INTO SyncMerge (Incoming, Local, LocalID, Hlc, Kept)
        SELECT i.SyncId, r.SyncId, c.ClientID, i.Hlc, min(i.SyncId, r.SyncId) FROM SyncInbox i
@@ -194,8 +171,8 @@ function samePhone(): DirectStatement[] {
        WHERE ${phone} AND NOT ${live('i.SyncId')}`,
   ];
   const others = client.columns.filter((c) => c !== 'Phone');
-  const takeover = 'LocalID IS NOT NULL AND Both IS NULL AND Kept = Incoming';
-  const into = 'LocalID IS NOT NULL AND Both IS NULL AND Kept = Local';
+  const takeover = 'LocalID IS NOT NULL AND Kept = Incoming';
+  const into = 'LocalID IS NOT NULL AND Kept = Local';
   // The kept one is the incoming client: it takes the local row, whose fields fill its empty ones.
   for (const c of others) {
     out.push(
@@ -320,7 +297,6 @@ function statementsAfterLoad(): DirectStatement[] {
   const s = (sql: string): DirectStatement => ({ sql });
   return [
     ...LOSERS.map(s),
-    ...PHONE_CLASHES.map(s),
     ...deletes(),
     ...samePhone(),
     // Table by table, parents first, so a reference to a row made just before is found.

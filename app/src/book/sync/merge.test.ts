@@ -218,31 +218,6 @@ describe('apply', () => {
     expect(await sql(b, 'SELECT count(*) AS n FROM SyncInbox')).toEqual([{ n: 0 }]);
   });
 
-  test('two clients both books have, given one phone at once on each book, end as one with the rows of both', async () => {
-    const { a, b, log } = await pair(async (a) => {
-      await newClient(a, '孔甲', '13000000001', { Email: 'jia@x.cn' });
-      await newClient(a, '孔乙', '13000000002', { WXName: 'yi' });
-      await insert(a, 'Client_Follow', { ClientID: 1, FollowDescription: '甲的跟进' });
-      await insert(a, 'Client_Follow', { ClientID: 2, FollowDescription: '乙的跟进' });
-    });
-    await sql(a, `UPDATE Client SET Phone = '13000000009' WHERE ClientID = 1`);
-    await sql(b, `UPDATE Client SET Phone = '13000000009' WHERE ClientID = 2`);
-    for (let i = 0; i < 3; i++) {
-      for (const book of [a, b]) await log.push(book);
-      for (const book of [a, b]) await log.pull(book);
-    }
-    for (const book of [a, b]) {
-      const [c, ...more] = await sql<Record<string, unknown>>(book, 'SELECT * FROM Client');
-      expect(more).toEqual([]);
-      expect(c).toMatchObject({ Phone: '13000000009', Email: 'jia@x.cn', WXName: 'yi' });
-      expect(await sql(book, 'SELECT ClientID FROM Client_Follow')).toEqual([
-        { ClientID: c!.ClientID },
-        { ClientID: c!.ClientID },
-      ]);
-    }
-    expect(await contents(a)).toEqual(await contents(b));
-  });
-
   test('rows arriving before the rows they refer to wait, and are made when those arrive', async () => {
     const a = await newBook('a');
     const c = await newClient(a, '孙七', '13500000007');

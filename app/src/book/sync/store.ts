@@ -36,10 +36,8 @@ export const TABLES_SQL = [
   `CREATE TABLE IF NOT EXISTS SyncMark (Tbl TEXT PRIMARY KEY NOT NULL, Upto INTEGER NOT NULL) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS SyncGone (Tbl TEXT NOT NULL, LocalID INTEGER NOT NULL, Hlc TEXT NOT NULL,
      PRIMARY KEY (Tbl, LocalID)) WITHOUT ROWID`,
-  // Scratch of one apply: made anew, so a change of their shape needs no step.
-  'DROP TABLE IF EXISTS SyncMerge',
-  `CREATE TABLE SyncMerge (Incoming TEXT PRIMARY KEY NOT NULL, Local TEXT NOT NULL,
-     LocalID INTEGER NULL, Hlc TEXT NOT NULL, Kept TEXT NOT NULL, Both INTEGER NULL)`,
+  `CREATE TABLE IF NOT EXISTS SyncMerge (Incoming TEXT PRIMARY KEY NOT NULL, Local TEXT NOT NULL,
+     LocalID INTEGER NULL, Hlc TEXT NOT NULL, Kept TEXT NOT NULL)`,
 ];
 
 export const DROP_SQL = [
