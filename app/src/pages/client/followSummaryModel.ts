@@ -40,7 +40,8 @@ export class FollowSummary {
     const o = await clients.latest(SUMMARY_LIMIT);
     if (o.flag !== 1) {
       this.readAt = null;
-      await platform().dialogs.alert({ message: o.errorMessage });
+      // A view not on screen (preloaded, or left as the session ended) says nothing; shown, it reads again.
+      if (this.ctx.isVisible()) await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     this.readAt = version;

@@ -176,7 +176,8 @@ export class Home {
     const o = await clients.latest(CLIENT_LIMIT);
     if (!current()) return;
     if (o.flag !== 1) {
-      await platform().dialogs.alert({ message: o.errorMessage });
+      // Not on screen (a read the logout cut off, say): nothing said; shown again, home reads again.
+      if (this.ctx.isVisible()) await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     this.readAt.clients = version;
