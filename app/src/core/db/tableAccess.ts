@@ -7,8 +7,10 @@ import {
   type BatchOutcome,
   type Callback,
   type Outcome,
+  type Failure,
   type Row,
 } from './outcome.ts';
+import { sessionEra, sessionEndedSince } from '../sessionEra.ts';
 import {
   bindable,
   countStatement,
@@ -63,6 +65,16 @@ function told(r: TransactionResult): TransactionResult {
   return r;
 }
 
+/**
+ * A failure answered after the session that asked ended, or with no book open to act on (the
+ * session's end closed it): marked, so no one is told.
+ */
+function cutOff<O extends { flag: 1 } | Failure>(outcome: O, started: number): O {
+  if (outcome.flag !== 1 && (sessionEndedSince(started) || platform().books.current === null))
+    outcome.ended = true;
+  return outcome;
+}
+
 function runBuilt<T>(op: string, built: Built, callBack: Callback<T> | undefined): void {
   trace(op, built);
   if (built === null) return;
@@ -74,12 +86,13 @@ function runBuilt<T>(op: string, built: Built, callBack: Callback<T> | undefined
         .then(() => callBack(built));
     return;
   }
+  const started = sessionEra();
   void engine()
     .transaction([built])
     .then(told)
     .then((r) => {
       if (debug && !r.ok) platform().log(`[DB].[${op}] failed: ${r.error}`);
-      callBack?.(outcomeOf<T>(r));
+      callBack?.(cutOff(outcomeOf<T>(r), started));
     });
 }
 
@@ -172,11 +185,12 @@ export const DB = {
     callBack?: Callback<T>,
   ): Promise<Outcome<T>> {
     if (debug) platform().log(`[DB].[executeSql] ${sql} ${JSON.stringify(params)}`);
+    const started = sessionEra();
     return engine()
       .transaction([statementOf({ sql, params })])
       .then(told)
       .then((r) => {
-        const outcome = outcomeOf<T>(r);
+        const outcome = cutOff(outcomeOf<T>(r), started);
         callBack?.(outcome);
         return outcome;
       });
@@ -188,11 +202,12 @@ export const DB = {
     callBack?: (outcome: BatchOutcome) => void,
   ): Promise<BatchOutcome> {
     if (debug) platform().log(`[DB].[transaction] ${statements.map((s) => s.sql).join('; ')}`);
+    const started = sessionEra();
     return engine()
       .transaction(statements.map(statementOf))
       .then(told)
       .then((r): BatchOutcome => {
-        if (!r.ok) return failure(r.error);
+        if (!r.ok) return cutOff(failure(r.error), started);
         if (statements.length === 0) return failure('no statements');
         return { flag: 1, results: r.results.map((x) => resultSetOf(x)) };
       })

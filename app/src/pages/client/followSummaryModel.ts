@@ -1,4 +1,4 @@
-import { book, clients, tb_client } from '../../book/index.ts';
+import { book, clients, shownFailure, tb_client } from '../../book/index.ts';
 import { monthBlocks, summaryMatches, type MonthBlock } from '../../domain/client/follow.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -40,7 +40,7 @@ export class FollowSummary {
     const o = await clients.latest(SUMMARY_LIMIT);
     if (o.flag !== 1) {
       this.readAt = null;
-      await platform().dialogs.alert({ message: o.errorMessage });
+      if (shownFailure(o)) await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     this.readAt = version;

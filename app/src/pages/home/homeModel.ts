@@ -2,6 +2,7 @@ import {
   book,
   clients,
   houses,
+  shownFailure,
   tb_client,
   tb_House,
   type HouseWithPicture,
@@ -153,7 +154,10 @@ export class Home {
     }
     const o = await houses.withLatestPicture(HOUSE_LIMIT);
     if (!current()) return;
-    if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
+    if (o.flag !== 1) {
+      if (shownFailure(o)) this.ctx.toast(o.errorMessage);
+      return;
+    }
     this.readAt.houses = version;
     this.keep({ houses: [...o.result.rows] });
     this.drawHouses(this.rows.houses, false);
@@ -176,7 +180,7 @@ export class Home {
     const o = await clients.latest(CLIENT_LIMIT);
     if (!current()) return;
     if (o.flag !== 1) {
-      await platform().dialogs.alert({ message: o.errorMessage });
+      if (shownFailure(o)) await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     this.readAt.clients = version;

@@ -1,4 +1,4 @@
-import { book, districts, houseKeys, houses, publishes, tb_House } from '../../book/index.ts';
+import { book, districts, houseKeys, houses, publishes, shownFailure, tb_House } from '../../book/index.ts';
 import { loadSyllables } from '../../core/pinyin.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
@@ -137,7 +137,7 @@ export class HouseList {
     const { houses: read, pictures: complete } = await houses.listed(filters);
     if (read.flag !== 1) {
       closeWait();
-      if (current()) this.ctx.toast(read.errorMessage);
+      if (current() && shownFailure(read)) this.ctx.toast(read.errorMessage);
       return;
     }
     if (!current()) return;

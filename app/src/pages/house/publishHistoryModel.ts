@@ -1,4 +1,4 @@
-import { book, houseKeys, publishes, tb_Publish } from '../../book/index.ts';
+import { book, houseKeys, publishes, shownFailure, tb_Publish } from '../../book/index.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import {
@@ -94,7 +94,7 @@ export class PublishHistory {
     }
     const o = await publishes.ofPublished(bounds);
     if (o.flag !== 1) {
-      if (current()) await platform().dialogs.alert({ message: o.errorMessage });
+      if (current() && shownFailure(o)) await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     if (!current()) return;
