@@ -1,4 +1,4 @@
-import { platform } from '../../platform/index.ts';
+import { NO_BOOK, platform } from '../../platform/index.ts';
 import type { DatabaseStorage, SqlStatement, TransactionResult } from '../../platform/database.ts';
 import {
   failure,
@@ -66,12 +66,13 @@ function told(r: TransactionResult): TransactionResult {
 }
 
 /**
- * A failure answered after the session that asked ended, or with no book open to act on (the
- * session's end closed it): marked, so no one is told.
+ * A failure answered after the session that asked ended, or for want of a book while none is open
+ * (the session's end closed it): marked, so no one is told.
  */
 function cutOff<O extends { flag: 1 } | Failure>(outcome: O, started: number): O {
-  if (outcome.flag !== 1 && (sessionEndedSince(started) || platform().books.current === null))
-    outcome.ended = true;
+  if (outcome.flag === 1) return outcome;
+  const noBook = outcome.errorMessage === NO_BOOK && platform().books.current === null;
+  if (noBook || sessionEndedSince(started)) outcome.ended = true;
   return outcome;
 }
 
