@@ -6,7 +6,8 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The app's layers, top to bottom: pages → frame → reminders → ui → book | backup → domain → core →
-// platform. Each may import only what stands below it; a feature folder of pages/ imports no other
+// platform, with sync/ (keys, seals and the wire of sync between devices) above backup/, whose
+// passphrase key and quiet calls it uses. Each may import only what stands below it; a feature folder of pages/ imports no other
 // feature. book/ holds every read and write of the broker's book: pages/ and frame/ reach the
 // tables only through it. backup/ (the whole-book image, sealed and sent) stands beside it; pages
 // use its index. reminders/ is the live list of follow-ups due, which the frame and pages share.
@@ -26,28 +27,37 @@ const featureZones = FEATURES.map((f) => ({
 const layerZones = [
   {
     target: src('platform'),
-    from: ['core', 'domain', 'book', 'backup', 'reminders', 'frame', 'ui', 'pages', 'testing'].map(src),
+    from: ['sync', 'core', 'domain', 'book', 'backup', 'reminders', 'frame', 'ui', 'pages', 'testing'].map(
+      src,
+    ),
     message: 'platform/ is the bottom layer: it imports nothing of the app above it.',
   },
   {
     target: src('core'),
-    from: ['book', 'backup', 'reminders', 'domain', 'frame', 'ui', 'pages', 'testing'].map(src),
+    from: ['sync', 'book', 'backup', 'reminders', 'domain', 'frame', 'ui', 'pages', 'testing'].map(src),
     message: 'core/ imports only core/ and platform/.',
   },
   {
     target: src('domain'),
-    from: ['platform', 'book', 'backup', 'reminders', 'frame', 'ui', 'pages', 'core/envelope.ts'].map(src),
+    from: ['sync', 'platform', 'book', 'backup', 'reminders', 'frame', 'ui', 'pages', 'core/envelope.ts'].map(
+      src,
+    ),
     message: 'domain/ holds pure rules: no platform, no book, no requests, nothing above it.',
   },
   {
     target: src('book'),
-    from: ['backup', 'reminders', 'frame', 'ui', 'pages', 'testing'].map(src),
+    from: ['sync', 'backup', 'reminders', 'frame', 'ui', 'pages', 'testing'].map(src),
     message: 'book/ imports only domain/, core/ and platform/.',
   },
   {
     target: src('backup'),
-    from: ['book', 'reminders', 'frame', 'ui', 'pages', 'testing'].map(src),
+    from: ['sync', 'book', 'reminders', 'frame', 'ui', 'pages', 'testing'].map(src),
     message: 'backup/ imports only domain/, core/ and platform/.',
+  },
+  {
+    target: src('sync'),
+    from: ['book', 'reminders', 'frame', 'ui', 'pages', 'testing'].map(src),
+    message: 'sync/ imports only backup/, domain/, core/ and platform/.',
   },
   {
     target: src('reminders'),

@@ -24,6 +24,9 @@ export function kestrinHooks(frame: Frame) {
     openBook,
     // For benchmarks: the backup, loaded when asked for.
     backup: () => import('./backup/index.ts'),
+    // Sync on this device, and the book as sync compares it.
+    sync: () => import('./frame/sync/index.ts'),
+    syncDump: () => import('./testing/syncDump.ts'),
   };
 }
 

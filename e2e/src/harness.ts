@@ -52,6 +52,8 @@ export async function openPhone(
     microphone?: boolean | 'refused';
     /** The phone's time zone (an IANA name); the machine's when not given. */
     timezoneId?: string;
+    /** 'block' keeps the app's service worker out, so `page.route` sees every request. */
+    serviceWorkers?: 'block';
   } = {},
 ): Promise<Phone> {
   const logs: string[] = [];
@@ -69,6 +71,7 @@ export async function openPhone(
     hasTouch: true,
     locale: 'zh-CN',
     ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+    ...(opts.serviceWorkers ? { serviceWorkers: opts.serviceWorkers } : {}),
     ...(opts.microphone === true ? { permissions: ['microphone'] } : {}),
     userAgent: opts.ios
       ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1'

@@ -6,6 +6,8 @@ import { addBrokerWithArea, logIn, openLogin, stackWithStore } from '../src/acco
 import { localSql } from '../src/localDb.ts';
 import { insertClient, insertHouse, seedServerDay } from '../src/seeds.ts';
 import { settled, shot, shown, view } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
+import type { ViewId } from '../../app/src/domain/views.ts';
 
 // Every view checked as a person with a screen reader, big fingers or weak eyes meets it: axe-core
 // finds no serious or critical fault, every control has a name, every tap target is 44 × 44 px.
@@ -13,14 +15,7 @@ import { settled, shot, shown, view } from '../src/screen.ts';
 const env = stackWithStore();
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-interface Win {
-  __kestrin: {
-    frame: {
-      open(viewId: string): void;
-      nav: { preloadView(id: string, extras?: unknown): unknown; showView(v: unknown): void };
-    };
-    fire(viewId: string, event: string, payload?: unknown): void;
-  };
+type Win = KestrinWindow & {
   axe: {
     run(
       context: unknown,
@@ -29,10 +24,10 @@ interface Win {
       violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
     }>;
   };
-}
+};
 
 const open = (page: Page, id: string) =>
-  page.evaluate((v) => (window as unknown as Win).__kestrin.frame.open(v), id);
+  page.evaluate((v) => (window as unknown as Win).__kestrin.frame.open(v as ViewId), id);
 const fire = (page: Page, id: string, event: string, payload: unknown) =>
   page.evaluate(([v, e, p]) => (window as unknown as Win).__kestrin.fire(v as string, e as string, p), [
     id,
@@ -43,7 +38,7 @@ const withExtras = (page: Page, id: string, extras: unknown) =>
   page.evaluate(
     ([v, x]) => {
       const { nav } = (window as unknown as Win).__kestrin.frame;
-      nav.showView(nav.preloadView(v as string, x));
+      nav.showView(nav.preloadView(v as ViewId, x));
     },
     [id, extras] as const,
   );
@@ -353,6 +348,7 @@ describe('accessibility', () => {
         ['待跟进', () => open(page, '待跟进'), '.rl-row'],
         ['我的', () => open(page, '我的')],
         ['备份与恢复', () => open(page, '备份与恢复'), '.backup-page'],
+        ['多设备同步', () => open(page, '多设备同步'), '.sy-enable'],
         ['工作统计', () => open(page, '工作统计'), '.st-tile'],
         ['客户详情', () => fire(page, '客户详情', 'customRefresh', { id: clientId }), '.cd-tab'],
         ['房源详细', () => fire(page, '房源详细', 'customRefresh', { id: houseId })],

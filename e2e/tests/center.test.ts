@@ -53,6 +53,7 @@ test('the broker edits the profile and head picture, sends feedback, and logs ou
     '发布管理',
     '节省空间',
     '备份与恢复',
+    '多设备同步',
     '安全中心',
     '修改资料',
     '帮助与反馈',

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, signedIn, startStack, tempProfileDir, type Stack } from '../src/harness.ts';
 import { localSql } from '../src/localDb.ts';
 import { visibleView } from '../src/screen.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // The phone's storage full: the browser refuses the origin any more bytes (its quota set below
 // what the origin already uses, through the DevTools protocol). The broker's stored book still
@@ -16,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 interface DbWindow {
-  __kestrin?: { db?: unknown };
+  __kestrin?: KestrinWindow['__kestrin'];
 }
 const bookReady = (page: Page) => page.waitForFunction(() => (window as unknown as DbWindow).__kestrin?.db);
 const ADD_CLIENT = `INSERT INTO Client (Name, Phone, GroupID, FollowStatus, RequestType, Description, CreatedAt, UpdatedAt)

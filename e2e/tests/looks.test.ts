@@ -250,12 +250,7 @@ describe('looks', () => {
       await clients.locator('.cl-head').first().waitFor();
 
       await page.evaluate(
-        (id) =>
-          (
-            window as unknown as KestrinWindow & {
-              __kestrin: { fire(v: string, e: string, p: unknown): void };
-            }
-          ).__kestrin.fire('客户详情', 'customRefresh', { id }),
+        (id) => (window as unknown as KestrinWindow).__kestrin.fire('客户详情', 'customRefresh', { id }),
         clientId,
       );
       await shown(page, '客户详情');

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import type { Request } from 'playwright-core';
 import { signedInBook } from '../src/localDb.ts';
+import type { KestrinWindow } from '../../app/src/testHooks.ts';
+import type { ViewId } from '../../app/src/domain/views.ts';
 
 // The broker's daily loop in Chromium against the real service: a client's requirement, the
 // houses it fits and the clients a house fits, 不感兴趣, the banner after a save; and none of it
@@ -10,17 +12,11 @@ import { signedInBook } from '../src/localDb.ts';
 const book = signedInBook();
 const { view, shown, sql } = book;
 
-interface KestrinWindow {
-  __kestrin: {
-    frame: { nav: { preloadView(id: string): unknown } };
-    fire(v: string, e: string, p: unknown): void;
-  };
-}
 const fire = (viewId: string, event: string, payload: unknown) =>
   book.page.evaluate(
     ([v, e, p]) => {
       const k = (window as unknown as KestrinWindow).__kestrin;
-      k.frame.nav.preloadView(v as string);
+      k.frame.nav.preloadView(v as ViewId);
       k.fire(v as string, e as string, p);
     },
     [viewId, event, payload] as const,
@@ -189,11 +185,7 @@ describe('the daily loop', () => {
     expect(await house.locator('.hd-viewing-said').textContent()).toBe('未记录反馈');
 
     // A day after, 待跟进 asks for the feedback; recorded there, it asks no more.
-    await book.page.evaluate(() =>
-      (window as unknown as { __kestrin: { frame: { open(v: string): void } } }).__kestrin.frame.open(
-        '待跟进',
-      ),
-    );
+    await book.page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.frame.open('待跟进'));
     await shown('待跟进');
     // 今日待办's rule of viewings without feedback counts it and lists it.
     const rule = view('待跟进').locator('.rl-rule[data-rule="viewingFeedback"]');
@@ -270,11 +262,7 @@ describe('the daily loop', () => {
   });
 
   test('the exports: the house table never carries the owner; the client table its requirement; the viewings their own table', async () => {
-    await book.page.evaluate(() =>
-      (window as unknown as { __kestrin: { frame: { open(v: string): void } } }).__kestrin.frame.open(
-        '备份与恢复',
-      ),
-    );
+    await book.page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.frame.open('备份与恢复'));
     await shown('备份与恢复');
     const exported = async (kind: string) => {
       const [download] = await Promise.all([
@@ -302,11 +290,7 @@ describe('the daily loop', () => {
       "INSERT INTO Client_Follow (ClientID, FollowDescription, HouseDescription, FollowStatus, CreatedAt, NextFollowAt) VALUES (?, '约周末看房', '未选择', 1, '2016-03-01 10:00:00', '2016-03-02 15:00:00')",
       [c!.ClientID],
     );
-    await book.page.evaluate(() =>
-      (window as unknown as { __kestrin: { frame: { open(v: string): void } } }).__kestrin.frame.open(
-        '待跟进',
-      ),
-    );
+    await book.page.evaluate(() => (window as unknown as KestrinWindow).__kestrin.frame.open('待跟进'));
     await shown('待跟进');
     const row = view('待跟进').locator('li', {
       has: book.page.locator(`.rl-row[data-client-id="${c!.ClientID}"]`),

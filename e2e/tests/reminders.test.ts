@@ -8,15 +8,10 @@ import type { KestrinWindow } from '../../app/src/testHooks.ts';
 
 // Follow-up reminders and the house poster, as a broker uses them; the book never leaves the phone.
 
-interface Win {
-  __kestrin: {
-    frame: { open(id: string): void; nav: { preloadView(id: string, page: string): unknown } };
-    pictures(): { put(key: string, data: string): Promise<void> };
-    fire(viewId: string, event: string, payload?: unknown): void;
-  };
+type Win = KestrinWindow & {
   __badges: number[];
   __shared: { name: string; type: string; size: number }[];
-}
+};
 
 const PHOTO =
   'data:image/jpeg;base64,' +

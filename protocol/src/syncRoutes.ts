@@ -1,7 +1,8 @@
 // What the app needs of sync besides the operation table, kept apart from the schemas so the app
 // can name it without loading zod: the blob route and the bounds of a batch.
 
-/** Encrypted blobs by content address: POST `<root>/sync/blob?Hash=…` (raw bytes), GET the same. */
+/** Encrypted blobs by content address: POST `<root>/sync/blob?Hash=…` (raw bytes; `&Part=1` for a
+ *  snapshot's part, freed a day on if no snapshot names it), GET the same. */
 export const SYNC_BLOB_PATH = '/sync/blob';
 /** The most bytes one blob may have. */
 export const SYNC_BLOB_MAX = 8 * 1024 * 1024;

@@ -186,6 +186,30 @@ describe.each([
     expect(await svc.store.sync.usage(who.UserId)).toBe(1200);
   });
 
+  test('parts no snapshot came to name are freed a day on; a blob put as a picture never is', async () => {
+    const who = await svc.joined('13500000001', '孙经纪', 'Sun-Pw-2016');
+    const [orphan, named, picture, both] = [
+      randomBytes(900),
+      randomBytes(800),
+      randomBytes(700),
+      randomBytes(600),
+    ];
+    for (const p of [orphan, named, both]) await s.putBlob(who, p, sha(p), true);
+    await s.putBlob(who, picture);
+    // Put once as a part, once as a picture: a picture.
+    await s.putBlob(who, both);
+    const snap = { Cursor: 0, Size: named.length, Parts: [sha(named)], KeyId: hex32(), CreatedAt: '' };
+    const at = (ms: number) => ({ text: '2027-01-03 20:00:00', ms });
+    // At once: another device's upload may still be under way, nothing is freed.
+    expect(await svc.store.sync.putSnapshot(who.UserId, snap, at(Date.now()))).toEqual({ freed: [] });
+    expect(await svc.store.sync.putSnapshot(who.UserId, snap, at(Date.now() + 25 * 3_600_000))).toEqual({
+      freed: [sha(orphan)],
+    });
+    expect(await svc.store.sync.usage(who.UserId)).toBe(800 + 700 + 600);
+    for (const p of [named, picture, both])
+      expect(await svc.store.sync.hasBlob(who.UserId, sha(p))).toBe(true);
+  });
+
   test('the quota counts messages and blobs; what is replaced or freed makes room again', async () => {
     const who = await svc.joined('13600000001', '钱经纪', 'Qian-Pw-2016');
     const dev = await s.join(who);

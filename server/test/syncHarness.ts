@@ -59,8 +59,9 @@ export function syncCalls(svc: AccountService) {
     }
   }
 
-  const putBlob = async (who: SignedIn | null, bytes: Buffer, Hash = sha(bytes)) => {
-    const res = await fetch(`${svc.base}${SYNC_BLOB_PATH}?Hash=${Hash}`, {
+  /** Puts a blob; `part`: as a part of a snapshot. */
+  const putBlob = async (who: SignedIn | null, bytes: Buffer, Hash = sha(bytes), part = false) => {
+    const res = await fetch(`${svc.base}${SYNC_BLOB_PATH}?Hash=${Hash}${part ? '&Part=1' : ''}`, {
       method: 'POST',
       headers: {
         'content-type': 'application/octet-stream',

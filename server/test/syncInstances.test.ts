@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
-import { cell, hex32, syncCalls, type Pulled } from './syncHarness.ts';
+import { cell, hex32, sha, syncCalls, type Pulled } from './syncHarness.ts';
 import { postgresServer } from './store/engines.ts';
 
 // Sync on two service instances sharing one PostgreSQL database: devices pushing to either at
@@ -104,4 +105,15 @@ test('one batch sent to both instances at once is applied once, with one Seq', a
   const twice = (await onB.pullAll(wang, dev)).messages.filter((m) => m.Data === 'TWICE000');
   expect(twice).toHaveLength(50);
   expect(Math.max(...twice.map((m) => m.Seq))).toBe(replies[0]!.Seq);
+});
+
+test('a blob put through one instance is served by the other, and stored once', async () => {
+  const [onA, onB] = [syncCalls(a), syncCalls(b)];
+  const bytes = randomBytes(200_000);
+  const used = await a.store.sync.usage(wang.UserId);
+  const replies = await Promise.all([onA.putBlob(wang, bytes), onB.putBlob(wang, bytes)]);
+  for (const r of replies) expect(r).toMatchObject({ Flag: 1 });
+  const res = await onB.getBlob(wang, sha(bytes));
+  expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+  expect(await b.store.sync.usage(wang.UserId)).toBe(used + bytes.length);
 });

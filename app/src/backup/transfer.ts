@@ -8,21 +8,22 @@ import { sessionToken } from '../core/sessionToken.ts';
 
 // The service's side of backups: the operations, answered as promises (a backup running in the
 // background must not show the envelope's toasts or waiting dialog), and the two byte routes.
+// Sync sends its operations and blobs through the same quiet calls.
 
 export type Answer<T> = ({ ok: true } & T) | { ok: false; msg: string };
 
-async function headers(): Promise<Record<string, string>> {
+export async function headers(): Promise<Record<string, string>> {
   const token = await sessionToken();
   return token ? { [SESSION_TOKEN_HEADER]: token } : {};
 }
 
 /** The service's root: its endpoint address without the endpoint path. */
-function root(): string {
+export function root(): string {
   const url = getFullPath();
   return url.endsWith(SUB_PATH) ? url.slice(0, -SUB_PATH.length) : url;
 }
 
-function parse<T>(status: number, text: string): Answer<T> {
+export function parse<T>(status: number, text: string): Answer<T> {
   if (status === 0) return { ok: false, msg: TIMEOUT_MESSAGE };
   try {
     const reply = JSON.parse(text) as { Flag?: unknown; Msg?: unknown } & T;
@@ -36,11 +37,23 @@ function parse<T>(status: number, text: string): Answer<T> {
   }
 }
 
-async function operation<T>(op: string, params: Record<string, string | number> = {}): Promise<Answer<T>> {
+/** A signed POST of the operation, its record (if any) as the JSON body. */
+export async function operation<T>(
+  op: string,
+  params: Record<string, string | number> = {},
+  body?: Record<string, unknown>,
+): Promise<Answer<T>> {
   const url = getFullPath();
   const q = new URLSearchParams({ OP: op, sign: getSign(url) });
   for (const [k, v] of Object.entries(params)) q.set(k, String(v));
-  const res = await platform().http.send({ method: 'POST', url: `${url}?${q}`, headers: await headers() });
+  const h = await headers();
+  if (body) h['content-type'] = 'application/json; charset=utf-8';
+  const res = await platform().http.send({
+    method: 'POST',
+    url: `${url}?${q}`,
+    headers: h,
+    body: body ? JSON.stringify(body) : undefined,
+  });
   return parse<T>(res.status, res.text);
 }
 

@@ -37,3 +37,6 @@ export type { GroupListRow } from './groups.ts';
 export type { MatchedClient, MatchedHouse, Matches } from './matching.ts';
 export type { OwnerRow } from './owners.ts';
 export type { ViewingRow } from './viewings.ts';
+// Sync of the book between the broker's devices (the loop in frame/sync uses it).
+export { picturesToUpload, setPictureBlob, syncBook, SYNC_TABLES } from './sync/index.ts';
+export type { CellChange, SyncBook } from './sync/index.ts';

@@ -20,6 +20,8 @@ export interface EventPayloads {
   rightTopPopover: undefined;
   /** Read the view's data again (the frame's "一键刷新"; a new login at the user centre). */
   refreshAll: undefined;
+  /** Changes from the broker's other devices were applied: a list re-reads (nothing when its table is unchanged). */
+  bookChanged: undefined;
   /** The house whose clients (at "匹配客户") or the client whose houses (at "匹配房源") to list. */
   matchOpen: { houseId: number } | { clientId: number };
   /** A new viewing of the client and houses named (as far as known), or the viewing to edit. */
@@ -51,7 +53,8 @@ export interface ViewInputs {
   编辑客户: { events: 'customEdit' | 'custom:menuclose'; entries: 'setSelectContact' };
   新建跟进: { events: 'customReceive' | 'custom:menuclose'; entries: 'setSelectHouse' };
   修改用户组: { events: 'pageflowrefresh'; entries: never };
-  我的房源: { events: 'rightTopPopover'; entries: never };
+  我的客户: { events: 'bookChanged'; entries: never };
+  我的房源: { events: 'rightTopPopover' | 'bookChanged'; entries: never };
   房源详细: { events: 'customRefresh'; entries: never };
   匹配客户: { events: 'matchOpen'; entries: never };
   匹配房源: { events: 'matchOpen'; entries: never };

@@ -50,6 +50,7 @@ export const VIEWS = {
   节省空间: { page: 'pages/user/savespace' },
   清理照片: { page: 'pages/user/cleanphoto' },
   备份与恢复: { page: 'pages/backup/backup' },
+  多设备同步: { page: 'pages/user/sync' },
   工作统计: { page: 'pages/stats/workStats' },
   交易流程: { page: 'pages/tool/guide' },
   购房指南: { page: 'pages/tool/guide' },

@@ -10,13 +10,16 @@ export function useListReloads(
   ctx: ViewContext,
   list: { loadList(force?: boolean): unknown },
 ): ListPullActions {
-  useEffect(
-    () =>
-      ctx.onVisibility((visible) => {
-        if (visible) void list.loadList();
-      }),
-    [ctx, list],
-  );
+  useEffect(() => {
+    const offVisible = ctx.onVisibility((visible) => {
+      if (visible) void list.loadList();
+    });
+    const offSynced = ctx.on('bookChanged', () => void list.loadList());
+    return () => {
+      offVisible();
+      offSynced();
+    };
+  }, [ctx, list]);
   return useMemo(() => {
     // A pull reads even when the book seems unchanged.
     const load = () => void list.loadList(true);

@@ -7,6 +7,7 @@ import type { Navigation } from './navigation.ts';
 import { stopReminders } from '../reminders/reminders.ts';
 import { stopToday } from '../reminders/todayRules.ts';
 import { stopMessageCounts } from './messageCounts.ts';
+import { stopSync } from './sync/index.ts';
 import { call } from '../core/service.ts';
 import { getUserId, isShowMode } from '../core/session.ts';
 import { closeWait } from '../core/interaction.ts';
@@ -33,6 +34,7 @@ export async function forgetBroker(logTag: string): Promise<void> {
   stopReminders();
   stopToday();
   stopMessageCounts();
+  stopSync();
   try {
     await credentials.remove(SESSION_KEPT);
     await credentials.remove(REQ_DATA);

@@ -8,6 +8,7 @@ import type { ViewContext } from './viewContext.ts';
 import { platform } from '../platform/index.ts';
 import { refreshReminders } from '../reminders/reminders.ts';
 import { startMessageCounts } from './messageCounts.ts';
+import { resumeSync } from './sync/index.ts';
 import { refreshRates } from './loanRates.ts';
 
 // The steps a session starts with, shared by the login, the registration and the start: storing
@@ -103,7 +104,7 @@ export function jumpToMain(ctx: ViewContext, url: string = ctx.serviceUrl): Prom
  */
 export async function startSession(ctx: ViewContext, url: string = ctx.serviceUrl): Promise<void> {
   // The broker's own book: whatever reads the book from now on waits for it (not the next view).
-  void openSessionBook();
+  const opened = openSessionBook();
   let pushClientId: string | undefined;
   try {
     pushClientId = await platform().device.pushClientId();
@@ -114,5 +115,7 @@ export async function startSession(ctx: ViewContext, url: string = ctx.serviceUr
   void jumpToMain(ctx, url);
   void refreshReminders();
   startMessageCounts();
+  // Sync resumes where it is on for this broker's book.
+  void opened.then(() => resumeSync());
   void refreshRates();
 }

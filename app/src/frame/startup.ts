@@ -5,6 +5,7 @@ import type { Frame } from './frame.ts';
 import { showAppInfo } from './appInfo.ts';
 import { refreshReminders } from '../reminders/reminders.ts';
 import { startMessageCounts } from './messageCounts.ts';
+import { resumeSync } from './sync/index.ts';
 import { refreshRates } from './loanRates.ts';
 import { firstScreenDrawn, whenFirstScreenDrawn } from './startGate.ts';
 
@@ -53,6 +54,7 @@ export async function startFrame(frame: Frame, hooks: StartupHooks = {}): Promis
       for (const id of TAB_PRELOAD_ORDER) nav.preloadView(id);
       void refreshReminders();
       startMessageCounts();
+      void resumeSync();
       void refreshRates();
     });
   }, TAB_PRELOAD_DELAY_MS);

@@ -47,6 +47,7 @@ const PAGES = {
   'pages/user/cleanphoto': () => import('./photo/photoCleanup.tsx'),
 
   'pages/backup/backup': () => import('./backup/backup.tsx'),
+  'pages/user/sync': () => import('./me/sync.tsx'),
   'pages/stats/workStats': () => import('./stats/workStats.tsx'),
 
   'pages/msg/msgList': () => import('./message/messageList.tsx'),

@@ -50,6 +50,7 @@ import {
   searchOutline,
   shieldCheckmarkOutline,
   stopCircleOutline,
+  syncOutline,
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -109,6 +110,7 @@ const ICONS = {
   发布管理: paperPlaneOutline,
   节省空间: imagesOutline,
   备份与恢复: cloudUploadOutline,
+  多设备同步: syncOutline,
   工作统计: barChartOutline,
   安全中心: shieldCheckmarkOutline,
   修改资料: createOutline,

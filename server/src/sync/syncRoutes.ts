@@ -8,6 +8,8 @@ import type { SyncService } from './syncService.ts';
 // and the hash once all are; replies other than the bytes are JSON.
 
 const blobQuery = z.object({ Hash: sha256Hex });
+/** `Part=1`: the blob is a part of a snapshot being put. */
+const putQuery = blobQuery.extend({ Part: z.enum(['0', '1']).optional() });
 
 export function registerSyncRoutes(app: FastifyInstance, sync: SyncService, root: string): void {
   void app.register(async (scope) => {
@@ -25,11 +27,11 @@ export function registerSyncRoutes(app: FastifyInstance, sync: SyncService, root
         },
       },
       async (req, reply) => {
-        const q = blobQuery.safeParse(req.query);
+        const q = putQuery.safeParse(req.query);
         const body = Buffer.isBuffer(req.body) ? req.body : null;
         const answer =
           q.success && body
-            ? await sync.putBlob(q.data.Hash, body, callOf(req.headers, req.ip))
+            ? await sync.putBlob(q.data.Hash, body, q.data.Part === '1', callOf(req.headers, req.ip))
             : { Flag: 0, Msg: '请求格式不正确' };
         return reply.header('cache-control', 'no-store').send(answer);
       },

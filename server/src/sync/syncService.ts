@@ -150,7 +150,8 @@ export function syncService({
   ): Promise<Ok | Refused> {
     const owner = await ownerOf(call, true);
     if (typeof owner !== 'number') return owner;
-    const put = await repo.putSnapshot(owner, { ...snap, CreatedAt: at().text });
+    const t = at();
+    const put = await repo.putSnapshot(owner, { ...snap, CreatedAt: t.text }, t);
     if (put === 'incomplete') return refuse(SYNC_MSG.incomplete);
     // The rows went first; a file left by a failure here is counted nowhere and never served.
     for (const hash of put.freed) await files.remove(syncFolder(owner), hash);
@@ -171,12 +172,16 @@ export function syncService({
     return { Flag: 1, Msg: SYNC_MSG.done };
   }
 
-  /** Stores a blob whose bytes hash to `hash`; one already there is kept as it is. */
-  async function putBlob(hash: string, bytes: Buffer, call: CallInfo): Promise<Ok | Refused> {
+  /** Stores a blob whose bytes hash to `hash` (`part`: of a snapshot); one already there is kept. */
+  async function putBlob(hash: string, bytes: Buffer, part: boolean, call: CallInfo): Promise<Ok | Refused> {
     const owner = await ownerOf(call, true);
     if (typeof owner !== 'number') return owner;
     if (createHash('sha256').update(bytes).digest('hex') !== hash) return refuse(SYNC_MSG.hashMismatch);
-    if (await repo.hasBlob(owner, hash)) return { Flag: 1, Msg: SYNC_MSG.done };
+    if (await repo.hasBlob(owner, hash)) {
+      // Put again, not as a part (a picture): it is then never freed as one.
+      if (!part) await repo.addBlob(owner, hash, bytes.length, at(), quotaBytes, false);
+      return { Flag: 1, Msg: SYNC_MSG.done };
+    }
     if ((await repo.usage(owner)) + bytes.length > quotaBytes) return refuse(SYNC_MSG.full);
     const folder = syncFolder(owner);
     // The file before its row: a blob is listed only once its bytes are stored. A file that is
@@ -184,7 +189,7 @@ export function syncService({
     await files.put(folder, hash, bytes).catch(async (err: unknown) => {
       if (!(await files.get(folder, hash))?.equals(bytes)) throw err;
     });
-    const added = await repo.addBlob(owner, hash, bytes.length, at(), quotaBytes);
+    const added = await repo.addBlob(owner, hash, bytes.length, at(), quotaBytes, part);
     if (added === 'full') {
       if (!(await repo.hasBlob(owner, hash))) await files.remove(folder, hash);
       return refuse(SYNC_MSG.full);

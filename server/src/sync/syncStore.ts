@@ -85,25 +85,38 @@ export interface SyncRepository {
   /** Bytes the broker uses: messages' Data and blobs. */
   usage(userId: number): Promise<number>;
   hasBlob(userId: number, hash: string): Promise<boolean>;
-  /** Records a stored blob of `size` bytes, within the quota. */
+  /**
+   * Records a stored blob of `size` bytes, within the quota; `part`: put as a snapshot's part. A blob
+   * put once not as a part is never freed as one.
+   */
   addBlob(
     userId: number,
     hash: string,
     size: number,
     at: SyncTime,
     quota: number,
+    part: boolean,
   ): Promise<'added' | 'had' | 'full'>;
   snapshot(userId: number): Promise<SyncSnapshotRow | null>;
   /**
-   * Records the snapshot when every part is a blob of the broker and their sizes add up; the parts
-   * of the one it replaces that it does not name are dropped (their hashes given, for their files).
+   * Records the snapshot when every part is a blob of the broker and their sizes add up. Dropped
+   * (their hashes given, for their files): the parts of the one it replaces that it does not name,
+   * and blobs put as parts before `PART_STALE_MS` that it does not name (an upload cut off).
    */
-  putSnapshot(userId: number, snap: SyncSnapshotRow): Promise<{ freed: string[] } | 'incomplete'>;
+  putSnapshot(
+    userId: number,
+    snap: SyncSnapshotRow,
+    at: SyncTime,
+  ): Promise<{ freed: string[] } | 'incomplete'>;
 }
 
 /** How long a batch is remembered as applied; a batch sent again later applies nothing anyway
  *  (each of its messages has an Hlc no greater than the one kept for its tag). */
 export const BATCH_MEMORY_MS = 30 * 24 * 3_600_000;
+
+/** Parts put this long before a snapshot is recorded and not named by it belong to none (another
+ *  device's upload may still be under way for a while: a big book on a slow network). */
+export const PART_STALE_MS = 24 * 3_600_000;
 
 /** A batch's messages, one per tag: the greatest Hlc, the first of equals. */
 export function newestPerTag(messages: readonly NewSyncMessage[]): NewSyncMessage[] {

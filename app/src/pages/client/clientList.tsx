@@ -38,9 +38,11 @@ export default function ClientListPage({ ctx }: { ctx: ViewContext }) {
       if (visible) void model.load();
     });
     const offAvatar = model.onAvatar(avatarArrived);
+    const offSynced = ctx.on('bookChanged', () => void model.load());
     return () => {
       offVisible();
       offAvatar();
+      offSynced();
     };
   }, [ctx, model]);
 

@@ -89,6 +89,7 @@ export class Center {
       { label: '发布管理', action: () => this.open('发布管理') },
       { label: '节省空间', action: () => this.open('节省空间', true) },
       { label: '备份与恢复', action: () => this.open('备份与恢复') },
+      { label: '多设备同步', action: () => this.open('多设备同步') },
       { label: '安全中心', action: () => this.open('安全中心') },
       { label: '修改资料', action: this.openProfile },
       { label: '帮助与反馈', action: () => this.open('帮助与反馈') },

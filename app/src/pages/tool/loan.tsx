@@ -1,8 +1,9 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import {
   calcCombinedLoan,
   calcHouseLoan,
   type InputMethod,
+  type LoanOutcome,
   type LoanResult,
   type RepayMethod,
   type ScheduleRow,
@@ -145,70 +146,150 @@ export default function LoanPage({ ctx }: { ctx: ViewContext }) {
     return () => rates.close();
   }, [rates]);
 
+  const tab = <T,>(
+    key: 'fun' | 'biz' | 'com',
+    title: string,
+    form: FormSpec<T>,
+    state: [T, Patch<T>],
+    result: LoanResult | null,
+    onResult: (r: LoanResult) => void,
+  ) => ({
+    key,
+    title,
+    body: (
+      <>
+        <LoanForm
+          ctx={ctx}
+          form={form}
+          s={state[0]}
+          patch={state[1]}
+          pickers={pickers}
+          rates={rates}
+          onResult={onResult}
+        />
+        <LoanResults result={result} />
+      </>
+    ),
+  });
   return (
     <SwipeTabs
       idPrefix="loan"
       tabs={[
-        {
-          key: 'fun',
-          title: '公积金贷款',
-          body: (
-            <>
-              <HouseLoanForm
-                ctx={ctx}
-                tab="fun"
-                s={fun}
-                patch={patchFun}
-                pickers={pickers}
-                rates={rates}
-                onResult={setFunResult}
-              />
-              <LoanResults result={funResult} />
-            </>
-          ),
-        },
-        {
-          key: 'biz',
-          title: '商业贷款',
-          body: (
-            <>
-              <HouseLoanForm
-                ctx={ctx}
-                tab="biz"
-                s={biz}
-                patch={patchBiz}
-                pickers={pickers}
-                rates={rates}
-                onResult={setBizResult}
-              />
-              <LoanResults result={bizResult} />
-            </>
-          ),
-        },
-        {
-          key: 'com',
-          title: '组合贷款',
-          body: (
-            <>
-              <CombinedLoanForm
-                ctx={ctx}
-                s={com}
-                patch={patchCom}
-                pickers={pickers}
-                rates={rates}
-                onResult={setComResult}
-              />
-              <LoanResults result={comResult} />
-            </>
-          ),
-        },
+        tab('fun', '公积金贷款', FUN_FORM, [fun, patchFun], funResult, setFunResult),
+        tab('biz', '商业贷款', BIZ_FORM, [biz, patchBiz], bizResult, setBizResult),
+        tab('com', '组合贷款', COM_FORM, [com, patchCom], comResult, setComResult),
       ]}
     />
   );
 }
 
-interface TabProps<T> {
+/** The names of a tab's fields whose state has type `V`. */
+type NameOf<T, V> = { [K in keyof T]: T[K] extends V ? K : never }[keyof T] & string;
+
+/** One line of a loan form, drawn in table order. */
+type Field<T> =
+  | { kind: 'switch'; name: NameOf<T, 1 | 2>; label: string; cells: [string, string] }
+  | { kind: 'amount'; name: NameOf<T, string>; label: string; placeholder: string }
+  | { kind: 'choice'; name: NameOf<T, Choice>; label: string; list: ListKey }
+  | { kind: 'rate'; name: NameOf<T, RateChoice>; label: string; placeholder: string; list: RateListKey }
+  /** Lines shown only while `shown` holds (kept in the page, hidden, so typed values stay). */
+  | { kind: 'group'; shown: (s: T) => boolean; fields: readonly Field<T>[] };
+
+interface FormSpec<T> {
+  fields: readonly Field<T>[];
+  calc: (s: T) => LoanOutcome;
+}
+
+const REPAY = {
+  kind: 'switch',
+  name: 'repay',
+  label: '还款方式',
+  cells: ['等额本息', '等额本金'] as [string, string],
+} as const;
+
+/** The provident-fund and the commercial tab: the same lines over their own lists. */
+function houseForm(tab: 'fun' | 'biz'): FormSpec<HouseTab> {
+  return {
+    fields: [
+      REPAY,
+      { kind: 'switch', name: 'input', label: '计算方式', cells: ['按面积单价', '按还款额度'] },
+      {
+        kind: 'group',
+        shown: (s) => s.input === 1,
+        fields: [
+          { kind: 'amount', name: 'area', label: '面积(㎡)', placeholder: '请输入面积(平方米)' },
+          { kind: 'amount', name: 'unitPrice', label: '单价(元)', placeholder: '请输入单价(元)' },
+        ],
+      },
+      {
+        kind: 'group',
+        shown: (s) => s.input === 2,
+        fields: [{ kind: 'amount', name: 'housePrice', label: '房屋总价', placeholder: '请输入房屋总价' }],
+      },
+      { kind: 'choice', name: 'share', label: '首付比例', list: tab === 'fun' ? 'funShare' : 'bizShare' },
+      { kind: 'choice', name: 'years', label: '贷款年限', list: tab === 'fun' ? 'funYears' : 'bizYears' },
+      {
+        kind: 'rate',
+        name: 'rate',
+        label: '贷款利率',
+        placeholder: '贷款利率',
+        list: tab === 'fun' ? 'funRate' : 'bizRate',
+      },
+    ],
+    calc: (s) =>
+      calcHouseLoan({
+        tab,
+        repay: s.repay,
+        input: s.input,
+        area: s.area,
+        unitPrice: s.unitPrice,
+        housePrice: s.housePrice,
+        rate: s.rate.rate,
+        downShare: shareOf(s.share),
+        years: yearsOf(s.years),
+      }),
+  };
+}
+
+const FUN_FORM = houseForm('fun');
+const BIZ_FORM = houseForm('biz');
+
+/** The combined loan: a commercial and a provident-fund part over one term. */
+const COM_FORM: FormSpec<ComTab> = {
+  fields: [
+    REPAY,
+    { kind: 'amount', name: 'bizAmount', label: '商业贷款金额', placeholder: '请输入商业贷款金额' },
+    { kind: 'amount', name: 'funAmount', label: '公积金贷款金额', placeholder: '请输入公积金贷款金额' },
+    { kind: 'choice', name: 'years', label: '贷款年限', list: 'comYears' },
+    {
+      kind: 'rate',
+      name: 'bizRate',
+      label: '商业贷款利率',
+      placeholder: '商业贷款贷款利率',
+      list: 'comBizRate',
+    },
+    {
+      kind: 'rate',
+      name: 'funRate',
+      label: '公积金贷款利率',
+      placeholder: '公积金贷款利率',
+      list: 'comFunRate',
+    },
+  ],
+  calc: (s) =>
+    calcCombinedLoan({
+      repay: s.repay,
+      bizAmount: s.bizAmount,
+      funAmount: s.funAmount,
+      bizRate: s.bizRate.rate,
+      funRate: s.funRate.rate,
+      years: yearsOf(s.years),
+    }),
+};
+
+interface FormProps<T> {
   ctx: ViewContext;
+  form: FormSpec<T>;
   s: T;
   patch: Patch<T>;
   pickers: Record<ListKey, Picker>;
@@ -217,191 +298,80 @@ interface TabProps<T> {
   onResult: (r: LoanResult) => void;
 }
 
-/** The provident-fund and the commercial tab: the same controls, each with its own state. */
-const HouseLoanForm = memo(function HouseLoanForm({
-  ctx,
-  tab,
-  s,
-  patch,
-  pickers,
-  rates,
-  onResult,
-}: TabProps<HouseTab> & { tab: 'fun' | 'biz' }) {
-  const houseCat = () => {
-    const out = calcHouseLoan({
-      tab,
-      repay: s.repay,
-      input: s.input,
-      area: s.area,
-      unitPrice: s.unitPrice,
-      housePrice: s.housePrice,
-      rate: s.rate.rate,
-      downShare: shareOf(s.share),
-      years: yearsOf(s.years),
-    });
+/** A tab's form, drawn from its table of lines, and its 计算 button. */
+const LoanForm = memo(function LoanForm<T>({ ctx, form, s, patch, pickers, rates, onResult }: FormProps<T>) {
+  const set =
+    <K extends keyof T>(name: K) =>
+    (value: T[K]) =>
+      patch({ [name]: value } as unknown as Partial<T>);
+  const line = (f: Field<T>, i: number): ReactNode => {
+    switch (f.kind) {
+      case 'group':
+        return (
+          <div key={i} hidden={!f.shown(s)}>
+            {f.fields.map(line)}
+          </div>
+        );
+      case 'switch':
+        return (
+          <Row key={f.name} label={f.label}>
+            <TwoCell
+              name={f.name}
+              value={s[f.name] as 1 | 2}
+              cells={f.cells}
+              onTap={set(f.name) as (c: 1 | 2) => void}
+            />
+          </Row>
+        );
+      case 'amount':
+        return (
+          <Row key={f.name} label={f.label}>
+            <AmountInput
+              name={f.name}
+              value={s[f.name] as string}
+              placeholder={f.placeholder}
+              onChange={set(f.name) as (v: string) => void}
+            />
+          </Row>
+        );
+      case 'choice':
+        return (
+          <ChoiceRow
+            key={f.name}
+            label={f.label}
+            name={f.name}
+            picker={pickers[f.list]}
+            choice={s[f.name] as Choice}
+            onPicked={set(f.name) as (c: Choice) => void}
+          />
+        );
+      case 'rate':
+        return (
+          <RateRows
+            key={f.name}
+            label={f.label}
+            name={f.name}
+            placeholder={f.placeholder}
+            rates={rates}
+            list={f.list}
+            choice={s[f.name] as RateChoice}
+            onChange={set(f.name) as (c: RateChoice) => void}
+          />
+        );
+    }
+  };
+  const calculate = () => {
+    const out = form.calc(s);
     if (out.ok) onResult(out.result);
     else ctx.toast(out.message);
   };
-
-  const p =
-    tab === 'fun'
-      ? { share: pickers.funShare, years: pickers.funYears, rate: 'funRate' as const }
-      : { share: pickers.bizShare, years: pickers.bizYears, rate: 'bizRate' as const };
   return (
     <>
-      <Card>
-        <Row label="还款方式">
-          <TwoCell
-            name="repay"
-            value={s.repay}
-            cells={['等额本息', '等额本金']}
-            onTap={(repay) => patch({ repay })}
-          />
-        </Row>
-        <Row label="计算方式">
-          <TwoCell
-            name="input"
-            value={s.input}
-            cells={['按面积单价', '按还款额度']}
-            onTap={(input) => patch({ input })}
-          />
-        </Row>
-        <div hidden={s.input !== 1}>
-          <Row label="面积(㎡)">
-            <AmountInput
-              name="area"
-              value={s.area}
-              placeholder="请输入面积(平方米)"
-              onChange={(area) => patch({ area })}
-            />
-          </Row>
-          <Row label="单价(元)">
-            <AmountInput
-              name="unitPrice"
-              value={s.unitPrice}
-              placeholder="请输入单价(元)"
-              onChange={(unitPrice) => patch({ unitPrice })}
-            />
-          </Row>
-        </div>
-        <div hidden={s.input !== 2}>
-          <Row label="房屋总价">
-            <AmountInput
-              name="housePrice"
-              value={s.housePrice}
-              placeholder="请输入房屋总价"
-              onChange={(housePrice) => patch({ housePrice })}
-            />
-          </Row>
-        </div>
-        <ChoiceRow
-          label="首付比例"
-          name="share"
-          picker={p.share}
-          choice={s.share}
-          onPicked={(share) => patch({ share })}
-        />
-        <ChoiceRow
-          label="贷款年限"
-          name="years"
-          picker={p.years}
-          choice={s.years}
-          onPicked={(years) => patch({ years })}
-        />
-        <RateRows
-          label="贷款利率"
-          name="rate"
-          placeholder="贷款利率"
-          rates={rates}
-          list={p.rate}
-          choice={s.rate}
-          onChange={(rate) => patch({ rate })}
-        />
-      </Card>
-      <CalcButton onTap={() => houseCat()} />
+      <Card>{form.fields.map(line)}</Card>
+      <CalcButton onTap={calculate} />
     </>
   );
-});
-
-/** The combined loan: a commercial and a provident-fund part over one term. */
-const CombinedLoanForm = memo(function CombinedLoanForm({
-  ctx,
-  s,
-  patch,
-  pickers,
-  rates,
-  onResult,
-}: TabProps<ComTab>) {
-  const comCat = () => {
-    const out = calcCombinedLoan({
-      repay: s.repay,
-      bizAmount: s.bizAmount,
-      funAmount: s.funAmount,
-      bizRate: s.bizRate.rate,
-      funRate: s.funRate.rate,
-      years: yearsOf(s.years),
-    });
-    if (out.ok) onResult(out.result);
-    else ctx.toast(out.message);
-  };
-
-  return (
-    <>
-      <Card>
-        <Row label="还款方式">
-          <TwoCell
-            name="repay"
-            value={s.repay}
-            cells={['等额本息', '等额本金']}
-            onTap={(repay) => patch({ repay })}
-          />
-        </Row>
-        <Row label="商业贷款金额">
-          <AmountInput
-            name="bizAmount"
-            value={s.bizAmount}
-            placeholder="请输入商业贷款金额"
-            onChange={(bizAmount) => patch({ bizAmount })}
-          />
-        </Row>
-        <Row label="公积金贷款金额">
-          <AmountInput
-            name="funAmount"
-            value={s.funAmount}
-            placeholder="请输入公积金贷款金额"
-            onChange={(funAmount) => patch({ funAmount })}
-          />
-        </Row>
-        <ChoiceRow
-          label="贷款年限"
-          name="years"
-          picker={pickers.comYears}
-          choice={s.years}
-          onPicked={(years) => patch({ years })}
-        />
-        <RateRows
-          label="商业贷款利率"
-          name="bizRate"
-          placeholder="商业贷款贷款利率"
-          rates={rates}
-          list="comBizRate"
-          choice={s.bizRate}
-          onChange={(bizRate) => patch({ bizRate })}
-        />
-        <RateRows
-          label="公积金贷款利率"
-          name="funRate"
-          placeholder="公积金贷款利率"
-          rates={rates}
-          list="comFunRate"
-          choice={s.funRate}
-          onChange={(funRate) => patch({ funRate })}
-        />
-      </Card>
-      <CalcButton onTap={comCat} />
-    </>
-  );
-});
+}) as <T>(props: FormProps<T>) => ReactNode;
 
 /** A row whose value is picked from a list; the picker opens on the current choice. */
 function ChoiceRow(props: {

@@ -261,6 +261,10 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       );
     `);
   },
+  async (c) => {
+    // A blob put as a snapshot's part, so parts no snapshot came to name can be freed.
+    await c.query('ALTER TABLE "SyncBlob" ADD COLUMN "Part" INTEGER NOT NULL DEFAULT 0');
+  },
 ];
 
 /**

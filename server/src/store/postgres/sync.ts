@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import {
   BATCH_MEMORY_MS,
+  PART_STALE_MS,
   batchEffect,
   type SyncDeviceRow,
   type SyncKeyRow,
@@ -198,15 +199,21 @@ export function pgSync(pool: Db): SyncRepository {
         hash,
       ]));
     },
-    async addBlob(user, hash, size, at, quota) {
+    async addBlob(user, hash, size, at, quota, part) {
       return inTransaction(pool, async (c) => {
         await lockBroker(c, user);
-        if (await rowOf(c, 'SELECT 1 FROM "SyncBlob" WHERE "UserId" = $1 AND "Hash" = $2', [user, hash]))
+        if (await rowOf(c, 'SELECT 1 FROM "SyncBlob" WHERE "UserId" = $1 AND "Hash" = $2', [user, hash])) {
+          if (!part)
+            await c.query('UPDATE "SyncBlob" SET "Part" = 0 WHERE "UserId" = $1 AND "Hash" = $2', [
+              user,
+              hash,
+            ]);
           return 'had' as const;
+        }
         if ((await usageOf(c, user)) + size > quota) return 'full' as const;
         await c.query(
-          'INSERT INTO "SyncBlob" ("UserId", "Hash", "Size", "CreatedMs") VALUES ($1, $2, $3, $4)',
-          [user, hash, size, at.ms],
+          'INSERT INTO "SyncBlob" ("UserId", "Hash", "Size", "CreatedMs", "Part") VALUES ($1, $2, $3, $4, $5)',
+          [user, hash, size, at.ms, part ? 1 : 0],
         );
         await addUsage(c, user, size);
         return 'added' as const;
@@ -226,7 +233,7 @@ export function pgSync(pool: Db): SyncRepository {
       );
       return row ? { ...row, Parts: JSON.parse(row.Parts) as string[] } : null;
     },
-    async putSnapshot(user, snap) {
+    async putSnapshot(user, snap, at) {
       return inTransaction(pool, async (c) => {
         await lockBroker(c, user);
         const wanted = [...new Set(snap.Parts)];
@@ -251,7 +258,13 @@ export function pgSync(pool: Db): SyncRepository {
           [user, snap.Cursor, snap.Size, JSON.stringify(snap.Parts), snap.KeyId, snap.CreatedAt],
         );
         const keep = new Set(wanted);
-        const freed = old ? [...new Set(JSON.parse(old.Parts) as string[])].filter((p) => !keep.has(p)) : [];
+        const stale = await rowsOf<{ Hash: string }>(
+          c,
+          'SELECT "Hash" FROM "SyncBlob" WHERE "UserId" = $1 AND "Part" = 1 AND "CreatedMs" < $2',
+          [user, at.ms - PART_STALE_MS],
+        );
+        const named = old ? (JSON.parse(old.Parts) as string[]) : [];
+        const freed = [...new Set([...named, ...stale.map((b) => b.Hash)])].filter((p) => !keep.has(p));
         const gone = await rowsOf<{ Hash: string; Size: number }>(
           c,
           'DELETE FROM "SyncBlob" WHERE "UserId" = $1 AND "Hash" = ANY ($2::text[]) RETURNING "Hash", "Size"',

@@ -265,6 +265,10 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `);
   },
+  (db) => {
+    // A blob put as a snapshot's part, so parts no snapshot came to name can be freed.
+    db.exec('ALTER TABLE SyncBlob ADD COLUMN Part INTEGER NOT NULL DEFAULT 0');
+  },
 ];
 
 const versionOf = (db: Database) => db.pragma('user_version', { simple: true }) as number;

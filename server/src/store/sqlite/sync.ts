@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import {
   BATCH_MEMORY_MS,
+  PART_STALE_MS,
   batchEffect,
   type SyncDeviceRow,
   type SyncKeyRow,
@@ -84,9 +85,15 @@ export function sqliteSync(db: Database.Database): SyncRepository {
     blobSizes: db.prepare<[number, string], { Hash: string; Size: number }>(
       'SELECT Hash, Size FROM SyncBlob WHERE UserId = ? AND Hash IN (SELECT value FROM json_each(?))',
     ),
-    blobAdd: db.prepare<[number, string, number, number]>(
-      'INSERT INTO SyncBlob (UserId, Hash, Size, CreatedMs) VALUES (?, ?, ?, ?)',
+    blobAdd: db.prepare<[number, string, number, number, number]>(
+      'INSERT INTO SyncBlob (UserId, Hash, Size, CreatedMs, Part) VALUES (?, ?, ?, ?, ?)',
     ),
+    blobNotPart: db.prepare<[number, string]>('UPDATE SyncBlob SET Part = 0 WHERE UserId = ? AND Hash = ?'),
+    staleParts: db
+      .prepare<[number, number], string>(
+        'SELECT Hash FROM SyncBlob WHERE UserId = ? AND Part = 1 AND CreatedMs < ?',
+      )
+      .pluck(),
     blobDrop: db.prepare<[number, string]>('DELETE FROM SyncBlob WHERE UserId = ? AND Hash = ?'),
     snapshot: db.prepare<
       [number],
@@ -127,10 +134,20 @@ export function sqliteSync(db: Database.Database): SyncRepository {
   );
 
   const addBlob = db.transaction(
-    (user: number, hash: string, size: number, ms: number, quota: number): 'added' | 'had' | 'full' => {
-      if (q.blobHas.get(user, hash)) return 'had';
+    (
+      user: number,
+      hash: string,
+      size: number,
+      ms: number,
+      quota: number,
+      part: boolean,
+    ): 'added' | 'had' | 'full' => {
+      if (q.blobHas.get(user, hash)) {
+        if (!part) q.blobNotPart.run(user, hash);
+        return 'had';
+      }
       if (q.usage.get(user)! + size > quota) return 'full';
-      q.blobAdd.run(user, hash, size, ms);
+      q.blobAdd.run(user, hash, size, ms, part ? 1 : 0);
       q.addUsage.run(user, size);
       return 'added';
     },
@@ -140,6 +157,7 @@ export function sqliteSync(db: Database.Database): SyncRepository {
     (
       user: number,
       snap: Parameters<SyncRepository['putSnapshot']>[1],
+      ms: number,
     ): { freed: string[] } | 'incomplete' => {
       const wanted = [...new Set(snap.Parts)];
       const sizes = new Map(q.blobSizes.all(user, JSON.stringify(wanted)).map((b) => [b.Hash, b.Size]));
@@ -148,7 +166,10 @@ export function sqliteSync(db: Database.Database): SyncRepository {
       const old = q.snapshot.get(user);
       q.snapshotPut.run(user, snap.Cursor, snap.Size, JSON.stringify(snap.Parts), snap.KeyId, snap.CreatedAt);
       const keep = new Set(wanted);
-      const freed = old ? [...new Set(JSON.parse(old.Parts) as string[])].filter((p) => !keep.has(p)) : [];
+      const named = old ? (JSON.parse(old.Parts) as string[]) : [];
+      const freed = [...new Set([...named, ...q.staleParts.all(user, ms - PART_STALE_MS)])].filter(
+        (p) => !keep.has(p),
+      );
       const gone = freed.filter((hash) => {
         const had = q.blobSizes.all(user, JSON.stringify([hash]))[0];
         if (!had) return false;
@@ -221,15 +242,15 @@ export function sqliteSync(db: Database.Database): SyncRepository {
     async hasBlob(user, hash) {
       return !!q.blobHas.get(user, hash);
     },
-    async addBlob(user, hash, size, at, quota) {
-      return addBlob.immediate(user, hash, size, at.ms, quota);
+    async addBlob(user, hash, size, at, quota, part) {
+      return addBlob.immediate(user, hash, size, at.ms, quota, part);
     },
     async snapshot(user) {
       const row = q.snapshot.get(user);
       return row ? { ...row, Parts: JSON.parse(row.Parts) as string[] } : null;
     },
-    async putSnapshot(user, snap) {
-      return putSnapshot.immediate(user, snap);
+    async putSnapshot(user, snap, at) {
+      return putSnapshot.immediate(user, snap, at.ms);
     },
   };
 }
