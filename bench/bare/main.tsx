@@ -55,4 +55,7 @@ function Bare() {
   );
 }
 
-createRoot(document.getElementById('app')!).render(h(Bare));
+// `?rows=N`: the peer of a list redrawn on a tap instead (loaded only then, so the start peer stays as it is).
+const rows = Number(new URLSearchParams(location.search).get('rows'));
+if (rows > 0) void import('./rows.tsx').then((m) => m.drawRows(rows));
+else createRoot(document.getElementById('app')!).render(h(Bare));

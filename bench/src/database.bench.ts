@@ -1,4 +1,4 @@
-import { openPhone, startStack, tempProfileDir } from '@kestrin/e2e';
+import { openPhone, signedIn, startStack, tempProfileDir } from '@kestrin/e2e';
 import type { Page, Worker } from 'playwright-core';
 
 // The table access layer against the same statements prepared once and run directly inside the
@@ -163,8 +163,10 @@ export default async function databaseBench(): Promise<void> {
   const stack = await startStack();
   const profile = tempProfileDir();
   try {
-    const phone = await openPhone(stack, { path: '/', userDataDir: profile.dir });
+    // A broker's book: the signed-out login view opens none.
+    const phone = await openPhone(stack, { path: '/', userDataDir: profile.dir, init: signedIn });
     const { page } = phone;
+    await page.locator('.view-layer[data-view-id="首页"]:not([hidden])').waitFor();
     await page.waitForFunction('window.__kestrin && window.__kestrin.db');
     const storage = await page.evaluate('window.__kestrin.db.DB.storage()');
     if (storage !== 'persistent') throw new Error(`database storage is ${String(storage)}`);

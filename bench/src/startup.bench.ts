@@ -59,7 +59,7 @@ async function serve(appDist: string): Promise<Served> {
 }
 
 /** The bare page, built by Vite with the app's compression into a folder of its own. */
-async function buildBare(): Promise<string> {
+export async function buildBare(): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-bare-'));
   await build({
     root: path.resolve(here, '../bare'),

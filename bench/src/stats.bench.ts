@@ -2,9 +2,10 @@ import { openPhone, signedIn, startStack } from '@kestrin/e2e';
 import { BOOK, PAINTED, report, seedBigBook } from './bigBook.ts';
 
 // 工作统计 on the big book in Chromium: from the tap on its row in 我的 until its figures are
-// painted anew, with 今年 chosen and the whole book dated this year (5,000 clients, 20,000
-// follow-ups, 2,000 houses, a quarter of them sold or let, 2,000 publish records, 5,000
-// viewings), at the CPU's own speed against 100 ms and slowed down four times against 300 ms.
+// painted, with 今年 chosen and the whole book dated this year (5,000 clients, 20,000 follow-ups,
+// 2,000 houses, a quarter of them sold or let, 2,000 publish records, 5,000 viewings): after a
+// write (so everything is counted anew) at the CPU's own speed against 100 ms and slowed down four
+// times against 300 ms, and with the book unchanged (the figures kept) at 1×.
 
 const ROUNDS = 10;
 
@@ -28,8 +29,13 @@ const THIS_YEAR = `(async () => {
 
 const layer = (id: string) => `document.querySelector('.view-layer[data-view-id="${id}"]')`;
 
-/** In the page: notes the drawing count and takes the tap's time when its click reaches the page. */
-const BEFORE_TAP = `() => {
+/**
+ * In the page: a follow-up written when asked (so the figures are read anew, not kept), the drawing count
+ * noted, and the tap's time taken when its click reaches the page.
+ */
+const BEFORE_TAP = `async (write) => {
+  const o = !write ? { flag: 1 } : await window.__kestrin.db.DB.executeSql("INSERT INTO Client_Follow (ClientID, FollowStatus, CreatedAt) VALUES (1, 1, ?)", [new Date().getFullYear() + '-06-01 10:00:00']);
+  if (!o.flag) throw new Error(o.errorMessage);
   const page = ${layer('工作统计')}?.querySelector('.stats-page');
   window.__before = Number(page?.dataset.loads ?? 0);
   document.addEventListener('click', () => (window.__t0 = performance.now()), { capture: true, once: true });
@@ -77,9 +83,10 @@ export default async function statsBench(): Promise<void> {
         )?.textContent === '20000',
     );
     const cdp = await page.context().newCDPSession(page);
-    for (const [rate, goal] of [
-      [1, 100],
-      [4, 300],
+    for (const [rate, goal, write] of [
+      [1, 100, true],
+      [4, 300, true],
+      [1, 100, false],
     ] as const) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const times: number[] = [];
@@ -87,12 +94,12 @@ export default async function statsBench(): Promise<void> {
         await page.goBack();
         await page.locator('.view-layer[data-view-id="我的"]:not([hidden])').waitFor();
         await page.waitForTimeout(200);
-        await page.evaluate(`(${BEFORE_TAP})()`);
+        await page.evaluate(`(${BEFORE_TAP})(${write})`);
         await row.click();
         times.push((await page.evaluate(`(${DRAWN})()`)) as number);
       }
       report(
-        `"工作统计" open → painted, 今年 over the whole book, CPU ${rate}× slower (${BOOK.clients} clients, ${BOOK.follows} follow-ups, ${BOOK.houses} houses)`,
+        `"工作统计" open → painted, 今年 over the whole book, ${write ? 'book changed since' : 'book unchanged'}, CPU ${rate}× slower (${BOOK.clients} clients, ${BOOK.follows} follow-ups, ${BOOK.houses} houses)`,
         times,
         goal,
       );

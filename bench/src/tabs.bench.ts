@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { openPhone, signedIn, startStack } from '@kestrin/e2e';
 import { BOOK, PAINTED, median, seedBigBook } from './bigBook.ts';
 
@@ -29,7 +30,7 @@ const DRAWN = `{
 }`;
 
 /** In the page: runs `act`, then waits until `viewId` is shown and has drawn anew, then painted. */
-const TIMED = `async (viewId, act) => {
+export const TIMED = `async (viewId, act) => {
   const painted = ${PAINTED};
   const drawn = ${DRAWN};
   const layerOf = () => document.querySelector('.view-layer[data-view-id="' + viewId + '"]');
@@ -54,6 +55,26 @@ const TIMED = `async (viewId, act) => {
   await painted();
   return performance.now() - t0;
 }`;
+
+const FILTER_ITEMS = ['写字楼', '商铺', '二手房', '所有'];
+
+/** A house-list filter chosen on its open popover until the list is painted, `rounds` times. */
+export async function filterTimes(page: Page, rounds: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const text = FILTER_ITEMS[round % FILTER_ITEMS.length]!;
+    await page.locator('.house-list .hl-filter[data-filter="business"]').click();
+    await page.locator('.k-popover-item', { hasText: new RegExp(`^${text}$`) }).waitFor();
+    await page.waitForTimeout(400);
+    out.push(
+      (await page.evaluate(
+        `(${TIMED})('我的房源', () => [...document.querySelectorAll('.k-popover-item')].find((b) => b.textContent === '${text}').click())`,
+      )) as number,
+    );
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+  }
+  return out;
+}
 
 const tapTab = (tab: string) => `() => document.querySelector('.tab-btn[data-tab="${tab}"]').click()`;
 
@@ -119,23 +140,8 @@ export default async function tabsBench(): Promise<void> {
 
     // House-list filters: from the tap on an item of the open popover until the list is painted.
     await page.locator('.tab-btn[data-tab="houses"]').click();
-    const filterTimes: number[] = [];
-    const items = ['写字楼', '商铺', '二手房', '所有'];
-    for (let round = 0; round < ROUNDS; round++) {
-      await page.locator('.house-list .hl-filter[data-filter="business"]').click();
-      const item = page.locator('.k-popover-item', {
-        hasText: new RegExp(`^${items[round % items.length]}$`),
-      });
-      await item.waitFor();
-      await page.waitForTimeout(400);
-      filterTimes.push(
-        (await page.evaluate(
-          `(${TIMED})('我的房源', () => [...document.querySelectorAll('.k-popover-item')].find((b) => b.textContent === '${items[round % items.length]}').click())`,
-        )) as number,
-      );
-      await page.locator('ion-popover').waitFor({ state: 'detached' });
-    }
-    report('house-list filter chosen to painted', filterTimes, { ms: RESPONSE_GOAL_MS });
+    const filtered = await filterTimes(page, ROUNDS);
+    report('house-list filter chosen to painted', filtered, { ms: RESPONSE_GOAL_MS });
 
     // The publish history from the house list's record button, the book unchanged and changed.
     for (const changed of [false, true]) {

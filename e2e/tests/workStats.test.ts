@@ -68,6 +68,10 @@ describe('工作统计', () => {
     expect(await stats.locator('.st-period[data-period="thisWeek"]').getAttribute('aria-pressed')).toBe(
       'true',
     );
+    // Beside each total, last week's.
+    expect(await stats.locator('.st-tile[data-measure="clients"] .st-tile-before').textContent()).toBe(
+      '上期 1',
+    );
 
     // Seven bars, Monday first; the hidden table reads each day with its count.
     const chart = stats.locator('.st-trend');

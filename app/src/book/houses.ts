@@ -70,11 +70,15 @@ export function listCondition(f: HouseFilters): { where: string; params: unknown
 }
 
 // Each house with the key of the picture saved first, found through the (HouseID, PictureID) index.
-export const LIST_SQL =
-  `SELECT ${LIST_COLUMNS.join(', ')}, (SELECT p.Path FROM ${tb_Picture} p WHERE p.HouseID = ${tb_House}.HouseID` +
-  ` ORDER BY p.PictureID LIMIT 1) AS Path FROM ${tb_House}`;
-const LIST_NO_PICTURES_SQL = `SELECT ${LIST_COLUMNS.join(', ')}, NULL AS Path FROM ${tb_House}`;
-export const LIST_ORDER_SQL = ' ORDER BY UpdatedAt DESC';
+const FIRST_PICTURE =
+  `(SELECT p.Path FROM ${tb_Picture} p WHERE p.HouseID = ${tb_House}.HouseID` +
+  ` ORDER BY p.PictureID LIMIT 1) AS Path`;
+const listSelect = (path: string, more = '') =>
+  `SELECT ${LIST_COLUMNS.join(', ')}, ${path}${more} FROM ${tb_House}`;
+export const LIST_SQL = listSelect(FIRST_PICTURE);
+const LIST_NO_PICTURES_SQL = listSelect('NULL AS Path');
+// HouseID after the time, so that houses changed at the same second keep their places from page to page.
+export const LIST_ORDER_SQL = ' ORDER BY UpdatedAt DESC, HouseID DESC';
 
 export type ListedHouse = ListHouse & { Path: string | null };
 
@@ -93,6 +97,39 @@ export async function listed(
     pictures: false,
   };
 }
+
+export type PagedHouse = ListedHouse & { Total: number };
+
+/**
+ * `limit` houses of the filters from the `offset`th on, in the list's order, each with the key of its
+ * first saved picture and (`Total`) how many houses the filters hold, in one statement. A page past
+ * the end has no rows: `count` then tells the total.
+ */
+export async function listedPage(
+  filters: HouseFilters,
+  offset: number,
+  limit: number,
+): Promise<{ houses: Outcome<PagedHouse>; pictures: boolean }> {
+  const { where, params } = listCondition(filters);
+  // The count's subquery has no outer references: SQLite works it out once per statement.
+  const total = `, (SELECT COUNT(*) FROM ${tb_House}${where}) AS Total`;
+  const page = (path: string) =>
+    DB.executeSql<PagedHouse>(`${listSelect(path, total)}${where}${LIST_ORDER_SQL} LIMIT ? OFFSET ?`, [
+      ...params,
+      ...params,
+      limit,
+      offset,
+    ]);
+  const houses = await page(FIRST_PICTURE);
+  if (houses.flag === 1) return { houses, pictures: true };
+  return { houses: await page('NULL AS Path'), pictures: false };
+}
+
+/** How many houses the filters hold. */
+export const count = (filters: HouseFilters): Promise<Outcome<{ n: number }>> => {
+  const { where, params } = listCondition(filters);
+  return DB.executeSql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${tb_House}${where}`, params);
+};
 
 /** Houses whose search keys are still to be worked out, `limit` at a time. */
 export const withoutKeys = (

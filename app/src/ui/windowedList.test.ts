@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { drawnLines, lineTops } from './windowedList.ts';
+import { drawnLines, lineTops, uniformLines } from './windowedList.ts';
 
 describe('the lines a long list draws', () => {
   const tops = lineTops(Array.from({ length: 100 }), () => 100, 8);
@@ -17,7 +17,10 @@ describe('the lines a long list draws', () => {
     ['past the end', { top: 20_000, height: 800 }, 0, null],
   ])('%s', (_, viewport, overscan, span) => {
     const drawn = drawnLines(tops, viewport, overscan);
-    if (span === null) return expect(drawn).toEqual([]);
+    // Lines of one height give the same range without their tops.
+    const [from, to] = uniformLines(100, 100, viewport, 8, overscan);
+    if (span === null) return expect([drawn, from >= to]).toEqual([[], true]);
+    expect([from, to - 1]).toEqual(span);
     expect([drawn[0], drawn.at(-1)]).toEqual(span);
     expect(drawn).toEqual(Array.from({ length: span[1]! - span[0]! + 1 }, (_, i) => span[0]! + i));
   });

@@ -65,6 +65,25 @@ export function drawnLines(tops: readonly number[], viewport: Viewport, overscan
   return out;
 }
 
+/**
+ * Of `count` lines all `height` tall, the first below `start`: the range [from, to) of those that
+ * reach into the viewport widened by `overscan` on both sides (as `drawnLines` on their tops).
+ */
+export function uniformLines(
+  count: number,
+  height: number,
+  viewport: Viewport,
+  start = 0,
+  overscan = OVERSCAN_PX,
+): [number, number] {
+  const to = Math.max(
+    0,
+    Math.min(count, Math.ceil((viewport.top + viewport.height + overscan - start) / height)),
+  );
+  const from = Math.max(0, Math.floor((viewport.top - overscan - start) / height));
+  return [Math.min(from, to), to];
+}
+
 /** The picture of a drawn row: its address once read, `fallback` until then and when there is none. */
 export function useThumbnail(thumbs: Thumbnails, key: string, fallback: string): string {
   const [, arrived] = useReducer((n: number) => n + 1, 0);

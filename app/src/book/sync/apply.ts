@@ -1,5 +1,5 @@
 import type { DirectStatement } from '../../core/db/index.ts';
-import { tb_client, tb_MatchDismissal, tb_Requirement } from '../../core/db/index.ts';
+import { tb_client, tb_MatchDismissal, tb_Picture, tb_Requirement } from '../../core/db/index.ts';
 import { parseHlc, latest } from './hlc.ts';
 import { cellsJson, HLC_OF, MATERIALIZE, sendSql } from './store.ts';
 import { DELETED, GLOBAL_ID, SYNC_TABLES, syncTable, type Reference, type SyncTable } from './model.ts';
@@ -82,6 +82,9 @@ function mergedAway(): string[] {
   return out;
 }
 
+/** The picture-store keys of the pictures an apply deletes (their data goes after it, unless still used). */
+export const GONE_PICTURES = `SELECT Path FROM ${tb_Picture} WHERE PictureID IN (SELECT LocalID FROM SyncGone WHERE Tbl = ${q(tb_Picture)})`;
+
 function deletes(): DirectStatement[] {
   // A tombstone naming the client it was merged into: 1 that client is here, 2 it is deleted,
   // 3 it has not arrived (the tombstone waits for it).
@@ -96,11 +99,15 @@ function deletes(): DirectStatement[] {
       `INSERT OR IGNORE INTO SyncGone (Tbl, LocalID, Hlc) SELECT ${q(t.name)}, r.LocalID, i.Hlc FROM SyncInbox i
          JOIN SyncRow r ON r.SyncId = i.SyncId WHERE i.Tbl = ${q(t.name)} AND ${acted} AND r.LocalID IS NOT NULL`,
     );
-    // Rows that need a row deleted above (parents come first) go with it.
+    // Rows that need a row deleted above (parents come first) go with it, but for those this batch
+    // moves to another row that is here (a merge moves a client's follow-ups before deleting it).
     for (const r of t.refs.filter((x) => x.required)) {
       out.push(
         `INSERT OR IGNORE INTO SyncGone (Tbl, LocalID, Hlc) SELECT ${q(t.name)}, x.${t.key}, g.Hlc FROM ${t.name} x
-           JOIN SyncGone g ON g.Tbl = ${q(r.to)} AND g.LocalID = x.${r.column}`,
+           JOIN SyncGone g ON g.Tbl = ${q(r.to)} AND g.LocalID = x.${r.column}
+           WHERE NOT EXISTS (SELECT 1 FROM SyncInbox v JOIN SyncRow xr ON xr.SyncId = v.SyncId
+             WHERE xr.Tbl = ${q(t.name)} AND xr.LocalID = x.${t.key} AND v.Col = '${r.column}'
+             AND ${resolvedSql('v.Val')} IS NOT NULL)`,
       );
     }
     out.push(
@@ -111,6 +118,7 @@ function deletes(): DirectStatement[] {
          SELECT i.SyncId, ${q(t.name)}, NULL, '', i.Hlc, CASE WHEN ${isGlobalId('i.Val')} THEN i.Val END FROM SyncInbox i
          WHERE i.Tbl = ${q(t.name)} AND ${acted}
          ON CONFLICT (SyncId) DO UPDATE SET LocalID = NULL, Deleted = excluded.Deleted, MergedInto = excluded.MergedInto`,
+      ...(t.name === tb_Picture ? [GONE_PICTURES] : []),
       `DELETE FROM ${t.name} WHERE ${t.key} IN (SELECT LocalID FROM SyncGone WHERE Tbl = ${q(t.name)})`,
     );
   }

@@ -81,13 +81,20 @@ describe('capture', () => {
     const hlcs = pending.map((p) => p.hlc);
     expect([...hlcs].sort()).toEqual(hlcs); // one clock, always moving on
 
-    // What apply writes is not captured again.
+    // What apply writes is not captured again, nor told as a local change; a save is.
     const b = await newBook('b');
+    let told = 0;
+    const stop = b.sync.onLocalChange(() => told++);
     const before = await b.sync.pendingCount();
     const log = new Log();
     await log.push(a);
     await log.pull(b);
     expect(await b.sync.pendingCount()).toBe(before);
+    expect(told).toBe(0);
+    const saved = client('王二', '13800000003');
+    await sql(b, saved.sql, saved.params);
+    expect(told).toBe(1);
+    stop();
   });
 
   test('a restore while sync is on re-bases: the old rows go as tombstones, the restored ones come as new rows', async () => {

@@ -1,6 +1,6 @@
-import { DB, onWrite, tb_Picture, type DirectStatement } from '../../core/db/index.ts';
+import { DB, onWrite, tb_client, tb_Picture, type DirectStatement } from '../../core/db/index.ts';
 import { platform } from '../../platform/index.ts';
-import { acceptable, APPLIED, applyStatements } from './apply.ts';
+import { acceptable, APPLIED, applyStatements, GONE_PICTURES } from './apply.ts';
 import { DELETED, GLOBAL_ID, SYNC_TABLES } from './model.ts';
 import { snapshotPages } from './snapshot.ts';
 import { DROP_SQL, DROP_TRIGGERS_SQL, MATERIALIZE, MARKS_SQL, TABLES_SQL, TRIGGERS_SQL } from './store.ts';
@@ -33,7 +33,11 @@ export interface SyncBook {
 
 const DEVICE = /^[0-9A-Za-z_-]{1,40}$/;
 
+/** The statement lists this module ran: its own writes are no local change of the broker's. */
+const own = new WeakSet<readonly unknown[]>();
+
 async function run(statements: readonly DirectStatement[]) {
+  own.add(statements);
   const o = await DB.transaction(statements);
   if (o.flag !== 1) throw new Error(o.errorMessage);
   return o.results;
@@ -64,7 +68,17 @@ export async function enabled(): Promise<boolean> {
   return c?.Capture === 1;
 }
 
-let applying = 0;
+/** Removes the data of pictures deleted by an apply that no row of the book points at any more. */
+async function forgetPictures(keys: readonly string[]): Promise<void> {
+  for (const key of new Set(keys)) {
+    if (!key) continue;
+    const [used] = await read<{ n: number }>(
+      `SELECT (SELECT count(*) FROM ${tb_Picture} WHERE Path = ?) + (SELECT count(*) FROM ${tb_client} WHERE AvatarPath = ?) AS n`,
+      [key, key],
+    );
+    if (Number(used!.n) === 0) await platform().pictures.remove(key);
+  }
+}
 
 export function syncBook(): SyncBook {
   return {
@@ -125,14 +139,11 @@ export function syncBook(): SyncBook {
       const batch = acceptable(changes);
       if (batch.length === 0) return { applied: 0 };
       const statements = applyStatements(batch);
-      applying++;
-      try {
-        const results = await run(statements);
-        const counted = results[statements.findIndex((s) => s.sql === APPLIED)]!;
-        return { applied: Number(counted.rows.item(0).n) };
-      } finally {
-        applying--;
-      }
+      const results = await run(statements);
+      const counted = results[statements.findIndex((s) => s.sql === APPLIED)]!;
+      const gone = results[statements.findIndex((s) => s.sql === GONE_PICTURES)]!;
+      await forgetPictures([...gone.rows].map((r) => String(r.Path)));
+      return { applied: Number(counted.rows.item(0).n) };
     },
 
     async snapshot(onPage, pageSize = 1000) {
@@ -152,8 +163,8 @@ export function syncBook(): SyncBook {
     },
 
     onLocalChange(cb) {
-      return onWrite(() => {
-        if (applying === 0) cb();
+      return onWrite((statements) => {
+        if (!own.has(statements)) cb();
       });
     },
   };

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import * as clients from '../clients.ts';
 import * as groups from '../groups.ts';
 import { clientDependents } from '../dependents.ts';
 import { DB } from '../../core/db/index.ts';
@@ -175,6 +176,48 @@ describe('two books, a conflict each', () => {
 });
 
 describe('apply', () => {
+  test("the book's own 合并 reaches the other book whole: the follow-ups and viewings moved, the other client gone", async () => {
+    const { a, b, log } = await pair(async (a) => {
+      const keep = await newClient(a, '郑一', '13200000001');
+      const gone = await newClient(a, '郑一(旧)', '13200000002');
+      await insert(a, 'Client_Follow', { ClientID: gone, FollowDescription: '旧号码的跟进' });
+      await insert(a, 'Viewing', { ClientID: gone, ViewedAt: '2027-01-02 15:00' });
+      await insert(a, 'Requirement', { ClientID: gone, PriceMax: 300 });
+      void keep;
+    });
+    use(a);
+    expect((await clients.merge(1, 2)).flag).toBe(1);
+    await log.push(a);
+    await log.pull(b);
+    const moved = await sql(
+      b,
+      `SELECT c.Phone FROM Client_Follow f JOIN Client c ON c.ClientID = f.ClientID`,
+    );
+    expect(moved).toEqual([{ Phone: '13200000001' }]);
+    expect(await sql(b, 'SELECT count(*) AS n FROM Viewing')).toEqual([{ n: 1 }]);
+    expect(await sql(b, 'SELECT count(*) AS n FROM Requirement')).toEqual([{ n: 1 }]);
+    expect(await contents(b)).toEqual(await contents(a));
+  });
+
+  test('a phone changed on one book to one a client added on the other has: one client once both are online', async () => {
+    const { a, b, log } = await pair(async (a) => {
+      await newClient(a, '钱二', '13100000001');
+    });
+    await sql(a, `UPDATE Client SET Phone = '13100000009'`);
+    await newClient(b, '钱二', '13100000009', { Email: 'q@x.cn' });
+    for (let i = 0; i < 3; i++) {
+      for (const book of [a, b]) await log.push(book);
+      for (const book of [a, b]) await log.pull(book);
+    }
+    for (const book of [a, b]) {
+      expect(await sql(book, 'SELECT Phone, Email FROM Client')).toEqual([
+        { Phone: '13100000009', Email: 'q@x.cn' },
+      ]);
+    }
+    expect(await contents(a)).toEqual(await contents(b));
+    expect(await sql(b, 'SELECT count(*) AS n FROM SyncInbox')).toEqual([{ n: 0 }]);
+  });
+
   test('rows arriving before the rows they refer to wait, and are made when those arrive', async () => {
     const a = await newBook('a');
     const c = await newClient(a, '孙七', '13500000007');
@@ -265,6 +308,11 @@ describe('apply', () => {
     expect(await b.sync.missingPictures()).toEqual([{ row: up!.row, hash: 'f'.repeat(64), key: 'pic-9' }]);
     await b.platform.pictures.put('pic-9', 'data:image/jpeg;base64,AAAA');
     expect(await b.sync.missingPictures()).toEqual([]);
+    // Deleted on one book: the other drops the row and then its data.
+    await sql(a, 'DELETE FROM Picture');
+    await log.push(a);
+    await log.pull(b);
+    expect(await b.platform.pictures.get('pic-9')).toBeNull();
   });
 });
 
@@ -330,6 +378,14 @@ describe('three books, random changes in random orders', () => {
         { sql: 'DELETE FROM Client WHERE ClientID = ?', params: [c] },
       ]);
       expect(o.flag).toBe(1);
+    },
+    async (b, rnd) => {
+      // The editor's 合并 of two clients of this book.
+      const keep = await pick(b, 'Client', 'ClientID', rnd);
+      const gone = await pick(b, "Client WHERE Phone NOT LIKE '138000000%'", 'ClientID', rnd);
+      use(b);
+      if (keep !== null && gone !== null && keep !== gone)
+        expect((await clients.merge(keep, gone)).flag).toBe(1);
     },
     async (b, rnd) => {
       const c = await pick(b, 'Client', 'ClientID', rnd);

@@ -51,19 +51,23 @@ function trace(op: string, built: Built) {
   );
 }
 
-const writeListeners = new Set<() => void>();
+type WriteListener = (statements: readonly unknown[]) => void;
+const writeListeners = new Set<WriteListener>();
 
-/** Called after every transaction of the layer that changed rows; returns the unsubscribe. */
-export function onWrite(listener: () => void): () => void {
+/**
+ * Called after every transaction of the layer that changed rows, with the statements as the
+ * caller gave them (so a caller can tell its own from others'); returns the unsubscribe.
+ */
+export function onWrite(listener: WriteListener): () => void {
   writeListeners.add(listener);
   return () => writeListeners.delete(listener);
 }
 
-function told(r: TransactionResult): TransactionResult {
+const told = (statements: readonly unknown[]) => (r: TransactionResult) => {
   if (r.ok && writeListeners.size > 0 && r.results.some((x) => x.rowsAffected > 0))
-    for (const l of [...writeListeners]) l();
+    for (const l of [...writeListeners]) l(statements);
   return r;
-}
+};
 
 /**
  * A failure answered after the session that asked ended, or for want of a book while none is open
@@ -90,7 +94,7 @@ function runBuilt<T>(op: string, built: Built, callBack: Callback<T> | undefined
   const started = sessionEra();
   void engine()
     .transaction([built])
-    .then(told)
+    .then(told([built]))
     .then((r) => {
       if (debug && !r.ok) platform().log(`[DB].[${op}] failed: ${r.error}`);
       callBack?.(cutOff(outcomeOf<T>(r), started));
@@ -189,7 +193,7 @@ export const DB = {
     const started = sessionEra();
     return engine()
       .transaction([statementOf({ sql, params })])
-      .then(told)
+      .then(told([{ sql, params }]))
       .then((r) => {
         const outcome = cutOff(outcomeOf<T>(r), started);
         callBack?.(outcome);
@@ -206,7 +210,7 @@ export const DB = {
     const started = sessionEra();
     return engine()
       .transaction(statements.map(statementOf))
-      .then(told)
+      .then(told(statements))
       .then((r): BatchOutcome => {
         if (!r.ok) return cutOff(failure(r.error), started);
         if (statements.length === 0) return failure('no statements');

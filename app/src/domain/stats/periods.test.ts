@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bucketTotals, periodOf, periodText, weekStart, type PeriodKind } from './periods.ts';
+import { bucketTotals, periodOf, periodText, previousPeriod, weekStart, type PeriodKind } from './periods.ts';
 
 describe('the periods of 工作统计', () => {
   // 2026-12-28 is a Monday, 2027-01-03 a Sunday; 2024 is a leap year.
@@ -78,6 +78,44 @@ describe('the periods of 工作统计', () => {
     expect([p.from <= p.until, p.unit, p.buckets.length]).toEqual([true, unit, bars]);
     expect(p.buckets[0]!.from).toBe(a < b ? a : b);
     expect(p.until).toBe(a < b ? b : a);
+  });
+
+  test.each<
+    [string, PeriodKind, string, { from: string; until: string } | undefined, string, string, number]
+  >([
+    [
+      'the week before this week, across the year',
+      'thisWeek',
+      '2027-01-06',
+      undefined,
+      '2026-12-28',
+      '2027-01-04',
+      7,
+    ],
+    ['the week before last week', 'lastWeek', '2027-01-06', undefined, '2026-12-21', '2026-12-28', 7],
+    ['the whole month before this one', 'thisMonth', '2027-01-06', undefined, '2026-12-01', '2027-01-01', 5],
+    [
+      'the month before last month: a leap February',
+      'lastMonth',
+      '2024-04-15',
+      undefined,
+      '2024-02-01',
+      '2024-03-01',
+      5,
+    ],
+    ['the year before', 'thisYear', '2026-06-01', undefined, '2025-01-01', '2026-01-01', 12],
+    [
+      'as many days before a range',
+      'custom',
+      '2027-01-06',
+      { from: '2026-12-01', until: '2026-12-10' },
+      '2026-11-21',
+      '2026-12-01',
+      10,
+    ],
+  ])('the period before: %s', (_, kind, today, custom, from, end, bars) => {
+    const before = previousPeriod(periodOf(kind, today, custom));
+    expect([before.from, before.end, before.buckets.length]).toEqual([from, end, bars]);
   });
 
   test('counts per day fall into their bars; days outside the period are left out', () => {

@@ -115,19 +115,48 @@ export function bucketsOf(from: string, end: string, unit: BarUnit, weekdayLabel
   return out;
 }
 
+function build(kind: PeriodKind, from: string, end: string, unit: BarUnit, weekdays = false): Period {
+  return { kind, from, until: addDays(end, -1), end, unit, buckets: bucketsOf(from, end, unit, weekdays) };
+}
+
+const unitOfRange = (from: string, end: string): BarUnit => {
+  const days = dayNumber(end) - dayNumber(from);
+  return days <= DAY_BARS_UP_TO ? 'day' : days <= WEEK_BARS_UP_TO ? 'week' : 'month';
+};
+
+/**
+ * The period before, to compare with: the week before a week, the calendar month before a month,
+ * the year before, as many days before a range of days.
+ */
+export function previousPeriod(p: Period): Period {
+  switch (p.kind) {
+    case 'thisWeek':
+    case 'lastWeek':
+      return build(p.kind, addDays(p.from, -7), p.from, 'day', true);
+    case 'thisMonth':
+    case 'lastMonth':
+      return build(p.kind, monthStart(addDays(p.from, -1)), p.from, 'week');
+    case 'thisYear':
+      return build(
+        p.kind,
+        `${String(Number(p.from.slice(0, 4)) - 1).padStart(4, '0')}-01-01`,
+        p.from,
+        'month',
+      );
+    case 'custom': {
+      const from = addDays(p.from, dayNumber(p.from) - dayNumber(p.end));
+      return build(p.kind, from, p.from, unitOfRange(from, p.from));
+    }
+  }
+}
+
 /**
  * The period of a choice on the day `today`; a custom one runs over the days picked (either order),
  * and without them it is this month.
  */
 export function periodOf(kind: PeriodKind, today: string, custom?: { from: string; until: string }): Period {
-  const make = (from: string, end: string, unit: BarUnit, weekdays = false): Period => ({
-    kind,
-    from,
-    until: addDays(end, -1),
-    end,
-    unit,
-    buckets: bucketsOf(from, end, unit, weekdays),
-  });
+  const make = (from: string, end: string, unit: BarUnit, weekdays = false) =>
+    build(kind, from, end, unit, weekdays);
   const monday = weekStart(today);
   switch (kind) {
     case 'thisWeek':
@@ -146,8 +175,7 @@ export function periodOf(kind: PeriodKind, today: string, custom?: { from: strin
       if (custom) {
         const from = sooner(custom.from, custom.until);
         const end = addDays(later(custom.from, custom.until), 1);
-        const days = dayNumber(end) - dayNumber(from);
-        return make(from, end, days <= DAY_BARS_UP_TO ? 'day' : days <= WEEK_BARS_UP_TO ? 'week' : 'month');
+        return make(from, end, unitOfRange(from, end));
       }
       return { ...periodOf('thisMonth', today), kind };
     case 'thisMonth':

@@ -40,7 +40,9 @@ export class FollowSummary {
     const o = await clients.latest(SUMMARY_LIMIT);
     if (o.flag !== 1) {
       this.readAt = null;
-      if (shownFailure(o)) await platform().dialogs.alert({ message: o.errorMessage });
+      // A view not on screen (preloaded, or left as the session ended) says nothing; shown, it reads again.
+      if (this.ctx.isVisible() && shownFailure(o))
+        await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     this.readAt = version;

@@ -180,7 +180,9 @@ export class Home {
     const o = await clients.latest(CLIENT_LIMIT);
     if (!current()) return;
     if (o.flag !== 1) {
-      if (shownFailure(o)) await platform().dialogs.alert({ message: o.errorMessage });
+      // Not on screen (a read the logout cut off, say): nothing said; shown again, home reads again.
+      if (this.ctx.isVisible() && shownFailure(o))
+        await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     this.readAt.clients = version;

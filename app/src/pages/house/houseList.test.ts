@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { KEY } from '../../core/session.ts';
 import { NO_HOUSE_IMAGE } from '../../domain/house/list.ts';
-import { HouseList, bulkPublishText } from './houseListModel.ts';
+import { HouseList, WINDOW_ROWS, bulkPublishText } from './houseListModel.ts';
 import {
   drawnThumb,
   filesPlatform,
@@ -175,7 +175,7 @@ describe('the list and its filters', () => {
     while (list.filling) await list.filling;
     const seen = recordStatements(p);
     const houseReads = () =>
-      seen.filter((sql) => sql.includes('FROM House') && !sql.includes('COUNT')).length;
+      seen.filter((sql) => sql.includes('FROM House') && !sql.includes('total_changes()')).length;
     const loads = list.state.loads;
     await list.loadList();
     expect([houseReads(), list.state.loads, titles()]).toEqual([0, loads + 1, ['一']]);
@@ -447,6 +447,49 @@ describe('the toast of a bulk action', () => {
   });
 });
 
+describe('a long list', () => {
+  // 150 houses, three changed in each second: the list pages by the time and then the newest id.
+  async function longBook(): Promise<string[]> {
+    for (let i = 0; i < 150; i++)
+      await addHouse({
+        Title: `L${i}`,
+        Business: i % 10 === 0 ? '2' : '1',
+        UpdatedAt: `2016-02-01 08:${String(Math.floor(i / 3 / 60)).padStart(2, '0')}:${String(Math.floor(i / 3) % 60).padStart(2, '0')}`,
+      });
+    return (
+      await rows<{ Title: string }>('SELECT Title FROM House ORDER BY UpdatedAt DESC, HouseID DESC')
+    ).map((r) => r.Title);
+  }
+
+  test('holds a window of it: the part on screen is read as the list scrolls, in order, and a filter counts its own', async () => {
+    const order = await longBook();
+    await list.start();
+    expect([list.state.count, list.state.first, list.state.rows.length]).toEqual([150, 0, WINDOW_ROWS]);
+    expect(titles()).toEqual(order.slice(0, WINDOW_ROWS));
+    // Scrolled near the end: the window there, one read, whatever the ties.
+    list.show(130, 145);
+    await settle(30);
+    const { first } = list.state;
+    expect(first).toBeLessThanOrEqual(130);
+    expect(first + list.state.rows.length).toBeGreaterThanOrEqual(145);
+    expect(titles()).toEqual(order.slice(first, first + list.state.rows.length));
+    // A filter holding 15 of them, still scrolled there: all 15 from the top.
+    p.dialogs.popoverAnswers.push('2');
+    await list.chooseFilter('business');
+    expect([list.state.count, list.state.first]).toEqual([15, 0]);
+    expect(titles()).toEqual(order.filter((t) => Number(t.slice(1)) % 10 === 0));
+  });
+
+  test('一键发布 publishes every listed house, not only those read for the screen', async () => {
+    await longBook();
+    await list.start();
+    p.dialogs.answers.push('是');
+    await list.toPublishAll();
+    await settle(200);
+    expect((await rows<{ n: number }>('SELECT COUNT(*) AS n FROM House WHERE Status = 1'))[0]!.n).toBe(150);
+  });
+});
+
 describe('pinyin search', () => {
   test('a book from before search keys is filled in batches; then titles, addresses and districts are found by pinyin and marked', async () => {
     const cuihu = await addDistrict('翠湖小区');
@@ -480,6 +523,7 @@ describe('pinyin search', () => {
     expect(await found('binjl')).toEqual([['精装三房', null, { start: 0, end: 3 }, false]]);
     expect(await found('chxq')).toEqual([['精装三房', null, null, true]]);
     expect(await found('jingzs')).toEqual([['精装三房', { start: 0, end: 3 }, null, false]]);
-    expect((await found('')).length).toBe(302);
+    await list.search('');
+    expect(list.state.count).toBe(302);
   });
 });

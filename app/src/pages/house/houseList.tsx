@@ -5,7 +5,7 @@ import { ListPull } from '../../frame/listPull.tsx';
 import { useListReloads } from '../../frame/listReloads.ts';
 import { useStore } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { drawnLines, lineTops, useRemPx, useThumbnail, useViewport } from '../../ui/windowedList.ts';
+import { uniformLines, useRemPx, useThumbnail, useViewport } from '../../ui/windowedList.ts';
 import { NO_HOUSE_IMAGE, type FilterName } from '../../domain/house/list.ts';
 import { HouseList, type ListedHouse } from './houseListModel.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -55,13 +55,17 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
     [ctx, model, s.menuOpen],
   );
 
-  // Only the rows near the visible part are drawn, and only their pictures are read.
+  // Only the rows near the visible part are drawn, and only their pictures are read; the model
+  // holds the window of rows around them.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [list, setList] = useState<HTMLUListElement | null>(null);
   const viewport = useViewport(scroller, list);
   const remPx = useRemPx();
-  const tops = useMemo(() => lineTops(s.rows, () => ROW_PX + ROW_REM * remPx + GAP, GAP), [s.rows, remPx]);
-  const drawn = drawnLines(tops, viewport);
+  const rowPx = ROW_PX + ROW_REM * remPx + GAP;
+  const [from, to] = uniformLines(s.count, rowPx, viewport, GAP);
+  useEffect(() => model.show(from, to), [model, from, to]);
+  const drawn: number[] = [];
+  for (let i = Math.max(from, s.first); i < Math.min(to, s.first + s.rows.length); i++) drawn.push(i);
 
   return (
     <div className="page house-list" data-loads={s.loads}>
@@ -117,13 +121,13 @@ export default function HouseListPage({ ctx }: { ctx: ViewContext }) {
         </>
       )}
       <ListPull actions={pull} className="hl-scroll" onScroller={setScroller}>
-        <ul className="hl-list" ref={setList} style={{ height: tops[s.rows.length]! }}>
+        <ul className="hl-list" ref={setList} style={{ height: GAP + s.count * rowPx }}>
           {drawn.map((i) => {
-            const row = s.rows[i]!;
-            return <HouseRowView key={row.houseId} row={row} top={tops[i]!} model={model} />;
+            const row = s.rows[i - s.first]!;
+            return <HouseRowView key={row.houseId} row={row} top={GAP + i * rowPx} model={model} />;
           })}
         </ul>
-        {s.loads > 0 && s.rows.length === 0 && (
+        {s.loads > 0 && s.count === 0 && (
           <EmptyState
             name="houses"
             {...(model.filtered()

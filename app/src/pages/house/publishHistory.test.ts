@@ -114,10 +114,14 @@ describe('the list', () => {
     expect(await recordCount()).toBe(2);
   });
 
-  test('a failing read shows its message in an alert and leaves the rows as they were', async () => {
+  test('a failing read shows its message in an alert and leaves the rows as they were; hidden, it says nothing', async () => {
     await addRecord(await addHouse(), '2016-03-01 10:00:00');
     await view.start();
     await rows('DROP TABLE Picture');
+    p.views.hide('发布记录');
+    await view.loadList(true);
+    expect(p.dialogs.alerts).toEqual([]);
+    p.views.show('发布记录', 'none', 0);
     await view.loadList();
     expect(p.dialogs.alerts.map((a) => a.message)).toEqual([expect.stringContaining('Picture')]);
     expect(view.state.rows).toHaveLength(1);

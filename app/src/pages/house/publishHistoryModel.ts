@@ -94,7 +94,9 @@ export class PublishHistory {
     }
     const o = await publishes.ofPublished(bounds);
     if (o.flag !== 1) {
-      if (current() && shownFailure(o)) await platform().dialogs.alert({ message: o.errorMessage });
+      // A view not on screen (preloaded, or left as the session ended) says nothing; shown, it reads again.
+      if (current() && this.ctx.isVisible() && shownFailure(o))
+        await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     if (!current()) return;

@@ -58,38 +58,44 @@ async function figures(kind: PeriodKind) {
 }
 
 describe('工作统计 counts what the book holds', () => {
-  test.each<[PeriodKind, Record<string, number>, number[]]>([
-    // [kind, totals, the chosen measure's (new clients') bars]
+  test.each<[PeriodKind, Record<string, number>, number[], number]>([
+    // [kind, totals, the chosen measure's (new clients') bars, new clients in the period before]
     [
       'thisWeek',
       { clients: 2, follows: 2, viewings: 0, houses: 1, published: 1, deals: 1 },
       [1, 0, 0, 0, 0, 0, 1],
+      1,
     ],
     [
       'lastWeek',
       { clients: 1, follows: 0, viewings: 1, houses: 0, published: 0, deals: 0 },
       [0, 0, 0, 0, 0, 0, 1],
+      0,
     ],
     [
       'thisMonth',
       { clients: 3, follows: 1, viewings: 0, houses: 2, published: 1, deals: 1 },
       [1, 1, 0, 0, 1],
+      2,
     ],
     [
       'lastMonth',
       { clients: 2, follows: 1, viewings: 1, houses: 1, published: 0, deals: 1 },
       [0, 0, 0, 1, 1],
+      0,
     ],
     [
       'thisYear',
       { clients: 6, follows: 2, viewings: 1, houses: 4, published: 1, deals: 2 },
       [0, 2, 3, 1, 0, 0, 0, 0, 0, 0, 0, 0],
+      1,
     ],
-  ])('%s', async (kind, totals, clientBars) => {
+  ])('%s', async (kind, totals, clientBars, clientsBefore) => {
     await seed();
     const f = await figures(kind);
     expect(f.totals).toEqual(totals);
     expect(f.bars.clients).toEqual(clientBars);
+    expect(f.before.clients).toBe(clientsBefore);
   });
 
   test('a custom range starts as this month; its ends are picked (either order), a cancelled pick changes nothing', async () => {
@@ -137,6 +143,27 @@ describe('工作统计 counts what the book holds', () => {
       ['已售', 1],
       ['已租', 1],
       ['下架', 1],
+    ]);
+  });
+
+  test('shown again, it reads only when the book changed; a failed read says so and shows no old figures', async () => {
+    await seed();
+    const m = new WorkStats();
+    await m.load();
+    const first = m.store.get().figures;
+    await m.load();
+    // The same figures, counted as drawn.
+    expect([m.store.get().figures === first, m.store.get().loads]).toEqual([true, 2]);
+    await rows(
+      "INSERT INTO Client (Name, Phone, CreatedAt) VALUES ('新客', '13900000001', '2016-03-05 09:00:00')",
+    );
+    await m.load();
+    expect(m.store.get().figures!.totals.clients).toBe(4);
+    await rows('DROP TABLE Viewing');
+    await m.load();
+    expect([m.store.get().figures, m.store.get().error]).toEqual([
+      null,
+      '统计读取失败：no such table: Viewing',
     ]);
   });
 

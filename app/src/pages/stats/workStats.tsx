@@ -106,6 +106,7 @@ export default function WorkStatsPage({ ctx }: { ctx: ViewContext }) {
                     <span className="st-tile-count">{f.totals[m.key]}</span>
                     <span className="st-tile-unit">{m.unit}</span>
                   </span>
+                  <span className="st-tile-before">上期 {f.before[m.key]}</span>
                 </button>
               </li>
             ))}

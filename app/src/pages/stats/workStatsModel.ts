@@ -1,4 +1,4 @@
-import { stats } from '../../book/index.ts';
+import { book, stats, tb_client } from '../../book/index.ts';
 import { LatestOnly } from '../../core/latestOnly.ts';
 import { dateTimeString } from '../../core/util/dates.ts';
 import {
@@ -8,20 +8,28 @@ import {
   type MeasureKey,
   type ShareRow,
 } from '../../domain/stats/figures.ts';
-import { bucketTotals, periodOf, type Period, type PeriodKind } from '../../domain/stats/periods.ts';
+import {
+  bucketTotals,
+  periodOf,
+  previousPeriod,
+  type Period,
+  type PeriodKind,
+} from '../../domain/stats/periods.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import { platform } from '../../platform/index.ts';
 
 // "工作统计" (from 我的): how a week, a month, this year or a range of days went, all read from
 // the book on the phone. The period chosen gives the totals of each measure and the bars of the
 // one chosen (by day for a week, by week for a month, by month for the year; a range by its
-// length); below, the clients by follow status and the houses by state as they stand. Shown
-// again, it reads again (cheap: grouped counts over index ranges); a read that an earlier choice
-// started and finishes later draws nothing.
+// length), each total beside the period before's; below, the clients by follow status and the houses by state as they stand. Shown
+// again, it reads only when the book, the day or the period changed since the figures on screen;
+// a read that an earlier choice started and finishes later draws nothing.
 
 export interface StatsFigures {
   period: Period;
   totals: Record<MeasureKey, number>;
+  /** The totals of the period before (`previousPeriod`), to compare with. */
+  before: Record<MeasureKey, number>;
   /** Per bar of the period, for each measure. */
   bars: Record<MeasureKey, number[]>;
   clients: ShareRow[];
@@ -45,18 +53,22 @@ const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
 
 /** Reads the figures of a period from the book. */
 export async function readFigures(period: Period): Promise<StatsFigures> {
+  const previous = previousPeriod(period);
   const [days, byStatus, byState] = await Promise.all([
-    stats.perDay(period.from, period.end),
+    // The period before ends where this one starts: one range for both.
+    stats.perDay(previous.from, period.end),
     stats.clientsByStatus(),
     stats.housesByState(),
   ]);
   const bars = {} as Record<MeasureKey, number[]>;
   const totals = {} as Record<MeasureKey, number>;
+  const before = {} as Record<MeasureKey, number>;
   for (const { key } of MEASURES) {
     bars[key] = bucketTotals(days[key], period.buckets);
     totals[key] = sum(bars[key]);
+    before[key] = sum(bucketTotals(days[key], previous.buckets));
   }
-  return { period, totals, bars, clients: statusShares(byStatus), houses: stateShares(byState) };
+  return { period, totals, before, bars, clients: statusShares(byStatus), houses: stateShares(byState) };
 }
 
 export class WorkStats {
@@ -77,19 +89,36 @@ export class WorkStats {
 
   private today = () => dateTimeString(platform().clock.now());
 
-  /** Reads the figures of the period chosen. */
+  /** What the figures on screen were read at: the book's version, the day and the period. */
+  private readAt: string | null = null;
+
+  /** Reads the figures of the period chosen, unless the book, the day and the period are those on screen. */
   async load(): Promise<void> {
     const { kind, custom } = this.store.get();
     const current = this.latest.begin();
     try {
-      const figures = await readFigures(periodOf(kind, this.today(), custom ?? undefined));
-      if (current()) this.store.set((s) => ({ figures, error: null, loads: s.loads + 1 }));
+      const period = periodOf(kind, this.today(), custom ?? undefined);
+      // Any write to the book changes the version (the connection's count of changes).
+      const version = await book.version(tb_client);
+      const at = version === null ? null : `${version}|${this.today()}|${period.from}|${period.end}`;
+      if (at !== null && at === this.readAt && this.store.get().figures) {
+        if (current()) this.store.set((s) => ({ loads: s.loads + 1 }));
+        return;
+      }
+      const figures = await readFigures(period);
+      if (!current()) return;
+      this.readAt = at;
+      this.store.set((s) => ({ figures, error: null, loads: s.loads + 1 }));
     } catch (e) {
-      if (current())
+      if (current()) {
+        // No figures of another period stay under the message.
+        this.readAt = null;
         this.store.set((s) => ({
+          figures: null,
           error: `统计读取失败：${e instanceof Error ? e.message : String(e)}`,
           loads: s.loads + 1,
         }));
+      }
     }
   }
 
