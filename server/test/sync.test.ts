@@ -4,7 +4,8 @@ import { SYNC_BLOB_MAX } from '@kestrin/protocol/sync';
 import { startAccountService, type AccountService, type SignedIn } from './accountHarness.ts';
 import { cell, hex32, sha, syncCalls, type SyncCalls } from './syncHarness.ts';
 import { postgresServer } from './store/engines.ts';
-import { SYNC_MSG } from '../src/sync/index.ts';
+import { SYNC_MSG, syncFolder } from '../src/sync/index.ts';
+import { DEMO_READ_ONLY } from '../src/replies.ts';
 
 // Sync against the real service on loopback, on each engine: keys, devices, the log (idempotent
 // pushes, paging, compaction per tag), blobs and the snapshot, and the quota over them.
@@ -155,6 +156,11 @@ describe.each([
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
     const other = await s.getBlob(li, sha(bytes));
     expect([other.status, await other.json()]).toEqual([404, { Flag: 0, Msg: SYNC_MSG.noSuchBlob }]);
+    // A file cut off before its row (a crash half way through writing it) is written again.
+    const cut = randomBytes(4000);
+    await svc.store.files.put(syncFolder(wang.UserId), sha(cut), cut.subarray(0, 1000));
+    expect(await s.putBlob(wang, cut)).toMatchObject({ Flag: 1 });
+    expect(Buffer.from(await (await s.getBlob(wang, sha(cut))).arrayBuffer()).equals(cut)).toBe(true);
     // No session: refused before the body is read; too large: refused.
     expect(await s.putBlob(null, bytes)).toMatchObject({ Flag: 0, Msg: '登录已失效，请重新登录' });
     expect(await s.putBlob(wang, Buffer.alloc(SYNC_BLOB_MAX + 1))).toEqual({ Flag: 0, Msg: '请求内容过大' });
@@ -208,6 +214,23 @@ describe.each([
     expect(await svc.store.sync.usage(who.UserId)).toBe(800 + 700 + 600);
     for (const p of [named, picture, both])
       expect(await svc.store.sync.hasBlob(who.UserId, sha(p))).toBe(true);
+  });
+
+  test('the demo account reads but joins, pushes and stores nothing', async () => {
+    const set = svc.settings;
+    const login = await svc.login(
+      set.SHOW_MODE_LOGIN_NAME,
+      set.SHOW_MODE_LOGIN_PWD,
+      '/demo' + set.SHOW_MODE_SUB_PATH,
+    );
+    const demo = { UserId: set.DEFAULT_USER_ID, token: login.SessionToken as string };
+    const refused = { Flag: 0, Msg: DEMO_READ_ONLY };
+    expect(await s.op('SYNC_Join', { Name: 'x' }, demo)).toEqual(refused);
+    expect(
+      await s.op('SYNC_PutKey', { Previous: '' }, demo, { SyncKeyVO: { KeyId: hex32(), Wrapped: 'AAAA' } }),
+    ).toEqual(refused);
+    expect(await s.putBlob(demo, randomBytes(100))).toEqual(refused);
+    expect((await s.ok('SYNC_Devices', {}, demo)).SyncDeviceVOList).toEqual([]);
   });
 
   test('the quota counts messages and blobs; what is replaced or freed makes room again', async () => {

@@ -184,10 +184,14 @@ export function syncService({
     }
     if ((await repo.usage(owner)) + bytes.length > quotaBytes) return refuse(SYNC_MSG.full);
     const folder = syncFolder(owner);
-    // The file before its row: a blob is listed only once its bytes are stored. A file that is
-    // there already (the same put at once, or one cut off before its row) holds these very bytes.
+    // The file before its row: a blob is listed only once its bytes are stored. A file there
+    // already is the same put at once (these very bytes) or one cut off before its row, maybe
+    // half written: that one is written again.
     await files.put(folder, hash, bytes).catch(async (err: unknown) => {
-      if (!(await files.get(folder, hash))?.equals(bytes)) throw err;
+      if ((await files.get(folder, hash))?.equals(bytes)) return;
+      if (await repo.hasBlob(owner, hash)) throw err;
+      await files.remove(folder, hash);
+      await files.put(folder, hash, bytes);
     });
     const added = await repo.addBlob(owner, hash, bytes.length, at(), quotaBytes, part);
     if (added === 'full') {
