@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { KestrinWindow } from '../../app/src/testHooks.ts';
 import type { ViewId } from '../../app/src/domain/views.ts';
 
@@ -131,3 +131,14 @@ export async function withFinger(
 /** Opens a view as the app's own links do (the frame's `open`: preloaded by id, then shown). */
 export const openView = (page: Page, id: ViewId) =>
   page.evaluate((viewId) => (window as unknown as KestrinWindow).__kestrin.frame.open(viewId), id);
+
+/**
+ * The texts of the rows (of fixed height, as windowed lists draw them) whose content reaches past
+ * their box: a long name wrapped to a second line pushes the row's last line out of sight.
+ */
+export const overflowingRows = (rows: Locator) =>
+  rows.evaluateAll((els) =>
+    els
+      .filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1)
+      .map((e) => e.textContent ?? ''),
+  );

@@ -1,6 +1,7 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { signedInBook } from '../src/localDb.ts';
+import { overflowingRows } from '../src/screen.ts';
 
 // 导入客户 in Chromium: a table saved by Excel in GB18030 chosen from 我的客户, previewed row by
 // row, imported, summed up, and the clients listed; nothing of the table leaves the phone.
@@ -18,6 +19,21 @@ const GB18030_TABLE = Buffer.from(
   'hex',
 );
 
+/** 导入客户 opened from 我的客户 with `buffer` chosen as the table; the view. */
+async function chooseTable(name: string, buffer: Buffer) {
+  await book.page.locator('.tab-btn[data-tab="clients"]').tap();
+  await shown('我的客户');
+  await view('我的客户').locator('.cl-import').tap();
+  await shown('导入客户');
+  const page = view('导入客户');
+  const [chooser] = await Promise.all([
+    book.page.waitForEvent('filechooser'),
+    page.locator('.ci-choose').tap(),
+  ]);
+  await chooser.setFiles({ name, mimeType: 'text/csv', buffer });
+  return page;
+}
+
 describe('importing clients', () => {
   test('a GB18030 table: preview, 导入, the summary, the clients listed; nothing is sent', async () => {
     const sent: string[] = [];
@@ -27,16 +43,7 @@ describe('importing clients', () => {
     await sql(
       "INSERT INTO Client (Name, Phone, GroupID, CreatedAt, SearchKeys) VALUES ('李四', '13900001111', -1, '2016-03-01 09:00:00', 'li|si')",
     );
-    await book.page.locator('.tab-btn[data-tab="clients"]').tap();
-    await shown('我的客户');
-    await view('我的客户').locator('.cl-import').tap();
-    await shown('导入客户');
-    const page = view('导入客户');
-    const [chooser] = await Promise.all([
-      book.page.waitForEvent('filechooser'),
-      page.locator('.ci-choose').tap(),
-    ]);
-    await chooser.setFiles({ name: '客户.csv', mimeType: 'text/csv', buffer: GB18030_TABLE });
+    const page = await chooseTable('客户.csv', GB18030_TABLE);
     await expect.poll(() => page.locator('.ci-counts').textContent()).toBe('新增 1 位，合并 2 位，跳过 1 行');
     const rowsShown = () =>
       page
@@ -76,5 +83,26 @@ describe('importing clients', () => {
 
     for (const secret of ['张三', '13812341234', '王五', '12345', 'zhang|san'])
       expect(sent.filter((s) => s.includes(secret))).toEqual([]);
+  });
+
+  test('a long name stays on its preview row, at 200 % text too', async () => {
+    const long = '欧阳慕容诸葛司马上官长长长名字的客户先生';
+    const table = `姓名,手机\n${long},13811112222\n${long},123\n李四,13900001111\n`;
+    const page = await chooseTable('长名字.csv', Buffer.from(table));
+    const rows = page.locator('.ci-row');
+    await expect.poll(() => rows.count()).toBe(3);
+    expect(await overflowingRows(rows)).toEqual([]);
+    const cdp = await book.page.context().newCDPSession(book.page);
+    try {
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await expect
+        .poll(() => rows.first().evaluate((e) => e.getBoundingClientRect().height))
+        .toBeGreaterThan(100);
+      expect(await overflowingRows(rows)).toEqual([]);
+      await shot('client-import-long-name-200');
+    } finally {
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+      await cdp.detach();
+    }
   });
 });

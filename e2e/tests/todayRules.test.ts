@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, signedIn, startStack, type Phone, type Stack } from '../src/harness.ts';
 import { localSql } from '../src/localDb.ts';
-import { shot, shown, view } from '../src/screen.ts';
+import { overflowingRows, shot, shown, view } from '../src/screen.ts';
 import type { KestrinWindow } from '../../app/src/testHooks.ts';
 import type { ViewId } from '../../app/src/domain/views.ts';
 
@@ -20,7 +20,8 @@ const openView = (id: ViewId) =>
   page().evaluate((v) => (window as unknown as Win).__kestrin!.frame.open(v), id);
 
 // The book's distinctive texts; none may leave the phone.
-const NEW_CLIENT = '新客户欧阳';
+// A name too long for a row's line: the row keeps its height and shows the phone below it.
+const NEW_CLIENT = '新客户欧阳慕容诸葛司马上官长长长名字先生';
 const QUIET_CLIENT = '老客户司马';
 const STALE_HOUSE = '翠湖花园三房待刷新';
 const MANDATE_HOUSE = '滨江一号委托将到期';
@@ -134,6 +135,7 @@ test('each rule counted on 待跟进, home and the badge; a list and its actions
   await expect.poll(() => rule.locator('.rl-name').allTextContents()).toEqual([NEW_CLIENT]);
   expect(await rule.locator('.rl-call').getAttribute('href')).toBe('tel:13900000101');
   await shot(page(), 'today-rule-new-clients');
+  expect(await overflowingRows(rule.locator('.rl-row'))).toEqual([]);
   await rule.locator('.rl-complete').tap();
   const prompt = page().locator('ion-alert');
   await prompt.locator('input').fill('约周六看房');

@@ -100,16 +100,20 @@ function EntryRow({ entry, top }: { entry: ImportEntry; top: number }) {
           : '';
   return (
     <li className="ci-row" data-line={entry.line} data-action={entry.action} style={{ top }}>
-      <span className="ci-line">第 {entry.line} 行</span>
-      <span className="ci-name">{entry.name || '（无姓名）'}</span>
-      <span className="ci-phone">{entry.phone}</span>
-      <span className="ci-status">{entry.status}</span>
-      <span
-        className={`ci-action ${entry.action === '跳过' ? 'skip' : entry.action === '合并' ? 'merge' : 'add'}`}
-      >
-        {entry.action}
+      <span className="ci-first">
+        <span className="ci-line">第 {entry.line} 行</span>
+        <span className="ci-name">{entry.name || '（无姓名）'}</span>
+        <span
+          className={`ci-action ${entry.action === '跳过' ? 'skip' : entry.action === '合并' ? 'merge' : 'add'}`}
+        >
+          {entry.action}
+        </span>
       </span>
-      {what && <span className="ci-why">{what}</span>}
+      <span className="ci-second">
+        <span className="ci-phone">{entry.phone}</span>
+        <span className="ci-status">{entry.status}</span>
+        {what && <span className="ci-why">{what}</span>}
+      </span>
     </li>
   );
 }
