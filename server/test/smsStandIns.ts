@@ -29,7 +29,7 @@ export interface StandIn {
   url: string;
   seen: SeenRequest[];
   /** The provider's answer to the next requests: a success or its refusal code. */
-  answer: { ok: true } | { ok: false; code: string };
+  answer: { ok: true; padding?: number } | { ok: false; code: string };
   close(): Promise<void>;
 }
 
@@ -146,6 +146,9 @@ const closer = (server: Server) => () =>
     server.close(() => resolve());
   });
 
+/** A success padded with a field of `padding` bytes: a reply far larger than any real one. */
+const padded = (a: { padding?: number }) => (a.padding ? { Padding: 'x'.repeat(a.padding) } : {});
+
 /** Alibaba Cloud SMS: SendSms of API 2017-05-25, RPC style (parameters in the query). */
 export async function aliyunStandIn(secret: string): Promise<StandIn> {
   const standIn: StandIn = { url: '', seen: [], answer: { ok: true }, close: async () => {} };
@@ -172,7 +175,7 @@ export async function aliyunStandIn(secret: string): Promise<StandIn> {
     res.end(
       JSON.stringify(
         a.ok
-          ? { Code: 'OK', Message: 'OK', BizId: '900619746936498440^0', RequestId: 'r1' }
+          ? { Code: 'OK', Message: 'OK', BizId: '900619746936498440^0', RequestId: 'r1', ...padded(a) }
           : { Code: a.code, Message: '触发流控', RequestId: 'r2' },
       ),
     );
@@ -213,6 +216,7 @@ export async function tencentStandIn(secret: string): Promise<StandIn> {
               },
             ],
             RequestId: 'r1',
+            ...padded(a),
           }
         : { Error: { Code: a.code, Message: '触发流控' }, RequestId: 'r2' };
     res.end(JSON.stringify({ Response: reply }));

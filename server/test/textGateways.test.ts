@@ -138,6 +138,16 @@ describe.each(gateways)('texts through $provider', (g) => {
     standIn.answer = { ok: true };
     expect(await requestCode(mobile)).toEqual({ Flag: 1, Msg: REG_MSG.codeSent });
   });
+
+  test('a reply far larger than any real one is cut off: the send fails and the service goes on', async () => {
+    // A success, but 8 MB of it: the SDK would read it all.
+    standIn.answer = { ok: true, padding: 8 * 1024 * 1024 };
+    const mobile = newMobile();
+    expect(await requestCode(mobile)).toEqual({ Flag: 0, Msg: REG_MSG.sendFailed });
+    expect(logLines.some((l) => l.includes('text not sent') && l.includes('ReplyTooLarge'))).toBe(true);
+    standIn.answer = { ok: true };
+    expect(await requestCode(mobile)).toEqual({ Flag: 1, Msg: REG_MSG.codeSent });
+  });
 });
 
 describe('a provider that cannot be reached', () => {

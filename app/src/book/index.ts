@@ -28,6 +28,7 @@ export {
   type Outcome,
   type BatchOutcome,
   type TableName,
+  shownFailure,
 } from '../core/db/index.ts';
 export type { ClientRecord, HouseRecord, Cell } from '../core/db/index.ts';
 export type { ClientFields, LatestClient } from './clients.ts';

@@ -5,6 +5,7 @@ import { platform } from '../platform/index.ts';
 import type { HttpRequest, HttpResponse } from '../platform/index.ts';
 import { closeWait, getCurrentHtml, showWait, toast } from './interaction.ts';
 import { isShowMode } from './session.ts';
+import { sessionEndedSince, sessionEra } from './sessionEra.ts';
 import { sessionToken, sessionTokenNow } from './sessionToken.ts';
 import {
   SHOW_MODE_SUB_PATH,
@@ -161,6 +162,7 @@ function request(
   const params = urlParam?.params;
   let ends = '';
   showWait(client);
+  const started = sessionEra();
   if (debug) {
     const [outer, caller] = callers();
     ends = `.[${getCurrentHtml(client)}].[${outer}].[${caller}]`;
@@ -171,6 +173,8 @@ function request(
     if (method === 'POST') log(`${tag} postData: ${json(postData ?? null)}`);
   }
 
+  // A request the session's end cut off (a logout while it was out) tells nobody of its failure.
+  const ended = () => sessionEndedSince(started);
   const handle = (res: HttpResponse) => {
     closeWait();
     const run = (cb: ReplyCallback | undefined, reply: Reply) => {
@@ -188,11 +192,11 @@ function request(
       }
       if (reply && Number(reply.Flag)) run(successCallback, reply);
       else if (reply) {
-        if (typeof reply.Msg === 'string' && reply.Msg) toast(client, reply.Msg);
+        if (typeof reply.Msg === 'string' && reply.Msg && !ended()) toast(client, reply.Msg);
         run(failCallback, reply);
       }
     } else if (res.status === 0 && res.text === '') {
-      toast(client, TIMEOUT_MESSAGE);
+      if (!ended()) toast(client, TIMEOUT_MESSAGE);
     } else if (debug) {
       log(`${tag}.[CALL FAIL]`);
       log(`${tag} data: ${json(parseReply(res.text) ?? res.text)}`);

@@ -11,6 +11,7 @@ import { stopSync } from './sync/index.ts';
 import { call } from '../core/service.ts';
 import { getUserId, isShowMode } from '../core/session.ts';
 import { closeWait } from '../core/interaction.ts';
+import { endSessionEra } from '../core/sessionEra.ts';
 import { sessionToken, sessionTokenNow } from '../core/sessionToken.ts';
 import type { ViewId } from '../domain/views.ts';
 import type { ViewContext } from './viewContext.ts';
@@ -28,6 +29,7 @@ const LOGIN_DELAY_MS = 500;
  */
 export async function forgetBroker(logTag: string): Promise<void> {
   const { kv, credentials, secrets, log } = platform();
+  endSessionEra();
   kv.clear();
   stopReminders();
   stopToday();

@@ -5,6 +5,9 @@
 /** A book's name: letters and digits only (it becomes part of file and store names). */
 export const BOOK_NAME = /^[a-z0-9]{1,40}$/;
 
+/** What every statement, picture or secret asked for while no book is open fails with. */
+export const NO_BOOK = 'no book is open';
+
 export interface Books {
   /**
    * Opens the named book in place of the one open. What was started before still acts on the

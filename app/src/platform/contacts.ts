@@ -13,8 +13,8 @@ export interface ContactBook {
   readonly canPick: boolean;
   /** Opens the contact picker; the contacts chosen (none when cancelled). Rejects when it cannot open. */
   pick(): Promise<PhoneContact[]>;
-  /** Lets the user choose a contacts file; its text, or null when cancelled. */
-  chooseFile(): Promise<string | null>;
+  /** Lets the user choose a contacts file (vCard); the file, read only when asked, or null when cancelled. */
+  chooseFile(): Promise<ChosenFile | null>;
   /** Lets the user choose a table of clients (CSV); the file, read only when asked, or null when cancelled. */
   chooseTable(): Promise<ChosenFile | null>;
 }

@@ -41,6 +41,7 @@ export type * from './notices.ts';
 export type * from './sharing.ts';
 export type * from './binaryHttp.ts';
 export type * from './books.ts';
+export { NO_BOOK } from './books.ts';
 
 /** One environment's set of capabilities, chosen by the composition root. */
 export interface Platform {

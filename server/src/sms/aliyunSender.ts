@@ -2,6 +2,7 @@ import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
 import { TEXT_PARAMS, TextSendError, type TextSender } from './textSender.ts';
 import { SEND_TIMEOUT_MS, templatesOf, type GatewaySettings } from './gateway.ts';
+import { limitRepliesFrom } from './replyLimit.ts';
 
 // Alibaba Cloud SMS (dysmsapi 2017-05-25, SendSms) through its official SDK, which signs each
 // request (ACS3-HMAC-SHA256) with the AccessKey secret.
@@ -14,12 +15,14 @@ const Client = ((Dysmsapi as unknown as { default?: typeof Dysmsapi }).default ?
 
 export function aliyunSender(s: GatewaySettings): TextSender {
   const override = s.SMS_ENDPOINT ? new URL(s.SMS_ENDPOINT) : null;
+  const endpoint = override ? override.host : PUBLIC_ENDPOINT;
+  limitRepliesFrom(endpoint);
   const client = new Client(
     new $OpenApiUtil.Config({
       accessKeyId: s.SMS_KEY_ID,
       accessKeySecret: s.SMS_KEY_SECRET,
       regionId: s.SMS_REGION || 'cn-hangzhou',
-      endpoint: override ? override.host : PUBLIC_ENDPOINT,
+      endpoint,
       protocol: override ? override.protocol.replace(':', '').toUpperCase() : 'HTTPS',
       connectTimeout: SEND_TIMEOUT_MS,
       readTimeout: SEND_TIMEOUT_MS,

@@ -7,6 +7,7 @@ import * as tencent from 'tencentcloud-sdk-nodejs-sms';
 import { TEXT_PARAMS, TextSendError, type TextSender } from './textSender.ts';
 import { errorCode, providerCode } from './aliyunSender.ts';
 import { SEND_TIMEOUT_MS, templatesOf, type GatewaySettings } from './gateway.ts';
+import { limitRepliesFrom } from './replyLimit.ts';
 
 // Tencent Cloud SMS (sms 2021-01-11, SendSms) through its official SDK, which signs each request
 // (TC3-HMAC-SHA256) with the SecretKey.
@@ -37,12 +38,14 @@ export function tencentSender(s: GatewaySettings): TextSender {
   // A named endpoint (a regional sms.… host) is used as it is; a bare address is connected to.
   const named =
     override && !isIP(override.hostname.replace(/^\[|\]$/g, '')) && override.hostname !== 'localhost';
+  const endpoint = named ? override.host : PUBLIC_ENDPOINT;
+  limitRepliesFrom(endpoint);
   const client = new SmsClient({
     credential: { secretId: s.SMS_KEY_ID, secretKey: s.SMS_KEY_SECRET },
     region: s.SMS_REGION || 'ap-guangzhou',
     profile: {
       httpProfile: {
-        endpoint: named ? override.host : PUBLIC_ENDPOINT,
+        endpoint,
         protocol: override ? `${override.protocol}//` : 'https://',
         reqTimeout: Math.ceil(SEND_TIMEOUT_MS / 1000),
         ...(override && !named ? { agent: connectTo(override) } : {}),

@@ -21,6 +21,8 @@ export interface Failure {
   flag?: undefined;
   /** The database's message, or the layer's when it refused the call. */
   errorMessage: string;
+  /** The session ended while it waited (its book closed): nobody is left to tell. */
+  ended?: true;
 }
 
 export type Outcome<T = Row> = { flag: 1; result: ResultSet<T> } | Failure;
@@ -30,6 +32,9 @@ export type BatchOutcome = { flag: 1; results: ResultSet[] } | Failure;
 export type Callback<T = Row> = (outcome: Outcome<T>) => void;
 
 export const failure = (errorMessage: string): Failure => ({ errorMessage });
+
+/** A failure to show the broker: not one the session's end caused. */
+export const shownFailure = (o: { flag?: 1; ended?: true }): boolean => o.flag !== 1 && o.ended !== true;
 
 function rowsOf<T>({ columns, rows }: StatementResult): ResultRows<T> {
   // Rows cross from the worker as arrays; each record is built when first asked for.

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/index.ts';
+import { NO_BOOK, platform } from '../../platform/index.ts';
 import type { DatabaseStorage, SqlStatement, TransactionResult } from '../../platform/database.ts';
 import {
   failure,
@@ -7,8 +7,10 @@ import {
   type BatchOutcome,
   type Callback,
   type Outcome,
+  type Failure,
   type Row,
 } from './outcome.ts';
+import { sessionEra, sessionEndedSince } from '../sessionEra.ts';
 import {
   bindable,
   countStatement,
@@ -67,6 +69,17 @@ const told = (statements: readonly unknown[]) => (r: TransactionResult) => {
   return r;
 };
 
+/**
+ * A failure answered after the session that asked ended, or for want of a book while none is open
+ * (the session's end closed it): marked, so no one is told.
+ */
+function cutOff<O extends { flag: 1 } | Failure>(outcome: O, started: number): O {
+  if (outcome.flag === 1) return outcome;
+  const noBook = outcome.errorMessage === NO_BOOK && platform().books.current === null;
+  if (noBook || sessionEndedSince(started)) outcome.ended = true;
+  return outcome;
+}
+
 function runBuilt<T>(op: string, built: Built, callBack: Callback<T> | undefined): void {
   trace(op, built);
   if (built === null) return;
@@ -78,12 +91,13 @@ function runBuilt<T>(op: string, built: Built, callBack: Callback<T> | undefined
         .then(() => callBack(built));
     return;
   }
+  const started = sessionEra();
   void engine()
     .transaction([built])
     .then(told([built]))
     .then((r) => {
       if (debug && !r.ok) platform().log(`[DB].[${op}] failed: ${r.error}`);
-      callBack?.(outcomeOf<T>(r));
+      callBack?.(cutOff(outcomeOf<T>(r), started));
     });
 }
 
@@ -176,11 +190,12 @@ export const DB = {
     callBack?: Callback<T>,
   ): Promise<Outcome<T>> {
     if (debug) platform().log(`[DB].[executeSql] ${sql} ${JSON.stringify(params)}`);
+    const started = sessionEra();
     return engine()
       .transaction([statementOf({ sql, params })])
       .then(told([{ sql, params }]))
       .then((r) => {
-        const outcome = outcomeOf<T>(r);
+        const outcome = cutOff(outcomeOf<T>(r), started);
         callBack?.(outcome);
         return outcome;
       });
@@ -192,11 +207,12 @@ export const DB = {
     callBack?: (outcome: BatchOutcome) => void,
   ): Promise<BatchOutcome> {
     if (debug) platform().log(`[DB].[transaction] ${statements.map((s) => s.sql).join('; ')}`);
+    const started = sessionEra();
     return engine()
       .transaction(statements.map(statementOf))
       .then(told(statements))
       .then((r): BatchOutcome => {
-        if (!r.ok) return failure(r.error);
+        if (!r.ok) return cutOff(failure(r.error), started);
         if (statements.length === 0) return failure('no statements');
         return { flag: 1, results: r.results.map((x) => resultSetOf(x)) };
       })

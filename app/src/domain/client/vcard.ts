@@ -13,24 +13,38 @@ interface Property {
   value: string;
 }
 
-/** Joins folded lines; keeps quoted-printable soft breaks ("=" at a line's end) together. */
+/**
+ * Joins folded lines; keeps quoted-printable soft breaks ("=" at a line's end) together. A line is
+ * gathered in pieces and joined once, and whether it is quoted-printable is looked at once, so a
+ * long run of folds costs its length, not its length squared.
+ */
 function unfold(text: string): string[] {
   const raw = text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
   const lines: string[] = [];
+  let parts: string[] = [];
+  // The piece the gathered line ends with: the last one that is not empty.
+  let end = -1;
+  let quoted = false;
+  const take = (piece: string) => {
+    parts.push(piece);
+    if (piece !== '') end = parts.length - 1;
+  };
   for (const line of raw) {
-    const prev = lines.length ? lines[lines.length - 1]! : null;
-    if (prev !== null && (line.startsWith(' ') || line.startsWith('\t'))) {
-      lines[lines.length - 1] = prev + line.slice(1);
-    } else if (
-      prev !== null &&
-      /ENCODING=QUOTED-PRINTABLE|;QUOTED-PRINTABLE/i.test(prev.split(':')[0]!) &&
-      prev.endsWith('=')
-    ) {
-      lines[lines.length - 1] = prev.slice(0, -1) + line;
+    if (parts.length && (line.startsWith(' ') || line.startsWith('\t'))) {
+      take(line.slice(1));
+    } else if (parts.length && quoted && end >= 0 && parts[end]!.endsWith('=')) {
+      parts[end] = parts[end]!.slice(0, -1);
+      take(line);
     } else {
-      lines.push(line);
+      if (parts.length) lines.push(parts.join(''));
+      parts = [];
+      end = -1;
+      take(line);
+      const colon = line.indexOf(':');
+      quoted = /ENCODING=QUOTED-PRINTABLE|;QUOTED-PRINTABLE/i.test(colon < 0 ? line : line.slice(0, colon));
     }
   }
+  if (parts.length) lines.push(parts.join(''));
   return lines;
 }
 
@@ -115,28 +129,98 @@ function phoneOf(p: Property): string {
   return unescape(textOf(p)).replace(/^tel:/i, '').replace(/;ext=/i, ' ext. ').trim();
 }
 
-/** Every card of a contacts file, in file order; cards without name and number are left out. */
-export function parseVCards(text: string): VCardContact[] {
-  const out: VCardContact[] = [];
-  let card: { fn: string | null; n: string | null; tel: string[] } | null = null;
-  for (const line of unfold(text)) {
+/**
+ * What one contacts file may hold. A card keeps at most `phones` numbers; a name or number longer
+ * than its limit is cut (no client field is that long); a value far longer is not decoded at all.
+ */
+export const VCARD_LIMITS = { bytes: 5 * 1024 * 1024, cards: 5000, name: 100, phone: 40, phones: 20 };
+export type VCardLimits = typeof VCARD_LIMITS;
+
+export const vcardTooLarge = (limits: VCardLimits = VCARD_LIMITS) =>
+  `通信录文件超过 ${limits.bytes / 1024 / 1024} MB，请分成几个文件导入`;
+export const vcardTooManyCards = (limits: VCardLimits = VCARD_LIMITS) =>
+  `通信录文件超过 ${limits.cards} 个联系人，只列出前 ${limits.cards} 个`;
+
+/** A quoted-printable character takes up to 3 bytes of 3 characters each. */
+const RAW_PER_CHAR = 9;
+
+/** Reads the lines of a contacts file one at a time, card by card, within the limits. */
+class CardReader {
+  readonly contacts: VCardContact[] = [];
+  /** Set once the file had more cards than the limit; the rest is not read. */
+  full = false;
+  private card: { fn: string | null; n: string | null; tel: string[] } | null = null;
+
+  constructor(private readonly limits: VCardLimits) {}
+
+  /** Takes a line; false once no more cards are taken. */
+  line(line: string): boolean {
     const p = parseProperty(line);
-    if (!p) continue;
+    if (!p) return true;
+    const { limits } = this;
     const value = p.value.trim().toUpperCase();
+    const card = this.card;
     if (p.name === 'BEGIN' && value === 'VCARD') {
-      card = { fn: null, n: null, tel: [] };
+      this.card = { fn: null, n: null, tel: [] };
     } else if (p.name === 'END' && value === 'VCARD' && card) {
-      const displayName = (card.fn ?? (card.n !== null ? nameFromN(card.n) : '')).trim();
-      if (displayName !== '' || card.tel.length > 0) out.push({ displayName, phoneNumbers: card.tel });
-      card = null;
-    } else if (card) {
-      if (p.name === 'FN') card.fn = unescape(textOf(p));
-      else if (p.name === 'N') card.n = textOf(p);
-      else if (p.name === 'TEL') {
-        const phone = phoneOf(p);
+      const displayName = (card.fn ?? (card.n !== null ? nameFromN(card.n) : ''))
+        .trim()
+        .slice(0, limits.name);
+      this.card = null;
+      if (displayName === '' && card.tel.length === 0) return true;
+      if (this.contacts.length >= limits.cards) {
+        this.full = true;
+        return false;
+      }
+      this.contacts.push({ displayName, phoneNumbers: card.tel });
+    } else if (card && (p.name === 'FN' || p.name === 'N' || p.name === 'TEL')) {
+      const max = (p.name === 'TEL' ? limits.phone : limits.name) * RAW_PER_CHAR;
+      const bounded = p.value.length > max ? { ...p, value: p.value.slice(0, max) } : p;
+      if (p.name === 'FN') card.fn = unescape(textOf(bounded));
+      else if (p.name === 'N') card.n = textOf(bounded);
+      else if (card.tel.length < limits.phones) {
+        const phone = phoneOf(bounded).slice(0, limits.phone);
         if (phone !== '') card.tel.push(phone);
       }
     }
+    return true;
   }
-  return out;
+}
+
+/** Every card of a contacts file, in file order; cards without name and number are left out. */
+export function parseVCards(text: string, limits: VCardLimits = VCARD_LIMITS): VCardContact[] {
+  const reader = new CardReader(limits);
+  for (const line of unfold(text)) if (!reader.line(line)) break;
+  return reader.contacts;
+}
+
+export interface VCardRead {
+  contacts: VCardContact[];
+  /** The message for the broker when the file had more cards than are listed; else null. */
+  error: string | null;
+}
+
+/** Lines read between two yields to the page, so a long file leaves it live. */
+export const VCARD_SLICE_LINES = 5000;
+
+/**
+ * `parseVCards` in slices, giving the page its turn between them and telling `progress` the share
+ * of the lines read (0 … 1).
+ */
+export async function readVCards(
+  text: string,
+  opts: { limits?: VCardLimits; progress?: (share: number) => void; slice?: number } = {},
+): Promise<VCardRead> {
+  const limits = opts.limits ?? VCARD_LIMITS;
+  const slice = opts.slice ?? VCARD_SLICE_LINES;
+  const reader = new CardReader(limits);
+  const lines = unfold(text);
+  for (let i = 0; i < lines.length && !reader.full; i++) {
+    if (i > 0 && i % slice === 0) {
+      opts.progress?.(i / lines.length);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    if (!reader.line(lines[i]!)) break;
+  }
+  return { contacts: reader.contacts, error: reader.full ? vcardTooManyCards(limits) : null };
 }

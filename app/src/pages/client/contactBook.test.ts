@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { scriptedContactBook } from '../../platform/testing/media.ts';
 import { ClientEditor } from './clientEditorModel.ts';
-import { ContactBook, ownerOf } from './contactBookModel.ts';
+import { ContactBook, LAST_CONTACTS_FILE, ownerOf } from './contactBookModel.ts';
+import { VCARD_LIMITS } from '../../domain/client/vcard.ts';
 import { pagePlatform, viewContext, type TestPlatform } from '../../testing/pageHarness.ts';
 
 let p: TestPlatform;
@@ -40,6 +41,34 @@ function addEditor() {
 }
 
 describe('the contact panel', () => {
+  test('a file past the size limit is refused before it is read; past the card limit the first are listed and it is said', async () => {
+    const panel = new ContactBook(viewContext(p, '添加客户通信录', 'pages/client/localContactList'));
+    let read = false;
+    p.contacts = scriptedContactBook({ canPick: false });
+    p.contacts.chooseFile = async () => ({
+      name: 'big.vcf',
+      size: VCARD_LIMITS.bytes + 1,
+      bytes: async () => ((read = true), new Uint8Array()),
+    });
+    await panel.importFile();
+    expect([read, panel.store.get().entries, p.dialogs.toasts]).toEqual([
+      false,
+      null,
+      ['通信录文件超过 5 MB，请分成几个文件导入'],
+    ]);
+    expect(await p.documents.read(LAST_CONTACTS_FILE).catch(() => null)).toBeNull();
+
+    const many = Array.from(
+      { length: VCARD_LIMITS.cards + 1 },
+      (_, i) => `BEGIN:VCARD\r\nFN:客户${i}\r\nTEL:1380000${i}\r\nEND:VCARD`,
+    );
+    p.contacts = scriptedContactBook({ canPick: false, file: many.join('\r\n') });
+    await panel.importFile();
+    expect(panel.shown()).toHaveLength(VCARD_LIMITS.cards);
+    expect(p.dialogs.toasts.at(-1)).toBe('通信录文件超过 5000 个联系人，只列出前 5000 个');
+    expect(panel.store.get()).toMatchObject({ reading: false, progress: null });
+  });
+
   test.each([
     ['添加客户通信录', '添加客户'],
     ['编辑客户通信录', '编辑客户'],

@@ -30,6 +30,11 @@ export default function ContactBookPage({ ctx }: { ctx: ViewContext }) {
           </button>
         )}
       </div>
+      {s.progress !== null && (
+        <p className="cp-hint" role="status">
+          {s.progress}
+        </p>
+      )}
       {s.entries !== null && s.entries.length === 0 && <p className="cp-empty">{NO_CONTACTS_TEXT}</p>}
       {s.entries !== null && s.entries.length > 0 && (
         <ul className="cp-list">

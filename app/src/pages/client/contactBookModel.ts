@@ -1,8 +1,8 @@
 import { contactEntries, filterContacts, type ContactEntry } from '../../domain/client/contacts.ts';
-import { parseVCards } from '../../domain/client/vcard.ts';
+import { VCARD_LIMITS, readVCards, vcardTooLarge } from '../../domain/client/vcard.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
-import { platform } from '../../platform/index.ts';
+import { platform, type ChosenFile } from '../../platform/index.ts';
 
 // The contact side view of a client editor: the phone's contacts (or a contacts file), searchable;
 // a tap hands name and number to the editor that owns the panel.
@@ -12,6 +12,8 @@ export interface ContactBookState {
   entries: ContactEntry[] | null;
   query: string;
   reading: boolean;
+  /** While a long contacts file is read: how far, as the panel shows it. */
+  progress: string | null;
 }
 
 /** The contacts file imported last, kept on the phone (documents folder) until another is imported. */
@@ -33,6 +35,7 @@ export class ContactBook {
     entries: null,
     query: '',
     reading: false,
+    progress: null,
   });
 
   constructor(readonly ctx: ViewContext) {}
@@ -78,19 +81,25 @@ export class ContactBook {
   /** A contacts file (vCard) the broker exported from the phone; kept for the next starts. */
   importFile(): Promise<void> {
     return this.read(async () => {
-      let text: string | null;
+      let file: ChosenFile | null;
       try {
-        text = await platform().contacts.chooseFile();
+        file = await platform().contacts.chooseFile();
       } catch {
         this.ctx.toast('error');
         return null;
       }
-      if (text === null) return null;
+      if (file === null) return null;
+      // Refused before a byte is read.
+      if (file.size > VCARD_LIMITS.bytes) {
+        this.ctx.toast(vcardTooLarge());
+        return null;
+      }
+      const bytes = await file.bytes();
       const { documents, log } = platform();
       await documents
-        .write(LAST_CONTACTS_FILE, new Blob([text], { type: 'text/vcard' }))
+        .write(LAST_CONTACTS_FILE, new Blob([bytes.slice()], { type: 'text/vcard' }))
         .catch((err: unknown) => log(`[CONTACTS] file not kept: ${String(err)}`));
-      return parseVCards(text);
+      return this.cards(new TextDecoder().decode(bytes), true);
     });
   }
 
@@ -100,9 +109,19 @@ export class ContactBook {
       const kept = await platform()
         .documents.read(LAST_CONTACTS_FILE)
         .catch(() => null);
-      if (!kept || this.store.get().entries !== null) return null;
-      return parseVCards(await kept.text());
+      if (!kept || kept.size > VCARD_LIMITS.bytes || this.store.get().entries !== null) return null;
+      return this.cards(await kept.text(), false);
     });
+  }
+
+  /** The cards of a file, read in slices with the share read shown; `tell`: a cut list is told. */
+  private async cards(text: string, tell: boolean) {
+    const read = await readVCards(text, {
+      progress: (share) => this.store.set({ progress: `正在读取通信录… ${Math.round(share * 100)}%` }),
+    });
+    this.store.set({ progress: null });
+    if (read.error && tell) this.ctx.toast(read.error);
+    return read.contacts;
   }
 
   async choose(entry: ContactEntry): Promise<void> {

@@ -1,4 +1,4 @@
-import { book, clients, tb_client } from '../../book/index.ts';
+import { book, clients, shownFailure, tb_client } from '../../book/index.ts';
 import { monthBlocks, summaryMatches, type MonthBlock } from '../../domain/client/follow.ts';
 import { createStore, type Store } from '../../frame/pageStore.ts';
 import type { ViewContext } from '../../frame/viewContext.ts';
@@ -41,7 +41,8 @@ export class FollowSummary {
     if (o.flag !== 1) {
       this.readAt = null;
       // A view not on screen (preloaded, or left as the session ended) says nothing; shown, it reads again.
-      if (this.ctx.isVisible()) await platform().dialogs.alert({ message: o.errorMessage });
+      if (this.ctx.isVisible() && shownFailure(o))
+        await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     this.readAt = version;

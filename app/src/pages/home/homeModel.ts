@@ -2,6 +2,7 @@ import {
   book,
   clients,
   houses,
+  shownFailure,
   tb_client,
   tb_House,
   type HouseWithPicture,
@@ -153,7 +154,10 @@ export class Home {
     }
     const o = await houses.withLatestPicture(HOUSE_LIMIT);
     if (!current()) return;
-    if (o.flag !== 1) return this.ctx.toast(o.errorMessage);
+    if (o.flag !== 1) {
+      if (shownFailure(o)) this.ctx.toast(o.errorMessage);
+      return;
+    }
     this.readAt.houses = version;
     this.keep({ houses: [...o.result.rows] });
     this.drawHouses(this.rows.houses, false);
@@ -177,7 +181,8 @@ export class Home {
     if (!current()) return;
     if (o.flag !== 1) {
       // Not on screen (a read the logout cut off, say): nothing said; shown again, home reads again.
-      if (this.ctx.isVisible()) await platform().dialogs.alert({ message: o.errorMessage });
+      if (this.ctx.isVisible() && shownFailure(o))
+        await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     this.readAt.clients = version;

@@ -1,4 +1,4 @@
-import { book, districts, houseKeys, houses, publishes, tb_House } from '../../book/index.ts';
+import { book, districts, houseKeys, houses, publishes, shownFailure, tb_House } from '../../book/index.ts';
 import { loadSyllables } from '../../core/pinyin.ts';
 import { closeWait } from '../../core/interaction.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
@@ -253,7 +253,7 @@ export class HouseList {
     }
     const read = page.houses;
     if (read.flag !== 1) {
-      if (current()) this.ctx.toast(read.errorMessage);
+      if (current() && shownFailure(read)) this.ctx.toast(read.errorMessage);
       return false;
     }
     const at = await version;

@@ -1,4 +1,4 @@
-import { book, houseKeys, publishes, tb_Publish } from '../../book/index.ts';
+import { book, houseKeys, publishes, shownFailure, tb_Publish } from '../../book/index.ts';
 import { Thumbnails } from '../../core/thumbnails.ts';
 import { getNowFormatDateFull } from '../../core/util/dates.ts';
 import {
@@ -95,7 +95,8 @@ export class PublishHistory {
     const o = await publishes.ofPublished(bounds);
     if (o.flag !== 1) {
       // A view not on screen (preloaded, or left as the session ended) says nothing; shown, it reads again.
-      if (current() && this.ctx.isVisible()) await platform().dialogs.alert({ message: o.errorMessage });
+      if (current() && this.ctx.isVisible() && shownFailure(o))
+        await platform().dialogs.alert({ message: o.errorMessage });
       return;
     }
     if (!current()) return;

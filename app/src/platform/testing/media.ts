@@ -167,7 +167,11 @@ export function scriptedContactBook(
       if (opts.fail) throw new Error(opts.fail);
       return opts.contacts ?? [];
     },
-    chooseFile: async () => opts.file ?? null,
+    chooseFile: async (): Promise<ChosenFile | null> => {
+      if (opts.file === undefined || opts.file === null) return null;
+      const bytes = new TextEncoder().encode(opts.file);
+      return { name: 'contacts.vcf', size: bytes.length, bytes: async () => bytes };
+    },
     chooseTable: async () => book.table,
   };
   return book;

@@ -1,4 +1,4 @@
-import { BOOK_NAME, type Books } from '../books.ts';
+import { BOOK_NAME, NO_BOOK, type Books } from '../books.ts';
 import type { CredentialStore } from '../credentials.ts';
 import type { DatabaseEngine } from '../database.ts';
 import { openIdbStore, type IdbStore } from './idb.ts';
@@ -85,7 +85,7 @@ export function perPlace<T>(
   const made = new Map<string, T>();
   return async () => {
     const p = await place();
-    if (!p) throw new Error('no book is open');
+    if (!p) throw new Error(NO_BOOK);
     const name = pick(p);
     let store = made.get(name);
     if (!store) made.set(name, (store = make(name)));
@@ -97,7 +97,7 @@ export function perPlace<T>(
 export function bookSecrets(base: CredentialStore, place: () => Promise<BookPlace | null>): CredentialStore {
   const named = async (name: string) => {
     const p = await place();
-    if (!p) throw new Error('no book is open');
+    if (!p) throw new Error(NO_BOOK);
     return p.secretPrefix + name;
   };
   return {

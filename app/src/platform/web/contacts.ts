@@ -1,4 +1,4 @@
-import type { ContactBook, PhoneContact } from '../contacts.ts';
+import type { ChosenFile, ContactBook, PhoneContact } from '../contacts.ts';
 import { chooseFile } from './fileInput.ts';
 
 interface ContactsManager {
@@ -7,6 +7,12 @@ interface ContactsManager {
 
 const manager = (): ContactsManager | undefined =>
   (navigator as unknown as { contacts?: ContactsManager }).contacts;
+
+/** The file's name and size at once; its bytes are read only when asked for. */
+const chosen = (file: File | null): ChosenFile | null =>
+  file
+    ? { name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) }
+    : null;
 
 export function webContactBook(): ContactBook {
   return {
@@ -19,15 +25,8 @@ export function webContactBook(): ContactBook {
       const chosen = await m.select(['name', 'tel'], { multiple: true });
       return chosen.map((c): PhoneContact => ({ displayName: c.name?.[0] ?? '', phoneNumbers: c.tel ?? [] }));
     },
-    async chooseFile() {
-      const file = await chooseFile({ accept: '.vcf,text/vcard,text/x-vcard' });
-      return file ? file.text() : null;
-    },
-    async chooseTable() {
-      const file = await chooseFile({ accept: '.csv,text/csv,text/comma-separated-values' });
-      return file
-        ? { name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) }
-        : null;
-    },
+    chooseFile: async () => chosen(await chooseFile({ accept: '.vcf,text/vcard,text/x-vcard' })),
+    chooseTable: async () =>
+      chosen(await chooseFile({ accept: '.csv,text/csv,text/comma-separated-values' })),
   };
 }

@@ -3,6 +3,7 @@ import { systemClock } from '../shared/systemClock.ts';
 import { webAudio } from './audio.ts';
 import { webCamera, webImageCodec } from './camera.ts';
 import { bookSecrets, webBooks } from './books.ts';
+import { NO_BOOK } from '../books.ts';
 import { webContactBook } from './contacts.ts';
 import { webCredentialStore } from './credentialStore.ts';
 import { webDatabase } from './database.ts';
@@ -43,7 +44,7 @@ export function webPlatform(o: WebPlatformOptions): Platform {
   const { books, place } = webBooks(db);
   const documents = webDocumentsFolder(async () => {
     const p = await place();
-    if (!p) throw new Error('no book is open');
+    if (!p) throw new Error(NO_BOOK);
     return p.documents;
   });
   const credentials = webCredentialStore();

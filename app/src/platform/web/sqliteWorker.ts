@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseStorage, SqlStatement } from '../database.ts';
+import { NO_BOOK } from '../books.ts';
 import { transactionRunner, type TransactionRunner } from '../shared/sqliteRunner.ts';
 import { imageRunner, type ImageRunner } from '../shared/sqliteImages.ts';
 import { rollBackLeftJournals } from './poolLocks.ts';
@@ -24,7 +25,6 @@ export type WorkerReply =
 const LOCK = 'kestrin-ksdb';
 /** Free slots kept in the file pool beyond the books' files: journals and temporary files. */
 const SPARE_SLOTS = 4;
-const NO_BOOK = 'no book is open';
 const STORAGE_FULL = 'the storage is full: the book cannot be opened';
 
 interface WorkerScope {
