@@ -3,35 +3,16 @@
 // app's SQLite engine in memory (no disk, so the triggers' share is the largest it can be).
 // Two shapes: all in one transaction (an import), and each its own transaction (saves one by one).
 
+import { median } from './bigBook.ts';
+import { CLIENT_INSERT, clientValues } from './clientInsert.ts';
+
 const ROWS = 5_000;
 const RUNS = 5;
 const GOAL = 1.3;
 
 type Statement = { sql: string; params: unknown[] };
 
-const insertOf = (i: number): Statement => ({
-  sql:
-    'INSERT INTO Client (Name, Phone, Sex, Label, RequestType, GroupID, Email, WXName, AvatarPath, FollowStatus, ' +
-    'Description, CreatedAt, UpdatedAt, SearchKeys) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  params: [
-    `客户${i}`,
-    `139${String(i).padStart(8, '0')}`,
-    i % 2,
-    '',
-    i % 4,
-    -1,
-    `c${i}@example.cn`,
-    '',
-    '',
-    i % 5,
-    '求购两居室，预算三百万以内',
-    '2027-01-02 09:00:00',
-    '2027-01-02 09:00:00',
-    `ke|hu`,
-  ],
-});
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const insertOf = (i: number): Statement => ({ sql: CLIENT_INSERT, params: clientValues(i) });
 
 export default async function run(): Promise<void> {
   const { installPlatform } = await import('../../app/src/platform/index.ts');

@@ -2,31 +2,11 @@
 // in memory: statement cache, bound values, results built) against the same inserts on a bare
 // sqlite-wasm database (one prepared statement, bind, step, reset), in this process.
 
+import { median } from './bigBook.ts';
+import { CLIENT_INSERT as SQL, clientValues as valuesOf } from './clientInsert.ts';
+
 const ROWS = 5_000;
 const RUNS = 5;
-
-const SQL =
-  'INSERT INTO Client (Name, Phone, Sex, Label, RequestType, GroupID, Email, WXName, AvatarPath, FollowStatus, ' +
-  'Description, CreatedAt, UpdatedAt, SearchKeys) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-
-const valuesOf = (i: number) => [
-  `客户${i}`,
-  `139${String(i).padStart(8, '0')}`,
-  i % 2,
-  '',
-  i % 4,
-  -1,
-  `c${i}@example.cn`,
-  '',
-  '',
-  i % 5,
-  '求购两居室，预算三百万以内',
-  '2027-01-02 09:00:00',
-  '2027-01-02 09:00:00',
-  'ke|hu',
-];
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export default async function run(): Promise<void> {
   const { installPlatform } = await import('../../app/src/platform/index.ts');
